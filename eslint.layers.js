@@ -1,0 +1,50 @@
+// Who may import whom. Each zone forbids `target` files to import from `from`, except the listed folders.
+const s = './src';
+
+const pages = ['main_window', 'preview_window', 'splash_window'];
+const workers = ['fs_watcher_window', 'worker_window'];
+
+export const layerZones = [
+  // Pure shared code: nothing but itself.
+  { target: `${s}/shared`, from: s, except: ['./shared'], message: 'src/shared imports only src/shared.' },
+  // Node helpers shared by the main controller and the workers.
+  { target: `${s}/shared-node`, from: s, except: ['./shared', './shared-node'], message: 'src/shared-node imports only shared code.' },
+  { target: `${s}/diagnostics`, from: s, except: ['./shared', './shared-node', './diagnostics', './platform/types.ts'], message: 'src/diagnostics imports shared code and platform types only.' },
+  { target: `${s}/platform`, from: s, except: ['./shared', './shared-node', './diagnostics', './platform'], message: 'src/platform imports shared code, diagnostics and itself only.' },
+  { target: `${s}/store`, from: s, except: ['./shared', './shared-node', './diagnostics', './platform/types.ts', './store'], message: 'src/store imports shared code, platform types and diagnostics only.' },
+  { target: `${s}/main`, from: `${s}/renderer`, message: 'The main controller never imports page or worker code.' },
+  { target: `${s}/renderer/ui`, from: s, except: ['./shared', './renderer/ui'], message: 'renderer/ui imports shared code only.' },
+  ...pages.map((page) => ({
+    target: `${s}/renderer/${page}`,
+    from: s,
+    except: ['./shared', './renderer/ui', `./renderer/${page}`],
+    message: `A page imports src/shared, src/renderer/ui and its own folder only.`,
+  })),
+  ...workers.map((worker) => ({
+    target: `${s}/renderer/${worker}`,
+    from: s,
+    except: ['./shared', './shared-node', './diagnostics', `./renderer/${worker}`],
+    message: `A worker imports shared code, diagnostics and its own folder only.`,
+  })),
+  { target: './server', from: s, except: ['./shared'], message: 'The backend imports nothing from src/ except src/shared.' },
+];
+
+const nodeBuiltins = { group: ['node:*'], message: 'Shared code stays free of Node APIs.' };
+const engines = ['playwright-core', 'dbus-next', 'node:worker_threads', 'worker_threads'];
+
+// Outside libraries that only the platform layer may touch, and Node APIs that pure code may not.
+export const restrictedPackages = [
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: engines.map((name) => ({ name, message: 'Only src/platform talks to the window engine, D-Bus and worker threads.' })) }],
+    },
+  },
+  {
+    files: ['src/shared/**/*.{ts,tsx}', 'src/renderer/ui/**/*.{ts,tsx}', ...pages.map((p) => `src/renderer/${p}/**/*.{ts,tsx}`)],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [nodeBuiltins], paths: engines.map((name) => ({ name, message: 'Only src/platform talks to the window engine, D-Bus and worker threads.' })) }],
+    },
+  },
+];

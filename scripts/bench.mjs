@@ -1,0 +1,21 @@
+// `npm run bench [name...]`: runs the benchmarks in bench/<name>/ (all when none is named), after the usual bootstrap.
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureBuild, ensureDependencies, root, runOrExit } from './bootstrap.mjs';
+
+ensureDependencies();
+ensureBuild();
+
+const benchDir = join(root, 'bench');
+const wanted = process.argv.slice(2);
+const names = readdirSync(benchDir, { withFileTypes: true })
+  .filter((e) => e.isDirectory() && (wanted.length === 0 || wanted.includes(e.name)))
+  .map((e) => e.name)
+  .filter((name) => existsSync(join(benchDir, name, 'index.ts')));
+if (names.length === 0) console.log('No benchmark found.');
+for (const name of names) {
+  console.log(`\n== bench/${name}`);
+  runOrExit(`bench/${name}`, process.execPath, ['--expose-gc', join(root, 'scripts', 'run-ts.mjs'), join(benchDir, name, 'index.ts')], {
+    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8', MALLOC_ARENA_MAX: '2' },
+  });
+}
