@@ -1,0 +1,329 @@
+// What the application needs from a desktop platform, in its own words. Engines (chromium/, node/,
+// linux/, memory/) implement these; nothing outside src/platform knows which engine runs.
+
+export interface Disposable {
+  dispose(): void;
+}
+
+export type OperatingSystem = 'darwin' | 'win32' | 'linux';
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** A cancellable close request: a listener that calls preventDefault keeps the window. */
+export interface CloseRequest {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface WindowOptions {
+  /** Page folder under the built renderer folder, e.g. "main_window". */
+  page: string;
+  /** Query parameters handed to the page's address. */
+  query?: Record<string, string>;
+  title?: string;
+  show: boolean;
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  frame?: boolean;
+  transparent?: boolean;
+  resizable?: boolean;
+  backgroundColor?: string;
+  skipTaskbar?: boolean;
+  /** Centre on this window (message boxes). */
+  parent?: AppWindow;
+}
+
+export interface AppWindowEvents {
+  'ready-to-show': void;
+  close: CloseRequest;
+  closed: void;
+  focus: void;
+  blur: void;
+}
+
+/** A visible top-level window with a page of its own. */
+export interface AppWindow {
+  readonly id: number;
+  readonly page: string;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  restore(): void;
+  minimize(): void;
+  /** Asks the window to close; listeners of "close" may cancel. */
+  close(): void;
+  destroy(): void;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  isMinimized(): boolean;
+  isDestroyed(): boolean;
+  getBounds(): Bounds;
+  setBounds(bounds: Partial<Bounds>): void;
+  /** Queues a message for the page; throws when the payload cannot be structured-cloned or the window is gone. */
+  send(channel: string, payload: unknown): void;
+  /** Messages the page sends with window.orvane.send. */
+  onMessage(channel: string, listener: (payload: unknown) => void): Disposable;
+  on<E extends keyof AppWindowEvents>(event: E, listener: (arg: AppWindowEvents[E]) => void): Disposable;
+  once<E extends keyof AppWindowEvents>(event: E, listener: (arg: AppWindowEvents[E]) => void): Disposable;
+}
+
+/** A hidden window: a worker with its own event loop that talks only by messages. */
+export interface HiddenWindow {
+  readonly name: string;
+  /** Resolves when the worker has said it is ready; rejects when it fails to start. */
+  readonly ready: Promise<void>;
+  send(channel: string, payload: unknown): void;
+  on(channel: string, listener: (payload: unknown) => void): Disposable;
+  onExit(listener: (code: number) => void): Disposable;
+  isDestroyed(): boolean;
+  destroy(): Promise<void>;
+}
+
+export interface Windows {
+  create(options: WindowOptions): Promise<AppWindow>;
+  /** Starts the worker built from src/renderer/<name>/index.ts. */
+  createHidden(name: string): Promise<HiddenWindow>;
+  all(): AppWindow[];
+  /** The window that last had the focus, if it still exists. */
+  focused(): AppWindow | null;
+}
+
+export type MessageBoxType = 'none' | 'info' | 'warning' | 'question' | 'error';
+
+export interface MessageBoxOptions {
+  type?: MessageBoxType;
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  checkboxLabel?: string;
+  checkboxChecked?: boolean;
+  /** A file path of a picture shown beside the message. */
+  icon?: string;
+}
+
+export interface MessageBoxResult {
+  /** Index of the pressed button; 0 when the box was closed without one. */
+  response: number;
+  checkboxChecked: boolean;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  buttonLabel?: string;
+  defaultPath?: string;
+  /** Pick folders instead of files. */
+  directory?: boolean;
+  multiple?: boolean;
+  filters?: FileFilter[];
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  /** Absolute paths; empty when cancelled. */
+  filePaths: string[];
+}
+
+export interface Dialogs {
+  showMessageBox(options: MessageBoxOptions, parent?: AppWindow): Promise<MessageBoxResult>;
+  showOpenDialog(options: OpenDialogOptions, parent?: AppWindow): Promise<OpenDialogResult>;
+}
+
+export interface NotificationOptions {
+  title: string;
+  body: string;
+  /** File path of an icon; the application's icon when absent. */
+  icon?: string;
+  silent?: boolean;
+}
+
+export interface ShownNotification {
+  onClick(listener: () => void): Disposable;
+  close(): void;
+}
+
+export interface Notifications {
+  readonly supported: boolean;
+  show(options: NotificationOptions): ShownNotification;
+}
+
+export type MenuRole =
+  | 'about'
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'selectAll'
+  | 'minimize'
+  | 'close'
+  | 'quit'
+  | 'reload'
+  | 'forceReload'
+  | 'toggleDevTools'
+  | 'togglefullscreen'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'front'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'services'
+  | 'window'
+  | 'help'
+  | 'appMenu'
+  | 'fileMenu'
+  | 'editMenu'
+  | 'viewMenu'
+  | 'windowMenu';
+
+export interface MenuItemModel {
+  id?: string;
+  label?: string;
+  type?: 'normal' | 'separator' | 'submenu' | 'checkbox';
+  role?: MenuRole;
+  /** e.g. "Shift+CommandOrControl+S". */
+  accelerator?: string;
+  enabled?: boolean;
+  checked?: boolean;
+  visible?: boolean;
+  submenu?: MenuItemModel[];
+  click?: () => void;
+}
+
+export interface Tray extends Disposable {
+  /** False when no tray host answers; callers then keep another way back to the application. */
+  readonly supported: boolean;
+  setToolTip(text: string): void;
+  setImage(iconPath: string): void;
+  setContextMenu(items: MenuItemModel[]): void;
+  onClick(listener: () => void): Disposable;
+}
+
+export interface TrayFactory {
+  create(iconPath: string, toolTip: string): Promise<Tray>;
+}
+
+export interface ApplicationMenu {
+  /** Sets the menu bar model; null removes it. */
+  setMenu(items: MenuItemModel[] | null): void;
+}
+
+export interface TouchBarItemModel {
+  kind: 'button' | 'label' | 'spacer';
+  label?: string;
+  icon?: string;
+  click?: () => void;
+}
+
+export interface TouchBar {
+  readonly supported: boolean;
+  set(window: AppWindow, items: TouchBarItemModel[]): void;
+}
+
+export interface Dock {
+  readonly supported: boolean;
+  show(): Promise<void>;
+  hide(): void;
+  setBadge(text: string): void;
+}
+
+export interface Shell {
+  /** Opens an address with the system; false when it could not be handed over. */
+  openExternal(url: string): Promise<boolean>;
+  /** Opens a file or folder with the system; the error text, or "" on success. */
+  openPath(path: string): Promise<string>;
+}
+
+export type AppPathName = 'appData' | 'home' | 'temp' | 'exe';
+
+export interface AppLifecycleEvents {
+  'second-instance': { argv: string[]; cwd: string };
+  'before-quit': void;
+  'window-all-closed': void;
+  activate: void;
+  'open-url': string;
+}
+
+export interface AppLifecycle {
+  /** True when this process holds the single-instance lock; false when another instance runs. */
+  requestSingleInstanceLock(argv?: string[]): Promise<boolean>;
+  on<E extends keyof AppLifecycleEvents>(event: E, listener: (arg: AppLifecycleEvents[E]) => void): Disposable;
+  quit(): void;
+  exit(code: number): void;
+  relaunch(): void;
+  getVersion(): string;
+  getPath(name: AppPathName): string;
+  setAppUserModelId(id: string): void;
+  setLoginItem(openAtLogin: boolean): Promise<void>;
+  getLoginItem(): Promise<boolean>;
+  setAsDefaultProtocolClient(scheme: string): Promise<boolean>;
+  removeAsDefaultProtocolClient(scheme: string): Promise<boolean>;
+}
+
+export type ThemeName = 'dark' | 'light';
+
+export interface Theme {
+  shouldUseDarkColors(): boolean;
+  onUpdated(listener: (theme: ThemeName) => void): Disposable;
+}
+
+export interface Display {
+  id: number;
+  bounds: Bounds;
+  workArea: Bounds;
+  scaleFactor: number;
+}
+
+export interface Screen {
+  getAllDisplays(): Display[];
+  getPrimaryDisplay(): Display;
+  onDisplayRemoved(listener: (display: Display) => void): Disposable;
+}
+
+export interface PlatformInfo {
+  readonly os: OperatingSystem;
+  /** Logical processors, or undefined when the platform gives none. */
+  logicalProcessorCount(): number | undefined;
+  isOnline(): boolean;
+}
+
+/** Everything the main controller receives from the desktop platform. */
+export interface DesktopPlatform {
+  readonly info: PlatformInfo;
+  readonly app: AppLifecycle;
+  readonly windows: Windows;
+  readonly dialogs: Dialogs;
+  readonly notifications: Notifications;
+  readonly tray: TrayFactory;
+  readonly menu: ApplicationMenu;
+  readonly touchBar: TouchBar;
+  readonly dock: Dock;
+  readonly shell: Shell;
+  readonly theme: Theme;
+  readonly screen: Screen;
+  /** Resolves once the platform can create windows. */
+  whenReady(): Promise<void>;
+  dispose(): Promise<void>;
+}
