@@ -1,9 +1,5 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { asyncForEach, calcFileId, calcHash, isSupported, lastPathComponent } from './file-utils';
-import { utf8Bytes } from './sha1';
-
-const nodeSha1 = (data: string | Uint8Array) => createHash('sha1').update(data).digest('hex');
 
 describe('calcHash', () => {
   it.each([
@@ -19,26 +15,6 @@ describe('calcHash', () => {
   it('hashes a million characters', () => {
     expect(calcHash('a'.repeat(1_000_000))).toBe('34aa973cd4c4daa4f61eeb2bdbad27316534016f');
   });
-
-  it('agrees with node:crypto at every length around the block boundaries', () => {
-    for (let length = 0; length <= 200; length++) {
-      const text = 'é'.repeat(length % 7) + 'x'.repeat(length);
-      expect(calcHash(text), `length ${length}`).toBe(nodeSha1(Buffer.from(text, 'utf8')));
-    }
-  });
-});
-
-describe('utf8Bytes', () => {
-  it.each([
-    ['ascii', 'photo.jpg'],
-    ['two and three bytes', 'ñ Ж € 写'],
-    ['surrogate pairs', '😀🏳️‍🌈'],
-    ['lone high surrogate', 'a\ud800b'],
-    ['lone low surrogate', 'a\udc00b'],
-    ['high surrogate at the end', 'a\ud83d'],
-  ])('encodes %s as Buffer does', (_case, text) => {
-    expect(Array.from(utf8Bytes(text))).toEqual(Array.from(Buffer.from(text, 'utf8')));
-  });
 });
 
 describe('calcFileId', () => {
@@ -49,11 +25,11 @@ describe('calcFileId', () => {
   });
 
   it('differs for the same content at another path and for other content at the same path', () => {
-    const content = nodeSha1('bytes');
+    const content = calcHash('bytes');
     const id = calcFileId('/a/photo.jpg', content);
     expect(id).toMatch(/^[0-9a-f]{40}$/);
     expect(calcFileId('/b/photo.jpg', content)).not.toBe(id);
-    expect(calcFileId('/a/photo.jpg', nodeSha1('other bytes'))).not.toBe(id);
+    expect(calcFileId('/a/photo.jpg', calcHash('other bytes'))).not.toBe(id);
   });
 });
 

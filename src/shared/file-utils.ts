@@ -1,10 +1,7 @@
 // The file operations every part can run, pages included: path hashes, the photo id formula and
 // the image test. The operations that read the disk live in src/shared-node/file-utils.ts.
+import { config } from './config';
 import { sha1Hex, utf8Bytes } from './sha1';
-
-// Extensions, in lower case, of the files the library imports.
-// TODO(config): read from `supportedFormats` of the application configuration record once it exists.
-export const SUPPORTED_FORMATS: ReadonlySet<string> = new Set(['.png', '.jpg', '.jpeg']);
 
 /** Path hash: lowercase hexadecimal SHA-1 (40 characters) of the text's UTF-8 bytes. */
 export function calcHash(text: string): string {
@@ -31,7 +28,7 @@ export function isSupported(path: string): boolean {
   const name = lastPathComponent(path);
   const dot = name.lastIndexOf('.');
   if (dot < 0) return false;
-  return SUPPORTED_FORMATS.has(name.slice(dot).toLowerCase());
+  return config.supportedFormats.has(name.slice(dot).toLowerCase());
 }
 
 /** Runs `operation` on each element in list order, waiting for each before starting the next. */
