@@ -201,6 +201,8 @@ export type MenuRole =
 export interface MenuItemModel {
   id?: string;
   label?: string;
+  /** A second, smaller line under the label where the platform shows one. */
+  sublabel?: string;
   type?: 'normal' | 'separator' | 'submenu' | 'checkbox';
   role?: MenuRole;
   /** e.g. "Shift+CommandOrControl+S". */
@@ -231,10 +233,22 @@ export interface ApplicationMenu {
 }
 
 export interface TouchBarItemModel {
-  kind: 'button' | 'label' | 'spacer';
+  kind: 'button' | 'label' | 'spacer' | 'group' | 'segmented';
   label?: string;
   icon?: string;
+  /** Button background, e.g. "#1138C6". */
+  backgroundColor?: string;
+  /** Spacer width; "flexible" takes the free room. */
+  size?: 'small' | 'large' | 'flexible';
+  /** A group's items. */
+  items?: TouchBarItemModel[];
+  /** A segmented control's segments, its look, and whether segments act as buttons. */
+  segments?: { label: string }[];
+  segmentStyle?: 'automatic' | 'rounded' | 'textured-rounded' | 'round-rect' | 'textured-square' | 'capsule' | 'small-square' | 'separated';
+  mode?: 'single' | 'multiple' | 'buttons';
   click?: () => void;
+  /** A segmented control's choice: the index of the segment. */
+  change?: (index: number) => void;
 }
 
 export interface TouchBar {
