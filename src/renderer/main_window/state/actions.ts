@@ -1,0 +1,43 @@
+// Everything that changes the shared state: the main controller's notifications and the screens'
+// operations. The reducer turns each into a new state and the messages to send.
+import type { ChannelMessage, RendererToMainChannels, StoreBroadcast, Theme } from '../../../shared/events';
+import type { Preferences, PhotoRecord, PreviewSize, WatchedFolder } from '../../../shared/records';
+import type { AppState, WindowUser } from './app-state';
+
+/** Shallow replacement of some values of some groups. */
+export type StatePatch = { [G in keyof AppState]?: Partial<AppState[G]> };
+
+export type AppAction =
+  // notifications
+  | { kind: 'storeBroadcast'; broadcast: StoreBroadcast }
+  | { kind: 'photosImported'; photos: PhotoRecord[] }
+  | { kind: 'photoRemoved'; path: string }
+  | { kind: 'transactionCheck'; photo: PhotoRecord; check: number }
+  | { kind: 'importProgress'; processed: number; total: number }
+  | { kind: 'folderAddPrepare' }
+  | { kind: 'folderAdded'; folder: WatchedFolder }
+  | { kind: 'deletedCheck'; pathHash: string }
+  | { kind: 'autoTagResult'; photo: PhotoRecord }
+  | { kind: 'multiAutoTagProgress'; updatedPhoto: PhotoRecord; done: boolean; payload: unknown }
+  | { kind: 'bulkUpdateDone' }
+  | { kind: 'theme'; theme: Theme }
+  | { kind: 'faqResult'; result: Record<string, unknown> }
+  | { kind: 'providersResult'; result: Record<string, unknown> }
+  | { kind: 'openSettings' }
+  // operations
+  | { kind: 'patch'; patch: StatePatch }
+  | { kind: 'setPreviewSize'; previewSize: PreviewSize }
+  | { kind: 'setPreferences'; preferences: Preferences }
+  | { kind: 'setUser'; user: WindowUser }
+  | { kind: 'removeFolder'; pathHash: string }
+  | { kind: 'addTag'; id: string; tag: string }
+  | { kind: 'removeTag'; id: string; tag: string }
+  | { kind: 'addTagBulk'; photos: readonly PhotoRecord[]; tag: string }
+  | { kind: 'removeTagBulk'; photos: readonly PhotoRecord[]; tag: string }
+  | { kind: 'changeCategory'; id: string; albumId: string | null }
+  | { kind: 'folderDeleted'; pathHash: string };
+
+export type OutgoingMessage = ChannelMessage<RendererToMainChannels>;
+
+/** What a reaction asks the world to do, in order. */
+export type Effect = { kind: 'send'; message: OutgoingMessage } | { kind: 'console'; level: 'log' | 'error'; args: unknown[] };

@@ -1,0 +1,41 @@
+// Photo records are shared between the photo list and the selection: the selection holds the very
+// records of the list. A change made through an operation replaces a record by a changed copy
+// everywhere that record is held, which is how the change "shows through" the selection.
+import type { PhotoRecord } from '../../../shared/records';
+import type { AppState } from './app-state';
+
+export function findPhoto(photos: readonly PhotoRecord[], id: string): PhotoRecord | undefined {
+  return photos.find((photo) => photo.id === id);
+}
+
+/** Replaces one record object by another in the list and the selection. */
+export function replaceShared(state: AppState, previous: PhotoRecord, next: PhotoRecord): AppState {
+  const { selection } = state;
+  const swap = (photo: PhotoRecord): PhotoRecord => (photo === previous ? next : photo);
+  const multiHolds = selection.multiSelection.includes(previous);
+  return {
+    ...state,
+    photos: { ...state.photos, photos: state.photos.photos.map(swap) },
+    selection:
+      selection.singleSelection === previous || multiHolds
+        ? {
+            ...selection,
+            singleSelection: selection.singleSelection === previous ? next : selection.singleSelection,
+            multiSelection: multiHolds ? selection.multiSelection.map(swap) : selection.multiSelection,
+          }
+        : selection,
+  };
+}
+
+/** Replaces the list's record with the id of `next` (the selection keeps what it holds). */
+export function replaceById(photos: readonly PhotoRecord[], next: PhotoRecord): PhotoRecord[] {
+  const index = photos.findIndex((photo) => photo.id === next.id);
+  if (index < 0) return photos as PhotoRecord[];
+  const copy = photos.slice();
+  copy[index] = next;
+  return copy;
+}
+
+export function tagsOf(photo: PhotoRecord): string[] {
+  return Array.isArray(photo.tags) ? photo.tags : [];
+}
