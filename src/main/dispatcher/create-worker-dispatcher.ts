@@ -1,0 +1,27 @@
+// Start-up's way to the dispatcher: reads the machine identifier and the backend settings, then
+// creates the one `WorkerDispatcher` (which creates the HTTP client and `FsWorker`, in that order).
+import { readSettings } from '../../shared/settings';
+import { readMachineId } from '../network/machine-id';
+import { createNetworkConfig } from '../network/network-config';
+import type { TokenStore } from '../network/network-worker';
+import { WorkerDispatcher, type WorkerDispatcherDeps } from './worker-dispatcher';
+
+export interface DispatcherStartOptions<H extends TokenStore> extends Omit<WorkerDispatcherDeps<H>, 'networkConfig'> {
+  /** The running application's version (`App-Version`, update check). */
+  appVersion: string;
+  /** The data folder; holds the stand-in device id where the system gives none. */
+  dataDir: string;
+  /** Defaults to this process's environment and platform. */
+  env?: Readonly<Record<string, string | undefined>>;
+  platform?: string;
+  /** Tests pass a fixed identifier. */
+  deviceId?: string;
+}
+
+export async function createWorkerDispatcher<H extends TokenStore>(options: DispatcherStartOptions<H>): Promise<WorkerDispatcher<H>> {
+  const { appVersion, dataDir, env, platform, deviceId, ...deps } = options;
+  const settings = readSettings(env ?? process.env);
+  const id = deviceId ?? (await readMachineId({ platform: platform ?? process.platform, dataDir }));
+  const networkConfig = createNetworkConfig({ apiUrl: settings.apiUrl, downloadPage: settings.downloadPage, appVersion, deviceId: id });
+  return new WorkerDispatcher<H>({ ...deps, networkConfig });
+}
