@@ -1,0 +1,123 @@
+// The watch on chokidar. Hidden paths are excluded through chokidar's ignore rule, so they are
+// never entered. When the system runs out of native watches (ENOSPC, EMFILE), the watch says so
+// once and carries on by polling the same folders, instead of failing file by file.
+import { watch as chokidarWatch } from 'chokidar';
+import type { ChokidarOptions } from 'chokidar';
+import type { Stats } from 'node:fs';
+import { isHiddenBelowRoots } from './hidden-paths';
+import { trimDir } from './folder-lookup';
+import type { Watch, WatchFactory, WatchHandlers, WatchSettings } from './watch';
+
+/** The part of chokidar's watcher that this adapter uses. */
+export interface ChokidarInstance {
+  on(event: 'add' | 'unlink' | 'addDir' | 'unlinkDir', listener: (path: string) => void): unknown;
+  on(event: 'error', listener: (error: unknown) => void): unknown;
+  on(event: 'ready', listener: () => void): unknown;
+  add(paths: string | string[]): unknown;
+  unwatch(paths: string | string[]): unknown;
+  close(): Promise<void>;
+}
+
+export type ChokidarCreate = (paths: string[], options: ChokidarOptions) => ChokidarInstance;
+
+export interface ChokidarWatchOptions {
+  create?: ChokidarCreate;
+  /** Poll interval once polling has taken over. */
+  pollIntervalMs?: number;
+}
+
+const defaultCreate: ChokidarCreate = (paths, options) => chokidarWatch(paths, options);
+
+function isWatchLimit(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EMFILE';
+}
+
+export class ChokidarWatch implements Watch {
+  private readonly roots = new Set<string>();
+  private readonly create: ChokidarCreate;
+  private instance: ChokidarInstance;
+  private polling = false;
+  private closed = false;
+  private readonly ready: Promise<void>;
+  private markReady: () => void = () => {};
+
+  constructor(
+    paths: readonly string[],
+    private readonly settings: WatchSettings,
+    private readonly handlers: WatchHandlers,
+    private readonly options: ChokidarWatchOptions = {},
+  ) {
+    this.create = options.create ?? defaultCreate;
+    for (const path of paths) this.roots.add(trimDir(path));
+    this.ready = new Promise<void>((resolve) => {
+      this.markReady = resolve;
+    });
+    // chokidar announces readiness only for the paths it was created with.
+    if (this.roots.size === 0) this.markReady();
+    this.instance = this.start([...this.roots], settings.initialScan, false);
+  }
+
+  add(path: string): void {
+    if (this.closed) return;
+    this.roots.add(trimDir(path));
+    this.instance.add(path);
+  }
+
+  unwatch(path: string): void {
+    if (this.closed) return;
+    this.roots.delete(trimDir(path));
+    this.instance.unwatch(path);
+  }
+
+  whenReady(): Promise<void> {
+    return this.ready;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.markReady();
+    await this.instance.close();
+  }
+
+  private start(paths: string[], initialScan: boolean, usePolling: boolean): ChokidarInstance {
+    const options: ChokidarOptions = {
+      persistent: true,
+      ignoreInitial: !initialScan,
+      depth: this.settings.depth,
+      // A link is reported as what it is and never entered, so a loop of links cannot multiply files.
+      followSymlinks: false,
+      ignored: (path: string, _stats?: Stats) => isHiddenBelowRoots(path, this.roots),
+      awaitWriteFinish: { stabilityThreshold: this.settings.writeThresholdMs, pollInterval: 25 },
+      usePolling,
+      ...(usePolling ? { interval: this.options.pollIntervalMs ?? 1000, binaryInterval: this.options.pollIntervalMs ?? 1000 } : {}),
+    };
+    const instance = this.create(paths, options);
+    instance.on('add', (path) => this.handlers.fileAdded(path));
+    instance.on('unlink', (path) => this.handlers.fileRemoved(path));
+    instance.on('addDir', (path) => this.handlers.folderAdded(path));
+    instance.on('unlinkDir', (path) => this.handlers.folderRemoved(path));
+    instance.on('ready', () => this.markReady());
+    instance.on('error', (error) => this.failed(instance, error));
+    return instance;
+  }
+
+  private failed(from: ChokidarInstance, error: unknown): void {
+    if (this.closed || from !== this.instance) return;
+    if (!isWatchLimit(error)) {
+      this.handlers.failed(error);
+      return;
+    }
+    if (this.polling) return;
+    this.polling = true;
+    this.handlers.limitReached(error);
+    // The folders were read already: polling takes over without reporting their files again.
+    this.instance = this.start([...this.roots], false, true);
+    from.close().catch((closeError: unknown) => this.handlers.failed(closeError));
+  }
+}
+
+export function chokidarWatchFactory(options: ChokidarWatchOptions = {}): WatchFactory {
+  return (paths, settings, handlers) => new ChokidarWatch(paths, settings, handlers, options);
+}

@@ -1,0 +1,397 @@
+import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LogTypes } from '../../diagnostics/log-types';
+import { MainToWatcher as In, WatcherToMain as Out } from '../../shared/events';
+import type { PerFileMessage } from '../../shared/events';
+import { ProcessingState } from '../../shared/processing-state';
+import type { PhotoRecord, SettingsDocument, WatchedFolder } from '../../shared/records';
+import { calcFileHash, calcHash, FileUtils } from '../../shared-node/file-utils';
+import { FsWatcher, inFlightLimit, WatcherLog } from './fs-watcher';
+import type { WatcherFileUtils } from './fs-watcher';
+import { FakePort, manualWatches } from './test-support';
+
+function folder(path: string, associatedAlbum: string | null = null): WatchedFolder {
+  return {
+    folderName: path.split('/').pop() ?? '',
+    path,
+    pathHash: calcHash(path),
+    dirContentHash: null,
+    processedInFolder: 0,
+    associatedAlbum,
+  };
+}
+
+function settings(folders: WatchedFolder[], subFolders = false): SettingsDocument[] {
+  return [{ folders, preferences: { subFolders } } as unknown as SettingsDocument];
+}
+
+/** Real file operations, except that hashing a file can be held back until the test lets it go. */
+class GatedFiles implements WatcherFileUtils {
+  private readonly real = new FileUtils();
+  gated = false;
+  private readonly held: (() => void)[] = [];
+  readonly calcHash = (text: string): string => calcHash(text);
+  readonly isSupported = (path: string): boolean => this.real.isSupported(path);
+  readonly getDirFiles = (path: string): Promise<{ name: string }[]> => this.real.getDirFiles(path);
+  readonly calcDirHash = (path: string) => this.real.calcDirHash(path);
+
+  async calcFileHash(path: string): Promise<string> {
+    if (this.gated) await new Promise<void>((resolve) => this.held.push(resolve));
+    return calcFileHash(path);
+  }
+
+  get waiting(): number {
+    return this.held.length;
+  }
+
+  release(count = Infinity): void {
+    for (let i = 0; i < count && this.held.length > 0; i++) this.held.shift()?.();
+  }
+
+  dispose(): void {
+    this.real.dispose();
+  }
+}
+
+let dir: string;
+let port: FakePort;
+let files: GatedFiles;
+let watches: ReturnType<typeof manualWatches>;
+let logs: { level: LogTypes; message: string }[];
+let watcher: FsWatcher;
+
+function start(options: { processorCount?: number; stallTimeoutMs?: number } = {}): FsWatcher {
+  watcher = new FsWatcher({
+    port,
+    createWatch: watches.factory,
+    fileUtils: files,
+    processorCount: options.processorCount ?? 2,
+    stallTimeoutMs: options.stallTimeoutMs ?? 60000,
+    log: (level, message) => logs.push({ level, message }),
+  });
+  return watcher;
+}
+
+const added = (path: string) => watches.made[0]?.handlers.fileAdded(path);
+const identified = () => port.of(Out.FILE_IDENTIFIED) as PerFileMessage[];
+const flush = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+async function images(names: string[], inside = dir): Promise<string[]> {
+  const paths = names.map((name) => join(inside, name));
+  for (const path of paths) await writeFile(path, `bytes of ${path}`);
+  return paths;
+}
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'orvane-watcher-'));
+  port = new FakePort();
+  files = new GatedFiles();
+  watches = manualWatches();
+  logs = [];
+});
+
+afterEach(async () => {
+  await watcher?.dispose();
+  files.dispose();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('initialisation', () => {
+  it.each([
+    [false, 0],
+    [true, 4],
+  ])('with subFolders %s creates the primary watch on the initial paths without a scan and the secondary empty, depth %i', (subFolders, depth) => {
+    start();
+    port.deliver(In.INITIALIZE, settings([folder('/x/a'), folder('/x/b')], subFolders));
+    const [primary, secondary] = watches.made;
+    expect(primary?.paths).toEqual(['/x/a', '/x/b']);
+    expect(primary?.settings).toEqual({ initialScan: false, depth, writeThresholdMs: 100 });
+    expect(secondary?.paths).toEqual([]);
+    expect(secondary?.settings).toEqual({ initialScan: true, depth, writeThresholdMs: 100 });
+    expect(logs.map((line) => line.message)).toEqual([WatcherLog.initializing, 'Watching folders: /x/a, /x/b']);
+  });
+
+  it('takes only new folders before initialisation, and keeps them afterwards', () => {
+    start();
+    port.deliver(In.FOLDER_ADDED, folder('/x/late'));
+    port.deliver(In.RESTORE, ['/x/late/a.jpg']);
+    expect(watches.made).toHaveLength(0);
+    expect(watcher.status().queued).toBe(0);
+    port.deliver(In.INITIALIZE, settings([folder('/x/a')]));
+    expect(watcher.status().folders).toBe(2);
+    expect(logs[0]).toEqual({ level: LogTypes.INFO, message: 'New folder added: /x/late' });
+  });
+
+  it('routes a folder added again: initial paths to the primary watch, others to the secondary', () => {
+    start();
+    port.deliver(In.INITIALIZE, settings([folder('/x/a')]));
+    port.deliver(In.ADD_DIRECTORY, '/x/a');
+    port.deliver(In.ADD_DIRECTORY, '/x/new');
+    port.deliver(In.REMOVE_DIRECTORY, '/x/a');
+    const [primary, secondary] = watches.made;
+    expect(primary?.added).toEqual(['/x/a']);
+    expect(secondary?.added).toEqual(['/x/new']);
+    expect(primary?.unwatched).toEqual(['/x/a']);
+    expect(secondary?.unwatched).toEqual(['/x/a']);
+  });
+
+  it.each([
+    [undefined, 4],
+    [0, 4],
+    [2, 2],
+    [15, 8],
+  ])('in-flight limit for %s processors is %i', (count, limit) => {
+    expect(inFlightLimit(count)).toBe(limit);
+  });
+});
+
+describe('per-file messages and pacing', () => {
+  it('sends every field of the per-file message for an added image', async () => {
+    const watched = { ...folder(dir, 'album-7'), dirContentHash: { contentHash: 'f'.repeat(40), contentSize: 2 } };
+    start();
+    port.deliver(In.INITIALIZE, settings([watched]));
+    const [path] = await images(['holiday photo.JPG']);
+    added(path!);
+    added(join(dir, 'notes.txt'));
+    await port.waitForCount(Out.FILE_IDENTIFIED, 1);
+    expect(identified()[0]).toEqual({
+      filePath: path,
+      fileName: 'holiday photo.JPG',
+      id: await calcFileHash(path!),
+      hashes: {
+        rootDirHash: watched.pathHash,
+        filePathHash: calcHash(path!),
+        dirPathHash: calcHash(dir),
+        dirContentHash: { dirContentHash: watched.dirContentHash, folderPathHash: dir },
+      },
+      category: 'album-7',
+      leftInQueue: 0,
+      restore: false,
+    });
+    await port.waitForCount(Out.PREPARATION_COMPLETE, 1);
+    expect(watcher.status()).toMatchObject({ queued: 0, inFlight: 0, started: false });
+  });
+
+  it('identifies at most the in-flight limit at once; one batch shares its leftInQueue', async () => {
+    start({ processorCount: 2 });
+    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    const paths = await images(['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg']);
+    files.gated = true;
+    port.deliver(In.RESTORE, paths);
+    await flush();
+    expect(files.waiting).toBe(2);
+    files.release(2);
+    await port.waitForCount(Out.FILE_IDENTIFIED, 2);
+    expect(identified().map((m) => m.leftInQueue)).toEqual([3, 3]);
+    expect(identified().every((m) => m.restore)).toBe(true);
+    files.gated = false;
+    files.release();
+    await port.waitForCount(Out.FILE_IDENTIFIED, 5);
+    expect(identified().map((m) => m.fileName).sort()).toEqual(['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg']);
+    // The restore list empties as the messages leave: the same path added later is no restore.
+    added(paths[0]!);
+    await port.waitForCount(Out.FILE_IDENTIFIED, 6);
+    expect(identified()[5]?.restore).toBe(false);
+  });
+
+  it('ends a file that cannot be read alone, with its log line and error report', async () => {
+    start();
+    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    const [good] = await images(['good.png']);
+    added(join(dir, 'vanished.jpg'));
+    added(good!);
+    await port.waitForCount(Out.PREPARATION_COMPLETE, 1);
+    expect(identified().map((m) => m.fileName)).toEqual(['good.png']);
+    const failure = logs.find((line) => line.level === LogTypes.ERROR);
+    expect(failure?.message).toMatch(/^Error in processFile: ENOENT/);
+    expect(port.of(Out.ERROR_REPORT)).toEqual([expect.objectContaining({ error: true, errorMessage: expect.stringMatching(/^ENOENT/) })]);
+  });
+
+  it('STOP empties the queue, but files in flight still send their messages', async () => {
+    start({ processorCount: 2 });
+    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    const paths = await images(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg']);
+    files.gated = true;
+    port.deliver(In.RESTORE, paths);
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.STOP });
+    expect(watcher.status()).toMatchObject({ queued: 0, inFlight: 2, paused: false });
+    files.release();
+    await port.waitForCount(Out.PREPARATION_COMPLETE, 1);
+    expect(identified().map((m) => m.fileName).sort()).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it('DEL drops the queued files of the folder and below it, and lifts a pause', async () => {
+    const other = `${dir}2`;
+    start({ processorCount: 1 });
+    port.deliver(In.INITIALIZE, settings([folder(dir), folder(other)]));
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
+    files.gated = true;
+    port.deliver(In.RESTORE, [join(dir, 'x.jpg'), join(dir, 'sub', 'y.jpg'), join(other, 'z.jpg'), join(dir, 'w.jpg')]);
+    // Restore does not start files while paused.
+    expect(watcher.status()).toMatchObject({ queued: 4, inFlight: 0, paused: true });
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.DEL, payload: { folder: folder(dir) } });
+    expect(watcher.status()).toMatchObject({ queued: 0, inFlight: 1, paused: false });
+    await flush();
+    expect(files.waiting).toBe(1);
+    files.release();
+    await port.waitUntil(() => logs.some((l) => l.message.startsWith('Error in processFile')));
+  });
+
+  it('while paused with files waiting, the stall timer fires once and logs its warning', async () => {
+    start({ processorCount: 1, stallTimeoutMs: 120 });
+    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    const paths = await images(['1.jpg', '2.jpg', '3.jpg']);
+    port.deliver(In.RESTORE, paths);
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
+    await port.waitForCount(Out.FILE_IDENTIFIED, 1);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const stalls = logs.filter((line) => line.message === WatcherLog.stall);
+    expect(stalls).toEqual([{ level: LogTypes.WARN, message: WatcherLog.stall }]);
+    expect(watcher.status()).toMatchObject({ queued: 2, inFlight: 0 });
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.CONTINUE });
+    await port.waitForCount(Out.FILE_IDENTIFIED, 3);
+  });
+
+  it('releases a stuck slot when nothing moves until the stall timer fires', async () => {
+    start({ processorCount: 1, stallTimeoutMs: 100 });
+    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    const paths = await images(['1.jpg', '2.jpg']);
+    files.gated = true;
+    port.deliver(In.RESTORE, paths);
+    await flush();
+    expect(files.waiting).toBe(1);
+    await port.waitUntil(() => files.waiting === 2, 2000, 'the second file to start');
+    expect(logs.filter((line) => line.message === WatcherLog.stall)).toHaveLength(1);
+    files.gated = false;
+    files.release();
+    await port.waitForCount(Out.FILE_IDENTIFIED, 2);
+  });
+});
+
+describe('removals and folders', () => {
+  it('counts removals until FsWorker acknowledges them before reporting idle', async () => {
+    start();
+    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    watches.made[0]?.handlers.fileRemoved(join(dir, 'gone.jpg'));
+    watches.made[0]?.handlers.fileRemoved(join(dir, 'gone.txt'));
+    expect(port.of(Out.FILE_REMOVED)).toEqual([{ path: join(dir, 'gone.jpg') }]);
+    port.deliver(In.PROCESS_NEXT);
+    expect(port.of(Out.PREPARATION_COMPLETE)).toHaveLength(0);
+    port.deliver(In.REMOVAL_DONE);
+    expect(port.of(Out.PREPARATION_COMPLETE)).toHaveLength(1);
+    // An extra acknowledgement never takes the count below zero.
+    port.deliver(In.REMOVAL_DONE);
+    expect(watcher.status().removalsPending).toBe(0);
+  });
+
+  it('reports sub-folders with the watched folder they belong to, and removed ones by path', () => {
+    const root = folder('/x/Photos');
+    start();
+    port.deliver(In.INITIALIZE, settings([root]));
+    const handlers = watches.made[1]!.handlers;
+    handlers.folderAdded('/x/Photos');
+    handlers.folderAdded('/x/Photos/trip');
+    handlers.folderRemoved('/x/Photos/trip');
+    expect(port.of(Out.SUB_FOLDER_ADDED)).toEqual([
+      { subFolderHash: calcHash('/x/Photos'), subFolderPath: '/x/Photos' },
+      { subFolderHash: calcHash('/x/Photos/trip'), subFolderPath: '/x/Photos/trip', belongsTo: root },
+    ]);
+    expect(port.of(Out.SUB_FOLDER_REMOVED)).toEqual(['/x/Photos/trip']);
+  });
+
+  it('answers a folder-content request with the digest and keeps it on the entry', async () => {
+    start();
+    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    await images(['a.jpg', 'b.png']);
+    port.deliver(In.CALCULATE_FOLDER_CONTENT, dir);
+    await port.waitForCount(Out.FOLDER_CONTENT_CALCULATED, 1);
+    const digest = port.of(Out.FOLDER_CONTENT_CALCULATED)[0] as { contentHash: string; contentSize: number };
+    expect(digest.contentSize).toBe(2);
+    expect(digest.contentHash).toMatch(/^[0-9a-f]{40}$/);
+    const [path] = await images(['c.jpg']);
+    added(path!);
+    await port.waitForCount(Out.FILE_IDENTIFIED, 1);
+    expect(identified()[0]?.hashes.dirContentHash).toEqual({ dirContentHash: digest, folderPathHash: dir });
+    expect(watcher.status().folders).toBe(1);
+  });
+});
+
+describe('sync requests', () => {
+  function photoAt(path: string): PhotoRecord {
+    return { path } as PhotoRecord;
+  }
+
+  it('finds a renamed file: one removal for the old name and one new file for the new name', async () => {
+    start();
+    const watched = folder(dir);
+    port.deliver(In.INITIALIZE, settings([watched]));
+    const [kept, old] = await images(['kept.jpg', 'old.jpg']);
+    await rename(old!, join(dir, 'new.jpg'));
+    port.deliver(In.BROADCAST_STATE, {
+      state: ProcessingState.SYNC,
+      payload: { toSync: watched, syncablePhotos: [photoAt(kept!), photoAt(old!)] },
+    });
+    await port.waitForCount(Out.FILE_IDENTIFIED, 1);
+    port.deliver(In.REMOVAL_DONE);
+    await port.waitForCount(Out.SYNC_FINISHED, 1);
+    expect(port.of(Out.FILE_REMOVED)).toEqual([{ path: old }]);
+    expect(identified().map((m) => m.filePath)).toEqual([join(dir, 'new.jpg')]);
+    expect(port.of(Out.RECALCULATE)).toEqual([]);
+    expect(port.channels().at(-1)).toBe(Out.PREPARATION_COMPLETE);
+  });
+
+  it('a sync with no difference sends sync started, recalculate, then sync finished and preparation complete', async () => {
+    start();
+    const watched = folder(dir);
+    port.deliver(In.INITIALIZE, settings([watched]));
+    const [one] = await images(['one.jpg']);
+    port.deliver(In.BROADCAST_STATE, {
+      state: ProcessingState.SYNC,
+      payload: { syncRequests: [{ toSync: watched, syncablePhotos: [photoAt(one!)] }, { nothing: true }] },
+    });
+    await port.waitForCount(Out.SYNC_FINISHED, 1);
+    expect(port.channels().slice(0, 4)).toEqual([Out.SYNC_STARTED, Out.RECALCULATE, Out.SYNC_FINISHED, Out.PREPARATION_COMPLETE]);
+    expect(port.of(Out.RECALCULATE)).toEqual([{ path: dir }]);
+  });
+
+  it('lifts a user pause once its listing is done, and warns about a payload of neither form', async () => {
+    start();
+    const watched = folder(dir);
+    port.deliver(In.INITIALIZE, settings([watched]));
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.SYNC, payload: {} });
+    expect(logs.at(-1)).toEqual({ level: LogTypes.WARN, message: WatcherLog.syncPayload });
+    expect(watcher.status().paused).toBe(true);
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.SYNC, payload: { toSync: watched } });
+    await port.waitForCount(Out.SYNC_FINISHED, 1);
+    expect(watcher.status().paused).toBe(false);
+  });
+
+  it('goes on with nothing found when the folder cannot be listed', async () => {
+    start();
+    const missing = folder(join(dir, 'missing'));
+    port.deliver(In.INITIALIZE, settings([missing]));
+    port.deliver(In.BROADCAST_STATE, {
+      state: ProcessingState.SYNC,
+      payload: { toSync: missing, syncablePhotos: [photoAt(join(missing.path, 'a.jpg'))] },
+    });
+    await port.waitForCount(Out.SYNC_FINISHED, 1);
+    expect(logs.some((line) => line.level === LogTypes.ERROR && line.message.startsWith('Error during sync: ENOENT'))).toBe(true);
+    expect(port.of(Out.FILE_REMOVED)).toEqual([]);
+    expect(port.of(Out.RECALCULATE)).toEqual([{ path: missing.path }]);
+  });
+});
+
+describe('disposal', () => {
+  it('closes both watches and drops every listener', async () => {
+    start();
+    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    expect(port.listenerCount()).toBe(9);
+    await watcher.dispose();
+    expect(watches.made.every((watch) => watch.closed)).toBe(true);
+    expect(port.listenerCount()).toBe(0);
+  });
+});

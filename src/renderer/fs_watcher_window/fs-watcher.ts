@@ -1,0 +1,521 @@
+// The folder watcher: turns file-system events under the watched folders into per-file messages
+// for the import pipeline, paced by an in-flight limit, the pipeline's acknowledgements and a stall
+// timer. It never touches the library store: what it knows arrives and leaves as messages.
+import { basename, dirname, join } from 'node:path';
+import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
+import { config } from '../../shared/config';
+import { MainToWatcher, WatcherToMain } from '../../shared/events';
+import type { ErrorReport, PayloadArgs, WatcherToMainChannels } from '../../shared/events';
+import type { HiddenWindowPort } from '../../shared/hidden-window-port';
+import { diffListing } from '../../shared/listing-diff';
+import { ProcessingState } from '../../shared/processing-state';
+import type { SyncRequest } from '../../shared/processing-state';
+import type { FolderDigest, WatchedFolder } from '../../shared/records';
+import { belongsToFor, isSameOrBelow, placeFile, trimDir } from './folder-lookup';
+import { PathQueue } from './path-queue';
+import { watchSettings } from './watch';
+import type { Watch, WatchFactory, WatchHandlers } from './watch';
+import {
+  isPathList,
+  isPathText,
+  isWatchedFolder,
+  readStateMessage,
+  readSyncRequests,
+  readWatcherSettings,
+  removedFolderPath,
+} from './watcher-input';
+import type { StateMessage } from './watcher-input';
+
+export const COMPONENT = 'FsWatcher';
+export const STALL_TIMEOUT_MS = 15000;
+export const DEFAULT_IN_FLIGHT = 4;
+export const MAX_IN_FLIGHT = 8;
+
+export const WatcherLog = Object.freeze({
+  initializing: 'Initializing with settings',
+  watching: 'Watching folders: ',
+  folderAdded: 'New folder added: ',
+  setupFailed: 'Error during watcher setup: ',
+  processFileFailed: 'Error in processFile: ',
+  fileFailed: 'Error processing file: ',
+  batchFailed: 'Error during processing: ',
+  syncFailed: 'Error during sync: ',
+  syncPayload: 'Sync request payload is missing expected fields',
+  stall: 'Processing timeout reached - forcing next file',
+  watchLimit: 'The system limit on watched files is reached; watching by polling from now on: ',
+  watchError: 'Watcher error: ',
+  badMessage: 'Ignoring malformed message on ',
+  sendFailed: 'Unable to send ',
+});
+
+/** The file operations the watcher uses (FileUtils of src/shared-node). */
+export interface WatcherFileUtils {
+  calcHash(text: string): string;
+  calcFileHash(filePath: string): Promise<string>;
+  isSupported(path: string): boolean;
+  getDirFiles(folderPath: string): Promise<{ name: string }[]>;
+  calcDirHash(folderPath: string): Promise<FolderDigest>;
+}
+
+export type WatcherLogFn = (level: LogTypes, message: string) => void;
+
+export interface FsWatcherOptions {
+  port: HiddenWindowPort;
+  createWatch: WatchFactory;
+  fileUtils: WatcherFileUtils;
+  /** Logical processors the platform reports; absent or 0 when it reports none. */
+  processorCount?: number;
+  stallTimeoutMs?: number;
+  log?: WatcherLogFn;
+}
+
+/** Files identified at once: the processor count (4 when unknown), at most 8. */
+export function inFlightLimit(processorCount: number | undefined): number {
+  const count =
+    typeof processorCount === 'number' && Number.isFinite(processorCount) && processorCount >= 1
+      ? Math.floor(processorCount)
+      : DEFAULT_IN_FLIGHT;
+  return Math.min(count, MAX_IN_FLIGHT);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function errorReport(error: unknown): ErrorReport {
+  return {
+    error: true,
+    errorMessage: messageOf(error),
+    ...(error instanceof Error && typeof error.stack === 'string' ? { verboseData: error.stack } : {}),
+  };
+}
+
+export interface WatcherStatus {
+  queued: number;
+  inFlight: number;
+  removalsPending: number;
+  paused: boolean;
+  started: boolean;
+  syncing: boolean;
+  folders: number;
+}
+
+export class FsWatcher {
+  private folders: WatchedFolder[] = [];
+  private initialPaths: string[] = [];
+  private readonly queue = new PathQueue();
+  /** Restored paths by how many restores of them wait. */
+  private readonly restoreList = new Map<string, number>();
+  private started = false;
+  private paused = false;
+  private syncing = false;
+  private syncAnnounced = false;
+  private removalsPending = 0;
+  private inFlight = 0;
+  private limit = DEFAULT_IN_FLIGHT;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly syncRequests: SyncRequest[] = [];
+  private primary: Watch | undefined;
+  private secondary: Watch | undefined;
+  private initialised = false;
+  private disposed = false;
+  private readonly unsubscribe: (() => void)[] = [];
+  private readonly port: HiddenWindowPort;
+  private readonly createWatch: WatchFactory;
+  private readonly files: WatcherFileUtils;
+  private readonly processorCount: number | undefined;
+  private readonly stallTimeoutMs: number;
+  private readonly write: WatcherLogFn;
+
+  constructor(options: FsWatcherOptions) {
+    this.port = options.port;
+    this.createWatch = options.createWatch;
+    this.files = options.fileUtils;
+    this.processorCount = options.processorCount;
+    this.stallTimeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+    this.write = options.log ?? ((level, message) => diagnosticsLog(COMPONENT, level, message));
+    // Until initialisation only new folders are taken; everything else waits for the settings.
+    this.listen(MainToWatcher.FOLDER_ADDED, (payload) => this.folderAdded(payload));
+    this.listen(MainToWatcher.INITIALIZE, (payload) => this.initialise(payload));
+  }
+
+  /** Resolves once both watches have read the folders they started with. */
+  async whenWatching(): Promise<void> {
+    await Promise.all([this.primary?.whenReady(), this.secondary?.whenReady()]);
+  }
+
+  status(): WatcherStatus {
+    return {
+      queued: this.queue.length,
+      inFlight: this.inFlight,
+      removalsPending: this.removalsPending,
+      paused: this.paused,
+      started: this.started,
+      syncing: this.syncing,
+      folders: this.folders.length,
+    };
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.clearStall();
+    for (const off of this.unsubscribe.splice(0)) off();
+    await Promise.all([this.primary?.close(), this.secondary?.close()]);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Messages from the main controller
+
+  private listen(channel: string, handler: (payload: unknown) => void | Promise<void>): void {
+    const off = this.port.on(channel, (payload) => {
+      if (this.disposed) return;
+      try {
+        const pending = handler(payload);
+        if (pending instanceof Promise) pending.catch((error: unknown) => this.failed(WatcherLog.batchFailed, error));
+      } catch (error) {
+        this.failed(WatcherLog.batchFailed, error);
+      }
+    });
+    this.unsubscribe.push(off);
+  }
+
+  private folderAdded(payload: unknown): void {
+    if (!isWatchedFolder(payload)) return this.malformed(MainToWatcher.FOLDER_ADDED);
+    this.write(LogTypes.INFO, WatcherLog.folderAdded + payload.path);
+    this.rememberFolder(payload);
+  }
+
+  /** A folder added again replaces its old entry, so its newest album and digest count. */
+  private rememberFolder(entry: WatchedFolder): void {
+    const at = this.folders.findIndex((known) => trimDir(known.path) === trimDir(entry.path));
+    if (at >= 0) this.folders[at] = entry;
+    else this.folders.push(entry);
+  }
+
+  private initialise(payload: unknown): void {
+    if (this.initialised) return;
+    this.initialised = true;
+    this.write(LogTypes.INFO, WatcherLog.initializing);
+    const settings = readWatcherSettings(payload) ?? { folders: [], subFolders: false };
+    const addedBefore = this.folders;
+    this.folders = [...settings.folders];
+    for (const entry of addedBefore) this.rememberFolder(entry);
+    this.initialPaths = settings.folders.map((entry) => entry.path);
+    this.limit = inFlightLimit(this.processorCount);
+    this.write(LogTypes.INFO, WatcherLog.watching + this.initialPaths.join(', '));
+
+    try {
+      const handlers = this.watchHandlers();
+      const scanAtStart = !config.mountSpec.disableInitialScan;
+      this.primary = this.createWatch(this.initialPaths, watchSettings(settings.subFolders, scanAtStart, config.mountSpec), handlers);
+      this.secondary = this.createWatch([], watchSettings(settings.subFolders, true, config.mountSpec), handlers);
+    } catch (error) {
+      this.failed(WatcherLog.setupFailed, error);
+    }
+
+    this.listen(MainToWatcher.ADD_DIRECTORY, (path) => this.addDirectory(path));
+    this.listen(MainToWatcher.REMOVE_DIRECTORY, (path) => this.removeDirectory(path));
+    this.listen(MainToWatcher.RESTORE, (paths) => this.restore(paths));
+    this.listen(MainToWatcher.BROADCAST_STATE, (record) => this.processingState(record));
+    this.listen(MainToWatcher.PROCESS_NEXT, () => this.schedule());
+    this.listen(MainToWatcher.REMOVAL_DONE, () => this.removalDone());
+    this.listen(MainToWatcher.CALCULATE_FOLDER_CONTENT, (path) => this.calculateFolderContent(path));
+  }
+
+  private addDirectory(path: unknown): void {
+    if (!isPathText(path)) return this.malformed(MainToWatcher.ADD_DIRECTORY);
+    // A folder known at start rejoins the watch without a scan; its photos come back by restore.
+    if (this.initialPaths.includes(path)) this.primary?.add(path);
+    else this.secondary?.add(path);
+  }
+
+  private removeDirectory(path: unknown): void {
+    if (!isPathText(path)) return this.malformed(MainToWatcher.REMOVE_DIRECTORY);
+    this.primary?.unwatch(path);
+    this.secondary?.unwatch(path);
+  }
+
+  private restore(paths: unknown): void {
+    if (!isPathList(paths)) return this.malformed(MainToWatcher.RESTORE);
+    for (const path of paths) {
+      this.restoreList.set(path, (this.restoreList.get(path) ?? 0) + 1);
+      this.queue.push(path);
+    }
+    this.schedule();
+  }
+
+  private removalDone(): void {
+    this.removalsPending = Math.max(0, this.removalsPending - 1);
+    this.schedule();
+  }
+
+  private processingState(record: unknown): void | Promise<void> {
+    const message = readStateMessage(record);
+    if (message === null) return this.malformed(MainToWatcher.BROADCAST_STATE);
+    if (message.state === ProcessingState.SYNC) return this.queueSyncs(message.payload).then(() => this.schedule());
+    this.applyState(message);
+    this.schedule();
+  }
+
+  private applyState({ state, payload }: StateMessage): void {
+    switch (state) {
+      case ProcessingState.PAUSE:
+        this.paused = true;
+        return;
+      case ProcessingState.CONTINUE:
+        this.paused = false;
+        return;
+      case ProcessingState.STOP:
+        // Files already in flight still send their messages.
+        this.paused = false;
+        this.queue.clear();
+        return;
+      case ProcessingState.DEL: {
+        const folder = removedFolderPath(payload);
+        if (folder !== null) this.queue.removeWhere((path) => isSameOrBelow(dirname(path), folder));
+        this.paused = false;
+        return;
+      }
+      case ProcessingState.SYNC:
+      case ProcessingState.COMMON:
+        return;
+    }
+  }
+
+  private async queueSyncs(payload: Record<string, unknown>): Promise<void> {
+    const requests = readSyncRequests(payload);
+    if (requests === null) {
+      this.write(LogTypes.WARN, WatcherLog.syncPayload);
+      return;
+    }
+    this.syncRequests.push(...requests);
+    await this.workOnNextSync();
+  }
+
+  private async calculateFolderContent(path: unknown): Promise<void> {
+    if (!isPathText(path)) return this.malformed(MainToWatcher.CALCULATE_FOLDER_CONTENT);
+    let digest: FolderDigest;
+    try {
+      digest = await this.files.calcDirHash(path);
+    } catch (error) {
+      this.send(WatcherToMain.FOLDER_CONTENT_CALCULATED, errorReport(error));
+      return;
+    }
+    // The digest is kept on the folder's own entry. A folder that has no entry gets none: a bare
+    // record would make files there look as if they lay directly in a watched folder.
+    for (const entry of this.folders) {
+      if (trimDir(entry.path) === trimDir(path)) entry.dirContentHash = { ...digest };
+    }
+    this.send(WatcherToMain.FOLDER_CONTENT_CALCULATED, digest);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // File-system events
+
+  private watchHandlers(): WatchHandlers {
+    const guarded =
+      (handle: (path: string) => void) =>
+      (path: string): void => {
+        if (this.disposed) return;
+        try {
+          handle(path);
+        } catch (error) {
+          this.failed(WatcherLog.batchFailed, error);
+        }
+      };
+    return {
+      fileAdded: guarded((path) => this.fileAdded(path)),
+      fileRemoved: guarded((path) => this.fileRemoved(path)),
+      folderAdded: guarded((path) => this.subFolderAdded(path)),
+      folderRemoved: guarded((path) => this.send(WatcherToMain.SUB_FOLDER_REMOVED, path)),
+      limitReached: (error) => this.write(LogTypes.ERROR, WatcherLog.watchLimit + messageOf(error)),
+      failed: (error) => this.write(LogTypes.WARN, WatcherLog.watchError + messageOf(error)),
+    };
+  }
+
+  private fileAdded(path: string): void {
+    if (!this.files.isSupported(path)) return;
+    this.queue.push(path);
+    if (!this.started) {
+      // The first file starts the queue at once, paused or not, without a stall timer.
+      this.started = true;
+      this.batch();
+    }
+  }
+
+  private fileRemoved(path: string): void {
+    if (!this.files.isSupported(path)) return;
+    this.removalsPending++;
+    try {
+      this.send(WatcherToMain.FILE_REMOVED, { path });
+    } catch {
+      this.removalsPending--;
+    }
+  }
+
+  private subFolderAdded(path: string): void {
+    try {
+      const belongsTo = belongsToFor(this.folders, path);
+      this.send(WatcherToMain.SUB_FOLDER_ADDED, {
+        subFolderHash: this.files.calcHash(path),
+        subFolderPath: path,
+        ...(belongsTo === undefined ? {} : { belongsTo }),
+      });
+    } catch {
+      // A folder that cannot be described is simply not reported.
+    }
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Scheduling, batches and identification
+
+  private schedule(): void {
+    if (this.disposed) return;
+    if (this.queue.length > 0 && !this.paused && this.inFlight < this.limit) {
+      this.clearStall();
+      this.batch();
+      this.startStall();
+    } else if (this.queue.length === 0 && this.inFlight === 0 && this.removalsPending === 0) {
+      this.started = false;
+      this.clearStall();
+      if (this.syncAnnounced && !this.syncing && this.syncRequests.length === 0) {
+        this.syncAnnounced = false;
+        this.sendSafely(WatcherToMain.SYNC_FINISHED);
+      }
+      this.sendSafely(WatcherToMain.PREPARATION_COMPLETE);
+    }
+    // Otherwise, and in particular while paused, the last stall timer keeps running.
+  }
+
+  private startStall(): void {
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = undefined;
+      this.write(LogTypes.WARN, WatcherLog.stall);
+      if (this.inFlight > 0) {
+        this.inFlight--;
+        this.schedule();
+      }
+    }, this.stallTimeoutMs);
+  }
+
+  private clearStall(): void {
+    if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+  }
+
+  private batch(): void {
+    try {
+      const count = Math.min(this.limit - this.inFlight, this.queue.length);
+      if (count <= 0) return;
+      this.inFlight += count;
+      const paths = this.queue.take(count);
+      const leftInQueue = this.queue.length;
+      for (const path of paths) {
+        this.processFile(path, leftInQueue)
+          .catch((error: unknown) => this.failed(WatcherLog.fileFailed, error))
+          .finally(() => {
+            this.inFlight = Math.max(0, this.inFlight - 1);
+            this.schedule();
+          });
+      }
+    } catch (error) {
+      this.failed(WatcherLog.batchFailed, error);
+      this.inFlight = Math.max(0, this.inFlight - 1);
+      this.schedule();
+    }
+  }
+
+  /** Identifies one file and sends its per-file message; a failure ends that file alone. */
+  private async processFile(path: string, leftInQueue: number): Promise<void> {
+    try {
+      const id = await this.files.calcFileHash(path);
+      const { hashes, category } = placeFile(path, this.folders, (text) => this.files.calcHash(text));
+      const restore = this.restoreList.has(path);
+      this.send(WatcherToMain.FILE_IDENTIFIED, {
+        filePath: path,
+        fileName: basename(path),
+        id,
+        hashes,
+        category,
+        leftInQueue,
+        restore,
+      });
+      if (restore) this.takeFromRestoreList(path);
+    } catch (error) {
+      this.failed(WatcherLog.processFileFailed, error);
+    }
+  }
+
+  private takeFromRestoreList(path: string): void {
+    const left = (this.restoreList.get(path) ?? 1) - 1;
+    if (left > 0) this.restoreList.set(path, left);
+    else this.restoreList.delete(path);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Sync requests
+
+  private async workOnNextSync(): Promise<void> {
+    if (this.syncing || this.disposed) return;
+    const request = this.syncRequests.shift();
+    if (request === undefined) return;
+    this.syncing = true;
+    this.syncAnnounced = true;
+    this.paused = true;
+    this.sendSafely(WatcherToMain.SYNC_STARTED);
+
+    const folder = request.toSync.path;
+    let gone: string[] = [];
+    let found: string[] = [];
+    try {
+      const listed = (await this.files.getDirFiles(folder)).map((file) => file.name);
+      const diff = diffListing(
+        listed,
+        request.syncablePhotos.map((photo) => photo.path),
+      );
+      gone = diff.gonePaths;
+      found = diff.newNames.map((name) => join(folder, name));
+    } catch (error) {
+      this.write(LogTypes.ERROR, WatcherLog.syncFailed + messageOf(error));
+    }
+    for (const path of gone) this.fileRemoved(path);
+    for (const path of found) this.queue.push(path);
+    if (found.length === 0) this.sendSafely(WatcherToMain.RECALCULATE, { path: folder });
+
+    this.paused = false;
+    this.syncing = false;
+    this.schedule();
+    await this.workOnNextSync();
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Sending and failures
+
+  private send<C extends keyof WatcherToMainChannels & string>(
+    channel: C,
+    ...payload: PayloadArgs<WatcherToMainChannels[C]>
+  ): void {
+    this.port.send(channel, payload[0]);
+  }
+
+  private sendSafely<C extends keyof WatcherToMainChannels & string>(
+    channel: C,
+    ...payload: PayloadArgs<WatcherToMainChannels[C]>
+  ): void {
+    try {
+      this.send(channel, ...payload);
+    } catch (error) {
+      this.write(LogTypes.WARN, `${WatcherLog.sendFailed}${channel}: ${messageOf(error)}`);
+    }
+  }
+
+  private failed(prefix: string, error: unknown): void {
+    this.write(LogTypes.ERROR, prefix + messageOf(error));
+    this.sendSafely(WatcherToMain.ERROR_REPORT, errorReport(error));
+  }
+
+  private malformed(channel: string): void {
+    this.write(LogTypes.WARN, WatcherLog.badMessage + channel);
+  }
+}

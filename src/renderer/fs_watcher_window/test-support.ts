@@ -1,0 +1,120 @@
+// Test doubles for the watcher: a message port that records what the watcher sends and lets a
+// test deliver messages, and a watch whose events the test raises by hand.
+import type { HiddenWindowPort } from '../../shared/hidden-window-port';
+import type { Watch, WatchFactory, WatchHandlers, WatchSettings } from './watch';
+
+export interface SentMessage {
+  channel: string;
+  payload: unknown;
+}
+
+export class FakePort implements HiddenWindowPort {
+  readonly sent: SentMessage[] = [];
+  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+  private waiters: (() => void)[] = [];
+  isReady = false;
+
+  send(channel: string, payload: unknown): void {
+    // What crosses the thread boundary is a structured clone, as on the real port.
+    this.sent.push({ channel, payload: payload === undefined ? undefined : structuredClone(payload) });
+    for (const wake of this.waiters.splice(0)) wake();
+  }
+
+  on(channel: string, listener: (payload: unknown) => void): () => void {
+    let set = this.listeners.get(channel);
+    if (set === undefined) {
+      set = new Set();
+      this.listeners.set(channel, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  ready(): void {
+    this.isReady = true;
+  }
+
+  deliver(channel: string, payload?: unknown): void {
+    for (const listener of [...(this.listeners.get(channel) ?? [])]) {
+      listener(payload === undefined ? undefined : structuredClone(payload));
+    }
+  }
+
+  listenerCount(): number {
+    let count = 0;
+    for (const set of this.listeners.values()) count += set.size;
+    return count;
+  }
+
+  of(channel: string): unknown[] {
+    return this.sent.filter((message) => message.channel === channel).map((message) => message.payload);
+  }
+
+  channels(): string[] {
+    return this.sent.map((message) => message.channel);
+  }
+
+  /** Resolves once `test` holds for what was sent; rejects after `timeoutMs`. */
+  async waitUntil(test: () => boolean, timeoutMs = 5000, what = 'messages'): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!test()) {
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        throw new Error(`Timed out waiting for ${what}; sent so far: ${this.channels().join(', ')}`);
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, Math.min(left, 50));
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  waitForCount(channel: string, count: number, timeoutMs = 5000): Promise<void> {
+    return this.waitUntil(() => this.of(channel).length >= count, timeoutMs, `${count} x ${channel}`);
+  }
+}
+
+export class ManualWatch implements Watch {
+  readonly added: string[] = [];
+  readonly unwatched: string[] = [];
+  closed = false;
+
+  constructor(
+    readonly paths: readonly string[],
+    readonly settings: WatchSettings,
+    readonly handlers: WatchHandlers,
+  ) {}
+
+  add(path: string): void {
+    this.added.push(path);
+  }
+
+  unwatch(path: string): void {
+    this.unwatched.push(path);
+  }
+
+  whenReady(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    this.closed = true;
+    return Promise.resolve();
+  }
+}
+
+/** A factory that remembers the watches it made: the primary first, then the secondary. */
+export function manualWatches(): { factory: WatchFactory; made: ManualWatch[] } {
+  const made: ManualWatch[] = [];
+  return {
+    made,
+    factory: (paths, settings, handlers) => {
+      const watch = new ManualWatch(paths, settings, handlers);
+      made.push(watch);
+      return watch;
+    },
+  };
+}
