@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Variant, type DbusCall, type DbusConnection } from '../dbus/dbus-connection';
+import type { Variant} from '../dbus/dbus-connection';
+import { type DbusCall, type DbusConnection } from '../dbus/dbus-connection';
 import { connectSessionBus } from '../dbus/dbus-next-connection';
 import { DbusObject } from '../dbus/dbus-object';
 import { FakeDbusConnection } from '../dbus/fake-dbus-connection';
