@@ -1,0 +1,87 @@
+import { EventEmitter } from 'node:events';
+import type { ChokidarOptions } from 'chokidar';
+import { describe, expect, it } from 'vitest';
+import { ChokidarWatch } from './chokidar-watch';
+import type { ChokidarInstance } from './chokidar-watch';
+import type { WatchHandlers } from './watch';
+
+class FakeChokidar extends EventEmitter implements ChokidarInstance {
+  closed = false;
+  readonly added: string[] = [];
+  constructor(
+    readonly paths: string[],
+    readonly options: ChokidarOptions,
+  ) {
+    super();
+  }
+  add(paths: string | string[]): this {
+    this.added.push(...([] as string[]).concat(paths));
+    return this;
+  }
+  unwatch(): this {
+    return this;
+  }
+  close(): Promise<void> {
+    this.closed = true;
+    return Promise.resolve();
+  }
+}
+
+function setup() {
+  const made: FakeChokidar[] = [];
+  const told: string[] = [];
+  const handlers: WatchHandlers = {
+    fileAdded: (path) => told.push(`add ${path}`),
+    fileRemoved: (path) => told.push(`unlink ${path}`),
+    folderAdded: (path) => told.push(`addDir ${path}`),
+    folderRemoved: (path) => told.push(`unlinkDir ${path}`),
+    limitReached: (error) => told.push(`limit ${(error as { code: string }).code}`),
+    failed: (error) => told.push(`failed ${(error as Error).message}`),
+  };
+  const watch = new ChokidarWatch(['/w/a'], { initialScan: true, depth: 4, writeThresholdMs: 100 }, handlers, {
+    create: (paths, options) => {
+      const instance = new FakeChokidar(paths, options);
+      made.push(instance);
+      return instance;
+    },
+  });
+  return { watch, made, told };
+}
+
+describe('chokidar watch', () => {
+  it('passes the watch options and routes the four events', () => {
+    const { made, told } = setup();
+    const [first] = made;
+    expect(first?.paths).toEqual(['/w/a']);
+    expect(first?.options).toMatchObject({
+      ignoreInitial: false,
+      depth: 4,
+      followSymlinks: false,
+      usePolling: false,
+      awaitWriteFinish: { stabilityThreshold: 100 },
+    });
+    const ignored = first?.options.ignored as (path: string) => boolean;
+    expect(ignored('/w/a/.git')).toBe(true);
+    expect(ignored('/w/a/b.jpg')).toBe(false);
+    for (const event of ['add', 'unlink', 'addDir', 'unlinkDir']) first?.emit(event, `/w/a/${event}`);
+    expect(told).toEqual(['add /w/a/add', 'unlink /w/a/unlink', 'addDir /w/a/addDir', 'unlinkDir /w/a/unlinkDir']);
+  });
+
+  it('switches once to polling the same folders when native watches run out, without a new scan', async () => {
+    const { watch, made, told } = setup();
+    watch.add('/w/b');
+    made[0]?.emit('error', Object.assign(new Error('no space'), { code: 'ENOSPC' }));
+    made[0]?.emit('error', Object.assign(new Error('no space'), { code: 'ENOSPC' }));
+    made[1]?.emit('error', Object.assign(new Error('too many'), { code: 'EMFILE' }));
+    made[1]?.emit('error', new Error('odd'));
+    expect(made).toHaveLength(2);
+    expect(made[0]?.closed).toBe(true);
+    expect(made[1]?.paths).toEqual(['/w/a', '/w/b']);
+    expect(made[1]?.options).toMatchObject({ usePolling: true, ignoreInitial: true });
+    expect(told).toEqual(['limit ENOSPC', 'failed odd']);
+    made[1]?.emit('add', '/w/b/x.jpg');
+    expect(told.at(-1)).toBe('add /w/b/x.jpg');
+    await watch.close();
+    expect(made[1]?.closed).toBe(true);
+  });
+});
