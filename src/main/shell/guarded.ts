@@ -1,0 +1,35 @@
+// Message handlers of the shell: one bad message or a failing action is logged and the
+// application moves on.
+import { LogTypes } from '../../diagnostics/log';
+import type { LogFn } from './collaborators';
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Wraps a handler so that a throw or a rejected promise becomes one ERROR line. */
+export function guarded<A extends unknown[]>(
+  log: LogFn,
+  component: string,
+  handler: (...args: A) => unknown,
+): (...args: A) => void {
+  return (...args: A) => {
+    try {
+      const result = handler(...args);
+      if (result instanceof Promise) result.catch((error: unknown) => log(component, LogTypes.ERROR, errorText(error)));
+    } catch (error) {
+      log(component, LogTypes.ERROR, errorText(error));
+    }
+  };
+}
+
+/** Disposes each in turn; one failing dispose does not keep the others alive. */
+export function disposeAll(disposables: Iterable<{ dispose(): void }>): void {
+  for (const d of disposables) {
+    try {
+      d.dispose();
+    } catch {
+      // Disposing is best effort at shutdown.
+    }
+  }
+}

@@ -1,0 +1,53 @@
+// MainWindowProvider: the main window with its remembered bounds, kept on an attached display.
+import { LogTypes } from '../../diagnostics/log';
+import type { AppWindow, Disposable, Screen, Windows } from '../../platform/types';
+import { config } from '../../shared/config';
+import type { LogFn } from './collaborators';
+import { readWindowState, writeWindowState } from './window-state';
+import { windowVisibilityTransformation } from './window-visibility';
+import { windowOptions } from './window-options';
+
+export const MAIN_WINDOW_PAGE = 'main_window';
+
+export interface MainWindowFactoryOptions {
+  windows: Pick<Windows, 'create'>;
+  screen: Pick<Screen, 'getAllDisplays' | 'onDisplayRemoved'>;
+  windowStatePath: string;
+  log: LogFn;
+  query?: Record<string, string>;
+  /** Receives the display listener, so its owner can drop it before the window closes. */
+  track?: (disposable: Disposable) => void;
+}
+
+function keepOnDisplay(window: AppWindow, screen: MainWindowFactoryOptions['screen']): void {
+  const move = windowVisibilityTransformation(
+    window.getBounds(),
+    screen.getAllDisplays().map((display) => display.bounds),
+  );
+  if (move) window.setBounds(move);
+}
+
+export async function createMainWindow(options: MainWindowFactoryOptions): Promise<AppWindow> {
+  const { windows, screen, windowStatePath, log } = options;
+  const saved = readWindowState(windowStatePath);
+  const window = await windows.create(
+    windowOptions(MAIN_WINDOW_PAGE, config.defaultWindow, { ...(saved ?? {}), ...(options.query ? { query: options.query } : {}) }),
+  );
+  keepOnDisplay(window, screen);
+
+  window.on('close', () => {
+    try {
+      writeWindowState(windowStatePath, window.getBounds());
+    } catch (error) {
+      console.error(error);
+    }
+  });
+  const displays = screen.onDisplayRemoved(() => {
+    if (!window.isDestroyed()) keepOnDisplay(window, screen);
+  });
+  window.once('closed', () => displays.dispose());
+  options.track?.(displays);
+
+  log('MainWindowProvider', LogTypes.SUCCESS, 'main window is available');
+  return window;
+}

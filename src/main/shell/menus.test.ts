@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import type { MenuItemModel } from '../../platform/types';
+import { MainToRenderer } from '../../shared/events';
+import { PlatformHelper } from '../../shared/platform-helper';
+import { readSettings } from '../../shared/settings';
+import { ApplicationMenuService, applicationMenuModel } from './application-menu';
+import { TrayProvider } from './tray-provider';
+import { FakePlatform } from './testing/fake-platform';
+import { captureLog } from './testing/shell-fixtures';
+import { TouchBarService } from './touch-bar-service';
+import { attachThemeWatcher } from './theme-watcher';
+
+const settings = readSettings({});
+
+/** Items as "label|role [accelerator]" texts, separators as "-". */
+function describeItems(items: MenuItemModel[] | undefined): string[] {
+  return (items ?? []).map((item) => {
+    if (item.type === 'separator') return '-';
+    const name = item.label ?? `role:${item.role ?? '?'}`;
+    return item.accelerator ? `${name} [${item.accelerator}]` : name;
+  });
+}
+
+function click(items: MenuItemModel[] | undefined, label: string): void {
+  const item = items?.find((i) => i.label === label);
+  if (!item?.click) throw new Error(`no item ${label}`);
+  item.click();
+}
+
+async function trayWith(focused: boolean) {
+  const platform = new FakePlatform();
+  const main = await platform.windows.create({ page: 'main_window', show: false, width: 10, height: 10 });
+  if (focused) main.focus();
+  const logs = captureLog();
+  const provider = await TrayProvider.create(
+    { trayFactory: platform.tray, shell: platform.shell, iconPath: '/icons/TrayTemplate.ico', settings, log: logs.log },
+    () => main,
+  );
+  const tray = platform.trays[0];
+  if (!tray) throw new Error('no tray');
+  return { platform, main: platform.window('main_window'), tray, logs, provider };
+}
+
+describe('tray', () => {
+  it('has its items in order, the tooltip, the picture and its log line', async () => {
+    const { tray, logs } = await trayWith(false);
+    expect(describeItems(tray.menu)).toEqual([
+      'Open',
+      '-',
+      'Tutorial [Shift+CommandOrControl+T]',
+      'Feedback',
+      'FAQ',
+      '-',
+      'Minimize',
+      'role:quit',
+    ]);
+    expect(tray.toolTip).toBe('Orvane Photos');
+    expect(tray.iconPath).toBe('/icons/TrayTemplate.ico');
+    expect(logs.lines).toEqual([{ component: 'TrayProvider', level: 0, message: 'tray provider is available' }]);
+  });
+
+  it('"Open" shows the main window, "Minimize" hides it, and "Open" does nothing while it has the focus', async () => {
+    const { tray, main } = await trayWith(false);
+    click(tray.menu, 'Open');
+    expect(main.isVisible()).toBe(true);
+    click(tray.menu, 'Minimize');
+    expect(main.isVisible()).toBe(false);
+    click(tray.menu, 'Minimize');
+    expect(main.actions).toEqual(['show', 'hide']);
+
+    const focused = await trayWith(true);
+    click(focused.tray.menu, 'Open');
+    expect(focused.main.actions).toEqual(['focus']);
+  });
+
+  it('"Tutorial" brings the window forward and tells it; the links open in the browser', async () => {
+    const { tray, main, platform } = await trayWith(false);
+    click(tray.menu, 'Tutorial');
+    expect(main.actions).toEqual(['show']);
+    expect(main.sent).toEqual([{ channel: MainToRenderer.OPEN_TUTORIAL, payload: undefined }]);
+    click(tray.menu, 'Feedback');
+    click(tray.menu, 'FAQ');
+    expect(platform.opened.external).toEqual([settings.FEEDBACK_URL, settings.FAQ_URL]);
+  });
+});
+
+describe('application menu', () => {
+  const model = (os: string, isDev = false) =>
+    applicationMenuModel(new PlatformHelper({ os, isDev, isRenderer: false }), settings, {
+      preferences: () => undefined,
+      tutorial: () => undefined,
+      open: () => undefined,
+    });
+
+  it.each([
+    ['darwin', ['role:about', '-']],
+    ['linux', ['role:about', '-']],
+    ['win32', []],
+  ])('on %s the first menu starts with %j', (os, start) => {
+    const [first] = model(os);
+    expect(first?.label).toBe('Orvane Photos');
+    expect(describeItems(first?.submenu)).toEqual([
+      ...start,
+      'Preferences... [Shift+CommandOrControl+S]',
+      '-',
+      'role:copy',
+      'role:paste',
+      'role:selectAll',
+      '-',
+      'role:quit',
+    ]);
+  });
+
+  it('has the window and help menus, and the Developer menu second in development mode only', () => {
+    expect(describeItems(model('linux'))).toEqual(['Orvane Photos', 'role:windowMenu', 'role:help']);
+    const dev = model('linux', true);
+    expect(describeItems(dev)).toEqual(['Orvane Photos', 'Developer', 'role:windowMenu', 'role:help']);
+    expect(dev[1]).toMatchObject({ sublabel: 'Visible only in dev mod' });
+    expect(describeItems(dev[1]?.submenu)).toEqual(['role:services', 'role:toggleDevTools']);
+    expect(describeItems(dev[3]?.submenu)).toEqual([
+      'Tutorial [Shift+CommandOrControl+T]',
+      'Feedback',
+      'FAQ',
+      'Discord Community',
+      'Facebook Community',
+      'YouTube Tutorials',
+      'Privacy policy',
+    ]);
+  });
+
+  it('sends preferences and tutorial to the focused window and opens the help links', async () => {
+    const platform = new FakePlatform();
+    const main = await platform.windows.create({ page: 'main_window', show: true, width: 10, height: 10 });
+    new ApplicationMenuService(platform.menu, platform.windows, platform.shell, new PlatformHelper({ os: 'linux', isDev: false, isRenderer: false }), settings).build();
+    const [appMenu, , help] = platform.menuModel ?? [];
+    click(appMenu?.submenu, 'Preferences...');
+    expect(platform.window('main_window').sent).toEqual([]);
+    main.focus();
+    click(appMenu?.submenu, 'Preferences...');
+    click(help?.submenu, 'Tutorial');
+    for (const label of ['Feedback', 'FAQ', 'Discord Community', 'Facebook Community', 'YouTube Tutorials', 'Privacy policy']) click(help?.submenu, label);
+    expect(platform.window('main_window').sent.map((m) => m.channel)).toEqual([MainToRenderer.OPEN_SETTINGS, MainToRenderer.OPEN_TUTORIAL]);
+    expect(platform.opened.external).toEqual([
+      settings.FEEDBACK_URL,
+      settings.FAQ_URL,
+      settings.DISCORD_URL,
+      settings.FACEBOOK_URL,
+      settings.YOUTUBE_URL,
+      settings.PRIVACY_URL,
+    ]);
+  });
+});
+
+describe('touch bar', () => {
+  it('has the add-folder button, a flexible space, the label and the four sizes, each sending its short action', async () => {
+    const platform = new FakePlatform({ os: 'darwin' });
+    const main = await platform.windows.create({ page: 'main_window', show: false, width: 10, height: 10 });
+    new TouchBarService(platform.touchBar).attach(main);
+    const items = platform.touchBars[0]?.items ?? [];
+    expect(items.map((i) => i.kind)).toEqual(['button', 'spacer', 'label', 'group']);
+    expect(items[0]).toMatchObject({ label: '\u270C\uFE0F Add folder', backgroundColor: '#1138C6' });
+    expect(items[1]).toMatchObject({ size: 'flexible' });
+    expect(items[2]).toMatchObject({ label: 'Preview size' });
+    const control = items[3]?.items?.[0];
+    expect(control).toMatchObject({ kind: 'segmented', segmentStyle: 'rounded', mode: 'buttons', segments: [{ label: 'XS' }, { label: 'S' }, { label: 'M' }, { label: 'L' }] });
+
+    items[0]?.click?.();
+    for (const index of [0, 1, 2, 3, 4]) control?.change?.(index);
+    expect(platform.window('main_window').sentOn(MainToRenderer.SHORT_ACTION)).toEqual([
+      { action: 'folder_picker' },
+      { preview: 'xs' },
+      { preview: 's' },
+      { preview: 'm' },
+      { preview: 'l' },
+    ]);
+  });
+});
+
+describe('theme watcher', () => {
+  it('logs one line, reloads the tray picture and tells the main window on each change', async () => {
+    const platform = new FakePlatform();
+    const main = await platform.windows.create({ page: 'main_window', show: false, width: 10, height: 10 });
+    const logs = captureLog();
+    let reloads = 0;
+    const watcher = attachThemeWatcher(platform.theme, { reloadImage: () => void reloads++ }, main, logs.log);
+    platform.switchTheme(true);
+    platform.switchTheme(false);
+    expect(logs.lines).toEqual([
+      { component: 'MAIN_PROCESS', level: 1, message: 'Theme switched to: dark' },
+      { component: 'MAIN_PROCESS', level: 1, message: 'Theme switched to: light' },
+    ]);
+    expect(reloads).toBe(2);
+    expect(platform.window('main_window').sentOn(MainToRenderer.THEME)).toEqual(['dark', 'light']);
+    watcher.dispose();
+    platform.switchTheme(true);
+    expect(reloads).toBe(2);
+  });
+});

@@ -1,0 +1,56 @@
+// Opens photos in the preview window and hides it again when its page asks.
+import type { AppWindow, Disposable, Shell } from '../../platform/types';
+import { MainToPreview, PreviewToMain, RendererToMain } from '../../shared/events';
+import type { PhotoRecord } from '../../shared/records';
+import type { LogFn } from './collaborators';
+import { disposeAll, guarded } from './guarded';
+import { sendToPreview } from './window-messages';
+
+const COMPONENT = 'PreviewOpener';
+
+function isPhoto(value: unknown): value is PhotoRecord {
+  return typeof value === 'object' && value !== null && typeof (value as { path?: unknown }).path === 'string';
+}
+
+export class PreviewOpener {
+  /** Files sent to the preview this run: the only ones its page may have opened by the system. */
+  private readonly shown = new Set<string>();
+
+  constructor(
+    private readonly mainWindow: AppWindow,
+    private readonly previewWindow: AppWindow,
+    private readonly shell: Pick<Shell, 'openPath'>,
+    private readonly log: LogFn,
+  ) {}
+
+  attach(): Disposable {
+    const { mainWindow, previewWindow, log } = this;
+    const listeners = [
+      mainWindow.onMessage(
+        RendererToMain.OPEN_PREVIEW,
+        guarded(log, COMPONENT, (photo: unknown) => {
+          if (!isPhoto(photo) || previewWindow.isDestroyed()) return;
+          this.shown.add(photo.path);
+          previewWindow.show();
+          sendToPreview(previewWindow, MainToPreview.VIEW_PHOTO, photo);
+        }),
+      ),
+      previewWindow.onMessage(
+        PreviewToMain.CLOSE_PREVIEW,
+        guarded(log, COMPONENT, () => {
+          if (!previewWindow.isDestroyed()) previewWindow.hide();
+        }),
+      ),
+      previewWindow.onMessage(
+        PreviewToMain.OPEN_PATH,
+        guarded(log, COMPONENT, async (request: unknown) => {
+          const path = (request as { path?: unknown } | null)?.path;
+          // A page could name any file; only a photo this run has shown is handed to the system.
+          if (typeof path !== 'string' || !this.shown.has(path)) return;
+          await this.shell.openPath(path);
+        }),
+      ),
+    ];
+    return { dispose: () => disposeAll(listeners) };
+  }
+}

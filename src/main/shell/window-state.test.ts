@@ -1,0 +1,114 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMainWindow } from './main-window-factory';
+import { parseWindowState } from './window-state';
+import { windowVisibilityTransformation } from './window-visibility';
+import { FakePlatform } from './testing/fake-platform';
+import { captureLog, tempPaths } from './testing/shell-fixtures';
+
+const primary = { x: 0, y: 0, width: 1920, height: 1080 };
+const second = { x: 1920, y: 0, width: 1280, height: 1024 };
+
+describe('windowVisibilityTransformation', () => {
+  it.each([
+    ['inside the primary display', { x: 100, y: 100, width: 1084, height: 800 }, null],
+    ['touching the primary display edges', { x: 836, y: 280, width: 1084, height: 800 }, null],
+    ['fully inside a second display', { x: 2000, y: 100, width: 1084, height: 800 }, null],
+    ['half off every display', { x: 1500, y: 100, width: 1084, height: 800 }, { x: 0, y: 0 }],
+    ['straddling both displays', { x: 1800, y: 0, width: 400, height: 400 }, { x: 0, y: 0 }],
+    ['above every display', { x: 100, y: -50, width: 400, height: 400 }, { x: 0, y: 0 }],
+    ['on a display that is gone', { x: 4000, y: 100, width: 400, height: 400 }, { x: 0, y: 0 }],
+  ])('a window %s', (_name, window, expected) => {
+    expect(windowVisibilityTransformation(window, [primary, second])).toEqual(expected);
+  });
+
+  it('with no display at all the window goes to 0, 0', () => {
+    expect(windowVisibilityTransformation({ x: 0, y: 0, width: 10, height: 10 }, [])).toEqual({ x: 0, y: 0 });
+  });
+});
+
+describe('parseWindowState', () => {
+  it.each([
+    ['{"bounds":{"x":1,"y":2,"width":3}}'],
+    ['{"bounds":{"x":"1","y":2,"width":3,"height":4}}'],
+    ['{"bounds":{"x":1,"y":2,"width":0,"height":4}}'],
+    ['{"bounds":null}'],
+    ['[]'],
+    ['null'],
+    ['{broken'],
+  ])('rejects %s', (text) => {
+    expect(() => parseWindowState(text)).toThrow();
+  });
+
+  it('keeps exactly the four numbers', () => {
+    expect(parseWindowState('{"bounds":{"x":-5,"y":7,"width":1200,"height":900,"extra":true}}')).toEqual({ x: -5, y: 7, width: 1200, height: 900 });
+  });
+});
+
+describe('main window factory', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  async function open(platform: FakePlatform, statePath: string) {
+    const logs = captureLog();
+    const window = await createMainWindow({ windows: platform.windows, screen: platform.screen, windowStatePath: statePath, log: logs.log });
+    return { window, logs };
+  }
+
+  it('reopens where the window was closed (hidden), and logs its line', async () => {
+    const paths = tempPaths();
+    mkdirSync(dirname(paths.WINDOW_STATE), { recursive: true });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const first = await open(new FakePlatform(), paths.WINDOW_STATE);
+    expect(first.logs.lines).toEqual([{ component: 'MainWindowProvider', level: 0, message: 'main window is available' }]);
+    first.window.setBounds({ x: 300, y: 120, width: 1200, height: 850 });
+    first.window.on('close', (request) => request.preventDefault());
+    first.window.close();
+    expect(JSON.parse(readFileSync(paths.WINDOW_STATE, 'utf8'))).toEqual({ bounds: { x: 300, y: 120, width: 1200, height: 850 } });
+
+    const platform = new FakePlatform();
+    const again = await open(platform, paths.WINDOW_STATE);
+    expect(again.window.getBounds()).toEqual({ x: 300, y: 120, width: 1200, height: 850 });
+    expect(platform.windowList[0]?.options).toMatchObject({ page: 'main_window', show: false, minWidth: 1084, minHeight: 780, backgroundColor: '#453b40' });
+  });
+
+  it('a missing or damaged state file gives the default size', async () => {
+    const paths = tempPaths();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const missing = await open(new FakePlatform(), paths.WINDOW_STATE);
+    expect(missing.window.getBounds()).toMatchObject({ width: 1084, height: 800 });
+
+    mkdirSync(dirname(paths.WINDOW_STATE), { recursive: true });
+    writeFileSync(paths.WINDOW_STATE, '{"bounds":{"x":10');
+    const platform = new FakePlatform();
+    const damaged = await open(platform, paths.WINDOW_STATE);
+    expect(damaged.window.getBounds()).toMatchObject({ width: 1084, height: 800 });
+    expect(platform.windowList[0]?.options.x).toBeUndefined();
+    expect(error).toHaveBeenCalledTimes(2);
+  });
+
+  it('a saved position half off every display moves to 0, 0; one inside a second display stays', async () => {
+    const paths = tempPaths();
+    mkdirSync(dirname(paths.WINDOW_STATE), { recursive: true });
+    const displays = [primary, second];
+    writeFileSync(paths.WINDOW_STATE, JSON.stringify({ bounds: { x: 1500, y: 40, width: 1084, height: 800 } }));
+    const off = await open(new FakePlatform({ displays }), paths.WINDOW_STATE);
+    expect(off.window.getBounds()).toEqual({ x: 0, y: 0, width: 1084, height: 800 });
+
+    writeFileSync(paths.WINDOW_STATE, JSON.stringify({ bounds: { x: 2000, y: 40, width: 1084, height: 800 } }));
+    const inside = await open(new FakePlatform({ displays }), paths.WINDOW_STATE);
+    expect(inside.window.getBounds()).toEqual({ x: 2000, y: 40, width: 1084, height: 800 });
+  });
+
+  it('moves the window to 0, 0 when its display is removed while running', async () => {
+    const paths = tempPaths();
+    mkdirSync(dirname(paths.WINDOW_STATE), { recursive: true });
+    writeFileSync(paths.WINDOW_STATE, JSON.stringify({ bounds: { x: 2000, y: 40, width: 1084, height: 800 } }));
+    const platform = new FakePlatform({ displays: [primary, second] });
+    const { window } = await open(platform, paths.WINDOW_STATE);
+    platform.removeDisplay(1);
+    expect(window.getBounds()).toEqual({ x: 0, y: 0, width: 1084, height: 800 });
+    window.destroy();
+    expect(platform.listenerCount()).toBe(0);
+  });
+});
