@@ -211,7 +211,8 @@ export interface MenuItemModel {
   checked?: boolean;
   visible?: boolean;
   submenu?: MenuItemModel[];
-  click?: () => void;
+  /** Gets the window that last had the focus, if one is still open. */
+  click?: (focusedWindow: AppWindow | null) => void;
 }
 
 export interface Tray extends Disposable {
@@ -228,8 +229,11 @@ export interface TrayFactory {
 }
 
 export interface ApplicationMenu {
-  /** Sets the menu bar model; null removes it. */
-  setMenu(items: MenuItemModel[] | null): void;
+  /**
+   * Sets the menu bar model; null removes it. Where menus belong to windows (Linux) the bar is drawn
+   * at the top of `window`'s page; without a window, in the windows it was given before.
+   */
+  setMenu(items: MenuItemModel[] | null, window?: AppWindow): void;
 }
 
 export interface TouchBarItemModel {

@@ -305,6 +305,113 @@ export interface OpenPathRequest {
   path: string;
 }
 
+// The application menu as a page draws it where menus belong to windows (Linux): plain items with
+// ids; a click goes back by id. Editing, reload, zoom and full-screen items are done by the page.
+
+export type MenuBarPageAction =
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'selectAll'
+  | 'reload'
+  | 'forceReload'
+  | 'togglefullscreen'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut';
+
+export interface MenuBarItem {
+  id: string;
+  type: 'normal' | 'separator' | 'submenu' | 'checkbox';
+  label: string;
+  sublabel?: string;
+  /** As the menu writes it, e.g. "Shift+CommandOrControl+S". */
+  accelerator?: string;
+  enabled: boolean;
+  checked?: boolean;
+  pageAction?: MenuBarPageAction;
+  submenu?: MenuBarItem[];
+}
+
+export interface MenuBarModel {
+  /** Empty when the window has no menu bar. */
+  items: MenuBarItem[];
+}
+
+export interface MenuBarClick {
+  itemId: string;
+}
+
+// The platform's own message-box and picker windows. Their options reach the page in the address
+// (query parameter "options", JSON), so nothing can be lost before the page listens.
+
+export interface MessageBoxPageOptions {
+  type: MessageBoxType;
+  title: string;
+  message: string;
+  detail: string;
+  /** Never empty. */
+  buttons: string[];
+  /** Null when no button is the default. */
+  defaultId: number | null;
+  /** No check box when null. */
+  checkboxLabel: string | null;
+  checkboxChecked: boolean;
+}
+
+/** The size the page needs for its content. */
+export interface MessageBoxLayout {
+  width: number;
+  height: number;
+}
+
+export interface MessageBoxResponse {
+  /** The pressed button's index; 0 for Escape. */
+  response: number;
+  checkboxChecked: boolean;
+}
+
+export interface PickerPageOptions {
+  title: string;
+  buttonLabel: string;
+  /** Folders are chosen instead of files. */
+  directory: boolean;
+  multiple: boolean;
+  /** File filters; the page offers them in order, the first is applied at the start. */
+  filters: { name: string; extensions: string[] }[];
+}
+
+export interface PickerListRequest {
+  /** Absolute folder to list; null for the start folder. */
+  path: string | null;
+  /** Index into the filters; ignored for folders. */
+  filterIndex: number;
+}
+
+export interface PickerEntry {
+  name: string;
+  path: string;
+  kind: 'folder' | 'file';
+}
+
+export interface PickerListing {
+  path: string;
+  /** Null at the root. */
+  parent: string | null;
+  entries: PickerEntry[];
+  /** Shortcuts shown beside the listing (home, pictures, the root). */
+  places: { label: string; path: string }[];
+  /** Why the asked folder could not be listed; the listing then shows another folder. */
+  error?: string;
+}
+
+export interface PickerResult {
+  /** Absolute paths; empty when cancelled. */
+  paths: string[];
+}
+
 // ---------------------------------------------------------------------------------------------
 // Folder watcher messages
 
@@ -381,6 +488,9 @@ export interface RendererToMainChannels {
   SHOW_CONTEXT_MENU: ContextMenuRequest;
   OPEN_URL: OpenUrlRequest;
   OPEN_PATH: OpenPathRequest;
+  /** The page's menu bar is ready for its model. */
+  MENU_BAR_READY: undefined;
+  MENU_BAR_CLICK: MenuBarClick;
 }
 
 export interface MainToRendererChannels {
@@ -407,6 +517,7 @@ export interface MainToRendererChannels {
   AVATAR_CHANGE: boolean;
   MESSAGE_BOX_ANSWER: MessageBoxAnswer;
   CONTEXT_MENU_CHOICE: ContextMenuChoice;
+  MENU_BAR_MODEL: MenuBarModel;
 }
 
 export interface MainToWatcherChannels {
@@ -454,6 +565,24 @@ export interface WorkerToMainChannels {
   TASK_DONE: BackgroundTaskResult;
 }
 
+/** The message-box page gets its options in its address and sends its layout and answer. */
+export type MainToMessageBoxChannels = Record<never, never>;
+
+export interface MessageBoxToMainChannels {
+  MESSAGE_BOX_LAYOUT: MessageBoxLayout;
+  MESSAGE_BOX_CHECKBOX: boolean;
+  MESSAGE_BOX_RESPONSE: MessageBoxResponse;
+}
+
+export interface MainToPickerChannels {
+  PICKER_LISTING: PickerListing;
+}
+
+export interface PickerToMainChannels {
+  PICKER_LIST: PickerListRequest;
+  PICKER_DONE: PickerResult;
+}
+
 /** The splash page neither sends nor receives messages. */
 export type MainToSplashChannels = Record<never, never>;
 export type SplashToMainChannels = Record<never, never>;
@@ -493,6 +622,8 @@ export const RendererToMain = Object.freeze({
   SHOW_CONTEXT_MENU: 'SHOW_CONTEXT_MENU',
   OPEN_URL: 'OPEN_URL',
   OPEN_PATH: 'OPEN_PATH',
+  MENU_BAR_READY: 'MENU_BAR_READY',
+  MENU_BAR_CLICK: 'MENU_BAR_CLICK',
 } as const satisfies NamesOf<RendererToMainChannels>);
 
 export const MainToRenderer = Object.freeze({
@@ -517,6 +648,7 @@ export const MainToRenderer = Object.freeze({
   AVATAR_CHANGE: 'AVATAR_CHANGE',
   MESSAGE_BOX_ANSWER: 'MESSAGE_BOX_ANSWER',
   CONTEXT_MENU_CHOICE: 'CONTEXT_MENU_CHOICE',
+  MENU_BAR_MODEL: 'MENU_BAR_MODEL',
 } as const satisfies NamesOf<MainToRendererChannels>);
 
 export const MainToWatcher = Object.freeze({
@@ -561,6 +693,21 @@ export const WorkerToMain = Object.freeze({
   TASK_DONE: 'TASK_DONE',
 } as const satisfies NamesOf<WorkerToMainChannels>);
 
+export const MainToMessageBox = Object.freeze({} as const satisfies NamesOf<MainToMessageBoxChannels>);
+export const MessageBoxToMain = Object.freeze({
+  MESSAGE_BOX_LAYOUT: 'MESSAGE_BOX_LAYOUT',
+  MESSAGE_BOX_CHECKBOX: 'MESSAGE_BOX_CHECKBOX',
+  MESSAGE_BOX_RESPONSE: 'MESSAGE_BOX_RESPONSE',
+} as const satisfies NamesOf<MessageBoxToMainChannels>);
+
+export const MainToPicker = Object.freeze({
+  PICKER_LISTING: 'PICKER_LISTING',
+} as const satisfies NamesOf<MainToPickerChannels>);
+export const PickerToMain = Object.freeze({
+  PICKER_LIST: 'PICKER_LIST',
+  PICKER_DONE: 'PICKER_DONE',
+} as const satisfies NamesOf<PickerToMainChannels>);
+
 export const MainToSplash = Object.freeze({} as const satisfies NamesOf<MainToSplashChannels>);
 export const SplashToMain = Object.freeze({} as const satisfies NamesOf<SplashToMainChannels>);
 
@@ -578,6 +725,10 @@ export interface ChannelsByDirection {
   workerToMain: WorkerToMainChannels;
   mainToSplash: MainToSplashChannels;
   splashToMain: SplashToMainChannels;
+  mainToMessageBox: MainToMessageBoxChannels;
+  messageBoxToMain: MessageBoxToMainChannels;
+  mainToPicker: MainToPickerChannels;
+  pickerToMain: PickerToMainChannels;
 }
 
 export type Direction = keyof ChannelsByDirection;
@@ -598,10 +749,14 @@ export const Channels: Readonly<{ [D in Direction]: NamesOf<ChannelsByDirection[
   workerToMain: WorkerToMain,
   mainToSplash: MainToSplash,
   splashToMain: SplashToMain,
+  mainToMessageBox: MainToMessageBox,
+  messageBoxToMain: MessageBoxToMain,
+  mainToPicker: MainToPicker,
+  pickerToMain: PickerToMain,
 });
 
 /** The parts at the far end of the main controller, with what each receives and sends. */
-export type Endpoint = 'renderer' | 'watcher' | 'preview' | 'worker' | 'splash';
+export type Endpoint = 'renderer' | 'watcher' | 'preview' | 'worker' | 'splash' | 'messageBox' | 'picker';
 
 export const EndpointDirections = Object.freeze({
   renderer: Object.freeze({ inbound: 'mainToRenderer', outbound: 'rendererToMain' }),
@@ -609,6 +764,8 @@ export const EndpointDirections = Object.freeze({
   preview: Object.freeze({ inbound: 'mainToPreview', outbound: 'previewToMain' }),
   worker: Object.freeze({ inbound: 'mainToWorker', outbound: 'workerToMain' }),
   splash: Object.freeze({ inbound: 'mainToSplash', outbound: 'splashToMain' }),
+  messageBox: Object.freeze({ inbound: 'mainToMessageBox', outbound: 'messageBoxToMain' }),
+  picker: Object.freeze({ inbound: 'mainToPicker', outbound: 'pickerToMain' }),
 } as const satisfies Record<Endpoint, { inbound: Direction; outbound: Direction }>);
 
 // Lookups go through sets built once, so names such as "constructor" or "__proto__" that every

@@ -96,7 +96,7 @@ describe('the dbus-next connection on a private bus', () => {
     if (!bus) ctx.skip();
     // A raw dbus-next peer that takes the call and never answers it.
     const silent = dbus.sessionBus({ busAddress: bus!.address });
-    await new Promise((resolve) => silent.on('connect', resolve));
+    await new Promise<void>((resolve) => silent.on('connect', () => resolve()));
     silent.addMethodHandler(() => true);
     await silent.requestName('org.orvane.Slow', 4);
     const client = await connect();

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Variant} from '../dbus/dbus-connection';
-import { type DbusCall, type DbusConnection } from '../dbus/dbus-connection';
+import type { DbusCall, DbusConnection, Variant } from '../dbus/dbus-connection';
 import { connectSessionBus } from '../dbus/dbus-next-connection';
 import { DbusObject } from '../dbus/dbus-object';
 import { FakeDbusConnection } from '../dbus/fake-dbus-connection';
 import { startPrivateSessionBus } from '../dbus/private-session-bus';
 import { FakeProcessRunner, failed, ok } from '../process/fake-process-runner';
-import { ChildProcessRunner } from '../process/process-runner';
+import { ChildProcessRunner, type ProcessRunner } from '../process/process-runner';
 import { NOTIFICATIONS_SERVICE } from './dbus-notification-backend';
 import { LinuxNotifications } from './linux-notifications';
 import { notifySendArgs, notifySendFeatures } from './notify-send-backend';
@@ -31,7 +30,7 @@ function notificationServer(bus: FakeDbusConnection, capabilities = ['actions', 
 const disposables: { dispose(): void }[] = [];
 afterEach(() => disposables.splice(0).forEach((d) => d.dispose()));
 
-function make(bus: DbusConnection | null, runner = new FakeProcessRunner()): LinuxNotifications {
+function make(bus: DbusConnection | null, runner: ProcessRunner = new FakeProcessRunner()): LinuxNotifications {
   const notifications = new LinuxNotifications({ ...identity, bus: Promise.resolve(bus), runner });
   disposables.push(notifications);
   return notifications;
