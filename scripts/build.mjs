@@ -60,4 +60,13 @@ if (existsSync(ui)) {
   });
 }
 
+// Pictures of the main controller (tray, dialogs), beside its bundle.
+const mainResources = join(root, 'src', 'main', 'resources');
+if (existsSync(mainResources)) {
+  cpSync(mainResources, join(dist, 'main', 'resources'), {
+    recursive: true,
+    filter: (src) => !/\.(ts|mjs)$/.test(src),
+  });
+}
+
 console.log(`Built ${Object.keys(entryPoints).length} node bundle(s) and ${pages.length} page(s).`);
