@@ -1,0 +1,368 @@
+// The store helper: the one object through which the main controller reads and writes the library.
+// It opens the five collections, offers one operation per library need and broadcasts whole
+// collections to the store windows.
+import { EventEmitter } from 'node:events';
+import { join } from 'node:path';
+import { LogTypes } from '../diagnostics/log-types';
+import { DatabaseExecQuery } from '../shared/database-exec-query';
+import { COLLECTION_OPEN_ORDER, dbConfig, type CollectionKey } from '../shared/db-config';
+import { defaultTokens } from '../shared/defaults';
+import { MainToRenderer, type StoreBroadcast } from '../shared/events';
+import type { ResourcePaths } from '../shared/resource-paths';
+import type {
+  AlbumRecord,
+  PhotoRecord,
+  Preferences,
+  PreviewSize,
+  SessionTokens,
+  SettingsDocument,
+  SubFolderRecord,
+  TagRecord,
+  UserRecord,
+  WatchedFolder,
+} from '../shared/records';
+import type { AppPaths } from '../shared-node/app-paths';
+import type { Collection, SortSpec, StoreDocument } from './collection';
+import type { DamagedCollection } from './damaged-collection';
+import { DatabaseQueries, type OpenedCollection, type ReturnableUpdateResult } from './database-queries';
+import type { FlushFile } from './file-syncer';
+import { IssueQueue } from './issue-queue';
+import type { Keyring } from './keyring';
+import { failureMessage } from './query-text';
+import { consolePrint, diagnosticsLogger, type ConsolePrint, type StoreLogger } from './store-logger';
+import type { StoreWindow } from './store-window';
+import { TOKEN_KEY_FILE, TokenKeyStore } from './token-key-store';
+import { TokenProtector } from './token-protector';
+
+const COMPONENT = 'DatabaseHelper';
+
+export const DATABASE_HELPER_EVENTS = Object.freeze({
+  /** Opening has ended, whether or not every collection opened. */
+  ready: 'ready',
+} as const);
+
+export const SKIP_PREVIEW_SIZE = 'Skipping redundant preview size update:';
+export const SKIP_PREFERENCES = 'Skipping redundant preferences update';
+
+export const TAGS_SORT: Readonly<SortSpec> = Object.freeze({ repeat_count: -1 });
+export const TAGS_LIMIT = 6;
+
+export interface DatabaseHelperOptions {
+  /** Windows that receive the store broadcasts; at run time only the main window. */
+  storeWindows: readonly StoreWindow[];
+  /** `APP_PATHS`: `DB` holds the collection files, `ROOT` the token key file when no keyring answers. */
+  paths: Pick<AppPaths, 'ROOT' | 'DB'>;
+  /** Gives the file URLs of the predefined albums' icons. */
+  resources: Pick<ResourcePaths, 'LoadLocalImage'>;
+  /** The operating system's keyring; null where there is none. */
+  keyring: Keyring | null;
+  logger?: StoreLogger;
+  print?: ConsolePrint;
+  now?: () => Date;
+  flush?: FlushFile;
+}
+
+type Stored<T> = T & StoreDocument;
+
+/** The store's own fields never travel into a replacement: the store keeps the original key and `createdAt`. */
+function withoutStoreFields<T extends object>(record: T): Record<string, unknown> {
+  const { _id: _key, createdAt: _created, updatedAt: _updated, ...rest } = record as Record<string, unknown>;
+  return rest;
+}
+
+export class DatabaseHelper extends EventEmitter {
+  readonly queries: DatabaseQueries;
+  /** Settles when opening has ended, like the `ready` event, for callers that come later. */
+  readonly ready: Promise<void>;
+  private readonly handles: Partial<Record<CollectionKey, OpenedCollection>> = {};
+  private readonly damage: DamagedCollection[] = [];
+  private readonly logger: StoreLogger;
+  private readonly print: ConsolePrint;
+  private readonly tokens: TokenProtector;
+  private readonly settingsOrder = new IssueQueue();
+  private readonly storeWindows: StoreWindow[];
+  private cachedPreviewSize: PreviewSize | null = null;
+  private cachedPreferences: string | null = null;
+
+  constructor(options: DatabaseHelperOptions) {
+    super();
+    this.storeWindows = [...options.storeWindows];
+    this.logger = options.logger ?? diagnosticsLogger;
+    this.print = options.print ?? consolePrint;
+    this.queries = new DatabaseQueries({
+      dbDir: options.paths.DB,
+      context: { localImageUrl: (relative) => options.resources.LoadLocalImage(relative) },
+      logger: this.logger,
+      now: options.now,
+      flush: options.flush,
+    });
+    this.tokens = new TokenProtector(new TokenKeyStore(options.keyring, join(options.paths.ROOT, TOKEN_KEY_FILE), this.logger), this.logger);
+    this.ready = this.loadDbs();
+  }
+
+  /** Collections that were found damaged at opening (their files kept aside). */
+  get damagedCollections(): readonly DamagedCollection[] {
+    return this.damage;
+  }
+
+  /** Opens the collections in their fixed order, declares the indexes, then emits `ready`. */
+  async loadDbs(): Promise<void> {
+    for (const key of COLLECTION_OPEN_ORDER) {
+      const config = dbConfig[key];
+      try {
+        const handle = await this.queries.dbBuilder(config, config.force);
+        this.handles[key] = handle;
+        if (handle.damage) this.damage.push(handle.damage);
+      } catch (error) {
+        // One collection that cannot be opened must not keep the others closed.
+        this.logger.log(COMPONENT, LogTypes.ERROR, `Unable to open the ${config.name} collection: ${failureMessage(error)}`);
+      }
+    }
+    for (const key of COLLECTION_OPEN_ORDER) {
+      const index = dbConfig[key].index;
+      const handle = this.handles[key];
+      if (!index || !handle) continue;
+      await handle.ensureIndex(index.fieldName, index.unique).catch(() => undefined);
+    }
+    this.emit(DATABASE_HELPER_EVENTS.ready);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Listings and broadcasts
+
+  async loadPhotos(): Promise<Stored<PhotoRecord>[]> {
+    const photos = (await this.queries.selectAll(this.handle('photos'))) as Stored<PhotoRecord>[];
+    this.broadcast({ type: DatabaseExecQuery.LOAD_PHOTOS, photos });
+    return photos;
+  }
+
+  loadSettings(): Promise<Stored<SettingsDocument>[]> {
+    return this.settingsOrder.run(null, async () => {
+      const settings = (await this.queries.selectAll(this.handle('settings'))) as Stored<SettingsDocument>[];
+      this.broadcast({ type: DatabaseExecQuery.LOAD_SETTINGS, settings });
+      return settings;
+    });
+  }
+
+  async loadTags(): Promise<Stored<TagRecord>[]> {
+    const tags = (await this.queries.selectAll(this.handle('tags'), TAGS_SORT, TAGS_LIMIT)) as Stored<TagRecord>[];
+    this.broadcast({ type: DatabaseExecQuery.LOAD_TAGS, tags });
+    return tags;
+  }
+
+  async loadAlbums(): Promise<Stored<AlbumRecord>[]> {
+    const albums = (await this.queries.selectAll(this.handle('albums'))) as Stored<AlbumRecord>[];
+    this.broadcast({ type: DatabaseExecQuery.LOAD_ALBUMS, albums });
+    return albums;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Settings document
+
+  /** The session tokens in plain form (also broadcasts the settings); null without a settings document. */
+  async getTokens(): Promise<SessionTokens | null> {
+    const settings = await this.loadSettings();
+    const tokens = settings[0]?.tokens;
+    return tokens ? this.tokens.reveal(tokens) : null;
+  }
+
+  /** Never stores a token in the clear: without a key the write is refused (false). */
+  updateTokens(tokens: SessionTokens): Promise<boolean> {
+    return this.settingsOrder.run(
+      () =>
+        this.tokens.protect(tokens).catch((error: unknown) => {
+          this.logger.log(COMPONENT, LogTypes.ERROR, `Unable to protect the session tokens: ${failureMessage(error)}`);
+          return null;
+        }),
+      (protectedTokens) => (protectedTokens ? this.setSettings({ $set: { tokens: protectedTokens } }) : Promise.resolve(false)),
+    );
+  }
+
+  updateUser(user: UserRecord): Promise<boolean> {
+    return this.inSettingsOrder(() => this.setSettings({ $set: { user } }));
+  }
+
+  logOut(): Promise<boolean> {
+    return this.inSettingsOrder(() => this.setSettings({ $set: { user: { isLoggedIn: false }, tokens: defaultTokens() } }));
+  }
+
+  async updatePreviewSize(previewSize: PreviewSize): Promise<boolean> {
+    if (this.cachedPreviewSize === previewSize) {
+      this.print(SKIP_PREVIEW_SIZE, previewSize);
+      return true;
+    }
+    this.cachedPreviewSize = previewSize;
+    const written = await this.inSettingsOrder(() => this.setSettings({ $set: { previewSize } }));
+    // A write that failed was not made: the same size asked again must be tried again.
+    if (!written && this.cachedPreviewSize === previewSize) this.cachedPreviewSize = null;
+    return written;
+  }
+
+  async updatePrefs(preferences: Preferences): Promise<boolean> {
+    const text = JSON.stringify(preferences);
+    if (this.cachedPreferences !== null && this.cachedPreferences === text) {
+      this.print(SKIP_PREFERENCES);
+      return true;
+    }
+    this.cachedPreferences = text;
+    const written = await this.inSettingsOrder(() => this.setSettings({ $set: { preferences } }));
+    if (!written && this.cachedPreferences === text) this.cachedPreferences = null;
+    return written;
+  }
+
+  updateFolders(folder: WatchedFolder): Promise<boolean> {
+    return this.inSettingsOrder(() => this.setSettings({ $push: { folders: folder } }));
+  }
+
+  setFolders(folders: WatchedFolder[]): Promise<boolean> {
+    return this.inSettingsOrder(() => this.setSettings({ $set: { folders } }));
+  }
+
+  /** Drops the folder's photos (directly in it, then anywhere below it) and its entry; tags and albums stay. */
+  async removeFolder(folder: WatchedFolder): Promise<boolean> {
+    const pathHash = folder.pathHash;
+    await this.write('photos', (photos) => this.queries.delete(photos, { dirPathHash: pathHash }), false);
+    await this.write('photos', (photos) => this.queries.delete(photos, { rootDirHash: pathHash }), false);
+    return this.inSettingsOrder(() => this.setSettings({ $pull: { folders: { pathHash } } }));
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Sub-folders
+
+  async loadAllSubFolders(): Promise<Stored<SubFolderRecord>[]> {
+    return (await this.queries.selectAll(this.handle('folders'))) as Stored<SubFolderRecord>[];
+  }
+
+  addSubFolder(subFolder: SubFolderRecord): Promise<Stored<SubFolderRecord> | null> {
+    return this.insertOne<SubFolderRecord>('folders', subFolder);
+  }
+
+  async removeSubFolder(subFolderPath: string): Promise<void> {
+    await this.write('folders', (folders) => this.queries.delete(folders, { subFolderPath }), false);
+  }
+
+  async clearAllSubFolders(): Promise<null> {
+    const folders = this.handles.folders;
+    if (folders) await this.queries.deleteAll(folders);
+    return null;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Photos
+
+  /** Null on failure, for example a photo whose `id` is already stored. */
+  insertPhoto(photo: PhotoRecord): Promise<Stored<PhotoRecord> | null> {
+    return this.insertOne<PhotoRecord>('photos', photo);
+  }
+
+  /** Starts every insert without waiting for any. */
+  insertPhotos(photos: readonly PhotoRecord[]): Promise<void> {
+    for (const photo of photos) void this.insertPhoto(photo);
+    return Promise.resolve();
+  }
+
+  async getPhotoByPath(path: string): Promise<Stored<PhotoRecord> | null> {
+    return (await this.queries.selectFirst(this.handle('photos'), { path })) as Stored<PhotoRecord> | null;
+  }
+
+  removePhoto(path: string): Promise<boolean> {
+    return this.write('photos', (photos) => this.queries.delete(photos, { path }), false);
+  }
+
+  /** Replaces the photo with the record's `id`; null on an unexpected failure. */
+  async updatePhoto(photo: PhotoRecord): Promise<boolean | null> {
+    try {
+      return await this.write('photos', (photos) => this.queries.update(photos, { id: photo.id }, withoutStoreFields(photo)), false);
+    } catch (error) {
+      this.logger.log(COMPONENT, LogTypes.ERROR, `Unable to update the photo: ${failureMessage(error)}`);
+      return null;
+    }
+  }
+
+  /** The same replacement as `updatePhoto`, after keyword changes. */
+  updateTag(photo: PhotoRecord): Promise<boolean | null> {
+    return this.updatePhoto(photo);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Tags
+
+  /** Adds one to the keyword's count, creating the tag at 1. */
+  insertUpdateTags(keyword: string): Promise<boolean> {
+    return this.write('tags', (tags) => this.queries.insertOrUpdate(tags, { name: keyword }, { $inc: { repeat_count: 1 } }), false);
+  }
+
+  /** Adds `amount` (negative) to the keyword's count; a missing tag is not created. */
+  async removeTag(keyword: string, amount: number): Promise<ReturnableUpdateResult> {
+    const tags = this.handles.tags;
+    if (!tags) return { result: false };
+    return this.queries.returnableUpdate(tags, { name: keyword }, { $inc: { repeat_count: amount } });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Albums
+
+  updateAlbum(albumId: string, coverPath: string): Promise<boolean> {
+    return this.write('albums', (albums) => this.queries.update(albums, { id: albumId }, { $inc: { photos: 1 }, $set: { coverPath } }), false);
+  }
+
+  decAlbum(albumId: string, count: number): Promise<boolean> {
+    return this.write('albums', (albums) => this.queries.update(albums, { id: albumId }, { $inc: { photos: -count } }), false);
+  }
+
+  insertAlbum(album: AlbumRecord): Promise<Stored<AlbumRecord> | null> {
+    return this.insertOne<AlbumRecord>('albums', album);
+  }
+
+  updateAlbumById(album: AlbumRecord): Promise<boolean> {
+    return this.write('albums', (albums) => this.queries.update(albums, { id: album.id }, withoutStoreFields(album)), false);
+  }
+
+  deleteAlbum(albumId: string): Promise<boolean> {
+    return this.write('albums', (albums) => this.queries.delete(albums, { id: albumId }), false);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+
+  /** Reading a collection that could not be opened fails, as a failing store would. */
+  private handle(key: CollectionKey): Collection {
+    const handle = this.handles[key];
+    if (!handle) throw new Error(`The ${dbConfig[key].name} collection is not open`);
+    return handle;
+  }
+
+  private write<T>(key: CollectionKey, work: (handle: Collection) => Promise<T>, absent: T): Promise<T> {
+    const handle = this.handles[key];
+    return handle ? work(handle) : Promise.resolve(absent);
+  }
+
+  private async insertOne<T extends object>(key: CollectionKey, record: T): Promise<Stored<T> | null> {
+    const handle = this.handles[key];
+    if (!handle) return null;
+    try {
+      return (await this.queries.insert(handle, record as Record<string, unknown>)) as Stored<T>;
+    } catch {
+      // The query layer has logged the engine's message.
+      return null;
+    }
+  }
+
+  /** Every change of the settings document uses the empty query and changes its one document. */
+  private setSettings(update: Record<string, unknown>): Promise<boolean> {
+    return this.write('settings', (settings) => this.queries.update(settings, {}, update), false);
+  }
+
+  private inSettingsOrder<T>(issue: () => Promise<T>): Promise<T> {
+    return this.settingsOrder.run(null, issue);
+  }
+
+  private broadcast(message: StoreBroadcast): void {
+    for (const window of this.storeWindows) {
+      try {
+        window.send(MainToRenderer.DB_LOADER, message);
+      } catch (error) {
+        this.logger.log(COMPONENT, LogTypes.ERROR, `Unable to send the store broadcast ${message.type}: ${failureMessage(error)}`);
+      }
+    }
+  }
+}

@@ -1,0 +1,150 @@
+// Starts the store helper when the main window's page is ready, sends the first broadcasts, and
+// serves the store requests the windows send. Windows get no answer: they keep their own copy.
+import { EventEmitter } from 'node:events';
+import { LogTypes } from '../diagnostics/log-types';
+import type { StateUpdateMessage } from '../shared/identifiable-container';
+import { DatabaseExecQuery } from '../shared/database-exec-query';
+import { MainToRenderer, RendererToMain, type StoreRequest } from '../shared/events';
+import type { Disposable } from '../platform/types';
+import type { DamagedCollection } from './damaged-collection';
+import { DatabaseHelper, type DatabaseHelperOptions } from './database-helper';
+import { failureMessage } from './query-text';
+import { diagnosticsLogger, type StoreLogger } from './store-logger';
+import { parseStoreRequest } from './store-request';
+import { isStoreRequestSource, type StoreWindow } from './store-window';
+
+const COMPONENT = 'DatabaseOperationsHandler';
+
+export const INITIALIZED_MESSAGE = 'Db operations handler initialized';
+
+export const DATABASE_HANDLER_EVENTS = Object.freeze({
+  /** After the four start broadcasts; start-up waits for it. */
+  DB_INITIALIZED: 'DB_INITIALIZED',
+  /** Collections found damaged at opening, with where each file was kept; before `DB_INITIALIZED`. */
+  DB_DAMAGED: 'DB_DAMAGED',
+} as const);
+
+export type DatabaseOperationsHandlerOptions = Omit<DatabaseHelperOptions, 'storeWindows'>;
+
+export class DatabaseOperationsHandler extends EventEmitter implements Disposable {
+  /** Settles once, after the first four broadcasts (`DB_INITIALIZED`). */
+  readonly initialized: Promise<void>;
+  private readonly helper: DatabaseHelper;
+  private readonly logger: StoreLogger;
+  private readonly subscriptions: Disposable[] = [];
+  private disposed = false;
+
+  constructor(
+    private readonly storeWindows: readonly StoreWindow[],
+    options: DatabaseOperationsHandlerOptions,
+  ) {
+    super();
+    this.logger = options.logger ?? diagnosticsLogger;
+    this.logger.log(COMPONENT, LogTypes.SUCCESS, INITIALIZED_MESSAGE);
+    this.helper = new DatabaseHelper({ ...options, storeWindows });
+    this.initialized = this.start();
+  }
+
+  getDbHelper(): DatabaseHelper {
+    return this.helper;
+  }
+
+  get damagedCollections(): readonly DamagedCollection[] {
+    return this.helper.damagedCollections;
+  }
+
+  /** Relays a processing-state record to a window. */
+  triggerStateChange(window: StoreWindow, record: StateUpdateMessage): void {
+    try {
+      window.send(MainToRenderer.STATE_UPDATE, record);
+    } catch (error) {
+      this.logger.log(COMPONENT, LogTypes.ERROR, `Unable to send the state change: ${failureMessage(error)}`);
+    }
+  }
+
+  /**
+   * Serves one store request. Only `DEC_ALBUM` waits for its steps before the next one; the others are
+   * handed to the store at once (so requests keep their order per collection) and the returned promise
+   * only tells when the work is done. Never rejects: a bad request is ignored with a warning.
+   */
+  async serveRequest(message: unknown): Promise<void> {
+    try {
+      const parsed = parseStoreRequest(message);
+      if (!parsed.ok) {
+        this.logger.log(COMPONENT, LogTypes.WARN, `Ignored store request: ${parsed.reason}`);
+        return;
+      }
+      await this.carryOut(parsed.request);
+    } catch (error) {
+      this.logger.log(COMPONENT, LogTypes.ERROR, `Store request failed: ${failureMessage(error)}`);
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const listener of this.subscriptions.splice(0)) listener.dispose();
+  }
+
+  private async start(): Promise<void> {
+    await this.helper.ready;
+    if (this.disposed) return;
+    for (const window of this.storeWindows) {
+      if (!isStoreRequestSource(window)) continue;
+      this.subscriptions.push(window.onMessage(RendererToMain.DB_QUERY, (payload) => void this.serveRequest(payload)));
+    }
+    const helper = this.helper;
+    for (const load of [() => helper.loadPhotos(), () => helper.loadSettings(), () => helper.loadAlbums(), () => helper.loadTags()]) {
+      try {
+        await load();
+      } catch (error) {
+        // A collection that could not be opened cannot be broadcast; start-up goes on without it.
+        this.logger.log(COMPONENT, LogTypes.ERROR, `Unable to load the library: ${failureMessage(error)}`);
+      }
+    }
+    if (this.helper.damagedCollections.length > 0) this.emit(DATABASE_HANDLER_EVENTS.DB_DAMAGED, this.helper.damagedCollections);
+    this.emit(DATABASE_HANDLER_EVENTS.DB_INITIALIZED);
+  }
+
+  private async carryOut(request: StoreRequest): Promise<void> {
+    const helper = this.helper;
+    switch (request.query) {
+      case DatabaseExecQuery.UPDATE_USER:
+        await helper.updateUser(request.data);
+        return;
+      case DatabaseExecQuery.UPDATE_PREVIEW_SIZE:
+        await helper.updatePreviewSize(request.data.previewSize);
+        return;
+      case DatabaseExecQuery.UPDATE_FOLDERS:
+        await helper.updateFolders(request.data);
+        return;
+      case DatabaseExecQuery.REMOVE_FOLDER:
+        await helper.removeFolder(request.data);
+        return;
+      case DatabaseExecQuery.INSERT_PHOTOS:
+        await helper.insertPhotos(request.data);
+        return;
+      case DatabaseExecQuery.DEC_ALBUM:
+        for (const [keyword, amount] of Object.entries(request.data.tags)) await helper.removeTag(keyword, amount);
+        await helper.loadTags();
+        return;
+      case DatabaseExecQuery.USER_LOGOUT:
+        await helper.logOut();
+        return;
+      case DatabaseExecQuery.UPDATE_PREFS:
+        await helper.updatePrefs(request.data);
+        return;
+      case DatabaseExecQuery.CREATE_ALBUM:
+        await helper.insertAlbum(request.data);
+        return;
+      case DatabaseExecQuery.UPDATE_ALBUM_BY_ID:
+        await helper.updateAlbumById(request.data);
+        return;
+      case DatabaseExecQuery.DELETE_ALBUM:
+        await helper.deleteAlbum(request.data);
+        return;
+      case DatabaseExecQuery.UPDATE_PHOTO:
+        await helper.updatePhoto(request.data.photo);
+        return;
+    }
+  }
+}
