@@ -45,6 +45,11 @@ export interface WindowOptions {
   skipTaskbar?: boolean;
   /** Centre on this window (message boxes). */
   parent?: AppWindow;
+  /**
+   * Channels the page may send; messages on any other channel are dropped with a warning.
+   * Absent: the outbound channels of the page's endpoint in src/shared/events.ts.
+   */
+  channels?: readonly string[];
 }
 
 export interface AppWindowEvents {
@@ -95,8 +100,11 @@ export interface HiddenWindow {
 
 export interface Windows {
   create(options: WindowOptions): Promise<AppWindow>;
-  /** Starts the worker built from src/renderer/<name>/index.ts. */
-  createHidden(name: string): Promise<HiddenWindow>;
+  /**
+   * Starts the worker built from src/renderer/<name>/index.ts. `channels`: what the worker may send,
+   * by default the outbound channels of its endpoint in src/shared/events.ts.
+   */
+  createHidden(name: string, options?: { channels?: readonly string[] }): Promise<HiddenWindow>;
   all(): AppWindow[];
   /** The window that last had the focus, if it still exists. */
   focused(): AppWindow | null;
@@ -274,7 +282,11 @@ export interface Shell {
   openPath(path: string): Promise<string>;
 }
 
-export type AppPathName = 'appData' | 'home' | 'temp' | 'exe';
+/**
+ * "appData": the per-user application-data directory; "userData": the data folder inside it;
+ * "app": the installed application's folder that holds `renderer/` (dist/ in a checkout).
+ */
+export type AppPathName = 'appData' | 'userData' | 'app' | 'home' | 'temp' | 'exe';
 
 export interface AppLifecycleEvents {
   'second-instance': { argv: string[]; cwd: string };
@@ -326,6 +338,40 @@ export interface PlatformInfo {
   logicalProcessorCount(): number | undefined;
   isOnline(): boolean;
 }
+
+/** Login item and URL-scheme registration: the desktop-specific part of AppLifecycle. */
+export interface SystemIntegration {
+  setLoginItem(openAtLogin: boolean): Promise<void>;
+  getLoginItem(): Promise<boolean>;
+  setAsDefaultProtocolClient(scheme: string): Promise<boolean>;
+  removeAsDefaultProtocolClient(scheme: string): Promise<boolean>;
+}
+
+/** The services a desktop provides beside windows; each degrades to a logged no-op where it is missing. */
+export interface PlatformServices {
+  dialogs: Dialogs;
+  notifications: Notifications;
+  tray: TrayFactory;
+  menu: ApplicationMenu;
+  touchBar: TouchBar;
+  dock: Dock;
+  shell: Shell;
+  integration: SystemIntegration;
+}
+
+/** What a services factory gets to build its services with. */
+export interface PlatformServiceContext {
+  readonly info: PlatformInfo;
+  readonly windows: Windows;
+  /** The data folder (`Orvane Photos` under the application-data directory). */
+  readonly dataDir: string;
+  /** The installed application's folder that holds `renderer/`. */
+  readonly appRoot: string;
+  readonly env: Readonly<Record<string, string | undefined>>;
+}
+
+/** Plugs desktop services into a platform; the services it leaves out stay logged no-ops. */
+export type PlatformServicesFactory = (context: PlatformServiceContext) => Partial<PlatformServices>;
 
 /** Everything the main controller receives from the desktop platform. */
 export interface DesktopPlatform {
