@@ -178,6 +178,9 @@ export class FakeDbusConnection implements DbusConnection {
       case 'AddMatch':
       case 'RemoveMatch':
         return [];
+      case 'ReleaseName':
+        this.ownedNames.delete(String(call.body?.[0]));
+        return [1];
       default:
         throw new Error(`The fake bus does not answer ${call.member}`);
     }
