@@ -86,15 +86,17 @@ export class Collection {
     return stored;
   }
 
+  // A cursor only joins the collection's queue when it is run: run it now, so a listing sees exactly
+  // the operations issued before it, not those issued before someone awaited it.
   find(query: Record<string, unknown>, sort?: SortSpec, limit?: number): Promise<StoreDocument[]> {
     let cursor = this.engine.findAsync(query);
     if (sort) cursor = cursor.sort(sort);
     if (limit !== undefined) cursor = cursor.limit(limit);
-    return cursor as unknown as Promise<StoreDocument[]>;
+    return cursor.execAsync() as unknown as Promise<StoreDocument[]>;
   }
 
   findOne(query: Record<string, unknown>): Promise<StoreDocument | null> {
-    return this.engine.findOneAsync(query) as unknown as Promise<StoreDocument | null>;
+    return this.engine.findOneAsync(query).execAsync() as unknown as Promise<StoreDocument | null>;
   }
 
   async update(query: Record<string, unknown>, update: Record<string, unknown>, options: UpdateOptions = {}): Promise<UpdateOutcome> {

@@ -1,0 +1,119 @@
+// Collaborators for the store's tests: a temporary data folder, a log recorder, a keyring double and
+// windows that record what they are sent. Used by the *.test.ts files of this folder only.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { LogTypes } from '../diagnostics/log-types';
+import type { Disposable } from '../platform/types';
+import { ResourcePaths } from '../shared/resource-paths';
+import type { AppPaths } from '../shared-node/app-paths';
+import type { Keyring } from './keyring';
+import type { StoreLogger } from './store-logger';
+import type { StoreRequestSource, StoreWindow } from './store-window';
+
+export interface LogEntry {
+  component: string;
+  level: LogTypes;
+  message: string;
+}
+
+export class RecordingLogger implements StoreLogger {
+  readonly entries: LogEntry[] = [];
+
+  log(component: string, level: LogTypes, message: unknown): void {
+    this.entries.push({ component, level, message: String(message) });
+  }
+
+  shouldLog(): boolean {
+    return true;
+  }
+
+  messages(level?: LogTypes): string[] {
+    return this.entries.filter((entry) => level === undefined || entry.level === level).map((entry) => entry.message);
+  }
+}
+
+export interface TempDataFolder {
+  paths: Pick<AppPaths, 'ROOT' | 'DB'>;
+  remove(): void;
+}
+
+export function tempDataFolder(): TempDataFolder {
+  const root = mkdtempSync(join(tmpdir(), 'orvane-store-'));
+  return {
+    paths: { ROOT: root, DB: join(root, 'db') },
+    remove: () => rmSync(root, { recursive: true, force: true }),
+  };
+}
+
+export const testResources = new ResourcePaths({ appRoot: '/opt/orvane-photos', version: '1.0.0' });
+
+/** An in-memory keyring; `failing` makes it behave like a desktop without one. */
+export class FakeKeyring implements Keyring {
+  value: string | null = null;
+  failing = false;
+  reads = 0;
+
+  getPassword(): Promise<string | null> {
+    this.reads += 1;
+    return this.failing ? Promise.reject(new Error('no keyring')) : Promise.resolve(this.value);
+  }
+
+  setPassword(value: string): Promise<void> {
+    if (this.failing) return Promise.reject(new Error('no keyring'));
+    this.value = value;
+    return Promise.resolve();
+  }
+}
+
+export interface SentMessage {
+  channel: string;
+  payload: unknown;
+}
+
+/** A window that records what it is sent and lets the test send messages "from the page". */
+export class RecordingWindow implements StoreWindow, StoreRequestSource {
+  readonly sent: SentMessage[] = [];
+  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+
+  send(channel: string, payload: unknown): void {
+    // Payloads cross a process boundary: keep a copy, as the receiving page would.
+    this.sent.push({ channel, payload: structuredClone(payload) });
+  }
+
+  onMessage(channel: string, listener: (payload: unknown) => void): Disposable {
+    const set = this.listeners.get(channel) ?? new Set();
+    set.add(listener);
+    this.listeners.set(channel, set);
+    return { dispose: () => set.delete(listener) };
+  }
+
+  fromPage(channel: string, payload: unknown): void {
+    for (const listener of this.listeners.get(channel) ?? []) listener(payload);
+  }
+
+  listenerCount(channel: string): number {
+    return this.listeners.get(channel)?.size ?? 0;
+  }
+}
+
+/** A photo record as the import pipeline builds it. */
+export function photoRecord(id: string, fields: Record<string, unknown> = {}): import('../shared/records').PhotoRecord {
+  const hex = (seed: string) => seed.padEnd(40, '0').slice(0, 40);
+  return {
+    path: `/home/user/Pictures/${id}.jpg`,
+    type: 'add',
+    tags: [],
+    rootDirHash: hex('root'),
+    filePathHash: hex(`f${id}`),
+    dirPathHash: hex('root'),
+    id: hex(id),
+    imageMeta: { width: 4000, height: 3000, size: '3.2 MB', resolution: '4000x3000', fileType: 'JPEG' },
+    recognized: false,
+    thumbnails: { small: `file:///home/user/.config/Orvane Photos/thumbs/${hex(`f${id}`)}.jpg` },
+    leftInQueue: 0,
+    category: null,
+    orientation: 1,
+    ...fields,
+  };
+}
