@@ -6,10 +6,12 @@ import { createNetworkConfig } from '../network/network-config';
 import type { TokenStore } from '../network/network-worker';
 import { WorkerDispatcher, type WorkerDispatcherDeps } from './worker-dispatcher';
 
-export interface DispatcherStartOptions<H extends TokenStore> extends Omit<WorkerDispatcherDeps<H>, 'networkConfig'> {
+export interface DispatcherStartOptions<H extends TokenStore> extends Omit<WorkerDispatcherDeps<H>, 'networkConfig' | 'dbHelper'> {
+  /** The store handler (`DatabaseOperationsHandler`), once it reported the store initialised. */
+  storeHandler: { getDbHelper(): H };
   /** The running application's version (`App-Version`, update check). */
   appVersion: string;
-  /** The data folder; holds the stand-in device id where the system gives none. */
+  /** The data folder (APP_PATHS.ROOT); holds the stand-in device id where the system gives none. */
   dataDir: string;
   /** Defaults to this process's environment and platform. */
   env?: Readonly<Record<string, string | undefined>>;
@@ -19,9 +21,9 @@ export interface DispatcherStartOptions<H extends TokenStore> extends Omit<Worke
 }
 
 export async function createWorkerDispatcher<H extends TokenStore>(options: DispatcherStartOptions<H>): Promise<WorkerDispatcher<H>> {
-  const { appVersion, dataDir, env, platform, deviceId, ...deps } = options;
+  const { storeHandler, appVersion, dataDir, env, platform, deviceId, ...deps } = options;
   const settings = readSettings(env ?? process.env);
   const id = deviceId ?? (await readMachineId({ platform: platform ?? process.platform, dataDir }));
   const networkConfig = createNetworkConfig({ apiUrl: settings.apiUrl, downloadPage: settings.downloadPage, appVersion, deviceId: id });
-  return new WorkerDispatcher<H>({ ...deps, networkConfig });
+  return new WorkerDispatcher<H>({ ...deps, dbHelper: storeHandler.getDbHelper(), networkConfig });
 }
