@@ -1,0 +1,28 @@
+// Places in the window whose screens are built elsewhere: the details panels, the keyword tagger,
+// the Move to Album dialog, the settings dialog, the albums screens, the account banner and
+// overlay, and the tips dialog. Each draws nothing until its screen fills it in here.
+import type { ReactNode } from 'react';
+
+const nothing = (): ReactNode => null;
+
+export interface DialogContentProps {
+  /** Closes the dialog the way the overlay does. */
+  onClose: () => void;
+}
+
+const noDialogContent = (_props: DialogContentProps): ReactNode => null;
+
+/** Getting-started tips dialog, carried by the gallery. */
+export const GalleryTips = nothing;
+/** "Please verify your email address!" banner above a grid. */
+export const EmailVerificationBanner = nothing;
+/** Single-photo and multiple-photo details panels beside the gallery grid. */
+export const DetailsPanels = nothing;
+/** Invitation overlay at the top of the application root. */
+export const InvitationOverlay = nothing;
+/** Contents of the three application dialogs. */
+export const SettingsDialogContent = noDialogContent;
+export const TaggerDialogContent = noDialogContent;
+export const ChangeCategoryDialogContent = noDialogContent;
+/** The albums list ("/albums") and one album ("/album/:album_id"). */
+export const AlbumsScreen = nothing;

@@ -1,0 +1,251 @@
+// The scrolling tile grid with its rectangle selection control. Hit tests use the grid's geometry,
+// so rows that are not drawn (virtualised away) are selected by a rectangle all the same.
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import type { PhotoRecord } from '../../../shared/records';
+import { useRenderOptions } from '../app/render-options';
+import { autoScrollStep, boxOf, gridLayout, indicesInBox, type GridLayout } from './grid-layout';
+import { clickSelection, dragSelection, rebuildMarks, type Marks } from './selection-model';
+import { measure, useElementSize } from './use-element-size';
+import { useSelectAllKey } from './use-select-all-key';
+
+/** Pointer travel after which a press becomes a rectangle drag. */
+const DRAG_THRESHOLD = 4;
+
+export interface SelectableGridProps {
+  /** The tiles shown, in order. */
+  items: readonly PhotoRecord[];
+  tile: number;
+  /** While true, a rebuild drops the selection marks. */
+  clearSelection: boolean;
+  selectAllEnabled: boolean;
+  /** Called at the end of every click, drag and select-all with the selected tiles. */
+  onReport: (marks: Marks) => void;
+  renderTile: (photo: PhotoRecord, selected: boolean) => ReactNode;
+  /** Drawn above the grid inside the scrolling area. */
+  header?: ReactNode;
+  /** Drawn instead of the grid when there are no items. */
+  empty?: ReactNode;
+}
+
+interface Press {
+  x: number;
+  y: number;
+  clientX: number;
+  clientY: number;
+  modifier: boolean;
+  before: Marks;
+  dragging: boolean;
+}
+
+const hasModifier = (event: { ctrlKey: boolean; shiftKey: boolean; metaKey: boolean }): boolean =>
+  event.ctrlKey || event.shiftKey || event.metaKey;
+
+export function SelectableGrid({ items, tile, clearSelection, selectAllEnabled, onReport, renderTile, header, empty }: SelectableGridProps) {
+  const { virtualize } = useRenderOptions();
+  const areaRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const rectRef = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(gridRef);
+  const layout = useMemo(() => gridLayout(width, tile, items.length), [width, tile, items.length]);
+
+  const [marks, setMarks] = useState<Marks>(() => new Set());
+  const marksRef = useRef(marks);
+  marksRef.current = marks;
+  const latest = useRef({ items, layout, onReport });
+  latest.current = { items, layout, onReport };
+
+  // A rebuild follows every change of the tiles shown or of the clearing flag. It never reports.
+  const shownIds = useMemo(() => new Set(items.map((item) => item.id)), [items]);
+  useEffect(() => {
+    setMarks((previous) => rebuildMarks(previous, shownIds, clearSelection));
+  }, [shownIds, clearSelection]);
+
+  const commit = useCallback((next: Marks, report: boolean) => {
+    marksRef.current = next;
+    setMarks(next);
+    if (report) latest.current.onReport(next);
+  }, []);
+
+  useSelectAllKey(selectAllEnabled, () => commit(new Set(latest.current.items.map((item) => item.id)), true));
+
+  const press = useRef<Press | null>(null);
+  const pointer = useRef({ clientX: 0, clientY: 0 });
+  const scrollTimer = useRef<number | null>(null);
+
+  const gridPoint = (clientX: number, clientY: number): { x: number; y: number } => {
+    const box = gridRef.current?.getBoundingClientRect();
+    return { x: clientX - (box?.left ?? 0), y: clientY - (box?.top ?? 0) };
+  };
+
+  const updateDrag = useCallback(() => {
+    const current = press.current;
+    if (!current) return;
+    const { x, y } = gridPoint(pointer.current.clientX, pointer.current.clientY);
+    if (!current.dragging) {
+      if (Math.hypot(pointer.current.clientX - current.clientX, pointer.current.clientY - current.clientY) < DRAG_THRESHOLD) return;
+      current.dragging = true;
+    }
+    const box = boxOf(current.x, current.y, x, y);
+    const { items: shown, layout: grid } = latest.current;
+    const touched = indicesInBox(grid, box).flatMap((index) => (shown[index] ? [shown[index].id] : []));
+    commit(dragSelection(current.before, touched, current.modifier), false);
+    const rect = rectRef.current;
+    if (rect) {
+      rect.style.display = 'block';
+      rect.style.left = `${box.left}px`;
+      rect.style.top = `${box.top}px`;
+      rect.style.width = `${box.right - box.left}px`;
+      rect.style.height = `${box.bottom - box.top}px`;
+    }
+  }, [commit]);
+
+  const stopAutoScroll = (): void => {
+    if (scrollTimer.current !== null) cancelAnimationFrame(scrollTimer.current);
+    scrollTimer.current = null;
+  };
+
+  const autoScroll = useCallback(() => {
+    const area = areaRef.current;
+    if (!area || !press.current?.dragging) return;
+    const box = area.getBoundingClientRect();
+    const step = autoScrollStep(pointer.current.clientY, box.top, box.bottom);
+    if (step !== 0) {
+      area.scrollTop += step;
+      updateDrag();
+    }
+    scrollTimer.current = requestAnimationFrame(autoScroll);
+  }, [updateDrag]);
+
+  const finish = useCallback(
+    (event: globalThis.MouseEvent) => {
+      const current = press.current;
+      press.current = null;
+      stopAutoScroll();
+      if (rectRef.current) rectRef.current.style.display = 'none';
+      if (!current) return;
+      if (current.dragging) {
+        latest.current.onReport(marksRef.current);
+        return;
+      }
+      const target = event.target instanceof Element ? event.target.closest('[data-identity]') : null;
+      const id = target && areaRef.current?.contains(target) ? target.getAttribute('data-identity') : null;
+      commit(clickSelection(current.before, id, current.modifier), true);
+    },
+    [commit],
+  );
+
+  useEffect(() => {
+    const onMove = (event: globalThis.MouseEvent): void => {
+      if (!press.current) return;
+      pointer.current = { clientX: event.clientX, clientY: event.clientY };
+      const wasDragging = press.current.dragging;
+      updateDrag();
+      if (!wasDragging && press.current.dragging) scrollTimer.current = requestAnimationFrame(autoScroll);
+    };
+    window.addEventListener('mousemove', onMove);
+    window.addEventListener('mouseup', finish);
+    return () => {
+      window.removeEventListener('mousemove', onMove);
+      window.removeEventListener('mouseup', finish);
+      stopAutoScroll();
+    };
+  }, [updateDrag, autoScroll, finish]);
+
+  const onMouseDown = (event: MouseEvent<HTMLDivElement>): void => {
+    if (event.button !== 0) return;
+    // Not on the scroll bar: only presses inside the client area start a selection.
+    const area = areaRef.current;
+    if (area && event.clientX - area.getBoundingClientRect().left > area.clientWidth && area.clientWidth > 0) return;
+    const { x, y } = gridPoint(event.clientX, event.clientY);
+    pointer.current = { clientX: event.clientX, clientY: event.clientY };
+    press.current = { x, y, clientX: event.clientX, clientY: event.clientY, modifier: hasModifier(event), before: marksRef.current, dragging: false };
+    area?.focus({ preventScroll: true });
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    // Character keys (space too) would scroll the area or type nowhere.
+    if (event.key.length === 1 && !event.ctrlKey && !event.metaKey) event.preventDefault();
+  };
+
+  return (
+    <div ref={areaRef} className="grid-area" tabIndex={0} onMouseDown={onMouseDown} onKeyDown={onKeyDown}>
+      {header}
+      {items.length === 0 && empty ? (
+        empty
+      ) : (
+        <div ref={gridRef} className="tile-grid" style={{ height: layout.height }}>
+          {virtualize ? (
+            <VirtualRows areaRef={areaRef} gridRef={gridRef} layout={layout} items={items} marks={marks} renderTile={renderTile} />
+          ) : (
+            <AllRows layout={layout} items={items} marks={marks} renderTile={renderTile} />
+          )}
+          <div ref={rectRef} className="selection-rectangle" style={{ display: 'none' }} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface RowsProps {
+  layout: GridLayout;
+  items: readonly PhotoRecord[];
+  marks: Marks;
+  renderTile: (photo: PhotoRecord, selected: boolean) => ReactNode;
+}
+
+const Row = memo(function Row({ index, top, layout, items, marks, renderTile }: RowsProps & { index: number; top: number }) {
+  const start = index * layout.columns;
+  const tiles = items.slice(start, start + layout.columns);
+  return (
+    <div className="tile-row" style={{ top, height: layout.rowHeight }}>
+      {tiles.map((photo, column) => (
+        <TileSlot key={column} photo={photo} selected={marks.has(photo.id)} renderTile={renderTile} />
+      ))}
+    </div>
+  );
+});
+
+const TileSlot = memo(function TileSlot({ photo, selected, renderTile }: { photo: PhotoRecord; selected: boolean; renderTile: RowsProps['renderTile'] }) {
+  return <>{renderTile(photo, selected)}</>;
+});
+
+function AllRows(props: RowsProps) {
+  const rows: ReactNode[] = [];
+  for (let index = 0; index < props.layout.rows; index += 1) rows.push(<Row key={index} index={index} top={index * props.layout.rowHeight} {...props} />);
+  return <>{rows}</>;
+}
+
+function VirtualRows({ areaRef, gridRef, ...props }: RowsProps & { areaRef: RefObject<HTMLDivElement | null>; gridRef: RefObject<HTMLDivElement | null> }) {
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    setScrollMargin(gridRef.current?.offsetTop ?? 0);
+  });
+  const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
+    count: props.layout.rows,
+    getScrollElement: () => areaRef.current,
+    estimateSize: () => props.layout.rowHeight,
+    overscan: 4,
+    scrollMargin,
+    initialRect: measure(areaRef.current),
+    observeElementRect: (instance, callback) => {
+      const element = instance.scrollElement;
+      if (!element) return undefined;
+      const update = (): void => callback(measure(element));
+      update();
+      if (typeof ResizeObserver === 'undefined') return undefined;
+      const observer = new ResizeObserver(update);
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
+  });
+  // Row heights are estimates the virtualiser caches; a new tile size invalidates them.
+  useEffect(() => virtualizer.measure(), [virtualizer, props.layout.rowHeight]);
+  return (
+    <>
+      {virtualizer.getVirtualItems().map((row) => (
+        <Row key={row.index} index={row.index} top={row.start - scrollMargin} {...props} />
+      ))}
+    </>
+  );
+}

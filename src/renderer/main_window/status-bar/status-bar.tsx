@@ -1,0 +1,143 @@
+// What the background work is doing, with its progress and the buttons that steer it. Going
+// offline pauses the work; coming back continues it.
+import { useCallback, useEffect, useState } from 'react';
+import { ProcessingState } from '../../../shared/processing-state';
+import { StatusMessages } from '../../../shared/status-messages';
+import { isStateUpdate } from '../bridge/incoming';
+import { useTimers } from '../common/use-timers';
+import { HandIcon, PauseIcon, PlayIcon, SyncIcon } from '../icons/icons';
+import { useAppServices, usePhotos } from '../state/contexts';
+import { askStop, askSync } from './processing-dialogs';
+import {
+  fillColour,
+  initialStatusBarModel,
+  isProgressShown,
+  progressText,
+  stateUpdateDisplay,
+  shownRecord,
+  statusLabel,
+  syncRequests,
+  withProgress,
+  withStateUpdate,
+  type StatusBarModel,
+} from './status-bar-model';
+
+export const ActionTooltips = Object.freeze({
+  continue: 'Continue processing',
+  pause: 'Pause processing',
+  stop: 'Stop processing',
+  sync: 'Sync folders',
+});
+
+export function StatusBar() {
+  const { bridge, store, operations } = useAppServices();
+  const { processingState } = usePhotos();
+  const [model, setModel] = useState<StatusBarModel>(initialStatusBarModel);
+  const later = useTimers();
+  const { setProcessingState, setOnline } = operations;
+  const showIdleAfter = useCallback((ms: number) => later(ms, () => setProcessingState(StatusMessages.idle)), [later, setProcessingState]);
+
+  useEffect(() => {
+    setOnline(navigator.onLine);
+    const stops = [
+      bridge.on('IMPORT_PROGRESS', (payload) => setModel((m) => withProgress(m, 'import', payload))),
+      bridge.on('RECOGNITION_PROGRESS', (payload) => setModel((m) => withProgress(m, 'recognition', payload))),
+      bridge.on('STATE_UPDATE', (payload) => {
+        if (!isStateUpdate(payload)) return;
+        setModel((m) => withStateUpdate(m, payload));
+        const { show, idleAfter } = stateUpdateDisplay(payload);
+        setProcessingState(show);
+        if (idleAfter !== null) showIdleAfter(idleAfter);
+      }),
+    ];
+    const offline = (): void => {
+      setOnline(false);
+      bridge.broadcastState({ state: ProcessingState.PAUSE });
+      setProcessingState(StatusMessages.offline);
+    };
+    const online = (): void => {
+      setOnline(true);
+      setProcessingState(StatusMessages.backOnline);
+      later(5000, () => {
+        bridge.broadcastState({ state: ProcessingState.CONTINUE });
+        setProcessingState(StatusMessages.idle);
+      });
+    };
+    window.addEventListener('offline', offline);
+    window.addEventListener('online', online);
+    return () => {
+      for (const stop of stops) stop();
+      window.removeEventListener('offline', offline);
+      window.removeEventListener('online', online);
+    };
+  }, [bridge, store, later, setOnline, setProcessingState, showIdleAfter]);
+
+  if (!processingState.visible) return null;
+  const progressShown = isProgressShown(model);
+  const label = statusLabel(processingState, model.needToSync, progressShown);
+  const record = shownRecord(model);
+  const transitions = processingState.stateTransition;
+
+  const onContinue = (): void => {
+    bridge.broadcastState({ state: ProcessingState.CONTINUE });
+    setProcessingState(StatusMessages.processing);
+  };
+  const onPause = (): void => {
+    bridge.broadcastState({ state: ProcessingState.PAUSE });
+    setProcessingState(StatusMessages.pause);
+  };
+  const onStop = async (): Promise<void> => {
+    if (!(await askStop(bridge))) return;
+    bridge.broadcastState({ state: ProcessingState.STOP });
+    setProcessingState(StatusMessages.idle);
+  };
+  const onSync = async (): Promise<void> => {
+    const folders = model.needToSync;
+    const photos = store.getState().photos.photos;
+    if (await askSync(bridge, folders.map((folder) => folder.folderName))) {
+      setProcessingState(StatusMessages.startSync);
+      later(1000, () => bridge.broadcastState({ state: ProcessingState.SYNC, payload: { syncRequests: syncRequests(folders, photos) } }));
+    } else {
+      setProcessingState(StatusMessages.dontSync);
+      showIdleAfter(3000);
+    }
+  };
+
+  return (
+    <div className={processingState.requireAction ? 'status-bar highlighted' : 'status-bar'} role="status">
+      {label !== null ? <span className="status-label">{label}</span> : null}
+      {progressShown ? (
+        <div className="status-progress">
+          <div className="status-progress-track">
+            <div className="status-progress-fill" style={{ width: `${record.percentage}%`, background: fillColour(model.phase, record) }} />
+          </div>
+          <span className="status-progress-text">{progressText(model.phase, record)}</span>
+        </div>
+      ) : null}
+      {transitions.continue || transitions.pause || transitions.stop || transitions.sync ? (
+        <div className="status-actions">
+          {transitions.continue ? (
+            <button type="button" title={ActionTooltips.continue} aria-label={ActionTooltips.continue} onClick={onContinue}>
+              <PlayIcon />
+            </button>
+          ) : null}
+          {transitions.pause ? (
+            <button type="button" title={ActionTooltips.pause} aria-label={ActionTooltips.pause} onClick={onPause}>
+              <PauseIcon />
+            </button>
+          ) : null}
+          {transitions.stop ? (
+            <button type="button" title={ActionTooltips.stop} aria-label={ActionTooltips.stop} onClick={() => void onStop()}>
+              <HandIcon />
+            </button>
+          ) : null}
+          {transitions.sync ? (
+            <button type="button" title={ActionTooltips.sync} aria-label={ActionTooltips.sync} onClick={() => void onSync()}>
+              <SyncIcon />
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
