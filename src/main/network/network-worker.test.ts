@@ -190,6 +190,13 @@ describe('tokens', () => {
     expect(backend.requests[0].headers.authorization).toBe(`Bearer ${FRESH}`);
   });
 
+  it('sends the session token as the only Authorization header of a protected request', async () => {
+    backend.on('GET /api/auth/user', { json: { status: true } });
+    const worker = await client(pair(FRESH));
+    await worker.request({ ...validate, headers: { authorization: 'Bearer forged' } });
+    expect(backend.requests[0].headers.authorization).toBe(`Bearer ${FRESH}`);
+  });
+
   it('refreshes an expired token once, then sends the waiting request with the new one', async () => {
     backend.on('POST /api/auth/token/refresh', { json: { data: { access_token: FRESH, refresh_token: 'refresh-2', token_type: 'Bearer', expires_in: 10 } } });
     backend.on('GET /api/auth/user', { json: { status: true, data: { name: 'Ada' } } });

@@ -85,6 +85,12 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Header names are case-insensitive: one spelling replaces every other. */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === name.toLowerCase()) delete headers[key];
+  headers[name] = value;
+}
+
 interface Prepared {
   url: string;
   headers: Record<string, string>;
@@ -198,14 +204,13 @@ export class NetworkWorker {
     let timeoutMs = this.timeoutMs;
     if (isMultipartBody(request.body)) {
       const encoded = await encodeMultipart(request.body);
-      for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
-      headers['content-type'] = encoded.contentType;
+      setHeader(headers, 'content-type', encoded.contentType);
       body = encoded.bytes;
       timeoutMs = this.uploadTimeoutMs;
     } else {
       body = request.body;
     }
-    if (authorization !== undefined) headers.Authorization = authorization;
+    if (authorization !== undefined) setHeader(headers, 'Authorization', authorization);
     const url = withQuery(joinUrl(this.deps.config.baseURL, request.url), request.params);
     return { url, headers, body, timeoutMs };
   }
