@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LogTypes } from '../diagnostics/log-types';
 import type { Disposable } from '../platform/types';
+import type { PhotoRecord } from '../shared/records';
 import { ResourcePaths } from '../shared/resource-paths';
 import type { AppPaths } from '../shared-node/app-paths';
 import type { Keyring } from './keyring';
@@ -98,7 +99,7 @@ export class RecordingWindow implements StoreWindow, StoreRequestSource {
 }
 
 /** A photo record as the import pipeline builds it. */
-export function photoRecord(id: string, fields: Record<string, unknown> = {}): import('../shared/records').PhotoRecord {
+export function photoRecord(id: string, fields: Record<string, unknown> = {}): PhotoRecord {
   const hex = (seed: string) => seed.padEnd(40, '0').slice(0, 40);
   return {
     path: `/home/user/Pictures/${id}.jpg`,

@@ -1,0 +1,221 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LogTypes } from '../diagnostics/log-types';
+import { AlbumsCategories } from '../shared/albums';
+import { DatabaseExecQuery as Q } from '../shared/database-exec-query';
+import { defaultSettingsDocument } from '../shared/defaults';
+import { IdentifiableContainer } from '../shared/identifiable-container';
+import { StatusMessages } from '../shared/status-messages';
+import type { WatchedFolder } from '../shared/records';
+import { DATABASE_HANDLER_EVENTS, DatabaseOperationsHandler, INITIALIZED_MESSAGE } from './database-operations-handler';
+import { FakeKeyring, RecordingLogger, RecordingWindow, photoRecord, tempDataFolder, testResources, type TempDataFolder } from './test-support';
+
+let folder: TempDataFolder;
+let logger: RecordingLogger;
+let window: RecordingWindow;
+let handler: DatabaseOperationsHandler | null;
+
+function startHandler(): DatabaseOperationsHandler {
+  handler = new DatabaseOperationsHandler([window], { paths: folder.paths, resources: testResources, keyring: new FakeKeyring(), logger, print: () => undefined });
+  return handler;
+}
+
+async function initialized(): Promise<DatabaseOperationsHandler> {
+  const started = startHandler();
+  await started.initialized;
+  window.sent.length = 0;
+  return started;
+}
+
+beforeEach(() => {
+  folder = tempDataFolder();
+  logger = new RecordingLogger();
+  window = new RecordingWindow();
+  handler = null;
+});
+
+afterEach(() => {
+  handler?.dispose();
+  folder.remove();
+});
+
+const entry = (pathHash: string): WatchedFolder => ({ folderName: pathHash, path: `/p/${pathHash}`, pathHash, dirContentHash: null, processedInFolder: 0, associatedAlbum: null });
+
+describe('start', () => {
+  it('sends exactly four broadcasts, photos, settings, albums, tags, then emits DB_INITIALIZED once', async () => {
+    const order: string[] = [];
+    const started = startHandler();
+    expect(logger.entries[0]).toEqual({ component: 'DatabaseOperationsHandler', level: LogTypes.SUCCESS, message: INITIALIZED_MESSAGE });
+    started.on(DATABASE_HANDLER_EVENTS.DB_INITIALIZED, () => order.push(`initialized after ${window.sent.length}`));
+    await started.initialized;
+    expect(order).toEqual(['initialized after 4']);
+    expect(window.sent.map((message) => [message.channel, (message.payload as { type: number }).type])).toEqual([
+      ['DB_LOADER', Q.LOAD_PHOTOS],
+      ['DB_LOADER', Q.LOAD_SETTINGS],
+      ['DB_LOADER', Q.LOAD_ALBUMS],
+      ['DB_LOADER', Q.LOAD_TAGS],
+    ]);
+    expect((window.sent[1]!.payload as { settings: unknown[] }).settings).toMatchObject([defaultSettingsDocument()]);
+    expect(started.getDbHelper().damagedCollections).toEqual([]);
+  });
+
+  it('serves no request sent before the store is ready, and listens from then on', async () => {
+    const started = startHandler();
+    window.fromPage('DB_QUERY', { query: Q.UPDATE_PREVIEW_SIZE, data: { previewSize: 'xs' } });
+    await started.initialized;
+    expect(window.listenerCount('DB_QUERY')).toBe(1);
+    expect((await started.getDbHelper().loadSettings())[0]!.previewSize).toBe('m');
+    started.dispose();
+    expect(window.listenerCount('DB_QUERY')).toBe(0);
+  });
+
+  it('still initialises when the collections cannot be opened', async () => {
+    writeFileSync(folder.paths.DB, 'in the way');
+    const started = startHandler();
+    await started.initialized;
+    expect(window.sent).toEqual([]);
+    expect(logger.messages(LogTypes.ERROR).length).toBeGreaterThan(0);
+  });
+
+  it('reports damaged collections, with where each file was kept, before DB_INITIALIZED', async () => {
+    await initialized();
+    handler!.dispose();
+    const photos = join(folder.paths.DB, 'photos.db');
+    writeFileSync(photos, '{"broken": \n');
+    const events: string[] = [];
+    const again = startHandler();
+    again.on(DATABASE_HANDLER_EVENTS.DB_DAMAGED, (damaged: Array<{ collection: string; keptAs: string }>) => events.push(`damaged ${damaged.map((d) => d.collection).join()}`));
+    again.on(DATABASE_HANDLER_EVENTS.DB_INITIALIZED, () => events.push('initialized'));
+    await again.initialized;
+    expect(events).toEqual(['damaged photos', 'initialized']);
+    expect(again.damagedCollections[0]!.keptAs).toMatch(/photos\.db\.damaged-/);
+    expect(window.sent).toHaveLength(4);
+  });
+});
+
+describe('store requests', () => {
+  it('serves each served action as the table says', async () => {
+    const started = await initialized();
+    const helper = started.getDbHelper();
+    const photo = photoRecord('a');
+    await helper.insertPhoto(photo);
+    const album = { id: 'b0a1c2d3-0000-4000-8000-000000000002', name: 'Mine', defaultCoverPath: 'file:///new_album.svg', coverPath: '' };
+
+    await started.serveRequest({ query: Q.UPDATE_USER, data: { isLoggedIn: true, verifiedEmail: true, name: 'Ann' } });
+    await started.serveRequest({ query: Q.UPDATE_PREVIEW_SIZE, data: { previewSize: 'l' } });
+    await started.serveRequest({ query: Q.UPDATE_FOLDERS, data: entry('f1') });
+    await started.serveRequest({ query: Q.UPDATE_PREFS, data: { ...defaultSettingsDocument().preferences, subFolders: true } });
+    await started.serveRequest({ query: Q.CREATE_ALBUM, data: album });
+    await started.serveRequest({ query: Q.UPDATE_ALBUM_BY_ID, data: { ...album, name: 'Renamed' } });
+    await started.serveRequest({ query: Q.DELETE_ALBUM, data: AlbumsCategories[0]!.id });
+    await started.serveRequest({ query: Q.UPDATE_PHOTO, data: { photo: { ...photo, tags: ['x'] } } });
+    await started.serveRequest({ query: Q.INSERT_PHOTOS, data: [photoRecord('b')] });
+
+    const [settings] = await helper.loadSettings();
+    expect(settings).toMatchObject({ user: { isLoggedIn: true, name: 'Ann' }, previewSize: 'l', folders: [{ pathHash: 'f1' }], preferences: { subFolders: true } });
+    const albums = await helper.loadAlbums();
+    expect(albums).toHaveLength(13);
+    expect(albums.at(-1)).toMatchObject({ id: album.id, name: 'Renamed' });
+    await expect.poll(async () => (await helper.loadPhotos()).map((p) => p.tags)).toEqual([['x'], []]);
+
+    await started.serveRequest({ query: Q.USER_LOGOUT });
+    expect((await helper.loadSettings())[0]!.user).toEqual({ isLoggedIn: false });
+  });
+
+  it('REMOVE_FOLDER removes the folder\'s photos and entry but no tags', async () => {
+    const started = await initialized();
+    const helper = started.getDbHelper();
+    await helper.updateFolders(entry('f1'));
+    await helper.insertPhoto(photoRecord('in', { dirPathHash: 'f1', rootDirHash: 'f1' }));
+    await helper.insertPhoto(photoRecord('below', { dirPathHash: 'sub', rootDirHash: 'f1' }));
+    await helper.insertUpdateTags('kept');
+    await started.serveRequest({ query: Q.REMOVE_FOLDER, data: entry('f1') });
+    expect(await helper.loadPhotos()).toEqual([]);
+    expect((await helper.loadSettings())[0]!.folders).toEqual([]);
+    expect(await helper.loadTags()).toHaveLength(1);
+  });
+
+  it('DEC_ALBUM lowers each tag by its amount, skips unknown keywords, then broadcasts the top six', async () => {
+    const started = await initialized();
+    const helper = started.getDbHelper();
+    for (let i = 0; i < 5; i += 1) await helper.insertUpdateTags('sea');
+    await helper.insertUpdateTags('sky');
+    await helper.insertUpdateTags('sky');
+    window.sent.length = 0;
+    await started.serveRequest({ query: Q.DEC_ALBUM, data: { tags: { sea: -3, ghost: -2, sky: -1 }, secondaryDeleteCheck: 'f1' } });
+    expect(window.sent).toHaveLength(1);
+    const broadcast = window.sent[0]!.payload as { type: number; tags: Array<{ name: string; repeat_count: number }> };
+    expect(broadcast.type).toBe(Q.LOAD_TAGS);
+    expect(broadcast.tags.map(({ name, repeat_count }) => [name, repeat_count])).toEqual([
+      ['sea', 2],
+      ['sky', 1],
+    ]);
+  });
+
+  it('CREATE_ALBUM with an id already stored stores nothing and logs "Unable to insert "', async () => {
+    const started = await initialized();
+    const existing = AlbumsCategories[2]!;
+    await started.serveRequest({ query: Q.CREATE_ALBUM, data: { id: existing.id, name: 'Impostor', defaultCoverPath: '', coverPath: '' } });
+    expect(logger.messages(LogTypes.ERROR).filter((line) => line.startsWith('Unable to insert '))).toHaveLength(1);
+    const albums = await started.getDbHelper().loadAlbums();
+    expect(albums.filter((album) => album.id === existing.id).map((album) => album.name)).toEqual([existing.name]);
+  });
+
+  it('keeps the order of requests in flight on one collection', async () => {
+    const started = await initialized();
+    const serving = [
+      started.serveRequest({ query: Q.UPDATE_FOLDERS, data: entry('a') }),
+      started.serveRequest({ query: Q.UPDATE_FOLDERS, data: entry('b') }),
+      started.serveRequest({ query: Q.REMOVE_FOLDER, data: entry('a') }),
+      started.serveRequest({ query: Q.UPDATE_PREVIEW_SIZE, data: { previewSize: 's' } }),
+      started.serveRequest({ query: Q.UPDATE_PREVIEW_SIZE, data: { previewSize: 'xs' } }),
+    ];
+    await Promise.all(serving);
+    expect((await started.getDbHelper().loadSettings())[0]).toMatchObject({ folders: [{ pathHash: 'b' }], previewSize: 'xs' });
+  });
+
+  it('serves requests arriving through the window channel', async () => {
+    const started = await initialized();
+    window.fromPage('DB_QUERY', { query: Q.UPDATE_PREVIEW_SIZE, data: { previewSize: 's' } });
+    await expect.poll(async () => (await started.getDbHelper().loadSettings())[0]!.previewSize).toBe('s');
+  });
+
+  it.each([
+    ['no record', null],
+    ['a text', 'UPDATE_USER'],
+    ['an unknown action', { query: 42, data: {} }],
+    ['a non-number action', { query: '4', data: { isLoggedIn: true } }],
+    ['an action not served', { query: Q.LOAD_ALL }],
+    ['UPDATE_TOKENS from a window', { query: Q.UPDATE_TOKENS, data: { access_token: 'x' } }],
+    ['missing data', { query: Q.UPDATE_USER }],
+    ['a preview size not in the list', { query: Q.UPDATE_PREVIEW_SIZE, data: { previewSize: 'xxl' } }],
+    ['a folder without pathHash', { query: Q.REMOVE_FOLDER, data: { path: '/p' } }],
+    ['a query operator as folder hash', { query: Q.REMOVE_FOLDER, data: { path: '/p', pathHash: { $ne: null } } }],
+    ['a query operator as album id', { query: Q.DELETE_ALBUM, data: { $exists: true } }],
+    ['photos that are not a list', { query: Q.INSERT_PHOTOS, data: photoRecord('x') }],
+    ['tag amounts that are not numbers', { query: Q.DEC_ALBUM, data: { tags: { sea: '-1' } } }],
+    ['a photo update without photo', { query: Q.UPDATE_PHOTO, data: photoRecord('x') }],
+    ['an album without id', { query: Q.CREATE_ALBUM, data: { name: 'x' } }],
+    ['preferences that are a list', { query: Q.UPDATE_PREFS, data: [] }],
+  ])('ignores %s with a warning and changes nothing', async (_case, request) => {
+    const started = await initialized();
+    const helper = started.getDbHelper();
+    await helper.insertPhoto(photoRecord('p', { dirPathHash: 'd', rootDirHash: 'd' }));
+    await helper.updateFolders(entry('d'));
+    const before = [await helper.loadSettings(), await helper.loadAlbums(), await helper.loadPhotos(), await helper.loadTags()];
+    logger.entries.length = 0;
+    await expect(started.serveRequest(request)).resolves.toBeUndefined();
+    expect(logger.entries.filter((line) => line.level === LogTypes.WARN)).toHaveLength(1);
+    expect(logger.messages(LogTypes.WARN)[0]).toMatch(/^Ignored store request: /);
+    const after = [await helper.loadSettings(), await helper.loadAlbums(), await helper.loadPhotos(), await helper.loadTags()];
+    expect(after).toEqual(before);
+  });
+
+  it('relays a processing-state record to a window as a state update', async () => {
+    const started = await initialized();
+    const record = { id: IdentifiableContainer.SYNC_STARTED, state: StatusMessages.syncStarted };
+    started.triggerStateChange(window, record);
+    expect(window.sent).toEqual([{ channel: 'STATE_UPDATE', payload: record }]);
+  });
+});
