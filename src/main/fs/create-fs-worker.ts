@@ -1,0 +1,79 @@
+// Builds the one FsWorker for the work dispatcher, on the real metadata tool, resizer and folder
+// operations. The dispatcher hands itself in; start-up adds the platform pieces.
+import type { ChannelName, MainToRendererChannels, PayloadArgs } from '../../shared/events';
+import type { Preferences } from '../../shared/records';
+import { FileUtils } from '../../shared-node/file-utils';
+import type {
+  FsHooks,
+  FsStore,
+  HiddenWindowFactory,
+  KeywordWriter,
+  RecognitionQueue,
+  UiSource,
+  UsageAnalytics,
+} from './fs-ports';
+import { FsWorker } from './fs-worker';
+import type { WorkerFileUtils } from './fs-worker';
+import { ExifMetadataReader } from './metadata-reader';
+import type { MetadataReader } from './metadata-reader';
+import { SharpResizer } from './sharp-resizer';
+import { Thumbnailer } from './thumbnailer';
+import type { Thumbnails } from './thumbnailer';
+
+/** What FsWorker uses of the work dispatcher. */
+export interface FsDispatcher {
+  getDbHelper(): FsStore;
+  toUi<C extends ChannelName<'mainToRenderer'>>(name: C, ...args: PayloadArgs<MainToRendererChannels[C]>): unknown;
+  getUserPrefs(): Preferences | undefined;
+  readonly hooks: FsHooks;
+}
+
+export interface CreateFsWorkerDeps {
+  dispatcher: FsDispatcher;
+  /** The platform's hidden-window factory: `windows.createHidden`. */
+  createHiddenWindow: HiddenWindowFactory;
+  /** The data folder's `thumbs` (APP_PATHS.THUMBS). */
+  thumbsDir: string;
+  /** The main window's messages (restore files). */
+  mainWindow?: UiSource;
+  analytics?: UsageAnalytics;
+  /** The shell's simple notification. */
+  notify?: (title: string, body: string) => void;
+  recognition?: RecognitionQueue;
+  keywordWriter?: KeywordWriter;
+  /** Replacements for tests and the benchmark. */
+  metadataReader?: MetadataReader;
+  thumbnails?: Thumbnails;
+  fileUtils?: WorkerFileUtils;
+}
+
+export function createFsWorker(deps: CreateFsWorkerDeps): FsWorker {
+  const { dispatcher } = deps;
+  let metadataReader = deps.metadataReader;
+  if (metadataReader === undefined) {
+    const reader = new ExifMetadataReader();
+    // The tool's processes start now rather than when the first photo arrives.
+    void reader.start();
+    metadataReader = reader;
+  }
+  const toUi = dispatcher.toUi.bind(dispatcher) as unknown as (channel: string, payload?: unknown) => unknown;
+  return new FsWorker({
+    store: dispatcher.getDbHelper(),
+    ui: {
+      send: (channel, payload) => {
+        void Promise.resolve(toUi(channel, payload)).catch(() => undefined);
+      },
+    },
+    mainWindow: deps.mainWindow,
+    createHiddenWindow: deps.createHiddenWindow,
+    metadataReader,
+    thumbnails: deps.thumbnails ?? new Thumbnailer({ thumbsDir: deps.thumbsDir, resizer: new SharpResizer() }),
+    fileUtils: deps.fileUtils ?? new FileUtils(),
+    getUserPrefs: () => dispatcher.getUserPrefs(),
+    hooks: dispatcher.hooks,
+    analytics: deps.analytics,
+    notify: deps.notify,
+    recognition: deps.recognition,
+    keywordWriter: deps.keywordWriter,
+  });
+}

@@ -1,0 +1,570 @@
+// The import orchestrator: owns the folder-watcher window, turns each identified file into a stored
+// photo record sent to the main window, forgets removed files, records sub-folders, carries out
+// file-system work and keeps the processing state that the main window broadcasts.
+import { stat } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { log as diagnosticsLog, logTaskFailed, LogTypes } from '../../diagnostics/log';
+import { MainToRenderer, MainToWatcher, RendererToMain, WatcherToMain } from '../../shared/events';
+import type { FolderContentResult, FsWorkRequest } from '../../shared/events';
+import { calcHash, isSupported } from '../../shared/file-utils';
+import { isProcessingState, ProcessingState } from '../../shared/processing-state';
+import type { ProcessingStateBroadcast } from '../../shared/processing-state';
+import type { FolderDigest, PhotoRecord, Preferences, SettingsDocument, WatchedFolder } from '../../shared/records';
+import type { Disposable } from '../../platform/types';
+import { findFoldersToSync } from './folders-changed';
+import type {
+  FsHook,
+  FsHooks,
+  FsStore,
+  HiddenWindowFactory,
+  KeywordWriter,
+  RecognitionQueue,
+  UiSink,
+  UiSource,
+  UsageAnalytics,
+  WatcherWindow,
+} from './fs-ports';
+import type { MetadataReader } from './metadata-reader';
+import { importProgress, planDispatch } from './processing-dispatch';
+import { resolveImage } from './resolve-image';
+import { relayRequireSync, relaySyncFinished, relaySyncStarted } from './sync-relays';
+import type { Thumbnails } from './thumbnailer';
+import { isErrorReport, readFolderContent, readPerFileMessage, readRemovedPath, readSubFolder } from './watcher-messages';
+
+export const FS_WORKER = 'FsWorker';
+export const WATCHER_PROVIDER = 'FsWatcherProvider';
+export const WATCHER_PAGE = 'fs_watcher_window';
+/** A folder-content answer that takes longer is given up, so later requests are not held. */
+export const FOLDER_CONTENT_TIMEOUT_MS = 60000;
+
+export const FsWorkerLog = Object.freeze({
+  loaded: 'loaded successfully',
+  watcherStartFailed: 'Unable to start the folder watcher: ',
+  prepared: 'Preparation completed, moving to processing phase',
+  importFailed: 'Error while processing photos',
+  removeFailed: 'Unable to remove file: ',
+  recalculateFailed: 'Failed to recalculate folder hash: ',
+  broadcast: 'Broadcast ',
+  addedDirectory: 'Added directory ',
+  removedDirectory: 'Directory removed from watch: ',
+  calculate: (path: string) => `Calculate ${path} content...`,
+  noPhoto: (path: string) => `no photo has the path ${path}`,
+  badMessage: 'Ignoring malformed message from the watcher on ',
+  changedFolders: 'Folders changed while the application was closed: ',
+  changedCheckFailed: 'Unable to check the watched folders for changes: ',
+  listingFailed: (path: string) => `Unable to list ${path}: `,
+  handlerFailed: 'Message handler failed: ',
+});
+
+export const FolderRemovedNotice = Object.freeze({
+  title: 'Folder removed',
+  body: (path: string) => `Folder ${path} is removed`,
+});
+
+/** The folder operations FsWorker uses (FileUtils of src/shared-node). */
+export interface WorkerFileUtils {
+  calcDirHash(folderPath: string): Promise<FolderDigest>;
+  getDirFiles(folderPath: string): Promise<{ name: string }[]>;
+  dispose?(): void;
+}
+
+export type FsLogFn = (component: string, level: LogTypes, message: string) => void;
+
+export interface FsWorkerDeps {
+  store: FsStore;
+  /** Messages to the main window (the dispatcher's `toUi`). */
+  ui: UiSink;
+  /** Messages from the main window (restore files). */
+  mainWindow?: UiSource;
+  createHiddenWindow: HiddenWindowFactory;
+  metadataReader: MetadataReader;
+  thumbnails: Thumbnails;
+  fileUtils: WorkerFileUtils;
+  getUserPrefs?: () => Preferences | undefined;
+  hooks?: Partial<FsHooks>;
+  analytics?: UsageAnalytics;
+  notify?: (title: string, body: string) => void;
+  recognition?: RecognitionQueue;
+  keywordWriter?: KeywordWriter;
+  /** Compare watched folders with the library once the watcher runs (default on). */
+  checkFoldersAtStart?: boolean;
+  folderContentTimeoutMs?: number;
+  log?: FsLogFn;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class FsWorker {
+  broadcastState: ProcessingState = ProcessingState.COMMON;
+  broadcastPayload: Record<string, unknown> = {};
+  totalImagesForImport = 0;
+  processedImagesCount = 0;
+  initialPrepareCompleted = false;
+  /** Settles when the watcher has been created and initialised (or failed to be). */
+  readonly loaded: Promise<void>;
+
+  private fsWatcher: WatcherWindow | null = null;
+  private readonly subscriptions: Disposable[] = [];
+  private folderWrites: Promise<unknown> = Promise.resolve();
+  private contentRequests: Promise<unknown> = Promise.resolve();
+  private contentWaiter: ((result: FolderContentResult | null) => void) | null = null;
+  private lateContentAnswers = 0;
+  private startCheck: Promise<void> = Promise.resolve();
+  private disposed = false;
+  private readonly write: FsLogFn;
+
+  constructor(private readonly deps: FsWorkerDeps) {
+    this.write = deps.log ?? diagnosticsLog;
+    this.loaded = this.initialLoader();
+    if (deps.mainWindow !== undefined) {
+      this.subscriptions.push(
+        deps.mainWindow.onMessage(RendererToMain.RESTORE_FILES, (photos) => this.guard(() => this.restoreFiles(photos))),
+      );
+    }
+    this.write(FS_WORKER, LogTypes.SUCCESS, FsWorkerLog.loaded);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Start
+
+  async initialLoader(): Promise<void> {
+    try {
+      const window = await this.deps.createHiddenWindow(WATCHER_PAGE);
+      if (this.disposed) {
+        await window.destroy();
+        return;
+      }
+      this.fsWatcher = window;
+      this.write(WATCHER_PROVIDER, LogTypes.SUCCESS, '');
+      this.onWatcher(WatcherToMain.RECALCULATE, async (payload) => {
+        const path = readRemovedPath(payload);
+        if (path !== null) await this.recalculateFoldersHash(path, path);
+      });
+      await window.ready;
+      const settings = await this.deps.store.loadSettings();
+      window.send(MainToWatcher.INITIALIZE, settings);
+      this.registerWatcherHandlers();
+      if (this.deps.checkFoldersAtStart !== false) this.startCheck = this.checkFoldersChangedWhileClosed(settings);
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.watcherStartFailed + messageOf(error));
+    }
+  }
+
+  /** The check for folders changed while closed, for tests and the benchmark. */
+  whenStartCheckDone(): Promise<void> {
+    return this.startCheck;
+  }
+
+  private registerWatcherHandlers(): void {
+    this.onWatcher(WatcherToMain.FILE_IDENTIFIED, (payload) => this.importFile(payload));
+    this.onWatcher(WatcherToMain.FILE_REMOVED, (payload) => this.removeFile(payload));
+    this.onWatcher(WatcherToMain.SUB_FOLDER_ADDED, (payload) => this.subFolderAdded(payload));
+    this.onWatcher(WatcherToMain.SUB_FOLDER_REMOVED, (payload) => this.subFolderRemoved(payload));
+    this.onWatcher(WatcherToMain.PREPARATION_COMPLETE, () => this.preparationComplete());
+    this.onWatcher(WatcherToMain.SYNC_STARTED, () => relaySyncStarted(this.deps.ui));
+    this.onWatcher(WatcherToMain.SYNC_FINISHED, () => relaySyncFinished(this.deps.ui));
+    this.onWatcher(WatcherToMain.FOLDER_CONTENT_CALCULATED, (payload) => this.folderContentCalculated(payload));
+    this.onWatcher(WatcherToMain.ERROR_REPORT, (payload) => this.watcherFailed(payload));
+  }
+
+  private async checkFoldersChangedWhileClosed(settings: SettingsDocument[]): Promise<void> {
+    try {
+      const folders = settings[0]?.folders ?? [];
+      if (folders.length === 0) return;
+      const photos = await this.deps.store.loadPhotos();
+      const changed = await findFoldersToSync(folders, photos, (path) => this.deps.fileUtils.getDirFiles(path), (folder, error) =>
+        this.write(FS_WORKER, LogTypes.WARN, FsWorkerLog.listingFailed(folder.path) + messageOf(error)),
+      );
+      if (changed.length === 0 || this.disposed) return;
+      this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.changedFolders + changed.map((folder) => folder.path).join(', '));
+      relayRequireSync(this.deps.ui, changed);
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.changedCheckFailed + messageOf(error));
+    }
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Import of one file
+
+  private async importFile(payload: unknown): Promise<void> {
+    const message = readPerFileMessage(payload);
+    if (message === null) {
+      this.write(FS_WORKER, LogTypes.WARN, FsWorkerLog.badMessage + WatcherToMain.FILE_IDENTIFIED);
+      this.toWatcher(MainToWatcher.PROCESS_NEXT);
+      return;
+    }
+    this.totalImagesForImport++;
+    this.updateImportProgress();
+    try {
+      const settings = await this.deps.store.loadSettings();
+      const user = settings[0]?.user;
+      const preferences = this.deps.getUserPrefs?.();
+      let metadata: unknown = await this.deps.metadataReader.readImageMetadata(message.filePath);
+      for (const hook of this.hooks('afterFileProcessingMetadataHooks')) metadata = await hook.handler(metadata);
+      const thumbnailPath = await this.deps.thumbnails.getOrCreateThumbnail(message.filePath, message.hashes.filePathHash);
+      const photo = resolveImage(message, metadata, thumbnailPath);
+      try {
+        // A photo already stored (same id) is refused by the store; it is still dispatched.
+        await this.deps.store.insertPhoto(photo);
+      } catch {
+        // A failed insert is not a failed import.
+      }
+      void this.batchDispatchResult(photo, message.restore);
+      if (user?.isLoggedIn === true && user.verifiedEmail === true && preferences?.tagAll === true) {
+        this.detached(() => this.deps.recognition?.scheduleImageRecognition(photo, thumbnailPath));
+      }
+    } catch {
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.importFailed);
+    } finally {
+      this.processedImagesCount++;
+      this.updateImportProgress();
+      this.toWatcher(MainToWatcher.PROCESS_NEXT);
+    }
+  }
+
+  /** Sends a finished photo as the processing state says, consuming a pending PAUSE, STOP or DEL. */
+  async batchDispatchResult(photo: PhotoRecord, restore = false): Promise<void> {
+    const plan = planDispatch(this.broadcastState, this.broadcastPayload, photo, restore);
+    this.broadcastState = plan.nextState;
+    try {
+      if (plan.sendPhoto) this.deps.ui.send(MainToRenderer.JOB_RESULT, photo);
+      if (plan.dropFromStore) {
+        if (photo.category) await this.deps.store.decAlbum(photo.category, 1);
+        await this.deps.store.removePhoto(photo.path);
+      }
+      if (plan.check !== null) this.dispatchTransactionCheck(photo, plan.check);
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.importFailed + ': ' + messageOf(error));
+    }
+  }
+
+  dispatchRemovePhoto(path: string): void {
+    this.deps.ui.send(MainToRenderer.JOB_RESULT, { path, type: 'remove' });
+  }
+
+  dispatchTransactionCheck(photo: PhotoRecord, check: typeof ProcessingState.PAUSE | typeof ProcessingState.STOP | typeof ProcessingState.DEL): void {
+    this.deps.ui.send(MainToRenderer.JOB_RESULT, { photo, check, type: 'transaction_check' });
+  }
+
+  updateImportProgress(): void {
+    this.deps.ui.send(MainToRenderer.IMPORT_PROGRESS, importProgress(this.processedImagesCount, this.totalImagesForImport));
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Removal of one file
+
+  private async removeFile(payload: unknown): Promise<void> {
+    const path = readRemovedPath(payload);
+    try {
+      if (path === null) throw new TypeError('a removal message needs a path');
+      const message = { path };
+      this.runDetached('beforeFileRemovalHooks', message);
+      const settings = await this.deps.store.loadSettings();
+      const photo = await this.deps.store.getPhotoByPath(path);
+      if (photo === null || photo === undefined) throw new Error(FsWorkerLog.noPhoto(path));
+      const tags = Array.isArray(photo.tags) ? photo.tags : [];
+      if (tags.length > 0) {
+        // The store runs one collection's operations in order, so the reload sees every decrement.
+        for (const tag of tags) this.detached(() => this.deps.store.removeTag(tag, -1));
+        await this.deps.store.loadTags();
+      }
+      await this.deps.store.removePhoto(path);
+      this.dispatchRemovePhoto(path);
+      await this.deps.thumbnails.removeThumb(path);
+      const folder = dirname(path);
+      const folderHash = calcHash(folder);
+      if ((settings[0]?.folders ?? []).some((entry) => entry.pathHash === folderHash)) {
+        const digest = await this.deps.fileUtils.calcDirHash(folder);
+        await this.updateFolders((folders) => {
+          const entry = folders.find((candidate) => candidate.pathHash === folderHash);
+          if (entry === undefined) return false;
+          entry.dirContentHash = digest;
+          entry.processedInFolder = (typeof entry.processedInFolder === 'number' ? entry.processedInFolder : 0) - 1;
+          return true;
+        });
+      }
+      this.runDetached('afterFileRemovedHoos', message);
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.removeFailed + messageOf(error));
+    } finally {
+      if (this.fsWatcher !== null && !this.fsWatcher.isDestroyed()) this.toWatcher(MainToWatcher.REMOVAL_DONE);
+    }
+  }
+
+  /**
+   * Changes the watched-folder list on a fresh read of the settings, one change at a time, so that
+   * two removals in one folder both count and a folder added meanwhile is not written away.
+   */
+  private updateFolders(change: (folders: WatchedFolder[]) => boolean): Promise<void> {
+    const run = this.folderWrites.then(async () => {
+      const settings = await this.deps.store.loadSettings();
+      const folders = structuredClone(settings[0]?.folders ?? []);
+      if (change(folders)) await this.deps.store.setFolders(folders);
+    });
+    this.folderWrites = run.catch(() => undefined);
+    return run;
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Sub-folders, preparation, failures of the watcher
+
+  private async subFolderAdded(payload: unknown): Promise<void> {
+    const record = readSubFolder(payload);
+    if (record === null) return;
+    try {
+      await this.deps.store.addSubFolder(record);
+    } catch {
+      // The record is missing; nothing retries it.
+    }
+  }
+
+  private async subFolderRemoved(payload: unknown): Promise<void> {
+    if (typeof payload !== 'string' || payload === '') return;
+    try {
+      await this.deps.store.removeSubFolder(payload);
+    } catch {
+      // A record that cannot be deleted stays; the next removal of its folder tries again.
+    }
+  }
+
+  private preparationComplete(): void {
+    if (this.initialPrepareCompleted) return;
+    this.initialPrepareCompleted = true;
+    this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.prepared);
+  }
+
+  private watcherFailed(payload: unknown): void {
+    if (!isErrorReport(payload)) return;
+    logTaskFailed(payload);
+    this.deps.ui.send(MainToRenderer.JOB_RESULT, payload);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Processing state, file-system work, restore
+
+  eventReceiver(broadcast: ProcessingStateBroadcast): void {
+    if (!isRecord(broadcast) || !isProcessingState(broadcast.state)) return;
+    this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.broadcast + String(broadcast.state));
+    this.broadcastState = broadcast.state;
+    this.broadcastPayload = isRecord(broadcast.payload) ? broadcast.payload : {};
+    this.toWatcher(MainToWatcher.BROADCAST_STATE, broadcast);
+  }
+
+  async dispatchFsWork(request: FsWorkRequest): Promise<void> {
+    if (!isRecord(request) || typeof request.path !== 'string' || request.path === '') return;
+    const { path } = request;
+    let isFolder: boolean;
+    let isFile: boolean;
+    try {
+      const info = await stat(path);
+      isFolder = info.isDirectory();
+      isFile = info.isFile();
+    } catch {
+      return;
+    }
+    switch (request.taskType) {
+      case 'addDir':
+        if (!isFolder) return;
+        if (request.silent !== true) this.detached(() => this.deps.analytics?.event('user', 'add_folder'));
+        this.addDirectory(path);
+        return;
+      case 'stopDirWatch':
+        if (!isFolder) return;
+        if (request.silent !== true) {
+          this.detached(() => this.deps.analytics?.event('user', 'remove_folder'));
+          this.detached(() => this.deps.notify?.(FolderRemovedNotice.title, FolderRemovedNotice.body(path)));
+        }
+        await this.forgetSubFoldersOf(path);
+        this.stopWatcherFor(path);
+        return;
+      case 'addTags':
+        if (isFile && isSupported(path) && Array.isArray(request.tags)) {
+          const tags = request.tags.filter((tag): tag is string => typeof tag === 'string');
+          this.detached(() => this.deps.keywordWriter?.addTagsToImage(path, tags));
+        }
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async forgetSubFoldersOf(path: string): Promise<void> {
+    try {
+      const records = await this.deps.store.loadAllSubFolders();
+      for (const record of records) {
+        if (record.belongsTo?.path === path || record.subFolderPath === path) {
+          try {
+            await this.deps.store.removeSubFolder(record.subFolderPath);
+          } catch {
+            // Left for a later removal.
+          }
+        }
+      }
+    } catch {
+      // Without the list nothing can be forgotten; the watch still stops.
+    }
+  }
+
+  private restoreFiles(photos: unknown): void {
+    if (!Array.isArray(photos)) return;
+    const paths = photos
+      .map((photo) => (isRecord(photo) && typeof photo.path === 'string' ? photo.path : null))
+      .filter((path): path is string => path !== null);
+    this.toWatcher(MainToWatcher.RESTORE, paths);
+  }
+
+  getFsWatcher(): WatcherWindow | null {
+    return this.fsWatcher;
+  }
+
+  addDirectory(path: string): void {
+    this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.addedDirectory + path);
+    this.toWatcher(MainToWatcher.ADD_DIRECTORY, path);
+  }
+
+  stopWatcherFor(path: string): void {
+    this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.removedDirectory + path);
+    this.toWatcher(MainToWatcher.REMOVE_DIRECTORY, path);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Folder content
+
+  /**
+   * Asks the watcher for a folder's digest and resolves with its answer (null when none came).
+   * Requests go one at a time, so each answer belongs to the request before it.
+   */
+  calculateDirContent(path: string): Promise<FolderContentResult | null> {
+    this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.calculate(path));
+    const request = this.contentRequests.then(
+      () =>
+        new Promise<FolderContentResult | null>((resolve) => {
+          if (this.fsWatcher === null || this.fsWatcher.isDestroyed()) {
+            resolve(null);
+            return;
+          }
+          const timer = setTimeout(() => {
+            this.contentWaiter = null;
+            this.lateContentAnswers++;
+            resolve(null);
+          }, this.deps.folderContentTimeoutMs ?? FOLDER_CONTENT_TIMEOUT_MS);
+          this.contentWaiter = (result) => {
+            clearTimeout(timer);
+            resolve(result);
+          };
+          if (!this.toWatcher(MainToWatcher.CALCULATE_FOLDER_CONTENT, path)) {
+            clearTimeout(timer);
+            this.contentWaiter = null;
+            resolve(null);
+          }
+        }),
+    );
+    this.contentRequests = request.catch(() => null);
+    return request;
+  }
+
+  private folderContentCalculated(payload: unknown): void {
+    const result = readFolderContent(payload);
+    if (result === null) return;
+    if (this.lateContentAnswers > 0) {
+      this.lateContentAnswers--;
+      return;
+    }
+    const waiter = this.contentWaiter;
+    this.contentWaiter = null;
+    waiter?.(result);
+  }
+
+  /**
+   * After a sync that found no new files: the notice itself asks the watcher for the folder's
+   * digest (nothing else in the application would), then stores it on the folder's entry.
+   */
+  async recalculateFoldersHash(path: string, folderPath: string): Promise<void> {
+    try {
+      const result = await this.calculateDirContent(path);
+      if (result === null || isErrorReport(result)) return;
+      await this.updateFolders((folders) => {
+        const entry = folders.find((candidate) => candidate.path === folderPath);
+        if (entry === undefined) return false;
+        if (isRecord(entry.dirContentHash)) entry.dirContentHash.contentHash = result.contentHash;
+        else entry.dirContentHash = { contentHash: result.contentHash, contentSize: result.contentSize };
+        entry.processedInFolder = result.contentSize;
+        return true;
+      });
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.recalculateFailed + messageOf(error));
+    }
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Plumbing
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
+    this.contentWaiter?.(null);
+    const window = this.fsWatcher;
+    this.fsWatcher = null;
+    await Promise.allSettled([
+      window !== null && !window.isDestroyed() ? window.destroy() : Promise.resolve(),
+      this.deps.metadataReader.dispose(),
+    ]);
+    this.deps.fileUtils.dispose?.();
+  }
+
+  private onWatcher(channel: string, handler: (payload: unknown) => void | Promise<void>): void {
+    if (this.fsWatcher === null) return;
+    this.subscriptions.push(this.fsWatcher.on(channel, (payload) => this.guard(() => handler(payload))));
+  }
+
+  /** Runs a handler so that no failure of it can escape into the event loop. */
+  private guard(handler: () => void | Promise<void>): void {
+    try {
+      const pending = handler();
+      if (pending instanceof Promise) {
+        pending.catch((error: unknown) => this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.handlerFailed + messageOf(error)));
+      }
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.handlerFailed + messageOf(error));
+    }
+  }
+
+  /** Sends to the watcher when it is there; false when the message could not go. */
+  private toWatcher(channel: string, payload?: unknown): boolean {
+    const window = this.fsWatcher;
+    if (window === null || window.isDestroyed()) return false;
+    try {
+      window.send(channel, payload);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private hooks(list: keyof FsHooks): readonly FsHook[] {
+    return this.deps.hooks?.[list] ?? [];
+  }
+
+  private runDetached(list: 'beforeFileRemovalHooks' | 'afterFileRemovedHoos', message: { path: string }): void {
+    for (const hook of this.hooks(list)) this.detached(() => hook.handler(message));
+  }
+
+  /** Starts work that nobody waits for; its failure is logged. */
+  private detached(work: () => unknown): void {
+    try {
+      const pending = work();
+      if (pending instanceof Promise) {
+        pending.catch((error: unknown) => this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.handlerFailed + messageOf(error)));
+      }
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.handlerFailed + messageOf(error));
+    }
+  }
+}

@@ -1,0 +1,116 @@
+// Image metadata through exiftool-vendored, on an ExifTool instance of its own: the keyword writer
+// has another, so a read that gives up can never cut a write short. The 5000 ms limit counts from
+// the moment the tool takes the read, so a burst of new files does not run out of time waiting.
+import { availableParallelism } from 'node:os';
+import { ExifTool } from 'exiftool-vendored';
+import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
+import { defaultMetadata, pickMetadata } from './image-metadata';
+import type { ImageMetadata } from './image-metadata';
+import { JobLimiter } from './job-limiter';
+import { withTimeLimit } from './time-limit';
+
+export const FS_WORKER = 'FsWorker';
+export const METADATA_TIMEOUT_MS = 5000;
+
+export const MetadataLog = Object.freeze({
+  readFailed: (path: string, cause: string) => `Unable to read image metadata of ${path}: ${cause}`,
+  failed: 'Failed to get image metadata: ',
+  timedOut: 'Metadata read timed out',
+});
+
+export interface MetadataReader {
+  /** Never rejects: a file that cannot be read gets the default metadata. */
+  readImageMetadata(path: string): Promise<ImageMetadata>;
+  dispose(): Promise<void>;
+}
+
+/** The part of ExifTool the reader uses. */
+export interface ExifReadTool {
+  read(path: string): Promise<unknown>;
+  version(): Promise<string>;
+  end(): Promise<void>;
+}
+
+export type LogFn = (component: string, level: LogTypes, message: string) => void;
+
+export interface ExifMetadataReaderOptions {
+  /** Tests hand in their own; by default an ExifTool with `maxProcs` processes. */
+  tool?: ExifReadTool;
+  maxProcs?: number;
+  timeoutMs?: number;
+  log?: LogFn;
+}
+
+/** Reader processes: one per two logical processors, between 1 and 4. */
+export function defaultReaderProcs(processors = availableParallelism()): number {
+  return Math.max(1, Math.min(4, Math.ceil(processors / 2)));
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class ExifMetadataReader implements MetadataReader {
+  private readonly tool: ExifReadTool;
+  private readonly slots: JobLimiter;
+  private readonly timeoutMs: number;
+  private readonly write: LogFn;
+  private ended = false;
+
+  constructor(options: ExifMetadataReaderOptions = {}) {
+    const procs = options.maxProcs ?? defaultReaderProcs();
+    // Spawning without the default 1.5 s pause lets the pool reach its size at start, not after
+    // the first photos have waited for it.
+    this.tool = options.tool ?? new ExifTool({ maxProcs: procs, minDelayBetweenSpawnMillis: 0 });
+    this.slots = new JobLimiter(procs);
+    this.timeoutMs = options.timeoutMs ?? METADATA_TIMEOUT_MS;
+    this.write = options.log ?? diagnosticsLog;
+  }
+
+  /** Starts the tool's processes now. */
+  async start(): Promise<void> {
+    await Promise.all(Array.from({ length: this.slots.slots }, () => this.tool.version().catch(() => '')));
+  }
+
+  readImageMetadata(path: string): Promise<ImageMetadata> {
+    return new Promise<ImageMetadata>((answer) => {
+      void this.slots.run(async () => {
+        let read: Promise<unknown>;
+        try {
+          read = this.tool.read(path);
+        } catch (error) {
+          read = Promise.reject(error as Error);
+        }
+        withTimeLimit(read, this.timeoutMs, MetadataLog.timedOut).then(
+          (tags) => answer(this.accept(path, tags)),
+          (error: unknown) => answer(this.fallBack(path, error)),
+        );
+        // The slot stays taken until the tool has really finished with the file.
+        await read.catch(() => undefined);
+      });
+    });
+  }
+
+  async dispose(): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    await this.tool.end();
+  }
+
+  private accept(path: string, tags: unknown): ImageMetadata {
+    try {
+      const problem = (tags as { Error?: unknown } | null)?.Error;
+      // The tool answers files it cannot parse (empty, not an image) with an Error tag.
+      if (typeof problem === 'string' && problem !== '') return this.fallBack(path, new Error(problem));
+      return pickMetadata(tags);
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, MetadataLog.failed + messageOf(error));
+      return defaultMetadata();
+    }
+  }
+
+  private fallBack(path: string, error: unknown): ImageMetadata {
+    this.write(FS_WORKER, LogTypes.ERROR, MetadataLog.readFailed(path, messageOf(error)));
+    return defaultMetadata();
+  }
+}

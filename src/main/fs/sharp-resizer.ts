@@ -1,0 +1,45 @@
+// The image resizer on sharp: dimensions, and one JPEG written at a given size and quality.
+import sharp from 'sharp';
+
+export interface ResizeJob {
+  /** Exactly one of the two sides is given; the other follows the proportions. */
+  width?: number;
+  height?: number;
+  quality: number;
+  progressive: boolean;
+  /** Decode a damaged file as far as possible instead of refusing it. */
+  tolerant: boolean;
+}
+
+export interface ImageResizer {
+  dimensions(path: string): Promise<{ width: number; height: number }>;
+  writeJpeg(source: string, output: string, job: ResizeJob): Promise<void>;
+}
+
+let cacheSet = false;
+
+export class SharpResizer implements ImageResizer {
+  constructor() {
+    if (!cacheSet) {
+      // Keeping source files open between jobs would hold the user's images for nothing.
+      sharp.cache({ files: 0 });
+      cacheSet = true;
+    }
+  }
+
+  async dimensions(path: string): Promise<{ width: number; height: number }> {
+    const { width, height } = await sharp(path).metadata();
+    if (!width || !height) throw new Error(`No dimensions in ${path}`);
+    return { width, height };
+  }
+
+  async writeJpeg(source: string, output: string, job: ResizeJob): Promise<void> {
+    // No rotate(): the thumbnail keeps the source's pixel orientation, and sharp writes no
+    // orientation tag; the gallery turns it by the photo's orientation.
+    await sharp(source, { failOn: job.tolerant ? 'none' : 'warning', sequentialRead: true })
+      .resize({ width: job.width, height: job.height, withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: job.quality, progressive: job.progressive })
+      .toFile(output);
+  }
+}

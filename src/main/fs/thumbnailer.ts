@@ -1,0 +1,159 @@
+// Thumbnails in the data folder's `thumbs`: one JPEG per photo named by its path hash, made at most
+// five at a time, with a tolerant second attempt for damaged files. Each attempt writes a file of
+// its own and renames it into place, so an abandoned attempt that finishes late, or a crash, never
+// leaves a broken thumbnail that later runs would take for a good one.
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
+import { config } from '../../shared/config';
+import { calcHash } from '../../shared/file-utils';
+import { JobLimiter } from './job-limiter';
+import type { LogFn } from './metadata-reader';
+import { RememberedThumbs } from './remembered-thumbs';
+import type { ImageResizer, ResizeJob } from './sharp-resizer';
+import { withTimeLimit } from './time-limit';
+
+export const THUMBNAIL = 'Thumbnail';
+export const THUMBNAIL_SLOTS = 5;
+export const THUMBNAIL_TIMEOUT_MS = 10000;
+
+export const ThumbnailLog = Object.freeze({
+  dimensions: 'Error getting image metadata: ',
+  failed: 'Error generating thumbnail: ',
+  fallbackFailed: 'Fallback thumbnail generation failed: ',
+  timedOut: 'Thumbnail generation timed out',
+});
+
+/** The side that is fixed; the other follows the proportions. */
+export type ThumbSize = { width: number } | { height: number };
+
+/** Shorter side `base`: fixed width for a source at least as tall as wide, else fixed height. */
+export function chooseThumbSize(width: number, height: number, base: number = config.thumbConfig.base): ThumbSize {
+  return height >= width ? { width: base } : { height: base };
+}
+
+const FIRST: Omit<ResizeJob, 'width' | 'height'> = { quality: 70, progressive: true, tolerant: false };
+const FALLBACK: ResizeJob = { width: 200, quality: 60, progressive: false, tolerant: true };
+const ASSUMED = { width: 800, height: 600 };
+
+export interface Thumbnails {
+  getOrCreateThumbnail(source: string, key: string): Promise<string>;
+  removeThumb(imagePath: string): Promise<void>;
+}
+
+export interface ThumbnailerOptions {
+  /** The data folder's `thumbs`. */
+  thumbsDir: string;
+  resizer: ImageResizer;
+  slots?: number;
+  timeoutMs?: number;
+  log?: LogFn;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export class Thumbnailer implements Thumbnails {
+  readonly remembered = new RememberedThumbs(500, 100);
+  private readonly thumbsDir: string;
+  private readonly resizer: ImageResizer;
+  private readonly limiter: JobLimiter;
+  private readonly timeoutMs: number;
+  private readonly write: LogFn;
+  private attempts = 0;
+
+  constructor(options: ThumbnailerOptions) {
+    this.thumbsDir = options.thumbsDir;
+    this.resizer = options.resizer;
+    this.limiter = new JobLimiter(options.slots ?? THUMBNAIL_SLOTS);
+    this.timeoutMs = options.timeoutMs ?? THUMBNAIL_TIMEOUT_MS;
+    this.write = options.log ?? diagnosticsLog;
+  }
+
+  /** The thumbnail file of a key; the folder is created when missing. */
+  async thumbPath(key: string): Promise<string> {
+    await mkdir(this.thumbsDir, { recursive: true });
+    return join(this.thumbsDir, `${key}.jpg`);
+  }
+
+  /** Path of the key's thumbnail, made when there is none yet; rejects only when none could be made. */
+  async getOrCreateThumbnail(source: string, key: string): Promise<string> {
+    const known = this.remembered.get(key);
+    if (known !== undefined) return known;
+    try {
+      const path = await this.thumbPath(key);
+      if (!(await isFile(path))) {
+        let dimensions = ASSUMED;
+        try {
+          dimensions = await this.resizer.dimensions(source);
+        } catch (error) {
+          this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.dimensions + messageOf(error));
+        }
+        await this.crop(source, chooseThumbSize(dimensions.width, dimensions.height), path);
+      }
+      this.remembered.remember(key, path);
+      return path;
+    } catch (error) {
+      this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.failed + messageOf(error));
+      throw error;
+    }
+  }
+
+  /** Writes the thumbnail as one job of the limiter; an existing file at `output` is kept. */
+  crop(source: string, size: ThumbSize, output: string): Promise<string> {
+    return this.limiter.run(() => this.cropNow(source, size, output));
+  }
+
+  /** Deletes an image's thumbnail and forgets it; never fails. */
+  async removeThumb(imagePath: string): Promise<void> {
+    const key = calcHash(imagePath);
+    this.remembered.forget(key);
+    try {
+      await rm(join(this.thumbsDir, `${key}.jpg`), { force: true });
+    } catch {
+      // Nothing to do about a thumbnail that cannot be deleted.
+    }
+  }
+
+  private async cropNow(source: string, size: ThumbSize, output: string): Promise<string> {
+    if (await isFile(output)) return output;
+    await mkdir(dirname(output), { recursive: true });
+    const first = this.scratchPath(output);
+    const attempt = this.resizer.writeJpeg(source, first, { ...FIRST, ...size });
+    try {
+      await withTimeLimit(attempt, this.timeoutMs, ThumbnailLog.timedOut);
+      await rename(first, output);
+      return output;
+    } catch (error) {
+      this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.failed + messageOf(error));
+      // The abandoned attempt may still finish; whatever it writes is thrown away.
+      attempt.then(
+        () => rm(first, { force: true }),
+        () => rm(first, { force: true }),
+      ).catch(() => undefined);
+    }
+    const second = this.scratchPath(output);
+    try {
+      await this.resizer.writeJpeg(source, second, FALLBACK);
+      await rename(second, output);
+      return output;
+    } catch (error) {
+      this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.fallbackFailed + messageOf(error));
+      await rm(second, { force: true }).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private scratchPath(output: string): string {
+    return `${output}.${process.pid}-${++this.attempts}.part`;
+  }
+}
