@@ -6,6 +6,8 @@ import { readSettings } from '../../shared/settings';
 import { MainToRenderer, RendererToMain } from '../../shared/events';
 import { PlatformHelper } from '../../shared/platform-helper';
 import type { AppPaths } from '../../shared-node/app-paths';
+import { DatabaseOperationsHandler } from '../../store';
+import { ResourcePaths } from '../../shared/resource-paths';
 import { AppShell } from './app-shell';
 import type { StartUpServices } from './collaborators';
 import { FakePlatform, type FakePlatformOptions } from './testing/fake-platform';
@@ -140,6 +142,30 @@ describe('start-up order', () => {
     expect(h.splash().isDestroyed()).toBe(true);
     expect(h.main().isVisible()).toBe(true);
     expect(h.main().actions).toEqual(['show']);
+  });
+
+  it('with the real store handler, the four broadcasts reach the main window before the dispatcher exists', async () => {
+    let h: Harness | null = null;
+    const handlers: DatabaseOperationsHandler[] = [];
+    h = harness({}, {
+      createStoreHandler: (windows) => {
+        const handler = new DatabaseOperationsHandler(windows, {
+          paths: h?.paths ?? tempPaths(),
+          resources: new ResourcePaths({ appRoot: '/opt/orvane-photos', version: '1.0.0' }),
+          keyring: null,
+        });
+        handlers.push(handler);
+        return handler;
+      },
+    });
+    vi.useRealTimers();
+    await startToStoreReady(h);
+    expect(h.order[0]).toBe('dispatcher after 4 broadcasts');
+    const broadcasts = h.main().sentOn(MainToRenderer.DB_LOADER) as { type: number; settings?: unknown[] }[];
+    expect(broadcasts.map((b) => b.type)).toEqual([1, 3, 5, 2]);
+    expect(broadcasts[1]?.settings).toHaveLength(1);
+    expect(existsSync(h.paths.DB)).toBe(true);
+    for (const handler of handlers) handler.dispose();
   });
 
   it('a second ready-to-show opens no second store', async () => {

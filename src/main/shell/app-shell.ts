@@ -67,7 +67,7 @@ export class AppShell {
   private splashTimer: ReturnType<typeof setTimeout> | null = null;
   private mainShown = false;
   private readonly disposables: Disposable[] = [];
-  private readonly notifications: NotificationService;
+  private readonly notificationService: NotificationService;
   private readonly startUp: StartUpService;
   private readonly onUncaught = (error: unknown): void => {
     const message = errorText(error);
@@ -84,7 +84,7 @@ export class AppShell {
 
   constructor(private readonly options: AppShellOptions) {
     const { platform, log } = options;
-    this.notifications = new NotificationService(platform.notifications, log);
+    this.notificationService = new NotificationService(platform.notifications, log);
     this.startUp = new StartUpService({
       initPath: options.paths.INIT,
       version: platform.app.getVersion(),
@@ -99,6 +99,11 @@ export class AppShell {
 
   get windows(): { main: AppWindow | null; splash: AppWindow | null; preview: AppWindow | null; worker: HiddenWindow | null } {
     return { main: this.mainWindow, splash: this.splashWindow, preview: this.previewWindow, worker: this.workerWindow };
+  }
+
+  /** The shell's notification service, for the services that notify (the dispatcher). */
+  get notifications(): NotificationService {
+    return this.notificationService;
   }
 
   get isQuitting(): boolean {
@@ -161,7 +166,7 @@ export class AppShell {
       this.wireMainWindow(this.mainWindow);
       this.tray = await this.createTray();
     } catch (error) {
-      this.notifications.simpleNofitication(NotificationTexts.startFailedTitle, NotificationTexts.startFailedBody);
+      this.notificationService.simpleNofitication(NotificationTexts.startFailedTitle, NotificationTexts.startFailedBody);
       log('APP_READY', LogTypes.ERROR, `${ShellTexts.startFailed}${errorText(error)}`);
       platform.app.quit();
     }
@@ -262,7 +267,7 @@ export class AppShell {
     await this.step('migration', () => {
       void new MigrationService(mainWindow, dispatcher ?? storeHandler, paths.INIT).start();
     });
-    await this.step('notifications', () => attachNotificationListener(mainWindow, this.notifications, log));
+    await this.step('notifications', () => attachNotificationListener(mainWindow, this.notificationService, log));
     if (dispatcher && services.attachFeedback) {
       const attach = services.attachFeedback;
       await this.step('feedback', () => attach(dispatcher, mainWindow));
@@ -301,7 +306,7 @@ export class AppShell {
       await this.step('folder drop', () => attach(mainWindow, dispatcher));
     }
     await this.step('application menu', () =>
-      new ApplicationMenuService(platform.menu, platform.windows, platform.shell, helper, settings).build(),
+      new ApplicationMenuService(platform.menu, platform.shell, helper, settings).build(mainWindow),
     );
     if (services.startAnalytics) {
       const startAnalytics = services.startAnalytics;

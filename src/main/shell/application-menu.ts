@@ -1,5 +1,5 @@
 // ApplicationMenuService: the menu bar, built once the store is ready.
-import type { ApplicationMenu, MenuItemModel, Shell, Windows } from '../../platform/types';
+import type { AppWindow, ApplicationMenu, MenuItemModel, Shell } from '../../platform/types';
 import { APP_NAME } from '../../shared/config';
 import { MainToRenderer } from '../../shared/events';
 import type { PlatformHelper } from '../../shared/platform-helper';
@@ -12,8 +12,8 @@ export const PREFERENCES_ACCELERATOR = 'Shift+CommandOrControl+S';
 export type HelpAddresses = Pick<Settings, 'FEEDBACK_URL' | 'FAQ_URL' | 'DISCORD_URL' | 'FACEBOOK_URL' | 'YOUTUBE_URL' | 'PRIVACY_URL'>;
 
 export interface ApplicationMenuActions {
-  preferences(): void;
-  tutorial(): void;
+  preferences(focused: AppWindow | null): void;
+  tutorial(focused: AppWindow | null): void;
   open(url: string): void;
 }
 
@@ -56,24 +56,24 @@ export function applicationMenuModel(os: Os, urls: HelpAddresses, actions: Appli
 export class ApplicationMenuService {
   constructor(
     private readonly menu: ApplicationMenu,
-    private readonly windows: Pick<Windows, 'focused'>,
     private readonly shell: Pick<Shell, 'openExternal'>,
     private readonly os: Os,
     private readonly urls: HelpAddresses,
   ) {}
 
-  build(): void {
+  /** Where menus belong to windows, the bar is drawn in `window`. */
+  build(window?: AppWindow): void {
     this.menu.setMenu(
       applicationMenuModel(this.os, this.urls, {
-        preferences: () => this.toFocused(MainToRenderer.OPEN_SETTINGS),
-        tutorial: () => this.toFocused(MainToRenderer.OPEN_TUTORIAL),
+        preferences: (focused) => toFocused(focused, MainToRenderer.OPEN_SETTINGS),
+        tutorial: (focused) => toFocused(focused, MainToRenderer.OPEN_TUTORIAL),
         open: (url) => openQuietly(this.shell, url),
       }),
+      window,
     );
   }
+}
 
-  private toFocused(channel: typeof MainToRenderer.OPEN_SETTINGS | typeof MainToRenderer.OPEN_TUTORIAL): void {
-    const window = this.windows.focused();
-    if (window && !window.isDestroyed()) window.send(channel, undefined);
-  }
+function toFocused(window: AppWindow | null, channel: typeof MainToRenderer.OPEN_SETTINGS | typeof MainToRenderer.OPEN_TUTORIAL): void {
+  if (window && !window.isDestroyed()) window.send(channel, undefined);
 }

@@ -2,7 +2,6 @@
 // shell's use of it, so the real classes satisfy it as they are and tests hand in plain fakes.
 import type { AppWindow, Disposable, HiddenWindow } from '../../platform/types';
 import type { LogTypes } from '../../diagnostics/log';
-import type { WorkRequest } from '../../shared/events';
 
 /** The log function of the diagnostics module, injected so tests can read the lines. */
 export type LogFn = (component: string, level: LogTypes, message: unknown) => void;
@@ -17,7 +16,8 @@ export interface StoreHandlerSeam {
 
 /** `WorkerDispatcher` as the shell's own services use it. */
 export interface DispatcherSeam {
-  scheduleWork(request: WorkRequest): Promise<unknown>;
+  /** Completes with the work result; the request is a work record of any kind. */
+  scheduleWork(request: unknown): Promise<unknown>;
   getDbHelper(): unknown;
 }
 
@@ -51,7 +51,7 @@ export interface StartUpServices {
   /** Starts the crash-report client with its project address. */
   startCrashReporter?(projectAddress: string): void;
   /** The change-avatar backend request for an uploaded picture. */
-  changeAvatarRequest?(picturePath: string): WorkRequest;
+  changeAvatarRequest?(picturePath: string): object;
   /** True when the installer started the application for an install, update or uninstall event. */
   isInstallerEvent?(argv: readonly string[]): boolean;
 }

@@ -8,6 +8,7 @@ import { avatarFolder } from '../../shared-node/file-utils';
 import { AvatarPicker, type AvatarPickerOptions } from './avatar-picker';
 import { avatarSize } from './avatar-size';
 import { showExpiredVersionBox } from './expired-version-box';
+import { runVersionExpiryFlow } from './version-expiry';
 import { sharpImageTools } from './image-tools';
 import { attachNotificationListener } from './notification-listener';
 import { NotificationService } from './notifications';
@@ -73,6 +74,19 @@ describe('expired-version box', () => {
     });
     // Closed without a button: the platform answers 0.
     expect(await showExpiredVersionBox(platform.dialogs, 'x')).toBe(ANSWERS.CANCEL);
+  });
+});
+
+describe('version expiry', () => {
+  it.each([
+    ['Go', ANSWERS.YES, ['https://orvane-photos.example/download']],
+    ['Cancel', ANSWERS.CANCEL, []],
+  ])('"%s" opens %j, and the application quits either way', async (_label, response, opened) => {
+    const platform = new FakePlatform();
+    platform.boxAnswers.push({ response, checkboxChecked: false });
+    await runVersionExpiryFlow(platform, 'orvane-photos.example/download');
+    expect(platform.opened.external).toEqual(opened);
+    expect(platform.appCalls).toEqual(['quit']);
   });
 });
 

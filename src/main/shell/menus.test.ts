@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MenuItemModel } from '../../platform/types';
+import type { AppWindow, MenuItemModel } from '../../platform/types';
 import { MainToRenderer } from '../../shared/events';
 import { PlatformHelper } from '../../shared/platform-helper';
 import { readSettings } from '../../shared/settings';
@@ -21,10 +21,10 @@ function describeItems(items: MenuItemModel[] | undefined): string[] {
   });
 }
 
-function click(items: MenuItemModel[] | undefined, label: string): void {
+function click(items: MenuItemModel[] | undefined, label: string, focused: AppWindow | null = null): void {
   const item = items?.find((i) => i.label === label);
   if (!item?.click) throw new Error(`no item ${label}`);
-  item.click();
+  item.click(focused);
 }
 
 async function trayWith(focused: boolean) {
@@ -131,13 +131,13 @@ describe('application menu', () => {
   it('sends preferences and tutorial to the focused window and opens the help links', async () => {
     const platform = new FakePlatform();
     const main = await platform.windows.create({ page: 'main_window', show: true, width: 10, height: 10 });
-    new ApplicationMenuService(platform.menu, platform.windows, platform.shell, new PlatformHelper({ os: 'linux', isDev: false, isRenderer: false }), settings).build();
+    new ApplicationMenuService(platform.menu, platform.shell, new PlatformHelper({ os: 'linux', isDev: false, isRenderer: false }), settings).build(main);
+    expect(platform.menuWindow).toBe(main);
     const [appMenu, , help] = platform.menuModel ?? [];
-    click(appMenu?.submenu, 'Preferences...');
+    click(appMenu?.submenu, 'Preferences...', null);
     expect(platform.window('main_window').sent).toEqual([]);
-    main.focus();
-    click(appMenu?.submenu, 'Preferences...');
-    click(help?.submenu, 'Tutorial');
+    click(appMenu?.submenu, 'Preferences...', main);
+    click(help?.submenu, 'Tutorial', main);
     for (const label of ['Feedback', 'FAQ', 'Discord Community', 'Facebook Community', 'YouTube Tutorials', 'Privacy policy']) click(help?.submenu, label);
     expect(platform.window('main_window').sent.map((m) => m.channel)).toEqual([MainToRenderer.OPEN_SETTINGS, MainToRenderer.OPEN_TUTORIAL]);
     expect(platform.opened.external).toEqual([

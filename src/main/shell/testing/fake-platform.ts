@@ -212,6 +212,7 @@ export interface FakePlatformOptions {
   version?: string;
   home?: string;
   displays?: Bounds[];
+  appRoot?: string;
 }
 
 export class FakePlatform implements DesktopPlatform {
@@ -228,6 +229,7 @@ export class FakePlatform implements DesktopPlatform {
   readonly dialogAnswers: OpenDialogResult[] = [];
   readonly boxAnswers: MessageBoxResult[] = [];
   menuModel: MenuItemModel[] | null = null;
+  menuWindow: AppWindow | undefined;
   touchBars: { window: AppWindow; items: TouchBarItemModel[] }[] = [];
   trays: FakeTray[] = [];
   dark = false;
@@ -263,7 +265,11 @@ export class FakePlatform implements DesktopPlatform {
     exit: (code) => this.appCalls.push(`exit ${code}`),
     relaunch: () => this.appCalls.push('relaunch'),
     getVersion: () => this.config.version ?? '1.0.0',
-    getPath: (name) => (name === 'home' ? (this.config.home ?? '/home/user') : `/fake/${name}`),
+    getPath: (name) => {
+      if (name === 'home') return this.config.home ?? '/home/user';
+      if (name === 'app') return this.config.appRoot ?? '/fake/app';
+      return `/fake/${name}`;
+    },
     setAppUserModelId: (id) => this.appCalls.push(`appUserModelId ${id}`),
     setLoginItem: (open) => {
       this.appCalls.push(`loginItem ${String(open)}`);
@@ -329,8 +335,9 @@ export class FakePlatform implements DesktopPlatform {
   };
 
   readonly menu = {
-    setMenu: (items: MenuItemModel[] | null) => {
+    setMenu: (items: MenuItemModel[] | null, window?: AppWindow) => {
       this.menuModel = items;
+      this.menuWindow = window;
     },
   };
 

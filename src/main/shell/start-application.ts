@@ -1,0 +1,100 @@
+// The composition root of the main controller: the shell with the store, the dispatcher and every
+// main-side service of the other subsystems, each handed to start-up at its place.
+import { join } from 'node:path';
+import { log as diagnosticsLog } from '../../diagnostics/log';
+import type { DesktopPlatform } from '../../platform/types';
+import { PlatformHelper } from '../../shared/platform-helper';
+import { ResourcePaths } from '../../shared/resource-paths';
+import { readSettings } from '../../shared/settings';
+import { currentAppPaths, type AppPaths } from '../../shared-node/app-paths';
+import { avatarFolder } from '../../shared-node/file-utils';
+import { nodePlatformInfo } from '../../shared-node/platform-info';
+import { changeAvatar } from '../api/change-requests';
+import { createWorkerDispatcher, type FsWorkerFactory } from '../dispatcher';
+import { MainImages } from '../main-images';
+import { DatabaseOperationsHandler, NapiKeyring, type DatabaseHelper } from '../../store';
+import { AppShell, type ProcessEvents } from './app-shell';
+import type { LogFn, StartUpServices } from './collaborators';
+import { sharpImageTools } from './image-tools';
+import { runVersionExpiryFlow } from './version-expiry';
+
+export interface StartApplicationOptions {
+  platform: DesktopPlatform;
+  env: Readonly<Record<string, string | undefined>>;
+  argv: string[];
+  /** The data folder's paths; the current user's by default. */
+  paths?: AppPaths;
+  processEvents?: ProcessEvents;
+  log?: LogFn;
+  /** The import orchestrator's factory, once folder sync provides it. */
+  createFsWorker?: FsWorkerFactory<DatabaseHelper>;
+}
+
+export interface StartedApplication {
+  shell: AppShell;
+  /** False when another instance runs (this one quits). */
+  running: boolean;
+}
+
+export async function startApplication(options: StartApplicationOptions): Promise<StartedApplication> {
+  const { platform, env, argv } = options;
+  const log = options.log ?? diagnosticsLog;
+  const helper = PlatformHelper.init(nodePlatformInfo(platform.info.os, env, false));
+  const settings = readSettings(env);
+  const paths = options.paths ?? currentAppPaths();
+  const appRoot = platform.app.getPath('app');
+  const version = platform.app.getVersion();
+  const images = new MainImages(join(appRoot, 'main', 'resources'), helper);
+  const resources = new ResourcePaths({ appRoot, version });
+
+  let storeHandler: DatabaseOperationsHandler | null = null;
+  let shell: AppShell | null = null;
+
+  const services: StartUpServices = {
+    createStoreHandler: (storeWindows) => {
+      storeHandler = new DatabaseOperationsHandler(storeWindows, { paths, resources, keyring: new NapiKeyring() });
+      return storeHandler;
+    },
+    createDispatcher: ({ mainWindow, workerWindow }) => {
+      if (!storeHandler) throw new Error('the store handler does not exist');
+      return createWorkerDispatcher<DatabaseHelper>({
+        appVersion: version,
+        dataDir: paths.ROOT,
+        env,
+        platform: platform.info.os,
+        mainWindow,
+        workerWindow,
+        storeHandler,
+        // Folder sync hands its FsWorker factory in here.
+        createFsWorker: options.createFsWorker ?? missingFsWorker,
+        notify: (title, body) => shell?.notifications.simpleNofitication(title, body),
+        runVersionExpiry: (config) => runVersionExpiryFlow(platform, config.downloadPage),
+      });
+    },
+    changeAvatarRequest: changeAvatar,
+    // Still to come, each at its place in start-up: the deep-link handler (createDeepLinkHandler),
+    // the feedback listener (attachFeedback), the update check (startUpdateCheck), usage analytics
+    // (startAnalytics, reportMainError) and the crash-report client (startCrashReporter).
+  };
+
+  shell = new AppShell({
+    platform,
+    helper,
+    settings,
+    paths,
+    trayIcon: () => images.LoadOsImage('TrayTemplate'),
+    services,
+    imageTools: sharpImageTools,
+    avatarPath: () => avatarFolder(paths),
+    argv,
+    log,
+    processEvents: options.processEvents ?? process,
+  });
+  const running = await shell.start();
+  return { shell, running };
+}
+
+/** Until folder sync provides FsWorker, the dispatcher runs without one and logs that once. */
+const missingFsWorker: FsWorkerFactory<DatabaseHelper> = () => {
+  throw new Error('this build holds no FsWorker yet');
+};
