@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fileNameOf, fitSize, openInLabel } from './preview-layout';
+import { buildPreviewDom, PreviewPage } from './preview-page';
+
+class FakeBridge {
+  readonly sent: { channel: string; payload: unknown }[] = [];
+  private readonly listeners = new Map<string, (payload: unknown) => void>();
+  send(channel: string, payload: unknown): void {
+    this.sent.push({ channel, payload });
+  }
+  on(channel: string, listener: (payload: unknown) => void): () => void {
+    this.listeners.set(channel, listener);
+    return () => this.listeners.delete(channel);
+  }
+  fromMain(channel: string, payload: unknown): void {
+    this.listeners.get(channel)?.(payload);
+  }
+  count(): number {
+    return this.listeners.size;
+  }
+}
+
+describe('preview page', () => {
+  let bridge: FakeBridge;
+  let stop: () => void;
+  let page: PreviewPage;
+
+  function open(os: string | null = 'linux'): void {
+    document.body.innerHTML = '';
+    bridge = new FakeBridge();
+    page = new PreviewPage(buildPreviewDom(document), bridge, window, os);
+    stop = page.start();
+  }
+
+  const photo = () => document.querySelector<HTMLImageElement>('.photo') as HTMLImageElement;
+  const title = () => document.querySelector('.title')?.textContent;
+  const loaded = (width: number, height: number): void => {
+    Object.defineProperty(photo(), 'naturalWidth', { value: width, configurable: true });
+    Object.defineProperty(photo(), 'naturalHeight', { value: height, configurable: true });
+    photo().dispatchEvent(new Event('load'));
+  };
+
+  beforeEach(() => open());
+  afterEach(() => stop());
+
+  it('shows the file name, loads the picture through the local address and shows it once loaded, turned', () => {
+    bridge.fromMain('VIEW_PHOTO', { path: '/photos/trip/beach.jpg', orientation: 6 });
+    expect(title()).toBe('beach.jpg');
+    expect(photo().hidden).toBe(true);
+    expect(photo().getAttribute('src')).toBe('https://orvane-photos.localhost/local/%2Fphotos%2Ftrip%2Fbeach.jpg');
+    loaded(4000, 3000);
+    expect(photo().hidden).toBe(false);
+    expect(photo().style.transform).toBe('translate(-50%, -50%) rotate(90deg)');
+  });
+
+  it('orientation 0 is shown as stored', () => {
+    bridge.fromMain('VIEW_PHOTO', { path: '/p/a.jpg', orientation: 0 });
+    loaded(800, 600);
+    expect(photo().style.transform).toBe('translate(-50%, -50%)');
+  });
+
+  it('a picture that never loads stays hidden under the bar and the title', () => {
+    bridge.fromMain('VIEW_PHOTO', { path: '/gone/missing.jpg', orientation: 1 });
+    photo().dispatchEvent(new Event('error'));
+    expect(photo().hidden).toBe(true);
+    expect(title()).toBe('missing.jpg');
+    expect(bridge.sent).toEqual([]);
+  });
+
+  it('a late load of an earlier photo does not show it', () => {
+    bridge.fromMain('VIEW_PHOTO', { path: '/p/a.jpg', orientation: 1 });
+    page.close();
+    loaded(800, 600);
+    expect(photo().hidden).toBe(true);
+  });
+
+  it('Escape and the close icon clear the picture and ask to close', () => {
+    bridge.fromMain('VIEW_PHOTO', { path: '/p/a.jpg', orientation: 3 });
+    loaded(800, 600);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(photo().hidden).toBe(true);
+    expect(photo().getAttribute('src')).toBeNull();
+    expect(photo().style.transform).toBe('');
+    document.querySelector<HTMLElement>('.close')?.click();
+    expect(bridge.sent).toEqual([
+      { channel: 'CLOSE_PREVIEW', payload: undefined },
+      { channel: 'CLOSE_PREVIEW', payload: undefined },
+    ]);
+  });
+
+  it('"Open in" closes and opens the last shown photo', () => {
+    bridge.fromMain('VIEW_PHOTO', { path: '/p/first.jpg', orientation: 1 });
+    bridge.fromMain('VIEW_PHOTO', { path: '/p/second.jpg', orientation: 1 });
+    expect(title()).toBe('second.jpg');
+    document.querySelector<HTMLElement>('.open-in')?.click();
+    expect(bridge.sent).toEqual([
+      { channel: 'CLOSE_PREVIEW', payload: undefined },
+      { channel: 'OPEN_PATH', payload: { path: '/p/second.jpg' } },
+    ]);
+    expect(page.shownPaths).toEqual(['/p/first.jpg', '/p/second.jpg']);
+  });
+
+  it('labels the button by platform and stops listening when stopped', () => {
+    expect(document.querySelector('.open-in')?.textContent).toBe('Open in Photos');
+    stop();
+    expect(bridge.count()).toBe(0);
+    open('darwin');
+    expect(document.querySelector('.open-in')?.textContent).toBe('Open in Preview');
+    expect(openInLabel(null)).toBe('Open in Photos');
+  });
+});
+
+describe('preview layout', () => {
+  it.each([
+    [{ width: 4000, height: 3000 }, { width: 900, height: 582 }, false, { width: 776, height: 582 }],
+    [{ width: 400, height: 300 }, { width: 900, height: 582 }, false, { width: 776, height: 582 }],
+    // Turned a quarter: the box's width runs along the area's height.
+    [{ width: 4000, height: 3000 }, { width: 900, height: 582 }, true, { width: 582, height: 436.5 }],
+    [{ width: 0, height: 0 }, { width: 900, height: 582 }, false, { width: 0, height: 0 }],
+  ])('%o in %o (turned: %s) is drawn %o', (natural, area, turned, expected) => {
+    const size = fitSize(natural, area, turned);
+    expect({ width: Math.round(size.width * 10) / 10, height: Math.round(size.height * 10) / 10 }).toEqual(expected);
+  });
+
+  it.each([
+    ['/a/b/c.jpg', 'c.jpg'],
+    ['C:\\Users\\ada\\Pictures\\d.png', 'd.png'],
+    ['plain.jpg', 'plain.jpg'],
+  ])('the title of %s is %s', (path, name) => {
+    expect(fileNameOf(path)).toBe(name);
+  });
+});

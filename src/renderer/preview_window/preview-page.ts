@@ -1,0 +1,159 @@
+// The preview page: one photo at the window's size, a bar to close it or open it elsewhere.
+import { MainToPreview, PreviewToMain } from '../../shared/events';
+import type { PhotoRecord } from '../../shared/records';
+import { toLocalUrl } from '../ui/local-url';
+import { orientationTransform, swapsSides } from '../ui/orientation';
+import type { PageBridge } from '../ui/page-bridge';
+import { fileNameOf, fitSize, openInLabel } from './preview-layout';
+
+const ESCAPE_KEY_CODE = 27;
+
+export interface PreviewElements {
+  close: HTMLElement;
+  title: HTMLElement;
+  openIn: HTMLElement;
+  stage: HTMLElement;
+  photo: HTMLImageElement;
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** Draws the bar (close icon, title, "Open in") and the stage with its hidden picture. */
+export function buildPreviewDom(doc: Document): PreviewElements {
+  const bar = doc.createElement('header');
+  bar.className = 'bar';
+
+  const close = doc.createElement('button');
+  close.className = 'close';
+  close.type = 'button';
+  close.setAttribute('aria-label', 'Close');
+  const cross = doc.createElementNS(SVG_NS, 'svg');
+  cross.setAttribute('viewBox', '0 0 16 16');
+  cross.setAttribute('width', '14');
+  cross.setAttribute('height', '14');
+  cross.setAttribute('aria-hidden', 'true');
+  const lines = doc.createElementNS(SVG_NS, 'path');
+  lines.setAttribute('d', 'M3 3 L13 13 M13 3 L3 13');
+  lines.setAttribute('stroke', 'currentColor');
+  lines.setAttribute('stroke-width', '2');
+  lines.setAttribute('stroke-linecap', 'round');
+  cross.append(lines);
+  close.append(cross);
+
+  const title = doc.createElement('span');
+  title.className = 'title';
+  const openIn = doc.createElement('button');
+  openIn.className = 'open-in';
+  openIn.type = 'button';
+  bar.append(close, title, openIn);
+
+  const stage = doc.createElement('main');
+  stage.className = 'stage';
+  const photo = doc.createElement('img');
+  photo.className = 'photo';
+  photo.alt = '';
+  photo.draggable = false;
+  photo.hidden = true;
+  stage.append(photo);
+
+  doc.body.append(bar, stage);
+  return { close, title, openIn, stage, photo };
+}
+
+export class PreviewPage {
+  /** Every path shown in this run; "Open in" acts on the last. */
+  readonly shownPaths: string[] = [];
+  private orientation: unknown = undefined;
+  /** Raised for each photo, so a late load of an earlier one is ignored. */
+  private generation = 0;
+
+  constructor(
+    private readonly elements: PreviewElements,
+    private readonly bridge: PageBridge,
+    private readonly view: Pick<Window, 'addEventListener' | 'removeEventListener'>,
+    os: string | null,
+  ) {
+    elements.openIn.textContent = openInLabel(os);
+  }
+
+  /** Registers the page's listeners; the returned function removes them. */
+  start(): () => void {
+    const { close, openIn, photo } = this.elements;
+    const onClose = (): void => this.close();
+    const onOpenIn = (): void => this.openIn();
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape' || event.keyCode === ESCAPE_KEY_CODE) this.close();
+    };
+    const onResize = (): void => this.layout();
+    const offView = this.bridge.on(MainToPreview.VIEW_PHOTO, (payload) => {
+      if (typeof payload === 'object' && payload !== null && typeof (payload as PhotoRecord).path === 'string') {
+        this.show(payload as PhotoRecord);
+      }
+    });
+    close.addEventListener('click', onClose);
+    openIn.addEventListener('click', onOpenIn);
+    this.view.addEventListener('keydown', onKey as EventListener);
+    this.view.addEventListener('resize', onResize);
+    photo.addEventListener('load', this.onLoad);
+    return () => {
+      offView();
+      close.removeEventListener('click', onClose);
+      openIn.removeEventListener('click', onOpenIn);
+      this.view.removeEventListener('keydown', onKey as EventListener);
+      this.view.removeEventListener('resize', onResize);
+      photo.removeEventListener('load', this.onLoad);
+    };
+  }
+
+  show(photo: Pick<PhotoRecord, 'path' | 'orientation'>): void {
+    const { title, photo: image } = this.elements;
+    this.generation += 1;
+    image.hidden = true;
+    image.style.transform = '';
+    this.orientation = photo.orientation;
+    title.textContent = fileNameOf(photo.path);
+    title.title = photo.path;
+    image.dataset.generation = String(this.generation);
+    image.src = toLocalUrl(`file://${photo.path}`);
+    this.shownPaths.push(photo.path);
+  }
+
+  close(): void {
+    const { photo } = this.elements;
+    this.generation += 1;
+    photo.hidden = true;
+    photo.removeAttribute('src');
+    photo.style.transform = '';
+    photo.style.width = '';
+    photo.style.height = '';
+    this.bridge.send(PreviewToMain.CLOSE_PREVIEW, undefined);
+  }
+
+  openIn(): void {
+    this.close();
+    const last = this.shownPaths[this.shownPaths.length - 1];
+    if (last !== undefined) this.bridge.send(PreviewToMain.OPEN_PATH, { path: last });
+  }
+
+  private readonly onLoad = (): void => {
+    const { photo } = this.elements;
+    // A picture that fails to load fires no load: it stays hidden under the bar and title.
+    if (photo.dataset.generation !== String(this.generation)) return;
+    this.layout();
+    photo.hidden = false;
+  };
+
+  private layout(): void {
+    const { photo, stage } = this.elements;
+    if (!photo.getAttribute('src')) return;
+    const size = fitSize(
+      { width: photo.naturalWidth, height: photo.naturalHeight },
+      { width: stage.clientWidth, height: stage.clientHeight },
+      swapsSides(this.orientation),
+    );
+    photo.style.width = `${size.width}px`;
+    photo.style.height = `${size.height}px`;
+    const turn = orientationTransform(this.orientation);
+    photo.style.transform = turn === 'none' ? 'translate(-50%, -50%)' : `translate(-50%, -50%) ${turn}`;
+  }
+}
