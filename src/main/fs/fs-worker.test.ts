@@ -1,0 +1,518 @@
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LogTypes } from '../../diagnostics/log-types';
+import { MainToRenderer as Ui, MainToWatcher as ToWatcher, RendererToMain, WatcherToMain as FromWatcher } from '../../shared/events';
+import type { PerFileMessage } from '../../shared/events';
+import { IdentifiableContainer } from '../../shared/identifiable-container';
+import { ProcessingState } from '../../shared/processing-state';
+import type { PhotoRecord, WatchedFolder } from '../../shared/records';
+import { StatusMessages } from '../../shared/status-messages';
+import { calcFileHash, calcHash, FileUtils } from '../../shared-node/file-utils';
+import { FsWorker, FsWorkerLog } from './fs-worker';
+import type { FsWorkerDeps } from './fs-worker';
+import { defaultMetadata } from './image-metadata';
+import type { ImageMetadata } from './image-metadata';
+import { ExifMetadataReader } from './metadata-reader';
+import type { MetadataReader } from './metadata-reader';
+import { SharpResizer } from './sharp-resizer';
+import { Thumbnailer } from './thumbnailer';
+import type { Thumbnails } from './thumbnailer';
+import { eventually, makeJpeg, MemoryStore, RecordingWindow, ScriptedWatcherWindow } from './test-support';
+
+const ALBUM = '30110e04bd2af9f86692aa56c8db54d1b8048ab6';
+
+function folder(path: string, associatedAlbum: string | null = null): WatchedFolder {
+  return { folderName: path.split('/').pop() ?? '', path, pathHash: calcHash(path), dirContentHash: null, processedInFolder: 3, associatedAlbum };
+}
+
+class StubReader implements MetadataReader {
+  ended = false;
+  metadata: ImageMetadata = { ...defaultMetadata(), Keywords: ['sea', 'sea', 'sun'], Orientation: 6 };
+  readImageMetadata(): Promise<ImageMetadata> {
+    return Promise.resolve(structuredClone(this.metadata));
+  }
+  dispose(): Promise<void> {
+    this.ended = true;
+    return Promise.resolve();
+  }
+}
+
+class StubThumbs implements Thumbnails {
+  removed: string[] = [];
+  fail = false;
+  constructor(private readonly dir: string) {}
+  getOrCreateThumbnail(_source: string, key: string): Promise<string> {
+    return this.fail ? Promise.reject(new Error('no thumbnail')) : Promise.resolve(join(this.dir, `${key}.jpg`));
+  }
+  removeThumb(path: string): Promise<void> {
+    this.removed.push(path);
+    return Promise.resolve();
+  }
+}
+
+let dir: string;
+let store: MemoryStore;
+let ui: RecordingWindow;
+let watcher: ScriptedWatcherWindow;
+let logs: { component: string; level: LogTypes; message: string }[];
+let worker: FsWorker;
+let fileUtils: FileUtils;
+let extra: Partial<FsWorkerDeps>;
+
+async function startWorker(deps: Partial<FsWorkerDeps> = {}): Promise<FsWorker> {
+  worker = new FsWorker({
+    store,
+    ui,
+    mainWindow: ui,
+    createHiddenWindow: () => Promise.resolve(watcher),
+    metadataReader: new StubReader(),
+    thumbnails: new StubThumbs(join(dir, 'thumbs')),
+    fileUtils,
+    checkFoldersAtStart: false,
+    log: (component, level, message) => logs.push({ component, level, message }),
+    ...extra,
+    ...deps,
+  });
+  await worker.loaded;
+  // The settings read of the start is not part of what the tests look at.
+  store.calls.length = 0;
+  return worker;
+}
+
+function perFile(filePath: string, overrides: Partial<PerFileMessage> = {}): PerFileMessage {
+  const folderPath = filePath.slice(0, filePath.lastIndexOf('/'));
+  return {
+    filePath,
+    fileName: filePath.slice(folderPath.length + 1),
+    id: calcHash(`id of ${filePath}`),
+    hashes: { rootDirHash: calcHash(dir), filePathHash: calcHash(filePath), dirPathHash: calcHash(folderPath) },
+    category: null,
+    leftInQueue: 4,
+    restore: false,
+    ...overrides,
+  };
+}
+
+const photoMessages = () => ui.of(Ui.JOB_RESULT) as Record<string, unknown>[];
+
+async function imported(count: number): Promise<void> {
+  await eventually(() => watcher.of(ToWatcher.PROCESS_NEXT).length >= count, 5000, `${count} imports`);
+}
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'orvane-fsworker-'));
+  store = new MemoryStore([folder(dir, ALBUM)]);
+  ui = new RecordingWindow();
+  watcher = new ScriptedWatcherWindow();
+  logs = [];
+  fileUtils = new FileUtils();
+  extra = {};
+});
+
+afterEach(async () => {
+  await worker?.dispose();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('creation', () => {
+  it('logs that it loaded before the watcher exists, then initialises the watcher with the settings once its page is ready', async () => {
+    const late = new ScriptedWatcherWindow(false);
+    let asked = '';
+    worker = new FsWorker({
+      store,
+      ui,
+      createHiddenWindow: (name) => ((asked = name), Promise.resolve(late)),
+      metadataReader: new StubReader(),
+      thumbnails: new StubThumbs(dir),
+      fileUtils,
+      checkFoldersAtStart: false,
+      log: (component, level, message) => logs.push({ component, level, message }),
+    });
+    expect(logs).toEqual([{ component: 'FsWorker', level: LogTypes.SUCCESS, message: 'loaded successfully' }]);
+    await eventually(() => worker.getFsWatcher() !== null);
+    expect(late.sent).toEqual([]);
+    late.becomeReady();
+    await worker.loaded;
+    expect(asked).toBe('fs_watcher_window');
+    expect(late.of(ToWatcher.INITIALIZE)).toEqual([store.settings]);
+    expect(logs[1]).toEqual({ component: 'FsWatcherProvider', level: LogTypes.SUCCESS, message: '' });
+  });
+});
+
+describe('import of one file', () => {
+  it('stores and sends the photo record with every field in order, counts progress twice and asks for the next file', async () => {
+    const path = join(dir, 'beach.jpg');
+    const snapshot = { dirContentHash: { contentHash: 'a'.repeat(40), contentSize: 2 }, folderPathHash: dir };
+    await startWorker();
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(path, { category: ALBUM, hashes: { ...perFile(path).hashes, dirContentHash: snapshot } }));
+    await imported(1);
+    const expected: PhotoRecord = {
+      path,
+      type: 'add',
+      tags: ['sea', 'sun'],
+      rootDirHash: calcHash(dir),
+      filePathHash: calcHash(path),
+      dirPathHash: calcHash(dir),
+      dirContentHash: snapshot,
+      id: calcHash(`id of ${path}`),
+      imageMeta: { width: 800, height: 600, size: null, resolution: '800x600', fileType: 'JPEG' },
+      recognized: false,
+      thumbnails: { small: `file://${join(dir, 'thumbs', `${calcHash(path)}.jpg`)}` },
+      leftInQueue: 4,
+      category: ALBUM,
+      orientation: 6,
+    };
+    expect(store.photos).toEqual([expected]);
+    expect(Object.keys(store.photos[0]!)).toEqual(Object.keys(expected));
+    expect(photoMessages()).toEqual([expected]);
+    expect(ui.of(Ui.IMPORT_PROGRESS)).toEqual([
+      { processed: 0, total: 1, percentage: 0 },
+      { processed: 1, total: 1, percentage: 100 },
+    ]);
+    expect(store.ops().slice(0, 2)).toEqual(['loadSettings', 'insertPhoto']);
+  });
+
+  it('leaves absent hashes absent and takes the orientation a hook gives, 0 when it gives none', async () => {
+    await startWorker({
+      hooks: { afterFileProcessingMetadataHooks: [{ handler: (m) => ({ ...(m as object), Orientation: undefined, Keywords: 'solo' }) }] },
+    });
+    const message = perFile(join(dir, 'x', 'loose.jpg'));
+    delete message.hashes.rootDirHash;
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, message);
+    await imported(1);
+    expect(store.photos[0]).not.toHaveProperty('rootDirHash');
+    expect(store.photos[0]).not.toHaveProperty('dirContentHash');
+    expect(store.photos[0]).toMatchObject({ tags: ['solo'], orientation: 0, category: null });
+  });
+
+  it('does not store or send a file whose thumbnail cannot be made, yet counts it and asks for more', async () => {
+    const thumbs = new StubThumbs(dir);
+    thumbs.fail = true;
+    await startWorker({ thumbnails: thumbs });
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'broken.jpg')));
+    await imported(1);
+    expect(store.photos).toEqual([]);
+    expect(photoMessages()).toEqual([]);
+    expect(logs.filter((line) => line.level === LogTypes.ERROR)).toEqual([{ component: 'FsWorker', level: LogTypes.ERROR, message: FsWorkerLog.importFailed }]);
+    expect(ui.of(Ui.IMPORT_PROGRESS).at(-1)).toEqual({ processed: 1, total: 1, percentage: 100 });
+  });
+
+  it('stores a file arriving twice with one id once but sends it twice', async () => {
+    await startWorker();
+    const message = perFile(join(dir, 'twice.jpg'));
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, message);
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, { ...message, restore: true });
+    await imported(2);
+    expect(store.photos).toHaveLength(1);
+    expect(photoMessages()).toHaveLength(2);
+  });
+
+  it.each([
+    [{ isLoggedIn: true, verifiedEmail: true }, true, 1],
+    [{ isLoggedIn: true, verifiedEmail: false }, true, 0],
+    [{ isLoggedIn: true, verifiedEmail: true }, false, 0],
+    [{ isLoggedIn: false, verifiedEmail: false }, true, 0],
+  ])('user %j with tagAll %s hands %i photo to recognition', async (user, tagAll, count) => {
+    store = new MemoryStore([folder(dir)], user);
+    const scheduled: string[] = [];
+    await startWorker({
+      getUserPrefs: () => ({ tagAll }) as never,
+      recognition: { scheduleImageRecognition: (photo, thumb) => scheduled.push(`${photo.path} ${thumb}`) },
+    });
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'r.jpg')));
+    await imported(1);
+    expect(scheduled).toHaveLength(count);
+  });
+
+  it('ignores a malformed per-file message but still asks for the next file', async () => {
+    await startWorker();
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, { filePath: 42 });
+    await imported(1);
+    expect(worker.totalImagesForImport).toBe(0);
+    expect(store.photos).toEqual([]);
+  });
+});
+
+describe('dispatch by processing state', () => {
+  const inFolder = () => ({ ...perFile(join(dir, 'p.jpg')), category: ALBUM });
+
+  async function finishOne(message: PerFileMessage = inFolder()): Promise<void> {
+    const before = watcher.of(ToWatcher.PROCESS_NEXT).length;
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, message);
+    await imported(before + 1);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+
+  const kinds = () => photoMessages().map((m) => (m.type === 'transaction_check' ? `check ${String(m.check)}` : String(m.type)));
+
+  it.each([
+    ['PAUSE', { state: ProcessingState.PAUSE }, ['add', 'check 2'], 1],
+    ['STOP', { state: ProcessingState.STOP }, ['check 3'], 1],
+    ['DEL of its folder', { state: ProcessingState.DEL, payload: { folder: { pathHash: 'will be set' } } }, ['check 5'], 0],
+    ['DEL of another folder', { state: ProcessingState.DEL, payload: { folder: folder('/elsewhere') } }, [], 1],
+    ['CONTINUE', { state: ProcessingState.CONTINUE }, ['add'], 1],
+  ])('%s acts on the first photo to finish only', async (_name, broadcast, first, stored) => {
+    await startWorker();
+    const record = broadcast as { state: ProcessingState; payload?: { folder: WatchedFolder } };
+    if (record.payload?.folder.pathHash === 'will be set') record.payload.folder = folder(dir, ALBUM);
+    worker.eventReceiver(record as never);
+    expect(logs.at(-1)?.message).toBe(`Broadcast ${record.state}`);
+    expect(watcher.of(ToWatcher.BROADCAST_STATE)).toEqual([record]);
+    await finishOne();
+    expect(kinds()).toEqual(first);
+    expect(store.photos).toHaveLength(stored);
+    if (record.state === ProcessingState.DEL && stored === 0) expect(store.albums.get(ALBUM)).toBe(-1);
+    await finishOne({ ...inFolder(), id: calcHash('another'), filePath: join(dir, 'q.jpg') });
+    expect(kinds().slice(first.length)).toEqual(['add']);
+  });
+
+  it('sends a restored photo whatever is pending, and clears it', async () => {
+    await startWorker();
+    worker.eventReceiver({ state: ProcessingState.STOP });
+    await finishOne({ ...inFolder(), restore: true });
+    expect(kinds()).toEqual(['add']);
+    expect(worker.broadcastState).toBe(ProcessingState.COMMON);
+  });
+});
+
+describe('removal of one file', () => {
+  async function seed(path: string, tags: string[]): Promise<void> {
+    store.photos.push({ ...perFile(path), path, tags, category: ALBUM } as unknown as PhotoRecord);
+    store.tags = tags.map((name) => ({ name, repeat_count: 5 }));
+  }
+
+  it('lowers each keyword, reloads the tags, deletes record and thumbnail, and updates the watched folder', async () => {
+    const thumbs = new StubThumbs(dir);
+    await startWorker({ thumbnails: thumbs });
+    const path = join(dir, 'gone.jpg');
+    await writeFile(join(dir, 'left.jpg'), 'still here');
+    await seed(path, ['sea', 'sun']);
+    watcher.raise(FromWatcher.FILE_REMOVED, { path });
+    await eventually(() => watcher.of(ToWatcher.REMOVAL_DONE).length === 1);
+    expect(store.ops()).toEqual([
+      'loadSettings',
+      'getPhotoByPath',
+      'removeTag',
+      'removeTag',
+      'loadTags',
+      'removePhoto',
+      'loadSettings',
+      'setFolders',
+    ]);
+    expect(store.tags.map((tag) => tag.repeat_count)).toEqual([4, 4]);
+    expect(store.photos).toEqual([]);
+    expect(photoMessages()).toEqual([{ path, type: 'remove' }]);
+    expect(thumbs.removed).toEqual([path]);
+    expect(store.folders[0]?.processedInFolder).toBe(2);
+    expect(store.folders[0]?.dirContentHash).toEqual({ contentHash: expect.stringMatching(/^[0-9a-f]{40}$/), contentSize: 1 });
+    expect(store.albums.size).toBe(0);
+  });
+
+  it('leaves the watched folder entry alone for a file in a sub-folder', async () => {
+    await startWorker();
+    const path = join(dir, 'trip', 'inner.jpg');
+    await seed(path, []);
+    watcher.raise(FromWatcher.FILE_REMOVED, { path });
+    await eventually(() => watcher.of(ToWatcher.REMOVAL_DONE).length === 1);
+    expect(store.ops()).toEqual(['loadSettings', 'getPhotoByPath', 'removePhoto']);
+  });
+
+  it('logs a path the library does not hold and still acknowledges the removal', async () => {
+    await startWorker();
+    watcher.raise(FromWatcher.FILE_REMOVED, { path: join(dir, 'unknown.jpg') });
+    await eventually(() => watcher.of(ToWatcher.REMOVAL_DONE).length === 1);
+    expect(logs.at(-1)).toEqual({
+      component: 'FsWorker',
+      level: LogTypes.ERROR,
+      message: `Unable to remove file: no photo has the path ${join(dir, 'unknown.jpg')}`,
+    });
+  });
+
+  it('counts both of two removals in one folder, and keeps a folder added meanwhile', async () => {
+    await startWorker();
+    const a = join(dir, 'a.jpg');
+    const b = join(dir, 'b.jpg');
+    await seed(a, []);
+    await seed(b, []);
+    watcher.raise(FromWatcher.FILE_REMOVED, { path: a });
+    watcher.raise(FromWatcher.FILE_REMOVED, { path: b });
+    store.settings[0]!.folders.push(folder('/added/meanwhile'));
+    await eventually(() => watcher.of(ToWatcher.REMOVAL_DONE).length === 2);
+    expect(store.folders.map((entry) => entry.processedInFolder)).toEqual([1, 3]);
+  });
+});
+
+describe('watcher messages, file-system work and restore', () => {
+  it('records sub-folders as they come and go, and logs the first preparation only', async () => {
+    await startWorker();
+    const record = { subFolderHash: calcHash('/x/sub'), subFolderPath: '/x/sub', belongsTo: folder('/x') };
+    watcher.raise(FromWatcher.SUB_FOLDER_ADDED, record);
+    watcher.raise(FromWatcher.SUB_FOLDER_REMOVED, '/x/sub');
+    watcher.raise(FromWatcher.PREPARATION_COMPLETE);
+    watcher.raise(FromWatcher.PREPARATION_COMPLETE);
+    await eventually(() => store.ops().includes('removeSubFolder'));
+    expect(store.calls.filter((call) => call.op.includes('SubFolder'))).toEqual([
+      { op: 'addSubFolder', args: [record] },
+      { op: 'removeSubFolder', args: ['/x/sub'] },
+    ]);
+    expect(logs.filter((line) => line.message === FsWorkerLog.prepared)).toHaveLength(1);
+    expect(worker.initialPrepareCompleted).toBe(true);
+  });
+
+  it('relays sync started and finished to the status bar', async () => {
+    await startWorker();
+    watcher.raise(FromWatcher.SYNC_STARTED);
+    watcher.raise(FromWatcher.SYNC_FINISHED);
+    expect(ui.of(Ui.STATE_UPDATE)).toEqual([
+      { id: IdentifiableContainer.SYNC_STARTED, state: StatusMessages.syncStarted },
+      { id: IdentifiableContainer.SYNC_FINISHED, state: StatusMessages.syncFinished },
+    ]);
+  });
+
+  it('forwards restore requests of the main window as paths', async () => {
+    await startWorker();
+    ui.raise(RendererToMain.RESTORE_FILES, [{ path: '/a.jpg' }, { nope: 1 }, { path: '/b.png' }]);
+    expect(watcher.of(ToWatcher.RESTORE)).toEqual([['/a.jpg', '/b.png']]);
+  });
+
+  it('adds and stops watches for existing folders only, with analytics and the removal notice unless silent', async () => {
+    const events: string[] = [];
+    const notices: string[] = [];
+    await startWorker({ analytics: { event: (type, action) => events.push(`${type}/${action}`) }, notify: (t, b) => notices.push(`${t}|${b}`) });
+    const gone = join(dir, 'gone');
+    const sub = join(dir, 'sub');
+    await mkdir(sub);
+    store.subFolders = [
+      { subFolderHash: calcHash(dir), subFolderPath: dir },
+      { subFolderHash: calcHash(sub), subFolderPath: sub, belongsTo: folder(dir) },
+      { subFolderHash: calcHash('/other/x'), subFolderPath: '/other/x', belongsTo: folder('/other') },
+    ];
+    await worker.dispatchFsWork({ path: dir, taskType: 'addDir', silent: false });
+    await worker.dispatchFsWork({ path: dir, taskType: 'addDir', silent: true });
+    await worker.dispatchFsWork({ path: gone, taskType: 'addDir' });
+    await worker.dispatchFsWork({ path: gone, taskType: 'stopDirWatch' });
+    await worker.dispatchFsWork({ path: dir, taskType: 'stopDirWatch', silent: false });
+    expect(events).toEqual(['user/add_folder', 'user/remove_folder']);
+    expect(notices).toEqual([`Folder removed|Folder ${dir} is removed`]);
+    expect(watcher.of(ToWatcher.ADD_DIRECTORY)).toEqual([dir, dir]);
+    expect(watcher.of(ToWatcher.REMOVE_DIRECTORY)).toEqual([dir]);
+    expect(store.subFolders.map((record) => record.subFolderPath)).toEqual(['/other/x']);
+  });
+
+  it('writes keywords only into a supported image that exists', async () => {
+    const written: string[] = [];
+    await startWorker({ keywordWriter: { addTagsToImage: (path, tags) => written.push(`${path}:${tags.join(',')}`) } });
+    const image = join(dir, 'k.JPG');
+    await writeFile(image, 'x');
+    await writeFile(join(dir, 'k.txt'), 'x');
+    await worker.dispatchFsWork({ path: image, taskType: 'addTags', tags: ['a', 'b'] });
+    await worker.dispatchFsWork({ path: join(dir, 'k.txt'), taskType: 'addTags', tags: ['a'] });
+    await worker.dispatchFsWork({ path: dir, taskType: 'addTags', tags: ['a'] });
+    expect(written).toEqual([`${image}:a,b`]);
+  });
+});
+
+describe('folder content', () => {
+  it('a recalculation notice asks for the digest and stores it on the entry', async () => {
+    await startWorker();
+    watcher.onSend = (channel, payload) => {
+      if (channel === ToWatcher.CALCULATE_FOLDER_CONTENT) {
+        setTimeout(() => watcher.raise(FromWatcher.FOLDER_CONTENT_CALCULATED, { contentHash: `digest of ${String(payload)}`, contentSize: 7 }), 5);
+      }
+    };
+    watcher.raise(FromWatcher.RECALCULATE, { path: dir });
+    await eventually(() => store.ops().includes('setFolders'));
+    expect(watcher.of(ToWatcher.CALCULATE_FOLDER_CONTENT)).toEqual([dir]);
+    expect(store.folders[0]).toMatchObject({ dirContentHash: { contentHash: `digest of ${dir}`, contentSize: 7 }, processedInFolder: 7 });
+  });
+
+  it('pairs each answer with its own request and changes nothing on a failure answer', async () => {
+    await startWorker();
+    const answers = [
+      { error: true, errorMessage: 'unreadable' },
+      { contentHash: 'second', contentSize: 1 },
+    ];
+    watcher.onSend = (channel) => {
+      if (channel === ToWatcher.CALCULATE_FOLDER_CONTENT) {
+        const answer = answers.shift();
+        setTimeout(() => watcher.raise(FromWatcher.FOLDER_CONTENT_CALCULATED, answer), 5);
+      }
+    };
+    const [a, b] = await Promise.all([worker.calculateDirContent('/one'), worker.calculateDirContent('/two')]);
+    expect(a).toEqual({ error: true, errorMessage: 'unreadable' });
+    expect(b).toEqual({ contentHash: 'second', contentSize: 1 });
+    expect(logs.filter((line) => line.message.startsWith('Calculate '))).toHaveLength(2);
+  });
+
+  it('gives up on a missing answer without taking a late one for the next request', async () => {
+    await startWorker({ folderContentTimeoutMs: 30 });
+    const first = await worker.calculateDirContent('/slow');
+    expect(first).toBeNull();
+    watcher.raise(FromWatcher.FOLDER_CONTENT_CALCULATED, { contentHash: 'late', contentSize: 1 });
+    watcher.onSend = () => setTimeout(() => watcher.raise(FromWatcher.FOLDER_CONTENT_CALCULATED, { contentHash: 'own', contentSize: 2 }), 5);
+    expect(await worker.calculateDirContent('/next')).toEqual({ contentHash: 'own', contentSize: 2 });
+  });
+});
+
+describe('folders changed while closed', () => {
+  it('raises the need-to-sync notice for watched folders whose listing differs from the library', async () => {
+    const same = join(dir, 'same');
+    const changed = join(dir, 'changed');
+    const missing = join(dir, 'missing');
+    await mkdir(same);
+    await mkdir(changed);
+    await writeFile(join(same, 'a.jpg'), 'a');
+    await writeFile(join(changed, 'new.jpg'), 'n');
+    store = new MemoryStore([folder(same), folder(changed), folder(missing)]);
+    store.photos = [
+      { path: join(same, 'a.jpg'), dirPathHash: calcHash(same) },
+      { path: join(changed, 'old.jpg'), dirPathHash: calcHash(changed) },
+      { path: join(missing, 'x.jpg'), dirPathHash: calcHash(missing) },
+    ] as PhotoRecord[];
+    await startWorker({ checkFoldersAtStart: true });
+    await worker.whenStartCheckDone();
+    expect(ui.of(Ui.STATE_UPDATE)).toEqual([{ id: IdentifiableContainer.REQUIRE_SYNC, state: StatusMessages.requireSync, data: [folder(changed)] }]);
+    expect(logs.some((line) => line.level === LogTypes.WARN && line.message.startsWith(`Unable to list ${missing}`))).toBe(true);
+  });
+
+  it('stays quiet when every folder matches', async () => {
+    await writeFile(join(dir, 'a.jpg'), 'a');
+    store.photos = [{ path: join(dir, 'a.jpg'), dirPathHash: calcHash(dir) }] as PhotoRecord[];
+    await startWorker({ checkFoldersAtStart: true });
+    await worker.whenStartCheckDone();
+    expect(ui.of(Ui.STATE_UPDATE)).toEqual([]);
+  });
+});
+
+describe('on real images', () => {
+  it('imports with exiftool metadata and a sharp thumbnail in thumbs', async () => {
+    const reader = new ExifMetadataReader({ maxProcs: 1 });
+    const thumbsDir = join(dir, 'data', 'thumbs');
+    await startWorker({ metadataReader: reader, thumbnails: new Thumbnailer({ thumbsDir, resizer: new SharpResizer() }) });
+    const path = await makeJpeg(join(dir, 'portrait photo.jpg'), 600, 800);
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, { ...perFile(path), id: await calcFileHash(path) });
+    await imported(1);
+    const thumb = join(thumbsDir, `${calcHash(path)}.jpg`);
+    expect(store.photos[0]).toMatchObject({
+      imageMeta: { width: 600, height: 800, resolution: '600x800', fileType: 'JPEG', size: expect.stringMatching(/kB|bytes/) },
+      thumbnails: { small: `file://${thumb}` },
+      orientation: 1,
+      tags: [],
+    });
+    expect((await stat(thumb)).isFile()).toBe(true);
+  });
+});
+
+describe('disposal', () => {
+  it('drops its listeners, destroys the watcher window and ends the metadata reader', async () => {
+    const reader = new StubReader();
+    await startWorker({ metadataReader: reader });
+    expect(watcher.listenerCount()).toBeGreaterThan(0);
+    await worker.dispose();
+    expect(watcher.listenerCount()).toBe(0);
+    expect(watcher.isDestroyed()).toBe(true);
+    expect(reader.ended).toBe(true);
+  });
+});
