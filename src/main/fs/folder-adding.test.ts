@@ -1,0 +1,205 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { MessageBoxOptions, OpenDialogOptions } from '../../platform/types';
+import { MainToRenderer as Ui, MainToWatcher as ToWatcher, RendererToMain } from '../../shared/events';
+import type { FsWorkRequest } from '../../shared/events';
+import { calcHash } from '../../shared/file-utils';
+import { IdentifiableContainer } from '../../shared/identifiable-container';
+import { StatusMessages } from '../../shared/status-messages';
+import { attachDropHandler, attachPickerAndRelays, FolderTexts, photoFolderFilter, watchedFolderEntry } from './folder-adding';
+import type { FolderDialogs } from './folder-adding';
+import { eventually, MemoryStore, RecordingWindow, ScriptedWatcherWindow } from './test-support';
+
+class QueuedDialogs implements FolderDialogs<RecordingWindow> {
+  readonly boxes: { options: MessageBoxOptions; parent?: RecordingWindow }[] = [];
+  readonly pickers: { options: OpenDialogOptions; parent?: RecordingWindow }[] = [];
+  responses: number[] = [];
+  picks: string[][] = [];
+
+  showMessageBox(options: MessageBoxOptions, parent?: RecordingWindow) {
+    this.boxes.push({ options, parent });
+    return Promise.resolve({ response: this.responses.shift() ?? 0, checkboxChecked: false });
+  }
+
+  showOpenDialog(options: OpenDialogOptions, parent?: RecordingWindow) {
+    this.pickers.push({ options, parent });
+    const filePaths = this.picks.shift() ?? [];
+    return Promise.resolve({ canceled: filePaths.length === 0, filePaths });
+  }
+}
+
+let dir: string;
+let store: MemoryStore;
+let window: RecordingWindow;
+let watcher: ScriptedWatcherWindow;
+let dialogs: QueuedDialogs;
+let scheduled: FsWorkRequest[];
+const dispatcher = {
+  getDbHelper: () => store,
+  getFsWorker: () => watcher,
+  scheduleWork: (request: FsWorkRequest) => {
+    scheduled.push(request);
+    return Promise.resolve(undefined);
+  },
+};
+const context = () => ({ dialogs, iCloudIcon: '/ui/ICloudTemplate.png', log: () => {} });
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'orvane-adding-'));
+  store = new MemoryStore();
+  window = new RecordingWindow();
+  watcher = new ScriptedWatcherWindow();
+  dialogs = new QueuedDialogs();
+  scheduled = [];
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+function added(path: string, album: string | null = null): void {
+  const entry = watchedFolderEntry(path, album);
+  expect(window.sent).toEqual([
+    { channel: Ui.FOLDER_ADD_PREPARE, payload: undefined },
+    { channel: Ui.FOLDER_ADDED, payload: entry },
+    { channel: Ui.DELETED_CHECK, payload: calcHash(path) },
+  ]);
+  expect(watcher.of(ToWatcher.FOLDER_ADDED)).toEqual([entry]);
+  expect(scheduled).toEqual([{ path, taskType: 'addDir', silent: false, associatedAlbum: album }]);
+}
+
+describe('photoFolderFilter', () => {
+  it('adds a new folder with its album: prepare, the entry to the watcher and the window, the deleted check, then the work', async () => {
+    const path = join(dir, 'Holidays');
+    await photoFolderFilter(path, [calcHash('/other')], dispatcher, window, 'album-1', context());
+    expect(watchedFolderEntry(path, 'album-1')).toEqual({
+      folderName: 'Holidays',
+      path,
+      pathHash: calcHash(path),
+      dirContentHash: null,
+      processedInFolder: 0,
+      associatedAlbum: 'album-1',
+    });
+    added(path, 'album-1');
+  });
+
+  it.each([
+    ['already watched', (path: string) => ({ known: [calcHash(path)], subFolders: [] })],
+    ['a known sub-folder', (path: string) => ({ known: [], subFolders: [{ subFolderHash: calcHash(path), subFolderPath: path }] })],
+  ])('shows the already-followed notice for a folder %s and changes nothing', async (_case, setup) => {
+    const path = join(dir, 'Trip');
+    const { known, subFolders } = setup(path);
+    store.subFolders = subFolders;
+    await photoFolderFilter(path, known, dispatcher, window, null, context());
+    expect(dialogs.boxes).toEqual([{ options: { message: 'Orvane Photos already follows "Trip" folder!' }, parent: undefined }]);
+    expect(window.sent).toEqual([]);
+    expect(scheduled).toEqual([]);
+  });
+
+  it('allows the parent of a watched folder', async () => {
+    await photoFolderFilter(dir, [calcHash(join(dir, 'child'))], dispatcher, window, null, context());
+    added(dir);
+  });
+
+  it.each([
+    ['Close', 0, false, false],
+    ['Download', 1, true, true],
+    ['Continue', 2, false, true],
+  ])('asks about an iCloud Drive folder; "%s" picks files: %s, adds: %s', async (_answer, response, picks, adds) => {
+    const path = join(dir, 'Library', 'Mobile Documents', 'com~apple~CloudDocs', 'Photos');
+    dialogs.responses = [response];
+    await photoFolderFilter(path, [], dispatcher, window, null, context());
+    expect(dialogs.boxes[0]).toEqual({
+      options: {
+        type: 'info',
+        icon: '/ui/ICloudTemplate.png',
+        title: 'iCloud folder',
+        message: FolderTexts.iCloudMessage,
+        detail: FolderTexts.iCloudDetail,
+        buttons: ['Close', 'Download', 'Continue'],
+        defaultId: 2,
+      },
+      parent: window,
+    });
+    expect(dialogs.pickers).toEqual(
+      picks
+        ? [
+            {
+              options: {
+                title: 'iCloud files',
+                message: 'Pick iCloud files to download and sync with Orvane Photos',
+                buttonLabel: 'Download Now',
+                defaultPath: path,
+                directory: false,
+                multiple: true,
+              },
+              parent: window,
+            },
+          ]
+        : [],
+    );
+    expect(scheduled).toHaveLength(adds ? 1 : 0);
+  });
+
+  it('ends quietly without any message when the store or the watcher is not there', async () => {
+    store.failing.add('loadAllSubFolders');
+    await photoFolderFilter(join(dir, 'a'), [], dispatcher, window, null, context());
+    store.failing.clear();
+    await photoFolderFilter(join(dir, 'b'), [], { ...dispatcher, getFsWorker: () => null }, window, null, context());
+    expect(window.sent).toEqual([]);
+    expect(scheduled).toEqual([]);
+    expect(dialogs.boxes).toEqual([]);
+  });
+});
+
+describe('picker, drops and relays', () => {
+  it('runs the filter for each picked folder with the request hashes and album; a cancelled picker does nothing', async () => {
+    const subscription = attachPickerAndRelays(window, dispatcher, context());
+    const first = join(dir, 'one');
+    dialogs.picks = [[first], []];
+    window.raise(RendererToMain.ADD_FOLDER, { folders: [calcHash(first)], associatedAlbum: null });
+    await eventually(() => dialogs.boxes.length === 1);
+    expect(dialogs.pickers[0]).toEqual({ options: { directory: true }, parent: window });
+    window.raise(RendererToMain.ADD_FOLDER, { folders: [], associatedAlbum: 'album-9' });
+    await eventually(() => dialogs.pickers.length === 2);
+    expect(scheduled).toEqual([]);
+    subscription.dispose();
+  });
+
+  it('adds dropped folders, and shows the drop notice for a file or a link to a folder', async () => {
+    const subscription = attachDropHandler(window, dispatcher, context());
+    const folderA = join(dir, 'A');
+    const folderB = join(dir, 'B');
+    await mkdir(folderA);
+    await mkdir(folderB);
+    await writeFile(join(dir, 'file.jpg'), 'x');
+    await symlink(folderA, join(dir, 'link'));
+    for (const dropped of [folderA, folderB, join(dir, 'file.jpg'), join(dir, 'link'), join(dir, 'nowhere')]) {
+      window.raise(RendererToMain.FOLDER_DROP, { dir: dropped, folders: [] });
+    }
+    await eventually(() => scheduled.length === 2 && dialogs.boxes.length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(scheduled.map((request) => request.path).sort()).toEqual([folderA, folderB]);
+    expect(dialogs.boxes.map((box) => box.options)).toEqual([
+      { type: 'info', title: 'Drop a folder', message: 'You need to drag a folder 🤓', buttons: ['OK'] },
+      { type: 'info', title: 'Drop a folder', message: 'You need to drag a folder 🤓', buttons: ['OK'] },
+    ]);
+    subscription.dispose();
+  });
+
+  it('relays the need-to-sync notice and clears the sub-folder records, ignoring a failure', async () => {
+    const subscription = attachPickerAndRelays(window, dispatcher, context());
+    const folders = [watchedFolderEntry(dir, null)];
+    window.raise(RendererToMain.NEED_TO_SYNC, folders);
+    store.subFolders = [{ subFolderHash: calcHash('/s'), subFolderPath: '/s' }];
+    window.raise(RendererToMain.CLEAR_SUB_FOLDERS);
+    await eventually(() => store.subFolders.length === 0);
+    store.failing.add('clearAllSubFolders');
+    window.raise(RendererToMain.CLEAR_SUB_FOLDERS);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(window.of(Ui.STATE_UPDATE)).toEqual([{ id: IdentifiableContainer.REQUIRE_SYNC, state: StatusMessages.requireSync, data: folders }]);
+    subscription.dispose();
+  });
+});
