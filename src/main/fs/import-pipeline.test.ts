@@ -1,0 +1,139 @@
+// The whole road of a file: the watcher in a real worker thread (the platform's hidden window),
+// FsWorker with exiftool and sharp, a library folder on disk and the store in memory.
+import { copyFile, mkdir, mkdtemp, readdir, rm, unlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { ExifTool } from 'exiftool-vendored';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NodeHiddenWindows } from '../../platform/node/node-hidden-windows';
+import { MainToRenderer as Ui } from '../../shared/events';
+import { calcFileHash, calcHash } from '../../shared-node/file-utils';
+import type { PhotoRecord, WatchedFolder } from '../../shared/records';
+import { createFsWorker } from './create-fs-worker';
+import type { FsWorker } from './fs-worker';
+import { eventually, makeDamagedJpeg, makeJpeg, makePng, MemoryStore, RecordingWindow } from './test-support';
+
+const repo = resolve(import.meta.dirname, '../../..');
+let root: string;
+let outside: string;
+let library: string;
+let thumbsDir: string;
+let windows: NodeHiddenWindows;
+let worker: FsWorker;
+let store: MemoryStore;
+const ui = new RecordingWindow();
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'orvane-pipeline-'));
+  outside = join(root, 'outside');
+  library = join(root, 'My Photos');
+  thumbsDir = join(root, 'data', 'thumbs');
+  await mkdir(outside);
+  await mkdir(library);
+  // The worker bootstrap and the watcher, built as the application ships them.
+  const built = join(root, 'app');
+  await build({
+    absWorkingDir: repo,
+    entryPoints: {
+      'platform/worker-bootstrap': 'src/platform/node/worker-bootstrap.ts',
+      'renderer/fs_watcher_window/index': 'src/renderer/fs_watcher_window/index.ts',
+    },
+    outdir: built,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    logLevel: 'warning',
+  });
+  windows = new NodeHiddenWindows({
+    bootstrapPath: join(built, 'platform', 'worker-bootstrap.js'),
+    moduleFor: (name) => join(built, 'renderer', name, 'index.js'),
+  });
+
+  const entry: WatchedFolder = { folderName: 'My Photos', path: library, pathHash: calcHash(library), dirContentHash: null, processedInFolder: 0, associatedAlbum: null };
+  store = new MemoryStore([entry]);
+  store.tags = [
+    { name: 'sea', repeat_count: 3 },
+    { name: 'sun', repeat_count: 1 },
+  ];
+  worker = createFsWorker({
+    dispatcher: {
+      getDbHelper: () => store,
+      toUi: (channel: string, payload?: unknown) => ui.send(channel, payload),
+      getUserPrefs: () => undefined,
+      hooks: { afterFileProcessingMetadataHooks: [], beforeFileRemovalHooks: [], afterFileRemovedHoos: [] },
+    },
+    createHiddenWindow: (name) => windows.create(name),
+    thumbsDir,
+  });
+  await worker.loaded;
+  // Give the watcher's native watch a moment to be in place before files arrive.
+  await new Promise((done) => setTimeout(done, 500));
+}, 60000);
+
+afterAll(async () => {
+  await worker?.dispose();
+  await windows?.destroyAll();
+  await rm(root, { recursive: true, force: true });
+});
+
+const stored = (name: string): PhotoRecord | undefined => store.photos.find((photo) => photo.path === join(library, name));
+
+describe('import pipeline end to end', () => {
+  it('imports images copied into the watched folder and leaves out what cannot be shown', async () => {
+    const writer = new ExifTool({ maxProcs: 1 });
+    try {
+      const portrait = await makeJpeg(join(outside, 'portrait "sea" ü.jpg'), 1500, 2000);
+      await writer.write(portrait, { Keywords: ['sea', 'sun'] }, { writeArgs: ['-overwrite_original'] });
+    } finally {
+      await writer.end();
+    }
+    await makePng(join(outside, 'square.png'), 500, 500);
+    await makeDamagedJpeg(join(outside, 'damaged.jpg'));
+    await writeFile(join(outside, 'text.png'), 'not an image');
+    await writeFile(join(outside, 'empty.jpg'), '');
+    const names = await readdir(outside);
+    for (const name of names) await copyFile(join(outside, name), join(library, name));
+
+    await eventually(() => worker.totalImagesForImport === 5 && worker.processedImagesCount === 5, 30000, 'five files processed');
+    expect(store.photos.map((photo) => photo.path.slice(library.length + 1)).sort()).toEqual(['damaged.jpg', 'portrait "sea" ü.jpg', 'square.png']);
+
+    const portrait = stored('portrait "sea" ü.jpg')!;
+    const path = join(library, 'portrait "sea" ü.jpg');
+    expect(portrait).toEqual({
+      path,
+      type: 'add',
+      tags: ['sea', 'sun'],
+      rootDirHash: calcHash(library),
+      filePathHash: calcHash(path),
+      dirPathHash: calcHash(library),
+      dirContentHash: { dirContentHash: null, folderPathHash: library },
+      id: await calcFileHash(path),
+      imageMeta: { width: 1500, height: 2000, size: expect.stringMatching(/kB/), resolution: '1500x2000', fileType: 'JPEG' },
+      recognized: false,
+      thumbnails: { small: `file://${join(thumbsDir, `${calcHash(path)}.jpg`)}` },
+      leftInQueue: expect.any(Number),
+      category: null,
+      orientation: 1,
+    });
+    expect((await readdir(thumbsDir)).sort()).toEqual(
+      ['damaged.jpg', 'portrait "sea" ü.jpg', 'square.png'].map((name) => `${calcHash(join(library, name))}.jpg`).sort(),
+    );
+    expect(ui.of(Ui.IMPORT_PROGRESS).at(-1)).toEqual({ processed: 5, total: 5, percentage: 100 });
+  }, 60000);
+
+  it('forgets a deleted image: record, thumbnail and keyword counts', async () => {
+    const path = join(library, 'portrait "sea" ü.jpg');
+    await unlink(path);
+    await eventually(() => stored('portrait "sea" ü.jpg') === undefined, 10000, 'the record to go');
+    await eventually(() => ui.of(Ui.JOB_RESULT).some((m) => (m as { type?: string }).type === 'remove'), 5000, 'the remove message');
+    expect(ui.of(Ui.JOB_RESULT).filter((m) => (m as { type?: string }).type === 'remove')).toEqual([{ path, type: 'remove' }]);
+    expect(store.tags).toEqual([
+      { name: 'sea', repeat_count: 2 },
+      { name: 'sun', repeat_count: 0 },
+    ]);
+    await eventually(() => store.folders[0]?.processedInFolder === -1, 5000, 'the folder entry');
+    expect(await readdir(thumbsDir)).not.toContain(`${calcHash(path)}.jpg`);
+  }, 30000);
+});
