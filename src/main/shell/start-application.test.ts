@@ -9,7 +9,7 @@ import { captureLog, tempPaths } from './testing/shell-fixtures';
 
 const started: StartedApplication[] = [];
 afterEach(() => {
-  for (const app of started.splice(0)) app.shell.dispose();
+  for (const app of started.splice(0)) app.dispose();
 });
 
 describe('startApplication', () => {
@@ -17,7 +17,20 @@ describe('startApplication', () => {
     const platform = new FakePlatform({ version: '3.0.0', appRoot: join(__dirname, '..', '..') });
     const paths = tempPaths();
     const logs = captureLog();
-    const app = await startApplication({ platform, env: {}, argv: ['orvane'], paths, processEvents: new FakeProcessEvents(), log: logs.log });
+    const fsWorkers: unknown[] = [];
+    const app = await startApplication({
+      platform,
+      env: {},
+      argv: ['orvane'],
+      paths,
+      processEvents: new FakeProcessEvents(),
+      log: logs.log,
+      // The import pipeline's own tests run the real one; here only its place in the order counts.
+      createFsWorker: (dispatcher) => {
+        fsWorkers.push(dispatcher);
+        return { dispatchFsWork: () => undefined, eventReceiver: () => undefined, getFsWatcher: () => null };
+      },
+    });
     started.push(app);
     expect(app.running).toBe(true);
     expect(platform.trays[0]?.iconPath).toBe(join(__dirname, '..', 'resources', 'TrayTemplate.ico'));
@@ -26,6 +39,7 @@ describe('startApplication', () => {
     platform.window('main_window').raise('ready-to-show');
     await app.shell.storeWired;
     expect(app.shell.services.dispatcher).not.toBeNull();
+    expect(fsWorkers).toEqual([app.shell.services.dispatcher]);
     // The first four are the start broadcasts; the HTTP client's token read broadcasts the settings again.
     const types = platform.window('main_window').sentOn(MainToRenderer.DB_LOADER).map((b) => (b as { type: number }).type);
     expect(types.slice(0, 4)).toEqual([1, 3, 5, 2]);

@@ -2,7 +2,7 @@
 // main-side service of the other subsystems, each handed to start-up at its place.
 import { join } from 'node:path';
 import { log as diagnosticsLog } from '../../diagnostics/log';
-import type { DesktopPlatform } from '../../platform/types';
+import type { AppWindow, DesktopPlatform } from '../../platform/types';
 import { PlatformHelper } from '../../shared/platform-helper';
 import { ResourcePaths } from '../../shared/resource-paths';
 import { readSettings } from '../../shared/settings';
@@ -10,7 +10,9 @@ import { currentAppPaths, type AppPaths } from '../../shared-node/app-paths';
 import { avatarFolder } from '../../shared-node/file-utils';
 import { nodePlatformInfo } from '../../shared-node/platform-info';
 import { changeAvatar } from '../api/change-requests';
-import { createWorkerDispatcher, type FsWorkerFactory } from '../dispatcher';
+import { createFsWorker } from '../fs/create-fs-worker';
+import { attachDropHandler, attachPickerAndRelays, type FolderAddingContext } from '../fs/folder-adding';
+import { createWorkerDispatcher, type FsWorkerFactory, type WorkerDispatcher } from '../dispatcher';
 import { MainImages } from '../main-images';
 import { DatabaseOperationsHandler, NapiKeyring, type DatabaseHelper } from '../../store';
 import { AppShell, type ProcessEvents } from './app-shell';
@@ -26,7 +28,7 @@ export interface StartApplicationOptions {
   paths?: AppPaths;
   processEvents?: ProcessEvents;
   log?: LogFn;
-  /** The import orchestrator's factory, once folder sync provides it. */
+  /** Replaces the import orchestrator's factory (tests). */
   createFsWorker?: FsWorkerFactory<DatabaseHelper>;
 }
 
@@ -34,6 +36,8 @@ export interface StartedApplication {
   shell: AppShell;
   /** False when another instance runs (this one quits). */
   running: boolean;
+  /** Drops the listeners and timers of the shell, the dispatcher and the store handler. */
+  dispose(): void;
 }
 
 export async function startApplication(options: StartApplicationOptions): Promise<StartedApplication> {
@@ -48,16 +52,27 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const resources = new ResourcePaths({ appRoot, version });
 
   let storeHandler: DatabaseOperationsHandler | null = null;
+  let workDispatcher: WorkerDispatcher<DatabaseHelper> | null = null;
+  // Start-up hands the services the dispatcher it made; here it is needed with its full type.
+  const theDispatcher = (): WorkerDispatcher<DatabaseHelper> => {
+    if (!workDispatcher) throw new Error('the work dispatcher does not exist');
+    return workDispatcher;
+  };
   let shell: AppShell | null = null;
+  const notify = (title: string, body: string): void => shell?.notifications.simpleNofitication(title, body);
+  const folderContext: FolderAddingContext<AppWindow> = {
+    dialogs: platform.dialogs,
+    iCloudIcon: images.LoadImage('ICloudTemplate'),
+  };
 
   const services: StartUpServices = {
     createStoreHandler: (storeWindows) => {
       storeHandler = new DatabaseOperationsHandler(storeWindows, { paths, resources, keyring: new NapiKeyring() });
       return storeHandler;
     },
-    createDispatcher: ({ mainWindow, workerWindow }) => {
+    createDispatcher: async ({ mainWindow, workerWindow }) => {
       if (!storeHandler) throw new Error('the store handler does not exist');
-      return createWorkerDispatcher<DatabaseHelper>({
+      workDispatcher = await createWorkerDispatcher<DatabaseHelper>({
         appVersion: version,
         dataDir: paths.ROOT,
         env,
@@ -65,13 +80,24 @@ export async function startApplication(options: StartApplicationOptions): Promis
         mainWindow,
         workerWindow,
         storeHandler,
-        // Folder sync hands its FsWorker factory in here.
-        createFsWorker: options.createFsWorker ?? missingFsWorker,
-        notify: (title, body) => shell?.notifications.simpleNofitication(title, body),
+        createFsWorker:
+          options.createFsWorker ??
+          ((dispatcher) =>
+            createFsWorker({
+              dispatcher,
+              createHiddenWindow: (name) => platform.windows.createHidden(name),
+              thumbsDir: paths.THUMBS,
+              mainWindow,
+              notify,
+            })),
+        notify,
         runVersionExpiry: (config) => runVersionExpiryFlow(platform, config.downloadPage),
       });
+      return workDispatcher;
     },
     changeAvatarRequest: changeAvatar,
+    attachFolderPicker: (mainWindow) => attachPickerAndRelays(mainWindow, theDispatcher(), folderContext),
+    attachFolderDrop: (mainWindow) => attachDropHandler(mainWindow, theDispatcher(), folderContext),
     // Still to come, each at its place in start-up: the deep-link handler (createDeepLinkHandler),
     // the feedback listener (attachFeedback), the update check (startUpdateCheck), usage analytics
     // (startAnalytics, reportMainError) and the crash-report client (startCrashReporter).
@@ -91,10 +117,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
     processEvents: options.processEvents ?? process,
   });
   const running = await shell.start();
-  return { shell, running };
+  const started = shell;
+  return {
+    shell: started,
+    running,
+    dispose: () => {
+      started.dispose();
+      workDispatcher?.dispose();
+      storeHandler?.dispose();
+    },
+  };
 }
-
-/** Until folder sync provides FsWorker, the dispatcher runs without one and logs that once. */
-const missingFsWorker: FsWorkerFactory<DatabaseHelper> = () => {
-  throw new Error('this build holds no FsWorker yet');
-};
