@@ -47,6 +47,18 @@ export class FakeProcessRunner implements ProcessRunner {
     return this.start(file, args, options).result;
   }
 
+  /** Scripted tools answer at once; a script that never resolves stands for a tool still running. */
+  async launch(file: string, args: readonly string[], settleMs: number): Promise<RunResult | null> {
+    const running = this.start(file, args);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settled = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), settleMs);
+    });
+    const result = await Promise.race([running.result, settled]);
+    clearTimeout(timer);
+    return result;
+  }
+
   which(command: string): Promise<string | null> {
     return Promise.resolve(this.installed.get(command) ?? null);
   }

@@ -24,6 +24,12 @@ describe('ChildProcessRunner', () => {
     expect((await running.result).failure).toBe('killed');
   });
 
+  it('launches a tool that keeps running and leaves it, or gives the result of one that ends', async () => {
+    expect(await runner.launch(process.execPath, ['-e', 'setTimeout(() => {}, 3000)'], 100)).toBeNull();
+    expect((await runner.launch(process.execPath, ['-e', 'process.exit(2)'], 5000))?.code).toBe(2);
+    expect((await runner.launch('/nonexistent/tool', [], 5000))?.failure).toBe('not-found');
+  });
+
   it('finds commands on PATH only when they are executable', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane path $x '));
     writeFileSync(join(dir, 'tool'), '#!/bin/sh\n');

@@ -1,6 +1,6 @@
 // Runs system tools with an argument list and never through a shell, so a path with spaces,
 // quotes or "$" reaches the tool as one unchanged argument.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { delimiter, isAbsolute, join } from 'node:path';
@@ -28,6 +28,11 @@ export interface RunningProcess {
 export interface ProcessRunner {
   start(file: string, args: readonly string[], options?: RunOptions): RunningProcess;
   run(file: string, args: readonly string[], options?: RunOptions): Promise<RunResult>;
+  /**
+   * Starts a tool that may keep running (a browser started by xdg-open): its result when it ends
+   * within `settleMs`, else null, and it is left running on its own.
+   */
+  launch(file: string, args: readonly string[], settleMs: number): Promise<RunResult | null>;
   /** The absolute path of a command found on PATH, or null. */
   which(command: string): Promise<string | null>;
 }
@@ -74,6 +79,27 @@ export class ChildProcessRunner implements ProcessRunner {
 
   run(file: string, args: readonly string[], options?: RunOptions): Promise<RunResult> {
     return this.start(file, args, options).result;
+  }
+
+  launch(file: string, args: readonly string[], settleMs: number): Promise<RunResult | null> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (value: RunResult | null): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(value);
+      };
+      const child = spawn(file, [...args], { shell: false, detached: true, stdio: 'ignore', env: { ...this.baseEnv } });
+      const timer = setTimeout(() => {
+        child.unref();
+        settle(null);
+      }, settleMs);
+      child.once('error', (error: NodeJS.ErrnoException) =>
+        settle({ code: null, stdout: '', stderr: error.message, failure: error.code === 'ENOENT' ? 'not-found' : 'error' }),
+      );
+      child.once('exit', (code) => settle({ code, stdout: '', stderr: '', ...(code === null ? { failure: 'killed' as const } : {}) }));
+    });
   }
 
   async which(command: string): Promise<string | null> {
