@@ -117,6 +117,7 @@ describe('start-up order', () => {
     expect(h.order).toEqual([]);
 
     h.main().raise('ready-to-show');
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.storeWindows).toEqual([[h.main()]]);
     expect(h.main().sent[0]).toEqual({ channel: MainToRenderer.THEME, payload: 'light' });
     await h.shell.storeWired;
@@ -166,6 +167,16 @@ describe('start-up order', () => {
     expect(broadcasts[1]?.settings).toHaveLength(1);
     expect(existsSync(h.paths.DB)).toBe(true);
     for (const handler of handlers) handler.dispose();
+  });
+
+  it('a main page that is ready before the other windows exist still opens the store', async () => {
+    const h = harness();
+    h.platform.onCreate = (page) => {
+      if (page === 'preview_window') h.main().raise('ready-to-show');
+    };
+    await h.shell.start();
+    await h.shell.storeWired;
+    expect(h.order.slice(0, 3)).toEqual(['store', 'store initialised', 'dispatcher after 4 broadcasts']);
   });
 
   it('a second ready-to-show opens no second store', async () => {

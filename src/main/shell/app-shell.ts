@@ -160,10 +160,15 @@ export class AppShell {
       this.startUp.run();
       if (helper.isMac()) platform.dock.hide();
       this.splashWindow = await createSplashWindow(platform.windows, log);
-      this.mainWindow = await this.createMain();
+      const mainWindow = await this.createMain();
+      this.mainWindow = mainWindow;
+      // Listened for at once: the page may be ready before the other windows exist.
+      const pageReady = new Promise<void>((resolve) => {
+        this.disposables.push(mainWindow.once('ready-to-show', () => resolve()));
+      });
       this.previewWindow = await createPreviewWindow(platform.windows, log, { os: platform.info.os });
       this.workerWindow = await createWorkerWindow(platform.windows, log);
-      this.wireMainWindow(this.mainWindow);
+      this.wireMainWindow(mainWindow, pageReady);
       this.tray = await this.createTray();
     } catch (error) {
       this.notificationService.simpleNofitication(NotificationTexts.startFailedTitle, NotificationTexts.startFailedBody);
@@ -197,12 +202,10 @@ export class AppShell {
     return this.mainWindow;
   }
 
-  private wireMainWindow(mainWindow: AppWindow): void {
+  private wireMainWindow(mainWindow: AppWindow, pageReady: Promise<void>): void {
     const { platform, helper } = this.options;
-    this.disposables.push(
-      mainWindow.once('ready-to-show', () => this.onMainPageReady(mainWindow)),
-      this.startUp.attach(mainWindow),
-    );
+    void pageReady.then(() => this.onMainPageReady(mainWindow));
+    this.disposables.push(this.startUp.attach(mainWindow));
     if (helper.isMac()) new TouchBarService(platform.touchBar).attach(mainWindow);
     this.closeToHide(mainWindow);
   }

@@ -234,6 +234,8 @@ export class FakePlatform implements DesktopPlatform {
   trays: FakeTray[] = [];
   dark = false;
   failCreate: string | null = null;
+  /** Runs as each window is created, before the creation resolves. */
+  onCreate: ((page: string) => void) | null = null;
   private readonly appEvents = new Emitter();
   private readonly themeEvents = new Emitter();
   private readonly displayEvents = new Emitter();
@@ -292,6 +294,7 @@ export class FakePlatform implements DesktopPlatform {
       const window = new FakeWindow(options);
       this.created.push(options.page);
       this.windowList.push(window);
+      this.onCreate?.(options.page);
       return Promise.resolve(window);
     },
     createHidden: (name: string): Promise<HiddenWindow> => {
