@@ -1,0 +1,305 @@
+// The one browser process behind every application window. It is started with playwright-core on
+// the system's Chromium with a persistent profile; pages come from the application's origin through
+// request interception, get their bridge before their own scripts run, and send through one binding.
+import { mkdirSync } from 'node:fs';
+import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { log, LogTypes } from '../../diagnostics/log';
+import { Emitter, errorText } from '../emitter';
+import type { AppWindow, Disposable, WindowOptions } from '../types';
+import { APP_ORIGIN } from './app-origin';
+import { findBrowser } from './browser-finder';
+import { ChromiumScreen } from './chromium-screen';
+import { ChromiumTheme } from './chromium-theme';
+import { ChromiumWindow, type WindowHost } from './chromium-window';
+import { persistentLaunchOptions, readLaunchEnv } from './launch-options';
+import { BRIDGE, pageBridgeSource, type PageScreen, type PageState } from './page-bridge-script';
+import { PageServer } from './page-server';
+
+type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
+
+const COMPONENT = 'ChromiumEngine';
+const POPUP_WAIT_MS = 15_000;
+/** Messages a page may send before its window object exists; a page that sends more is broken. */
+const MAX_EARLY_MESSAGES = 10_000;
+const PAGE_NAME = /^[a-z0-9_]+$/;
+const BOOT_URL = 'data:text/html,<title>Orvane%20Photos</title>';
+
+export const BROWSER_GONE = 'The browser has closed; every window is gone';
+
+export interface ChromiumEngineOptions {
+  env: Readonly<Record<string, string | undefined>>;
+  /** The browser profile, kept in the data folder. */
+  profileDir: string;
+  /** The built renderer folder the pages are served from. */
+  rendererDir: string;
+  /** Folders whose files pages may load, read on every request. */
+  localRoots: () => readonly string[];
+  /** The sandbox stays on unless the process runs as root, where Chromium refuses it. */
+  runsAsRoot?: boolean;
+}
+
+export function pageUrl(options: Pick<WindowOptions, 'page' | 'query'>): string {
+  if (!PAGE_NAME.test(options.page)) throw new Error(`"${options.page}" is not a page name`);
+  const query = options.query ? new URLSearchParams(options.query).toString() : '';
+  return `${APP_ORIGIN}/${options.page}/index.html${query ? `?${query}` : ''}`;
+}
+
+function popupFeatures(options: WindowOptions): string {
+  const features = ['popup', 'noopener', `width=${options.width}`, `height=${options.height}`];
+  if (options.x !== undefined && options.y !== undefined) features.push(`left=${options.x}`, `top=${options.y}`);
+  return features.join(',');
+}
+
+export class ChromiumEngine implements WindowHost {
+  readonly screen = new ChromiumScreen();
+  readonly theme = new ChromiumTheme();
+  readonly headless: boolean;
+  private readonly debuggingPort: number | undefined;
+  private readonly server: PageServer;
+  private context: BrowserContext | null = null;
+  private bootPage: Page | null = null;
+  private readonly windows = new Map<Page, ChromiumWindow>();
+  private readonly early = new Map<Page, [string, string | undefined][]>();
+  private readonly events = new Emitter<{ 'all-closed': void; 'browser-gone': void }>((event, error) =>
+    log(COMPONENT, LogTypes.ERROR, `A "${event}" listener failed: ${errorText(error)}`),
+  );
+  private starting: Promise<void> | null = null;
+  private creating: Promise<unknown> = Promise.resolve();
+  private expectingPopup = false;
+  private lastFocused: ChromiumWindow | null = null;
+  private nextId = 1;
+  private gone = false;
+  private disposing = false;
+
+  constructor(private readonly options: ChromiumEngineOptions) {
+    const launch = readLaunchEnv(options.env);
+    this.headless = launch.headless;
+    this.debuggingPort = launch.debuggingPort;
+    this.server = new PageServer({ rendererDir: options.rendererDir, localRoots: options.localRoots });
+  }
+
+  /** Starts the browser once; rejects with BrowserNotFoundError when there is none. */
+  start(): Promise<void> {
+    this.starting ??= this.launch();
+    return this.starting;
+  }
+
+  get running(): boolean {
+    return this.context !== null && !this.gone;
+  }
+
+  create(options: WindowOptions): Promise<AppWindow> {
+    const run = this.creating.then(() => this.createNow(options));
+    // Windows open one at a time, so each popup that appears is the one asked for.
+    this.creating = run.catch(() => {});
+    return run;
+  }
+
+  all(): AppWindow[] {
+    return [...this.windows.values()];
+  }
+
+  focused(): AppWindow | null {
+    return this.lastFocused && !this.lastFocused.isDestroyed() ? this.lastFocused : null;
+  }
+
+  onAllClosed(listener: () => void): Disposable {
+    return this.events.on('all-closed', listener);
+  }
+
+  onBrowserGone(listener: () => void): Disposable {
+    return this.events.on('browser-gone', listener);
+  }
+
+  async dispose(): Promise<void> {
+    this.disposing = true;
+    const context = this.context;
+    if (!context || this.gone) return;
+    try {
+      await context.close();
+    } catch (error) {
+      log(COMPONENT, LogTypes.WARN, `Closing the browser failed: ${errorText(error)}`);
+    }
+  }
+
+  // ---- WindowHost
+
+  noteFocused(window: ChromiumWindow): void {
+    this.lastFocused = window;
+  }
+
+  noteClosed(window: ChromiumWindow): void {
+    if (!this.windows.delete(window.pwPage)) return;
+    if (this.lastFocused === window) this.lastFocused = null;
+    if (this.windows.size === 0 && !this.disposing) this.events.emit('all-closed', undefined);
+  }
+
+  noteState(state: PageState): void {
+    this.theme.update(state.dark === true);
+  }
+
+  noteScreens(screens: PageScreen[]): void {
+    this.screen.update(screens);
+  }
+
+  // ---- inside
+
+  private async launch(): Promise<void> {
+    const executablePath = findBrowser(this.options.env);
+    mkdirSync(this.options.profileDir, { recursive: true });
+    const context = await chromium.launchPersistentContext(
+      this.options.profileDir,
+      persistentLaunchOptions({
+        executablePath,
+        headless: this.headless,
+        sandbox: !(this.options.runsAsRoot ?? process.getuid?.() === 0),
+        debuggingPort: this.debuggingPort,
+        bootUrl: BOOT_URL,
+      }),
+    );
+    this.context = context;
+    context.on('close', () => this.onBrowserClosed());
+    await context.exposeBinding(BRIDGE.sendBinding, (source: BindingSource, channel: unknown, json: unknown) =>
+      this.fromPage(source, channel, json),
+    );
+    await context.addInitScript({ content: pageBridgeSource() });
+    await context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route));
+    context.on('page', (page) => this.onUnexpectedPage(page));
+    this.bootPage = context.pages()[0] ?? null;
+    if (this.bootPage) await this.readSystemState(this.bootPage);
+    if (this.debuggingPort !== undefined) log(COMPONENT, LogTypes.INFO, `The browser listens for debugging on 127.0.0.1:${this.debuggingPort}`);
+  }
+
+  /** Theme and screen before any page reports them; permission for the full display list. */
+  private async readSystemState(page: Page): Promise<void> {
+    try {
+      const session = await page.context().newCDPSession(page);
+      await session
+        .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['windowManagement'] })
+        .catch((error: unknown) => log(COMPONENT, LogTypes.INFO, `The display list is limited to one display: ${errorText(error)}`));
+      await session.detach();
+      const state = await page.evaluate(() => ({
+        dark: matchMedia('(prefers-color-scheme: dark)').matches,
+        screen: {
+          left: 0,
+          top: 0,
+          width: screen.width,
+          height: screen.height,
+          availLeft: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+          availTop: (screen as Screen & { availTop?: number }).availTop ?? 0,
+          availWidth: screen.availWidth,
+          availHeight: screen.availHeight,
+          scaleFactor: devicePixelRatio,
+          primary: true,
+          label: '',
+        },
+      }));
+      this.theme.update(state.dark);
+      this.screen.update([state.screen]);
+    } catch (error) {
+      log(COMPONENT, LogTypes.WARN, `Could not read the theme and the display: ${errorText(error)}`);
+    }
+  }
+
+  private async createNow(options: WindowOptions): Promise<AppWindow> {
+    const url = pageUrl(options);
+    await this.start();
+    const context = this.context;
+    if (!context || this.gone) throw new Error(BROWSER_GONE);
+    let page: Page;
+    let navigate = true;
+    if (this.bootPage && !this.bootPage.isClosed()) {
+      // The first window is the one the browser opened with --app.
+      page = this.bootPage;
+      this.bootPage = null;
+    } else {
+      const opener = [...this.windows.keys()].find((candidate) => !candidate.isClosed());
+      if (opener) {
+        page = await this.openPopup(opener, url, popupFeatures(options));
+        navigate = false;
+      } else {
+        log(COMPONENT, LogTypes.WARN, `No window is left to open ${options.page} from; it opens as a browser tab`);
+        page = await context.newPage();
+      }
+    }
+    const session = await context.newCDPSession(page);
+    const window = new ChromiumWindow(this.nextId++, options, page, session, this);
+    this.windows.set(page, window);
+    const early = this.early.get(page);
+    this.early.delete(page);
+    for (const [channel, json] of early ?? []) window.receive(channel, json);
+    try {
+      await window.setUp(url, navigate);
+    } catch (error) {
+      window.destroy();
+      throw new Error(`Could not open the ${options.page} window: ${errorText(error)}`);
+    }
+    return window;
+  }
+
+  private async openPopup(opener: Page, url: string, features: string): Promise<Page> {
+    this.expectingPopup = true;
+    try {
+      const popup = opener.waitForEvent('popup', { timeout: POPUP_WAIT_MS });
+      await opener.evaluate(([address, windowFeatures]) => void window.open(address, '_blank', windowFeatures), [url, features] as const);
+      return await popup;
+    } finally {
+      this.expectingPopup = false;
+    }
+  }
+
+  private onUnexpectedPage(page: Page): void {
+    if (this.expectingPopup || this.disposing) return;
+    // Pages do not open windows of their own; addresses go to the system browser through the shell.
+    log(COMPONENT, LogTypes.WARN, `Closed a window the application did not open: ${page.url()}`);
+    page.close().catch(() => {});
+  }
+
+  private fromPage(source: BindingSource, channel: unknown, json: unknown): void {
+    try {
+      if (typeof channel !== 'string' || (json !== undefined && typeof json !== 'string')) {
+        log(COMPONENT, LogTypes.WARN, 'Dropped a malformed message from a page');
+        return;
+      }
+      const { page, frame } = source;
+      // Only the application's own documents, never a frame or a page of another origin, may talk.
+      if (frame !== page.mainFrame() || !frame.url().startsWith(`${APP_ORIGIN}/`)) {
+        log(COMPONENT, LogTypes.WARN, `Dropped a message on "${channel}" from a document outside the application: ${frame.url()}`);
+        return;
+      }
+      const window = this.windows.get(page);
+      if (window) {
+        window.receive(channel, json);
+        return;
+      }
+      const early = this.early.get(page) ?? [];
+      if (early.length >= MAX_EARLY_MESSAGES) return;
+      early.push([channel, json]);
+      this.early.set(page, early);
+    } catch (error) {
+      log(COMPONENT, LogTypes.ERROR, `A message from a page failed: ${errorText(error)}`);
+    }
+  }
+
+  private async serve(route: Route): Promise<void> {
+    try {
+      const answer = await this.server.answer(new URL(route.request().url()));
+      await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
+    } catch (error) {
+      if (!this.gone && !this.disposing) log(COMPONENT, LogTypes.WARN, `Could not answer ${route.request().url()}: ${errorText(error)}`);
+      await route.abort().catch(() => {});
+    }
+  }
+
+  private onBrowserClosed(): void {
+    this.gone = true;
+    if (!this.disposing) log(COMPONENT, LogTypes.ERROR, BROWSER_GONE);
+    const hadWindows = this.windows.size > 0;
+    // Each window reports closed; the last one raises all-closed.
+    for (const window of [...this.windows.values()]) window.markDestroyed();
+    this.early.clear();
+    if (this.disposing) return;
+    if (!hadWindows) this.events.emit('all-closed', undefined);
+    this.events.emit('browser-gone', undefined);
+  }
+}

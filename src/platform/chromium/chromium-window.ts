@@ -1,0 +1,402 @@
+// An application window in the browser: one page in an app-style Chromium window. Window
+// operations go to the browser through the debugging protocol, one after another; messages to the
+// page go through the window's queue; messages from the page arrive through the engine's binding.
+//
+// Chromium cannot make a window frameless or transparent, keep it out of the task bar or hide it:
+// those options are accepted and do nothing, and hiding minimises. Minimum sizes and fixed sizes
+// are kept by resizing the window back when the page reports a smaller or different size.
+import type { CDPSession, Dialog, Page, Request } from 'playwright-core';
+import { log, LogTypes } from '../../diagnostics/log';
+import { ChannelListeners, Emitter, errorText } from '../emitter';
+import { acceptedChannels } from '../page-endpoints';
+import { encodePayload } from '../payload';
+import type { AppWindow, AppWindowEvents, Bounds, CloseRequest, Disposable, WindowOptions } from '../types';
+import { parseColor } from './color';
+import { PageMessageQueue } from './message-queue';
+import { INTERNAL, type PageScreen, type PageState } from './page-bridge-script';
+
+const COMPONENT = 'ChromiumWindow';
+/** How long a painted first frame may take before the page counts as ready anyway (hidden windows never paint). */
+const FIRST_PAINT_WAIT_MS = 100;
+const CLOSE_BOUNDS_WAIT_MS = 500;
+
+export interface WindowHost {
+  readonly headless: boolean;
+  noteFocused(window: ChromiumWindow): void;
+  noteClosed(window: ChromiumWindow): void;
+  noteState(state: PageState): void;
+  noteScreens(screens: PageScreen[]): void;
+}
+
+type WindowState = 'normal' | 'minimized';
+
+function newCloseRequest(): CloseRequest {
+  let prevented = false;
+  return {
+    preventDefault: () => {
+      prevented = true;
+    },
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}
+
+export class ChromiumWindow implements AppWindow {
+  readonly page: string;
+  private readonly events = new Emitter<AppWindowEvents>((event, error) =>
+    log(COMPONENT, LogTypes.ERROR, `A "${event}" listener of ${this.page} failed: ${errorText(error)}`),
+  );
+  private readonly messages = new ChannelListeners((channel, error) =>
+    log(COMPONENT, LogTypes.ERROR, `A listener of "${channel}" from ${this.page} failed: ${errorText(error)}`),
+  );
+  private readonly queue: PageMessageQueue;
+  private readonly accepted: ReadonlySet<string>;
+  private bounds: Bounds;
+  private shown: boolean;
+  private minimized = false;
+  private focused = false;
+  private destroyed = false;
+  private readyToShow = false;
+  private unloadAllowed = false;
+  private windowId: number | null = null;
+  private pendingBounds = false;
+  private lastGeometry = '';
+  private operations: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    /** The Playwright page; tests and benchmarks may reach it, the application does not. */
+    readonly pwPage: Page,
+    private readonly session: CDPSession,
+    private readonly host: WindowHost,
+  ) {
+    this.page = options.page;
+    this.accepted = acceptedChannels(options.page, options.channels);
+    this.shown = options.show;
+    this.bounds = this.clamp({ x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height });
+    this.queue = new PageMessageQueue(
+      (expressions) => this.evaluateAll(expressions),
+      (error) => log(COMPONENT, LogTypes.WARN, `Messages to ${this.page} were lost: ${errorText(error)}`),
+    );
+    pwPage.on('load', () => void this.onLoad());
+    pwPage.on('request', (request: Request) => {
+      // A new document is on its way: hold messages until it has its bridge.
+      if (request.isNavigationRequest() && request.frame() === pwPage.mainFrame()) this.queue.setOpen(false);
+    });
+    pwPage.on('requestfailed', (request: Request) => {
+      if (request.isNavigationRequest() && request.frame() === pwPage.mainFrame()) this.queue.setOpen(true);
+    });
+    pwPage.on('dialog', (dialog: Dialog) => void this.onDialog(dialog));
+    pwPage.on('crash', () => {
+      log(COMPONENT, LogTypes.ERROR, `The page of ${this.page} crashed`);
+      this.destroy();
+    });
+    pwPage.on('close', () => this.markDestroyed());
+  }
+
+  /** Sizes and places the new window, then starts loading `url`. */
+  async setUp(url: string, navigate: boolean): Promise<void> {
+    const { windowId } = await this.session.send('Browser.getWindowForTarget');
+    this.windowId = windowId;
+    const color = this.options.backgroundColor ? parseColor(this.options.backgroundColor) : null;
+    const setUps: Promise<unknown>[] = [];
+    if (color) setUps.push(this.session.send('Emulation.setDefaultBackgroundColorOverride', { color }));
+    // Playwright makes every page believe it has the focus; a desktop window needs the real state.
+    if (!this.host.headless) setUps.push(this.session.send('Emulation.setFocusEmulationEnabled', { enabled: false }));
+    await Promise.all(setUps);
+    const placed = this.options.x !== undefined && this.options.y !== undefined;
+    await this.session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { width: this.bounds.width, height: this.bounds.height, ...(placed ? { left: this.bounds.x, top: this.bounds.y } : {}) },
+    });
+    if (!placed) await this.refreshBounds();
+    if (!this.shown) await this.setWindowState('minimized');
+    if (navigate) {
+      this.pwPage.goto(url, { waitUntil: 'commit' }).catch((error: unknown) => {
+        if (!this.destroyed) log(COMPONENT, LogTypes.ERROR, `Could not load ${url}: ${errorText(error)}`);
+      });
+    }
+  }
+
+  show(): void {
+    this.alive();
+    this.shown = true;
+    this.minimized = false;
+    this.enqueue(async () => {
+      await this.setWindowState('normal');
+      await this.pwPage.bringToFront();
+    });
+  }
+
+  hide(): void {
+    this.alive();
+    this.shown = false;
+    this.setFocused(false);
+    this.enqueue(() => this.setWindowState('minimized'));
+  }
+
+  focus(): void {
+    this.alive();
+    this.shown = true;
+    this.minimized = false;
+    this.setFocused(true);
+    this.enqueue(async () => {
+      await this.setWindowState('normal');
+      await this.pwPage.bringToFront();
+    });
+  }
+
+  restore(): void {
+    this.alive();
+    this.shown = true;
+    this.minimized = false;
+    this.enqueue(() => this.setWindowState('normal'));
+  }
+
+  minimize(): void {
+    this.alive();
+    this.minimized = true;
+    this.setFocused(false);
+    this.enqueue(() => this.setWindowState('minimized'));
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    const request = newCloseRequest();
+    this.events.emit('close', request);
+    if (!request.defaultPrevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.unloadAllowed = true;
+    this.markDestroyed();
+    this.pwPage.close({ runBeforeUnload: false }).catch(() => {
+      // The browser is already gone.
+    });
+  }
+
+  isVisible(): boolean {
+    return this.shown && !this.destroyed;
+  }
+
+  isFocused(): boolean {
+    return this.focused && !this.destroyed;
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  getBounds(): Bounds {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Partial<Bounds>): void {
+    this.alive();
+    this.bounds = this.clamp({ ...this.bounds, ...bounds });
+    if (this.windowState() === 'normal') this.enqueue(() => this.applyBounds());
+    // A minimised window cannot be moved; it takes these bounds when it comes back.
+    else this.pendingBounds = true;
+  }
+
+  send(channel: string, payload: unknown): void {
+    this.alive();
+    this.queue.push(channel, encodePayload(payload));
+  }
+
+  onMessage(channel: string, listener: (payload: unknown) => void): Disposable {
+    return this.messages.add(channel, listener);
+  }
+
+  on<E extends keyof AppWindowEvents>(event: E, listener: (arg: AppWindowEvents[E]) => void): Disposable {
+    return this.events.on(event, listener);
+  }
+
+  once<E extends keyof AppWindowEvents>(event: E, listener: (arg: AppWindowEvents[E]) => void): Disposable {
+    return this.events.once(event, listener);
+  }
+
+  /** A message from the page's bridge (already checked to come from this window's page). */
+  receive(channel: string, json: string | undefined): void {
+    if (this.destroyed) return;
+    if (channel === INTERNAL.state) return this.onState(json);
+    if (channel === INTERNAL.screens) return this.onScreens(json);
+    if (!this.accepted.has(channel)) {
+      log(COMPONENT, LogTypes.WARN, `Dropped a message on the unknown channel "${channel}" from ${this.page}`);
+      return;
+    }
+    let payload: unknown;
+    try {
+      payload = json === undefined ? undefined : JSON.parse(json);
+    } catch {
+      log(COMPONENT, LogTypes.WARN, `Dropped a malformed message on "${channel}" from ${this.page}`);
+      return;
+    }
+    this.messages.dispatch(channel, payload);
+  }
+
+  /** The browser went away: the window is gone with it. */
+  markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.focused = false;
+    this.shown = false;
+    this.queue.close();
+    this.events.emit('closed', undefined);
+    this.events.clear();
+    this.messages.clear();
+    this.host.noteClosed(this);
+  }
+
+  /** Reads the window's real bounds back from the browser. */
+  async refreshBounds(): Promise<Bounds> {
+    if (this.windowId === null || this.destroyed) return this.getBounds();
+    const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
+    if (bounds.windowState === 'normal' && !this.pendingBounds) {
+      this.bounds = { x: bounds.left ?? this.bounds.x, y: bounds.top ?? this.bounds.y, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
+    }
+    return this.getBounds();
+  }
+
+  private async onLoad(): Promise<void> {
+    if (this.destroyed) return;
+    try {
+      // The evaluation runs as a user gesture, which Chromium requires before a page may hold up
+      // its closing; that is how a close request can be cancelled.
+      await this.session.send('Runtime.evaluate', {
+        expression: `new Promise((done) => { requestAnimationFrame(() => done(1)); setTimeout(() => done(1), ${FIRST_PAINT_WAIT_MS}); })`,
+        awaitPromise: true,
+        userGesture: true,
+      });
+      if (this.options.title) await this.session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(this.options.title)}` });
+    } catch (error) {
+      if (this.destroyed) return;
+      log(COMPONENT, LogTypes.WARN, `${this.page} did not settle after loading: ${errorText(error)}`);
+    }
+    if (this.destroyed) return;
+    this.queue.setOpen(true);
+    if (!this.readyToShow) {
+      this.readyToShow = true;
+      this.events.emit('ready-to-show', undefined);
+    }
+  }
+
+  private async onDialog(dialog: Dialog): Promise<void> {
+    try {
+      if (dialog.type() !== 'beforeunload') {
+        log(COMPONENT, LogTypes.WARN, `${this.page} opened a ${dialog.type()} dialog; dismissed`);
+        await dialog.dismiss();
+        return;
+      }
+      if (this.unloadAllowed || this.destroyed) {
+        await dialog.accept();
+        return;
+      }
+      // The user closes the window: let listeners save its bounds and decide whether it stays.
+      await Promise.race([this.refreshBounds(), new Promise((resolve) => setTimeout(resolve, CLOSE_BOUNDS_WAIT_MS))]).catch(() => {});
+      const request = newCloseRequest();
+      this.events.emit('close', request);
+      if (request.defaultPrevented) {
+        await dialog.dismiss();
+      } else {
+        this.unloadAllowed = true;
+        await dialog.accept();
+      }
+    } catch (error) {
+      if (!this.destroyed) log(COMPONENT, LogTypes.WARN, `Could not answer the closing of ${this.page}: ${errorText(error)}`);
+    }
+  }
+
+  private onState(json: string | undefined): void {
+    let state: PageState;
+    try {
+      state = JSON.parse(json ?? 'null') as PageState;
+      if (typeof state !== 'object' || state === null) return;
+    } catch {
+      return;
+    }
+    this.host.noteState(state);
+    if (!this.host.headless) this.setFocused(state.focused === true);
+    const geometry = `${state.x},${state.y},${state.width},${state.height}`;
+    if (geometry === this.lastGeometry) return;
+    this.lastGeometry = geometry;
+    if (this.windowState() !== 'normal' || state.hidden) return;
+    // The page only says that something moved; the browser's own figures are the ones to keep.
+    this.enqueue(async () => {
+      const actual = await this.refreshBounds();
+      const kept = this.clamp(actual);
+      if (kept.width === actual.width && kept.height === actual.height) return;
+      this.bounds = kept;
+      await this.applyBounds();
+    });
+  }
+
+  private onScreens(json: string | undefined): void {
+    try {
+      const screens = JSON.parse(json ?? '[]') as unknown;
+      if (Array.isArray(screens)) this.host.noteScreens(screens as PageScreen[]);
+    } catch {
+      // Malformed report: the display list stays as it was.
+    }
+  }
+
+  private setFocused(focused: boolean): void {
+    if (this.destroyed || this.focused === focused) return;
+    this.focused = focused;
+    if (focused) this.host.noteFocused(this);
+    this.events.emit(focused ? 'focus' : 'blur', undefined);
+  }
+
+  /** Keeps the minimum size, and a fixed size when the window is not resizable. */
+  private clamp(bounds: Bounds): Bounds {
+    if (this.options.resizable === false) return { ...bounds, width: this.options.width, height: this.options.height };
+    return {
+      ...bounds,
+      width: Math.max(Math.round(bounds.width), this.options.minWidth ?? 0),
+      height: Math.max(Math.round(bounds.height), this.options.minHeight ?? 0),
+    };
+  }
+
+  private windowState(): WindowState {
+    return this.shown && !this.minimized ? 'normal' : 'minimized';
+  }
+
+  private async setWindowState(state: WindowState): Promise<void> {
+    if (this.windowId === null) return;
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
+    if (state === 'normal' && this.pendingBounds) await this.applyBounds();
+  }
+
+  private async applyBounds(): Promise<void> {
+    if (this.windowId === null) return;
+    this.pendingBounds = false;
+    const { x, y, width, height } = this.bounds;
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: x, top: y, width, height } });
+  }
+
+  private enqueue(operation: () => Promise<void>): void {
+    this.operations = this.operations.then(operation).catch((error: unknown) => {
+      if (!this.destroyed) log(COMPONENT, LogTypes.WARN, `A window operation on ${this.page} failed: ${errorText(error)}`);
+    });
+  }
+
+  private async evaluateAll(expressions: string[]): Promise<void> {
+    const results = await Promise.all(
+      expressions.map((expression) => this.session.send('Runtime.evaluate', { expression, returnByValue: true })),
+    );
+    const failed = results.find((result) => result.exceptionDetails);
+    if (failed) throw new Error(failed.exceptionDetails?.exception?.description ?? failed.exceptionDetails?.text ?? 'the page refused the messages');
+  }
+
+  private alive(): void {
+    if (this.destroyed) throw new Error(`The ${this.page} window has been destroyed`);
+  }
+}
+

@@ -1,0 +1,206 @@
+// The script every page runs before its own: window.orvane (send and on), the function the engine
+// delivers messages through, and the reports of window state the engine needs (theme, focus,
+// size and position, displays). It runs as the source text of installPageBridge, so the function
+// uses nothing from outside itself except the payload check handed to it.
+import { assertSendable } from '../payload';
+import { APP_ORIGIN } from './app-origin';
+
+/** Names shared by the engine and the page script. */
+export const BRIDGE = Object.freeze({
+  /** The binding pages send through: (channel, JSON text or undefined). */
+  sendBinding: '__orvaneSend',
+  /** What the engine calls to deliver a batch: (JSON text part, isLastPart). */
+  deliver: '__orvaneDeliver',
+  /** Channels of the engine's own reports; pages cannot send on them. */
+  internalPrefix: '__orvane:',
+});
+
+export const INTERNAL = Object.freeze({
+  state: `${BRIDGE.internalPrefix}state`,
+  screens: `${BRIDGE.internalPrefix}screens`,
+});
+
+/** What a page reports about its window. */
+export interface PageState {
+  dark: boolean;
+  focused: boolean;
+  hidden: boolean;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface PageScreen {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  availLeft: number;
+  availTop: number;
+  availWidth: number;
+  availHeight: number;
+  scaleFactor: number;
+  primary: boolean;
+  label: string;
+}
+
+interface BridgeConfig {
+  origin: string;
+  sendBinding: string;
+  deliver: string;
+  internalPrefix: string;
+  stateChannel: string;
+  screensChannel: string;
+  /** How often the window's position is checked: pages get no event when a window moves. */
+  movePollMs: number;
+}
+
+export function installPageBridge(config: BridgeConfig, checkPayload: (payload: unknown) => void): void {
+  if (window.top !== window || location.origin !== config.origin) return;
+  type Listener = (payload: unknown) => void;
+  const listeners = new Map<string, Set<Listener>>();
+
+  const post = (channel: string, json: string | undefined): void => {
+    const binding = (window as unknown as Record<string, unknown>)[config.sendBinding];
+    if (typeof binding !== 'function') throw new Error('The page is not connected to the application');
+    const sent = (binding as (channel: string, json?: string) => unknown)(channel, json);
+    // The application may be gone (quitting); a page cannot do anything about that.
+    if (sent instanceof Promise) sent.catch(() => {});
+  };
+
+  const send = (channel: string, payload?: unknown): void => {
+    if (typeof channel !== 'string' || channel === '' || channel.startsWith(config.internalPrefix)) {
+      throw new TypeError(`"${String(channel)}" is not a channel name`);
+    }
+    checkPayload(payload);
+    post(channel, payload === undefined ? undefined : JSON.stringify(payload));
+  };
+
+  const on = (channel: string, listener: Listener): (() => void) => {
+    if (typeof listener !== 'function') throw new TypeError('A listener must be a function');
+    let set = listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      listeners.set(channel, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  };
+
+  let parts: string[] = [];
+  const deliver = (part: string, last: boolean): number => {
+    parts.push(part);
+    if (!last) return 0;
+    const text = parts.length === 1 ? parts[0]! : parts.join('');
+    parts = [];
+    const batch = JSON.parse(text) as [string, unknown?][];
+    for (const message of batch) {
+      const set = listeners.get(message[0]);
+      if (!set) continue;
+      const payload = message.length > 1 ? message[1] : undefined;
+      for (const listener of [...set]) {
+        try {
+          listener(payload);
+        } catch (error) {
+          console.error(`A listener of "${message[0]}" failed:`, error);
+        }
+      }
+    }
+    return batch.length;
+  };
+
+  const fixed = { writable: false, configurable: false, enumerable: false };
+  Object.defineProperty(window, config.deliver, { ...fixed, value: deliver });
+  Object.defineProperty(window, 'orvane', { ...fixed, value: Object.freeze({ send, on }) });
+
+  const darkQuery = window.matchMedia('(prefers-color-scheme: dark)');
+  let lastState = '';
+  const reportState = (): void => {
+    const state = {
+      dark: darkQuery.matches,
+      focused: document.hasFocus(),
+      hidden: document.visibilityState === 'hidden',
+      x: window.screenX,
+      y: window.screenY,
+      width: window.outerWidth,
+      height: window.outerHeight,
+    };
+    const text = JSON.stringify(state);
+    if (text === lastState) return;
+    lastState = text;
+    try {
+      post(config.stateChannel, text);
+    } catch {
+      // Not connected yet: the next report carries the same facts.
+    }
+  };
+
+  type ScreenLike = Screen & { availLeft?: number; availTop?: number; left?: number; top?: number; isPrimary?: boolean; label?: string; devicePixelRatio?: number };
+  const describeScreen = (screen: ScreenLike, scaleFactor: number): PageScreen => ({
+    left: screen.left ?? 0,
+    top: screen.top ?? 0,
+    width: screen.width,
+    height: screen.height,
+    availLeft: screen.availLeft ?? 0,
+    availTop: screen.availTop ?? 0,
+    availWidth: screen.availWidth,
+    availHeight: screen.availHeight,
+    scaleFactor: screen.devicePixelRatio ?? scaleFactor,
+    primary: screen.isPrimary ?? true,
+    label: screen.label ?? '',
+  });
+  let detailsWatched = false;
+  const reportScreens = async (): Promise<void> => {
+    let screens: PageScreen[] = [describeScreen(window.screen as ScreenLike, window.devicePixelRatio)];
+    type Details = { screens: ScreenLike[]; addEventListener(type: string, listener: () => void): void };
+    const getDetails = (window as unknown as { getScreenDetails?: () => Promise<Details> }).getScreenDetails;
+    if (typeof getDetails === 'function') {
+      try {
+        // Only where the engine granted it: asking otherwise would show the user a prompt.
+        const status = await navigator.permissions.query({ name: 'window-management' as PermissionName });
+        if (status.state === 'granted') {
+          const details = await getDetails.call(window);
+          if (!detailsWatched) {
+            detailsWatched = true;
+            details.addEventListener('screenschange', () => void reportScreens());
+          }
+          screens = details.screens.map((screen) => describeScreen(screen, window.devicePixelRatio));
+        }
+      } catch {
+        // The single screen above is all this page can tell.
+      }
+    }
+    try {
+      post(config.screensChannel, JSON.stringify(screens));
+    } catch {
+      // Not connected.
+    }
+  };
+
+  for (const type of ['resize', 'focus', 'blur']) window.addEventListener(type, reportState);
+  document.addEventListener('visibilitychange', reportState);
+  darkQuery.addEventListener('change', reportState);
+  window.setInterval(reportState, config.movePollMs);
+  const start = (): void => {
+    reportState();
+    void reportScreens();
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
+}
+
+export function pageBridgeSource(movePollMs = 1000): string {
+  const config: BridgeConfig = {
+    origin: APP_ORIGIN,
+    sendBinding: BRIDGE.sendBinding,
+    deliver: BRIDGE.deliver,
+    internalPrefix: BRIDGE.internalPrefix,
+    stateChannel: INTERNAL.state,
+    screensChannel: INTERNAL.screens,
+    movePollMs,
+  };
+  return `(${installPageBridge.toString()})(${JSON.stringify(config)}, ${assertSendable.toString()});`;
+}

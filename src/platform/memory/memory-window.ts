@@ -1,0 +1,197 @@
+// A window double for tests: records what it is sent, lets the test play the page (messages,
+// close requests, readiness) and keeps the same rules as a real window (payload check, minimum size).
+import { log, LogTypes } from '../../diagnostics/log';
+import { ChannelListeners, Emitter, errorText } from '../emitter';
+import { acceptedChannels } from '../page-endpoints';
+import { assertSendable } from '../payload';
+import type { AppWindow, AppWindowEvents, Bounds, CloseRequest, Disposable, WindowOptions } from '../types';
+
+const COMPONENT = 'MemoryWindow';
+
+export interface SentMessage {
+  channel: string;
+  payload: unknown;
+}
+
+export function closeRequest(): CloseRequest {
+  let prevented = false;
+  return {
+    preventDefault: () => {
+      prevented = true;
+    },
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}
+
+export class MemoryWindow implements AppWindow {
+  readonly page: string;
+  /** Everything sent to the page, in order, as the page would receive it (a JSON copy). */
+  readonly sent: SentMessage[] = [];
+  private readonly events = new Emitter<AppWindowEvents>((event, error) =>
+    log(COMPONENT, LogTypes.ERROR, `A "${event}" listener failed: ${errorText(error)}`),
+  );
+  private readonly messages = new ChannelListeners((channel, error) =>
+    log(COMPONENT, LogTypes.ERROR, `A listener of "${channel}" failed: ${errorText(error)}`),
+  );
+  private readonly accepted: ReadonlySet<string>;
+  private bounds: Bounds;
+  private visible: boolean;
+  private minimized = false;
+  private focused = false;
+  private destroyed = false;
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    private readonly onFocus: (window: MemoryWindow) => void = () => {},
+    private readonly onClosed: (window: MemoryWindow) => void = () => {},
+  ) {
+    this.page = options.page;
+    this.accepted = acceptedChannels(options.page, options.channels);
+    this.bounds = this.clamp({ x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height });
+    this.visible = options.show;
+  }
+
+  show(): void {
+    this.alive();
+    this.visible = true;
+    this.minimized = false;
+    this.focus();
+  }
+
+  hide(): void {
+    this.alive();
+    this.visible = false;
+    this.setFocused(false);
+  }
+
+  focus(): void {
+    this.alive();
+    this.visible = true;
+    this.minimized = false;
+    this.setFocused(true);
+  }
+
+  restore(): void {
+    this.alive();
+    this.minimized = false;
+    this.visible = true;
+  }
+
+  minimize(): void {
+    this.alive();
+    this.minimized = true;
+    this.setFocused(false);
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    const request = closeRequest();
+    this.events.emit('close', request);
+    if (!request.defaultPrevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.focused = false;
+    this.visible = false;
+    this.events.emit('closed', undefined);
+    this.events.clear();
+    this.messages.clear();
+    this.onClosed(this);
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  isFocused(): boolean {
+    return this.focused;
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  getBounds(): Bounds {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Partial<Bounds>): void {
+    this.alive();
+    this.bounds = this.clamp({ ...this.bounds, ...bounds });
+  }
+
+  send(channel: string, payload: unknown): void {
+    this.alive();
+    assertSendable(payload);
+    this.sent.push({ channel, payload: payload === undefined ? undefined : (JSON.parse(JSON.stringify(payload)) as unknown) });
+  }
+
+  onMessage(channel: string, listener: (payload: unknown) => void): Disposable {
+    return this.messages.add(channel, listener);
+  }
+
+  on<E extends keyof AppWindowEvents>(event: E, listener: (arg: AppWindowEvents[E]) => void): Disposable {
+    return this.events.on(event, listener);
+  }
+
+  once<E extends keyof AppWindowEvents>(event: E, listener: (arg: AppWindowEvents[E]) => void): Disposable {
+    return this.events.once(event, listener);
+  }
+
+  // ---- the test's side: what the page and the desktop would do
+
+  /** The page sends a message; like a real page, unknown channels are dropped with a warning. */
+  emitMessage(channel: string, payload?: unknown): void {
+    if (this.destroyed) return;
+    if (!this.accepted.has(channel)) {
+      log(COMPONENT, LogTypes.WARN, `Dropped a message on the unknown channel "${channel}" from ${this.page}`);
+      return;
+    }
+    assertSendable(payload);
+    this.messages.dispatch(channel, payload === undefined ? undefined : (JSON.parse(JSON.stringify(payload)) as unknown));
+  }
+
+  /** The page has loaded and painted. */
+  emitReadyToShow(): void {
+    if (!this.destroyed) this.events.emit('ready-to-show', undefined);
+  }
+
+  /** The user clicks the close button; answers whether the window is gone. */
+  requestClose(): boolean {
+    this.close();
+    return this.destroyed;
+  }
+
+  /** Messages sent on one channel, payloads only. */
+  sentOn(channel: string): unknown[] {
+    return this.sent.filter((message) => message.channel === channel).map((message) => message.payload);
+  }
+
+  setFocused(focused: boolean): void {
+    if (this.destroyed || this.focused === focused) return;
+    this.focused = focused;
+    if (focused) this.onFocus(this);
+    this.events.emit(focused ? 'focus' : 'blur', undefined);
+  }
+
+  private clamp(bounds: Bounds): Bounds {
+    return {
+      ...bounds,
+      width: Math.max(bounds.width, this.options.minWidth ?? 0),
+      height: Math.max(bounds.height, this.options.minHeight ?? 0),
+    };
+  }
+
+  private alive(): void {
+    if (this.destroyed) throw new Error(`The ${this.page} window has been destroyed`);
+  }
+}
