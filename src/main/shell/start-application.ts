@@ -19,6 +19,7 @@ import { AppShell, type ProcessEvents } from './app-shell';
 import type { LogFn, StartUpServices } from './collaborators';
 import { sharpImageTools } from './image-tools';
 import { runVersionExpiryFlow } from './version-expiry';
+import type { WatchedFolderRoots } from './watched-folder-roots';
 
 export interface StartApplicationOptions {
   platform: DesktopPlatform;
@@ -28,6 +29,8 @@ export interface StartApplicationOptions {
   paths?: AppPaths;
   processEvents?: ProcessEvents;
   log?: LogFn;
+  /** Receives the watched folders of the settings, for the local files pages may load. */
+  watchedFolders?: WatchedFolderRoots;
   /** Replaces the import orchestrator's factory (tests). */
   createFsWorker?: FsWorkerFactory<DatabaseHelper>;
 }
@@ -67,7 +70,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
 
   const services: StartUpServices = {
     createStoreHandler: (storeWindows) => {
-      storeHandler = new DatabaseOperationsHandler(storeWindows, { paths, resources, keyring: new NapiKeyring() });
+      const roots = options.watchedFolders;
+      const windows = roots ? storeWindows.map((window) => roots.tap(window)) : storeWindows;
+      storeHandler = new DatabaseOperationsHandler(windows, { paths, resources, keyring: new NapiKeyring() });
       return storeHandler;
     },
     createDispatcher: async ({ mainWindow, workerWindow }) => {
