@@ -1,13 +1,17 @@
-// One opened collection file of the embedded store (@seald-io/nedb), behind the few calls the query
-// layer makes. Three things are added to the engine here:
-// - a write answers only once its bytes are flushed to disk (the engine appends without fsync);
-// - a failed append is undone on disk and in memory, so memory never runs ahead of the file;
-// - `createdAt` grows strictly within a collection, so listings by it keep insertion order even for
-//   documents inserted within the same millisecond (the predefined albums are one insert).
-import { createReadStream } from 'node:fs';
-import { stat, truncate } from 'node:fs/promises';
+// One opened collection of the embedded store. @seald-io/nedb keeps the documents in memory, answers
+// queries, applies the update operators and runs one collection's operations in order; its file
+// persistence is replaced here, in the same file format, because:
+// - the engine appends without fsync: here a write answers only once its bytes are on disk;
+// - a failed append left memory ahead of the file: here the append is cut back and memory reloaded;
+// - the engine rewrites the whole file at every opening, and its reader runs a hook per value: here
+//   opening only reads, and the file is rewritten when superseded lines make up half of it.
+// `createdAt` also grows strictly within a collection, so listings by it keep insertion order even for
+// documents inserted within one millisecond (the predefined albums are one insert).
 import Datastore from '@seald-io/nedb';
-import { FileSyncer, type FlushFile } from './file-syncer';
+import Index from '@seald-io/nedb/lib/indexes.js';
+import { compareThings, deepCopy } from '@seald-io/nedb/lib/model.js';
+import { CollectionFile, type FlushFile } from './collection-file';
+import { parseCollectionText, serializeDocument, type IndexDeclaration } from './collection-format';
 
 export type StoreDocument = Record<string, unknown> & { _id: string; createdAt?: Date; updatedAt?: Date };
 
@@ -26,69 +30,87 @@ export interface UpdateOutcome {
 }
 
 export interface OpenOptions {
-  /** Keep the readable lines of a damaged file instead of refusing it. */
+  /** Keep the readable lines of a damaged file instead of refusing it (and rewrite it without the others). */
   lenient?: boolean;
   flush?: FlushFile;
 }
 
-// Engine internals used for the undo of a failed append; stable across @seald-io/nedb 4.x.
-interface EnginePersistence {
-  corruptAlertThreshold: number;
-  persistNewStateAsync(docs: unknown[]): Promise<void>;
-  treatRawStreamAsync(stream: NodeJS.ReadableStream): Promise<{ data: StoreDocument[] }>;
+/** Superseded lines below this many are never worth a rewrite. */
+export const MIN_STALE_LINES = 1000;
+
+interface EngineIndex extends IndexDeclaration {
+  fieldName: string;
 }
 
+// Engine internals used here; stable across @seald-io/nedb 4.x (the version is pinned by the lock file).
 interface EngineInternals {
-  persistence: EnginePersistence;
-  _resetIndexes(data?: StoreDocument[]): void;
+  indexes: Record<string, EngineIndex>;
+  executor: { pushAsync<T>(task: () => Promise<T>, forceQueuing?: boolean): Promise<T> };
+  persistence: {
+    loadDatabaseAsync(): Promise<void>;
+    persistCachedDatabaseAsync(): Promise<void>;
+    persistNewStateAsync(docs: unknown[]): Promise<void>;
+  };
+  _resetIndexes(data?: unknown[]): void;
+  getAllData(): StoreDocument[];
 }
 
 export class Collection {
-  private readonly syncer: FileSyncer;
-  private lastCreatedMs: number;
+  private readonly file: CollectionFile;
+  private readonly internals: EngineInternals;
+  private lastCreatedMs = 0;
 
   private constructor(
     readonly filename: string,
     private readonly engine: Datastore<Record<string, unknown>>,
-    flush: FlushFile | undefined,
+    private readonly options: OpenOptions,
   ) {
-    this.syncer = new FileSyncer(filename, flush);
-    this.lastCreatedMs = latestCreatedAt(engine.getAllData() as StoreDocument[]);
-    this.guardAppends();
+    this.file = new CollectionFile(filename, options.flush);
+    this.internals = engine as unknown as EngineInternals;
+    const persistence = this.internals.persistence;
+    persistence.loadDatabaseAsync = () => this.load();
+    persistence.persistCachedDatabaseAsync = () => this.compact();
+    persistence.persistNewStateAsync = (docs) => this.append(docs);
   }
 
-  /** Opens (creating file and folder when missing) and loads the file at once. Fails on a damaged file unless lenient. */
+  /** Opens (creating file and folder when missing) and loads the file at once; a damaged file fails unless lenient. */
   static async open(filename: string, options: OpenOptions = {}): Promise<Collection> {
-    const engine = new Datastore<Record<string, unknown>>({
-      filename,
-      timestampData: true,
-      // Strict: one unreadable line refuses the file, so the caller can keep a copy before anything is dropped.
-      corruptAlertThreshold: options.lenient ? 1 : 0,
-    });
-    await engine.loadDatabaseAsync();
-    return new Collection(filename, engine, options.flush);
+    const collection = new Collection(filename, new Datastore<Record<string, unknown>>({ filename, timestampData: true }), options);
+    try {
+      await collection.engine.loadDatabaseAsync();
+    } catch (error) {
+      await collection.file.close().catch(() => undefined);
+      throw error;
+    }
+    return collection;
   }
 
   /** Number of documents held. */
   get size(): number {
-    return this.engine.getAllData().length;
+    return this.internals.getAllData().length;
   }
 
   /** Flushes done so far (reported by the benchmark). */
   get flushCount(): number {
-    return this.syncer.flushCount;
+    return this.file.flushCount;
   }
 
   async insert(value: Record<string, unknown> | Record<string, unknown>[]): Promise<StoreDocument | StoreDocument[]> {
     const stamped = Array.isArray(value) ? value.map((doc) => this.stamp(doc)) : this.stamp(value);
     const stored = (await this.engine.insertAsync(stamped as Record<string, unknown>)) as unknown as StoreDocument | StoreDocument[];
-    await this.syncer.sync();
+    await this.file.sync();
     return stored;
   }
 
   // A cursor only joins the collection's queue when it is run: run it now, so a listing sees exactly
   // the operations issued before it, not those issued before someone awaited it.
   find(query: Record<string, unknown>, sort?: SortSpec, limit?: number): Promise<StoreDocument[]> {
+    const keys = sort ? Object.keys(sort) : [];
+    if (sort && keys.length === 1 && Object.keys(query).length === 0) {
+      const key = keys[0]!;
+      // The engine queue chains promises: the task must return one.
+      return this.internals.executor.pushAsync(() => Promise.resolve(this.sortedCopies(key, sort[key]!, limit)));
+    }
     let cursor = this.engine.findAsync(query);
     if (sort) cursor = cursor.sort(sort);
     if (limit !== undefined) cursor = cursor.limit(limit);
@@ -101,24 +123,28 @@ export class Collection {
 
   async update(query: Record<string, unknown>, update: Record<string, unknown>, options: UpdateOptions = {}): Promise<UpdateOutcome> {
     const outcome = (await this.engine.updateAsync(query, update, options)) as unknown as UpdateOutcome;
-    await this.syncer.sync();
+    await this.file.sync();
     return outcome;
   }
 
   async remove(query: Record<string, unknown>, multi: boolean): Promise<number> {
     const removed = await this.engine.removeAsync(query, { multi });
-    await this.syncer.sync();
+    await this.file.sync();
     return removed;
   }
 
   async ensureIndex(fieldName: string, unique: boolean): Promise<void> {
     await this.engine.ensureIndexAsync({ fieldName, unique });
-    await this.syncer.sync();
+    await this.file.sync();
   }
 
-  /** Every document, copied (for tests and checks). */
-  allDocuments(): StoreDocument[] {
-    return this.engine.getAllData().map((doc) => structuredClone(doc) as StoreDocument);
+  /** Rewrites the file with the live documents only. */
+  async compactFile(): Promise<void> {
+    await this.engine.compactDatafileAsync();
+  }
+
+  close(): Promise<void> {
+    return this.internals.executor.pushAsync(() => this.file.close());
   }
 
   private stamp(doc: Record<string, unknown>): Record<string, unknown> {
@@ -128,43 +154,78 @@ export class Collection {
     return { ...doc, createdAt: new Date(ms), updatedAt: new Date(ms) };
   }
 
-  /**
-   * The engine changes memory first and appends afterwards; when the append fails, cut the file back to
-   * its length before the append (a half-written line would spoil the next one) and reload memory from it.
-   */
-  private guardAppends(): void {
-    const internals = this.engine as unknown as EngineInternals;
-    const persistence = internals.persistence;
-    const append = persistence.persistNewStateAsync.bind(persistence);
-    persistence.persistNewStateAsync = async (docs: unknown[]) => {
-      const before = await stat(this.filename).then(
-        (info) => info.size,
-        () => null,
-      );
-      try {
-        await append(docs);
-      } catch (error) {
-        if (before !== null) await truncate(this.filename, before).catch(() => undefined);
-        await this.reloadFromFile(internals).catch(() => undefined);
-        throw error;
-      }
-    };
+  /** The engine's sort compares through a generic routine per pair; dates and numbers sort by value here. */
+  private sortedCopies(key: string, direction: 1 | -1, limit: number | undefined): StoreDocument[] {
+    const docs = this.internals.getAllData();
+    const values = docs.map((doc) => doc[key]);
+    const numeric = values.every((value) => value instanceof Date) || values.every((value) => typeof value === 'number');
+    const order = docs.map((_doc, i) => i);
+    if (numeric) {
+      const keys = values.map((value) => (value instanceof Date ? value.getTime() : (value as number)));
+      order.sort((a, b) => direction * (keys[a]! - keys[b]!));
+    } else {
+      order.sort((a, b) => direction * compareThings(values[a], values[b]));
+    }
+    const picked = limit === undefined ? order : order.slice(0, limit);
+    return picked.map((i) => deepCopy(docs[i]!));
   }
 
-  private async reloadFromFile(internals: EngineInternals): Promise<void> {
-    const persistence = internals.persistence;
-    const threshold = persistence.corruptAlertThreshold;
-    persistence.corruptAlertThreshold = 1;
+  private async load(): Promise<void> {
+    const internals = this.internals;
+    internals._resetIndexes();
+    const parsed = parseCollectionText(await this.file.open());
+    if (parsed.corrupt > 0 && !this.options.lenient) {
+      throw new Error(`${parsed.corrupt} of the ${parsed.lines} lines of ${this.filename} cannot be read`);
+    }
+    for (const [field, declaration] of Object.entries(parsed.indexes)) internals.indexes[field] = new Index(declaration) as unknown as EngineIndex;
+    let rewrite = parsed.corrupt > 0;
     try {
-      const { data } = await persistence.treatRawStreamAsync(createReadStream(this.filename, { encoding: 'utf8' }));
-      internals._resetIndexes(data);
-    } finally {
-      persistence.corruptAlertThreshold = threshold;
+      internals._resetIndexes(parsed.documents);
+    } catch (error) {
+      // Content that breaks a declared unique index: when keeping what can be kept, drop the declaration
+      // (from the file too, or every later opening would find the file damaged again).
+      if (!this.options.lenient) throw error;
+      for (const field of Object.keys(parsed.indexes)) if (field !== '_id') delete internals.indexes[field];
+      internals._resetIndexes(parsed.documents);
+      rewrite = true;
+    }
+    this.lastCreatedMs = latestCreatedAt(parsed.documents);
+    const stale = parsed.lines - parsed.documents.length - Object.keys(parsed.indexes).length;
+    if (rewrite || stale >= Math.max(MIN_STALE_LINES, parsed.documents.length)) await this.compact();
+    (this.engine as unknown as { executor: { processBuffer(): void } }).executor.processBuffer();
+  }
+
+  private async compact(): Promise<void> {
+    const lines = this.internals.getAllData().map((doc) => serializeDocument(doc));
+    for (const index of Object.values(this.internals.indexes)) {
+      if (index.fieldName === '_id') continue;
+      lines.push(serializeDocument({ $$indexCreated: { fieldName: index.fieldName, unique: index.unique, sparse: index.sparse } }));
+    }
+    await this.file.rewrite(lines);
+  }
+
+  /**
+   * The engine changes memory first and appends afterwards; when the append fails, the file is already
+   * cut back to its length before it, and memory is reloaded from the file.
+   */
+  private async append(docs: unknown[]): Promise<void> {
+    let text = '';
+    for (const doc of docs) text += `${serializeDocument(doc)}\n`;
+    if (text === '') return;
+    try {
+      await this.file.append(text);
+    } catch (error) {
+      try {
+        this.internals._resetIndexes(parseCollectionText(await this.file.readText()).documents);
+      } catch {
+        // Memory stays as it is; the write still answers as failed.
+      }
+      throw error;
     }
   }
 }
 
-function latestCreatedAt(docs: readonly StoreDocument[]): number {
+function latestCreatedAt(docs: readonly Record<string, unknown>[]): number {
   let latest = 0;
   for (const doc of docs) {
     const created = doc.createdAt;

@@ -25,7 +25,7 @@ import type { AppPaths } from '../shared-node/app-paths';
 import type { Collection, SortSpec, StoreDocument } from './collection';
 import type { DamagedCollection } from './damaged-collection';
 import { DatabaseQueries, type OpenedCollection, type ReturnableUpdateResult } from './database-queries';
-import type { FlushFile } from './file-syncer';
+import type { FlushFile } from './collection-file';
 import { IssueQueue } from './issue-queue';
 import type { Keyring } from './keyring';
 import { failureMessage } from './query-text';

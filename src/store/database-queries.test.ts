@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogTypes } from '../diagnostics/log-types';
@@ -258,13 +258,15 @@ describe('durability', () => {
   it('undoes a failed append on disk and in memory, so later writes and a reopening are sound', async () => {
     const handle = await queries.dbBuilder(empty);
     await queries.insert(handle, { name: 'kept' });
-    const storage = createRequire(import.meta.url)('@seald-io/nedb/lib/storage.js') as { appendFileAsync: (file: string, text: string) => Promise<void> };
-    const realAppend = storage.appendFileAsync;
-    vi.spyOn(storage, 'appendFileAsync').mockImplementationOnce(async (file: string, text: string) => {
+    const probe = await open(join(folder.paths.ROOT, 'probe'), 'w');
+    const fileHandle = Object.getPrototypeOf(probe) as FileHandle;
+    await probe.close();
+    const realWrite = fileHandle.write as (this: FileHandle, buffer: Uint8Array, offset: number, length: number, position: null) => Promise<unknown>;
+    vi.spyOn(fileHandle, 'write').mockImplementationOnce(async function (this: FileHandle, buffer: Uint8Array) {
       // Disk full half-way through the line.
-      await realAppend(file, text.slice(0, 10));
+      await realWrite.call(this, buffer, 0, 10, null);
       throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-    });
+    } as never);
     await expect(queries.insert(handle, { name: 'lost' })).rejects.toMatch(/ENOSPC/);
     expect(await queries.select(handle, { name: 'lost' })).toEqual([]);
     expect(await queries.update(handle, { name: 'kept' }, { $set: { more: true } })).toBe(true);

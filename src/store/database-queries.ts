@@ -8,7 +8,8 @@ import { LogTypes } from '../diagnostics/log-types';
 import { collectionFileName, type CollectionConfig, type DefaultState, type DefaultStateContext } from '../shared/db-config';
 import { Collection, type SortSpec, type StoreDocument } from './collection';
 import { damagedCopyPath, type DamagedCollection } from './damaged-collection';
-import { flushDirectory, type FlushFile } from './file-syncer';
+import type { FlushFile } from './collection-file';
+import { flushDirectory } from './file-syncer';
 import { failureMessage, queryText } from './query-text';
 import { diagnosticsLogger, type StoreLogger } from './store-logger';
 

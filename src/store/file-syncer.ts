@@ -1,18 +1,6 @@
-// Group commit for one collection file: a write answers only after its bytes reached the disk, and
-// writes that arrive while a flush runs share the next one, so a burst costs a few flushes, not one each.
+// Group commit: a write answers only after its bytes reached the disk, and writes that arrive while
+// a flush runs share the next one, so a burst costs a few flushes, not one each.
 import { open } from 'node:fs/promises';
-
-export type FlushFile = (path: string) => Promise<void>;
-
-/** fdatasync through a fresh handle: the engine replaces the file when it compacts, so no fd is kept. */
-export const flushFile: FlushFile = async (path) => {
-  const handle = await open(path, 'r+');
-  try {
-    await handle.datasync();
-  } finally {
-    await handle.close();
-  }
-};
 
 /** Makes a directory entry (a new or renamed file) durable; some systems cannot, which is not an error. */
 export async function flushDirectory(path: string): Promise<void> {
@@ -32,10 +20,7 @@ export class FileSyncer {
   private next: Promise<void> | null = null;
   private flushes = 0;
 
-  constructor(
-    private readonly path: string,
-    private readonly flush: FlushFile = flushFile,
-  ) {}
+  constructor(private readonly flushNow: () => Promise<void>) {}
 
   /** Number of flushes done so far (the benchmark reports it). */
   get flushCount(): number {
@@ -60,7 +45,7 @@ export class FileSyncer {
 
   private start(): Promise<void> {
     this.flushes += 1;
-    const run = this.flush(this.path).finally(() => {
+    const run = this.flushNow().finally(() => {
       if (this.running === run) this.running = null;
     });
     this.running = run;

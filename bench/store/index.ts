@@ -1,0 +1,125 @@
+// The store at the size of a large library: time and peak memory from opening to DB_INITIALIZED
+// (photos broadcast included) next to reading the same collection file and parsing each line, and
+// the rate of single photo inserts issued without waiting, with and without the flush to disk.
+import './quiet-log';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ResourcePaths } from '../../src/shared/resource-paths';
+import { DatabaseHelper } from '../../src/store/database-helper';
+import { DatabaseOperationsHandler } from '../../src/store/database-operations-handler';
+import type { FlushFile } from '../../src/store/collection-file';
+import { photoRecordAt, writePhotoLibrary } from './photo-library';
+
+const PHOTOS = 50_000;
+const INSERTS = 5_000;
+const ROUNDS = 3;
+const resources = new ResourcePaths({ appRoot: '/opt/orvane-photos', version: 'bench' });
+
+interface Measure {
+  ms: number;
+  maxRssMb: number;
+  heapMb: number;
+}
+
+function report(measure: Omit<Measure, 'maxRssMb'>): void {
+  process.stdout.write(`${JSON.stringify({ ...measure, maxRssMb: process.resourceUsage().maxRSS / 1024 })}\n`);
+}
+
+/** Side A: what reading the library can cost at least. */
+function baseline(dbDir: string): void {
+  const started = performance.now();
+  const text = readFileSync(join(dbDir, 'photos.db'), 'utf8');
+  const docs: unknown[] = [];
+  for (const line of text.split('\n')) if (line !== '') docs.push(JSON.parse(line));
+  const ms = performance.now() - started;
+  report({ ms, heapMb: process.memoryUsage().heapUsed / 2 ** 20 });
+  if (docs.length === 0) throw new Error('empty library');
+}
+
+/** Side B: the store's start, with the broadcasts serialised as a window transfer would. */
+async function storeStart(root: string): Promise<void> {
+  let photosSent = 0;
+  const window = {
+    send: (_channel: string, payload: unknown) => {
+      const text = JSON.stringify(payload);
+      if ((payload as { photos?: unknown[] }).photos) photosSent = (payload as { photos: unknown[] }).photos.length;
+      if (text.length === 0) throw new Error('nothing sent');
+    },
+  };
+  const started = performance.now();
+  const handler = new DatabaseOperationsHandler([window], { paths: { ROOT: root, DB: join(root, 'db') }, resources, keyring: null });
+  await handler.initialized;
+  const ms = performance.now() - started;
+  if (photosSent !== PHOTOS) throw new Error(`broadcast ${photosSent} photos`);
+  report({ ms, heapMb: process.memoryUsage().heapUsed / 2 ** 20 });
+}
+
+async function inserts(root: string, flush: FlushFile | undefined): Promise<{ perSecond: number; flushes: number }> {
+  const helper = new DatabaseHelper({ storeWindows: [], paths: { ROOT: root, DB: join(root, 'db') }, resources, keyring: null, flush });
+  await helper.ready;
+  const records = Array.from({ length: INSERTS }, (_, i) => photoRecordAt(i, join(root, 'thumbs')));
+  const started = performance.now();
+  const results = await Promise.all(records.map((record) => helper.insertPhoto(record)));
+  const seconds = (performance.now() - started) / 1000;
+  if (results.some((result) => result === null)) throw new Error('an insert failed');
+  const photos = (helper as unknown as { handles: { photos: { flushCount: number } } }).handles.photos;
+  return { perSecond: INSERTS / seconds, flushes: photos.flushCount };
+}
+
+function runChild(mode: string, dir: string): Measure {
+  const child = spawnSync(process.execPath, ['--expose-gc', process.argv[1]!, mode, dir], { encoding: 'utf8', maxBuffer: 1 << 24 });
+  if (child.status !== 0) throw new Error(`${mode} failed: ${child.stderr}`);
+  const line = child.stdout.trim().split('\n').at(-1)!;
+  return JSON.parse(line) as Measure;
+}
+
+// The log module's console filter hides plain prints below INFO; the figures go straight to stdout.
+const print = (text: string) => process.stdout.write(`${text}\n`);
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'orvane-bench-store-'));
+  try {
+    const root = join(work, 'Orvane Photos');
+    const dbDir = join(root, 'db');
+    mkdirSync(dbDir, { recursive: true });
+    const bytes = writePhotoLibrary(join(dbDir, 'photos.db'), PHOTOS, join(root, 'thumbs'));
+    print(`library: ${PHOTOS} photos, ${(bytes / 2 ** 20).toFixed(1)} MB (${Math.round(bytes / PHOTOS)} bytes a record)`);
+    // The first start writes the other collections' defaults; measure the starts after it.
+    runChild('store', root);
+
+    const base: Measure[] = [];
+    const store: Measure[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      base.push(runChild('baseline', dbDir));
+      store.push(runChild('store', root));
+    }
+    const row = (name: string, runs: Measure[]) =>
+      print(`${name.padEnd(34)} ${median(runs.map((r) => r.ms)).toFixed(0).padStart(6)} ms   peak RSS ${median(runs.map((r) => r.maxRssMb)).toFixed(0).padStart(5)} MB`);
+    row('read + JSON.parse each line', base);
+    row('store open to DB_INITIALIZED', store);
+    const timeRatio = median(store.map((r) => r.ms)) / median(base.map((r) => r.ms));
+    const memoryRatio = median(store.map((r) => r.maxRssMb)) / median(base.map((r) => r.maxRssMb));
+    print(`ratio store / baseline: time ${timeRatio.toFixed(2)}x, peak memory ${memoryRatio.toFixed(2)}x (target: at most 3x)`);
+
+    const durableRoot = join(work, 'durable');
+    const memoryRoot = join(work, 'no-flush');
+    cpSync(root, durableRoot, { recursive: true, filter: (source) => !source.endsWith('photos.db') });
+    cpSync(root, memoryRoot, { recursive: true, filter: (source) => !source.endsWith('photos.db') });
+    const durable = await inserts(durableRoot, undefined);
+    const unflushed = await inserts(memoryRoot, () => Promise.resolve());
+    print(`${INSERTS} insertPhoto without waiting, flushed:   ${durable.perSecond.toFixed(0).padStart(6)} inserts/s (${durable.flushes} flushes)`);
+    print(`${INSERTS} insertPhoto without waiting, no flush:  ${unflushed.perSecond.toFixed(0).padStart(6)} inserts/s`);
+    print(`cost of the flush: ${(unflushed.perSecond / durable.perSecond).toFixed(2)}x slower`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const [mode, dir] = process.argv.slice(2);
+if (mode === 'baseline') baseline(dir!);
+else if (mode === 'store') await storeStart(dir!);
+else await main();

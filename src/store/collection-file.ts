@@ -1,0 +1,109 @@
+// The file behind one collection: read at opening, appended to by every write, flushed before a
+// write answers, and rewritten whole when it holds too many superseded lines. Appends go through
+// one open handle, and a failed append is cut back off, so the next line never joins a broken one.
+import { constants } from 'node:fs';
+import { access, mkdir, open, readFile, rename, writeFile, type FileHandle } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { FileSyncer, flushDirectory } from './file-syncer';
+
+/** Flushes what was appended through the handle; tests replace it to hold answers back. */
+export type FlushFile = (handle: FileHandle) => Promise<void>;
+
+export const flushData: FlushFile = (handle) => handle.datasync();
+
+async function exists(path: string): Promise<boolean> {
+  return access(path, constants.F_OK).then(
+    () => true,
+    () => false,
+  );
+}
+
+export class CollectionFile {
+  private handle: FileHandle | null = null;
+  private size = 0;
+  private readonly syncer: FileSyncer;
+
+  constructor(
+    readonly path: string,
+    flush: FlushFile = flushData,
+  ) {
+    this.syncer = new FileSyncer(() => (this.handle ? flush(this.handle) : Promise.resolve()));
+  }
+
+  get flushCount(): number {
+    return this.syncer.flushCount;
+  }
+
+  /** Creates folder and file when missing (restoring a rewrite cut short), opens it and gives its text. */
+  async open(): Promise<string> {
+    await mkdir(dirname(this.path), { recursive: true });
+    if (!(await exists(this.path))) {
+      // A rewrite that stopped after its new copy was complete but before the rename left it as "~".
+      if (await exists(`${this.path}~`)) await rename(`${this.path}~`, this.path);
+      else await writeFile(this.path, '', { flag: 'wx' });
+    }
+    const text = await readFile(this.path, 'utf8');
+    await this.reopen();
+    return text;
+  }
+
+  async readText(): Promise<string> {
+    return readFile(this.path, 'utf8');
+  }
+
+  async append(text: string): Promise<void> {
+    const handle = this.requireHandle();
+    const bytes = Buffer.from(text, 'utf8');
+    try {
+      let written = 0;
+      while (written < bytes.length) {
+        const { bytesWritten } = await handle.write(bytes, written, bytes.length - written, null);
+        written += bytesWritten;
+      }
+    } catch (error) {
+      await handle.truncate(this.size).catch(() => undefined);
+      throw error;
+    }
+    this.size += bytes.length;
+  }
+
+  /** Settles once everything appended before the call is on disk. */
+  sync(): Promise<void> {
+    return this.syncer.sync();
+  }
+
+  /** Replaces the file by exactly these lines, so that a crash at any point leaves the old or the new file whole. */
+  async rewrite(lines: readonly string[]): Promise<void> {
+    const text = lines.length > 0 ? `${lines.join('\n')}\n` : '';
+    const temporary = `${this.path}~`;
+    const copy = await open(temporary, 'w');
+    try {
+      await copy.writeFile(text, 'utf8');
+      await copy.sync();
+    } finally {
+      await copy.close();
+    }
+    await rename(temporary, this.path);
+    await flushDirectory(dirname(this.path));
+    await this.reopen();
+  }
+
+  async close(): Promise<void> {
+    const handle = this.handle;
+    this.handle = null;
+    await handle?.close();
+  }
+
+  private async reopen(): Promise<void> {
+    const previous = this.handle;
+    const handle = await open(this.path, 'a');
+    this.size = (await handle.stat()).size;
+    this.handle = handle;
+    await previous?.close().catch(() => undefined);
+  }
+
+  private requireHandle(): FileHandle {
+    if (!this.handle) throw new Error(`The collection file ${this.path} is closed`);
+    return this.handle;
+  }
+}

@@ -1,0 +1,92 @@
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Collection, MIN_STALE_LINES } from './collection';
+import { parseCollectionText, serializeDocument } from './collection-format';
+import { tempDataFolder, type TempDataFolder } from './test-support';
+
+describe('the collection file format', () => {
+  it('reads what it writes: dates, nested dates, lists, deletions and index lines', () => {
+    const created = new Date('2024-01-02T03:04:05.678Z');
+    const lines = [
+      serializeDocument({ _id: 'a', createdAt: created, nested: { when: created, list: [created, 1, 'x'] } }),
+      serializeDocument({ _id: 'b', n: 1 }),
+      serializeDocument({ _id: 'b', n: 2 }),
+      serializeDocument({ _id: 'c', n: 3 }),
+      serializeDocument({ $$deleted: true, _id: 'c' }),
+      serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } }),
+      serializeDocument({ $$indexCreated: { fieldName: 'name' } }),
+      serializeDocument({ $$indexRemoved: 'name' }),
+    ];
+    expect(lines[0]).toBe('{"_id":"a","createdAt":{"$$date":1704164645678},"nested":{"when":{"$$date":1704164645678},"list":[{"$$date":1704164645678},1,"x"]}}');
+    const parsed = parseCollectionText(`${lines.join('\n')}\n`);
+    expect(parsed.documents).toEqual([
+      { _id: 'a', createdAt: created, nested: { when: created, list: [created, 1, 'x'] } },
+      { _id: 'b', n: 2 },
+    ]);
+    expect(parsed.indexes).toEqual({ id: { fieldName: 'id', unique: true } });
+    expect(parsed).toMatchObject({ lines: 8, corrupt: 0 });
+  });
+
+  it('counts the lines it cannot read', () => {
+    expect(parseCollectionText('{"_id":"a"}\n{"_id":\n\nnot json\n')).toMatchObject({ lines: 3, corrupt: 2, documents: [{ _id: 'a' }] });
+  });
+});
+
+describe('rewriting the file', () => {
+  let folder: TempDataFolder;
+  let file: string;
+
+  beforeEach(() => {
+    folder = tempDataFolder();
+    file = join(folder.paths.ROOT, 'things.db');
+  });
+
+  afterEach(() => folder.remove());
+
+  const lineCount = () => readFileSync(file, 'utf8').split('\n').filter(Boolean).length;
+
+  it('leaves a file alone at opening until superseded lines make up half of it', async () => {
+    const few = await Collection.open(file);
+    await few.insert({ k: 1 });
+    for (let i = 0; i < 10; i += 1) await few.update({ k: 1 }, { $inc: { n: 1 } });
+    await few.close();
+    await (await Collection.open(file)).close();
+    expect(lineCount()).toBe(11);
+
+    const many = await Collection.open(file);
+    for (let i = 0; i < MIN_STALE_LINES; i += 1) await many.update({ k: 1 }, { $inc: { n: 1 } });
+    await many.close();
+    const reopened = await Collection.open(file);
+    expect(lineCount()).toBe(1);
+    expect(await reopened.find({})).toMatchObject([{ k: 1, n: 10 + MIN_STALE_LINES }]);
+    await reopened.close();
+  });
+
+  it('keeps index declarations when rewriting, and recovers a rewrite stopped before its rename', async () => {
+    const collection = await Collection.open(file);
+    await collection.ensureIndex('id', true);
+    await collection.insert([{ id: 'a' }, { id: 'b' }]);
+    await collection.compactFile();
+    await collection.close();
+    expect(readFileSync(file, 'utf8')).toContain('"$$indexCreated":{"fieldName":"id","unique":true');
+    renameSync(file, `${file}~`);
+    const restored = await Collection.open(file);
+    expect(existsSync(`${file}~`)).toBe(false);
+    await expect(restored.insert({ id: 'a' })).rejects.toThrow();
+    expect((await restored.find({}, { createdAt: 1 })).map((doc) => doc.id)).toEqual(['a', 'b']);
+    await restored.close();
+  });
+
+  it('when lenient, keeps documents whose content breaks a declared unique index', async () => {
+    writeFileSync(file, [serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } }), '{"_id":"1","id":"x"}', '{"_id":"2","id":"x"}', ''].join('\n'));
+    await expect(Collection.open(file)).rejects.toThrow();
+    const lenient = await Collection.open(file, { lenient: true });
+    expect(lenient.size).toBe(2);
+    await lenient.close();
+    // Rewritten without the declaration, so the next opening finds nothing wrong.
+    const next = await Collection.open(file);
+    expect(next.size).toBe(2);
+    await next.close();
+  });
+});

@@ -1,0 +1,86 @@
+// The collection file format: one JSON line per document version, later lines winning; a line
+// `{"$$deleted":true,"_id":…}` removes a document, `{"$$indexCreated":{…}}` / `{"$$indexRemoved":…}`
+// declare indexes, and dates are written as `{"$$date": <ms>}`. It is the engine's own format, read
+// and written here without the engine's per-value hooks, which cost three times a plain parse.
+
+export interface IndexDeclaration {
+  fieldName: string;
+  unique?: boolean;
+  sparse?: boolean;
+}
+
+export interface ParsedCollection {
+  /** Live documents, in the order of their last line. */
+  documents: Record<string, unknown>[];
+  indexes: Record<string, IndexDeclaration>;
+  /** Non-empty lines read. */
+  lines: number;
+  /** Lines that are not JSON. */
+  corrupt: number;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Turns `{"$$date": ms}` back into dates, in place, as the engine's reader does. */
+function revive(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) value[i] = revive(value[i]);
+    return value;
+  }
+  if (!isObject(value)) return value;
+  if (Object.hasOwn(value, '$$date')) return new Date(value.$$date as number);
+  for (const key of Object.keys(value)) {
+    const item = value[key];
+    if (typeof item === 'object' && item !== null) value[key] = revive(item);
+  }
+  return value;
+}
+
+export function parseDocumentLine(line: string): unknown {
+  return revive(JSON.parse(line));
+}
+
+export function parseCollectionText(text: string): ParsedCollection {
+  const byId = new Map<string, Record<string, unknown>>();
+  const indexes: Record<string, IndexDeclaration> = {};
+  let lines = 0;
+  let corrupt = 0;
+  for (const line of text.split('\n')) {
+    if (line === '') continue;
+    lines += 1;
+    let doc: unknown;
+    try {
+      doc = parseDocumentLine(line);
+    } catch {
+      corrupt += 1;
+      continue;
+    }
+    if (!isObject(doc)) continue;
+    if (typeof doc._id === 'string' && doc._id !== '') {
+      // A later version replaces an earlier one and takes its place at the end.
+      byId.delete(doc._id);
+      if (doc.$$deleted !== true) byId.set(doc._id, doc);
+    } else if (isObject(doc.$$indexCreated) && typeof doc.$$indexCreated.fieldName === 'string') {
+      indexes[doc.$$indexCreated.fieldName] = doc.$$indexCreated as unknown as IndexDeclaration;
+    } else if (typeof doc.$$indexRemoved === 'string') {
+      delete indexes[doc.$$indexRemoved];
+    }
+  }
+  return { documents: [...byId.values()], indexes, lines, corrupt };
+}
+
+function storable(value: unknown): unknown {
+  if (value instanceof Date) return { $$date: value.getTime() };
+  if (Array.isArray(value)) return value.map(storable);
+  if (!isObject(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) out[key] = storable(value[key]);
+  return out;
+}
+
+/** One line (without the newline) for a document or a declaration. */
+export function serializeDocument(doc: unknown): string {
+  return JSON.stringify(storable(doc));
+}
