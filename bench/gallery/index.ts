@@ -1,0 +1,87 @@
+// Gallery benchmark: the built main-window page in headless Chromium with a fake bridge, drawn
+// with virtualised rows and frame-batched notifications, beside the same page with both turned off.
+//   first paint of a 20,000-photo broadcast, against JSON.parse of the same text (target < 3x);
+//   the longest main-thread task while 2,000 photo-imported notifications arrive in one second
+//   on top of that library (target <= 100 ms);
+//   frame times while scrolling the grid from top to bottom in 20 seconds.
+// BENCH_RENDERER_DIR points at another build of the pages (default dist/renderer).
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import sharp from 'sharp';
+import { DatabaseExecQuery } from '../../src/shared/database-exec-query';
+import { firstPaint, importBurst, parseTime, scrollFrames, type BurstResult, type ScrollResult } from './measure';
+import { hostPages, ORIGIN } from './page-host';
+import { benchPhoto } from './photos';
+
+const LIBRARY = 20_000;
+const BURST = 2_000;
+const SCROLL_MS = 20_000;
+const rendererDir = resolve(process.env.BENCH_RENDERER_DIR ?? join('dist', 'renderer'));
+const browserPath = process.env.ORVANE_BROWSER ?? '/usr/bin/chromium';
+
+interface Figures {
+  parse: number;
+  firstPaint: number;
+  burst: BurstResult;
+  scroll: ScrollResult;
+}
+
+async function measureVariant(browser: Browser, query: string, thumbnail: Buffer, library: string, burst: string): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    await hostPages(context, rendererDir, thumbnail);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`${ORIGIN}/main_window/index.html${query}`);
+    await page.waitForSelector('.grid-area');
+    const parse = await page.evaluate(parseTime, library);
+    const paint = await page.evaluate(firstPaint, library);
+    const burstResult = await page.evaluate(importBurst, { text: burst, expectedCount: LIBRARY + BURST });
+    const scroll = await page.evaluate(scrollFrames, SCROLL_MS);
+    return { parse, firstPaint: paint, burst: burstResult, scroll };
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
+function row(label: string, on: string, off: string): string {
+  return `${label.padEnd(44)}${on.padStart(16)}${off.padStart(16)}`;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(rendererDir, 'main_window', 'index.html'))) throw new Error('Build the page first: npm run build');
+  const thumbnail = await sharp({ create: { width: 300, height: 225, channels: 3, background: { r: 120, g: 150, b: 190 } } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  const library = JSON.stringify({ type: DatabaseExecQuery.LOAD_PHOTOS, photos: Array.from({ length: LIBRARY }, (_, i) => benchPhoto(i)) });
+  const burst = JSON.stringify(Array.from({ length: BURST }, (_, i) => benchPhoto(LIBRARY + i, BURST - 1 - i)));
+  const browser = await chromium.launch({ executablePath: browserPath, headless: true });
+  try {
+    const on = await measureVariant(browser, '', thumbnail, library, burst);
+    const off = await measureVariant(browser, '?virtualize=0&batch=0', thumbnail, library, burst);
+    console.log(`Library ${LIBRARY} photos (${(library.length / 1e6).toFixed(1)} MB of JSON), burst ${BURST} photos in 1 s, viewport 1280x800`);
+    console.log(row('', 'virtualised', 'plain'));
+    console.log(row('JSON.parse of the broadcast', ms(on.parse), ms(off.parse)));
+    console.log(row('first paint of the broadcast', ms(on.firstPaint), ms(off.firstPaint)));
+    console.log(row('  as a multiple of JSON.parse', `${(on.firstPaint / on.parse).toFixed(2)}x`, `${(off.firstPaint / off.parse).toFixed(2)}x`));
+    console.log(row('import burst: longest task (>= 50 ms seen)', ms(on.burst.longestTask), ms(off.burst.longestTask)));
+    console.log(row('import burst: longest frame gap', ms(on.burst.longestFrameGap), ms(off.burst.longestFrameGap)));
+    console.log(row('import burst: all photos drawn after', ms(on.burst.settled), ms(off.burst.settled)));
+    console.log(row(`scroll top to bottom in ${SCROLL_MS / 1000} s: frames`, String(on.scroll.frames), String(off.scroll.frames)));
+    console.log(row('  frame time mean', ms(on.scroll.mean), ms(off.scroll.mean)));
+    console.log(row('  frame time p95', ms(on.scroll.p95), ms(off.scroll.p95)));
+    console.log(row('  frame time max', ms(on.scroll.max), ms(off.scroll.max)));
+    console.log(row('  frames over 50 ms', String(on.scroll.slow), String(off.scroll.slow)));
+    const paintOk = on.firstPaint < 3 * on.parse;
+    const burstOk = on.burst.longestTask <= 100;
+    console.log(`Targets: first paint under 3x JSON.parse ${paintOk ? 'met' : 'MISSED'}; no task over 100 ms during the burst ${burstOk ? 'met' : 'MISSED'}`);
+    if (!paintOk || !burstOk) process.exitCode = 1;
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();

@@ -1,0 +1,108 @@
+// What the benchmark measures inside the page. Each function runs in the page (page.evaluate), so
+// it may use only what it is given.
+
+/** Milliseconds from parsing the broadcast text to the first frame after the tiles are drawn. */
+export async function firstPaint(text: string): Promise<number> {
+  const w = window as unknown as { __emit: (channel: string, payload: unknown) => void };
+  const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+  const start = performance.now();
+  w.__emit('DB_LOADER', JSON.parse(text));
+  while (document.querySelectorAll('[data-identity]').length === 0) await frame();
+  await frame();
+  return performance.now() - start;
+}
+
+/** Median milliseconds of JSON.parse of the text. */
+export function parseTime(text: string): number {
+  const times: number[] = [];
+  for (let i = 0; i < 7; i += 1) {
+    const start = performance.now();
+    JSON.parse(text);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[3] ?? 0;
+}
+
+export interface BurstResult {
+  longestTask: number;
+  longestFrameGap: number;
+  settled: number;
+}
+
+/** Sends the photos (JSON text of a list) as photo-imported notifications spread over one second. */
+export async function importBurst({ text, expectedCount }: { text: string; expectedCount: number }): Promise<BurstResult> {
+  const w = window as unknown as { __emit: (channel: string, payload: unknown) => void };
+  const photos = JSON.parse(text) as unknown[];
+  let longestTask = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  let longestFrameGap = 0;
+  let last = performance.now();
+  let watching = true;
+  const watch = (now: number): void => {
+    longestFrameGap = Math.max(longestFrameGap, now - last);
+    last = now;
+    if (watching) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  const start = performance.now();
+  const perTick = Math.ceil(photos.length / 250);
+  await new Promise<void>((resolve) => {
+    let sent = 0;
+    const timer = setInterval(() => {
+      for (let i = 0; i < perTick && sent < photos.length; i += 1, sent += 1) w.__emit('JOB_RESULT', photos[sent]);
+      if (sent >= photos.length) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, 4);
+  });
+  const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+  while (document.querySelector('.toolbar-counter')?.textContent !== `${expectedCount} images`) await frame();
+  await frame();
+  const settled = performance.now() - start;
+  watching = false;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  observer.disconnect();
+  return { longestTask, longestFrameGap, settled };
+}
+
+export interface ScrollResult {
+  frames: number;
+  mean: number;
+  p95: number;
+  max: number;
+  /** Frames that took longer than 50 ms. */
+  slow: number;
+}
+
+/** Scrolls the grid from top to bottom in `duration` milliseconds and times the frames. */
+export async function scrollFrames(duration: number): Promise<ScrollResult> {
+  const area = document.querySelector<HTMLElement>('.grid-area');
+  if (!area) throw new Error('no grid');
+  area.scrollTop = 0;
+  const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+  const start = await frame();
+  let last = start;
+  const gaps: number[] = [];
+  for (;;) {
+    const now = await frame();
+    gaps.push(now - last);
+    last = now;
+    const bottom = area.scrollHeight - area.clientHeight;
+    if (area.scrollTop >= bottom - 1) break;
+    area.scrollTop = Math.min(bottom, ((now - start) / duration) * bottom);
+  }
+  gaps.sort((a, b) => a - b);
+  const mean = gaps.reduce((sum, gap) => sum + gap, 0) / Math.max(gaps.length, 1);
+  return {
+    frames: gaps.length,
+    mean,
+    p95: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+    max: gaps[gaps.length - 1] ?? 0,
+    slow: gaps.filter((gap) => gap > 50).length,
+  };
+}
