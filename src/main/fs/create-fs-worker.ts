@@ -77,3 +77,11 @@ export function createFsWorker(deps: CreateFsWorkerDeps): FsWorker {
     keywordWriter: deps.keywordWriter,
   });
 }
+
+/**
+ * The dispatcher's FsWorker factory for start-up: everything but the dispatcher is known before
+ * the dispatcher exists, which then hands itself in.
+ */
+export function fsWorkerFactory(deps: Omit<CreateFsWorkerDeps, 'dispatcher'>): (dispatcher: FsDispatcher) => FsWorker {
+  return (dispatcher) => createFsWorker({ ...deps, dispatcher });
+}
