@@ -52,6 +52,7 @@ async function storeStart(root: string): Promise<void> {
   const handler = new DatabaseOperationsHandler([window], { paths: { ROOT: root, DB: join(root, 'db') }, resources, keyring: null });
   await handler.initialized;
   const ms = performance.now() - started;
+  await handler.close();
   if (photosSent !== PHOTOS) throw new Error(`broadcast ${photosSent} photos`);
   report({ ms, heapMb: process.memoryUsage().heapUsed / 2 ** 20 });
 }
@@ -65,7 +66,9 @@ async function inserts(root: string, flush: FlushFile | undefined): Promise<{ pe
   const seconds = (performance.now() - started) / 1000;
   if (results.some((result) => result === null)) throw new Error('an insert failed');
   const photos = (helper as unknown as { handles: { photos: { flushCount: number } } }).handles.photos;
-  return { perSecond: INSERTS / seconds, flushes: photos.flushCount };
+  const flushes = photos.flushCount;
+  await helper.close();
+  return { perSecond: INSERTS / seconds, flushes };
 }
 
 function runChild(mode: string, dir: string): Measure {

@@ -16,15 +16,22 @@ let keyring: FakeKeyring;
 let window: RecordingWindow;
 let prints: unknown[][];
 
+let opened: DatabaseHelper[] = [];
+
+function track(helper: DatabaseHelper): DatabaseHelper {
+  opened.push(helper);
+  return helper;
+}
+
 function openHelper(): DatabaseHelper {
-  return new DatabaseHelper({
+  return track(new DatabaseHelper({
     storeWindows: [window],
     paths: folder.paths,
     resources: testResources,
     keyring,
     logger,
     print: (...args) => prints.push(args),
-  });
+  }));
 }
 
 async function started(): Promise<DatabaseHelper> {
@@ -46,7 +53,11 @@ beforeEach(() => {
   prints = [];
 });
 
-afterEach(() => folder.remove());
+afterEach(async () => {
+  await Promise.all(opened.map((helper) => helper.close()));
+  opened = [];
+  folder.remove();
+});
 
 const folderEntry = (pathHash: string): WatchedFolder => ({
   folderName: 'Pictures',
@@ -112,7 +123,7 @@ describe('opening the library', () => {
 describe('broadcasts', () => {
   it('sends each listing to every store window with its type and field', async () => {
     const other = new RecordingWindow();
-    const helper = new DatabaseHelper({ storeWindows: [window, other], paths: folder.paths, resources: testResources, keyring, logger });
+    const helper = track(new DatabaseHelper({ storeWindows: [window, other], paths: folder.paths, resources: testResources, keyring, logger }));
     await helper.ready;
     await helper.insertPhoto(photoRecord('a'));
     for (const name of ['x', 'y', 'z', 'w', 'v', 'u', 't']) await helper.insertUpdateTags(name);
@@ -135,7 +146,7 @@ describe('broadcasts', () => {
 
   it('keeps going when a window refuses a message', async () => {
     const broken = { send: () => { throw new Error('window destroyed'); } };
-    const helper = new DatabaseHelper({ storeWindows: [broken, window], paths: folder.paths, resources: testResources, keyring, logger });
+    const helper = track(new DatabaseHelper({ storeWindows: [broken, window], paths: folder.paths, resources: testResources, keyring, logger }));
     await helper.ready;
     await helper.loadAlbums();
     expect(window.sent).toHaveLength(1);

@@ -127,6 +127,14 @@ export class DatabaseHelper extends EventEmitter {
     this.emit(DATABASE_HELPER_EVENTS.ready);
   }
 
+  /** Closes the collection files once the operations issued before have run. */
+  async close(): Promise<void> {
+    await this.ready;
+    const open = Object.values(this.handles);
+    for (const key of Object.keys(this.handles) as CollectionKey[]) delete this.handles[key];
+    await Promise.all(open.map((handle) => handle.close().catch(() => undefined)));
+  }
+
   // ---------------------------------------------------------------------------------------------
   // Listings and broadcasts
 

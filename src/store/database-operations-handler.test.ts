@@ -14,10 +14,11 @@ import { FakeKeyring, RecordingLogger, RecordingWindow, photoRecord, tempDataFol
 let folder: TempDataFolder;
 let logger: RecordingLogger;
 let window: RecordingWindow;
-let handler: DatabaseOperationsHandler | null;
+let handlers: DatabaseOperationsHandler[] = [];
 
 function startHandler(): DatabaseOperationsHandler {
-  handler = new DatabaseOperationsHandler([window], { paths: folder.paths, resources: testResources, keyring: new FakeKeyring(), logger, print: () => undefined });
+  const handler = new DatabaseOperationsHandler([window], { paths: folder.paths, resources: testResources, keyring: new FakeKeyring(), logger, print: () => undefined });
+  handlers.push(handler);
   return handler;
 }
 
@@ -32,11 +33,11 @@ beforeEach(() => {
   folder = tempDataFolder();
   logger = new RecordingLogger();
   window = new RecordingWindow();
-  handler = null;
 });
 
-afterEach(() => {
-  handler?.dispose();
+afterEach(async () => {
+  await Promise.all(handlers.map((handler) => handler.close()));
+  handlers = [];
   folder.remove();
 });
 
@@ -79,8 +80,7 @@ describe('start', () => {
   });
 
   it('reports damaged collections, with where each file was kept, before DB_INITIALIZED', async () => {
-    await initialized();
-    handler!.dispose();
+    await (await initialized()).close();
     const photos = join(folder.paths.DB, 'photos.db');
     writeFileSync(photos, '{"broken": \n');
     const events: string[] = [];

@@ -80,9 +80,15 @@ export class DatabaseOperationsHandler extends EventEmitter implements Disposabl
     }
   }
 
+  /** Stops serving requests and closes the collection files. */
   dispose(): void {
+    void this.close();
+  }
+
+  async close(): Promise<void> {
     this.disposed = true;
     for (const listener of this.subscriptions.splice(0)) listener.dispose();
+    await this.helper.close();
   }
 
   private async start(): Promise<void> {

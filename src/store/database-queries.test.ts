@@ -6,7 +6,7 @@ import { LogTypes } from '../diagnostics/log-types';
 import { AlbumsCategories } from '../shared/albums';
 import { dbConfig } from '../shared/db-config';
 import { defaultSettingsDocument } from '../shared/defaults';
-import type { Collection } from './collection';
+import { Collection } from './collection';
 import { DatabaseQueries } from './database-queries';
 import { RecordingLogger, tempDataFolder, testResources, type TempDataFolder } from './test-support';
 
@@ -16,13 +16,24 @@ let folder: TempDataFolder;
 let logger: RecordingLogger;
 let queries: DatabaseQueries;
 
+let handles: Collection[] = [];
+
 beforeEach(() => {
+  // Every collection a test opens is closed after it.
+  const realOpen = Collection.open.bind(Collection);
+  vi.spyOn(Collection, 'open').mockImplementation(async (...args) => {
+    const handle = await realOpen(...args);
+    handles.push(handle);
+    return handle;
+  });
   folder = tempDataFolder();
   logger = new RecordingLogger();
   queries = new DatabaseQueries({ dbDir: folder.paths.DB, context, logger });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await Promise.all(handles.map((handle) => handle.close()));
+  handles = [];
   vi.restoreAllMocks();
   folder.remove();
 });

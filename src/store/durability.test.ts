@@ -54,4 +54,5 @@ it('keeps every write that answered true when the process is killed right after 
   const missing = answered.filter((id) => !stored.has(id));
   expect(missing).toEqual([]);
   expect(photos.damage).toBeUndefined();
+  await photos.close();
 }, 30000);
