@@ -14,7 +14,7 @@ import { photoRecordAt, writePhotoLibrary } from './photo-library';
 
 const PHOTOS = 50_000;
 const INSERTS = 5_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const resources = new ResourcePaths({ appRoot: '/opt/orvane-photos', version: 'bench' });
 
 interface Measure {

@@ -78,15 +78,13 @@ describe('rewriting the file', () => {
     await restored.close();
   });
 
-  it('when lenient, keeps documents whose content breaks a declared unique index', async () => {
+  it('opens a file whose content breaks a declared unique index with all its documents', async () => {
     writeFileSync(file, [serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } }), '{"_id":"1","id":"x"}', '{"_id":"2","id":"x"}', ''].join('\n'));
-    await expect(Collection.open(file)).rejects.toThrow();
-    const lenient = await Collection.open(file, { lenient: true });
-    expect(lenient.size).toBe(2);
-    await lenient.close();
-    // Rewritten without the declaration, so the next opening finds nothing wrong.
-    const next = await Collection.open(file);
-    expect(next.size).toBe(2);
-    await next.close();
+    const collection = await Collection.open(file);
+    expect(collection.size).toBe(2);
+    // The index cannot hold; it is left out, as a failed index declaration is.
+    await collection.insert({ id: 'y' });
+    expect(await collection.find({ id: 'x' })).toHaveLength(2);
+    await collection.close();
   });
 });

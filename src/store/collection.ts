@@ -6,7 +6,9 @@
 // - the engine rewrites the whole file at every opening, and its reader runs a hook per value: here
 //   opening only reads, and the file is rewritten when superseded lines make up half of it.
 // `createdAt` also grows strictly within a collection, so listings by it keep insertion order even for
-// documents inserted within one millisecond (the predefined albums are one insert).
+// documents inserted within one millisecond (the predefined albums are one insert). The indexes the file
+// declares (other than the key) are built just before the first operation that can use them, so that
+// opening and the start listing do not wait for them.
 import Datastore from '@seald-io/nedb';
 import Index from '@seald-io/nedb/lib/indexes.js';
 import { compareThings, deepCopy } from '@seald-io/nedb/lib/model.js';
@@ -59,6 +61,7 @@ export class Collection {
   private readonly file: CollectionFile;
   private readonly internals: EngineInternals;
   private lastCreatedMs = 0;
+  private deferredIndexes: IndexDeclaration[] = [];
 
   private constructor(
     readonly filename: string,
@@ -96,6 +99,7 @@ export class Collection {
   }
 
   async insert(value: Record<string, unknown> | Record<string, unknown>[]): Promise<StoreDocument | StoreDocument[]> {
+    this.indexFirst();
     const stamped = Array.isArray(value) ? value.map((doc) => this.stamp(doc)) : this.stamp(value);
     const stored = (await this.engine.insertAsync(stamped as Record<string, unknown>)) as unknown as StoreDocument | StoreDocument[];
     await this.file.sync();
@@ -111,6 +115,7 @@ export class Collection {
       // The engine queue chains promises: the task must return one.
       return this.internals.executor.pushAsync(() => Promise.resolve(this.sortedCopies(key, sort[key]!, limit)));
     }
+    this.indexFirst();
     let cursor = this.engine.findAsync(query);
     if (sort) cursor = cursor.sort(sort);
     if (limit !== undefined) cursor = cursor.limit(limit);
@@ -118,22 +123,28 @@ export class Collection {
   }
 
   findOne(query: Record<string, unknown>): Promise<StoreDocument | null> {
+    this.indexFirst();
     return this.engine.findOneAsync(query).execAsync() as unknown as Promise<StoreDocument | null>;
   }
 
   async update(query: Record<string, unknown>, update: Record<string, unknown>, options: UpdateOptions = {}): Promise<UpdateOutcome> {
+    this.indexFirst();
     const outcome = (await this.engine.updateAsync(query, update, options)) as unknown as UpdateOutcome;
     await this.file.sync();
     return outcome;
   }
 
   async remove(query: Record<string, unknown>, multi: boolean): Promise<number> {
+    this.indexFirst();
     const removed = await this.engine.removeAsync(query, { multi });
     await this.file.sync();
     return removed;
   }
 
   async ensureIndex(fieldName: string, unique: boolean): Promise<void> {
+    // Declared by the file already: it is built with the others before the next operation that needs it.
+    if (this.deferredIndexes.some((index) => index.fieldName === fieldName && Boolean(index.unique) === unique)) return;
+    this.indexFirst();
     await this.engine.ensureIndexAsync({ fieldName, unique });
     await this.file.sync();
   }
@@ -145,6 +156,24 @@ export class Collection {
 
   close(): Promise<void> {
     return this.internals.executor.pushAsync(() => this.file.close());
+  }
+
+  /** Queues the building of the deferred indexes ahead of the operation about to be issued. */
+  private indexFirst(): void {
+    if (this.deferredIndexes.length === 0) return;
+    const pending = this.deferredIndexes.splice(0);
+    void this.internals.executor.pushAsync(() => {
+      for (const declaration of pending) {
+        const index = new Index(declaration) as unknown as EngineIndex & { insert(docs: unknown[]): void };
+        try {
+          index.insert(this.internals.getAllData());
+          this.internals.indexes[declaration.fieldName] = index;
+        } catch {
+          // Content that breaks a unique index leaves it out, as a failed index declaration would.
+        }
+      }
+      return Promise.resolve();
+    });
   }
 
   private stamp(doc: Record<string, unknown>): Record<string, unknown> {
@@ -177,18 +206,10 @@ export class Collection {
     if (parsed.corrupt > 0 && !this.options.lenient) {
       throw new Error(`${parsed.corrupt} of the ${parsed.lines} lines of ${this.filename} cannot be read`);
     }
-    for (const [field, declaration] of Object.entries(parsed.indexes)) internals.indexes[field] = new Index(declaration) as unknown as EngineIndex;
-    let rewrite = parsed.corrupt > 0;
-    try {
-      internals._resetIndexes(parsed.documents);
-    } catch (error) {
-      // Content that breaks a declared unique index: when keeping what can be kept, drop the declaration
-      // (from the file too, or every later opening would find the file damaged again).
-      if (!this.options.lenient) throw error;
-      for (const field of Object.keys(parsed.indexes)) if (field !== '_id') delete internals.indexes[field];
-      internals._resetIndexes(parsed.documents);
-      rewrite = true;
-    }
+    // Only the key index is built now: it holds the documents.
+    internals._resetIndexes(parsed.documents);
+    this.deferredIndexes = Object.values(parsed.indexes).filter((index) => index.fieldName !== '_id');
+    const rewrite = parsed.corrupt > 0;
     this.lastCreatedMs = latestCreatedAt(parsed.documents);
     const stale = parsed.lines - parsed.documents.length - Object.keys(parsed.indexes).length;
     if (rewrite || stale >= Math.max(MIN_STALE_LINES, parsed.documents.length)) await this.compact();
@@ -197,7 +218,7 @@ export class Collection {
 
   private async compact(): Promise<void> {
     const lines = this.internals.getAllData().map((doc) => serializeDocument(doc));
-    for (const index of Object.values(this.internals.indexes)) {
+    for (const index of [...Object.values(this.internals.indexes), ...this.deferredIndexes]) {
       if (index.fieldName === '_id') continue;
       lines.push(serializeDocument({ $$indexCreated: { fieldName: index.fieldName, unique: index.unique, sparse: index.sparse } }));
     }

@@ -105,6 +105,11 @@ describe('opening the library', () => {
     expect(logger.messages(LogTypes.ERROR).filter((line) => line.startsWith('Unable to insert '))).toHaveLength(2);
     expect(await helper.loadPhotos()).toHaveLength(1);
     expect(await helper.loadAlbums()).toHaveLength(13);
+    // Also after a restart, when the indexes come from the files.
+    await helper.close();
+    const again = await started();
+    expect(await again.insertPhoto(photoRecord('a', { path: '/third.jpg' }))).toBeNull();
+    expect(await again.getPhotoByPath('/home/user/Pictures/a.jpg')).toMatchObject({ id: photoRecord('a').id });
   });
 
   it('reports ready even when no collection can be opened, and then fails reads and refuses writes', async () => {
