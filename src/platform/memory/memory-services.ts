@@ -1,9 +1,19 @@
-// The service doubles a memory platform gets by default. Until doubles for dialogs, notifications,
-// tray, menu, touch bar, dock and shell exist, each is a logged no-op; replacing this factory (and
-// its return type) is the one change needed to make them the memory platform's defaults.
-import { NOOP_SERVICES } from '../noop-services';
-import type { PlatformServices } from '../types';
+// The service doubles a memory platform gets by default: dialogs answered by the test, recorded
+// notifications that can be clicked, trays and menus whose items a test clicks by label, and
+// recording touch bar, dock and shell.
+import { MemoryDialogs } from './memory-dialogs';
+import { MemoryApplicationMenu, MemoryDock, MemoryTouchBar, MemoryTrayFactory } from './memory-menus';
+import { MemoryNotifications } from './memory-notifications';
+import { MemoryShell } from './memory-shell';
 
-export function createMemoryServices(): PlatformServices {
-  return { ...NOOP_SERVICES };
+export function createMemoryServices() {
+  return {
+    dialogs: new MemoryDialogs(),
+    notifications: new MemoryNotifications(),
+    tray: new MemoryTrayFactory(),
+    menu: new MemoryApplicationMenu(),
+    touchBar: new MemoryTouchBar(),
+    dock: new MemoryDock(),
+    shell: new MemoryShell(),
+  };
 }
