@@ -1,0 +1,160 @@
+// The real application in headless Chromium: photos imported from a watched folder appear in the
+// gallery as tiles carrying their ids, the toolbar counter follows, and a search narrows the grid.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { ExifTool } from 'exiftool-vendored';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { calcFileId } from '../src/shared/file-utils';
+import { sha1OfFile } from '../src/shared-node/file-sha1';
+
+const entry = resolve('dist', 'main', 'index.js');
+const PLACEHOLDER_REASON =
+  'the application entry (src/main/index.ts) still starts the placeholder window instead of the main window; this test runs once it starts the real application';
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined> | T | null | undefined, timeoutMs: number): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== null && value !== undefined) return value;
+    } catch {
+      // not there yet
+    }
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function makeJpeg(path: string, colour: { r: number; g: number; b: number }, keywords: string[], exiftool: ExifTool): Promise<void> {
+  await sharp({ create: { width: 320, height: 240, channels: 3, background: colour } }).jpeg().toFile(path);
+  if (keywords.length > 0) await exiftool.write(path, { Keywords: keywords }, { writeArgs: ['-overwrite_original'] });
+}
+
+const tileIds = (page: Page): Promise<string[]> =>
+  page.$$eval('[data-identity]', (tiles) => tiles.map((tile) => tile.getAttribute('data-identity') ?? ''));
+
+describe('gallery in the running application', () => {
+  let home = '';
+  let app: ChildProcess | null = null;
+  let browser: Browser | null = null;
+  let output = '';
+  const exiftool = new ExifTool({ maxProcs: 1 });
+
+  beforeAll(async () => {
+    home = await mkdtemp(join(tmpdir(), 'orvane-e2e-gallery-'));
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => undefined);
+    if (app && app.exitCode === null) {
+      const exited = new Promise((r) => app?.once('exit', r));
+      app.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (app.exitCode === null) app.kill('SIGKILL');
+    }
+    await exiftool.end();
+    // The browser may still be writing its profile for a moment after the application quit.
+    await rm(home, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+  });
+
+  it('imported photos appear as tiles, the counter follows and a search narrows the grid', async (ctx) => {
+    if (!existsSync(entry)) throw new Error(`${entry} is missing: build first (npm run build)`);
+    const port = await freePort();
+    app = spawn(process.execPath, [entry], {
+      env: {
+        ...process.env,
+        HOME: home,
+        XDG_CONFIG_HOME: join(home, '.config'),
+        ORVANE_HEADLESS: '1',
+        ORVANE_REMOTE_DEBUGGING_PORT: String(port),
+        UV_THREADPOOL_SIZE: '8',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    app.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    app.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+
+    browser = await until('the application browser', () => chromium.connectOverCDP(`http://127.0.0.1:${port}`), 30000);
+    const connected = browser;
+    const kind = await until(
+      'a first window',
+      () => {
+        const urls = connected.contexts().flatMap((c) => c.pages().map((p) => p.url()));
+        if (urls.some((url) => url.includes('/main_window/'))) return 'main';
+        if (urls.some((url) => url.includes('/placeholder_window/'))) return 'placeholder';
+        return null;
+      },
+      30000,
+    );
+    if (kind === 'placeholder') {
+      ctx.skip(PLACEHOLDER_REASON);
+      return;
+    }
+    const page = await until(
+      'the main window page',
+      () => connected.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/main_window/')),
+      5000,
+    );
+    await page.waitForSelector('.grid-area', { timeout: 30000 });
+    await page.waitForSelector('text=Gallery is empty', { timeout: 30000 });
+
+    const folder = join(home, 'Pictures', 'Holiday');
+    await mkdir(folder, { recursive: true });
+    const source = join(home, 'incoming');
+    await mkdir(source, { recursive: true });
+    const files = [
+      { name: 'beach.jpg', colour: { r: 200, g: 180, b: 90 }, keywords: ['Sea', 'sand'] },
+      { name: 'city.jpg', colour: { r: 60, g: 60, b: 80 }, keywords: ['city'] },
+      { name: 'boat.jpg', colour: { r: 30, g: 90, b: 200 }, keywords: ['seagull'] },
+    ];
+    for (const file of files) await makeJpeg(join(source, file.name), file.colour, file.keywords, exiftool);
+
+    // Watch the empty folder the way a drop on the gallery does, then copy the images in.
+    await page.evaluate((dir) => window.orvane?.send('FOLDER_DROP', { dir, folders: [] }), folder);
+    await page.waitForFunction(() => document.querySelector('.getting-started li[data-completed="true"]') !== null, undefined, { timeout: 30000 });
+    const ids: string[] = [];
+    for (const file of files) {
+      const target = join(folder, file.name);
+      await copyFile(join(source, file.name), target);
+      ids.push(calcFileId(target, await sha1OfFile(target)));
+    }
+
+    await until('three tiles', async () => ((await tileIds(page)).length === 3 ? true : null), 60000).catch((error: unknown) => {
+      throw new Error(`${String(error)}\n--- application output ---\n${output.slice(-4000)}`);
+    });
+    expect((await tileIds(page)).sort()).toEqual([...ids].sort());
+    expect(await page.textContent('.toolbar-counter')).toBe('3 images');
+
+    await page.fill('input[placeholder="Search your photos..."]', 'SE');
+    expect((await tileIds(page)).sort()).toEqual([ids[0], ids[2]].sort());
+    await page.fill('input[placeholder="Search your photos..."]', 'city');
+    expect(await tileIds(page)).toEqual([ids[1]]);
+    await page.fill('input[placeholder="Search your photos..."]', '');
+    expect(await tileIds(page)).toHaveLength(3);
+
+    // One more image later: the grid and the counter follow.
+    const late = join(folder, 'late.jpg');
+    await makeJpeg(join(source, 'late.jpg'), { r: 10, g: 200, b: 10 }, [], exiftool);
+    await copyFile(join(source, 'late.jpg'), late);
+    const lateId = calcFileId(late, await sha1OfFile(late));
+    await until('the fourth tile', async () => ((await tileIds(page)).includes(lateId) ? true : null), 60000);
+    expect(await page.textContent('.toolbar-counter')).toBe('4 images');
+  }, 180000);
+});
