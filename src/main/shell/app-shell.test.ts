@@ -1,52 +1,52 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogTypes } from '../../diagnostics/log';
+import type { MemoryWindow } from '../../platform/memory/memory-window';
 import type { AppWindow } from '../../platform/types';
-import { readSettings } from '../../shared/settings';
+import { DatabaseOperationsHandler } from '../../store';
 import { MainToRenderer, RendererToMain } from '../../shared/events';
 import { PlatformHelper } from '../../shared/platform-helper';
-import type { AppPaths } from '../../shared-node/app-paths';
-import { DatabaseOperationsHandler } from '../../store';
 import { ResourcePaths } from '../../shared/resource-paths';
+import { readSettings } from '../../shared/settings';
+import type { AppPaths } from '../../shared-node/app-paths';
 import { AppShell } from './app-shell';
 import type { StartUpServices } from './collaborators';
-import { FakePlatform, type FakePlatformOptions } from './testing/fake-platform';
 import { FakeProcessEvents } from './testing/fake-process';
+import { shellTestPlatform, type ShellPlatformOptions, type ShellTestPlatform } from './testing/shell-platform';
 import { captureLog, fakeDispatcher, fakeStoreHandler, tempPaths } from './testing/shell-fixtures';
 
 interface Harness {
   shell: AppShell;
-  platform: FakePlatform;
+  t: ShellTestPlatform;
   order: string[];
   logs: ReturnType<typeof captureLog>;
   paths: AppPaths;
   processEvents: FakeProcessEvents;
-  dispatcher: ReturnType<typeof fakeDispatcher>;
-  services: StartUpServices;
   storeWindows: AppWindow[][];
-  main(): ReturnType<FakePlatform['window']>;
-  splash(): ReturnType<FakePlatform['window']>;
+  main(): MemoryWindow;
+  splash(): MemoryWindow;
 }
 
 const shells: AppShell[] = [];
 
-function harness(options: FakePlatformOptions & { isDev?: boolean; argv?: string[] } = {}, extra: Partial<StartUpServices> = {}): Harness {
-  const platform = new FakePlatform(options);
+function harness(options: ShellPlatformOptions & { isDev?: boolean; argv?: string[] } = {}, extra: Partial<StartUpServices> = {}): Harness {
+  const { isDev = false, argv = ['orvane'], ...platformOptions } = options;
+  const t = shellTestPlatform(platformOptions);
   const order: string[] = [];
   const logs = captureLog();
   const paths = tempPaths();
   const processEvents = new FakeProcessEvents();
-  const dispatcher = fakeDispatcher();
   const store = fakeStoreHandler(order);
+  const main = (): MemoryWindow => t.window('main_window');
   const services: StartUpServices = {
     createStoreHandler: store.create,
     createDispatcher: ({ mainWindow }) => {
-      order.push(`dispatcher after ${mainWindow === platform.window('main_window') ? '' : 'OTHER '}${platform.window('main_window').sentOn(MainToRenderer.DB_LOADER).length} broadcasts`);
-      return dispatcher;
+      order.push(`dispatcher after ${mainWindow === main() ? '' : 'OTHER '}${main().sentOn(MainToRenderer.DB_LOADER).length} broadcasts`);
+      return fakeDispatcher();
     },
     createDeepLinkHandler: () => {
       order.push('deep links');
-      return { deepLinkHandler: (argv) => order.push(`deep link ${argv.join(' ')}`), unregister: () => order.push('unregister') };
+      return { deepLinkHandler: (args) => order.push(`deep link ${args.join(' ')}`), unregister: () => order.push('unregister') };
     },
     attachFeedback: () => void order.push('feedback'),
     startUpdateCheck: () => {
@@ -57,43 +57,30 @@ function harness(options: FakePlatformOptions & { isDev?: boolean; argv?: string
     attachFolderDrop: () => void order.push('folder drop'),
     startAnalytics: () => void order.push('analytics'),
     reportMainError: (event) => void order.push(event),
-    changeAvatarRequest: (path) => ({ taskName: 'changeTask/changeAvatar', url: '/api/user/details/update', method: 'POST', body: { path } }),
+    changeAvatarRequest: (path) => ({ taskName: 'changeTask/changeAvatar', path }),
     ...extra,
   };
-  const helper = new PlatformHelper({ os: options.os ?? 'linux', isDev: options.isDev ?? false, isRenderer: false });
   const shell = new AppShell({
-    platform,
-    helper,
+    platform: t.platform,
+    helper: new PlatformHelper({ os: platformOptions.os ?? 'linux', isDev, isRenderer: false }),
     settings: readSettings({}),
     paths,
     trayIcon: () => '/icons/TrayTemplate.ico',
     services,
     imageTools: { size: () => Promise.reject(new Error('unused')), writeJpeg: () => Promise.reject(new Error('unused')) },
     avatarPath: () => Promise.resolve('/tmp/avatar-1.jpg'),
-    argv: options.argv ?? ['orvane'],
+    argv,
     log: logs.log,
     processEvents,
   });
   shells.push(shell);
-  return {
-    shell,
-    platform,
-    order,
-    logs,
-    paths,
-    processEvents,
-    dispatcher,
-    services,
-    storeWindows: store.windows,
-    main: () => platform.window('main_window'),
-    splash: () => platform.window('splash_window'),
-  };
+  return { shell, t, order, logs, paths, processEvents, storeWindows: store.windows, main, splash: () => t.window('splash_window') };
 }
 
 /** Starts, lets the main page report ready and waits until the post-store wiring is in place. */
 async function startToStoreReady(h: Harness): Promise<void> {
   expect(await h.shell.start()).toBe(true);
-  h.main().raise('ready-to-show');
+  h.main().emitReadyToShow();
   await h.shell.storeWired;
 }
 
@@ -110,13 +97,14 @@ describe('start-up order', () => {
   it('creates the windows in order, then the store, then every service, and shows the main window 6000 ms later', async () => {
     const h = harness();
     expect(await h.shell.start()).toBe(true);
-    expect(h.platform.created).toEqual(['splash_window', 'main_window', 'preview_window', 'worker_window', 'tray']);
+    expect(h.t.created).toEqual(['splash_window', 'main_window', 'preview_window', 'worker_window', 'tray']);
     expect(h.splash().isVisible()).toBe(true);
     expect(h.main().isVisible()).toBe(false);
+    expect(h.t.window('preview_window').isVisible()).toBe(false);
     // The store waits for the main page.
     expect(h.order).toEqual([]);
 
-    h.main().raise('ready-to-show');
+    h.main().emitReadyToShow();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.storeWindows).toEqual([[h.main()]]);
     expect(h.main().sent[0]).toEqual({ channel: MainToRenderer.THEME, payload: 'light' });
@@ -134,7 +122,8 @@ describe('start-up order', () => {
       'analytics',
     ]);
     expect(h.main().sentOn(MainToRenderer.DB_LOADER).map((b) => (b as { type: number }).type)).toEqual([1, 3, 5, 2]);
-    expect(h.platform.menuModel?.length).toBeGreaterThan(0);
+    expect(h.t.services.menuModel?.length).toBeGreaterThan(0);
+    expect(h.t.services.menuWindow).toBe(h.main());
 
     await vi.advanceTimersByTimeAsync(5999);
     expect(h.main().isVisible()).toBe(false);
@@ -142,16 +131,16 @@ describe('start-up order', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(h.splash().isDestroyed()).toBe(true);
     expect(h.main().isVisible()).toBe(true);
-    expect(h.main().actions).toEqual(['show']);
   });
 
   it('with the real store handler, the four broadcasts reach the main window before the dispatcher exists', async () => {
-    let h: Harness | null = null;
+    vi.useRealTimers();
     const handlers: DatabaseOperationsHandler[] = [];
-    h = harness({}, {
+    const paths = tempPaths();
+    const h = harness({}, {
       createStoreHandler: (windows) => {
         const handler = new DatabaseOperationsHandler(windows, {
-          paths: h?.paths ?? tempPaths(),
+          paths,
           resources: new ResourcePaths({ appRoot: '/opt/orvane-photos', version: '1.0.0' }),
           keyring: null,
         });
@@ -159,20 +148,19 @@ describe('start-up order', () => {
         return handler;
       },
     });
-    vi.useRealTimers();
     await startToStoreReady(h);
     expect(h.order[0]).toBe('dispatcher after 4 broadcasts');
     const broadcasts = h.main().sentOn(MainToRenderer.DB_LOADER) as { type: number; settings?: unknown[] }[];
     expect(broadcasts.map((b) => b.type)).toEqual([1, 3, 5, 2]);
     expect(broadcasts[1]?.settings).toHaveLength(1);
-    expect(existsSync(h.paths.DB)).toBe(true);
+    expect(existsSync(paths.DB)).toBe(true);
     for (const handler of handlers) handler.dispose();
   });
 
   it('a main page that is ready before the other windows exist still opens the store', async () => {
     const h = harness();
-    h.platform.onCreate = (page) => {
-      if (page === 'preview_window') h.main().raise('ready-to-show');
+    h.t.onCreate = (page) => {
+      if (page === 'preview_window') h.main().emitReadyToShow();
     };
     await h.shell.start();
     await h.shell.storeWired;
@@ -182,7 +170,8 @@ describe('start-up order', () => {
   it('a second ready-to-show opens no second store', async () => {
     const h = harness();
     await startToStoreReady(h);
-    h.main().raise('ready-to-show');
+    h.main().emitReadyToShow();
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.storeWindows).toHaveLength(1);
   });
 
@@ -210,43 +199,46 @@ describe('start-up order', () => {
   it('on macOS hides the dock, gives the touch bar, and shows the dock again with the main window', async () => {
     const h = harness({ os: 'darwin' });
     await startToStoreReady(h);
-    expect(h.platform.dockCalls).toEqual(['hide']);
-    expect(h.platform.touchBars.map((t) => t.window)).toEqual([h.main()]);
+    expect(h.t.services.dockCalls).toEqual(['hide']);
+    expect(h.t.services.touchBars.map((t) => t.window)).toEqual([h.main()]);
     await vi.advanceTimersByTimeAsync(6000);
-    expect(h.platform.dockCalls).toEqual(['hide', 'show']);
+    expect(h.t.services.dockCalls).toEqual(['hide', 'show']);
   });
 
   it('gives no touch bar and leaves the dock alone elsewhere', async () => {
     const h = harness({ os: 'linux' });
     await startToStoreReady(h);
     await vi.advanceTimersByTimeAsync(6000);
-    expect(h.platform.touchBars).toEqual([]);
-    expect(h.platform.dockCalls).toEqual([]);
+    expect(h.t.services.touchBars).toEqual([]);
+    expect(h.t.services.dockCalls).toEqual([]);
   });
 });
 
 describe('start-up failures and instances', () => {
   it('a second instance quits before creating any window', async () => {
-    const h = harness({ locked: false });
+    const h = harness({ holdsLock: false });
     expect(await h.shell.start()).toBe(false);
-    expect(h.platform.appCalls).toEqual(['lock', 'appUserModelId com.orvane.photos', 'quit']);
-    expect(h.platform.created).toEqual([]);
+    expect(h.t.platform.app.lockRequests).toEqual([['orvane']]);
+    expect(h.t.platform.app.appUserModelId).toBe('com.orvane.photos');
+    expect(h.t.platform.app.quitCount).toBe(1);
+    expect(h.t.created).toEqual([]);
   });
 
   it('a window that cannot be created ends the start with the notification and the log line', async () => {
     const h = harness();
-    h.platform.failCreate = 'preview_window';
+    h.t.failCreate = 'preview_window';
     await h.shell.start();
-    expect(h.platform.notificationsShown.map((n) => [n.title, n.body])).toEqual([['Issue', 'Issue while starting...']]);
+    expect(h.t.services.notificationsShown.map((n) => [n.title, n.body])).toEqual([['Issue', 'Issue while starting...']]);
     expect(h.logs.lines).toContainEqual({ component: 'APP_READY', level: LogTypes.ERROR, message: "Can't strart the app: cannot create preview_window" });
-    expect(h.platform.appCalls.at(-1)).toBe('quit');
+    expect(h.t.platform.app.quitCount).toBe(1);
     expect(h.shell.isQuitting).toBe(true);
   });
 
   it('quits at once on Windows when the installer started it', async () => {
     const h = harness({ os: 'win32', argv: ['orvane', '--installer-event'] }, { isInstallerEvent: (argv) => argv.includes('--installer-event') });
     expect(await h.shell.start()).toBe(false);
-    expect(h.platform.created).toEqual([]);
+    expect(h.t.created).toEqual([]);
+    expect(h.t.platform.app.quitCount).toBe(1);
   });
 
   it('logs uncaught errors from MAIN_RENDERER, reports them, and goes on', async () => {
@@ -267,17 +259,30 @@ describe('start-up failures and instances', () => {
     const h = harness();
     await startToStoreReady(h);
     h.main().minimize();
-    h.platform.raiseApp('second-instance', { argv: ['orvane', 'orvane-photos://login'], cwd: '/' });
-    expect(h.main().actions).toEqual(['restore', 'focus']);
+    h.t.platform.app.emit('second-instance', { argv: ['orvane', 'orvane-photos://login'], cwd: '/' });
+    expect(h.main().isMinimized()).toBe(false);
+    expect(h.main().isFocused()).toBe(true);
     expect(h.order.at(-1)).toBe('deep link orvane orvane-photos://login');
   });
 
   it('a second launch before the store is ready only raises the main window', async () => {
     const h = harness();
     await h.shell.start();
-    h.platform.raiseApp('second-instance', { argv: ['orvane', 'orvane-photos://login'], cwd: '/' });
-    expect(h.main().actions).toEqual(['focus']);
+    const focus = vi.spyOn(h.main(), 'focus');
+    h.t.platform.app.emit('second-instance', { argv: ['orvane', 'orvane-photos://login'], cwd: '/' });
+    expect(focus).toHaveBeenCalledOnce();
     expect(h.order).toEqual([]);
+  });
+
+  it('a second launch brings back a main window hidden to the tray', async () => {
+    vi.useFakeTimers();
+    const h = harness();
+    await startToStoreReady(h);
+    await vi.advanceTimersByTimeAsync(6000);
+    h.main().requestClose();
+    expect(h.main().isVisible()).toBe(false);
+    h.t.platform.app.emit('second-instance', { argv: ['orvane'], cwd: '/' });
+    expect(h.main().isVisible()).toBe(true);
   });
 });
 
@@ -286,64 +291,76 @@ describe('lifecycle', () => {
     const h = harness();
     await h.shell.start();
     h.main().setBounds({ x: 40, y: 50 });
-    h.main().close();
-    expect(h.main().isDestroyed()).toBe(false);
-    expect(h.main().actions).toEqual(['hide']);
+    expect(h.main().requestClose()).toBe(false);
+    expect(h.main().isVisible()).toBe(false);
     expect(JSON.parse(readFileSync(h.paths.WINDOW_STATE, 'utf8'))).toEqual({ bounds: { x: 40, y: 50, width: 1084, height: 800 } });
 
-    h.platform.raiseApp('before-quit');
-    h.main().close();
-    expect(h.main().isDestroyed()).toBe(true);
+    h.t.platform.app.emit('before-quit', undefined);
+    expect(h.main().requestClose()).toBe(true);
     expect(h.logs.lines).toContainEqual({ component: 'MAIN_WINDOW', level: LogTypes.INFO, message: 'App is quiting...' });
   });
 
+  it('quitting closes every window for real', async () => {
+    const h = harness();
+    await h.shell.start();
+    h.t.platform.app.quit();
+    expect(h.t.platform.app.quitted).toBe(true);
+    expect(h.main().isDestroyed()).toBe(true);
+  });
+
   it.each([
-    ['linux', ['unregister orvane-photos', 'quit']],
-    ['win32', ['unregister orvane-photos', 'quit']],
-    ['darwin', []],
-  ] as const)('when every window has closed on %s', async (os, calls) => {
+    ['linux', false, 1],
+    ['win32', false, 1],
+    ['darwin', true, 0],
+  ] as const)('when every window has closed on %s: still registered %s, quits %s times', async (os, registered, quits) => {
     const h = harness({ os });
     await h.shell.start();
-    h.platform.appCalls.length = 0;
-    h.platform.raiseApp('window-all-closed');
+    await h.t.platform.app.setAsDefaultProtocolClient('orvane-photos');
+    h.t.platform.app.emit('window-all-closed', undefined);
     await Promise.resolve();
-    expect(h.platform.appCalls).toEqual(calls);
+    expect(h.t.platform.app.protocolClients.has('orvane-photos')).toBe(registered);
+    expect(h.t.platform.app.quitCount).toBe(quits);
   });
 
   it('uses the deep-link handler to unregister once it exists', async () => {
     const h = harness();
     await startToStoreReady(h);
-    h.platform.appCalls.length = 0;
-    h.platform.raiseApp('window-all-closed');
+    h.t.platform.app.emit('window-all-closed', undefined);
     expect(h.order.at(-1)).toBe('unregister');
-    expect(h.platform.appCalls).toEqual(['quit']);
+    expect(h.t.platform.app.quitCount).toBe(1);
   });
 
   it('activate shows the main window, or makes a new one when no window is left', async () => {
     const h = harness({ os: 'darwin' });
     await h.shell.start();
-    h.platform.raiseApp('activate');
+    h.t.platform.app.emit('activate', undefined);
     await Promise.resolve();
-    expect(h.main().actions).toEqual(['show']);
+    expect(h.main().isVisible()).toBe(true);
 
-    for (const w of h.platform.windowList) w.destroy();
-    h.platform.raiseApp('activate');
-    await vi.waitFor(() => expect(h.platform.windowList.filter((w) => w.page === 'main_window' && w.isVisible())).toHaveLength(1));
-    expect(h.platform.windowList.filter((w) => w.page === 'main_window')).toHaveLength(2);
+    for (const w of h.t.platform.windows.all()) w.destroy();
+    h.t.platform.app.emit('activate', undefined);
+    const mains = () => h.t.platform.windows.created.filter((w) => w.page === 'main_window');
+    await vi.waitFor(() => expect(mains().filter((w) => w.isVisible())).toHaveLength(1));
+    expect(mains()).toHaveLength(2);
   });
 
   it('serves the login-item request outside development mode, and the restart request', async () => {
     const h = harness();
     await h.shell.start();
-    h.main().fromPage(RendererToMain.START_WITH_OS, true);
-    h.main().fromPage(RendererToMain.START_WITH_OS, 'yes');
-    h.main().fromPage(RendererToMain.RESTART_APP);
-    expect(h.platform.appCalls.slice(2)).toEqual(['loginItem true', 'relaunch', 'quit']);
+    h.main().emitMessage(RendererToMain.START_WITH_OS, true);
+    await Promise.resolve();
+    expect(h.t.platform.app.loginItem).toBe(true);
+    h.main().emitMessage(RendererToMain.START_WITH_OS, 'no');
+    expect(h.t.platform.app.loginItem).toBe(true);
+    h.main().emitMessage(RendererToMain.RESTART_APP);
+    expect(h.t.platform.app.relaunchCount).toBe(1);
+    expect(h.t.platform.app.quitCount).toBe(1);
 
     const dev = harness({ isDev: true });
     await dev.shell.start();
-    dev.main().fromPage(RendererToMain.START_WITH_OS, true);
-    expect(dev.platform.appCalls.some((c) => c.startsWith('loginItem'))).toBe(false);
+    dev.main().emitMessage(RendererToMain.START_WITH_OS, true);
+    await Promise.resolve();
+    expect(dev.t.platform.app.loginItem).toBe(false);
   });
 
   it('the first start writes init.json into a new data folder', async () => {
@@ -357,8 +374,9 @@ describe('lifecycle', () => {
   it('dispose removes every listener the shell registered', async () => {
     const h = harness();
     await startToStoreReady(h);
+    expect(h.t.listeners.count).toBeGreaterThan(0);
     h.shell.dispose();
-    expect(h.platform.listenerCount()).toBe(0);
-    expect(h.platform.trays[0]?.disposed).toBe(true);
+    expect(h.t.listeners.count).toBe(0);
+    expect(h.t.services.trays[0]?.disposed).toBe(true);
   });
 });

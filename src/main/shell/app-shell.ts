@@ -361,7 +361,8 @@ export class AppShell {
       if (this.deepLinks) this.deepLinks.unregister();
       else void platform.app.removeAsDefaultProtocolClient(config.protocol.scheme).catch(() => false);
     } finally {
-      platform.app.quit();
+      // During a quit the windows close one by one; that quit ends the application itself.
+      if (!this.quitting) platform.app.quit();
     }
   }
 

@@ -12,20 +12,22 @@ import { runVersionExpiryFlow } from './version-expiry';
 import { sharpImageTools } from './image-tools';
 import { attachNotificationListener } from './notification-listener';
 import { NotificationService } from './notifications';
-import { FakePlatform } from './testing/fake-platform';
+import { shellTestPlatform } from './testing/shell-platform';
 import { captureLog, tempPaths } from './testing/shell-fixtures';
 
 describe('notifications', () => {
   it('simpleNofitication shows title and body and logs the body', () => {
-    const platform = new FakePlatform();
+    const t = shellTestPlatform();
+    const platform = t.platform;
     const logs = captureLog();
     new NotificationService(platform.notifications, logs.log).simpleNofitication('Feedback', 'Thank you for your feedback 🙂');
-    expect(platform.notificationsShown.map((n) => [n.title, n.body])).toEqual([['Feedback', 'Thank you for your feedback 🙂']]);
+    expect(t.services.notificationsShown.map((n) => [n.title, n.body])).toEqual([['Feedback', 'Thank you for your feedback 🙂']]);
     expect(logs.lines).toEqual([{ component: 'simpleNofitication', level: 4, message: 'Thank you for your feedback 🙂' }]);
   });
 
   it('listenerNotification completes only when clicked', async () => {
-    const platform = new FakePlatform();
+    const t = shellTestPlatform();
+    const platform = t.platform;
     const logs = captureLog();
     let done = false;
     const waiting = new NotificationService(platform.notifications, logs.log).listenerNotification('New version is available!', 'body').then(() => {
@@ -34,7 +36,7 @@ describe('notifications', () => {
     await Promise.resolve();
     expect(done).toBe(false);
     expect(logs.lines).toEqual([{ component: 'listenerNotification', level: 4, message: 'body' }]);
-    platform.notificationsShown[0]?.click();
+    t.services.notificationsShown[0]?.click();
     await waiting;
     expect(done).toBe(true);
   });
@@ -46,25 +48,27 @@ describe('notifications', () => {
   });
 
   it('a window request shows exactly its title and description; malformed ones are dropped', async () => {
-    const platform = new FakePlatform();
+    const t = shellTestPlatform();
+    const platform = t.platform;
     const main = await platform.windows.create({ page: 'main_window', show: false, width: 10, height: 10 });
     const logs = captureLog();
     attachNotificationListener(main, new NotificationService(platform.notifications, logs.log), logs.log);
-    const page = platform.window('main_window');
-    page.fromPage(RendererToMain.SHOW_NOTIFICATION, { title: 'Keyword', description: 'Added "sea" to 3 photos' });
-    page.fromPage(RendererToMain.SHOW_NOTIFICATION, null);
-    page.fromPage(RendererToMain.SHOW_NOTIFICATION, { title: 'only title' });
-    expect(platform.notificationsShown.map((n) => [n.title, n.body])).toEqual([['Keyword', 'Added "sea" to 3 photos']]);
+    const page = t.window('main_window');
+    page.emitMessage(RendererToMain.SHOW_NOTIFICATION, { title: 'Keyword', description: 'Added "sea" to 3 photos' });
+    page.emitMessage(RendererToMain.SHOW_NOTIFICATION, null);
+    page.emitMessage(RendererToMain.SHOW_NOTIFICATION, { title: 'only title' });
+    expect(t.services.notificationsShown.map((n) => [n.title, n.body])).toEqual([['Keyword', 'Added "sea" to 3 photos']]);
     expect(logs.texts()).toEqual(['Added "sea" to 3 photos']);
   });
 });
 
 describe('expired-version box', () => {
   it('shows the box with the download page and answers the pressed button', async () => {
-    const platform = new FakePlatform();
-    platform.boxAnswers.push({ response: ANSWERS.YES, checkboxChecked: false });
+    const t = shellTestPlatform();
+    const platform = t.platform;
+    t.services.boxAnswers.push({ response: ANSWERS.YES, checkboxChecked: false });
     expect(await showExpiredVersionBox(platform.dialogs, 'orvane-photos.example/download')).toBe(ANSWERS.YES);
-    expect(platform.messageBoxes[0]).toEqual({
+    expect(t.services.messageBoxes[0]).toEqual({
       type: 'info',
       title: 'Expired version',
       message: 'This version has expired.',
@@ -82,11 +86,12 @@ describe('version expiry', () => {
     ['Go', ANSWERS.YES, ['https://orvane-photos.example/download']],
     ['Cancel', ANSWERS.CANCEL, []],
   ])('"%s" opens %j, and the application quits either way', async (_label, response, opened) => {
-    const platform = new FakePlatform();
-    platform.boxAnswers.push({ response, checkboxChecked: false });
+    const t = shellTestPlatform();
+    const platform = t.platform;
+    t.services.boxAnswers.push({ response, checkboxChecked: false });
     await runVersionExpiryFlow(platform, 'orvane-photos.example/download');
-    expect(platform.opened.external).toEqual(opened);
-    expect(platform.appCalls).toEqual(['quit']);
+    expect(t.services.opened.external).toEqual(opened);
+    expect(platform.app.quitCount).toBe(1);
   });
 });
 
@@ -105,8 +110,9 @@ describe('avatar', () => {
   });
 
   async function picker(answer: { canceled: boolean; filePaths: string[] }, upload: AvatarPickerOptions['upload']) {
-    const platform = new FakePlatform({ home: '/home/ada' });
-    platform.dialogAnswers.push(answer);
+    const t = shellTestPlatform();
+    const platform = t.platform;
+    t.services.dialogAnswers.push(answer);
     const main = await platform.windows.create({ page: 'main_window', show: false, width: 10, height: 10 });
     const paths = tempPaths();
     const logs = captureLog();
@@ -123,7 +129,7 @@ describe('avatar', () => {
       log: logs.log,
     });
     instance.attach();
-    return { platform, page: platform.window('main_window'), paths, logs, uploads, instance };
+    return { t, platform, page: t.window('main_window'), paths, logs, uploads, instance };
   }
 
   async function picked(h: Awaited<ReturnType<typeof picker>>): Promise<void> {
@@ -137,7 +143,7 @@ describe('avatar', () => {
     const h = await picker({ canceled: false, filePaths: [source] }, () => Promise.resolve(result));
     await picked(h);
 
-    expect(h.platform.openDialogs).toEqual([
+    expect(h.t.services.openDialogs).toEqual([
       { defaultPath: '/home/ada/Pictures', multiple: false, filters: [{ name: 'Images', extensions: ['png', 'jpg', 'jpeg'] }] },
     ]);
     expect(h.uploads).toHaveLength(1);
@@ -154,8 +160,8 @@ describe('avatar', () => {
   it('cancelling sends nothing and logs nothing', async () => {
     const h = await picker({ canceled: true, filePaths: [] }, () => Promise.resolve(null));
     // The main window's request opens the picker.
-    h.page.fromPage(RendererToMain.PICK_AVATAR);
-    await vi.waitFor(() => expect(h.platform.openDialogs).toHaveLength(1));
+    h.page.emitMessage(RendererToMain.PICK_AVATAR);
+    await vi.waitFor(() => expect(h.t.services.openDialogs).toHaveLength(1));
     await h.instance.pick();
     expect(h.page.sent).toEqual([]);
     expect(h.logs.lines).toEqual([]);

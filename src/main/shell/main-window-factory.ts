@@ -15,7 +15,7 @@ export interface MainWindowFactoryOptions {
   windowStatePath: string;
   log: LogFn;
   query?: Record<string, string>;
-  /** Receives the display listener, so its owner can drop it before the window closes. */
+  /** Receives the window's listeners, so their owner can drop them before the window closes. */
   track?: (disposable: Disposable) => void;
 }
 
@@ -35,7 +35,7 @@ export async function createMainWindow(options: MainWindowFactoryOptions): Promi
   );
   keepOnDisplay(window, screen);
 
-  window.on('close', () => {
+  const saveOnClose = window.on('close', () => {
     try {
       writeWindowState(windowStatePath, window.getBounds());
     } catch (error) {
@@ -45,8 +45,8 @@ export async function createMainWindow(options: MainWindowFactoryOptions): Promi
   const displays = screen.onDisplayRemoved(() => {
     if (!window.isDestroyed()) keepOnDisplay(window, screen);
   });
-  window.once('closed', () => displays.dispose());
-  options.track?.(displays);
+  const closed = window.once('closed', () => displays.dispose());
+  for (const listener of [saveOnClose, displays, closed]) options.track?.(listener);
 
   log('MainWindowProvider', LogTypes.SUCCESS, 'main window is available');
   return window;

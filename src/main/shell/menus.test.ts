@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppWindow, MenuItemModel } from '../../platform/types';
 import { MainToRenderer } from '../../shared/events';
 import { PlatformHelper } from '../../shared/platform-helper';
 import { readSettings } from '../../shared/settings';
 import { ApplicationMenuService, applicationMenuModel } from './application-menu';
 import { TrayProvider } from './tray-provider';
-import { FakePlatform } from './testing/fake-platform';
+import { shellTestPlatform } from './testing/shell-platform';
 import { captureLog } from './testing/shell-fixtures';
 import { TouchBarService } from './touch-bar-service';
 import { attachThemeWatcher } from './theme-watcher';
@@ -28,17 +28,15 @@ function click(items: MenuItemModel[] | undefined, label: string, focused: AppWi
 }
 
 async function trayWith(focused: boolean) {
-  const platform = new FakePlatform();
-  const main = await platform.windows.create({ page: 'main_window', show: false, width: 10, height: 10 });
+  const t = shellTestPlatform();
+  const main = t.platform.windows.createNow({ page: 'main_window', show: false, width: 10, height: 10 });
   if (focused) main.focus();
   const logs = captureLog();
-  const provider = await TrayProvider.create(
-    { trayFactory: platform.tray, shell: platform.shell, iconPath: '/icons/TrayTemplate.ico', settings, log: logs.log },
-    () => main,
-  );
-  const tray = platform.trays[0];
+  const { tray: trayFactory, shell } = t.platform;
+  const provider = await TrayProvider.create({ trayFactory, shell, iconPath: '/icons/TrayTemplate.ico', settings, log: logs.log }, () => main);
+  const tray = t.services.trays[0];
   if (!tray) throw new Error('no tray');
-  return { platform, main: platform.window('main_window'), tray, logs, provider };
+  return { t, main, tray, logs, provider };
 }
 
 describe('tray', () => {
@@ -65,22 +63,24 @@ describe('tray', () => {
     expect(main.isVisible()).toBe(true);
     click(tray.menu, 'Minimize');
     expect(main.isVisible()).toBe(false);
+    const hide = vi.spyOn(main, 'hide');
     click(tray.menu, 'Minimize');
-    expect(main.actions).toEqual(['show', 'hide']);
+    expect(hide).not.toHaveBeenCalled();
 
     const focused = await trayWith(true);
+    const show = vi.spyOn(focused.main, 'show');
     click(focused.tray.menu, 'Open');
-    expect(focused.main.actions).toEqual(['focus']);
+    expect(show).not.toHaveBeenCalled();
   });
 
   it('"Tutorial" brings the window forward and tells it; the links open in the browser', async () => {
-    const { tray, main, platform } = await trayWith(false);
+    const { tray, main, t } = await trayWith(false);
     click(tray.menu, 'Tutorial');
-    expect(main.actions).toEqual(['show']);
+    expect(main.isVisible()).toBe(true);
     expect(main.sent).toEqual([{ channel: MainToRenderer.OPEN_TUTORIAL, payload: undefined }]);
     click(tray.menu, 'Feedback');
     click(tray.menu, 'FAQ');
-    expect(platform.opened.external).toEqual([settings.FEEDBACK_URL, settings.FAQ_URL]);
+    expect(t.services.opened.external).toEqual([settings.FEEDBACK_URL, settings.FAQ_URL]);
   });
 });
 
@@ -129,18 +129,18 @@ describe('application menu', () => {
   });
 
   it('sends preferences and tutorial to the focused window and opens the help links', async () => {
-    const platform = new FakePlatform();
-    const main = await platform.windows.create({ page: 'main_window', show: true, width: 10, height: 10 });
-    new ApplicationMenuService(platform.menu, platform.shell, new PlatformHelper({ os: 'linux', isDev: false, isRenderer: false }), settings).build(main);
-    expect(platform.menuWindow).toBe(main);
-    const [appMenu, , help] = platform.menuModel ?? [];
+    const t = shellTestPlatform();
+    const main = t.platform.windows.createNow({ page: 'main_window', show: true, width: 10, height: 10 });
+    new ApplicationMenuService(t.platform.menu, t.platform.shell, new PlatformHelper({ os: 'linux', isDev: false, isRenderer: false }), settings).build(main);
+    expect(t.services.menuWindow).toBe(main);
+    const [appMenu, , help] = t.services.menuModel ?? [];
     click(appMenu?.submenu, 'Preferences...', null);
-    expect(platform.window('main_window').sent).toEqual([]);
+    expect(main.sent).toEqual([]);
     click(appMenu?.submenu, 'Preferences...', main);
     click(help?.submenu, 'Tutorial', main);
     for (const label of ['Feedback', 'FAQ', 'Discord Community', 'Facebook Community', 'YouTube Tutorials', 'Privacy policy']) click(help?.submenu, label);
-    expect(platform.window('main_window').sent.map((m) => m.channel)).toEqual([MainToRenderer.OPEN_SETTINGS, MainToRenderer.OPEN_TUTORIAL]);
-    expect(platform.opened.external).toEqual([
+    expect(main.sent.map((m) => m.channel)).toEqual([MainToRenderer.OPEN_SETTINGS, MainToRenderer.OPEN_TUTORIAL]);
+    expect(t.services.opened.external).toEqual([
       settings.FEEDBACK_URL,
       settings.FAQ_URL,
       settings.DISCORD_URL,
@@ -152,11 +152,11 @@ describe('application menu', () => {
 });
 
 describe('touch bar', () => {
-  it('has the add-folder button, a flexible space, the label and the four sizes, each sending its short action', async () => {
-    const platform = new FakePlatform({ os: 'darwin' });
-    const main = await platform.windows.create({ page: 'main_window', show: false, width: 10, height: 10 });
-    new TouchBarService(platform.touchBar).attach(main);
-    const items = platform.touchBars[0]?.items ?? [];
+  it('has the add-folder button, a flexible space, the label and the four sizes, each sending its short action', () => {
+    const t = shellTestPlatform({ os: 'darwin' });
+    const main = t.platform.windows.createNow({ page: 'main_window', show: false, width: 10, height: 10 });
+    new TouchBarService(t.platform.touchBar).attach(main);
+    const items = t.services.touchBars[0]?.items ?? [];
     expect(items.map((i) => i.kind)).toEqual(['button', 'spacer', 'label', 'group']);
     expect(items[0]).toMatchObject({ label: '\u270C\uFE0F Add folder', backgroundColor: '#1138C6' });
     expect(items[1]).toMatchObject({ size: 'flexible' });
@@ -166,7 +166,7 @@ describe('touch bar', () => {
 
     items[0]?.click?.();
     for (const index of [0, 1, 2, 3, 4]) control?.change?.(index);
-    expect(platform.window('main_window').sentOn(MainToRenderer.SHORT_ACTION)).toEqual([
+    expect(main.sentOn(MainToRenderer.SHORT_ACTION)).toEqual([
       { action: 'folder_picker' },
       { preview: 'xs' },
       { preview: 's' },
@@ -177,22 +177,22 @@ describe('touch bar', () => {
 });
 
 describe('theme watcher', () => {
-  it('logs one line, reloads the tray picture and tells the main window on each change', async () => {
-    const platform = new FakePlatform();
-    const main = await platform.windows.create({ page: 'main_window', show: false, width: 10, height: 10 });
+  it('logs one line, reloads the tray picture and tells the main window on each change', () => {
+    const t = shellTestPlatform();
+    const main = t.platform.windows.createNow({ page: 'main_window', show: false, width: 10, height: 10 });
     const logs = captureLog();
     let reloads = 0;
-    const watcher = attachThemeWatcher(platform.theme, { reloadImage: () => void reloads++ }, main, logs.log);
-    platform.switchTheme(true);
-    platform.switchTheme(false);
+    const watcher = attachThemeWatcher(t.platform.theme, { reloadImage: () => void reloads++ }, main, logs.log);
+    t.platform.theme.setTheme('dark');
+    t.platform.theme.setTheme('light');
     expect(logs.lines).toEqual([
       { component: 'MAIN_PROCESS', level: 1, message: 'Theme switched to: dark' },
       { component: 'MAIN_PROCESS', level: 1, message: 'Theme switched to: light' },
     ]);
     expect(reloads).toBe(2);
-    expect(platform.window('main_window').sentOn(MainToRenderer.THEME)).toEqual(['dark', 'light']);
+    expect(main.sentOn(MainToRenderer.THEME)).toEqual(['dark', 'light']);
     watcher.dispose();
-    platform.switchTheme(true);
+    t.platform.theme.setTheme('dark');
     expect(reloads).toBe(2);
   });
 });

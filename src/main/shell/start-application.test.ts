@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MainToRenderer } from '../../shared/events';
 import { startApplication, type StartedApplication } from './start-application';
-import { FakePlatform } from './testing/fake-platform';
+import { shellTestPlatform } from './testing/shell-platform';
 import { FakeProcessEvents } from './testing/fake-process';
 import { captureLog, tempPaths } from './testing/shell-fixtures';
 
@@ -14,7 +14,8 @@ afterEach(() => {
 
 describe('startApplication', () => {
   it('runs the real store and dispatcher behind the shell, with the tray picture from the resources', async () => {
-    const platform = new FakePlatform({ version: '3.0.0', appRoot: join(__dirname, '..', '..') });
+    const t = shellTestPlatform({ version: '3.0.0', paths: { app: join(__dirname, '..', '..') } });
+    const platform = t.platform;
     const paths = tempPaths();
     const logs = captureLog();
     const fsWorkers: unknown[] = [];
@@ -33,17 +34,17 @@ describe('startApplication', () => {
     });
     started.push(app);
     expect(app.running).toBe(true);
-    expect(platform.trays[0]?.iconPath).toBe(join(__dirname, '..', 'resources', 'TrayTemplate.ico'));
+    expect(t.services.trays[0]?.iconPath).toBe(join(__dirname, '..', 'resources', 'TrayTemplate.ico'));
     expect(JSON.parse(readFileSync(paths.INIT, 'utf8'))).toEqual({ version: '3.0.0' });
 
-    platform.window('main_window').raise('ready-to-show');
+    t.window('main_window').emitReadyToShow();
     await app.shell.storeWired;
     expect(app.shell.services.dispatcher).not.toBeNull();
     expect(fsWorkers).toEqual([app.shell.services.dispatcher]);
     // The first four are the start broadcasts; the HTTP client's token read broadcasts the settings again.
-    const types = platform.window('main_window').sentOn(MainToRenderer.DB_LOADER).map((b) => (b as { type: number }).type);
+    const types = t.window('main_window').sentOn(MainToRenderer.DB_LOADER).map((b) => (b as { type: number }).type);
     expect(types.slice(0, 4)).toEqual([1, 3, 5, 2]);
     expect(existsSync(join(paths.DB))).toBe(true);
-    expect(platform.menuModel).not.toBeNull();
+    expect(t.services.menuModel).not.toBeNull();
   });
 });

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MainToRenderer, RendererToMain } from '../../shared/events';
-import { FakeWindow } from './testing/fake-platform';
+import { shellTestPlatform } from './testing/shell-platform';
 import { WatchedFolderRoots } from './watched-folder-roots';
 
 const settings = (folders: unknown) => ({ type: 3, settings: [{ folders }] });
 
 describe('WatchedFolderRoots', () => {
   it('follows the folders of each settings broadcast and passes every message on', () => {
-    const window = new FakeWindow({ page: 'main_window', show: false, width: 1, height: 1 });
+    const window = shellTestPlatform().platform.windows.createNow({ page: 'main_window', show: false, width: 1, height: 1 });
     const roots = new WatchedFolderRoots();
     const tapped = roots.tap(window);
     tapped.send(MainToRenderer.DB_LOADER, settings([{ path: '/photos/a' }, { path: '/photos/b' }]));
@@ -23,7 +23,7 @@ describe('WatchedFolderRoots', () => {
 
     const requests: unknown[] = [];
     tapped.onMessage(RendererToMain.DB_QUERY, (payload) => requests.push(payload));
-    window.fromPage(RendererToMain.DB_QUERY, { query: 12 });
+    window.emitMessage(RendererToMain.DB_QUERY, { query: 12 });
     expect(requests).toEqual([{ query: 12 }]);
   });
 });

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMainWindow } from './main-window-factory';
 import { parseWindowState } from './window-state';
 import { windowVisibilityTransformation } from './window-visibility';
-import { FakePlatform } from './testing/fake-platform';
+import { ListenerTracker } from './testing/listener-tracker';
+import { shellTestPlatform } from './testing/shell-platform';
 import { captureLog, tempPaths } from './testing/shell-fixtures';
 
 const primary = { x: 0, y: 0, width: 1920, height: 1080 };
@@ -49,9 +50,10 @@ describe('parseWindowState', () => {
 describe('main window factory', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  async function open(platform: FakePlatform, statePath: string) {
+  async function open(t: ReturnType<typeof shellTestPlatform>, statePath: string) {
     const logs = captureLog();
-    const window = await createMainWindow({ windows: platform.windows, screen: platform.screen, windowStatePath: statePath, log: logs.log });
+    const { windows, screen } = t.platform;
+    const window = await createMainWindow({ windows, screen, windowStatePath: statePath, log: logs.log });
     return { window, logs };
   }
 
@@ -59,31 +61,32 @@ describe('main window factory', () => {
     const paths = tempPaths();
     mkdirSync(dirname(paths.WINDOW_STATE), { recursive: true });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const first = await open(new FakePlatform(), paths.WINDOW_STATE);
+    const first = await open(shellTestPlatform(), paths.WINDOW_STATE);
     expect(first.logs.lines).toEqual([{ component: 'MainWindowProvider', level: 0, message: 'main window is available' }]);
     first.window.setBounds({ x: 300, y: 120, width: 1200, height: 850 });
     first.window.on('close', (request) => request.preventDefault());
     first.window.close();
+    expect(first.window.isDestroyed()).toBe(false);
     expect(JSON.parse(readFileSync(paths.WINDOW_STATE, 'utf8'))).toEqual({ bounds: { x: 300, y: 120, width: 1200, height: 850 } });
 
-    const platform = new FakePlatform();
+    const platform = shellTestPlatform();
     const again = await open(platform, paths.WINDOW_STATE);
     expect(again.window.getBounds()).toEqual({ x: 300, y: 120, width: 1200, height: 850 });
-    expect(platform.windowList[0]?.options).toMatchObject({ page: 'main_window', show: false, minWidth: 1084, minHeight: 780, backgroundColor: '#453b40' });
+    expect(platform.window('main_window').options).toMatchObject({ page: 'main_window', show: false, minWidth: 1084, minHeight: 780, backgroundColor: '#453b40' });
   });
 
   it('a missing or damaged state file gives the default size', async () => {
     const paths = tempPaths();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const missing = await open(new FakePlatform(), paths.WINDOW_STATE);
+    const missing = await open(shellTestPlatform(), paths.WINDOW_STATE);
     expect(missing.window.getBounds()).toMatchObject({ width: 1084, height: 800 });
 
     mkdirSync(dirname(paths.WINDOW_STATE), { recursive: true });
     writeFileSync(paths.WINDOW_STATE, '{"bounds":{"x":10');
-    const platform = new FakePlatform();
+    const platform = shellTestPlatform();
     const damaged = await open(platform, paths.WINDOW_STATE);
     expect(damaged.window.getBounds()).toMatchObject({ width: 1084, height: 800 });
-    expect(platform.windowList[0]?.options.x).toBeUndefined();
+    expect(platform.window('main_window').options.x).toBeUndefined();
     expect(error).toHaveBeenCalledTimes(2);
   });
 
@@ -92,11 +95,11 @@ describe('main window factory', () => {
     mkdirSync(dirname(paths.WINDOW_STATE), { recursive: true });
     const displays = [primary, second];
     writeFileSync(paths.WINDOW_STATE, JSON.stringify({ bounds: { x: 1500, y: 40, width: 1084, height: 800 } }));
-    const off = await open(new FakePlatform({ displays }), paths.WINDOW_STATE);
+    const off = await open(shellTestPlatform({ displays }), paths.WINDOW_STATE);
     expect(off.window.getBounds()).toEqual({ x: 0, y: 0, width: 1084, height: 800 });
 
     writeFileSync(paths.WINDOW_STATE, JSON.stringify({ bounds: { x: 2000, y: 40, width: 1084, height: 800 } }));
-    const inside = await open(new FakePlatform({ displays }), paths.WINDOW_STATE);
+    const inside = await open(shellTestPlatform({ displays }), paths.WINDOW_STATE);
     expect(inside.window.getBounds()).toEqual({ x: 2000, y: 40, width: 1084, height: 800 });
   });
 
@@ -104,11 +107,13 @@ describe('main window factory', () => {
     const paths = tempPaths();
     mkdirSync(dirname(paths.WINDOW_STATE), { recursive: true });
     writeFileSync(paths.WINDOW_STATE, JSON.stringify({ bounds: { x: 2000, y: 40, width: 1084, height: 800 } }));
-    const platform = new FakePlatform({ displays: [primary, second] });
+    const platform = shellTestPlatform({ displays: [primary, second] });
+    const displayListeners = new ListenerTracker().watch(platform.platform.screen, ['onDisplayRemoved']);
     const { window } = await open(platform, paths.WINDOW_STATE);
-    platform.removeDisplay(1);
+    platform.platform.screen.removeDisplay(2);
     expect(window.getBounds()).toEqual({ x: 0, y: 0, width: 1084, height: 800 });
+    expect(displayListeners.count).toBe(1);
     window.destroy();
-    expect(platform.listenerCount()).toBe(0);
+    expect(displayListeners.count).toBe(0);
   });
 });
