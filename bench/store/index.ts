@@ -19,6 +19,8 @@ const resources = new ResourcePaths({ appRoot: '/opt/orvane-photos', version: 'b
 
 interface Measure {
   ms: number;
+  /** Of `ms`, the time the window spent encoding the broadcasts. */
+  sendMs?: number;
   maxRssMb: number;
   heapMb: number;
 }
@@ -41,9 +43,13 @@ function baseline(dbDir: string): void {
 /** Side B: the store's start, with the broadcasts serialised as a window transfer would. */
 async function storeStart(root: string): Promise<void> {
   let photosSent = 0;
+  let sendMs = 0;
+  // Encodes what it is sent, as the window engine does before the message leaves the process.
   const window = {
     send: (_channel: string, payload: unknown) => {
+      const before = performance.now();
       const text = JSON.stringify(payload);
+      sendMs += performance.now() - before;
       if ((payload as { photos?: unknown[] }).photos) photosSent = (payload as { photos: unknown[] }).photos.length;
       if (text.length === 0) throw new Error('nothing sent');
     },
@@ -54,7 +60,7 @@ async function storeStart(root: string): Promise<void> {
   const ms = performance.now() - started;
   await handler.close();
   if (photosSent !== PHOTOS) throw new Error(`broadcast ${photosSent} photos`);
-  report({ ms, heapMb: process.memoryUsage().heapUsed / 2 ** 20 });
+  report({ ms, sendMs, heapMb: process.memoryUsage().heapUsed / 2 ** 20 });
 }
 
 async function inserts(root: string, flush: FlushFile | undefined): Promise<{ perSecond: number; flushes: number }> {
@@ -104,6 +110,7 @@ async function main(): Promise<void> {
       print(`${name.padEnd(34)} ${median(runs.map((r) => r.ms)).toFixed(0).padStart(6)} ms   peak RSS ${median(runs.map((r) => r.maxRssMb)).toFixed(0).padStart(5)} MB`);
     row('read + JSON.parse each line', base);
     row('store open to DB_INITIALIZED', store);
+    print(`  of which the window encoding the broadcasts: ${median(store.map((r) => r.sendMs ?? 0)).toFixed(0)} ms`);
     const timeRatio = median(store.map((r) => r.ms)) / median(base.map((r) => r.ms));
     const memoryRatio = median(store.map((r) => r.maxRssMb)) / median(base.map((r) => r.maxRssMb));
     print(`ratio store / baseline: time ${timeRatio.toFixed(2)}x, peak memory ${memoryRatio.toFixed(2)}x (target: at most 3x)`);

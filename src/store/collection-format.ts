@@ -10,7 +10,7 @@ export interface IndexDeclaration {
 }
 
 export interface ParsedCollection {
-  /** Live documents, in the order of their last line. */
+  /** Live documents, in the order of their first line. */
   documents: Record<string, unknown>[];
   indexes: Record<string, IndexDeclaration>;
   /** Non-empty lines read. */
@@ -59,9 +59,9 @@ export function parseCollectionText(text: string): ParsedCollection {
     }
     if (!isObject(doc)) continue;
     if (typeof doc._id === 'string' && doc._id !== '') {
-      // A later version replaces an earlier one and takes its place at the end.
-      byId.delete(doc._id);
-      if (doc.$$deleted !== true) byId.set(doc._id, doc);
+      // A later version replaces an earlier one.
+      if (doc.$$deleted === true) byId.delete(doc._id);
+      else byId.set(doc._id, doc);
     } else if (isObject(doc.$$indexCreated) && typeof doc.$$indexCreated.fieldName === 'string') {
       indexes[doc.$$indexCreated.fieldName] = doc.$$indexCreated as unknown as IndexDeclaration;
     } else if (typeof doc.$$indexRemoved === 'string') {
