@@ -6,7 +6,7 @@ import type { PhotoRecord, UserRecord } from '../../../shared/records';
 import { StatusMessages } from '../../../shared/status-messages';
 import { isPreviewSize, isRecord, isWatchedFolder, validEntries } from '../bridge/incoming';
 import type { AppAction, Effect } from './actions';
-import { isSinglePhoto, type AppState, type FaqEntry, type SignInProvider } from './app-state';
+import { isSinglePhoto, type AppState, type FaqEntry, type SignInProvider, type WindowUser } from './app-state';
 import { consoleLine, send } from './effects';
 import { replaceById } from './photo-records';
 import { withPreferences, withPreviewSize } from './preferences-persistence';
@@ -62,6 +62,16 @@ function withPhotos(state: AppState, change: Partial<AppState['photos']>): AppSt
   return { ...state, photos: { ...state.photos, ...change } };
 }
 
+/**
+ * The stored user replaces the held one. Whether onboarding was completed is known only to this
+ * session (the store does not keep it), so it stays while the same account is signed in; else a
+ * later settings broadcast would bring the getting-started list back to a user who finished it.
+ */
+function storedUser(stored: UserRecord, held: WindowUser): WindowUser {
+  const sameAccount = stored.isLoggedIn && held.isLoggedIn && stored.email !== undefined && stored.email === held.email;
+  return sameAccount && held.hasCompletedOnBoarding !== undefined ? { ...stored, hasCompletedOnBoarding: held.hasCompletedOnBoarding } : stored;
+}
+
 function applySettings(state: AppState, broadcast: Extract<StoreBroadcast, { type: typeof DatabaseExecQuery.LOAD_SETTINGS }>, out: Effect[]): AppState {
   const settings = broadcast.settings[0];
   if (!settings) return state;
@@ -72,7 +82,7 @@ function applySettings(state: AppState, broadcast: Extract<StoreBroadcast, { typ
   next = { ...next, prefs: { ...next.prefs, folders: validEntries(settings.folders, isWatchedFolder) } };
   const user = settings.user as unknown;
   if (isRecord(user) && typeof user.isLoggedIn === 'boolean') {
-    next = { ...next, user: { ...next.user, user: user as unknown as UserRecord } };
+    next = { ...next, user: { ...next.user, user: storedUser(user as unknown as UserRecord, state.user.user) } };
     send(out, 'USER_UPDATED', next.user.user);
   }
   return next;

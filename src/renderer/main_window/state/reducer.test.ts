@@ -68,6 +68,17 @@ describe('settings broadcast and persistence', () => {
     expect(state.prefs.folders.map((f) => f.pathHash)).toEqual(['b']);
   });
 
+  it('keeps the session-only onboarding flag of the same signed-in account', () => {
+    const start = initialAppState();
+    start.user.user = { isLoggedIn: true, email: 'a@b.cd', hasCompletedOnBoarding: true };
+    const same = run(start, settings(settingsDocument({ user: { isLoggedIn: true, email: 'a@b.cd', name: 'New' } }))).state;
+    expect(same.user.user).toEqual({ isLoggedIn: true, email: 'a@b.cd', name: 'New', hasCompletedOnBoarding: true });
+    const other = run(start, settings(settingsDocument({ user: { isLoggedIn: true, email: 'x@y.zz' } }))).state;
+    expect(other.user.user).toEqual({ isLoggedIn: true, email: 'x@y.zz' });
+    const out = run(start, settings(settingsDocument({ user: { isLoggedIn: false } }))).state;
+    expect(out.user.user).toEqual({ isLoggedIn: false });
+  });
+
   it('ignores a broadcast without a settings document', () => {
     const before = initialAppState();
     const { state, sent } = run(before, { kind: 'storeBroadcast', broadcast: { type: DatabaseExecQuery.LOAD_SETTINGS, settings: [] } });
