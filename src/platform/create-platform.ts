@@ -67,7 +67,16 @@ export function createPlatform(options: CreatePlatformOptions): NodeDesktopPlatf
   };
   const info = new NodePlatformInfo();
   const services = withNoopDefaults(
-    (options.services ?? desktopServices)({ info, windows, dataDir: paths.ROOT, appRoot: options.appRoot, env }),
+    (options.services ?? desktopServices)({
+      info,
+      windows,
+      dataDir: paths.ROOT,
+      appRoot: options.appRoot,
+      env,
+      screen: engine.screen,
+      // Called only once the services act (a menu's Quit), long after `app` below exists.
+      app: () => app,
+    }),
   );
 
   let disposed: Promise<void> | null = null;

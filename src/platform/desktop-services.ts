@@ -1,6 +1,8 @@
-// The desktop services the real platform plugs in by default. Until the desktop's own services
-// (dialogs, notifications, tray, menu, shell, login item, URL scheme) are written, every one is
-// a logged no-op; replacing this factory is the one change needed to plug them in.
+// The desktop services the real platform plugs in by default: Linux's own; elsewhere the ones the
+// platform draws itself (the rest stay logged no-ops there).
+import { createLinuxServices } from './linux/linux-services';
+import { createPortableServices } from './services/portable-services';
 import type { PlatformServicesFactory } from './types';
 
-export const desktopServices: PlatformServicesFactory = () => ({});
+export const desktopServices: PlatformServicesFactory = (context) =>
+  context.info.os === 'linux' ? createLinuxServices(context) : createPortableServices(context);

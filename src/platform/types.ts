@@ -368,6 +368,10 @@ export interface PlatformServiceContext {
   /** The installed application's folder that holds `renderer/`. */
   readonly appRoot: string;
   readonly env: Readonly<Record<string, string | undefined>>;
+  /** The displays, to place the platform's own dialog windows. */
+  readonly screen?: Screen;
+  /** The lifecycle, once it exists: menus quit through it and the About item shows its version. */
+  readonly app?: () => Pick<AppLifecycle, 'quit' | 'getVersion'>;
 }
 
 /** Plugs desktop services into a platform; the services it leaves out stay logged no-ops. */
