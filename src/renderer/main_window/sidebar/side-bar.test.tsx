@@ -29,6 +29,13 @@ describe('side bar', () => {
     const { app, page, loadSettings } = renderApp('/gallery');
     loadSettings(signedIn({ verifiedEmail: true }));
     fireEvent.click(screen.getByRole('switch', { name: 'Auto-organise' }));
+    expect(page.sentOn('SHOW_MESSAGE_BOX')[0]).toMatchObject({
+      title: 'Tag everything',
+      message: 'Do you want to tag everything in your gallery?',
+      detail: "If you select 'Yes' all untagged photos from your gallery would be send for auto-tagging!",
+      buttons: ['Close', 'Yes'],
+      defaultId: 1,
+    });
     await act(async () => page.answerMessageBox(1));
     expect(app.store.getState().user.user.hasCompletedOnBoarding).toBe(true);
     expect(screen.getByText('Get started: 4/4 steps')).toBeTruthy();
