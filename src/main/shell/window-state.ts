@@ -28,7 +28,7 @@ export function readWindowState(path: string): Bounds | null {
   try {
     return parseWindowState(readFileSync(path, 'utf8'));
   } catch (error) {
-    console.error(error);
+    console.error(`No saved window bounds in ${path}: ${error instanceof Error ? error.message : String(error)}`);
     return null;
   }
 }
