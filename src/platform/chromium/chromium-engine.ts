@@ -219,7 +219,7 @@ export class ChromiumEngine implements WindowHost {
         navigate = false;
       } else {
         log(COMPONENT, LogTypes.WARN, `No window is left to open ${options.page} from; it opens as a browser tab`);
-        page = await context.newPage();
+        page = await this.claimingNewPage(() => context.newPage());
       }
     }
     const session = await context.newCDPSession(page);
@@ -237,12 +237,19 @@ export class ChromiumEngine implements WindowHost {
     return window;
   }
 
-  private async openPopup(opener: Page, url: string, features: string): Promise<Page> {
-    this.expectingPopup = true;
-    try {
+  private openPopup(opener: Page, url: string, features: string): Promise<Page> {
+    return this.claimingNewPage(async () => {
       const popup = opener.waitForEvent('popup', { timeout: POPUP_WAIT_MS });
       await opener.evaluate(([address, windowFeatures]) => void window.open(address, '_blank', windowFeatures), [url, features] as const);
-      return await popup;
+      return popup;
+    });
+  }
+
+  /** Runs `open` while the page it opens is expected, so it is not taken for a stray window. */
+  private async claimingNewPage(open: () => Promise<Page>): Promise<Page> {
+    this.expectingPopup = true;
+    try {
+      return await open();
     } finally {
       this.expectingPopup = false;
     }

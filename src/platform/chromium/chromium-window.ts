@@ -62,6 +62,7 @@ export class ChromiumWindow implements AppWindow {
   private windowId: number | null = null;
   private pendingBounds = false;
   private lastGeometry = '';
+  private unapplied = 0;
   private operations: Promise<void> = Promise.resolve();
 
   constructor(
@@ -113,11 +114,8 @@ export class ChromiumWindow implements AppWindow {
     });
     if (!placed) await this.refreshBounds();
     if (!this.shown) await this.setWindowState('minimized');
-    if (navigate) {
-      this.pwPage.goto(url, { waitUntil: 'commit' }).catch((error: unknown) => {
-        if (!this.destroyed) log(COMPONENT, LogTypes.ERROR, `Could not load ${url}: ${errorText(error)}`);
-      });
-    }
+    // Only the start of loading is waited for; ready-to-show tells when the page is in.
+    if (navigate) await this.pwPage.goto(url, { waitUntil: 'commit' });
   }
 
   show(): void {
@@ -201,7 +199,16 @@ export class ChromiumWindow implements AppWindow {
   setBounds(bounds: Partial<Bounds>): void {
     this.alive();
     this.bounds = this.clamp({ ...this.bounds, ...bounds });
-    if (this.windowState() === 'normal') this.enqueue(() => this.applyBounds());
+    if (this.windowState() === 'normal') {
+      this.unapplied++;
+      this.enqueue(async () => {
+        try {
+          await this.applyBounds();
+        } finally {
+          this.unapplied--;
+        }
+      });
+    }
     // A minimised window cannot be moved; it takes these bounds when it comes back.
     else this.pendingBounds = true;
   }
@@ -259,7 +266,8 @@ export class ChromiumWindow implements AppWindow {
   async refreshBounds(): Promise<Bounds> {
     if (this.windowId === null || this.destroyed) return this.getBounds();
     const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
-    if (bounds.windowState === 'normal' && !this.pendingBounds) {
+    // Bounds asked for and not yet applied win over what the browser still shows.
+    if (bounds.windowState === 'normal' && !this.pendingBounds && this.unapplied === 0) {
       this.bounds = { x: bounds.left ?? this.bounds.x, y: bounds.top ?? this.bounds.y, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
     }
     return this.getBounds();

@@ -32,6 +32,7 @@ export class PageMessageQueue {
   constructor(
     private readonly deliver: (expressions: string[]) => Promise<void>,
     private readonly onFailure: (error: unknown) => void,
+    private readonly partChars: number = PART_CHARS,
   ) {}
 
   push(channel: string, json: string | undefined): void {
@@ -61,7 +62,7 @@ export class PageMessageQueue {
     this.flushing = true;
     const batch = this.queued;
     this.queued = [];
-    this.deliver(deliveryExpressions(batch))
+    this.deliver(deliveryExpressions(batch, this.partChars))
       .catch((error: unknown) => {
         if (!this.closed) this.onFailure(error);
       })

@@ -112,6 +112,13 @@ export function installPageBridge(config: BridgeConfig, checkPayload: (payload: 
     return batch.length;
   };
 
+  // Every unload asks first, so the engine can turn the window's close button into a close
+  // request that listeners may cancel (close-to-hide). A page that reloads itself asks the same way.
+  window.addEventListener('beforeunload', (event) => {
+    event.preventDefault();
+    event.returnValue = '';
+  });
+
   const fixed = { writable: false, configurable: false, enumerable: false };
   Object.defineProperty(window, config.deliver, { ...fixed, value: deliver });
   Object.defineProperty(window, 'orvane', { ...fixed, value: Object.freeze({ send, on }) });

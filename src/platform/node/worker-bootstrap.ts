@@ -46,7 +46,13 @@ installHiddenWindowPort({
   },
 });
 
-await import(pathToFileURL(start.module).href);
+try {
+  await import(pathToFileURL(start.module).href);
+} catch (error) {
+  // The errors guard above would keep a worker without code alive; it ends instead.
+  log(start.name, LogTypes.ERROR, `The hidden window's code failed to load: ${errorText(error)}`);
+  process.exit(1);
+}
 const waiting = held;
 held = null;
 for (const message of waiting) if (message.t === 'msg') listeners.dispatch(message.c, message.p);

@@ -1,0 +1,267 @@
+// Integration of the Chromium engine in a headless browser: one browser for the whole file.
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LogTypes } from '../../diagnostics/log-types';
+import { createPlatform, type NodeDesktopPlatform } from '../create-platform';
+import type * as LogModule from '../../diagnostics/log';
+import type { AppWindow, WindowOptions } from '../types';
+import { APP_ORIGIN } from './app-origin';
+import type { ChromiumWindow } from './chromium-window';
+
+const logged = vi.hoisted(() => [] as { component: string; level: number; message: string }[]);
+vi.mock('../../diagnostics/log', async (importOriginal) => {
+  const original = await importOriginal<typeof LogModule>();
+  return {
+    ...original,
+    log: (component: string, level: number, message: unknown) => {
+      logged.push({ component, level, message: String(message) });
+    },
+  };
+});
+
+// A test page: echoes every PING back as PONG, and sends bursts when asked.
+const ECHO_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>echo</title></head>
+<body><p id="state">loading</p><script src="./echo.js"></script></body></html>`;
+const ECHO_JS = `
+window.received = [];
+window.orvane.on('PING', (payload) => { window.received.push(payload); window.orvane.send('PONG', payload); });
+window.orvane.on('BURST', (count) => { for (let i = 0; i < count; i++) window.orvane.send('PONG', { i }); });
+document.getElementById('state').textContent = 'ready';
+`;
+
+let dir: string;
+let platform: NodeDesktopPlatform;
+let thumbs: string;
+let watched: string;
+let outside: string;
+
+interface Bridged {
+  orvane: { send(channel: string, payload: unknown): void };
+}
+
+function echoOptions(overrides: Partial<WindowOptions> = {}): WindowOptions {
+  return { page: 'echo_window', show: true, width: 640, height: 480, channels: ['PONG'], ...overrides };
+}
+
+function readyToShow(window: AppWindow): Promise<void> {
+  return new Promise((resolve) => window.once('ready-to-show', () => resolve()));
+}
+
+async function openEcho(overrides: Partial<WindowOptions> = {}): Promise<ChromiumWindow> {
+  const window = (await platform.windows.create(echoOptions(overrides))) as ChromiumWindow;
+  await readyToShow(window);
+  return window;
+}
+
+function collect(window: AppWindow, channel: string, count: number): Promise<unknown[]> {
+  const got: unknown[] = [];
+  return new Promise((resolve) => {
+    window.onMessage(channel, (payload) => {
+      got.push(payload);
+      if (got.length === count) resolve(got);
+    });
+  });
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orvane-chromium-'));
+  const renderer = join(dir, 'app', 'renderer');
+  mkdirSync(join(renderer, 'echo_window'), { recursive: true });
+  mkdirSync(join(renderer, 'ui'), { recursive: true });
+  writeFileSync(join(renderer, 'echo_window', 'index.html'), ECHO_HTML);
+  writeFileSync(join(renderer, 'echo_window', 'echo.js'), ECHO_JS);
+  writeFileSync(join(dir, 'app', 'secret.txt'), 'not for pages');
+
+  watched = join(dir, 'Pictures');
+  outside = join(dir, 'outside');
+  mkdirSync(watched);
+  mkdirSync(outside);
+  writeFileSync(join(watched, 'a b#1.jpg'), 'photo bytes');
+  writeFileSync(join(outside, 'secret.txt'), 'private');
+  symlinkSync(join(outside, 'secret.txt'), join(watched, 'link.jpg'));
+
+  platform = createPlatform({ appRoot: join(dir, 'app'), localFileRoots: () => [watched], services: () => ({}) });
+  thumbs = join(platform.dataDir, 'thumbs');
+  mkdirSync(thumbs, { recursive: true });
+  writeFileSync(join(thumbs, 'abc.jpg'), 'thumb bytes');
+  await platform.whenReady();
+}, 60_000);
+
+afterAll(async () => {
+  await platform?.dispose();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('Chromium windows', () => {
+  it('keeps 1,000 messages each way in order in two windows at once', async () => {
+    const [first, second] = await Promise.all([openEcho(), openEcho()]);
+    expect(platform.windows.all()).toEqual(expect.arrayContaining([first, second]));
+    const count = 1000;
+    const run = async (window: ChromiumWindow, tag: string) => {
+      const back = collect(window, 'PONG', count);
+      for (let i = 0; i < count; i++) window.send('PING', { tag, i });
+      const echoed = await back;
+      expect(echoed).toEqual(Array.from({ length: count }, (_, i) => ({ tag, i })));
+      const inPage = await window.pwPage.evaluate(() => (window as unknown as { received: unknown[] }).received);
+      expect(inPage).toEqual(echoed);
+      // And the page's own sends, started from inside it.
+      const burst = collect(window, 'PONG', count);
+      window.send('BURST', count);
+      expect(await burst).toEqual(Array.from({ length: count }, (_, i) => ({ i })));
+    };
+    await Promise.all([run(first, 'first'), run(second, 'second')]);
+    first.destroy();
+    second.destroy();
+  });
+
+  it('refuses payloads that cannot be cloned, on both sides, and drops unknown channels', async () => {
+    const window = await openEcho();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => window.send('PING', { run: () => 1 })).toThrow(/function/);
+    expect(() => window.send('PING', cyclic)).toThrow(/cycle/);
+    const pageErrors = await window.pwPage.evaluate(() => {
+      const errors: string[] = [];
+      for (const payload of [{ f: () => 1 }, Symbol('x')]) {
+        try {
+          (self as unknown as Bridged).orvane.send('PONG', payload);
+        } catch (error) {
+          errors.push((error as Error).name);
+        }
+      }
+      return errors;
+    });
+    expect(pageErrors).toEqual(['PayloadError', 'PayloadError']);
+
+    const heard: unknown[] = [];
+    window.onMessage('SECRET', (payload) => heard.push(payload));
+    const pong = collect(window, 'PONG', 1);
+    await window.pwPage.evaluate(() => {
+      (self as unknown as Bridged).orvane.send('SECRET', 1);
+      (self as unknown as Bridged).orvane.send('PONG', 'after');
+    });
+    expect(await pong).toEqual(['after']);
+    expect(heard).toEqual([]);
+    expect(logged).toContainEqual(expect.objectContaining({ level: LogTypes.WARN, message: expect.stringContaining('"SECRET"') }));
+    window.destroy();
+    expect(() => window.send('PING', 1)).toThrow(/destroyed/);
+  });
+
+  it('sets bounds, reads them back from the browser and keeps the minimum size', async () => {
+    const window = await openEcho({ minWidth: 500, minHeight: 400 });
+    window.setBounds({ x: 40, y: 30, width: 700, height: 520 });
+    await expect.poll(() => window.pwPage.evaluate(() => [screenX, screenY, outerWidth, outerHeight])).toEqual([40, 30, 700, 520]);
+    expect(await window.refreshBounds()).toEqual({ x: 40, y: 30, width: 700, height: 520 });
+    window.setBounds({ width: 200, height: 100 });
+    await expect.poll(() => window.pwPage.evaluate(() => [outerWidth, outerHeight])).toEqual([500, 400]);
+    expect(window.getBounds()).toEqual({ x: 40, y: 30, width: 500, height: 400 });
+    // The user drags the window smaller than its minimum: it springs back.
+    const session = await window.pwPage.context().newCDPSession(window.pwPage);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 320, height: 240 } });
+    await expect.poll(() => window.pwPage.evaluate(() => [outerWidth, outerHeight])).toEqual([500, 400]);
+
+    window.hide();
+    expect(window.isVisible()).toBe(false);
+    window.setBounds({ x: 10, y: 10 });
+    window.show();
+    await expect.poll(() => window.refreshBounds()).toEqual({ x: 10, y: 10, width: 500, height: 400 });
+    window.destroy();
+  });
+
+  it('keeps a window whose close request is cancelled and closes it otherwise', async () => {
+    const window = await openEcho();
+    let keep = true;
+    const requests: boolean[] = [];
+    window.on('close', (request) => {
+      requests.push(true);
+      if (keep) request.preventDefault();
+    });
+    const closed = new Promise<void>((resolve) => window.once('closed', () => resolve()));
+
+    window.close();
+    // The user's close button goes through the page's unload check.
+    await window.pwPage.close({ runBeforeUnload: true });
+    await expect.poll(() => requests.length).toBe(2);
+    expect(window.isDestroyed()).toBe(false);
+    expect(await window.pwPage.textContent('#state')).toBe('ready');
+
+    keep = false;
+    await window.pwPage.close({ runBeforeUnload: true });
+    await closed;
+    expect(requests).toHaveLength(3);
+    expect(window.isDestroyed()).toBe(true);
+    expect(platform.windows.all()).not.toContain(window);
+  });
+
+  it('hears the page theme change', async () => {
+    const window = await openEcho();
+    const themes: string[] = [];
+    const subscription = platform.theme.onUpdated((theme) => themes.push(theme));
+    const session = await window.pwPage.context().newCDPSession(window.pwPage);
+    await session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+    await expect.poll(() => themes).toEqual(['dark']);
+    expect(platform.theme.shouldUseDarkColors()).toBe(true);
+    subscription.dispose();
+    window.destroy();
+  });
+});
+
+describe('files for pages', () => {
+  it('serves pages with a CSP, local files under the allowed folders only, and 404 for the rest', async () => {
+    const window = await openEcho();
+    const local = (path: string) => `/local/${encodeURIComponent(path)}`;
+    const cases: [string, number, string | null][] = [
+      [local(join(thumbs, 'abc.jpg')), 200, 'thumb bytes'],
+      [local(join(watched, 'a b#1.jpg')), 200, 'photo bytes'],
+      [local(join(watched, 'missing.jpg')), 404, null],
+      [local(`${watched}/../outside/secret.txt`), 404, null],
+      [`/local/${encodeURIComponent(watched)}%2F%2E%2E%2Foutside%2Fsecret.txt`, 404, null],
+      [local(join(watched, 'link.jpg')), 404, null],
+      [local('/etc/passwd'), 404, null],
+      ['/echo_window/..%2F..%2Fsecret.txt', 404, null],
+      ['/local/%E0%A4%A', 404, null],
+    ];
+    logged.length = 0;
+    const answers = await window.pwPage.evaluate(async (paths) => {
+      const out: [number, string][] = [];
+      for (const path of paths) {
+        const response = await fetch(path);
+        out.push([response.status, await response.text()]);
+      }
+      return out;
+    }, cases.map(([path]) => path));
+    cases.forEach(([path, status, body], index) => {
+      expect([path, answers[index]![0]]).toEqual([path, status]);
+      if (body !== null) expect(answers[index]![1]).toBe(body);
+    });
+    const warnings = logged.filter((entry) => entry.level === LogTypes.WARN).map((entry) => entry.message);
+    // Every refusal outside the folders is logged; a file merely missing under one is not.
+    expect(warnings).toHaveLength(6);
+    expect(warnings.join('\n')).not.toContain('missing.jpg');
+
+    const page = await window.pwPage.evaluate(async (origin) => {
+      const response = await fetch(`${origin}/echo_window/index.html`);
+      return response.headers.get('content-security-policy');
+    }, APP_ORIGIN);
+    expect(page).toContain("script-src 'self'");
+    window.destroy();
+  });
+});
+
+describe('a browser that goes away', () => {
+  it('reports every window destroyed and never leaves a caller waiting', async () => {
+    const window = await openEcho();
+    const allClosed = new Promise<void>((resolve) => platform.app.on('window-all-closed', () => resolve()));
+    const closed = new Promise<void>((resolve) => window.once('closed', () => resolve()));
+    const session = await window.pwPage.context().newCDPSession(window.pwPage);
+    await session.send('Browser.crash').catch(() => {});
+    await closed;
+    await allClosed;
+    expect(window.isDestroyed()).toBe(true);
+    expect(() => window.send('PING', 1)).toThrow(/destroyed/);
+    await expect(platform.windows.create(echoOptions())).rejects.toThrow(/browser has closed/);
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from './create-memory-platform';
+
+const mainOptions = { page: 'main_window', show: false, width: 1084, height: 800, minWidth: 1084, minHeight: 780 };
+
+describe('memory platform', () => {
+  it('records what windows are sent, plays the page and keeps the real rules', async () => {
+    const platform = createMemoryPlatform();
+    const window = platform.windows.createNow(mainOptions);
+    const original = { photos: [{ id: 'a' }] };
+    window.send('DB_LOADER', original);
+    original.photos.push({ id: 'b' });
+    expect(window.sentOn('DB_LOADER')).toEqual([{ photos: [{ id: 'a' }] }]);
+    expect(() => window.send('JOB_RESULT', { done: () => 1 })).toThrow(/function/);
+
+    const heard: unknown[] = [];
+    window.onMessage('OPEN_PREVIEW', (payload) => heard.push(payload));
+    window.emitMessage('OPEN_PREVIEW', { id: 'a' });
+    window.emitMessage('NOT_A_CHANNEL', 1);
+    expect(heard).toEqual([{ id: 'a' }]);
+
+    window.setBounds({ width: 10, height: 10 });
+    expect(window.getBounds()).toMatchObject({ width: 1084, height: 780 });
+    await platform.dispose();
+    expect(window.isDestroyed()).toBe(true);
+  });
+
+  it('cancels close requests, quits only when windows close, and raises window-all-closed', () => {
+    const platform = createMemoryPlatform();
+    const window = platform.windows.createNow(mainOptions);
+    let quitting = false;
+    platform.app.on('before-quit', () => (quitting = true));
+    window.on('close', (request) => {
+      if (!quitting) request.preventDefault();
+    });
+    const allClosed: number[] = [];
+    platform.app.on('window-all-closed', () => allClosed.push(1));
+
+    expect(window.requestClose()).toBe(false);
+    expect(platform.windows.all()).toEqual([window]);
+    platform.app.quit();
+    expect(platform.app.quitted).toBe(true);
+    expect(window.isDestroyed()).toBe(true);
+    expect(allClosed).toEqual([1]);
+  });
+
+  it('lets the test set displays and theme, and tracks the focused window', () => {
+    const platform = createMemoryPlatform({ theme: 'dark' });
+    const removed: number[] = [];
+    platform.screen.onDisplayRemoved((display) => removed.push(display.id));
+    const second = { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 0, width: 1280, height: 1000 }, scaleFactor: 1 };
+    platform.screen.setDisplays([...platform.screen.getAllDisplays(), second]);
+    platform.screen.removeDisplay(2);
+    expect(removed).toEqual([2]);
+
+    const themes: string[] = [];
+    platform.theme.onUpdated((theme) => themes.push(theme));
+    platform.theme.setTheme('dark');
+    platform.theme.setTheme('light');
+    expect(themes).toEqual(['light']);
+    expect(platform.theme.shouldUseDarkColors()).toBe(false);
+
+    const a = platform.windows.createNow({ ...mainOptions, page: 'preview_window' });
+    const b = platform.windows.createNow(mainOptions);
+    b.focus();
+    a.focus();
+    expect(platform.windows.focused()).toBe(a);
+    a.destroy();
+    expect(platform.windows.focused()).toBeNull();
+  });
+});

@@ -1,0 +1,134 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppWindow } from '../types';
+import { NodeAppLifecycle, type ProcessControl } from './node-app-lifecycle';
+import { lockAddress, parseSecondInstance, SingleInstanceLock, type SecondInstance } from './single-instance';
+import { noopIntegration } from '../noop-services';
+import { bundleForTest } from './test-fixtures/bundle';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+let dir: string;
+let secondStart: string;
+
+/** Runs the second-start fixture; resolves with its exit code, or once it prints HELD when holding. */
+function start(dataDir: string, args: string[], hold = false): Promise<{ code: number | null; kill: () => void }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [secondStart, dataDir, ...args], {
+      env: { ...process.env, HOLD_LOCK: hold ? '1' : '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const kill = () => child.kill('SIGKILL');
+    child.stdout.on('data', (data: Buffer) => {
+      if (hold && data.toString().includes('HELD')) resolve({ code: null, kill });
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => resolve({ code, kill }));
+  });
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orvane-lock-'));
+  secondStart = await bundleForTest(join(here, 'test-fixtures', 'second-start.ts'), dir, 'second-start');
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('single-instance lock', () => {
+  it('takes over a stale socket, receives the argv of a second start that exits 0, and frees the lock', async () => {
+    const dataDir = join(dir, 'Orvane Photos');
+    // A first instance that dies without cleaning up leaves its socket behind.
+    const crashed = await start(dataDir, [], true);
+    crashed.kill();
+    await expect.poll(() => existsSync(lockAddress(dataDir))).toBe(true);
+
+    const seconds: SecondInstance[] = [];
+    const lock = new SingleInstanceLock(dataDir, (second) => seconds.push(second));
+    expect(await lock.acquire(['first'])).toBe(true);
+
+    const second = await start(dataDir, ['--flag', 'orvane-photos://auth?token=a b']);
+    expect(second.code).toBe(0);
+    expect(seconds).toEqual([{ argv: ['--flag', 'orvane-photos://auth?token=a b'], cwd: process.cwd() }]);
+
+    lock.release();
+    expect(existsSync(lockAddress(dataDir))).toBe(false);
+    expect((await start(dataDir, [])).code).toBe(3);
+  });
+
+  it.each([
+    ['{"argv":["a"],"cwd":"/"}', { argv: ['a'], cwd: '/' }],
+    ['{"argv":[1],"cwd":"/"}', null],
+    ['{"argv":"a","cwd":"/"}', null],
+    ['not json', null],
+  ])('checks what a second start sends: %s', (text, expected) => {
+    expect(parseSecondInstance(text)).toEqual(expected);
+  });
+});
+
+describe('NodeAppLifecycle', () => {
+  function lifecycle(windows: AppWindow[]) {
+    const calls: string[] = [];
+    const dataDir = join(dir, 'lifecycle');
+    const proc: ProcessControl = {
+      argv: ['/usr/bin/node', '/app/dist/main/index.js', '--x'],
+      execArgv: ['--enable-source-maps'],
+      execPath: '/usr/bin/node',
+      cwd: () => '/',
+      exit: (code) => calls.push(`exit ${code}`),
+      spawnDetached: (command, args) =>
+        calls.push(`spawn ${command} ${args.join(' ')} lock-free=${!existsSync(lockAddress(dataDir))}`),
+    };
+    const app = new NodeAppLifecycle({
+      version: '1.2.3',
+      appDataDir: dir,
+      dataDir,
+      appRoot: '/app/dist',
+      integration: noopIntegration,
+      windows: () => windows.filter((window) => !window.isDestroyed()),
+      shutdown: () => {
+        calls.push('shutdown');
+        return Promise.resolve();
+      },
+      process: proc,
+    });
+    return { app, calls };
+  }
+
+  function fakeWindow(stays: boolean): AppWindow {
+    let destroyed = false;
+    return {
+      isDestroyed: () => destroyed,
+      close: () => {
+        if (!stays) destroyed = true;
+      },
+    } as AppWindow;
+  }
+
+  it('quits only when every window lets itself close, and relaunches after the lock is free', async () => {
+    const keeper = fakeWindow(true);
+    const { app, calls } = lifecycle([keeper, fakeWindow(false)]);
+    const events: string[] = [];
+    app.on('before-quit', () => events.push('before-quit'));
+    expect(await app.requestSingleInstanceLock()).toBe(true);
+
+    app.quit();
+    expect(events).toEqual(['before-quit']);
+    expect(calls).toEqual([]);
+
+    keeper.close = () => {};
+    (keeper as { isDestroyed: () => boolean }).isDestroyed = () => true;
+    app.relaunch();
+    app.quit();
+    await expect.poll(() => calls.length).toBe(3);
+    expect(calls).toEqual([
+      'shutdown',
+      'spawn /usr/bin/node --enable-source-maps /app/dist/main/index.js --x lock-free=true',
+      'exit 0',
+    ]);
+    expect(app.getVersion()).toBe('1.2.3');
+    expect(app.getPath('userData')).toBe(join(dir, 'lifecycle'));
+  });
+});
