@@ -4,6 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from
 import type { MessageBoxLayout, MessageBoxPageOptions, MessageBoxResponse } from '../../shared/events';
 import { TypeIcon } from './type-icon';
 
+const MAX_FRAME = 100;
+
 export interface MessageBoxProps {
   options: MessageBoxPageOptions;
   onAnswer(response: MessageBoxResponse): void;
@@ -33,9 +35,11 @@ export function MessageBox({ options, onAnswer, onCheckbox, onLayout }: MessageB
     if (!element) return undefined;
     const report = (): void => {
       const rect = element.getBoundingClientRect();
-      // The window's frame comes on top of the content the page measures.
-      const frameWidth = Math.max(0, window.outerWidth - window.innerWidth);
-      const frameHeight = Math.max(0, window.outerHeight - window.innerHeight);
+      // The window's frame comes on top of the content the page measures (a minimised window
+      // may report odd outer sizes, hence the bounds).
+      const frame = (outer: number, inner: number): number => Math.min(Math.max(0, outer - inner), MAX_FRAME);
+      const frameWidth = frame(window.outerWidth, window.innerWidth);
+      const frameHeight = frame(window.outerHeight, window.innerHeight);
       onLayout({ width: Math.ceil(rect.width) + frameWidth, height: Math.ceil(rect.height) + frameHeight });
     };
     report();

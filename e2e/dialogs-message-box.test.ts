@@ -1,0 +1,61 @@
+// The platform's message box in headless Chromium: buttons pressed by clicks and keys give the
+// answers the callers rely on, with the check box's state.
+import { rmSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageOf, startDialogsHarness, type DialogsHarness } from './dialogs-support';
+
+let harness: DialogsHarness;
+
+beforeAll(async () => {
+  harness = await startDialogsHarness(['message_box_window']);
+}, 120_000);
+
+afterAll(async () => {
+  await harness?.dispose();
+  if (harness) rmSync(harness.root, { recursive: true, force: true });
+});
+
+const question = {
+  type: 'question' as const,
+  title: 'Processing',
+  message: 'Stop processing?',
+  detail: 'Photos "already" imported stay. $HOME',
+  buttons: ['Cancel', 'Stop', 'Keep going'],
+  defaultId: 1,
+  checkboxLabel: 'Do not ask again',
+};
+
+describe('message box window', () => {
+  it('answers 2 when the third button is clicked, with the check box state', async () => {
+    const answer = harness.platform.dialogs.showMessageBox(question, harness.parent);
+    const page = await pageOf(harness.platform, 'message_box_window');
+    await page.getByText('Photos "already" imported stay. $HOME').waitFor();
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: 'Keep going' }).click();
+    expect(await answer).toEqual({ response: 2, checkboxChecked: true });
+    await expect.poll(() => page.isClosed()).toBe(true);
+  });
+
+  it('answers 0 on Escape, and Enter presses the default', async () => {
+    const escaped = harness.platform.dialogs.showMessageBox(question, harness.parent);
+    const first = await pageOf(harness.platform, 'message_box_window');
+    await first.getByRole('button', { name: 'Stop' }).waitFor();
+    await first.keyboard.press('Escape');
+    expect(await escaped).toEqual({ response: 0, checkboxChecked: false });
+
+    const entered = harness.platform.dialogs.showMessageBox({ ...question, checkboxChecked: true });
+    const second = await pageOf(harness.platform, 'message_box_window');
+    await second.getByRole('button', { name: 'Stop' }).waitFor();
+    await second.keyboard.press('Enter');
+    expect(await entered).toEqual({ response: 1, checkboxChecked: true });
+  });
+
+  it('gives a box without buttons one "OK", and answers 0 when its window is closed', async () => {
+    const answer = harness.platform.dialogs.showMessageBox({ message: 'Nothing to choose' });
+    const page = await pageOf(harness.platform, 'message_box_window');
+    await page.getByRole('button', { name: 'OK' }).waitFor();
+    const window = harness.platform.windows.all().find((w) => w.page === 'message_box_window')!;
+    window.close();
+    expect(await answer).toEqual({ response: 0, checkboxChecked: false });
+  });
+});

@@ -1,0 +1,52 @@
+// The platform's own picker window in headless Chromium (no portal, no zenity): a folder chosen
+// by clicks comes back as an absolute path, and cancelling gives none.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageOf, startDialogsHarness, type DialogsHarness } from './dialogs-support';
+
+let harness: DialogsHarness;
+let photos: string;
+const odd = `Trip "2024" $HOME it's`;
+
+beforeAll(async () => {
+  harness = await startDialogsHarness(['picker_window']);
+  photos = join(harness.root, 'Photos');
+  mkdirSync(join(photos, odd, 'Day 1'), { recursive: true });
+  mkdirSync(join(photos, '.cache'));
+  writeFileSync(join(photos, 'cover.jpg'), '');
+}, 120_000);
+
+afterAll(async () => {
+  await harness?.dispose();
+  if (harness) rmSync(harness.root, { recursive: true, force: true });
+});
+
+describe('own picker window', () => {
+  it('returns the absolute folder chosen by clicks', async () => {
+    const picked = harness.platform.dialogs.showOpenDialog({ directory: true, title: 'Add folder', defaultPath: photos }, harness.parent);
+    const page = await pageOf(harness.platform, 'picker_window');
+    const trip = page.getByRole('option', { name: odd });
+    await trip.waitFor();
+    expect(await page.getByRole('option').allTextContents()).toEqual([odd]);
+    await trip.dblclick();
+    await page.getByRole('option', { name: 'Day 1' }).click();
+    await page.getByRole('button', { name: 'Choose' }).click();
+    expect(await picked).toEqual({ canceled: false, filePaths: [join(photos, odd, 'Day 1')] });
+  });
+
+  it('starts at home when the asked folder is gone, picks image files by keyboard, and cancels', async () => {
+    writeFileSync(join(harness.root, 'home', 'portrait.png'), '');
+    const picked = harness.platform.dialogs.showOpenDialog({ defaultPath: join(harness.root, 'gone'), filters: [{ name: 'Images', extensions: ['png', 'jpg'] }] });
+    const page = await pageOf(harness.platform, 'picker_window');
+    await page.getByRole('option', { name: 'portrait.png' }).waitFor();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    expect(await picked).toEqual({ canceled: false, filePaths: [join(harness.root, 'home', 'portrait.png')] });
+
+    const cancelled = harness.platform.dialogs.showOpenDialog({ directory: true });
+    const second = await pageOf(harness.platform, 'picker_window');
+    await second.getByRole('button', { name: 'Cancel' }).click();
+    expect(await cancelled).toEqual({ canceled: true, filePaths: [] });
+  });
+});
