@@ -3,9 +3,9 @@
 // the rate of single photo inserts issued without waiting, with and without the flush to disk.
 import './quiet-log';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { ResourcePaths } from '../../src/shared/resource-paths';
 import { DatabaseHelper } from '../../src/store/database-helper';
 import { DatabaseOperationsHandler } from '../../src/store/database-operations-handler';
@@ -77,8 +77,21 @@ async function inserts(root: string, flush: FlushFile | undefined): Promise<{ pe
   return { perSecond: INSERTS / seconds, flushes };
 }
 
+/**
+ * The children run a copy of this bundle kept under bench/out (ignored by git), since a build started
+ * meanwhile may clean dist/; from there the packages still resolve through the project's node_modules.
+ */
+function childScript(): string {
+  const copy = join(process.cwd(), 'bench', 'out', 'store-bench.mjs');
+  mkdirSync(dirname(copy), { recursive: true });
+  copyFileSync(process.argv[1]!, copy);
+  return copy;
+}
+
+let script = '';
+
 function runChild(mode: string, dir: string): Measure {
-  const child = spawnSync(process.execPath, ['--expose-gc', process.argv[1]!, mode, dir], { encoding: 'utf8', maxBuffer: 1 << 24 });
+  const child = spawnSync(process.execPath, ['--expose-gc', script, mode, dir], { encoding: 'utf8', maxBuffer: 1 << 24 });
   if (child.status !== 0) throw new Error(`${mode} failed: ${child.stderr}`);
   const line = child.stdout.trim().split('\n').at(-1)!;
   return JSON.parse(line) as Measure;
@@ -90,6 +103,7 @@ const print = (text: string) => process.stdout.write(`${text}\n`);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function main(): Promise<void> {
+  script = childScript();
   const work = mkdtempSync(join(tmpdir(), 'orvane-bench-store-'));
   try {
     const root = join(work, 'Orvane Photos');
