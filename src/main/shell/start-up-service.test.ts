@@ -1,8 +1,10 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LogTypes } from '../../diagnostics/log';
+import { MigrationService } from './migration-service';
 import { StartUpService, type InitFileSystem } from './start-up-service';
+import { shellTestPlatform } from './testing/shell-platform';
 import { captureLog, tempPaths } from './testing/shell-fixtures';
 
 const app = { setLoginItem: () => Promise.resolve(), relaunch: () => undefined, quit: () => undefined };
@@ -63,5 +65,29 @@ describe('StartUpService version record', () => {
     const { logs, service } = run(null, '1.2.0', fs);
     await service.whenWritten();
     expect(logs.texts()).toEqual(['Running version: 1.2.0 | Installed version: 0.9.0', 'Error on initial boot: 0']);
+  });
+});
+
+describe('MigrationService', () => {
+  it('hands the main window, the store helper and the parsed record to the step', async () => {
+    const paths = tempPaths();
+    mkdirSync(dirname(paths.INIT), { recursive: true });
+    writeFileSync(paths.INIT, '{"version":"0.9.0"}');
+    const main = shellTestPlatform().platform.windows.createNow({ page: 'main_window', show: false, width: 1, height: 1 });
+    const helper = { helper: true };
+    const seen: unknown[] = [];
+    await new MigrationService(main, { getDbHelper: () => helper }, paths.INIT, (window, dbHelper, record) => {
+      seen.push(window, dbHelper, record);
+    }).start();
+    expect(seen).toEqual([main, helper, { version: '0.9.0' }]);
+  });
+
+  it('prints a failure to the console and goes on', async () => {
+    const paths = tempPaths();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const main = shellTestPlatform().platform.windows.createNow({ page: 'main_window', show: false, width: 1, height: 1 });
+    await expect(new MigrationService(main, { getDbHelper: () => null }, paths.INIT).start()).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledOnce();
+    error.mockRestore();
   });
 });
