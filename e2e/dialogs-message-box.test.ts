@@ -2,7 +2,7 @@
 // answers the callers rely on, with the check box's state.
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageOf, startDialogsHarness, type DialogsHarness } from './dialogs-support';
+import { lastAction, pageOf, startDialogsHarness, type DialogsHarness } from './dialogs-support';
 
 let harness: DialogsHarness;
 
@@ -31,7 +31,7 @@ describe('message box window', () => {
     const page = await pageOf(harness.platform, 'message_box_window');
     await page.getByText('Photos "already" imported stay. $HOME').waitFor();
     await page.getByRole('checkbox').click();
-    await page.getByRole('button', { name: 'Keep going' }).click();
+    await lastAction(page.getByRole('button', { name: 'Keep going' }).click());
     expect(await answer).toEqual({ response: 2, checkboxChecked: true });
     await expect.poll(() => page.isClosed()).toBe(true);
   });
@@ -40,13 +40,13 @@ describe('message box window', () => {
     const escaped = harness.platform.dialogs.showMessageBox(question, harness.parent);
     const first = await pageOf(harness.platform, 'message_box_window');
     await first.getByRole('button', { name: 'Stop' }).waitFor();
-    await first.keyboard.press('Escape');
+    await lastAction(first.keyboard.press('Escape'));
     expect(await escaped).toEqual({ response: 0, checkboxChecked: false });
 
     const entered = harness.platform.dialogs.showMessageBox({ ...question, checkboxChecked: true });
     const second = await pageOf(harness.platform, 'message_box_window');
     await second.getByRole('button', { name: 'Stop' }).waitFor();
-    await second.keyboard.press('Enter');
+    await lastAction(second.keyboard.press('Enter'));
     expect(await entered).toEqual({ response: 1, checkboxChecked: true });
   });
 

@@ -3,7 +3,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageOf, startDialogsHarness, type DialogsHarness } from './dialogs-support';
+import { lastAction, pageOf, startDialogsHarness, type DialogsHarness } from './dialogs-support';
 
 let harness: DialogsHarness;
 let photos: string;
@@ -31,7 +31,7 @@ describe('own picker window', () => {
     expect(await page.getByRole('option').allTextContents()).toEqual([odd]);
     await trip.dblclick();
     await page.getByRole('option', { name: 'Day 1' }).click();
-    await page.getByRole('button', { name: 'Choose' }).click();
+    await lastAction(page.getByRole('button', { name: 'Choose' }).click());
     expect(await picked).toEqual({ canceled: false, filePaths: [join(photos, odd, 'Day 1')] });
   });
 
@@ -41,12 +41,12 @@ describe('own picker window', () => {
     const page = await pageOf(harness.platform, 'picker_window');
     await page.getByRole('option', { name: 'portrait.png' }).waitFor();
     await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
+    await lastAction(page.keyboard.press('Enter'));
     expect(await picked).toEqual({ canceled: false, filePaths: [join(harness.root, 'home', 'portrait.png')] });
 
     const cancelled = harness.platform.dialogs.showOpenDialog({ directory: true });
     const second = await pageOf(harness.platform, 'picker_window');
-    await second.getByRole('button', { name: 'Cancel' }).click();
+    await lastAction(second.getByRole('button', { name: 'Cancel' }).click());
     expect(await cancelled).toEqual({ canceled: true, filePaths: [] });
   });
 });

@@ -73,3 +73,15 @@ export async function pageOf(platform: NodeDesktopPlatform, page: string, timeou
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/**
+ * Runs the last action on a dialog page. The dialog answers on the key or button press and its
+ * window closes at once, which can cut Playwright's own follow-up short; only that is ignored.
+ */
+export async function lastAction(action: Promise<unknown>): Promise<void> {
+  try {
+    await action;
+  } catch (error) {
+    if (!/has been closed|Target closed/i.test(error instanceof Error ? error.message : String(error))) throw error;
+  }
+}
