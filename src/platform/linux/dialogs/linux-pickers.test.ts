@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import type { OpenDialogOptions, OpenDialogResult } from '../../types';
@@ -12,6 +15,7 @@ import { PORTAL, PortalFileChooser, requestPath } from './portal-file-chooser';
 import { ZenityPicker, parseZenityOutput, zenityArgs } from './zenity-picker';
 
 const odd = `/home/ann/it's "my" $HOME photos`;
+const existing = mkdtempSync(join(tmpdir(), `orvane start it's $x `));
 
 /** A portal that answers each OpenFile with `respond` on the request path. */
 function portal(bus: FakeDbusConnection, respond: (call: DbusCall) => [number, Record<string, Variant>] | null): DbusCall[] {
@@ -34,11 +38,13 @@ describe('PortalFileChooser', () => {
     const bus = new FakeDbusConnection();
     const calls = portal(bus, () => [0, { uris: new Variant('as', [pathToFileURL(odd).href, 'https://not-a-file.example/x']) }]);
     const chooser = new PortalFileChooser(Promise.resolve(bus));
-    expect(await chooser.open({ directory: true, title: 'Add folder', defaultPath: '/home/ann' })).toEqual({ canceled: false, filePaths: [odd] });
+    expect(await chooser.open({ directory: true, title: 'Add folder', defaultPath: existing })).toEqual({ canceled: false, filePaths: [odd] });
     const [parent, title, dict] = calls[0]!.body as [string, string, Record<string, Variant>];
     expect([parent, title]).toEqual(['', 'Add folder']);
     expect(dict.directory!.value).toBe(true);
-    expect(Buffer.from(dict.current_folder!.value as Buffer).toString()).toBe('/home/ann\0');
+    expect(Buffer.from(dict.current_folder!.value as Buffer).toString()).toBe(`${existing}\0`);
+    await chooser.open({ directory: true, defaultPath: join(existing, 'gone') });
+    expect((calls[1]!.body![2] as Record<string, Variant>).current_folder).toBeUndefined();
     expect(dict.filters).toBeUndefined();
     expect(requestPath(':1.42', 't')).toBe('/org/freedesktop/portal/desktop/request/1_42/t');
   });
@@ -70,14 +76,14 @@ describe('PortalFileChooser', () => {
 
 describe('zenity', () => {
   it.each<[string, OpenDialogOptions, string[]]>([
-    ['a folder', { directory: true, title: 'Pick $HOME', defaultPath: odd }, ['--file-selection', '--title=Pick $HOME', '--directory', `--filename=${odd}/`]],
+    ['a folder', { directory: true, title: 'Pick $HOME' }, ['--file-selection', '--title=Pick $HOME', '--directory', `--filename=${odd}/`]],
     [
       'several images',
       { multiple: true, filters: [{ name: 'Images | pics', extensions: ['png'] }] },
       ['--file-selection', '--multiple', '--separator=\n', '--file-filter=Images / pics | *.png *.PNG'],
     ],
   ])('argv for %s', (_name, options, expected) => {
-    expect(zenityArgs(options)).toEqual(expected);
+    expect(zenityArgs(options, options.directory ? odd : undefined)).toEqual(expected);
   });
 
   it('splits paths only at line breaks before "/"', () => {

@@ -1,3 +1,5 @@
+import { stat } from 'node:fs/promises';
+import { dirname, isAbsolute } from 'node:path';
 import type { OpenDialogOptions, OpenDialogResult } from '../../types';
 
 /** A picker of the desktop; null when it is not there (or failed), so that the next one is tried. */
@@ -17,4 +19,17 @@ export function filterPatterns(extensions: readonly string[]): string[] {
     for (const variant of [ext.toLowerCase(), ext.toUpperCase()]) if (!patterns.includes(`*.${variant}`)) patterns.push(`*.${variant}`);
   }
   return patterns;
+}
+
+/** The folder a native picker should open in: the asked one, a file's folder, or none when it is gone. */
+export async function startFolderOf(defaultPath: string | undefined): Promise<string | undefined> {
+  if (!defaultPath || !isAbsolute(defaultPath)) return undefined;
+  try {
+    const info = await stat(defaultPath);
+    if (info.isDirectory()) return defaultPath;
+    if (info.isFile()) return dirname(defaultPath);
+  } catch {
+    // Gone: the picker chooses its own start.
+  }
+  return undefined;
 }

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Disposable, OpenDialogOptions, OpenDialogResult } from '../../types';
 import { watchNameOwner } from '../dbus/dbus-bus';
 import { Variant, type DbusConnection } from '../dbus/dbus-connection';
-import { filterPatterns, type NativePicker } from './native-picker';
+import { filterPatterns, startFolderOf, type NativePicker } from './native-picker';
 import { pickerFilters } from '../../services/dialogs/picker-filters';
 
 export const PORTAL = Object.freeze({
@@ -20,7 +20,7 @@ export function requestPath(uniqueName: string, token: string): string {
 }
 
 /** The OpenFile options dictionary. */
-export function portalOptions(options: OpenDialogOptions, token: string): Record<string, Variant> {
+export function portalOptions(options: OpenDialogOptions, token: string, startFolder: string | undefined): Record<string, Variant> {
   const dict: Record<string, Variant> = {
     handle_token: new Variant('s', token),
     modal: new Variant('b', true),
@@ -33,7 +33,7 @@ export function portalOptions(options: OpenDialogOptions, token: string): Record
     dict.filters = new Variant('a(sa(us))', filters);
     dict.current_filter = new Variant('(sa(us))', filters[0]);
   }
-  if (options.defaultPath) dict.current_folder = new Variant('ay', Buffer.from(`${options.defaultPath}\0`, 'utf8'));
+  if (startFolder) dict.current_folder = new Variant('ay', Buffer.from(`${startFolder}\0`, 'utf8'));
   return dict;
 }
 
@@ -64,6 +64,7 @@ export class PortalFileChooser implements NativePicker {
     this.counter += 1;
     const token = `orvane_${process.pid}_${this.counter}`;
     const subscriptions: Disposable[] = [];
+    const startFolder = await startFolderOf(options.defaultPath);
     try {
       const answer = new Promise<OpenDialogResult | null>((resolve) => {
         const listen = async (path: string): Promise<void> => {
@@ -94,7 +95,7 @@ export class PortalFileChooser implements NativePicker {
               ...PORTAL,
               member: 'OpenFile',
               signature: 'ssa{sv}',
-              body: ['', options.title ?? '', portalOptions(options, token)],
+              body: ['', options.title ?? '', portalOptions(options, token, startFolder)],
             });
             // Old portals choose their own request path.
             if (typeof handle === 'string' && handle !== expected) await listen(handle);

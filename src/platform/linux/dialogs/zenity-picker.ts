@@ -4,15 +4,16 @@
 import type { OpenDialogOptions, OpenDialogResult } from '../../types';
 import { pickerFilters } from '../../services/dialogs/picker-filters';
 import type { ProcessRunner } from '../process/process-runner';
-import { filterPatterns, type NativePicker } from './native-picker';
+import { filterPatterns, startFolderOf, type NativePicker } from './native-picker';
 
-export function zenityArgs(options: OpenDialogOptions): string[] {
+/** `startFolder` is an existing folder, or undefined to let zenity choose. */
+export function zenityArgs(options: OpenDialogOptions, startFolder: string | undefined): string[] {
   const args = ['--file-selection'];
   if (options.title) args.push(`--title=${options.title}`);
   if (options.directory) args.push('--directory');
   if (options.multiple) args.push('--multiple', '--separator=\n');
   // A trailing slash opens the folder itself rather than selecting it in its parent.
-  if (options.defaultPath) args.push(`--filename=${options.defaultPath.endsWith('/') ? options.defaultPath : `${options.defaultPath}/`}`);
+  if (startFolder) args.push(`--filename=${startFolder.endsWith('/') ? startFolder : `${startFolder}/`}`);
   if (!options.directory) {
     for (const filter of pickerFilters(options.filters)) {
       // "|" separates the name from the patterns.
@@ -40,7 +41,7 @@ export class ZenityPicker implements NativePicker {
     if (!this.env.DISPLAY && !this.env.WAYLAND_DISPLAY) return null;
     const tool = await this.runner.which('zenity');
     if (!tool) return null;
-    const result = await this.runner.run(tool, zenityArgs(options));
+    const result = await this.runner.run(tool, zenityArgs(options, await startFolderOf(options.defaultPath)));
     if (result.code === 0) {
       const paths = parseZenityOutput(result.stdout);
       return paths.length > 0 ? { canceled: false, filePaths: options.multiple ? paths : paths.slice(0, 1) } : { canceled: true, filePaths: [] };
