@@ -1,8 +1,15 @@
 // Who may import whom. Each zone forbids `target` files to import from `from`, except the listed folders.
 const s = './src';
 
-const pages = ['main_window', 'preview_window', 'splash_window'];
-const workers = ['fs_watcher_window', 'worker_window'];
+import { existsSync, readdirSync } from 'node:fs';
+
+// Every src/renderer/<name>_window folder is a page when it has index.html, else a worker (as the build sees them).
+const rendererDir = new URL('./src/renderer/', import.meta.url);
+const windowFolders = readdirSync(rendererDir, { withFileTypes: true })
+  .filter((e) => e.isDirectory() && e.name.endsWith('_window'))
+  .map((e) => e.name);
+const pages = windowFolders.filter((name) => existsSync(new URL(`${name}/index.html`, rendererDir)));
+const workers = windowFolders.filter((name) => !pages.includes(name));
 
 export const layerZones = [
   // Pure shared code: nothing but itself.
