@@ -122,8 +122,8 @@ describe('start-up order', () => {
       'analytics',
     ]);
     expect(h.main().sentOn(MainToRenderer.DB_LOADER).map((b) => (b as { type: number }).type)).toEqual([1, 3, 5, 2]);
-    expect(h.t.services.menuModel?.length).toBeGreaterThan(0);
-    expect(h.t.services.menuWindow).toBe(h.main());
+    expect(h.t.platform.menu.items?.length).toBeGreaterThan(0);
+    expect(h.t.platform.menu.window).toBe(h.main());
 
     await vi.advanceTimersByTimeAsync(5999);
     expect(h.main().isVisible()).toBe(false);
@@ -199,18 +199,18 @@ describe('start-up order', () => {
   it('on macOS hides the dock, gives the touch bar, and shows the dock again with the main window', async () => {
     const h = harness({ os: 'darwin' });
     await startToStoreReady(h);
-    expect(h.t.services.dockCalls).toEqual(['hide']);
-    expect(h.t.services.touchBars.map((t) => t.window)).toEqual([h.main()]);
+    expect(h.t.dockCalls).toEqual(['hide']);
+    expect([...h.t.platform.touchBar.bars.keys()]).toEqual([h.main()]);
     await vi.advanceTimersByTimeAsync(6000);
-    expect(h.t.services.dockCalls).toEqual(['hide', 'show']);
+    expect(h.t.dockCalls).toEqual(['hide', 'show']);
   });
 
   it('gives no touch bar and leaves the dock alone elsewhere', async () => {
     const h = harness({ os: 'linux' });
     await startToStoreReady(h);
     await vi.advanceTimersByTimeAsync(6000);
-    expect(h.t.services.touchBars).toEqual([]);
-    expect(h.t.services.dockCalls).toEqual([]);
+    expect(h.t.platform.touchBar.bars.size).toBe(0);
+    expect(h.t.dockCalls).toEqual([]);
   });
 });
 
@@ -228,7 +228,7 @@ describe('start-up failures and instances', () => {
     const h = harness();
     h.t.failCreate = 'preview_window';
     await h.shell.start();
-    expect(h.t.services.notificationsShown.map((n) => [n.title, n.body])).toEqual([['Issue', 'Issue while starting...']]);
+    expect(h.t.platform.notifications.shown.map((n) => [n.options.title, n.options.body])).toEqual([['Issue', 'Issue while starting...']]);
     expect(h.logs.lines).toContainEqual({ component: 'APP_READY', level: LogTypes.ERROR, message: "Can't strart the app: cannot create preview_window" });
     expect(h.t.platform.app.quitCount).toBe(1);
     expect(h.shell.isQuitting).toBe(true);
@@ -377,6 +377,6 @@ describe('lifecycle', () => {
     expect(h.t.listeners.count).toBeGreaterThan(0);
     h.shell.dispose();
     expect(h.t.listeners.count).toBe(0);
-    expect(h.t.services.trays[0]?.disposed).toBe(true);
+    expect(h.t.platform.tray.trays[0]?.disposed).toBe(true);
   });
 });

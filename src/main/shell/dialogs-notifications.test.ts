@@ -21,7 +21,7 @@ describe('notifications', () => {
     const platform = t.platform;
     const logs = captureLog();
     new NotificationService(platform.notifications, logs.log).simpleNofitication('Feedback', 'Thank you for your feedback 🙂');
-    expect(t.services.notificationsShown.map((n) => [n.title, n.body])).toEqual([['Feedback', 'Thank you for your feedback 🙂']]);
+    expect(t.platform.notifications.shown.map((n) => [n.options.title, n.options.body])).toEqual([['Feedback', 'Thank you for your feedback 🙂']]);
     expect(logs.lines).toEqual([{ component: 'simpleNofitication', level: 4, message: 'Thank you for your feedback 🙂' }]);
   });
 
@@ -36,7 +36,7 @@ describe('notifications', () => {
     await Promise.resolve();
     expect(done).toBe(false);
     expect(logs.lines).toEqual([{ component: 'listenerNotification', level: 4, message: 'body' }]);
-    t.services.notificationsShown[0]?.click();
+    t.platform.notifications.shown[0]?.click();
     await waiting;
     expect(done).toBe(true);
   });
@@ -57,7 +57,7 @@ describe('notifications', () => {
     page.emitMessage(RendererToMain.SHOW_NOTIFICATION, { title: 'Keyword', description: 'Added "sea" to 3 photos' });
     page.emitMessage(RendererToMain.SHOW_NOTIFICATION, null);
     page.emitMessage(RendererToMain.SHOW_NOTIFICATION, { title: 'only title' });
-    expect(t.services.notificationsShown.map((n) => [n.title, n.body])).toEqual([['Keyword', 'Added "sea" to 3 photos']]);
+    expect(t.platform.notifications.shown.map((n) => [n.options.title, n.options.body])).toEqual([['Keyword', 'Added "sea" to 3 photos']]);
     expect(logs.texts()).toEqual(['Added "sea" to 3 photos']);
   });
 });
@@ -66,9 +66,9 @@ describe('expired-version box', () => {
   it('shows the box with the download page and answers the pressed button', async () => {
     const t = shellTestPlatform();
     const platform = t.platform;
-    t.services.boxAnswers.push({ response: ANSWERS.YES, checkboxChecked: false });
+    t.platform.dialogs.pressButton(ANSWERS.YES);
     expect(await showExpiredVersionBox(platform.dialogs, 'orvane-photos.example/download')).toBe(ANSWERS.YES);
-    expect(t.services.messageBoxes[0]).toEqual({
+    expect(t.platform.dialogs.messageBoxes[0]?.options).toEqual({
       type: 'info',
       title: 'Expired version',
       message: 'This version has expired.',
@@ -77,7 +77,9 @@ describe('expired-version box', () => {
       defaultId: ANSWERS.YES,
     });
     // Closed without a button: the platform answers 0.
+    platform.dialogs.closeMessageBox();
     expect(await showExpiredVersionBox(platform.dialogs, 'x')).toBe(ANSWERS.CANCEL);
+    expect(platform.dialogs.messageBoxes[1]?.drawn.defaultId).toBe(ANSWERS.YES);
   });
 });
 
@@ -88,9 +90,9 @@ describe('version expiry', () => {
   ])('"%s" opens %j, and the application quits either way', async (_label, response, opened) => {
     const t = shellTestPlatform();
     const platform = t.platform;
-    t.services.boxAnswers.push({ response, checkboxChecked: false });
+    t.platform.dialogs.pressButton(response);
     await runVersionExpiryFlow(platform, 'orvane-photos.example/download');
-    expect(t.services.opened.external).toEqual(opened);
+    expect(t.platform.shell.openedUrls).toEqual(opened);
     expect(platform.app.quitCount).toBe(1);
   });
 });
@@ -112,7 +114,8 @@ describe('avatar', () => {
   async function picker(answer: { canceled: boolean; filePaths: string[] }, upload: AvatarPickerOptions['upload']) {
     const t = shellTestPlatform();
     const platform = t.platform;
-    t.services.dialogAnswers.push(answer);
+    if (answer.canceled) t.platform.dialogs.cancelPicker();
+    else t.platform.dialogs.choosePaths(answer.filePaths);
     const main = await platform.windows.create({ page: 'main_window', show: false, width: 10, height: 10 });
     const paths = tempPaths();
     const logs = captureLog();
@@ -143,7 +146,7 @@ describe('avatar', () => {
     const h = await picker({ canceled: false, filePaths: [source] }, () => Promise.resolve(result));
     await picked(h);
 
-    expect(h.t.services.openDialogs).toEqual([
+    expect(h.t.platform.dialogs.openDialogs.map((p) => p.options)).toEqual([
       { defaultPath: '/home/ada/Pictures', multiple: false, filters: [{ name: 'Images', extensions: ['png', 'jpg', 'jpeg'] }] },
     ]);
     expect(h.uploads).toHaveLength(1);
@@ -161,7 +164,8 @@ describe('avatar', () => {
     const h = await picker({ canceled: true, filePaths: [] }, () => Promise.resolve(null));
     // The main window's request opens the picker.
     h.page.emitMessage(RendererToMain.PICK_AVATAR);
-    await vi.waitFor(() => expect(h.t.services.openDialogs).toHaveLength(1));
+    await vi.waitFor(() => expect(h.t.platform.dialogs.openDialogs).toHaveLength(1));
+    h.t.platform.dialogs.cancelPicker();
     await h.instance.pick();
     expect(h.page.sent).toEqual([]);
     expect(h.logs.lines).toEqual([]);

@@ -5,6 +5,7 @@ import { PlatformHelper } from '../../shared/platform-helper';
 import { readSettings } from '../../shared/settings';
 import { ApplicationMenuService, applicationMenuModel } from './application-menu';
 import { TrayProvider } from './tray-provider';
+import { memoryMenuContext } from '../../platform/memory/memory-menus';
 import { shellTestPlatform } from './testing/shell-platform';
 import { captureLog } from './testing/shell-fixtures';
 import { TouchBarService } from './touch-bar-service';
@@ -21,12 +22,6 @@ function describeItems(items: MenuItemModel[] | undefined): string[] {
   });
 }
 
-function click(items: MenuItemModel[] | undefined, label: string, focused: AppWindow | null = null): void {
-  const item = items?.find((i) => i.label === label);
-  if (!item?.click) throw new Error(`no item ${label}`);
-  item.click(focused);
-}
-
 async function trayWith(focused: boolean) {
   const t = shellTestPlatform();
   const main = t.platform.windows.createNow({ page: 'main_window', show: false, width: 10, height: 10 });
@@ -34,7 +29,7 @@ async function trayWith(focused: boolean) {
   const logs = captureLog();
   const { tray: trayFactory, shell } = t.platform;
   const provider = await TrayProvider.create({ trayFactory, shell, iconPath: '/icons/TrayTemplate.ico', settings, log: logs.log }, () => main);
-  const tray = t.services.trays[0];
+  const tray = t.platform.tray.trays[0];
   if (!tray) throw new Error('no tray');
   return { t, main, tray, logs, provider };
 }
@@ -53,34 +48,35 @@ describe('tray', () => {
       'role:quit',
     ]);
     expect(tray.toolTip).toBe('Orvane Photos');
-    expect(tray.iconPath).toBe('/icons/TrayTemplate.ico');
+    expect(tray.image).toBe('/icons/TrayTemplate.ico');
+    expect(tray.labels()).toEqual(['Open', '-', 'Tutorial', 'Feedback', 'FAQ', '-', 'Minimize', 'Quit']);
     expect(logs.lines).toEqual([{ component: 'TrayProvider', level: 0, message: 'tray provider is available' }]);
   });
 
   it('"Open" shows the main window, "Minimize" hides it, and "Open" does nothing while it has the focus', async () => {
     const { tray, main } = await trayWith(false);
-    click(tray.menu, 'Open');
+    tray.clickItem('Open');
     expect(main.isVisible()).toBe(true);
-    click(tray.menu, 'Minimize');
+    tray.clickItem('Minimize');
     expect(main.isVisible()).toBe(false);
     const hide = vi.spyOn(main, 'hide');
-    click(tray.menu, 'Minimize');
+    tray.clickItem('Minimize');
     expect(hide).not.toHaveBeenCalled();
 
     const focused = await trayWith(true);
     const show = vi.spyOn(focused.main, 'show');
-    click(focused.tray.menu, 'Open');
+    focused.tray.clickItem('Open');
     expect(show).not.toHaveBeenCalled();
   });
 
   it('"Tutorial" brings the window forward and tells it; the links open in the browser', async () => {
     const { tray, main, t } = await trayWith(false);
-    click(tray.menu, 'Tutorial');
+    tray.clickItem('Tutorial');
     expect(main.isVisible()).toBe(true);
     expect(main.sent).toEqual([{ channel: MainToRenderer.OPEN_TUTORIAL, payload: undefined }]);
-    click(tray.menu, 'Feedback');
-    click(tray.menu, 'FAQ');
-    expect(t.services.opened.external).toEqual([settings.FEEDBACK_URL, settings.FAQ_URL]);
+    tray.clickItem('Feedback');
+    tray.clickItem('FAQ');
+    expect(t.platform.shell.openedUrls).toEqual([settings.FEEDBACK_URL, settings.FAQ_URL]);
   });
 });
 
@@ -128,19 +124,22 @@ describe('application menu', () => {
     ]);
   });
 
-  it('sends preferences and tutorial to the focused window and opens the help links', async () => {
+  it('sends preferences and tutorial to the focused window and opens the help links', () => {
     const t = shellTestPlatform();
     const main = t.platform.windows.createNow({ page: 'main_window', show: true, width: 10, height: 10 });
+    let focused: AppWindow | null = null;
+    t.platform.menu.context = memoryMenuContext(() => focused);
     new ApplicationMenuService(t.platform.menu, t.platform.shell, new PlatformHelper({ os: 'linux', isDev: false, isRenderer: false }), settings).build(main);
-    expect(t.services.menuWindow).toBe(main);
-    const [appMenu, , help] = t.services.menuModel ?? [];
-    click(appMenu?.submenu, 'Preferences...', null);
+    expect(t.platform.menu.window).toBe(main);
+    expect(t.platform.menu.labels()).toEqual(['Orvane Photos', 'Window', 'Help']);
+    t.platform.menu.clickItem('Orvane Photos', 'Preferences...');
     expect(main.sent).toEqual([]);
-    click(appMenu?.submenu, 'Preferences...', main);
-    click(help?.submenu, 'Tutorial', main);
-    for (const label of ['Feedback', 'FAQ', 'Discord Community', 'Facebook Community', 'YouTube Tutorials', 'Privacy policy']) click(help?.submenu, label);
+    focused = main;
+    t.platform.menu.clickItem('Orvane Photos', 'Preferences...');
+    t.platform.menu.clickItem('Help', 'Tutorial');
+    for (const label of ['Feedback', 'FAQ', 'Discord Community', 'Facebook Community', 'YouTube Tutorials', 'Privacy policy']) t.platform.menu.clickItem('Help', label);
     expect(main.sent.map((m) => m.channel)).toEqual([MainToRenderer.OPEN_SETTINGS, MainToRenderer.OPEN_TUTORIAL]);
-    expect(t.services.opened.external).toEqual([
+    expect(t.platform.shell.openedUrls).toEqual([
       settings.FEEDBACK_URL,
       settings.FAQ_URL,
       settings.DISCORD_URL,
@@ -156,7 +155,7 @@ describe('touch bar', () => {
     const t = shellTestPlatform({ os: 'darwin' });
     const main = t.platform.windows.createNow({ page: 'main_window', show: false, width: 10, height: 10 });
     new TouchBarService(t.platform.touchBar).attach(main);
-    const items = t.services.touchBars[0]?.items ?? [];
+    const items = [...t.platform.touchBar.bars.values()][0] ?? [];
     expect(items.map((i) => i.kind)).toEqual(['button', 'spacer', 'label', 'group']);
     expect(items[0]).toMatchObject({ label: '\u270C\uFE0F Add folder', backgroundColor: '#1138C6' });
     expect(items[1]).toMatchObject({ size: 'flexible' });

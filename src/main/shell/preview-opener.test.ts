@@ -45,7 +45,7 @@ describe('preview window and opener', () => {
     preview.emitMessage(PreviewToMain.OPEN_PATH, { path: '/p/b.jpg' });
     preview.emitMessage(PreviewToMain.OPEN_PATH, null);
     await Promise.resolve();
-    expect(t.services.opened.paths).toEqual(['/p/b.jpg']);
+    expect(t.platform.shell.openedPaths).toEqual(['/p/b.jpg']);
   });
 
   it('dispose removes its listeners', async () => {

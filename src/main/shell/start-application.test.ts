@@ -34,7 +34,7 @@ describe('startApplication', () => {
     });
     started.push(app);
     expect(app.running).toBe(true);
-    expect(t.services.trays[0]?.iconPath).toBe(join(__dirname, '..', 'resources', 'TrayTemplate.ico'));
+    expect(t.platform.tray.trays[0]?.image).toBe(join(__dirname, '..', 'resources', 'TrayTemplate.ico'));
     expect(JSON.parse(readFileSync(paths.INIT, 'utf8'))).toEqual({ version: '3.0.0' });
 
     t.window('main_window').emitReadyToShow();
@@ -45,6 +45,6 @@ describe('startApplication', () => {
     const types = t.window('main_window').sentOn(MainToRenderer.DB_LOADER).map((b) => (b as { type: number }).type);
     expect(types.slice(0, 4)).toEqual([1, 3, 5, 2]);
     expect(existsSync(join(paths.DB))).toBe(true);
-    expect(t.services.menuModel).not.toBeNull();
+    expect(t.platform.menu.items).not.toBeNull();
   });
 });
