@@ -23,7 +23,7 @@ vi.mock('../../diagnostics/log', async (importOriginal) => {
 
 // A test page: echoes every PING back as PONG, and sends bursts when asked.
 const ECHO_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>echo</title></head>
-<body><p id="state">loading</p><script src="./echo.js"></script></body></html>`;
+<body><p id="state">loading</p><input id="files" type="file" multiple><script src="./echo.js"></script></body></html>`;
 const ECHO_JS = `
 window.received = [];
 window.orvane.on('PING', (payload) => { window.received.push(payload); window.orvane.send('PONG', payload); });
@@ -194,6 +194,19 @@ describe('Chromium windows', () => {
     expect(requests).toHaveLength(3);
     expect(window.isDestroyed()).toBe(true);
     expect(platform.windows.all()).not.toContain(window);
+  });
+
+  it('tells a page where dropped files live', async () => {
+    const window = await openEcho();
+    const files = [join(watched, 'a b#1.jpg'), join(thumbs, 'abc.jpg')];
+    await window.pwPage.setInputFiles('#files', files);
+    const paths = await window.pwPage.evaluate(() => {
+      const input = document.getElementById('files') as HTMLInputElement;
+      const bridge = (self as unknown as { orvane: { droppedFilePaths(files: ArrayLike<unknown>): Promise<string[]> } }).orvane;
+      return bridge.droppedFilePaths([...input.files!, new File(['x'], 'made-up.txt')]);
+    });
+    expect(paths).toEqual(files);
+    window.destroy();
   });
 
   it('hears the page theme change', async () => {

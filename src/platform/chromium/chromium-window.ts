@@ -13,7 +13,7 @@ import { encodePayload } from '../payload';
 import type { AppWindow, AppWindowEvents, Bounds, CloseRequest, Disposable, WindowOptions } from '../types';
 import { parseColor } from './color';
 import { PageMessageQueue } from './message-queue';
-import { INTERNAL, type PageScreen, type PageState } from './page-bridge-script';
+import { DROP, INTERNAL, type PageScreen, type PageState } from './page-bridge-script';
 
 const COMPONENT = 'ChromiumWindow';
 /** How long a painted first frame may take before the page counts as ready anyway (hidden windows never paint). */
@@ -235,6 +235,7 @@ export class ChromiumWindow implements AppWindow {
     if (this.destroyed) return;
     if (channel === INTERNAL.state) return this.onState(json);
     if (channel === INTERNAL.screens) return this.onScreens(json);
+    if (channel === INTERNAL.drop) return void this.onDrop(json);
     if (!this.accepted.has(channel)) {
       log(COMPONENT, LogTypes.WARN, `Dropped a message on the unknown channel "${channel}" from ${this.page}`);
       return;
@@ -353,6 +354,34 @@ export class ChromiumWindow implements AppWindow {
     } catch {
       // Malformed report: the display list stays as it was.
     }
+  }
+
+  /** Reads the paths of a drop's File objects and hands them back to the page. */
+  private async onDrop(json: string | undefined): Promise<void> {
+    const id = Number(json);
+    if (!Number.isInteger(id)) return;
+    const paths: string[] = [];
+    const objectGroup = `orvane-drop-${id}`;
+    try {
+      const { result } = await this.session.send('Runtime.evaluate', { expression: `window.${DROP.files}(${id})`, objectGroup });
+      if (result.objectId) {
+        const { result: entries } = await this.session.send('Runtime.getProperties', { objectId: result.objectId, ownProperties: true });
+        for (const entry of entries) {
+          const objectId = /^\d+$/.test(entry.name) ? entry.value?.objectId : undefined;
+          if (!objectId) continue;
+          // Anything but a File from the desktop (a made-up Blob, a record) has no path.
+          const { path } = await this.session.send('DOM.getFileInfo', { objectId }).catch(() => ({ path: '' }));
+          if (path) paths.push(path);
+        }
+      }
+    } catch (error) {
+      if (!this.destroyed) log(COMPONENT, LogTypes.WARN, `Could not read the dropped files of ${this.page}: ${errorText(error)}`);
+    }
+    if (this.destroyed) return;
+    await this.session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => {});
+    await this.session
+      .send('Runtime.evaluate', { expression: `window.${DROP.answer}(${id}, ${JSON.stringify(paths)})` })
+      .catch((error: unknown) => log(COMPONENT, LogTypes.WARN, `Could not answer a drop on ${this.page}: ${errorText(error)}`));
   }
 
   private setFocused(focused: boolean): void {

@@ -18,7 +18,12 @@ export const BRIDGE = Object.freeze({
 export const INTERNAL = Object.freeze({
   state: `${BRIDGE.internalPrefix}state`,
   screens: `${BRIDGE.internalPrefix}screens`,
+  /** A page asks for the paths of dropped files: the payload is the drop's number. */
+  drop: `${BRIDGE.internalPrefix}drop`,
 });
+
+/** Page functions the engine calls to read a drop's File objects and to answer with their paths. */
+export const DROP = Object.freeze({ files: '__orvaneDropFiles', answer: '__orvaneDropAnswer' });
 
 /** What a page reports about its window. */
 export interface PageState {
@@ -52,6 +57,9 @@ interface BridgeConfig {
   internalPrefix: string;
   stateChannel: string;
   screensChannel: string;
+  dropChannel: string;
+  dropFiles: string;
+  dropAnswer: string;
   /** How often the window's position is checked: pages get no event when a window moves. */
   movePollMs: number;
 }
@@ -119,9 +127,28 @@ export function installPageBridge(config: BridgeConfig, checkPayload: (payload: 
     event.returnValue = '';
   });
 
+  // Pages cannot see where a dropped file lives; the engine reads it from the File objects.
+  const drops = new Map<number, { files: unknown[]; resolve: (paths: string[]) => void }>();
+  let nextDrop = 1;
+  const droppedFilePaths = (files: ArrayLike<unknown>): Promise<string[]> =>
+    new Promise((resolve) => {
+      const id = nextDrop++;
+      drops.set(id, { files: Array.from(files), resolve });
+      post(config.dropChannel, JSON.stringify(id));
+    });
+
   const fixed = { writable: false, configurable: false, enumerable: false };
   Object.defineProperty(window, config.deliver, { ...fixed, value: deliver });
-  Object.defineProperty(window, 'orvane', { ...fixed, value: Object.freeze({ send, on }) });
+  Object.defineProperty(window, config.dropFiles, { ...fixed, value: (id: number) => drops.get(id)?.files ?? [] });
+  Object.defineProperty(window, config.dropAnswer, {
+    ...fixed,
+    value: (id: number, paths: string[]) => {
+      const drop = drops.get(id);
+      drops.delete(id);
+      drop?.resolve(paths);
+    },
+  });
+  Object.defineProperty(window, 'orvane', { ...fixed, value: Object.freeze({ send, on, droppedFilePaths }) });
 
   const darkQuery = window.matchMedia('(prefers-color-scheme: dark)');
   let lastState = '';
@@ -207,6 +234,9 @@ export function pageBridgeSource(movePollMs = 1000): string {
     internalPrefix: BRIDGE.internalPrefix,
     stateChannel: INTERNAL.state,
     screensChannel: INTERNAL.screens,
+    dropChannel: INTERNAL.drop,
+    dropFiles: DROP.files,
+    dropAnswer: DROP.answer,
     movePollMs,
   };
   return `(${installPageBridge.toString()})(${JSON.stringify(config)}, ${assertSendable.toString()});`;
