@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { config } from '../../../shared/config';
+import { MenuBar } from '../../ui/menu-bar/menu-bar';
 import { ScreenBoundary } from '../../ui/screen-boundary';
 import { getFaq, getProviders } from '../api/auth-requests';
 import { AppDialogs } from '../dialogs/app-dialogs';
@@ -60,6 +61,12 @@ export function AppRoot() {
 
   return (
     <div className="app-root">
+      {/* Draws nothing until the main controller sends a menu model (only where menus belong to windows). */}
+      {typeof window !== 'undefined' && window.orvane ? (
+        <ScreenBoundary name="Menu bar">
+          <MenuBar />
+        </ScreenBoundary>
+      ) : null}
       <ScreenBoundary name="Invitation">
         <InvitationOverlay />
       </ScreenBoundary>
