@@ -101,7 +101,7 @@ describe('the platform start path', () => {
     expect(page.url().startsWith('https://orvane-photos.localhost/main_window/index.html')).toBe(true);
     await expect.poll(() => page.title()).toBe('Orvane Photos');
     // The bridge was there before the page's scripts ran.
-    expect(await page.evaluate(() => Object.keys((self as unknown as { orvane: object }).orvane).sort())).toEqual(['on', 'send']);
+    expect(await page.evaluate(() => Object.keys((self as unknown as { orvane: object }).orvane).sort())).toEqual(['droppedFilePaths', 'on', 'send']);
     await expect.poll(() => page.evaluate(() => document.body.childElementCount)).toBeGreaterThan(0);
   }, 60_000);
 
