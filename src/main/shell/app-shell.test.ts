@@ -300,6 +300,16 @@ describe('lifecycle', () => {
     expect(h.logs.lines).toContainEqual({ component: 'MAIN_WINDOW', level: LogTypes.INFO, message: 'App is quiting...' });
   });
 
+  it('without a tray host, closing minimises the main window instead of hiding it', async () => {
+    const h = harness();
+    h.t.platform.tray.supported = false;
+    await h.shell.start();
+    h.main().show();
+    expect(h.main().requestClose()).toBe(false);
+    expect(h.main().isMinimized()).toBe(true);
+    expect(h.main().isVisible()).toBe(true);
+  });
+
   it('quitting closes every window for real', async () => {
     const h = harness();
     await h.shell.start();

@@ -218,7 +218,9 @@ export class AppShell {
           return;
         }
         request.preventDefault();
-        mainWindow.hide();
+        // Hidden without a tray icon there would be no way back: minimise instead.
+        if (this.tray?.tray.supported) mainWindow.hide();
+        else mainWindow.minimize();
       }),
     );
   }
