@@ -4,12 +4,10 @@ export interface PageBridge {
   send(channel: string, payload: unknown): void;
   /** Returns a function that removes the listener. */
   on(channel: string, listener: (payload: unknown) => void): () => void;
-  /** Absolute paths of files dropped on the page, read from a drop event's DataTransfer. */
-  pathsOfDroppedFiles?(files: ArrayLike<unknown>): string[];
   /**
-   * The same, answered by the main controller: the Chromium engine has no synchronous way to a
-   * dropped file's path, so it offers this one (and not pathsOfDroppedFiles). Files without a path
-   * on disk are left out.
+   * Absolute paths of files dropped on the page (a drop event's DataTransfer files), answered by the
+   * main controller: a page has no way of its own to a dropped file's path. Files without a path on
+   * disk are left out.
    */
   droppedFilePaths?(files: ArrayLike<unknown>): Promise<string[]>;
 }

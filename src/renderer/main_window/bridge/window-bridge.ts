@@ -51,8 +51,8 @@ export class WindowBridge {
   }
 
   /** Absolute paths of dropped files, as the platform knows them. */
-  pathsOfDroppedFiles(files: ArrayLike<unknown>): string[] {
-    return this.page.pathsOfDroppedFiles?.(files) ?? [];
+  async pathsOfDroppedFiles(files: ArrayLike<unknown>): Promise<string[]> {
+    return (await this.page.droppedFilePaths?.(files)) ?? [];
   }
 
   // Outgoing operations

@@ -27,10 +27,11 @@ export function installDropHandling(win: Window, bridge: WindowBridge, currentFo
     const target = targets.get(win);
     const files = event.dataTransfer?.files;
     if (!target || !files || files.length === 0) return;
-    try {
-      for (const dir of target.bridge.pathsOfDroppedFiles(files)) target.bridge.send('FOLDER_DROP', { dir, folders: target.currentFolders() });
-    } catch (error) {
-      console.error('Main window: a drop could not be handed on', error);
-    }
+    target.bridge
+      .pathsOfDroppedFiles(files)
+      .then((dirs) => {
+        for (const dir of dirs) target.bridge.send('FOLDER_DROP', { dir, folders: target.currentFolders() });
+      })
+      .catch((error: unknown) => console.error('Main window: a drop could not be handed on', error));
   });
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PhotoRecord } from '../../../shared/records';
 import { folder, photo } from '../test-support/fixtures';
 import { renderApp, tiles } from '../test-support/render-app';
@@ -173,7 +173,7 @@ describe('selection', () => {
 });
 
 describe('drops', () => {
-  it('send one message per dropped item with the current folders', () => {
+  it('send one message per dropped item with the current folders', async () => {
     const { page, app } = gallery([]);
     app.store.dispatch({ kind: 'patch', patch: { prefs: { folders: [folder('f')] } } });
     page.droppedPaths = ['/a', '/b', '/c.txt'];
@@ -184,6 +184,7 @@ describe('drops', () => {
     drop.dataTransfer = { files: { length: 3 } };
     window.dispatchEvent(drop);
     expect(drop.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(page.sentOn('FOLDER_DROP')).toHaveLength(3));
     expect(page.sentOn('FOLDER_DROP')).toEqual([
       { dir: '/a', folders: [folder('f')] },
       { dir: '/b', folders: [folder('f')] },

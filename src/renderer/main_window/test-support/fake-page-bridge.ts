@@ -17,8 +17,8 @@ export class FakePageBridge implements PageBridge {
     return () => set.delete(listener);
   }
 
-  pathsOfDroppedFiles(): string[] {
-    return this.droppedPaths;
+  droppedFilePaths(): Promise<string[]> {
+    return Promise.resolve(this.droppedPaths);
   }
 
   /** Delivers a notification as the main controller would. */
