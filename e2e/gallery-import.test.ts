@@ -14,8 +14,6 @@ import { calcFileId } from '../src/shared/file-utils';
 import { sha1OfFile } from '../src/shared-node/file-sha1';
 
 const entry = resolve('dist', 'main', 'index.js');
-const PLACEHOLDER_REASON =
-  'the application entry (src/main/index.ts) still starts the placeholder window instead of the main window; this test runs once it starts the real application';
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -74,7 +72,7 @@ describe('gallery in the running application', () => {
     await rm(home, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
   });
 
-  it('imported photos appear as tiles, the counter follows and a search narrows the grid', async (ctx) => {
+  it('imported photos appear as tiles, the counter follows and a search narrows the grid', async () => {
     if (!existsSync(entry)) throw new Error(`${entry} is missing: build first (npm run build)`);
     const port = await freePort();
     app = spawn(process.execPath, [entry], {
@@ -93,24 +91,10 @@ describe('gallery in the running application', () => {
 
     browser = await until('the application browser', () => chromium.connectOverCDP(`http://127.0.0.1:${port}`), 30000);
     const connected = browser;
-    const kind = await until(
-      'a first window',
-      () => {
-        const urls = connected.contexts().flatMap((c) => c.pages().map((p) => p.url()));
-        if (urls.some((url) => url.includes('/main_window/'))) return 'main';
-        if (urls.some((url) => url.includes('/placeholder_window/'))) return 'placeholder';
-        return null;
-      },
-      30000,
-    );
-    if (kind === 'placeholder') {
-      ctx.skip(PLACEHOLDER_REASON);
-      return;
-    }
     const page = await until(
       'the main window page',
       () => connected.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/main_window/')),
-      5000,
+      30000,
     );
     await page.waitForSelector('.grid-area', { timeout: 30000 });
     await page.waitForSelector('text=Gallery is empty', { timeout: 30000 });
