@@ -15,8 +15,13 @@ export function measure(element: HTMLElement | null): Size {
 
 export function useElementSize(ref: RefObject<HTMLElement | null>): Size {
   const [size, setSize] = useState<Size>(() => measure(ref.current));
+  // The element may mount later than the hook (the grid replaces an empty-state box), so every
+  // render checks which element the ref holds and the observer follows it.
+  const [element, setElement] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    const element = ref.current;
+    if (ref.current !== element) setElement(ref.current);
+  });
+  useLayoutEffect(() => {
     const update = (): void => {
       const next = measure(element);
       setSize((previous) => (previous.width === next.width && previous.height === next.height ? previous : next));
@@ -26,6 +31,6 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): Size {
     const observer = new ResizeObserver(update);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
+  }, [element]);
   return size;
 }
