@@ -226,12 +226,19 @@ export class DatabaseHelper extends EventEmitter {
     return this.inSettingsOrder(() => this.setSettings({ $set: { folders } }));
   }
 
-  /** Drops the folder's photos (directly in it, then anywhere below it) and its entry; tags and albums stay. */
-  async removeFolder(folder: WatchedFolder): Promise<boolean> {
+  /**
+   * Drops the folder's photos (directly in it, then anywhere below it) and its entry; tags and albums stay.
+   * The entry's removal holds its place among the settings writes while the photos go, so the same
+   * folder added again right after is not pulled out by this earlier removal.
+   */
+  removeFolder(folder: WatchedFolder): Promise<boolean> {
     const pathHash = folder.pathHash;
-    await this.write('photos', (photos) => this.queries.delete(photos, { dirPathHash: pathHash }), false);
-    await this.write('photos', (photos) => this.queries.delete(photos, { rootDirHash: pathHash }), false);
-    return this.inSettingsOrder(() => this.setSettings({ $pull: { folders: { pathHash } } }));
+    const direct = this.write('photos', (photos) => this.queries.delete(photos, { dirPathHash: pathHash }), false);
+    const below = this.write('photos', (photos) => this.queries.delete(photos, { rootDirHash: pathHash }), false);
+    return this.settingsOrder.run(
+      () => Promise.all([direct, below]),
+      () => this.setSettings({ $pull: { folders: { pathHash } } }),
+    );
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -168,11 +168,13 @@ describe('store requests', () => {
       started.serveRequest({ query: Q.UPDATE_FOLDERS, data: entry('a') }),
       started.serveRequest({ query: Q.UPDATE_FOLDERS, data: entry('b') }),
       started.serveRequest({ query: Q.REMOVE_FOLDER, data: entry('a') }),
+      // Added again right after its removal: the removal's pull must not overtake it.
+      started.serveRequest({ query: Q.UPDATE_FOLDERS, data: entry('a') }),
       started.serveRequest({ query: Q.UPDATE_PREVIEW_SIZE, data: { previewSize: 's' } }),
       started.serveRequest({ query: Q.UPDATE_PREVIEW_SIZE, data: { previewSize: 'xs' } }),
     ];
     await Promise.all(serving);
-    expect((await started.getDbHelper().loadSettings())[0]).toMatchObject({ folders: [{ pathHash: 'b' }], previewSize: 'xs' });
+    expect((await started.getDbHelper().loadSettings())[0]).toMatchObject({ folders: [{ pathHash: 'b' }, { pathHash: 'a' }], previewSize: 'xs' });
   });
 
   it('serves requests arriving through the window channel', async () => {
