@@ -1,44 +1,14 @@
 // The real application in headless Chromium: photos imported from a watched folder appear in the
 // gallery as tiles carrying their ids, the toolbar counter follows, and a search narrows the grid.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { copyFile, mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { ExifTool } from 'exiftool-vendored';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calcFileId } from '../src/shared/file-utils';
 import { sha1OfFile } from '../src/shared-node/file-sha1';
-
-const entry = resolve('dist', 'main', 'index.js');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined> | T | null | undefined, timeoutMs: number): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value !== null && value !== undefined) return value;
-    } catch {
-      // not there yet
-    }
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
+import { AppProcess, until } from './support/app-process';
 
 async function makeJpeg(path: string, colour: { r: number; g: number; b: number }, keywords: string[], exiftool: ExifTool): Promise<void> {
   await sharp({ create: { width: 320, height: 240, channels: 3, background: colour } }).jpeg().toFile(path);
@@ -49,53 +19,23 @@ const tileIds = (page: Page): Promise<string[]> =>
   page.$$eval('[data-identity]', (tiles) => tiles.map((tile) => tile.getAttribute('data-identity') ?? ''));
 
 describe('gallery in the running application', () => {
-  let home = '';
-  let app: ChildProcess | null = null;
-  let browser: Browser | null = null;
-  let output = '';
+  let app: AppProcess;
   const exiftool = new ExifTool({ maxProcs: 1 });
 
   beforeAll(async () => {
-    home = await mkdtemp(join(tmpdir(), 'orvane-e2e-gallery-'));
+    app = await AppProcess.prepare('orvane-e2e-gallery-', { UV_THREADPOOL_SIZE: '8' });
   });
 
   afterAll(async () => {
-    await browser?.close().catch(() => undefined);
-    if (app && app.exitCode === null) {
-      const exited = new Promise((r) => app?.once('exit', r));
-      app.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (app.exitCode === null) app.kill('SIGKILL');
-    }
     await exiftool.end();
-    // The browser may still be writing its profile for a moment after the application quit.
-    await rm(home, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+    await app?.dispose();
   });
 
   it('imported photos appear as tiles, the counter follows and a search narrows the grid', async () => {
-    if (!existsSync(entry)) throw new Error(`${entry} is missing: build first (npm run build)`);
-    const port = await freePort();
-    app = spawn(process.execPath, [entry], {
-      env: {
-        ...process.env,
-        HOME: home,
-        XDG_CONFIG_HOME: join(home, '.config'),
-        ORVANE_HEADLESS: '1',
-        ORVANE_REMOTE_DEBUGGING_PORT: String(port),
-        UV_THREADPOOL_SIZE: '8',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    app.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    app.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-
-    browser = await until('the application browser', () => chromium.connectOverCDP(`http://127.0.0.1:${port}`), 30000);
-    const connected = browser;
-    const page = await until(
-      'the main window page',
-      () => connected.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/main_window/')),
-      30000,
-    );
+    const home = app.home;
+    app.start();
+    await app.connect(30000);
+    const page = await app.waitForPage('main_window', 30000);
     await page.waitForSelector('.grid-area', { timeout: 30000 });
     await page.waitForSelector('text=Gallery is empty', { timeout: 30000 });
 
@@ -121,7 +61,7 @@ describe('gallery in the running application', () => {
     }
 
     await until('three tiles', async () => ((await tileIds(page)).length === 3 ? true : null), 60000).catch((error: unknown) => {
-      throw new Error(`${String(error)}\n--- application output ---\n${output.slice(-4000)}`);
+      throw new Error(`${String(error)}\n--- application output ---\n${app.output.slice(-4000)}`);
     });
     expect((await tileIds(page)).sort()).toEqual([...ids].sort());
     expect(await page.textContent('.toolbar-counter')).toBe('3 images');

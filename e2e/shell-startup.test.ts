@@ -1,41 +1,12 @@
 // The real application in headless Chromium: a first start creates the data folder, shows the
 // splash and then the main window; the preview opens for a photo and Escape hides it again.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-const entry = resolve('dist', 'main', 'index.js');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined> | T | null | undefined, timeoutMs: number): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value !== null && value !== undefined && value !== false) return value;
-    } catch {
-      // not there yet
-    }
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+import { AppProcess, until } from './support/app-process';
 
 /** "normal" or "minimized": the engine hides a window by minimising it. */
 async function windowState(page: Page): Promise<string> {
@@ -50,50 +21,22 @@ async function windowState(page: Page): Promise<string> {
 }
 
 describe('start-up and the preview in the running application', () => {
-  let home = '';
-  let app: ChildProcess | null = null;
-  let browser: Browser | null = null;
-  let output = '';
+  let app: AppProcess;
 
   beforeAll(async () => {
-    home = await mkdtemp(join(tmpdir(), 'orvane-e2e-shell-'));
+    app = await AppProcess.prepare('orvane-e2e-shell-', { LOG_LEVEL: 'info' });
   });
 
   afterAll(async () => {
-    await browser?.close().catch(() => undefined);
-    if (app && app.exitCode === null && app.signalCode === null) {
-      const exited = new Promise((r) => app?.once('exit', r));
-      app.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (app.exitCode === null && app.signalCode === null) app.kill('SIGKILL');
-    }
-    // The browser may still be writing its profile for a moment after the application quit.
-    await rm(home, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+    await app?.dispose();
   });
 
   it('creates the data folder, shows the splash then the main window, and the preview opens and hides', async () => {
-    if (!existsSync(entry)) throw new Error(`${entry} is missing: build first (npm run build)`);
-    const dataFolder = join(home, '.config', 'Orvane Photos');
+    const dataFolder = app.dataFolder;
     expect(existsSync(dataFolder)).toBe(false);
-    const port = await freePort();
-    app = spawn(process.execPath, [entry], {
-      env: {
-        ...process.env,
-        HOME: home,
-        XDG_CONFIG_HOME: join(home, '.config'),
-        ORVANE_HEADLESS: '1',
-        ORVANE_REMOTE_DEBUGGING_PORT: String(port),
-        LOG_LEVEL: 'info',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    app.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    app.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-
-    browser = await until('the application browser', () => chromium.connectOverCDP(`http://127.0.0.1:${port}`), 30000);
-    const connected = browser;
-    const pages = () => connected.contexts().flatMap((c) => c.pages());
-    const pageOf = (name: string) => pages().find((p) => p.url().includes(`/${name}/`));
+    app.start();
+    await app.connect(30000);
+    const pageOf = (name: string) => app.pageOf(name);
 
     // The splash is up and the main window still hidden while the store loads.
     const splash = await until('the splash window', () => pageOf('splash_window'), 30000);
@@ -103,7 +46,7 @@ describe('start-up and the preview in the running application', () => {
     expect(await splash.locator('.label').innerText()).toMatch(/^Loading/);
     expect(await splash.locator('img.loader').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.width, img.height])).toEqual([300, 300, 300]);
 
-    expect(output).toContain('First ever run');
+    expect(app.output).toContain('First ever run');
     expect(JSON.parse(readFileSync(join(dataFolder, 'init.json'), 'utf8'))).toEqual({ version: expect.any(String) as string });
     await until('the store files', () => ['photos', 'settings', 'albums', 'tags', 'sub_folders'].every((c) => existsSync(join(dataFolder, 'db', `${c}.db`))), 15000);
 
