@@ -49,6 +49,17 @@ describe('MessageBox', () => {
     expect(second.onAnswer).toHaveBeenCalledWith({ response: 0, checkboxChecked: true });
   });
 
+  it('takes Enter and Escape when the focus has left the box for the page (a click on its text)', () => {
+    const first = show();
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    expect(first.onAnswer).toHaveBeenCalledWith({ response: 1, checkboxChecked: false });
+    cleanup();
+
+    const second = show();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(second.onAnswer).toHaveBeenCalledWith({ response: 0, checkboxChecked: false });
+  });
+
   it('without a default, Enter on the check box does nothing and the first button has the focus', () => {
     const { onAnswer } = show({ defaultId: null });
     expect(document.activeElement).toBe(screen.getByText('Cancel'));

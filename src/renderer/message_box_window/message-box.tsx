@@ -1,6 +1,6 @@
 // The message box: message, detail, an optional check box and the buttons. Enter presses the
 // default button (or the focused one), Escape answers 0, and the box answers only once.
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { MessageBoxLayout, MessageBoxPageOptions, MessageBoxResponse } from '../../shared/events';
 import { TypeIcon } from './type-icon';
 
@@ -49,21 +49,26 @@ export function MessageBox({ options, onAnswer, onCheckbox, onLayout }: MessageB
     return () => observer.disconnect();
   }, [onLayout]);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      answer(0);
-    } else if (event.key === 'Enter') {
-      // A focused button presses itself; elsewhere Enter presses the default.
-      if (event.target instanceof HTMLButtonElement) return;
-      if (options.defaultId === null) return;
-      event.preventDefault();
-      answer(options.defaultId);
-    }
-  };
+  // Keys are taken on the document: a click on the text leaves the focus on the body, outside the box.
+  useEffect(() => {
+    const onKeyDown = (event: globalThis.KeyboardEvent): void => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        answer(0);
+      } else if (event.key === 'Enter') {
+        // A focused button presses itself; elsewhere Enter presses the default.
+        if (event.target instanceof HTMLButtonElement) return;
+        if (options.defaultId === null) return;
+        event.preventDefault();
+        answer(options.defaultId);
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  });
 
   return (
-    <div className={`message-box message-box-${options.type}`} ref={box} onKeyDown={onKeyDown} role="alertdialog" aria-labelledby="message" aria-describedby="detail">
+    <div className={`message-box message-box-${options.type}`} ref={box} role="alertdialog" aria-labelledby="message" aria-describedby="detail">
       <div className="content">
         <TypeIcon type={options.type} />
         <div className="texts">
