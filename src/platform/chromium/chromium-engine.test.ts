@@ -81,6 +81,8 @@ beforeAll(async () => {
   writeFileSync(join(watched, 'a b#1.jpg'), 'photo bytes');
   writeFileSync(join(outside, 'secret.txt'), 'private');
   symlinkSync(join(outside, 'secret.txt'), join(watched, 'link.jpg'));
+  symlinkSync(join(outside, 'gone.jpg'), join(watched, 'dangling.jpg'));
+  symlinkSync(outside, join(watched, 'away'));
 
   platform = createPlatform({ appRoot: join(dir, 'app'), localFileRoots: () => [watched], services: () => ({}) });
   thumbs = join(platform.dataDir, 'thumbs');
@@ -233,6 +235,8 @@ describe('files for pages', () => {
       [local(`${watched}/../outside/secret.txt`), 404, null],
       [`/local/${encodeURIComponent(watched)}%2F%2E%2E%2Foutside%2Fsecret.txt`, 404, null],
       [local(join(watched, 'link.jpg')), 404, null],
+      [local(join(watched, 'dangling.jpg')), 404, null],
+      [local(join(watched, 'away', 'gone.jpg')), 404, null],
       [local('/etc/passwd'), 404, null],
       ['/echo_window/..%2F..%2Fsecret.txt', 404, null],
       ['/local/%E0%A4%A', 404, null],
@@ -252,7 +256,7 @@ describe('files for pages', () => {
     });
     const warnings = logged.filter((entry) => entry.level === LogTypes.WARN).map((entry) => entry.message);
     // Every refusal outside the folders is logged; a file merely missing under one is not.
-    expect(warnings).toHaveLength(6);
+    expect(warnings).toHaveLength(8);
     expect(warnings.join('\n')).not.toContain('missing.jpg');
 
     const page = await window.pwPage.evaluate(async (origin) => {

@@ -1,7 +1,7 @@
 // Which files a page may load. Paths are resolved with realpath before they are compared with the
 // allowed folders, so neither "..", an encoded "..", nor a symbolic link can lead outside them.
-import { realpath, stat } from 'node:fs/promises';
-import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { readlink, realpath, stat } from 'node:fs/promises';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 export type FileAccess =
   | { allowed: true; path: string }
@@ -13,18 +13,32 @@ export function isInside(root: string, path: string): boolean {
   return rel === '' || (!isAbsolute(rel) && rel !== '..' && !rel.startsWith(`..${sep}`));
 }
 
+/** Links followed through dangling links before a path counts as where it stands. */
+const MAX_LINKS = 8;
+
+/**
+ * Where `path` really is, or would be when it is missing: the folders above it and a dangling
+ * link at its end are followed, so a missing file behind a link still shows which folder it is in.
+ */
+async function realLocation(path: string, links = 0): Promise<string> {
+  try {
+    return await realpath(path);
+  } catch {
+    // Missing, or a link that leads nowhere.
+  }
+  if (links < MAX_LINKS) {
+    try {
+      return await realLocation(resolve(dirname(path), await readlink(path)), links + 1);
+    } catch {
+      // Not a link.
+    }
+  }
+  const parent = dirname(path);
+  return parent === path ? path : join(await realLocation(parent, links), basename(path));
+}
+
 async function realRoots(roots: readonly string[]): Promise<string[]> {
-  const resolved = await Promise.all(
-    roots.map(async (root) => {
-      if (!isAbsolute(root)) return null;
-      try {
-        return await realpath(root);
-      } catch {
-        return null;
-      }
-    }),
-  );
-  return resolved.filter((root): root is string => root !== null);
+  return Promise.all(roots.filter((root) => isAbsolute(root)).map((root) => realLocation(resolve(root))));
 }
 
 /** Decides whether the file at the absolute `requested` path lies under one of `roots`. */
@@ -35,8 +49,10 @@ export async function checkFileAccess(requested: string, roots: readonly string[
   try {
     real = await realpath(lexical);
   } catch {
-    // A missing file under a root is an ordinary miss (a thumbnail not made yet); elsewhere it is a probe.
-    const underRoot = roots.some((root) => isAbsolute(root) && isInside(resolve(root), lexical));
+    // A missing file under a root is an ordinary miss (a thumbnail not made yet); elsewhere, also
+    // behind a link that leads out of the root, it is a probe.
+    const where = await realLocation(lexical);
+    const underRoot = (await realRoots(roots)).some((root) => isInside(root, where));
     return { allowed: false, outside: !underRoot, path: lexical };
   }
   const inside = (await realRoots(roots)).some((root) => isInside(root, real));
