@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ExifTool } from 'exiftool-vendored';
@@ -54,10 +54,23 @@ describe('readImageMetadata on real files', () => {
     expect(await reader.readImageMetadata(png)).toMatchObject({ ImageWidth: 120, ImageHeight: 80, FileType: 'PNG', Orientation: 1 });
   });
 
+  it('reads the real tags of an image whose path holds a line break, leaving the file as it was', async () => {
+    const plain = await makeJpeg(join(dir, 'plain.jpg'), 240, 160);
+    await writer.write(plain, { Keywords: ['lake'] }, { writeArgs: ['-overwrite_original'] });
+    const path = join(dir, 'new\nline "trip".jpg');
+    await rename(plain, path);
+    const before = await readFile(path);
+    logs.length = 0;
+    const metadata = await reader.readImageMetadata(path);
+    expect(metadata).toMatchObject({ ImageWidth: 240, ImageHeight: 160, FileType: 'JPEG', ImageSize: '240x160' });
+    expect(tagsFromKeywords(metadata.Keywords)).toEqual(['lake']);
+    expect(logs).toEqual([]);
+    expect((await readFile(path)).equals(before)).toBe(true);
+  });
+
   it.each([
     ['a missing file', 'missing.jpg', null],
     ['a zero-byte .jpg', 'empty.jpg', ''],
-    ['a path with a newline', 'new\nline.jpg', 'x'],
   ])('gives the default metadata for %s, with a log line naming the file', async (_case, name, content) => {
     const path = join(dir, name);
     if (content !== null) await writeFile(path, content);

@@ -1,7 +1,9 @@
 // Image metadata through exiftool-vendored, on an ExifTool instance of its own: the keyword writer
 // has another, so a read that gives up can never cut a write short. The 5000 ms limit counts from
 // the moment the tool takes the read, so a burst of new files does not run out of time waiting.
-import { availableParallelism } from 'node:os';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
 import { ExifTool } from 'exiftool-vendored';
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { defaultMetadata, pickMetadata } from './image-metadata';
@@ -46,6 +48,9 @@ export function defaultReaderProcs(processors = availableParallelism()): number 
   return Math.max(1, Math.min(4, Math.ceil(processors / 2)));
 }
 
+/** exiftool takes its arguments one a line, so it refuses a path holding a line break. */
+const LINE_BREAK = /[\r\n]/g;
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -75,12 +80,7 @@ export class ExifMetadataReader implements MetadataReader {
   readImageMetadata(path: string): Promise<ImageMetadata> {
     return new Promise<ImageMetadata>((answer) => {
       void this.slots.run(async () => {
-        let read: Promise<unknown>;
-        try {
-          read = this.tool.read(path);
-        } catch (error) {
-          read = Promise.reject(error as Error);
-        }
+        const read = this.readTags(path);
         withTimeLimit(read, this.timeoutMs, MetadataLog.timedOut).then(
           (tags) => answer(this.accept(path, tags)),
           (error: unknown) => answer(this.fallBack(path, error)),
@@ -89,6 +89,20 @@ export class ExifMetadataReader implements MetadataReader {
         await read.catch(() => undefined);
       });
     });
+  }
+
+  /** A path with a line break is read through a link of a plain name in a private temporary folder. */
+  private async readTags(path: string): Promise<unknown> {
+    if (!path.match(LINE_BREAK)) return this.tool.read(path);
+    const folder = await mkdtemp(join(tmpdir(), 'orvane-read-'));
+    try {
+      const link = join(folder, `image${extname(path).replace(LINE_BREAK, '')}`);
+      await symlink(path, link);
+      return await this.tool.read(link);
+    } finally {
+      // Removes the link only, never the image it points to.
+      await rm(folder, { recursive: true, force: true });
+    }
   }
 
   async dispose(): Promise<void> {
