@@ -27,9 +27,10 @@ export function applicationMenuModel(os: Os, urls: HelpAddresses, actions: Appli
       ...about,
       { label: 'Preferences...', accelerator: PREFERENCES_ACCELERATOR, click: actions.preferences },
       { type: 'separator' },
-      { role: 'copy' },
-      { role: 'paste' },
-      { role: 'selectAll' },
+      // The standard editing roles, under this menu's own wording ("Select all").
+      { role: 'copy', label: 'Copy' },
+      { role: 'paste', label: 'Paste' },
+      { role: 'selectAll', label: 'Select all' },
       { type: 'separator' },
       { role: 'quit' },
     ],

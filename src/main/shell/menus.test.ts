@@ -99,9 +99,9 @@ describe('application menu', () => {
       ...start,
       'Preferences... [Shift+CommandOrControl+S]',
       '-',
-      'role:copy',
-      'role:paste',
-      'role:selectAll',
+      'Copy',
+      'Paste',
+      'Select all',
       '-',
       'role:quit',
     ]);
@@ -132,6 +132,18 @@ describe('application menu', () => {
     new ApplicationMenuService(t.platform.menu, t.platform.shell, new PlatformHelper({ os: 'linux', isDev: false, isRenderer: false }), settings).build(main);
     expect(t.platform.menu.window).toBe(main);
     expect(t.platform.menu.labels()).toEqual(['Orvane Photos', 'Window', 'Help']);
+    // The editing items read as the menu names them, whatever the platform calls its roles.
+    expect(t.platform.menu.labels('Orvane Photos')).toEqual([
+      'About Orvane Photos',
+      '-',
+      'Preferences...',
+      '-',
+      'Copy',
+      'Paste',
+      'Select all',
+      '-',
+      'Quit',
+    ]);
     t.platform.menu.clickItem('Orvane Photos', 'Preferences...');
     expect(main.sent).toEqual([]);
     focused = main;
