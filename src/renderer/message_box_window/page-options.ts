@@ -1,20 +1,13 @@
 // The box's options as they arrive in the page's address; anything malformed gives null, and the
 // page then answers at once as if it had been closed.
 import type { MessageBoxPageOptions, MessageBoxType } from '../../shared/events';
+import { readPageOptions } from '../ui/page-options';
 
 const TYPES: readonly MessageBoxType[] = ['none', 'info', 'warning', 'question', 'error'];
 
 export function parseMessageBoxOptions(search: string): MessageBoxPageOptions | null {
-  const text = new URLSearchParams(search).get('options');
-  if (!text) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const o = value as Record<string, unknown>;
+  const o = readPageOptions(search);
+  if (!o) return null;
   const isText = (v: unknown): v is string => typeof v === 'string';
   if (!isText(o.message) || !isText(o.title) || !isText(o.detail)) return null;
   if (!Array.isArray(o.buttons) || o.buttons.length === 0 || !o.buttons.every(isText)) return null;
