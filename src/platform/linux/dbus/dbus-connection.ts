@@ -86,6 +86,17 @@ export interface DbusConnection {
 /** Opens the session bus, or gives null when there is none. */
 export type DbusConnector = () => Promise<DbusConnection | null>;
 
+/** Adds `handler` to a connection's list, in order; disposing takes it out again. */
+export function addMethodHandler(handlers: DbusMethodHandler[], handler: DbusMethodHandler): Disposable {
+  handlers.push(handler);
+  return {
+    dispose: () => {
+      const index = handlers.indexOf(handler);
+      if (index >= 0) handlers.splice(index, 1);
+    },
+  };
+}
+
 export function isDbusError(error: unknown, name: string): boolean {
   return error instanceof DbusCallError && error.errorName === name;
 }

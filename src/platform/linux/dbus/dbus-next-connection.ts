@@ -4,6 +4,7 @@ import dbus from 'dbus-next';
 import type { Message as DbusMessage, MessageBus } from 'dbus-next';
 import type { Disposable } from '../../types';
 import {
+  addMethodHandler,
   DBUS_ERROR,
   DbusCallError,
   type DbusCall,
@@ -124,13 +125,7 @@ class DbusNextConnection implements DbusConnection {
   }
 
   handleMethods(handler: DbusMethodHandler): Disposable {
-    this.handlers.push(handler);
-    return {
-      dispose: () => {
-        const index = this.handlers.indexOf(handler);
-        if (index >= 0) this.handlers.splice(index, 1);
-      },
-    };
+    return addMethodHandler(this.handlers, handler);
   }
 
   async requestName(name: string): Promise<boolean> {

@@ -2,6 +2,7 @@
 // delivered by the test, and calls to objects this side serves are made with `invoke`.
 import type { Disposable } from '../../types';
 import {
+  addMethodHandler,
   DBUS_ERROR,
   DbusCallError,
   type DbusCall,
@@ -133,13 +134,7 @@ export class FakeDbusConnection implements DbusConnection {
   }
 
   handleMethods(handler: DbusMethodHandler): Disposable {
-    this.handlers.push(handler);
-    return {
-      dispose: () => {
-        const index = this.handlers.indexOf(handler);
-        if (index >= 0) this.handlers.splice(index, 1);
-      },
-    };
+    return addMethodHandler(this.handlers, handler);
   }
 
   handlerCount(): number {
