@@ -2,7 +2,7 @@
 // operations. The reducer turns each into a new state and the messages to send.
 import type { ChannelMessage, RendererToMainChannels, StoreBroadcast, Theme } from '../../../shared/events';
 import type { Preferences, PhotoRecord, PreviewSize, WatchedFolder } from '../../../shared/records';
-import type { AppState, WindowUser } from './app-state';
+import type { AppState, ToolbarState, WindowUser } from './app-state';
 
 /** Shallow replacement of some values of some groups. */
 export type StatePatch = { [G in keyof AppState]?: Partial<AppState[G]> };
@@ -29,6 +29,7 @@ export type AppAction =
   | { kind: 'setPreviewSize'; previewSize: PreviewSize }
   | { kind: 'setPreferences'; preferences: Preferences }
   | { kind: 'setUser'; user: WindowUser }
+  | { kind: 'setToolbarState'; toolbar: ToolbarState }
   | { kind: 'removeFolder'; pathHash: string }
   | { kind: 'addTag'; id: string; tag: string }
   | { kind: 'removeTag'; id: string; tag: string }

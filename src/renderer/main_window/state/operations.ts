@@ -49,7 +49,7 @@ export function createOperations(store: AppStore, bridge: WindowBridge) {
     setSearchFor: setter('search', 'searchFor'),
     setSearchingStatus: setter('search', 'searchingStatus'),
     // toolbar group
-    setToolbarState: (toolbarState: ToolbarState) => patch({ toolbar: { ...toolbarState } }),
+    setToolbarState: (toolbarState: ToolbarState) => store.dispatch({ kind: 'setToolbarState', toolbar: toolbarState }),
     // selection group
     setSingleSelection: setter('selection', 'singleSelection') as (value: Updater<SingleSelection>) => void,
     setMultiSelection: setter('selection', 'multiSelection') as (value: Updater<PhotoRecord[]>) => void,

@@ -16,6 +16,7 @@ type OperationKind =
   | 'setPreviewSize'
   | 'setPreferences'
   | 'setUser'
+  | 'setToolbarState'
   | 'removeFolder'
   | 'addTag'
   | 'removeTag'
@@ -118,6 +119,9 @@ export function reduceOperation(state: AppState, action: Operation, out: Effect[
     case 'setUser':
       send(out, 'USER_UPDATED', action.user);
       return { ...state, user: { ...state.user, user: action.user } };
+    case 'setToolbarState':
+      // Replaced whole: fields only some screens set (albumId, description) must not outlive them.
+      return { ...state, toolbar: { ...action.toolbar } };
     case 'removeFolder':
       return { ...state, prefs: { ...state.prefs, folders: state.prefs.folders.filter((f) => f.pathHash !== action.pathHash) } };
     case 'addTag':

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import { folder, photo, settingsDocument } from '../test-support/fixtures';
 import { renderApp } from '../test-support/render-app';
+import { createOperations } from '../state/operations';
 import { counterLine } from './counter-line';
 
 const searchBox = (): HTMLInputElement => screen.getByPlaceholderText<HTMLInputElement>('Search your photos...');
@@ -80,6 +81,17 @@ describe('toolbar', () => {
       { folders: ['f1', 'f2'], associatedAlbum: 'al' },
       { folders: ['f1', 'f2'], associatedAlbum: null },
     ]);
+  });
+
+  it("a screen's toolbar record replaces the one before, so Add in the gallery after an album view adds to no album", () => {
+    const { page, app } = renderApp('/gallery');
+    const { setToolbarState } = createOperations(app.store, app.bridge);
+    fireEvent.click(screen.getByText('Albums'));
+    act(() => setToolbarState({ page: 'Pets', back: true, addBtn: true, tools: true, description: 'My pets', albumId: 'al' }));
+    fireEvent.click(screen.getByText('Gallery'));
+    expect(app.store.getState().toolbar).toEqual({ page: 'Gallery', back: false, addBtn: true, tools: true });
+    fireEvent.click(screen.getByText('Add'));
+    expect(page.sentOn('ADD_FOLDER')).toEqual([{ folders: [], associatedAlbum: null }]);
   });
 
   it('the back control goes one step back', () => {
