@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { log, LogTypes } from '../diagnostics/log';
 import { appDataDir, buildAppPaths } from '../shared-node/app-paths';
 import { ChromiumEngine } from './chromium/chromium-engine';
+import { desktopServiceFields } from './desktop-service-fields';
 import { desktopServices } from './desktop-services';
 import { errorText } from './emitter';
 import { noopIntegration, withNoopDefaults } from './noop-services';
@@ -100,13 +101,7 @@ export function createPlatform(options: CreatePlatformOptions): NodeDesktopPlatf
     info,
     app,
     windows,
-    dialogs: services.dialogs,
-    notifications: services.notifications,
-    tray: services.tray,
-    menu: services.menu,
-    touchBar: services.touchBar,
-    dock: services.dock,
-    shell: services.shell,
+    ...desktopServiceFields(services),
     theme: engine.theme,
     screen: engine.screen,
     dataDir: paths.ROOT,

@@ -7,10 +7,11 @@
 // are kept by resizing the window back when the page reports a smaller or different size.
 import type { CDPSession, Dialog, Page, Request } from 'playwright-core';
 import { log, LogTypes } from '../../diagnostics/log';
+import { closeAllowed } from '../close-request';
 import { ChannelListeners, Emitter, errorText } from '../emitter';
 import { acceptedChannels } from '../page-endpoints';
 import { encodePayload } from '../payload';
-import type { AppWindow, AppWindowEvents, Bounds, CloseRequest, Disposable, WindowOptions } from '../types';
+import type { AppWindow, AppWindowEvents, Bounds, Disposable, WindowOptions } from '../types';
 import { parseColor } from './color';
 import { PageMessageQueue } from './message-queue';
 import { DROP, INTERNAL, type PageScreen, type PageState } from './page-bridge-script';
@@ -29,18 +30,6 @@ export interface WindowHost {
 }
 
 type WindowState = 'normal' | 'minimized';
-
-function newCloseRequest(): CloseRequest {
-  let prevented = false;
-  return {
-    preventDefault: () => {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
-}
 
 export class ChromiumWindow implements AppWindow {
   readonly page: string;
@@ -162,9 +151,7 @@ export class ChromiumWindow implements AppWindow {
 
   close(): void {
     if (this.destroyed) return;
-    const request = newCloseRequest();
-    this.events.emit('close', request);
-    if (!request.defaultPrevented) this.destroy();
+    if (closeAllowed((request) => this.events.emit('close', request))) this.destroy();
   }
 
   destroy(): void {
@@ -310,13 +297,11 @@ export class ChromiumWindow implements AppWindow {
       }
       // The user closes the window: let listeners save its bounds and decide whether it stays.
       await Promise.race([this.refreshBounds(), new Promise((resolve) => setTimeout(resolve, CLOSE_BOUNDS_WAIT_MS))]).catch(() => {});
-      const request = newCloseRequest();
-      this.events.emit('close', request);
-      if (request.defaultPrevented) {
-        await dialog.dismiss();
-      } else {
+      if (closeAllowed((request) => this.events.emit('close', request))) {
         this.unloadAllowed = true;
         await dialog.accept();
+      } else {
+        await dialog.dismiss();
       }
     } catch (error) {
       if (!this.destroyed) log(COMPONENT, LogTypes.WARN, `Could not answer the closing of ${this.page}: ${errorText(error)}`);

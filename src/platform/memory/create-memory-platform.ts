@@ -1,5 +1,6 @@
 // A whole desktop platform in memory, for tests of the main controller: every part is a double the
 // test can drive (windows, hidden windows, displays, theme, lifecycle) or a service double.
+import { desktopServiceFields } from '../desktop-service-fields';
 import type { DesktopPlatform, Display, OperatingSystem, PlatformServices, ThemeName } from '../types';
 import { MemoryAppLifecycle, type MemoryAppOptions } from './memory-app-lifecycle';
 import { MemoryPlatformInfo } from './memory-info';
@@ -49,13 +50,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     windows,
     screen: new MemoryScreen(options.displays),
     theme: new MemoryTheme(options.theme ?? 'light'),
-    dialogs: services.dialogs,
-    notifications: services.notifications,
-    tray: services.tray,
-    menu: services.menu,
-    touchBar: services.touchBar,
-    dock: services.dock,
-    shell: services.shell,
+    ...desktopServiceFields(services),
     whenReady: () => Promise.resolve(),
     dispose: () => {
       disposed = true;

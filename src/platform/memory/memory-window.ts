@@ -1,28 +1,17 @@
 // A window double for tests: records what it is sent, lets the test play the page (messages,
 // close requests, readiness) and keeps the same rules as a real window (payload check, minimum size).
 import { log, LogTypes } from '../../diagnostics/log';
+import { closeAllowed } from '../close-request';
 import { ChannelListeners, Emitter, errorText } from '../emitter';
 import { acceptedChannels } from '../page-endpoints';
 import { assertSendable } from '../payload';
-import type { AppWindow, AppWindowEvents, Bounds, CloseRequest, Disposable, WindowOptions } from '../types';
+import type { AppWindow, AppWindowEvents, Bounds, Disposable, WindowOptions } from '../types';
 
 const COMPONENT = 'MemoryWindow';
 
 export interface SentMessage {
   channel: string;
   payload: unknown;
-}
-
-export function closeRequest(): CloseRequest {
-  let prevented = false;
-  return {
-    preventDefault: () => {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
 }
 
 export class MemoryWindow implements AppWindow {
@@ -88,9 +77,7 @@ export class MemoryWindow implements AppWindow {
 
   close(): void {
     if (this.destroyed) return;
-    const request = closeRequest();
-    this.events.emit('close', request);
-    if (!request.defaultPrevented) this.destroy();
+    if (closeAllowed((request) => this.events.emit('close', request))) this.destroy();
   }
 
   destroy(): void {

@@ -1,5 +1,6 @@
 // Small window doubles for the services' unit tests: a window records what it is sent and lets
 // the test play the page's part; the collection records every window it creates.
+import { closeAllowed } from '../../close-request';
 import type { AppWindow, AppWindowEvents, Bounds, Disposable, HiddenWindow, WindowOptions, Windows } from '../../types';
 
 type Listener = (arg: never) => void;
@@ -58,17 +59,7 @@ export class FakeAppWindow implements AppWindow {
     this.minimized = true;
   }
   close(): void {
-    let prevented = false;
-    const request = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
-    this.emit('close', request);
-    if (!prevented) this.destroy();
+    if (closeAllowed((request) => this.emit('close', request))) this.destroy();
   }
   destroy(): void {
     if (this.destroyed) return;
