@@ -300,6 +300,20 @@ describe('lifecycle', () => {
     expect(h.logs.lines).toContainEqual({ component: 'MAIN_WINDOW', level: LogTypes.INFO, message: 'App is quiting...' });
   });
 
+  it('closing the preview window hides it, so later photos still open in it; after before-quit it closes', async () => {
+    const h = harness();
+    await h.shell.start();
+    const preview = h.t.window('preview_window');
+    preview.show();
+    expect(preview.requestClose()).toBe(false);
+    expect(preview.isDestroyed()).toBe(false);
+    expect(preview.isVisible()).toBe(false);
+
+    h.t.platform.app.emit('before-quit', undefined);
+    expect(preview.requestClose()).toBe(true);
+    expect(preview.isDestroyed()).toBe(true);
+  });
+
   it('without a tray host, closing minimises the main window instead of hiding it', async () => {
     const h = harness();
     h.t.platform.tray.supported = false;

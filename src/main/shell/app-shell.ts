@@ -167,6 +167,7 @@ export class AppShell {
         this.disposables.push(mainWindow.once('ready-to-show', () => resolve()));
       });
       this.previewWindow = await createPreviewWindow(platform.windows, log, { os: platform.info.os });
+      this.keepPreview(this.previewWindow);
       this.workerWindow = await createWorkerWindow(platform.windows, log);
       this.wireMainWindow(mainWindow, pageReady);
       this.tray = await this.createTray();
@@ -221,6 +222,17 @@ export class AppShell {
         // Hidden without a tray icon there would be no way back: minimise instead.
         if (this.tray?.tray.supported) mainWindow.hide();
         else mainWindow.minimize();
+      }),
+    );
+  }
+
+  /** The preview is made once and reused; closing it by its frame only hides it until the quit. */
+  private keepPreview(previewWindow: AppWindow): void {
+    this.disposables.push(
+      previewWindow.on('close', (request) => {
+        if (this.quitting) return;
+        request.preventDefault();
+        previewWindow.hide();
       }),
     );
   }
