@@ -1,5 +1,6 @@
 // One HTTP exchange over Node's fetch, reduced to an answer (status, headers, parsed body) or a
 // transport failure with a readable message and an error code. Never throws.
+import { MASK, isSecretHeader } from '../../diagnostics/secret-fields';
 
 export interface OutgoingRequest {
   baseURL: string;
@@ -72,6 +73,21 @@ function describe(error: unknown, timeoutMs: number, status: number | null, midB
   return { kind: 'failure', message: message ?? '', code: code ?? (midBody ? 'ECONNRESET' : null), status };
 }
 
+/**
+ * fetch quotes a header value it refuses ("Headers.append: "Bearer …" is an invalid header value"),
+ * and the message goes to the log and to the caller: credentials are masked out of it.
+ */
+function withoutCredentials(failure: HttpTransportFailure, headers: unknown): HttpTransportFailure {
+  if (typeof headers !== 'object' || headers === null) return failure;
+  let message = failure.message;
+  for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
+    if (!isSecretHeader(name) || typeof value !== 'string') continue;
+    const credential = value.replace(/^[A-Za-z][\w-]*\s+/, '');
+    for (const secret of [value, credential]) if (secret.trim() !== '') message = message.split(secret).join(MASK);
+  }
+  return message === failure.message ? failure : { ...failure, message };
+}
+
 function encodeBody(body: OutgoingRequest['body'], method: string): BodyInit | undefined {
   if (body === undefined || method === 'GET' || method === 'HEAD') return undefined;
   return body instanceof Uint8Array ? body : JSON.stringify(body);
@@ -83,7 +99,7 @@ export async function exchange(request: OutgoingRequest, timeoutMs: number, fetc
   try {
     response = await fetchImpl(request.url, { method: request.method, headers: request.headers, body: encodeBody(request.body, request.method), signal });
   } catch (error) {
-    return describe(error, timeoutMs, null, false);
+    return withoutCredentials(describe(error, timeoutMs, null, false), request.headers);
   }
   let text: string;
   try {

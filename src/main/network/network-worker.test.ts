@@ -344,6 +344,16 @@ describe('faults become failure records', () => {
     expect((result as { errorMessage: string }).errorMessage).toContain('ECONNREFUSED');
   });
 
+  it('a token fetch refuses as a header value is masked out of the failure message', async () => {
+    const broken = `x\n${FRESH}`; // still readable as a JWT: only the middle segment is decoded
+    const worker = await client(pair(broken));
+    const result = (await worker.request(validate)) as { errorMessage: string };
+    expect(result).toMatchObject({ error: true, verboseData: { status: null } });
+    expect(result.errorMessage).toContain('invalid header value');
+    expect(result.errorMessage).not.toContain(FRESH);
+    expect(backend.requests).toHaveLength(0);
+  });
+
   it('a name that does not resolve yields the resolver code', async () => {
     // fetch reports resolver failures as "fetch failed" around the system error; no lookup leaves the machine here.
     const dnsFailure = Object.assign(new Error('getaddrinfo ENOTFOUND api.nowhere.invalid'), { code: 'ENOTFOUND' });
