@@ -91,6 +91,12 @@ describe('Picker', () => {
     fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
     expect(second.onDone).toHaveBeenCalledWith([]);
   });
+
+  it('cancels on Escape also when a click has left the focus on the page body', () => {
+    const { onDone } = show(folderOptions);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(onDone).toHaveBeenCalledWith([]);
+  });
 });
 
 describe('parsePickerOptions', () => {

@@ -104,12 +104,17 @@ export function Picker({ options, listing, filterIndex, onNavigate, onDone }: Pi
     }
   };
 
-  const onWindowKey = (event: KeyboardEvent<HTMLDivElement>): void => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      finish([]);
-    }
-  };
+  // Escape is taken on the document: a click on the title or an empty pane leaves the focus on the body.
+  useEffect(() => {
+    const onWindowKey = (event: globalThis.KeyboardEvent): void => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        finish([]);
+      }
+    };
+    document.addEventListener('keydown', onWindowKey);
+    return () => document.removeEventListener('keydown', onWindowKey);
+  });
 
   const onEntryClick = (event: MouseEvent, index: number): void => {
     dispatch({ type: 'set', state: clickEntry(state, index, { ctrl: event.ctrlKey || event.metaKey, shift: event.shiftKey }, options) });
@@ -117,7 +122,7 @@ export function Picker({ options, listing, filterIndex, onNavigate, onDone }: Pi
 
   const current = state.listing;
   return (
-    <div className="picker" onKeyDown={onWindowKey}>
+    <div className="picker">
       <header className="title">{options.title}</header>
       <div className="body">
         <nav className="places" aria-label="Places">
