@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogTypes } from '../../diagnostics/log';
 import type { MemoryWindow } from '../../platform/memory/memory-window';
@@ -154,6 +155,31 @@ describe('start-up order', () => {
     expect(broadcasts.map((b) => b.type)).toEqual([1, 3, 5, 2]);
     expect(broadcasts[1]?.settings).toHaveLength(1);
     expect(existsSync(paths.DB)).toBe(true);
+    for (const handler of handlers) handler.dispose();
+  });
+
+  it('a damaged collection file found by the real store is told to the user in a notification', async () => {
+    vi.useRealTimers();
+    const paths = tempPaths();
+    mkdirSync(paths.DB, { recursive: true });
+    writeFileSync(join(paths.DB, 'photos.db'), 'not a record\n{also not\n');
+    const handlers: DatabaseOperationsHandler[] = [];
+    const h = harness({}, {
+      createStoreHandler: (windows) => {
+        const handler = new DatabaseOperationsHandler(windows, {
+          paths,
+          resources: new ResourcePaths({ appRoot: '/opt/orvane-photos', version: '1.0.0' }),
+          keyring: null,
+        });
+        handlers.push(handler);
+        return handler;
+      },
+    });
+    await startToStoreReady(h);
+    const shown = h.t.platform.notifications.shown.map((n) => [n.options.title, n.options.body]);
+    expect(shown).toEqual([
+      ['Library repaired', expect.stringContaining('(photos)')],
+    ]);
     for (const handler of handlers) handler.dispose();
   });
 

@@ -267,6 +267,12 @@ export class AppShell {
     const workerWindow = this.workerWindow;
     const previewWindow = this.previewWindow;
 
+    const damaged = storeHandler.damagedCollections ?? [];
+    if (damaged.length > 0) {
+      const names = damaged.map((entry) => entry.collection).join(', ');
+      this.notificationService.simpleNofitication(NotificationTexts.damagedLibraryTitle, NotificationTexts.damagedLibraryBody(names));
+    }
+
     if (services.createDispatcher && workerWindow) {
       const create = services.createDispatcher;
       await this.step('dispatcher', async () => {

@@ -12,6 +12,8 @@ export interface StoreHandlerSeam {
   readonly initialized: Promise<void>;
   /** The store helper, handed to the migration step. */
   getDbHelper(): unknown;
+  /** Collections found damaged at opening (their files kept beside the new ones); known once initialised. */
+  readonly damagedCollections?: readonly { collection: string; keptAs: string }[];
 }
 
 /** `WorkerDispatcher` as the shell's own services use it. */

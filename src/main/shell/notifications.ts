@@ -6,6 +6,9 @@ import type { LogFn } from './collaborators';
 export const NotificationTexts = Object.freeze({
   startFailedTitle: 'Issue',
   startFailedBody: 'Issue while starting...',
+  damagedLibraryTitle: 'Library repaired',
+  damagedLibraryBody: (names: string) =>
+    `Part of your library (${names}) could not be read and was opened from what was left. A copy of the damaged file is kept in the data folder.`,
 });
 
 export class NotificationService {
