@@ -145,6 +145,16 @@ describe('selection', () => {
     expect(ids(selection().multiSelection)).toEqual(expected.multi);
   });
 
+  it('Ctrl+A in the search field selects its text, not the tiles', () => {
+    const { selection } = gallery(three);
+    const search = screen.getByPlaceholderText('Search your photos...');
+    search.focus();
+    const key = new KeyboardEvent('keydown', { key: 'a', ctrlKey: true, bubbles: true, cancelable: true });
+    search.dispatchEvent(key);
+    expect(key.defaultPrevented).toBe(false);
+    expect(selection().multiSelection).toEqual([]);
+  });
+
   it('Ctrl+A changes nothing while the keyword tagger is open', () => {
     const { app, selection, tile, click } = gallery(three);
     click(tile('b'));

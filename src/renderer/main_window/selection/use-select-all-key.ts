@@ -8,6 +8,12 @@ export function isSelectAllKey(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'm
 
 let current: { handle: () => void } | null = null;
 
+/** In a text field Ctrl+A selects the field's text, as everywhere else; the tiles are left alone. */
+function inTextField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && target.type !== 'checkbox' && target.type !== 'radio' && target.type !== 'button');
+}
+
 export function useSelectAllKey(enabled: boolean, selectAll: () => void): void {
   const latest = useRef({ enabled, selectAll });
   latest.current = { enabled, selectAll };
@@ -15,7 +21,7 @@ export function useSelectAllKey(enabled: boolean, selectAll: () => void): void {
     const owner = { handle: () => latest.current.enabled && latest.current.selectAll() };
     current = owner;
     const onKeyDown = (event: KeyboardEvent): void => {
-      if (current !== owner || !isSelectAllKey(event) || !latest.current.enabled) return;
+      if (current !== owner || !isSelectAllKey(event) || !latest.current.enabled || inTextField(event.target)) return;
       event.preventDefault();
       owner.handle();
     };
