@@ -545,6 +545,8 @@ export interface WatcherToMainChannels {
   RECALCULATE: RecalculateMessage;
   FOLDER_CONTENT_CALCULATED: FolderContentResult;
   ERROR_REPORT: ErrorReport;
+  /** A watch fell back to polling and its pipeline has drained; files arriving meanwhile may be unreported. */
+  POLLING_STARTED: undefined;
 }
 
 export interface MainToPreviewChannels {
@@ -674,6 +676,7 @@ export const WatcherToMain = Object.freeze({
   RECALCULATE: 'RECALCULATE',
   FOLDER_CONTENT_CALCULATED: 'FOLDER_CONTENT_CALCULATED',
   ERROR_REPORT: 'ERROR_REPORT',
+  POLLING_STARTED: 'POLLING_STARTED',
 } as const satisfies NamesOf<WatcherToMainChannels>);
 
 export const MainToPreview = Object.freeze({

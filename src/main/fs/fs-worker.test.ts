@@ -42,9 +42,13 @@ class StubReader implements MetadataReader {
 class StubThumbs implements Thumbnails {
   removed: string[] = [];
   fail = false;
+  /** Thumbnails wait for this, to keep an import in flight. */
+  hold: Promise<void> = Promise.resolve();
   constructor(private readonly dir: string) {}
-  getOrCreateThumbnail(_source: string, key: string): Promise<string> {
-    return this.fail ? Promise.reject(new Error('no thumbnail')) : Promise.resolve(join(this.dir, `${key}.jpg`));
+  async getOrCreateThumbnail(_source: string, key: string): Promise<string> {
+    await this.hold;
+    if (this.fail) throw new Error('no thumbnail');
+    return join(this.dir, `${key}.jpg`);
   }
   removeThumb(path: string): Promise<void> {
     this.removed.push(path);
@@ -483,6 +487,27 @@ describe('folders changed while closed', () => {
     await startWorker({ checkFoldersAtStart: true });
     await worker.whenStartCheckDone();
     expect(ui.of(Ui.STATE_UPDATE)).toEqual([]);
+  });
+
+  it.each([
+    ['a file the watcher never reported', ['a.jpg', 'late.jpg'], true],
+    ['nothing unreported', ['a.jpg'], false],
+  ])('after a switch to polling, compares once the imports in flight are stored: %s', async (_case, onDisk, differs) => {
+    for (const name of onDisk) await writeFile(join(dir, name), name);
+    let release: () => void = () => {};
+    const thumbnails = new StubThumbs(join(dir, 'thumbs'));
+    thumbnails.hold = new Promise<void>((resolve) => (release = resolve));
+    await startWorker({ thumbnails });
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'a.jpg')));
+    watcher.raise(FromWatcher.POLLING_STARTED);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    // a.jpg is not stored yet: comparing now would call it missing.
+    expect(store.ops()).not.toContain('loadPhotos');
+    release();
+    await imported(1);
+    await worker.whenStartCheckDone();
+    expect(store.ops().filter((op) => op === 'loadPhotos')).toHaveLength(1);
+    expect(ui.of(Ui.STATE_UPDATE)).toEqual(differs ? [{ id: IdentifiableContainer.REQUIRE_SYNC, state: StatusMessages.requireSync, data: [folder(dir, ALBUM)] }] : []);
   });
 });
 

@@ -51,6 +51,7 @@ export const FsWorkerLog = Object.freeze({
   noPhoto: (path: string) => `no photo has the path ${path}`,
   badMessage: 'Ignoring malformed message from the watcher on ',
   changedFolders: 'Folders changed while the application was closed: ',
+  changedWhilePolling: 'Folders changed while watching switched to polling: ',
   changedCheckFailed: 'Unable to check the watched folders for changes: ',
   listingFailed: (path: string) => `Unable to list ${path}: `,
   handlerFailed: 'Message handler failed: ',
@@ -116,6 +117,8 @@ export class FsWorker {
   private contentWaiter: ((result: FolderContentResult | null) => void) | null = null;
   private lateContentAnswers = 0;
   private startCheck: Promise<void> = Promise.resolve();
+  /** The watcher switched to polling; the folders are compared once the imports told so far are done. */
+  private pollingCheckWanted = false;
   private disposed = false;
   private readonly write: FsLogFn;
 
@@ -150,13 +153,13 @@ export class FsWorker {
       const settings = await this.deps.store.loadSettings();
       window.send(MainToWatcher.INITIALIZE, settings);
       this.registerWatcherHandlers();
-      if (this.deps.checkFoldersAtStart !== false) this.startCheck = this.checkFoldersChangedWhileClosed(settings);
+      if (this.deps.checkFoldersAtStart !== false) this.startCheck = this.checkFolders(settings, FsWorkerLog.changedFolders);
     } catch (error) {
       this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.watcherStartFailed + messageOf(error));
     }
   }
 
-  /** The check for folders changed while closed, for tests and the benchmark. */
+  /** The check for folders changed while closed (or while the watcher switched to polling), for tests and the benchmark. */
   whenStartCheckDone(): Promise<void> {
     return this.startCheck;
   }
@@ -171,9 +174,31 @@ export class FsWorker {
     this.onWatcher(WatcherToMain.SYNC_FINISHED, () => relaySyncFinished(this.deps.ui));
     this.onWatcher(WatcherToMain.FOLDER_CONTENT_CALCULATED, (payload) => this.folderContentCalculated(payload));
     this.onWatcher(WatcherToMain.ERROR_REPORT, (payload) => this.watcherFailed(payload));
+    this.onWatcher(WatcherToMain.POLLING_STARTED, () => {
+      this.pollingCheckWanted = true;
+      this.checkAfterPollingWhenCaughtUp();
+    });
   }
 
-  private async checkFoldersChangedWhileClosed(settings: SettingsDocument[]): Promise<void> {
+  /**
+   * Files settling or arriving while the watcher switched to polling were never reported: the
+   * folders are compared with the library as at start, once the imports already told of are stored
+   * (else they would count as missing). All watched folders are compared, because the notice
+   * replaces the status bar's list and an earlier folder not yet synced must stay on it.
+   */
+  private checkAfterPollingWhenCaughtUp(): void {
+    if (!this.pollingCheckWanted || this.processedImagesCount < this.totalImagesForImport || this.disposed) return;
+    this.pollingCheckWanted = false;
+    this.startCheck = this.startCheck.then(async () => {
+      try {
+        await this.checkFolders(await this.deps.store.loadSettings(), FsWorkerLog.changedWhilePolling);
+      } catch (error) {
+        this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.changedCheckFailed + messageOf(error));
+      }
+    });
+  }
+
+  private async checkFolders(settings: SettingsDocument[], logLine: string): Promise<void> {
     try {
       const folders = settings[0]?.folders ?? [];
       if (folders.length === 0) return;
@@ -182,7 +207,7 @@ export class FsWorker {
         this.write(FS_WORKER, LogTypes.WARN, FsWorkerLog.listingFailed(folder.path) + messageOf(error)),
       );
       if (changed.length === 0 || this.disposed) return;
-      this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.changedFolders + changed.map((folder) => folder.path).join(', '));
+      this.write(FS_WORKER, LogTypes.INFO, logLine + changed.map((folder) => folder.path).join(', '));
       relayRequireSync(this.deps.ui, changed);
     } catch (error) {
       this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.changedCheckFailed + messageOf(error));
@@ -225,6 +250,7 @@ export class FsWorker {
       this.processedImagesCount++;
       this.updateImportProgress();
       this.toWatcher(MainToWatcher.PROCESS_NEXT);
+      this.checkAfterPollingWhenCaughtUp();
     }
   }
 

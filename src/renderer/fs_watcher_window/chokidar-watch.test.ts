@@ -36,6 +36,7 @@ function setup() {
     folderAdded: (path) => told.push(`addDir ${path}`),
     folderRemoved: (path) => told.push(`unlinkDir ${path}`),
     limitReached: (error) => told.push(`limit ${(error as { code: string }).code}`),
+    pollingReady: () => told.push('polling ready'),
     failed: (error) => told.push(`failed ${(error as Error).message}`),
   };
   const watch = new ChokidarWatch(['/w/a'], { initialScan: true, depth: 4, writeThresholdMs: 100 }, handlers, {
@@ -67,7 +68,7 @@ describe('chokidar watch', () => {
     expect(told).toEqual(['add /w/a/add', 'unlink /w/a/unlink', 'addDir /w/a/addDir', 'unlinkDir /w/a/unlinkDir']);
   });
 
-  it('switches once to polling the same folders when native watches run out, without a new scan', async () => {
+  it('switches once to polling the same folders when native watches run out, without a new scan, and says when polling is ready', async () => {
     const { watch, made, told } = setup();
     watch.add('/w/b');
     made[0]?.emit('error', Object.assign(new Error('no space'), { code: 'ENOSPC' }));
@@ -79,8 +80,10 @@ describe('chokidar watch', () => {
     expect(made[1]?.paths).toEqual(['/w/a', '/w/b']);
     expect(made[1]?.options).toMatchObject({ usePolling: true, ignoreInitial: true });
     expect(told).toEqual(['limit ENOSPC', 'failed odd']);
+    made[0]?.emit('ready');
+    made[1]?.emit('ready');
     made[1]?.emit('add', '/w/b/x.jpg');
-    expect(told.at(-1)).toBe('add /w/b/x.jpg');
+    expect(told.slice(2)).toEqual(['polling ready', 'add /w/b/x.jpg']);
     await watch.close();
     expect(made[1]?.closed).toBe(true);
   });

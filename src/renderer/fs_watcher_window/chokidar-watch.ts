@@ -1,6 +1,8 @@
 // The watch on chokidar. Hidden paths are excluded through chokidar's ignore rule, so they are
 // never entered. When the system runs out of native watches (ENOSPC, EMFILE), the watch says so
-// once and carries on by polling the same folders, instead of failing file by file.
+// once and carries on by polling the same folders, instead of failing file by file. Files that were
+// settling or arrived during the switch are not reported; the watch says when polling is in place so
+// the folders can be compared with the library instead.
 import { watch as chokidarWatch } from 'chokidar';
 import type { ChokidarOptions } from 'chokidar';
 import type { Stats } from 'node:fs';
@@ -113,7 +115,11 @@ export class ChokidarWatch implements Watch {
     this.polling = true;
     this.handlers.limitReached(error);
     // The folders were read already: polling takes over without reporting their files again.
-    this.instance = this.start([...this.roots], false, true);
+    const poller = this.start([...this.roots], false, true);
+    poller.on('ready', () => {
+      if (!this.closed && poller === this.instance) this.handlers.pollingReady();
+    });
+    this.instance = poller;
     from.close().catch((closeError: unknown) => this.handlers.failed(closeError));
   }
 }

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,8 @@ import type { PerFileMessage } from '../../shared/events';
 import { ProcessingState } from '../../shared/processing-state';
 import type { PhotoRecord, SettingsDocument, WatchedFolder } from '../../shared/records';
 import { calcFileHash, calcHash, FileUtils } from '../../shared-node/file-utils';
+import { chokidarWatchFactory } from './chokidar-watch';
+import type { ChokidarInstance } from './chokidar-watch';
 import { FsWatcher, inFlightLimit, WatcherLog } from './fs-watcher';
 import type { WatcherFileUtils } from './fs-watcher';
 import { FakePort, manualWatches } from './test-support';
@@ -268,6 +271,38 @@ describe('per-file messages and pacing', () => {
     files.gated = false;
     files.release();
     await port.waitForCount(Out.FILE_IDENTIFIED, 2);
+  });
+});
+
+describe('running out of native watches', () => {
+  it('tells FsWorker once, when polling is ready and the files reported before the switch have gone out', async () => {
+    // chokidar as it behaves at the limit: some files reported, then ENOSPC; files still settling are never reported.
+    const made: (EventEmitter & ChokidarInstance)[] = [];
+    const createWatch = chokidarWatchFactory({
+      create: () => {
+        const fake = Object.assign(new EventEmitter(), { add: () => undefined, unwatch: () => undefined, close: () => Promise.resolve() });
+        made.push(fake);
+        return fake;
+      },
+    });
+    watcher = new FsWatcher({ port, createWatch, fileUtils: files, processorCount: 2, log: (level, message) => logs.push({ level, message }) });
+    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    const [a, b] = await images(['a.jpg', 'b.jpg', 'settling.jpg']);
+    files.gated = true;
+    made[0]?.emit('add', a);
+    made[0]?.emit('add', b);
+    made[0]?.emit('error', Object.assign(new Error('no space'), { code: 'ENOSPC' }));
+    // The primary, the secondary, then the primary's poller.
+    made[2]?.emit('ready');
+    await flush();
+    expect(port.of(Out.POLLING_STARTED)).toHaveLength(0);
+    files.release();
+    await port.waitForCount(Out.POLLING_STARTED, 1);
+    port.deliver(In.PROCESS_NEXT);
+    port.deliver(In.PROCESS_NEXT);
+    const told = port.channels().filter((channel) => channel === Out.FILE_IDENTIFIED || channel === Out.POLLING_STARTED);
+    expect(told).toEqual([Out.FILE_IDENTIFIED, Out.FILE_IDENTIFIED, Out.POLLING_STARTED]);
+    expect(logs).toContainEqual({ level: LogTypes.ERROR, message: WatcherLog.watchLimit + 'no space' });
   });
 });
 

@@ -110,6 +110,8 @@ export class FsWatcher {
   private paused = false;
   private syncing = false;
   private syncAnnounced = false;
+  /** A watch switched to polling; FsWorker is told once everything reported so far has gone out. */
+  private pollingToAnnounce = false;
   private removalsPending = 0;
   private inFlight = 0;
   private limit = DEFAULT_IN_FLIGHT;
@@ -330,6 +332,15 @@ export class FsWatcher {
       folderAdded: guarded((path) => this.subFolderAdded(path)),
       folderRemoved: guarded((path) => this.send(WatcherToMain.SUB_FOLDER_REMOVED, path)),
       limitReached: (error) => this.write(LogTypes.ERROR, WatcherLog.watchLimit + messageOf(error)),
+      pollingReady: () => {
+        if (this.disposed) return;
+        this.pollingToAnnounce = true;
+        try {
+          this.schedule();
+        } catch (error) {
+          this.failed(WatcherLog.batchFailed, error);
+        }
+      },
       failed: (error) => this.write(LogTypes.WARN, WatcherLog.watchError + messageOf(error)),
     };
   }
@@ -382,6 +393,10 @@ export class FsWatcher {
       if (this.syncAnnounced && !this.syncing && this.syncRequests.length === 0) {
         this.syncAnnounced = false;
         this.sendSafely(WatcherToMain.SYNC_FINISHED);
+      }
+      if (this.pollingToAnnounce && !this.syncing) {
+        this.pollingToAnnounce = false;
+        this.sendSafely(WatcherToMain.POLLING_STARTED);
       }
       this.sendSafely(WatcherToMain.PREPARATION_COMPLETE);
     }

@@ -8,6 +8,8 @@ export interface WatchHandlers {
   folderRemoved(path: string): void;
   /** Native watching ran out (ENOSPC, EMFILE); told once, polling takes over. */
   limitReached(error: unknown): void;
+  /** Polling has read the folders after such a fallback; what changed during the switch went unreported. */
+  pollingReady(): void;
   /** Any other failure of the watch. */
   failed(error: unknown): void;
 }
