@@ -132,7 +132,12 @@ function applyTransactionCheck(state: AppState, photo: PhotoRecord, check: numbe
 
 function applyImportProgress(state: AppState, processed: number, total: number): AppState {
   const next = withPhotos(state, { leftInQueue: Math.max(0, total - processed) });
-  if (total > 0 && processed >= total) return withPhotos(next, { processing: false, processingState: StatusMessages.idle });
+  if (total > 0 && processed >= total) {
+    // Files in flight when the user paused still finish and are counted; replacing the pause with
+    // idle would take away Continue while the rest of the queue waits.
+    const paused = state.photos.processingState.paused === true;
+    return withPhotos(next, { processing: false, processingState: paused ? state.photos.processingState : StatusMessages.idle });
+  }
   if (total > 0) return withPhotos(next, { processing: true });
   return next;
 }

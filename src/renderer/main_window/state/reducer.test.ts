@@ -141,12 +141,14 @@ describe('import notifications', () => {
   });
 
   it.each([
-    ['total 0 only zeroes the queue', { processed: 0, total: 0 }, { leftInQueue: 0, processing: false, processingState: StatusMessages.pause }],
-    ['processed above total ends processing', { processed: 12, total: 10 }, { leftInQueue: 0, processing: false, processingState: StatusMessages.idle }],
-    ['a running import is processing', { processed: 4, total: 10 }, { leftInQueue: 6, processing: true, processingState: StatusMessages.pause }],
-  ])('import progress: %s', (_name, progress, expected) => {
+    ['total 0 only zeroes the queue', StatusMessages.pause, { processed: 0, total: 0 }, { leftInQueue: 0, processing: false, processingState: StatusMessages.pause }],
+    ['processed above total ends processing', StatusMessages.processing, { processed: 12, total: 10 }, { leftInQueue: 0, processing: false, processingState: StatusMessages.idle }],
+    // The files in flight when the user paused still finish; the pause, with its Continue, must stay.
+    ['a finished count while paused keeps the pause', StatusMessages.pause, { processed: 10, total: 10 }, { leftInQueue: 0, processing: false, processingState: StatusMessages.pause }],
+    ['a running import is processing', StatusMessages.pause, { processed: 4, total: 10 }, { leftInQueue: 6, processing: true, processingState: StatusMessages.pause }],
+  ])('import progress: %s', (_name, from, progress, expected) => {
     const start = withPhotos([]);
-    start.photos.processingState = StatusMessages.pause;
+    start.photos.processingState = from;
     start.photos.leftInQueue = 9;
     expect(run(start, { kind: 'importProgress', ...progress }).state.photos).toMatchObject(expected);
   });
