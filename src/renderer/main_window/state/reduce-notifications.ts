@@ -111,11 +111,14 @@ function applyImported(state: AppState, photos: readonly PhotoRecord[]): AppStat
   const last = photos[photos.length - 1];
   if (!last) return state;
   const left = typeof last.leftInQueue === 'number' && Number.isFinite(last.leftInQueue) ? last.leftInQueue : 0;
+  // Photos in flight when the user paused still arrive; while files wait, the pause (and its
+  // Continue) stays on screen instead of turning back into a running count.
+  const paused = state.photos.processingState.paused === true;
   return withPhotos(state, {
     photos: state.photos.photos.concat(photos),
     leftInQueue: left,
     processing: left !== 0,
-    processingState: left === 0 ? StatusMessages.idle : StatusMessages.processing,
+    processingState: left === 0 ? StatusMessages.idle : paused ? state.photos.processingState : StatusMessages.processing,
   });
 }
 

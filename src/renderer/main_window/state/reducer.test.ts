@@ -114,8 +114,12 @@ describe('import notifications', () => {
   it('a photo with leftInQueue 0 ends processing even while paused', () => {
     const start = withPhotos([]);
     start.photos.processingState = StatusMessages.pause;
+    // Photos in flight when the user paused still arrive; with files left the pause (and Continue) stays.
     const busy = run(start, { kind: 'photosImported', photos: [photo('a', { leftInQueue: 3 })] }).state;
-    expect(busy.photos).toMatchObject({ leftInQueue: 3, processing: true, processingState: StatusMessages.processing });
+    expect(busy.photos).toMatchObject({ leftInQueue: 3, processing: true, processingState: StatusMessages.pause });
+    const running = withPhotos([]);
+    running.photos.processingState = StatusMessages.idle;
+    expect(run(running, { kind: 'photosImported', photos: [photo('a', { leftInQueue: 3 })] }).state.photos.processingState).toBe(StatusMessages.processing);
     const done = run(busy, { kind: 'photosImported', photos: [photo('b', { leftInQueue: 0 })] }).state;
     expect(done.photos).toMatchObject({ leftInQueue: 0, processing: false, processingState: StatusMessages.idle });
     expect(done.photos.photos.map((p) => p.id)).toEqual(['a', 'b']);
