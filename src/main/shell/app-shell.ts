@@ -16,6 +16,7 @@ import type { AvatarImageTools } from './image-tools';
 import { createMainWindow } from './main-window-factory';
 import { MigrationService } from './migration-service';
 import { attachNotificationListener } from './notification-listener';
+import { attachPageMessageBoxes } from './page-message-boxes';
 import { NotificationService, NotificationTexts } from './notifications';
 import { createPreviewWindow } from './preview-window-factory';
 import { PreviewOpener } from './preview-opener';
@@ -207,6 +208,8 @@ export class AppShell {
     const { platform, helper } = this.options;
     void pageReady.then(() => this.onMainPageReady(mainWindow));
     this.disposables.push(this.startUp.attach(mainWindow));
+    // The page's questions (stop, sync, busy notices) are native boxes it cannot open itself.
+    this.disposables.push(attachPageMessageBoxes(mainWindow, platform.dialogs, this.options.log));
     if (helper.isMac()) new TouchBarService(platform.touchBar).attach(mainWindow);
     this.closeToHide(mainWindow);
   }
