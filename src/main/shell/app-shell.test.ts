@@ -78,6 +78,23 @@ function harness(options: ShellPlatformOptions & { isDev?: boolean; argv?: strin
   return { shell, t, order, logs, paths, processEvents, storeWindows: store.windows, main, splash: () => t.window('splash_window') };
 }
 
+/** A harness whose store is the real handler on the given data folder; the test disposes the handlers. */
+function withRealStore(paths: AppPaths): { h: Harness; handlers: DatabaseOperationsHandler[] } {
+  const handlers: DatabaseOperationsHandler[] = [];
+  const h = harness({}, {
+    createStoreHandler: (windows) => {
+      const handler = new DatabaseOperationsHandler(windows, {
+        paths,
+        resources: new ResourcePaths({ appRoot: '/opt/orvane-photos', version: '1.0.0' }),
+        keyring: null,
+      });
+      handlers.push(handler);
+      return handler;
+    },
+  });
+  return { h, handlers };
+}
+
 /** Starts, lets the main page report ready and waits until the post-store wiring is in place. */
 async function startToStoreReady(h: Harness): Promise<void> {
   expect(await h.shell.start()).toBe(true);
@@ -136,19 +153,8 @@ describe('start-up order', () => {
 
   it('with the real store handler, the four broadcasts reach the main window before the dispatcher exists', async () => {
     vi.useRealTimers();
-    const handlers: DatabaseOperationsHandler[] = [];
     const paths = tempPaths();
-    const h = harness({}, {
-      createStoreHandler: (windows) => {
-        const handler = new DatabaseOperationsHandler(windows, {
-          paths,
-          resources: new ResourcePaths({ appRoot: '/opt/orvane-photos', version: '1.0.0' }),
-          keyring: null,
-        });
-        handlers.push(handler);
-        return handler;
-      },
-    });
+    const { h, handlers } = withRealStore(paths);
     await startToStoreReady(h);
     expect(h.order[0]).toBe('dispatcher after 4 broadcasts');
     const broadcasts = h.main().sentOn(MainToRenderer.DB_LOADER) as { type: number; settings?: unknown[] }[];
@@ -163,18 +169,7 @@ describe('start-up order', () => {
     const paths = tempPaths();
     mkdirSync(paths.DB, { recursive: true });
     writeFileSync(join(paths.DB, 'photos.db'), 'not a record\n{also not\n');
-    const handlers: DatabaseOperationsHandler[] = [];
-    const h = harness({}, {
-      createStoreHandler: (windows) => {
-        const handler = new DatabaseOperationsHandler(windows, {
-          paths,
-          resources: new ResourcePaths({ appRoot: '/opt/orvane-photos', version: '1.0.0' }),
-          keyring: null,
-        });
-        handlers.push(handler);
-        return handler;
-      },
-    });
+    const { h, handlers } = withRealStore(paths);
     await startToStoreReady(h);
     const shown = h.t.platform.notifications.shown.map((n) => [n.options.title, n.options.body]);
     expect(shown).toEqual([
