@@ -1,5 +1,6 @@
 // What the application needs from a desktop platform, in its own words. Engines (chromium/, node/,
 // linux/, memory/) implement these; nothing outside src/platform knows which engine runs.
+import type { MessageBoxRequest, MessageBoxType } from '../shared/events';
 
 export interface Disposable {
   dispose(): void;
@@ -110,17 +111,10 @@ export interface Windows {
   focused(): AppWindow | null;
 }
 
-export type MessageBoxType = 'none' | 'info' | 'warning' | 'question' | 'error';
+export type { MessageBoxType };
 
-export interface MessageBoxOptions {
-  type?: MessageBoxType;
-  title?: string;
-  message: string;
-  detail?: string;
-  buttons?: string[];
-  defaultId?: number;
-  checkboxLabel?: string;
-  checkboxChecked?: boolean;
+/** What a page may ask for (without its request id), plus what only the main controller gives. */
+export interface MessageBoxOptions extends Omit<MessageBoxRequest, 'requestId'> {
   /** A file path of a picture shown beside the message. */
   icon?: string;
 }
