@@ -282,6 +282,18 @@ describe('photos, folders and sub-folders', () => {
     expect(await helper.loadPhotos()).toEqual([]);
   });
 
+  it('lists the photos held directly in given folders without broadcasting them', async () => {
+    const helper = await started();
+    await helper.insertPhoto(photoRecord('a', { dirPathHash: 'dir-a' }));
+    await helper.insertPhoto(photoRecord('b', { dirPathHash: 'dir-b' }));
+    await helper.insertPhoto(photoRecord('c', { dirPathHash: 'dir-c' }));
+    const sentBefore = window.sent.length;
+    const found = await helper.getPhotosInFolders(['dir-a', 'dir-c']);
+    expect(found.map((photo) => photo.path).sort()).toEqual(['/home/user/Pictures/a.jpg', '/home/user/Pictures/c.jpg']);
+    expect(await helper.getPhotosInFolders([])).toEqual([]);
+    expect(window.sent.length).toBe(sentBefore);
+  });
+
   it('insertPhotos returns before the inserts end, and they all land in order', async () => {
     const helper = await started();
     const records = ['a', 'b', 'c', 'a'].map((id, i) => photoRecord(id, { path: `/p/${i}.jpg` }));

@@ -276,6 +276,12 @@ export class DatabaseHelper extends EventEmitter {
     return Promise.resolve();
   }
 
+  /** Photos held directly in the folders of these path hashes; a plain read, broadcast to no window. */
+  async getPhotosInFolders(dirPathHashes: readonly string[]): Promise<Stored<PhotoRecord>[]> {
+    if (dirPathHashes.length === 0) return [];
+    return (await this.queries.select(this.handle('photos'), { dirPathHash: { $in: [...dirPathHashes] } })) as Stored<PhotoRecord>[];
+  }
+
   async getPhotoByPath(path: string): Promise<Stored<PhotoRecord> | null> {
     return (await this.queries.selectFirst(this.handle('photos'), { path })) as Stored<PhotoRecord> | null;
   }

@@ -6,7 +6,7 @@ import type { PhotoRecord, SettingsDocument, SubFolderRecord, TagRecord, Watched
 /** The store helper operations the import pipeline and the folder adding use. */
 export interface FsStore {
   loadSettings(): Promise<SettingsDocument[]>;
-  loadPhotos(): Promise<PhotoRecord[]>;
+  getPhotosInFolders(dirPathHashes: readonly string[]): Promise<PhotoRecord[]>;
   loadTags(): Promise<TagRecord[]>;
   insertPhoto(photo: PhotoRecord): Promise<PhotoRecord | null>;
   getPhotoByPath(path: string): Promise<PhotoRecord | null>;

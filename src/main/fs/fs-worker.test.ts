@@ -502,11 +502,11 @@ describe('folders changed while closed', () => {
     watcher.raise(FromWatcher.POLLING_STARTED);
     await new Promise((resolve) => setTimeout(resolve, 30));
     // a.jpg is not stored yet: comparing now would call it missing.
-    expect(store.ops()).not.toContain('loadPhotos');
+    expect(store.ops()).not.toContain('getPhotosInFolders');
     release();
     await imported(1);
     await worker.whenStartCheckDone();
-    expect(store.ops().filter((op) => op === 'loadPhotos')).toHaveLength(1);
+    expect(store.ops().filter((op) => op === 'getPhotosInFolders')).toHaveLength(1);
     expect(ui.of(Ui.STATE_UPDATE)).toEqual(differs ? [{ id: IdentifiableContainer.REQUIRE_SYNC, state: StatusMessages.requireSync, data: [folder(dir, ALBUM)] }] : []);
   });
 });

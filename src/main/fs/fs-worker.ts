@@ -202,7 +202,8 @@ export class FsWorker {
     try {
       const folders = settings[0]?.folders ?? [];
       if (folders.length === 0) return;
-      const photos = await this.deps.store.loadPhotos();
+      // A plain read: broadcasting the whole library again would cost the window a full rebuild.
+      const photos = await this.deps.store.getPhotosInFolders(folders.map((folder) => folder.pathHash));
       const changed = await findFoldersToSync(folders, photos, (path) => this.deps.fileUtils.getDirFiles(path), (folder, error) =>
         this.write(FS_WORKER, LogTypes.WARN, FsWorkerLog.listingFailed(folder.path) + messageOf(error)),
       );

@@ -44,9 +44,9 @@ export class MemoryStore implements FsStore {
     return structuredClone(this.settings);
   }
 
-  async loadPhotos(): Promise<PhotoRecord[]> {
-    this.record('loadPhotos');
-    return structuredClone(this.photos);
+  async getPhotosInFolders(dirPathHashes: readonly string[]): Promise<PhotoRecord[]> {
+    this.record('getPhotosInFolders');
+    return structuredClone(this.photos.filter((photo) => dirPathHashes.includes(photo.dirPathHash)));
   }
 
   async loadTags(): Promise<TagRecord[]> {
