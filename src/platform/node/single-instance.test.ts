@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../types';
 import { NodeAppLifecycle, type ProcessControl } from './node-app-lifecycle';
-import { lockAddress, parseSecondInstance, SingleInstanceLock, type SecondInstance } from './single-instance';
+import { ensurePrivateFolder, lockAddress, parseSecondInstance, SingleInstanceLock, type SecondInstance } from './single-instance';
 import { noopIntegration } from '../noop-services';
 import { bundleForTest } from './test-fixtures/bundle';
 
@@ -130,5 +130,28 @@ describe('NodeAppLifecycle', () => {
     ]);
     expect(app.getVersion()).toBe('1.2.3');
     expect(app.getPath('userData')).toBe(join(dir, 'lifecycle'));
+  });
+});
+
+describe('lock address for a data folder too deep for a socket', () => {
+  const deep = `/home/someone/${'very-long-folder-name/'.repeat(6)}Orvane Photos`;
+
+  it('lies in a folder of the user alone, never straight in the shared temp folder', () => {
+    expect(lockAddress('/home/a/.config/Orvane Photos', 'linux', undefined, 1000)).toBe('/home/a/.config/Orvane Photos/single-instance.sock');
+    expect(lockAddress(deep, 'linux', '/run/user/1000', 1000)).toMatch(/^\/run\/user\/1000\/orvane-photos-[0-9a-f]{16}\.sock$/);
+    expect(lockAddress(deep, 'linux', undefined, 1000)).toMatch(new RegExp(`^${tmpdir()}/orvane-photos-1000/orvane-photos-[0-9a-f]{16}\\.sock$`));
+  });
+
+  it('accepts a private folder of ours, closes one left open, and refuses one of another user', () => {
+    const base = mkdtempSync(join(tmpdir(), 'orvane-private-'));
+    const mine = join(base, 'mine');
+    expect(ensurePrivateFolder(mine)).toBe(true);
+    expect(statSync(mine).mode & 0o777).toBe(0o700);
+    chmodSync(mine, 0o777);
+    expect(ensurePrivateFolder(mine)).toBe(true);
+    expect(statSync(mine).mode & 0o777).toBe(0o700);
+    const uid = process.getuid?.() ?? 0;
+    expect(ensurePrivateFolder(mine, uid + 1)).toBe(false);
+    rmSync(base, { recursive: true, force: true });
   });
 });

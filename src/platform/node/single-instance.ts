@@ -2,10 +2,10 @@
 // Windows) in the data folder; a later start finds it, hands over its argv and working folder, and
 // is told to quit. A socket left behind by a crash answers nobody and is taken over.
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdirSync, unlinkSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { log, LogTypes } from '../../diagnostics/log';
 import { errorText } from '../emitter';
 
@@ -22,11 +22,33 @@ export interface SecondInstance {
   cwd: string;
 }
 
-export function lockAddress(dataDir: string, platform: string = process.platform): string {
+export function lockAddress(
+  dataDir: string,
+  platform: string = process.platform,
+  runtimeDir: string | undefined = process.env.XDG_RUNTIME_DIR,
+  uid: number | undefined = process.getuid?.(),
+): string {
   const digest = createHash('sha1').update(dataDir).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\orvane-photos-${digest}`;
   const inFolder = join(dataDir, SOCKET_NAME);
-  return inFolder.length <= MAX_SOCKET_PATH ? inFolder : join(tmpdir(), `orvane-photos-${digest}.sock`);
+  if (inFolder.length <= MAX_SOCKET_PATH) return inFolder;
+  // Too long for a socket: a folder of this user's alone, never the shared temp folder itself,
+  // where another user could take the name first and receive our argv and deep links.
+  const privateDir = runtimeDir && runtimeDir.startsWith('/') ? runtimeDir : join(tmpdir(), `orvane-photos-${uid ?? 'user'}`);
+  return join(privateDir, `orvane-photos-${digest}.sock`);
+}
+
+/** Makes sure the folder exists, is ours and is closed to others; false when it cannot be. */
+export function ensurePrivateFolder(folder: string, uid: number | undefined = process.getuid?.()): boolean {
+  try {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const stat = lstatSync(folder);
+    if (!stat.isDirectory() || (uid !== undefined && stat.uid !== uid)) return false;
+    if ((stat.mode & 0o077) !== 0) chmodSync(folder, 0o700);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Checks what a second start sent before anything acts on it. */
@@ -88,7 +110,14 @@ export class SingleInstanceLock {
   /** True when this process now holds the lock; false when another instance took `argv`. */
   async acquire(argv: string[], cwd: string = process.cwd()): Promise<boolean> {
     if (this.server) return true;
-    if (this.platform !== 'win32') mkdirSync(this.dataDir, { recursive: true });
+    if (this.platform !== 'win32') {
+      mkdirSync(this.dataDir, { recursive: true });
+      const folder = dirname(this.address);
+      if (folder !== this.dataDir && !ensurePrivateFolder(folder)) {
+        log(COMPONENT, LogTypes.WARN, `The lock folder ${folder} belongs to someone else; running without the lock`);
+        return true;
+      }
+    }
     const message = JSON.stringify({ argv, cwd });
     for (let attempt = 0; attempt < 3; attempt++) {
       const handoff = await handOver(this.address, message);
