@@ -1,6 +1,7 @@
 // A small typed event emitter whose subscriptions are disposables. A throwing listener is logged
 // by the caller's guard and never stops the others.
 import type { Disposable } from './types';
+import { errorText } from '../shared/guards';
 
 type Listener<T> = (arg: T) => void;
 
@@ -82,6 +83,4 @@ export class ChannelListeners {
   }
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { errorText };

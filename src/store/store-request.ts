@@ -3,16 +3,13 @@
 // turn into a query operator and match far more than the one document meant.
 import { DatabaseExecQuery, isDatabaseExecQuery } from '../shared/database-exec-query';
 import type { StoreRequest } from '../shared/events';
+import { isRecord } from '../shared/guards';
 
 export type ParsedStoreRequest = { ok: true; request: StoreRequest } | { ok: false; reason: string };
 
 type Checker = (data: unknown) => string | null;
 
 const PREVIEW_SIZES = new Set(['xs', 's', 'm', 'l']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const userRecord: Checker = (data) => (isRecord(data) && typeof data.isLoggedIn === 'boolean' ? null : 'a user record with isLoggedIn');
 

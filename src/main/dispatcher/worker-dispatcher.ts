@@ -31,6 +31,7 @@ import type { FsWorkerFactory, FsWorkerLike, WatcherWindow } from './fs-worker-p
 import { createHooks, runHooksDetached, runHooksLastResult, runHooksMerged, type DispatcherHooks } from './hooks';
 import { jsonSafeCopy } from './json-safe';
 import { workKind } from './work-kind';
+import { errorText, isRecord } from '../../shared/guards';
 
 /** The main window as the dispatcher uses it. */
 export type DispatcherMainWindow = Pick<AppWindow, 'send' | 'onMessage' | 'isDestroyed' | 'destroy'>;
@@ -64,14 +65,6 @@ export interface WorkerDispatcherDeps<H extends TokenStore = TokenStore> {
 export type WorkResultValue = NetworkResult | null | undefined;
 
 type UiArgs<C extends ChannelName<'mainToRenderer'>> = PayloadArgs<MainToRendererChannels[C]>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class WorkerDispatcher<H extends TokenStore = TokenStore> {
   readonly hooks: DispatcherHooks = createHooks();

@@ -11,6 +11,7 @@ import { calcHash } from '../../shared/file-utils';
 import type { WatchedFolder } from '../../shared/records';
 import type { FsStore, UiSink, UiSource } from './fs-ports';
 import { relayRequireSync } from './sync-relays';
+import { errorText, isRecord } from '../../shared/guards';
 
 export const FOLDER_ADDING = 'FolderAdding';
 
@@ -54,14 +55,6 @@ export interface FolderAddingContext<W> {
   /** The iCloud template picture (resource "ICloudTemplate"); absent when it cannot be loaded. */
   iCloudIcon?: string | null;
   log?: (component: string, level: LogTypes, message: string) => void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function watcherOf(dispatcher: FolderAddingDispatcher): { send(channel: string, payload: unknown): void } {
@@ -138,13 +131,13 @@ export async function photoFolderFilter<W extends FolderWindow>(
     mainWindow.send(MainToRenderer.DELETED_CHECK, hash);
     await dispatcher.scheduleWork({ path, taskType: 'addDir', silent: false, associatedAlbum: albumId });
   } catch (error) {
-    write(FOLDER_ADDING, LogTypes.WARN, FolderTexts.notAdded + messageOf(error));
+    write(FOLDER_ADDING, LogTypes.WARN, FolderTexts.notAdded + errorText(error));
   }
 }
 
 function guarded(write: (component: string, level: LogTypes, message: string) => void, handle: (payload: unknown) => Promise<void>) {
   return (payload: unknown): void => {
-    handle(payload).catch((error: unknown) => write(FOLDER_ADDING, LogTypes.WARN, FolderTexts.notAdded + messageOf(error)));
+    handle(payload).catch((error: unknown) => write(FOLDER_ADDING, LogTypes.WARN, FolderTexts.notAdded + errorText(error)));
   };
 }
 

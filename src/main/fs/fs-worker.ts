@@ -30,6 +30,7 @@ import { resolveImage } from './resolve-image';
 import { relayRequireSync, relaySyncFinished, relaySyncStarted } from './sync-relays';
 import type { Thumbnails } from './thumbnailer';
 import { isErrorReport, readFolderContent, readPerFileMessage, readRemovedPath, readSubFolder } from './watcher-messages';
+import { errorText, isRecord } from '../../shared/guards';
 
 export const FS_WORKER = 'FsWorker';
 export const WATCHER_PROVIDER = 'FsWatcherProvider';
@@ -93,14 +94,6 @@ export interface FsWorkerDeps {
   log?: FsLogFn;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class FsWorker {
   broadcastState: ProcessingState = ProcessingState.COMMON;
   broadcastPayload: Record<string, unknown> = {};
@@ -155,7 +148,7 @@ export class FsWorker {
       this.registerWatcherHandlers();
       if (this.deps.checkFoldersAtStart !== false) this.startCheck = this.checkFolders(settings, FsWorkerLog.changedFolders);
     } catch (error) {
-      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.watcherStartFailed + messageOf(error));
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.watcherStartFailed + errorText(error));
     }
   }
 
@@ -193,7 +186,7 @@ export class FsWorker {
       try {
         await this.checkFolders(await this.deps.store.loadSettings(), FsWorkerLog.changedWhilePolling);
       } catch (error) {
-        this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.changedCheckFailed + messageOf(error));
+        this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.changedCheckFailed + errorText(error));
       }
     });
   }
@@ -205,13 +198,13 @@ export class FsWorker {
       // A plain read: broadcasting the whole library again would cost the window a full rebuild.
       const photos = await this.deps.store.getPhotosInFolders(folders.map((folder) => folder.pathHash));
       const changed = await findFoldersToSync(folders, photos, (path) => this.deps.fileUtils.getDirFiles(path), (folder, error) =>
-        this.write(FS_WORKER, LogTypes.WARN, FsWorkerLog.listingFailed(folder.path) + messageOf(error)),
+        this.write(FS_WORKER, LogTypes.WARN, FsWorkerLog.listingFailed(folder.path) + errorText(error)),
       );
       if (changed.length === 0 || this.disposed) return;
       this.write(FS_WORKER, LogTypes.INFO, logLine + changed.map((folder) => folder.path).join(', '));
       relayRequireSync(this.deps.ui, changed);
     } catch (error) {
-      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.changedCheckFailed + messageOf(error));
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.changedCheckFailed + errorText(error));
     }
   }
 
@@ -267,7 +260,7 @@ export class FsWorker {
       }
       if (plan.check !== null) this.dispatchTransactionCheck(photo, plan.check);
     } catch (error) {
-      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.importFailed + ': ' + messageOf(error));
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.importFailed + ': ' + errorText(error));
     }
   }
 
@@ -318,7 +311,7 @@ export class FsWorker {
       }
       this.runDetached('afterFileRemovedHoos', message);
     } catch (error) {
-      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.removeFailed + messageOf(error));
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.removeFailed + errorText(error));
     } finally {
       if (this.fsWatcher !== null && !this.fsWatcher.isDestroyed()) this.toWatcher(MainToWatcher.REMOVAL_DONE);
     }
@@ -525,7 +518,7 @@ export class FsWorker {
         return true;
       });
     } catch (error) {
-      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.recalculateFailed + messageOf(error));
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.recalculateFailed + errorText(error));
     }
   }
 
@@ -556,10 +549,10 @@ export class FsWorker {
     try {
       const pending = handler();
       if (pending instanceof Promise) {
-        pending.catch((error: unknown) => this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.handlerFailed + messageOf(error)));
+        pending.catch((error: unknown) => this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.handlerFailed + errorText(error)));
       }
     } catch (error) {
-      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.handlerFailed + messageOf(error));
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.handlerFailed + errorText(error));
     }
   }
 
@@ -588,10 +581,10 @@ export class FsWorker {
     try {
       const pending = work();
       if (pending instanceof Promise) {
-        pending.catch((error: unknown) => this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.handlerFailed + messageOf(error)));
+        pending.catch((error: unknown) => this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.handlerFailed + errorText(error)));
       }
     } catch (error) {
-      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.handlerFailed + messageOf(error));
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.handlerFailed + errorText(error));
     }
   }
 }

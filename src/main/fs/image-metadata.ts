@@ -1,5 +1,6 @@
 // The image metadata the import reads, its defaults, and what the photo record makes of it.
 import type { ImageMeta } from '../../shared/records';
+import { isRecord } from '../../shared/guards';
 
 /** The tags the import uses, as the metadata tool gives them. */
 export interface ImageMetadata {
@@ -24,10 +25,6 @@ export const DEFAULT_METADATA: Readonly<Required<ImageMetadata>> = Object.freeze
 
 export function defaultMetadata(): ImageMetadata {
   return { ...DEFAULT_METADATA, Keywords: [] };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function positiveNumber(value: unknown): number | undefined {

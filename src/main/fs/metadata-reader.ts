@@ -10,6 +10,7 @@ import { defaultMetadata, pickMetadata } from './image-metadata';
 import type { ImageMetadata } from './image-metadata';
 import { JobLimiter } from './job-limiter';
 import { withTimeLimit } from './time-limit';
+import { errorText } from '../../shared/guards';
 
 export const FS_WORKER = 'FsWorker';
 export const METADATA_TIMEOUT_MS = 5000;
@@ -50,10 +51,6 @@ export function defaultReaderProcs(processors = availableParallelism()): number 
 
 /** exiftool takes its arguments one a line, so it refuses a path holding a line break. */
 const LINE_BREAK = /[\r\n]/g;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class ExifMetadataReader implements MetadataReader {
   private readonly tool: ExifReadTool;
@@ -118,13 +115,13 @@ export class ExifMetadataReader implements MetadataReader {
       if (typeof problem === 'string' && problem !== '') return this.fallBack(path, new Error(problem));
       return pickMetadata(tags);
     } catch (error) {
-      this.write(FS_WORKER, LogTypes.ERROR, MetadataLog.failed + messageOf(error));
+      this.write(FS_WORKER, LogTypes.ERROR, MetadataLog.failed + errorText(error));
       return defaultMetadata();
     }
   }
 
   private fallBack(path: string, error: unknown): ImageMetadata {
-    this.write(FS_WORKER, LogTypes.ERROR, MetadataLog.readFailed(path, messageOf(error)));
+    this.write(FS_WORKER, LogTypes.ERROR, MetadataLog.readFailed(path, errorText(error)));
     return defaultMetadata();
   }
 }

@@ -12,6 +12,7 @@ import type { LogFn } from './metadata-reader';
 import { RememberedThumbs } from './remembered-thumbs';
 import type { ImageResizer, ResizeJob } from './sharp-resizer';
 import { withTimeLimit } from './time-limit';
+import { errorText } from '../../shared/guards';
 
 export const THUMBNAIL = 'Thumbnail';
 export const THUMBNAIL_SLOTS = 5;
@@ -48,10 +49,6 @@ export interface ThumbnailerOptions {
   slots?: number;
   timeoutMs?: number;
   log?: LogFn;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function isFile(path: string): Promise<boolean> {
@@ -96,14 +93,14 @@ export class Thumbnailer implements Thumbnails {
         try {
           dimensions = await this.resizer.dimensions(source);
         } catch (error) {
-          this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.dimensions + messageOf(error));
+          this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.dimensions + errorText(error));
         }
         await this.crop(source, chooseThumbSize(dimensions.width, dimensions.height), path);
       }
       this.remembered.remember(key, path);
       return path;
     } catch (error) {
-      this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.failed + messageOf(error));
+      this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.failed + errorText(error));
       throw error;
     }
   }
@@ -134,7 +131,7 @@ export class Thumbnailer implements Thumbnails {
       await rename(first, output);
       return output;
     } catch (error) {
-      this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.failed + messageOf(error));
+      this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.failed + errorText(error));
       // The abandoned attempt may still finish; whatever it writes is thrown away.
       attempt.then(
         () => rm(first, { force: true }),
@@ -147,7 +144,7 @@ export class Thumbnailer implements Thumbnails {
       await rename(second, output);
       return output;
     } catch (error) {
-      this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.fallbackFailed + messageOf(error));
+      this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.fallbackFailed + errorText(error));
       await rm(second, { force: true }).catch(() => undefined);
       throw error;
     }

@@ -1,12 +1,9 @@
 // Checks on what the watcher window sends, where it enters the main controller.
 import type { ErrorReport, FileHashes, FolderContentResult, PerFileMessage } from '../../shared/events';
 import type { FolderDigest, SubFolderRecord, WatchedFolder } from '../../shared/records';
+import { isRecord } from '../../shared/guards';
 
 const HEX40 = /^[0-9a-f]{40}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isHash(value: unknown): value is string {
   return typeof value === 'string' && HEX40.test(value);

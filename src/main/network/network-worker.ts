@@ -14,6 +14,7 @@ import { failureResult, noTokenResult, statusErrorMessage, successResult, tokenR
 import { tokensFromAnswer } from './token-answer';
 import { isTokenValidAt } from './token-validity';
 import { joinUrl, withQuery, type QueryParams } from './url-join';
+import { errorText, isRecord } from '../../shared/guards';
 
 export { Wait } from '../../shared/wait';
 export { CurrentTimeInfo } from '../../shared/current-time-info';
@@ -68,10 +69,6 @@ export class SessionRefusedError extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function backendErrorCode(body: unknown): unknown {
   return isRecord(body) && isRecord(body.error) ? body.error.code : undefined;
 }
@@ -79,10 +76,6 @@ function backendErrorCode(body: unknown): unknown {
 function errorCode(error: unknown): string | null {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Header names are case-insensitive: one spelling replaces every other. */

@@ -2,10 +2,7 @@
 // the top level of the body or inside its `data` record.
 import type { SessionTokens } from '../../shared/records';
 import { defaultTokens } from '../../shared/defaults';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../shared/guards';
 
 function hasAccessToken(record: Record<string, unknown>): boolean {
   return typeof record.access_token === 'string' && record.access_token !== '';

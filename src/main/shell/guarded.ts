@@ -2,10 +2,9 @@
 // application moves on.
 import { LogTypes } from '../../diagnostics/log';
 import type { LogFn } from './collaborators';
+import { errorText } from '../../shared/guards';
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { errorText };
 
 /** Wraps a handler so that a throw or a rejected promise becomes one ERROR line. */
 export function guarded<A extends unknown[]>(

@@ -25,6 +25,7 @@ import {
   removedFolderPath,
 } from './watcher-input';
 import type { StateMessage } from './watcher-input';
+import { errorText } from '../../shared/guards';
 
 export const COMPONENT = 'FsWatcher';
 export const STALL_TIMEOUT_MS = 15000;
@@ -78,14 +79,10 @@ export function inFlightLimit(processorCount: number | undefined): number {
   return Math.min(count, MAX_IN_FLIGHT);
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function errorReport(error: unknown): ErrorReport {
   return {
     error: true,
-    errorMessage: messageOf(error),
+    errorMessage: errorText(error),
     ...(error instanceof Error && typeof error.stack === 'string' ? { verboseData: error.stack } : {}),
   };
 }
@@ -331,7 +328,7 @@ export class FsWatcher {
       fileRemoved: guarded((path) => this.fileRemoved(path)),
       folderAdded: guarded((path) => this.subFolderAdded(path)),
       folderRemoved: guarded((path) => this.send(WatcherToMain.SUB_FOLDER_REMOVED, path)),
-      limitReached: (error) => this.write(LogTypes.ERROR, WatcherLog.watchLimit + messageOf(error)),
+      limitReached: (error) => this.write(LogTypes.ERROR, WatcherLog.watchLimit + errorText(error)),
       pollingReady: () => {
         if (this.disposed) return;
         this.pollingToAnnounce = true;
@@ -341,7 +338,7 @@ export class FsWatcher {
           this.failed(WatcherLog.batchFailed, error);
         }
       },
-      failed: (error) => this.write(LogTypes.WARN, WatcherLog.watchError + messageOf(error)),
+      failed: (error) => this.write(LogTypes.WARN, WatcherLog.watchError + errorText(error)),
     };
   }
 
@@ -492,7 +489,7 @@ export class FsWatcher {
       gone = diff.gonePaths;
       found = diff.newNames.map((name) => join(folder, name));
     } catch (error) {
-      this.write(LogTypes.ERROR, WatcherLog.syncFailed + messageOf(error));
+      this.write(LogTypes.ERROR, WatcherLog.syncFailed + errorText(error));
     }
     for (const path of gone) this.fileRemoved(path);
     for (const path of found) this.queue.push(path);
@@ -521,12 +518,12 @@ export class FsWatcher {
     try {
       this.send(channel, ...payload);
     } catch (error) {
-      this.write(LogTypes.WARN, `${WatcherLog.sendFailed}${channel}: ${messageOf(error)}`);
+      this.write(LogTypes.WARN, `${WatcherLog.sendFailed}${channel}: ${errorText(error)}`);
     }
   }
 
   private failed(prefix: string, error: unknown): void {
-    this.write(LogTypes.ERROR, prefix + messageOf(error));
+    this.write(LogTypes.ERROR, prefix + errorText(error));
     this.sendSafely(WatcherToMain.ERROR_REPORT, errorReport(error));
   }
 

@@ -2,10 +2,7 @@
 import { isProcessingState } from '../../shared/processing-state';
 import type { ProcessingState, SyncRequest } from '../../shared/processing-state';
 import type { PhotoRecord, WatchedFolder } from '../../shared/records';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../../shared/guards';
 
 /** A watched-folder entry needs at least its path; the other fields are taken as they come. */
 export function isWatchedFolder(value: unknown): value is WatchedFolder {

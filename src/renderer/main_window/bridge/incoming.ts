@@ -6,10 +6,9 @@ import type { MultiAutoTagUpdate, ProgressMessage, StoreBroadcast, Theme, Transa
 import { isIdentifiableContainer, type StateUpdateMessage } from '../../../shared/identifiable-container';
 import type { AlbumRecord, PhotoRecord, PreviewSize, SettingsDocument, TagRecord, WatchedFolder } from '../../../shared/records';
 import type { StatusMessage } from '../../../shared/status-messages';
+import { isRecord } from '../../../shared/guards';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 const isString = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
