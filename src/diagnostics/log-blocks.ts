@@ -38,6 +38,13 @@ const FAILURE_LABEL: Style = { color: 'red', bold: true };
 const TASK_FAILURE_LABEL: Style = { color: 'red' };
 const VALUE: Style = { color: 'blue', bold: true };
 
+/** Characters of a body kept in a log line; a large answer must not flood the console or the log file. */
+export const MAX_LOGGED_BODY_CHARS = 4096;
+
+export function clipBody(text: string, max: number = MAX_LOGGED_BODY_CHARS): string {
+  return text.length <= max ? text : `${text.slice(0, max)}… (${text.length - max} more characters)`;
+}
+
 function line(label: string, value: string | undefined, labelStyle: Style, color: boolean): string {
   const head = paint(label, labelStyle, color);
   return value === undefined ? head : `${head} ${paint(value, VALUE, color)}`;
@@ -57,7 +64,7 @@ export function networkRequestLines(request: NetworkRequestLog, id: unknown, def
   if (hasParams(request.params)) lines.push(line('Params:', toJsonText(request.params, isSecretOrCodeField), LABEL, o.color));
   lines.push(line('Headers:', toJsonText(maskHeaders(mergeHeaders(defaultHeaders, request.headers))), LABEL, o.color));
   if (request.body !== undefined && request.body !== null) {
-    lines.push(line('Body:', toJsonText(request.body, isSecretOrCodeField), LABEL, o.color));
+    lines.push(line('Body:', clipBody(toJsonText(request.body, isSecretOrCodeField)), LABEL, o.color));
   }
   return lines;
 }
@@ -66,7 +73,7 @@ export function networkResponseLines(response: NetworkResponseLog, id: unknown, 
   const lines = [line(`API request (${idText(id)})`, undefined, LABEL, o.color), line('Status:', String(response.status ?? null), LABEL, o.color)];
   if (o.verbose) {
     lines.push(line('Headers:', toJsonText(maskHeaders(response.headers)), LABEL, o.color));
-    lines.push(line('Body:', toJsonText(response.body, isSecretField), LABEL, o.color));
+    lines.push(line('Body:', clipBody(toJsonText(response.body, isSecretField)), LABEL, o.color));
   }
   return lines;
 }
@@ -76,7 +83,7 @@ export function requestFailedLines(failure: RequestFailureLog, id: unknown, o: B
     line(`API Request Failed (${idText(id)})`, undefined, FAILURE_LABEL, o.color),
     line('Error message:', String(failure.errorMessage ?? ''), FAILURE_LABEL, o.color),
   ];
-  if (o.verbose) lines.push(line('Error Payload:', toJsonText(failure.verboseData, isSecretField), FAILURE_LABEL, o.color));
+  if (o.verbose) lines.push(line('Error Payload:', clipBody(toJsonText(failure.verboseData, isSecretField)), FAILURE_LABEL, o.color));
   return lines;
 }
 

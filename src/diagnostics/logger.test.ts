@@ -184,6 +184,20 @@ describe('request and task blocks', () => {
     expect(request.body.password).toBe('secret');
   });
 
+  it('cuts request, answer and failure bodies short in the log', () => {
+    const { logger, lines } = setup('INFO');
+    const big = 'x'.repeat(1_000_000);
+    logger.logNetworkRequest({ url: 'api/x', body: { big } }, 'w1');
+    logger.logNetworkResponse({ status: 200, body: { big } }, 'w1');
+    logger.logRequestFailed({ errorMessage: 'e', verboseData: { response: { big } } }, 'w1');
+    const bodies = lines.filter((l) => l.startsWith('Body:') || l.startsWith('Error Payload:'));
+    expect(bodies).toHaveLength(3);
+    for (const body of bodies) {
+      expect(body.length).toBeLessThan(4200);
+      expect(body).toMatch(/… \(\d+ more characters\)$/);
+    }
+  });
+
   it('colours labels green, failure labels red and values blue', () => {
     const lines: string[] = [];
     const logger = new Logger({ threshold: LogTypes.INFO, sink: (t) => lines.push(t), color: true });

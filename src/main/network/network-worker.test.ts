@@ -1,8 +1,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionTokens } from '../../shared/records';
 import { recognize } from '../api/recognition-requests';
 import { changeName } from '../api/change-requests';
@@ -302,7 +304,6 @@ describe('faults become failure records', () => {
 
   it.each([
     ['an answer that is not JSON', { text: '<html>oops</html>' }, 'ERR_INVALID_JSON'],
-    ['an empty body', { text: '' }, 'ERR_EMPTY_RESPONSE'],
     ['a body that is a list', { json: [1, 2] }, 'ERR_BAD_RESPONSE'],
     ['a reset in the middle of the body', { reset: true as const }, /./],
   ])('%s', async (_case, answer, code) => {
@@ -313,6 +314,21 @@ describe('faults become failure records', () => {
     const failure = result as { errorMessage: string; verboseData: { code: string } };
     expect(failure.errorMessage).not.toBe('Unknown network error');
     expect(failure.verboseData.code).toMatch(code);
+  });
+
+  it.each([
+    ['a 204', { status: 204 }],
+    ['a 200 with an empty body', { status: 200, text: '' }],
+  ])('%s is a success that brings no fields', async (_case, answer) => {
+    backend.on('GET /api/auth/logout', answer);
+    const worker = await client(pair(FRESH));
+    expect(await worker.request({ taskName: 'auth/logout', url: '/api/auth/logout', method: 'GET', protected: true })).toEqual({ _taskName: 'auth/logout', error: false });
+  });
+
+  it('an error status with an empty body is a failure with a null response', async () => {
+    backend.on('GET /api/static/faq', { status: 500, text: '' });
+    const worker = await client(null);
+    expect(await worker.request(faq)).toMatchObject({ error: true, errorMessage: 'Request failed with status code 500', verboseData: { status: 500, response: null } });
   });
 
   it('an error status with a body that is not JSON keeps a null response', async () => {
@@ -362,6 +378,113 @@ describe('faults become failure records', () => {
       errorMessage: 'getaddrinfo ENOTFOUND api.nowhere.invalid',
       verboseData: { status: null, code: 'ENOTFOUND', url: '/api/static/faq' },
     });
+  });
+});
+
+describe('answer size and redirects', () => {
+  const faq: NetworkRequest = { taskName: 'faq', url: '/api/static/faq', method: 'GET' };
+
+  /** Writes chunks as fast as the client takes them; counts what left before the connection closed. */
+  function stream(chunk: Buffer, count: number, headers: Record<string, string>, sent: { bytes: number; done: boolean; closed?: boolean }) {
+    return {
+      raw: (res: ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'application/json', ...headers });
+        let n = 0;
+        const pump = (): void => {
+          while (n < count && !res.destroyed) {
+            n += 1;
+            sent.bytes += chunk.length;
+            if (!res.write(chunk)) {
+              res.once('drain', pump);
+              return;
+            }
+          }
+          if (n >= count) {
+            sent.done = true;
+            res.end();
+          }
+        };
+        res.on('error', () => undefined);
+        res.on('close', () => (sent.closed = true));
+        pump();
+      },
+    };
+  }
+
+  it('stops reading a 90 MB answer at the cap and fails the request cleanly', async () => {
+    const sent = { bytes: 0, done: false, closed: false };
+    backend.on('GET /api/static/faq', stream(Buffer.alloc(1 << 20, 0x20), 90, {}, sent));
+    const worker = await client(null);
+    const result = await worker.request(faq);
+    expect(result).toMatchObject({ error: true, verboseData: { status: 200, code: 'ERR_ANSWER_TOO_LARGE', response: null } });
+    await vi.waitFor(() => expect(sent.closed).toBe(true));
+    expect(sent.done).toBe(false);
+    expect(sent.bytes).toBeLessThan(48 << 20);
+  });
+
+  it('refuses an answer whose declared length passes the cap without reading it', async () => {
+    const sent = { bytes: 0, done: false };
+    backend.on('GET /api/static/faq', stream(Buffer.alloc(1 << 20, 0x20), 4, { 'content-length': String(4 << 20) }, sent));
+    const worker = await client(null, { maxAnswerBytes: 1 << 20 });
+    expect(await worker.request(faq)).toMatchObject({ error: true, verboseData: { status: 200, code: 'ERR_ANSWER_TOO_LARGE' } });
+  });
+
+  it('counts the decoded size of a gzip bomb and stays within bounded memory', async () => {
+    // 40 gzip members of 64 MiB of zeros: 2.5 MiB on the wire, 2.5 GiB decoded.
+    const member = gzipSync(Buffer.alloc(64 << 20));
+    const sent = { bytes: 0, done: false };
+    backend.on('GET /api/static/faq', stream(member, 40, { 'content-encoding': 'gzip' }, sent));
+    const worker = await client(null);
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    try {
+      const result = await worker.request(faq);
+      expect(result).toMatchObject({ error: true, verboseData: { status: 200, code: 'ERR_ANSWER_TOO_LARGE' } });
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(peak - before).toBeLessThan(512 << 20);
+  });
+
+  it('follows a redirect within the origin, keeping the session token', async () => {
+    backend.on('GET /api/auth/user', { status: 307, headers: { location: '/api/v2/auth/user' } });
+    backend.on('GET /api/v2/auth/user', { json: { status: true, data: { name: 'Ada' } } });
+    const worker = await client(pair(FRESH));
+    expect(await worker.request(validate)).toEqual({ _taskName: 'auth/validateLogin', error: false, status: true, data: { name: 'Ada' } });
+    expect(backend.requestsTo('GET /api/v2/auth/user')[0]!.headers.authorization).toBe(`Bearer ${FRESH}`);
+  });
+
+  it.each([
+    ['another host', (other: FakeBackend) => `${other.baseURL}/steal`],
+    ['another port of the same host name', (other: FakeBackend) => `http://localhost:${new URL(other.baseURL).port}/steal`],
+  ])('refuses a redirect to %s and sends nothing there', async (_case, target) => {
+    const other = await new FakeBackend().start();
+    try {
+      other.on('GET /steal', { json: { status: true } });
+      backend.on('GET /api/auth/user', { status: 302, headers: { location: target(other) } });
+      const worker = await client(pair(FRESH));
+      const result = await worker.request(validate);
+      expect(result).toMatchObject({ error: true, verboseData: { status: 302, code: 'ERR_CROSS_ORIGIN_REDIRECT' } });
+      expect(other.requests).toHaveLength(0);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('turns a redirected POST answered 303 into a GET without the body', async () => {
+    backend.on('POST /api/feedback', { status: 303, headers: { location: '/api/feedback/done' } });
+    backend.on('GET /api/feedback/done', { json: { status: true } });
+    const worker = await client(null);
+    expect(await worker.request({ taskName: 'fb', url: '/api/feedback', method: 'POST', body: { text: 'hi' } })).toMatchObject({ error: false });
+    expect(backend.requestsTo('GET /api/feedback/done')[0]!.body).toHaveLength(0);
+  });
+
+  it('gives up a redirect loop', async () => {
+    backend.on('GET /api/static/faq', { status: 302, headers: { location: '/api/static/faq' } });
+    const worker = await client(null);
+    expect(await worker.request(faq)).toMatchObject({ error: true, verboseData: { code: 'ERR_TOO_MANY_REDIRECTS' } });
+    expect(backend.requests).toHaveLength(6);
   });
 });
 

@@ -6,7 +6,7 @@ import type { HttpMethod, NetworkErrorDetails } from '../../shared/events';
 import type { SessionTokens } from '../../shared/records';
 import { refreshTokenRequest } from '../api/auth-requests';
 import { createHooks, runHooksDetached, runHooksPipeline, type DispatcherHooks } from '../dispatcher/hooks';
-import { exchange, type FetchLike, type HttpAnswer, type OutgoingRequest } from './http-exchange';
+import { BodyProblems, exchange, type FetchLike, type HttpAnswer, type OutgoingRequest } from './http-exchange';
 import { encodeMultipart, isMultipartBody, type MultipartBody } from './multipart-body';
 import type { NetworkConfig } from './network-config';
 import { BackendErrorCodes, NetworkEvents, type NetworkEvent } from './network-events';
@@ -51,6 +51,8 @@ export interface NetworkWorkerDeps {
   now?: () => number;
   timeoutMs?: number;
   uploadTimeoutMs?: number;
+  /** Decoded bytes an answer may have before the request fails. */
+  maxAnswerBytes?: number;
 }
 
 /** The answer handed to `afterNetworkRequest` hooks. */
@@ -231,7 +233,7 @@ export class NetworkWorker {
       return this.fail(request, errorText(error), { code: errorCode(error) });
     }
 
-    const outcome = await exchange(outgoing, timeoutMs, this.fetchImpl);
+    const outcome = await exchange(outgoing, { timeoutMs, maxAnswerBytes: this.deps.maxAnswerBytes }, this.fetchImpl);
     if (outcome.kind === 'failure') return this.fail(request, outcome.message, { status: outcome.status, code: outcome.code });
     if (outcome.status < 200 || outcome.status > 299) {
       return this.fail(request, statusErrorMessage(outcome.status), { status: outcome.status, response: outcome.body ?? null });
@@ -242,6 +244,8 @@ export class NetworkWorker {
   private async succeed(request: NetworkRequest, answer: HttpAnswer, outgoing: OutgoingRequest): Promise<NetworkResult> {
     runHooksDetached(this.hooks.afterNetworkRequest, { status: answer.status, headers: answer.headers, data: answer.body, request: outgoing } satisfies NetworkAnswer);
     logNetworkResponse({ status: answer.status, headers: answer.headers, body: answer.body }, request.id);
+    // Every 2xx is a success: an empty one (a 204 to a logout) simply brings no fields.
+    if (answer.bodyProblem === BodyProblems.EMPTY) return successResult(request.taskName, {});
     if (answer.bodyProblem) {
       return this.fail(request, answer.bodyProblem.message, { status: answer.status, code: answer.bodyProblem.code });
     }

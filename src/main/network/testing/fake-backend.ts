@@ -17,6 +17,8 @@ export type ScriptedAnswer =
   | { reset: true }
   /** Never answers. */
   | { hang: true }
+  /** Writes the answer itself (streams, compressed bodies, redirects). */
+  | { raw: (res: ServerResponse, request: RecordedRequest) => void }
   | ((request: RecordedRequest) => ScriptedAnswer);
 
 export class FakeBackend {
@@ -83,6 +85,10 @@ export class FakeBackend {
       return;
     }
     if ('hang' in script) return;
+    if ('raw' in script) {
+      script.raw(res, request);
+      return;
+    }
     if ('reset' in script) {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
       res.write('{"status": true, "data": ');
