@@ -1,6 +1,7 @@
 // File operations that read the disk, shared by the main controller and the folder watcher.
 // The pure ones (path hash, image test) come from src/shared/file-utils.ts and are re-exported.
 import { mkdir } from 'node:fs/promises';
+import { DATA_DIR_MODE } from './data-folder';
 import { join } from 'node:path';
 import { asyncForEach, calcFileId, calcHash, isSupported } from '../shared/file-utils';
 import { currentAppPaths } from './app-paths';
@@ -44,7 +45,7 @@ export async function avatarFolder(
   random: () => number = Math.random,
 ): Promise<string> {
   const folder = paths.AVATAR;
-  await mkdir(folder, { recursive: true });
+  await mkdir(folder, { recursive: true, mode: DATA_DIR_MODE });
   const number = Math.min(99, Math.max(0, Math.floor(random() * 100)));
   return join(folder, `avatar-${number}.jpg`);
 }

@@ -3,6 +3,7 @@
 // one open handle, and a failed append is cut back off, so the next line never joins a broken one.
 import { constants } from 'node:fs';
 import { access, mkdir, open, readFile, rename, writeFile, type FileHandle } from 'node:fs/promises';
+import { DATA_DIR_MODE, DATA_FILE_MODE } from '../shared-node/data-folder';
 import { dirname } from 'node:path';
 import { FileSyncer, flushDirectory } from './file-syncer';
 
@@ -36,11 +37,11 @@ export class CollectionFile {
 
   /** Creates folder and file when missing (restoring a rewrite cut short), opens it and gives its text. */
   async open(): Promise<string> {
-    await mkdir(dirname(this.path), { recursive: true });
+    await mkdir(dirname(this.path), { recursive: true, mode: DATA_DIR_MODE });
     if (!(await exists(this.path))) {
       // A rewrite that stopped after its new copy was complete but before the rename left it as "~".
       if (await exists(`${this.path}~`)) await rename(`${this.path}~`, this.path);
-      else await writeFile(this.path, '', { flag: 'wx' });
+      else await writeFile(this.path, '', { flag: 'wx', mode: DATA_FILE_MODE });
     }
     const text = await readFile(this.path, 'utf8');
     await this.reopen();
@@ -76,7 +77,7 @@ export class CollectionFile {
   async rewrite(lines: readonly string[]): Promise<void> {
     const text = lines.length > 0 ? `${lines.join('\n')}\n` : '';
     const temporary = `${this.path}~`;
-    const copy = await open(temporary, 'w');
+    const copy = await open(temporary, 'w', DATA_FILE_MODE);
     try {
       await copy.writeFile(text, 'utf8');
       await copy.sync();
@@ -96,7 +97,7 @@ export class CollectionFile {
 
   private async reopen(): Promise<void> {
     const previous = this.handle;
-    const handle = await open(this.path, 'a');
+    const handle = await open(this.path, 'a', DATA_FILE_MODE);
     this.size = (await handle.stat()).size;
     this.handle = handle;
     await previous?.close().catch(() => undefined);

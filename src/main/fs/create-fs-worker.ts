@@ -47,6 +47,13 @@ export interface CreateFsWorkerDeps {
   fileUtils?: WorkerFileUtils;
 }
 
+/** The thumbnailer, after the scratch files that a killed earlier run left are cleared away. */
+function freshThumbnailer(thumbsDir: string): Thumbnailer {
+  const thumbnailer = new Thumbnailer({ thumbsDir, resizer: new SharpResizer() });
+  void thumbnailer.removeStaleScratch();
+  return thumbnailer;
+}
+
 export function createFsWorker(deps: CreateFsWorkerDeps): FsWorker {
   const { dispatcher } = deps;
   let metadataReader = deps.metadataReader;
@@ -67,7 +74,7 @@ export function createFsWorker(deps: CreateFsWorkerDeps): FsWorker {
     mainWindow: deps.mainWindow,
     createHiddenWindow: deps.createHiddenWindow,
     metadataReader,
-    thumbnails: deps.thumbnails ?? new Thumbnailer({ thumbsDir: deps.thumbsDir, resizer: new SharpResizer() }),
+    thumbnails: deps.thumbnails ?? freshThumbnailer(deps.thumbsDir),
     fileUtils: deps.fileUtils ?? new FileUtils(),
     getUserPrefs: () => dispatcher.getUserPrefs(),
     hooks: dispatcher.hooks,

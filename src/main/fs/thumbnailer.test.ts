@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -76,6 +76,22 @@ describe('thumbnails with sharp', () => {
       `Thumbnail: ${ThumbnailLog.failed}…`,
     ]);
     expect(await readdir(thumbsDir)).toEqual([]);
+  });
+
+  it.skipIf(process.platform === 'win32')('writes the thumbnail for the owner alone, in a folder of the owner alone', async () => {
+    const source = await makeJpeg(join(dir, 'private.jpg'), 640, 480);
+    const path = await thumbnailer().getOrCreateThumbnail(source, 'private-key');
+    expect([(await stat(thumbsDir)).mode & 0o777, (await stat(path)).mode & 0o777]).toEqual([0o700, 0o600]);
+  });
+
+  it('removes the scratch files a killed earlier run left and keeps this run\'s own', async () => {
+    await mkdir(thumbsDir, { recursive: true });
+    const names = ['k1.jpg.999999-1.part', 'k2.jpg.12-7.part', `k3.jpg.${process.pid}-1.part`, 'k4.jpg', 'notes.txt'];
+    for (const name of names) await writeFile(join(thumbsDir, name), 'x');
+    expect(await thumbnailer().removeStaleScratch()).toBe(2);
+    expect((await readdir(thumbsDir)).sort()).toEqual([`k3.jpg.${process.pid}-1.part`, 'k4.jpg', 'notes.txt']);
+    await rm(thumbsDir, { recursive: true });
+    expect(await thumbnailer().removeStaleScratch()).toBe(0);
   });
 
   it('reuses an existing thumbnail file without making it again, and makes a new one after removeThumb', async () => {

@@ -2,7 +2,7 @@
 // five at a time, with a tolerant second attempt for damaged files. Each attempt writes a file of
 // its own and renames it into place, so an abandoned attempt that finishes late, or a crash, never
 // leaves a broken thumbnail that later runs would take for a good one.
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { chmod, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { config } from '../../shared/config';
@@ -13,10 +13,12 @@ import { RememberedThumbs } from './remembered-thumbs';
 import type { ImageResizer, ResizeJob } from './sharp-resizer';
 import { withTimeLimit } from './time-limit';
 import { errorText } from '../../shared/guards';
+import { DATA_DIR_MODE, DATA_FILE_MODE } from '../../shared-node/data-folder';
 
 export const THUMBNAIL = 'Thumbnail';
 export const THUMBNAIL_SLOTS = 5;
 export const THUMBNAIL_TIMEOUT_MS = 10000;
+const SCRATCH_SUFFIX = '.part';
 
 export const ThumbnailLog = Object.freeze({
   dimensions: 'Error getting image metadata: ',
@@ -78,7 +80,7 @@ export class Thumbnailer implements Thumbnails {
 
   /** The thumbnail file of a key; the folder is created when missing. */
   async thumbPath(key: string): Promise<string> {
-    await mkdir(this.thumbsDir, { recursive: true });
+    await mkdir(this.thumbsDir, { recursive: true, mode: DATA_DIR_MODE });
     return join(this.thumbsDir, `${key}.jpg`);
   }
 
@@ -123,12 +125,12 @@ export class Thumbnailer implements Thumbnails {
 
   private async cropNow(source: string, size: ThumbSize, output: string): Promise<string> {
     if (await isFile(output)) return output;
-    await mkdir(dirname(output), { recursive: true });
+    await mkdir(dirname(output), { recursive: true, mode: DATA_DIR_MODE });
     const first = this.scratchPath(output);
     const attempt = this.resizer.writeJpeg(source, first, { ...FIRST, ...size });
     try {
       await withTimeLimit(attempt, this.timeoutMs, ThumbnailLog.timedOut);
-      await rename(first, output);
+      await this.place(first, output);
       return output;
     } catch (error) {
       this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.failed + errorText(error));
@@ -141,7 +143,7 @@ export class Thumbnailer implements Thumbnails {
     const second = this.scratchPath(output);
     try {
       await this.resizer.writeJpeg(source, second, FALLBACK);
-      await rename(second, output);
+      await this.place(second, output);
       return output;
     } catch (error) {
       this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.fallbackFailed + errorText(error));
@@ -150,7 +152,30 @@ export class Thumbnailer implements Thumbnails {
     }
   }
 
+  /**
+   * Deletes the scratch files that earlier runs left behind when they were killed mid-attempt.
+   * This run's own (named by its process id) may be in use and are kept. Never fails.
+   */
+  async removeStaleScratch(): Promise<number> {
+    let names: string[];
+    try {
+      names = await readdir(this.thumbsDir);
+    } catch {
+      return 0;
+    }
+    const own = `.${process.pid}-`;
+    const stale = names.filter((name) => name.endsWith(SCRATCH_SUFFIX) && !name.includes(own));
+    await Promise.all(stale.map((name) => rm(join(this.thumbsDir, name), { force: true }).catch(() => undefined)));
+    return stale.length;
+  }
+
+  /** The finished attempt becomes the thumbnail, readable by the owner alone like the rest of the data folder. */
+  private async place(scratch: string, output: string): Promise<void> {
+    await chmod(scratch, DATA_FILE_MODE);
+    await rename(scratch, output);
+  }
+
   private scratchPath(output: string): string {
-    return `${output}.${process.pid}-${++this.attempts}.part`;
+    return `${output}.${process.pid}-${++this.attempts}${SCRATCH_SUFFIX}`;
   }
 }

@@ -4,6 +4,7 @@
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { DATA_DIR_MODE, DATA_FILE_MODE } from '../../shared-node/data-folder';
 import { join } from 'node:path';
 import { LogTypes, log } from '../../diagnostics/log';
 
@@ -63,8 +64,8 @@ async function storedStandIn(dataDir: string, read: ReadText): Promise<string> {
   if (existing) return existing;
   const id = randomUUID();
   try {
-    await mkdir(dataDir, { recursive: true });
-    await writeFile(file, `${id}\n`, { encoding: 'utf8', flag: 'wx' });
+    await mkdir(dataDir, { recursive: true, mode: DATA_DIR_MODE });
+    await writeFile(file, `${id}\n`, { encoding: 'utf8', flag: 'wx', mode: DATA_FILE_MODE });
   } catch (error) {
     // Another start may have written one at the same moment; prefer it.
     const raced = await firstReadable([file], read);

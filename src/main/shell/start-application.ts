@@ -1,12 +1,14 @@
 // The composition root of the main controller: the shell with the store, the dispatcher and every
 // main-side service of the other subsystems, each handed to start-up at its place.
 import { join } from 'node:path';
-import { log as diagnosticsLog } from '../../diagnostics/log';
+import { LogTypes, log as diagnosticsLog } from '../../diagnostics/log';
+import { errorText } from '../../shared/guards';
 import type { AppWindow, DesktopPlatform } from '../../platform/types';
 import { PlatformHelper } from '../../shared/platform-helper';
 import { ResourcePaths } from '../../shared/resource-paths';
 import { readSettings } from '../../shared/settings';
 import { currentAppPaths, type AppPaths } from '../../shared-node/app-paths';
+import { ensurePrivateDataFolder, tightenDataFolder } from '../../shared-node/data-folder';
 import { avatarFolder } from '../../shared-node/file-utils';
 import { nodePlatformInfo } from '../../shared-node/platform-info';
 import { changeAvatar } from '../api/change-requests';
@@ -43,12 +45,28 @@ export interface StartedApplication {
   dispose(): void;
 }
 
+async function tightenPrivateFolder(root: string, log: LogFn): Promise<void> {
+  try {
+    const { changed, failed } = await tightenDataFolder(root);
+    if (changed > 0) log('ON_START_UP', LogTypes.INFO, `Made ${changed} folders and files of the data folder readable by their owner alone`);
+    if (failed > 0) log('ON_START_UP', LogTypes.WARN, `Could not check the access rights of ${failed} entries of the data folder`);
+  } catch (error) {
+    log('ON_START_UP', LogTypes.ERROR, `Cannot tighten the data folder: ${errorText(error)}`);
+  }
+}
+
 export async function startApplication(options: StartApplicationOptions): Promise<StartedApplication> {
   const { platform, env, argv } = options;
   const log = options.log ?? diagnosticsLog;
   const helper = PlatformHelper.init(nodePlatformInfo(platform.info.os, env, false));
   const settings = readSettings(env);
   const paths = options.paths ?? currentAppPaths();
+  // Before the lock, the browser profile or the store write anything into it.
+  try {
+    ensurePrivateDataFolder(paths.ROOT);
+  } catch (error) {
+    log('ON_START_UP', LogTypes.ERROR, `Cannot make the data folder ${paths.ROOT} private: ${errorText(error)}`);
+  }
   const appRoot = platform.app.getPath('app');
   const version = platform.app.getVersion();
   const images = new MainImages(join(appRoot, 'main', 'resources'), helper);
@@ -122,6 +140,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     processEvents: options.processEvents ?? process,
   });
   const running = await shell.start();
+  // Only the instance that holds the lock touches the folder's contents.
+  if (running) void tightenPrivateFolder(paths.ROOT, log);
   const started = shell;
   return {
     shell: started,

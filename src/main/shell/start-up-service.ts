@@ -1,6 +1,7 @@
 // The version record in init.json, and the main window's login-item and restart requests.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { DATA_DIR_MODE, DATA_FILE_MODE } from '../../shared-node/data-folder';
 import { dirname } from 'node:path';
 import { LogTypes } from '../../diagnostics/log';
 import type { AppLifecycle, AppWindow, Disposable } from '../../platform/types';
@@ -27,7 +28,13 @@ export interface InitFileSystem {
   mkdirSync(path: string, options: { recursive: true }): unknown;
 }
 
-const nodeFs: InitFileSystem = { readFileSync, writeFileSync, writeFile, mkdirSync };
+// Created for the owner alone, as everything in the data folder.
+const nodeFs: InitFileSystem = {
+  readFileSync,
+  writeFileSync: (path, text, encoding) => writeFileSync(path, text, { encoding, mode: DATA_FILE_MODE }),
+  writeFile: (path, text, encoding) => writeFile(path, text, { encoding, mode: DATA_FILE_MODE }),
+  mkdirSync: (path, options) => mkdirSync(path, { ...options, mode: DATA_DIR_MODE }),
+};
 
 export interface StartUpServiceOptions {
   initPath: string;

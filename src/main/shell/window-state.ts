@@ -1,5 +1,6 @@
 // window_state.json: the main window's last bounds, written on every close request.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { DATA_FILE_MODE } from '../../shared-node/data-folder';
 import type { Bounds } from '../../platform/types';
 
 export interface WindowState {
@@ -36,5 +37,5 @@ export function readWindowState(path: string): Bounds | null {
 /** Written at once, so the bounds survive a crash that follows the close request. */
 export function writeWindowState(path: string, bounds: Bounds): void {
   const { x, y, width, height } = bounds;
-  writeFileSync(path, JSON.stringify({ bounds: { x, y, width, height } }), 'utf8');
+  writeFileSync(path, JSON.stringify({ bounds: { x, y, width, height } }), { encoding: 'utf8', mode: DATA_FILE_MODE });
 }
