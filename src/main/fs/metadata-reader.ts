@@ -4,8 +4,8 @@
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { ExifTool } from 'exiftool-vendored';
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
+import { createWatchedExifTool } from './exiftool-process';
 import { defaultMetadata, pickMetadata } from './image-metadata';
 import type { ImageMetadata } from './image-metadata';
 import { JobLimiter } from './job-limiter';
@@ -63,7 +63,7 @@ export class ExifMetadataReader implements MetadataReader {
     const procs = options.maxProcs ?? defaultReaderProcs();
     // Spawning without the default 1.5 s pause lets the pool reach its size at start, not after
     // the first photos have waited for it.
-    this.tool = options.tool ?? new ExifTool({ maxProcs: procs, minDelayBetweenSpawnMillis: 0 });
+    this.tool = options.tool ?? createWatchedExifTool({ maxProcs: procs, minDelayBetweenSpawnMillis: 0 });
     this.slots = new JobLimiter(procs);
     this.timeoutMs = options.timeoutMs ?? METADATA_TIMEOUT_MS;
     this.write = options.log ?? diagnosticsLog;

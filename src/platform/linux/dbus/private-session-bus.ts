@@ -1,30 +1,63 @@
-// A private session bus for tests that talk real D-Bus: a dbus-daemon of our own, stopped by pid.
-import { execFile } from 'node:child_process';
+// A private session bus for tests that talk real D-Bus: a dbus-daemon of our own, run as a child
+// (not forked into the background) so that it can always be found and stopped. Every bus still
+// running when the test process exits is stopped then, so a test that forgets leaves none behind.
+import { spawn, type ChildProcess } from 'node:child_process';
 
 export interface PrivateSessionBus {
   address: string;
+  pid: number;
   stop(): void;
 }
 
-/** Null when dbus-daemon is not installed. */
+const START_TIMEOUT_MS = 10000;
+const running = new Set<ChildProcess>();
+
+function stopAll(): void {
+  for (const daemon of running) daemon.kill('SIGTERM');
+  running.clear();
+}
+
+let exitHookAdded = false;
+
+/** Null when dbus-daemon is not installed or does not start. */
 export function startPrivateSessionBus(): Promise<PrivateSessionBus | null> {
   return new Promise((resolve) => {
-    execFile('dbus-daemon', ['--session', '--fork', '--nopidfile', '--print-address=1', '--print-pid=1'], { timeout: 10000 }, (error, stdout) => {
-      const [address, pid] = stdout.trim().split('\n');
-      if (error || !address || !pid) {
-        resolve(null);
-        return;
-      }
-      resolve({
-        address,
-        stop: () => {
-          try {
-            process.kill(Number(pid), 'SIGTERM');
-          } catch {
-            // Already gone.
-          }
-        },
-      });
+    let daemon: ChildProcess;
+    try {
+      daemon = spawn('dbus-daemon', ['--session', '--nofork', '--nopidfile', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    } catch {
+      resolve(null);
+      return;
+    }
+    const stop = (): void => {
+      running.delete(daemon);
+      if (daemon.exitCode === null && daemon.signalCode === null) daemon.kill('SIGTERM');
+    };
+    let settled = false;
+    const settle = (bus: PrivateSessionBus | null): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (!bus) stop();
+      resolve(bus);
+    };
+    const timer = setTimeout(() => settle(null), START_TIMEOUT_MS);
+    running.add(daemon);
+    if (!exitHookAdded) {
+      exitHookAdded = true;
+      process.once('exit', stopAll);
+    }
+    let output = '';
+    daemon.stdout?.setEncoding('utf8');
+    daemon.stdout?.on('data', (chunk: string) => {
+      output += chunk;
+      const address = output.split('\n')[0]?.trim();
+      if (output.includes('\n') && address) settle({ address, pid: daemon.pid ?? 0, stop });
+    });
+    daemon.once('error', () => settle(null));
+    daemon.once('exit', () => {
+      running.delete(daemon);
+      settle(null);
     });
   });
 }

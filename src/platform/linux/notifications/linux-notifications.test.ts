@@ -133,11 +133,13 @@ describe('notify-send', () => {
 
 describe('real notify-send on a private bus', () => {
   it('passes awkward texts unchanged and reports the click the server sends back', async (ctx) => {
+    if (!(await new ChildProcessRunner(process.env).which('notify-send'))) ctx.skip();
     const privateBus = await startPrivateSessionBus();
-    const runner = new ChildProcessRunner({ ...process.env, DBUS_SESSION_BUS_ADDRESS: privateBus?.address ?? '' });
-    if (!privateBus || !(await runner.which('notify-send'))) ctx.skip();
-    const server = (await connectSessionBus({ address: privateBus!.address }))!;
+    if (!privateBus) ctx.skip();
+    const runner = new ChildProcessRunner({ ...process.env, DBUS_SESSION_BUS_ADDRESS: privateBus!.address });
+    let server: Awaited<ReturnType<typeof connectSessionBus>> = null;
     try {
+      server = (await connectSessionBus({ address: privateBus!.address }))!;
       expect(await server.requestName(NOTIFICATIONS_SERVICE.destination)).toBe(true);
       const received: unknown[][] = [];
       const object = new DbusObject(server, NOTIFICATIONS_SERVICE.path, [
@@ -175,7 +177,7 @@ describe('real notify-send on a private bus', () => {
       expect(received[0]!.slice(3, 6)).toEqual(['-n $HOME "quoted"', "it's `here`", expect.arrayContaining(['default'])]);
       await vi.waitFor(() => expect(clicked).toHaveBeenCalledTimes(1), { timeout: 5000 });
     } finally {
-      server.close();
+      server?.close();
       privateBus!.stop();
     }
   });

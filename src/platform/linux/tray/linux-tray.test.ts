@@ -128,9 +128,11 @@ describe('LinuxTray on a private bus', () => {
   it('marshals its properties and nested menu layout for a real host', async (ctx) => {
     const privateBus = await startPrivateSessionBus();
     if (!privateBus) ctx.skip();
-    const app = (await connectSessionBus({ address: privateBus!.address }))!;
-    const host = (await connectSessionBus({ address: privateBus!.address }))!;
+    let app: Awaited<ReturnType<typeof connectSessionBus>> = null;
+    let host: Awaited<ReturnType<typeof connectSessionBus>> = null;
     try {
+      app = (await connectSessionBus({ address: privateBus!.address }))!;
+      host = (await connectSessionBus({ address: privateBus!.address }))!;
       await host.requestName(WATCHER.destination);
       const registered: string[] = [];
       new DbusObject(host, WATCHER.path, [
@@ -152,8 +154,8 @@ describe('LinuxTray on a private bus', () => {
       expect(labelsOf(layout)).toEqual(['Open', '-', 'Tutorial', 'my__label', '-', 'Quit']);
       expect(Object.keys(layout[2][2]!.value[1])).toEqual(['label']);
     } finally {
-      app.close();
-      host.close();
+      app?.close();
+      host?.close();
       privateBus!.stop();
     }
   });
