@@ -51,7 +51,8 @@ export function ensureDependencies() {
   const lock = mtime(join(root, 'package-lock.json'));
   if (installed !== 0 && installed >= lock) return;
   console.log(installed === 0 ? 'Installing dependencies...' : 'package-lock.json changed: installing dependencies...');
-  runOrExit('npm ci', npm, ['ci', '--no-audit', '--no-fund']);
+  // onnxruntime-node's install step would download GPU libraries; its CPU build ships in the package.
+  runOrExit('npm ci', npm, ['ci', '--no-audit', '--no-fund'], { env: { ...process.env, ONNXRUNTIME_NODE_INSTALL: 'skip' } });
 }
 
 const buildInputs = ['src', 'server', 'scripts/build.mjs', 'vite.config.ts', 'package-lock.json', 'tsconfig.json'];

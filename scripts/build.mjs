@@ -14,6 +14,7 @@ const nodeEntries = {
   'main/index': 'src/main/index.ts',
   'platform/worker-bootstrap': 'src/platform/node/worker-bootstrap.ts',
   'server/index': 'server/index.ts',
+  'server/recogniser-worker': 'server/src/recogniser/worker.ts',
 };
 
 const rendererDir = join(root, 'src', 'renderer');

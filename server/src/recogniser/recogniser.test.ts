@@ -1,0 +1,59 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ALBUM_TEXTS } from './albums';
+import { createRecogniser, NotAnImageError, type Recogniser } from './index';
+
+const photo = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'test-fixtures', name)));
+
+// The shipped models on real photos, through worker threads as the service runs them.
+describe('createRecogniser', () => {
+  let recogniser: Recogniser;
+  beforeAll(async () => {
+    recogniser = await createRecogniser({ poolSize: 2 });
+  }, 60_000);
+  afterAll(() => recogniser?.close());
+
+  it.each([
+    ['astronaut.jpg', 'people portraits', 'person'],
+    ['chelsea.jpg', 'pets animals', undefined],
+  ])('recognises %s as %s', async (name, album, keyword) => {
+    const result = await recogniser.recognise(photo(name));
+    expect(result.categories[0]).toBe(album);
+    for (const category of result.categories) expect(ALBUM_TEXTS).toContain(category);
+    if (keyword) expect(result.keywords).toContain(keyword);
+    expect(new Set(result.keywords).size).toBe(result.keywords.length);
+  });
+
+  it('finds the cup of a coffee photo and the text of a page', async () => {
+    expect((await recogniser.recognise(photo('coffee.jpg'))).keywords).toContain('cup');
+    const lines = Array.from({ length: 9 }, (_, i) => `<text x="20" y="${40 + i * 34}" font-size="22">Line ${i + 1} of a printed page with words</text>`);
+    const page = await sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="420" height="340"><rect width="100%" height="100%" fill="white"/>${lines.join('')}</svg>`))
+      .png()
+      .toBuffer();
+    const result = await recogniser.recognise(new Uint8Array(page));
+    expect(result.categories[0]).toBe('text visuals');
+    expect(result.keywords).toContain('text');
+  });
+
+  it('answers many pictures at once, each with its own result', async () => {
+    const names = ['astronaut.jpg', 'chelsea.jpg', 'coffee.jpg'];
+    const alone = await Promise.all(names.map((name) => recogniser.recognise(photo(name))));
+    const together = await Promise.all([...names, ...names, ...names].map((name) => recogniser.recognise(photo(name))));
+    expect(together).toEqual([...alone, ...alone, ...alone]);
+  });
+
+  it('refuses bytes that are not a decodable JPEG or PNG and goes on working', async () => {
+    const jpeg = photo('coffee.jpg');
+    const gif = new TextEncoder().encode('GIF89a\x01\x00\x01\x00');
+    const cut = jpeg.slice(0, 400);
+    const garbage = new Uint8Array([0xff, 0xd8, 0xff, ...new Array<number>(500).fill(7)]);
+    for (const bytes of [new Uint8Array(), gif, cut, garbage]) await expect(recogniser.recognise(bytes)).rejects.toBeInstanceOf(NotAnImageError);
+    expect((await recogniser.recognise(jpeg)).categories.length).toBeGreaterThan(0);
+  });
+
+  it('refuses a replacement model folder it cannot load instead of answering with another model', async () => {
+    await expect(createRecogniser({ modelDir: '/nonexistent/model' })).rejects.toThrow('replacement model');
+  });
+});

@@ -1,0 +1,27 @@
+// Runs the shipped model over the labelled thumbnails and writes their features, for training and evaluation.
+// Usage: node scripts/run-ts.mjs server/src/recogniser/training/extract-features.ts <folder> [out.json]
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { ImageAnalyser } from '../image-analyser';
+import { shippedModelFiles } from '../package-folder';
+import { readLabels, thumbnailPath } from './labelled-set';
+
+const folder = process.argv[2];
+if (!folder) throw new Error('usage: extract-features.ts <folder of fetch-labelled-photos.mjs> [out.json]');
+const out = process.argv[3] ?? join(folder, 'features.json');
+const labels = readLabels();
+const analyser = await ImageAnalyser.load(shippedModelFiles(process.cwd()), null);
+const rows = [];
+let right = 0;
+const started = performance.now();
+for (const entry of labels) {
+  const analysis = await analyser.analyse(await readFile(thumbnailPath(folder, entry)));
+  const predicted = analysis.scores[0]?.key;
+  if (predicted === entry.album) right++;
+  rows.push({ ...entry, features: analysis.features, rulePrediction: predicted, keywords: analysis.keywords });
+  console.log(`${predicted === entry.album ? 'ok ' : 'BAD'} ${entry.album.padEnd(8)} ${String(predicted).padEnd(8)} ${entry.file.split('/').pop()}  [${analysis.keywords.join(', ')}]`);
+}
+const perImage = (performance.now() - started) / labels.length;
+console.log(`Rules alone: ${right} of ${labels.length} right; ${perImage.toFixed(0)} ms per image in one thread`);
+await writeFile(out, JSON.stringify(rows));
+await analyser.dispose();
