@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogTypes } from '../diagnostics/log-types';
@@ -90,8 +90,12 @@ describe('opening the library', () => {
 
   it('writes no defaults on a second start, whatever was removed', async () => {
     const first = await started();
-    await first.deleteAlbum(AlbumsCategories[0]!.id);
     await first.updatePreviewSize('xs');
+    await first.close();
+    // The window cannot delete a predefined album; an album gone from the file stands for any removal.
+    const albumsFile = join(folder.paths.DB, 'albums.db');
+    const lines = readFileSync(albumsFile, 'utf8').split('\n');
+    writeFileSync(albumsFile, lines.filter((line) => !line.includes(AlbumsCategories[0]!.id)).join('\n'));
     const second = await started();
     expect(await second.loadAlbums()).toHaveLength(12);
     expect(await second.loadSettings()).toMatchObject([{ previewSize: 'xs' }]);
@@ -344,5 +348,67 @@ describe('tag and album counters', () => {
     expect((await helper.loadAlbums()).at(-1)).toMatchObject({ name: 'Big trip', _id: stored._id });
     expect(await helper.deleteAlbum(album.id)).toBe(true);
     expect(await helper.loadAlbums()).toHaveLength(13);
+  });
+});
+
+describe('user albums', () => {
+  const trips = { id: 'b0a1c2d3-0000-4000-8000-0000000000aa', name: 'Trips', defaultCoverPath: 'file:///new_album.svg', coverPath: '' };
+
+  it('deleting an album takes its photos out of it, also after a restart, and leaves the others alone', async () => {
+    const helper = await started();
+    await helper.insertAlbum(trips);
+    const pets = AlbumsCategories[6]!.id;
+    await helper.insertPhoto(photoRecord('a', { category: trips.id }));
+    await helper.insertPhoto(photoRecord('b', { category: pets }));
+    await helper.insertPhoto(photoRecord('c', { category: trips.id }));
+    expect(await helper.deleteAlbum(trips.id)).toBe(true);
+    await helper.close();
+    const again = await started();
+    const categories = (await again.loadPhotos()).map((photo) => [photo.path.split('/').pop(), photo.category]);
+    expect(categories).toEqual([
+      ['a.jpg', null],
+      ['b.jpg', pets],
+      ['c.jpg', null],
+    ]);
+    expect((await again.loadAlbums()).map((album) => album.id)).not.toContain(trips.id);
+  });
+
+  it('refuses to rename or delete a predefined album, also when a page asks', async () => {
+    const helper = await started();
+    const nature = (await helper.loadAlbums())[0]!;
+    expect(await helper.updateAlbumById({ ...nature, name: 'Mine now' })).toBe(false);
+    expect(await helper.deleteAlbum(nature.id)).toBe(false);
+    const albums = await helper.loadAlbums();
+    expect(albums).toHaveLength(13);
+    expect(albums[0]).toMatchObject({ id: nature.id, name: 'Nature & Landscapes' });
+    expect(logger.messages(LogTypes.WARN)).toEqual([
+      `Refused to rename the album ${nature.id}: predefined albums cannot be renamed`,
+      `Refused to delete the album ${nature.id}: predefined albums cannot be deleted`,
+    ]);
+  });
+
+  it.each([
+    ['23 characters', 'x'.repeat(23), null],
+    ['only spaces', '   ', null],
+    ["a predefined album's name in other letter case", ' pets & ANIMALS ', null],
+    ["another user album's name", 'trips', null],
+    ['22 characters with surrounding spaces, stored trimmed', `  ${'y'.repeat(22)} `, 'y'.repeat(22)],
+    ['emoji counted as one character each', '🏖️'.repeat(22), '🏖️'.repeat(22)],
+  ])('checks the name of a new album: %s', async (_case, name, storedName) => {
+    const helper = await started();
+    await helper.insertAlbum(trips);
+    const created = await helper.insertAlbum({ ...trips, id: 'b0a1c2d3-0000-4000-8000-0000000000bb', name });
+    const names = (await helper.loadAlbums()).slice(13).map((album) => album.name);
+    expect(names).toEqual(storedName === null ? ['Trips'] : ['Trips', storedName]);
+    expect(created === null).toBe(storedName === null);
+  });
+
+  it('lets an album keep its own name in another letter case but not take another album\'s', async () => {
+    const helper = await started();
+    await helper.insertAlbum(trips);
+    await helper.insertAlbum({ ...trips, id: 'b0a1c2d3-0000-4000-8000-0000000000bb', name: 'Home' });
+    expect(await helper.updateAlbumById({ ...trips, name: 'TRIPS' })).toBe(true);
+    expect(await helper.updateAlbumById({ ...trips, name: 'home' })).toBe(false);
+    expect((await helper.loadAlbums()).slice(13).map((album) => album.name)).toEqual(['TRIPS', 'Home']);
   });
 });

@@ -4,6 +4,8 @@
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { LogTypes } from '../diagnostics/log-types';
+import { albumChangeRefusal } from './album-rules';
+import { isPredefinedAlbum } from '../shared/albums';
 import { DatabaseExecQuery } from '../shared/database-exec-query';
 import { COLLECTION_OPEN_ORDER, dbConfig, type CollectionKey } from '../shared/db-config';
 import { defaultTokens } from '../shared/defaults';
@@ -80,6 +82,8 @@ export class DatabaseHelper extends EventEmitter {
   private readonly print: ConsolePrint;
   private readonly tokens: TokenProtector;
   private readonly settingsOrder = new IssueQueue();
+  /** Album writes check names against the albums stored before them, so they wait their turn. */
+  private readonly albumOrder = new IssueQueue();
   private readonly storeWindows: StoreWindow[];
   private cachedPreviewSize: PreviewSize | null = null;
   private cachedPreferences: string | null = null;
@@ -331,16 +335,61 @@ export class DatabaseHelper extends EventEmitter {
     return this.write('albums', (albums) => this.queries.update(albums, { id: albumId }, { $inc: { photos: -count } }), false);
   }
 
+  /**
+   * Stores a user album under its trimmed name. Null, and nothing stored, for a predefined album's
+   * id, a name that is empty, too long or already another album's, or a store failure.
+   */
   insertAlbum(album: AlbumRecord): Promise<Stored<AlbumRecord> | null> {
-    return this.insertOne<AlbumRecord>('albums', album);
+    return this.albumOrder.run(
+      () => this.albumsForCheck(),
+      (albums) => {
+        const refusal = albums ? albumChangeRefusal(album, albums, false) : 'the albums collection is not open';
+        if (refusal) return this.refuseAlbumChange('create', album.id, refusal, null);
+        return this.insertOne<AlbumRecord>('albums', { ...album, name: album.name.trim() });
+      },
+    );
   }
 
+  /** Renames a user album (whole-record replacement); false for a predefined album or a name it may not have. */
   updateAlbumById(album: AlbumRecord): Promise<boolean> {
-    return this.write('albums', (albums) => this.queries.update(albums, { id: album.id }, withoutStoreFields(album)), false);
+    return this.albumOrder.run(
+      () => this.albumsForCheck(),
+      (albums) => {
+        const refusal = albums ? albumChangeRefusal(album, albums, true) : 'the albums collection is not open';
+        if (refusal) return this.refuseAlbumChange('rename', album.id, refusal, false);
+        const record = { ...withoutStoreFields(album), name: album.name.trim() };
+        return this.write('albums', (handle) => this.queries.update(handle, { id: album.id }, record), false);
+      },
+    );
   }
 
+  /**
+   * Deletes a user album and takes its photos out of it (`category` null), so that they show under
+   * no album and recognition may file them again. Predefined albums are never deleted.
+   */
   deleteAlbum(albumId: string): Promise<boolean> {
-    return this.write('albums', (albums) => this.queries.delete(albums, { id: albumId }), false);
+    if (isPredefinedAlbum(albumId)) return this.refuseAlbumChange('delete', albumId, 'predefined albums cannot be deleted', false);
+    return this.albumOrder.run(null, async () => {
+      const deleted = this.write('albums', (albums) => this.queries.delete(albums, { id: albumId }), false);
+      const released = this.write('photos', (photos) => this.queries.update(photos, { category: albumId }, { $set: { category: null } }, true), false);
+      const [albumGone, photosReleased] = await Promise.all([deleted, released]);
+      return albumGone && photosReleased;
+    });
+  }
+
+  private async albumsForCheck(): Promise<Stored<AlbumRecord>[] | null> {
+    const handle = this.handles.albums;
+    if (!handle) return null;
+    try {
+      return (await this.queries.selectAll(handle)) as Stored<AlbumRecord>[];
+    } catch {
+      return null;
+    }
+  }
+
+  private refuseAlbumChange<T>(change: string, albumId: string, reason: string, answer: T): Promise<T> {
+    this.logger.log(COMPONENT, LogTypes.WARN, `Refused to ${change} the album ${albumId}: ${reason}`);
+    return Promise.resolve(answer);
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -109,14 +109,15 @@ describe('store requests', () => {
     await started.serveRequest({ query: Q.CREATE_ALBUM, data: album });
     await started.serveRequest({ query: Q.UPDATE_ALBUM_BY_ID, data: { ...album, name: 'Renamed' } });
     await started.serveRequest({ query: Q.DELETE_ALBUM, data: AlbumsCategories[0]!.id });
+    await started.serveRequest({ query: Q.UPDATE_ALBUM_BY_ID, data: { ...AlbumsCategories[1]!, name: 'Renamed too' } });
     await started.serveRequest({ query: Q.UPDATE_PHOTO, data: { photo: { ...photo, tags: ['x'] } } });
     await started.serveRequest({ query: Q.INSERT_PHOTOS, data: [photoRecord('b')] });
 
     const [settings] = await helper.loadSettings();
     expect(settings).toMatchObject({ user: { isLoggedIn: true, name: 'Ann' }, previewSize: 'l', folders: [{ pathHash: 'f1' }], preferences: { subFolders: true } });
+    // Predefined albums are neither deleted nor renamed, whoever asks.
     const albums = await helper.loadAlbums();
-    expect(albums).toHaveLength(13);
-    expect(albums.at(-1)).toMatchObject({ id: album.id, name: 'Renamed' });
+    expect(albums.map((entry) => entry.name)).toEqual([...AlbumsCategories.map((entry) => entry.name), 'Renamed']);
     await expect.poll(async () => (await helper.loadPhotos()).map((p) => p.tags)).toEqual([['x'], []]);
 
     await started.serveRequest({ query: Q.USER_LOGOUT });
