@@ -47,6 +47,8 @@ export interface AppShellOptions {
   argv: string[];
   log: LogFn;
   processEvents: ProcessEvents;
+  /** Handed to the main window's page in its address (what only the main controller knows). */
+  mainWindowQuery?: Record<string, string>;
 }
 
 export const ShellTexts = Object.freeze({
@@ -187,6 +189,7 @@ export class AppShell {
       windowStatePath: paths.WINDOW_STATE,
       log,
       track: (disposable) => this.disposables.push(disposable),
+      ...(this.options.mainWindowQuery ? { query: this.options.mainWindowQuery } : {}),
     });
   }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { LogTypes, log as diagnosticsLog } from '../../diagnostics/log';
 import { errorText } from '../../shared/guards';
 import type { AppWindow, DesktopPlatform } from '../../platform/types';
+import { NEW_ALBUM_ICON } from '../../shared/albums';
 import { PlatformHelper } from '../../shared/platform-helper';
 import { ResourcePaths } from '../../shared/resource-paths';
 import { readSettings } from '../../shared/settings';
@@ -138,6 +139,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     argv,
     log,
     processEvents: options.processEvents ?? process,
+    // The page cannot know the install folder; it stores this address in the albums the user creates.
+    mainWindowQuery: { newAlbumIcon: resources.LoadLocalImage(NEW_ALBUM_ICON) },
   });
   const running = await shell.start();
   // Only the instance that holds the lock touches the folder's contents.

@@ -23,6 +23,6 @@ export const InvitationOverlay = nothing;
 /** Contents of the three application dialogs. */
 export const SettingsDialogContent = noDialogContent;
 export const TaggerDialogContent = noDialogContent;
-export const ChangeCategoryDialogContent = noDialogContent;
+export { MoveToAlbumDialog as ChangeCategoryDialogContent } from '../albums/move-to-album-dialog';
 /** The albums list ("/albums") and one album ("/album/:album_id"). */
-export const AlbumsScreen = nothing;
+export { AlbumsScreen } from '../albums/albums-screen';

@@ -1,7 +1,7 @@
 // Everything that changes the shared state: the main controller's notifications and the screens'
 // operations. The reducer turns each into a new state and the messages to send.
 import type { ChannelMessage, RendererToMainChannels, StoreBroadcast, Theme } from '../../../shared/events';
-import type { Preferences, PhotoRecord, PreviewSize, WatchedFolder } from '../../../shared/records';
+import type { AlbumRecord, Preferences, PhotoRecord, PreviewSize, WatchedFolder } from '../../../shared/records';
 import type { AppState, ToolbarState, WindowUser } from './app-state';
 
 /** Shallow replacement of some values of some groups. */
@@ -36,7 +36,11 @@ export type AppAction =
   | { kind: 'addTagBulk'; photos: readonly PhotoRecord[]; tag: string }
   | { kind: 'removeTagBulk'; photos: readonly PhotoRecord[]; tag: string }
   | { kind: 'changeCategory'; id: string; albumId: string | null }
-  | { kind: 'folderDeleted'; pathHash: string };
+  | { kind: 'folderDeleted'; pathHash: string }
+  | { kind: 'changeCategoryMany'; ids: readonly string[]; albumId: string | null }
+  | { kind: 'createAlbum'; album: AlbumRecord; moveIds?: readonly string[] }
+  | { kind: 'renameAlbum'; id: string; name: string }
+  | { kind: 'deleteAlbum'; id: string };
 
 export type OutgoingMessage = ChannelMessage<RendererToMainChannels>;
 

@@ -46,6 +46,10 @@ const photoOperations = [
   'removeTagBulk',
   'changeCategoryHandler',
   'onFolderDeleted',
+  'changeCategoryMany',
+  'createAlbum',
+  'renameAlbum',
+  'deleteAlbum',
 ] as const;
 const modalSetters = ['setSettingsModal', 'setTaggerModal', 'setChangeCategory'] as const;
 

@@ -66,6 +66,11 @@ export function createOperations(store: AppStore, bridge: WindowBridge) {
     removeTagBulk: (photos: readonly PhotoRecord[], tag: string) => store.dispatch({ kind: 'removeTagBulk', photos, tag }),
     changeCategoryHandler: (id: string, albumId: string | null) => store.dispatch({ kind: 'changeCategory', id, albumId }),
     onFolderDeleted: (pathHash: string) => store.dispatch({ kind: 'folderDeleted', pathHash }),
+    // albums
+    changeCategoryMany: (ids: readonly string[], albumId: string | null) => store.dispatch({ kind: 'changeCategoryMany', ids, albumId }),
+    createAlbum: (album: AlbumRecord, moveIds?: readonly string[]) => store.dispatch({ kind: 'createAlbum', album, moveIds }),
+    renameAlbum: (id: string, name: string) => store.dispatch({ kind: 'renameAlbum', id, name }),
+    deleteAlbum: (id: string) => store.dispatch({ kind: 'deleteAlbum', id }),
     // dialog group
     setSettingsModal: setter('modal', 'settingsModal'),
     setTaggerModal: setter('modal', 'taggerModal'),

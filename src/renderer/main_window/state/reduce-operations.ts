@@ -3,6 +3,7 @@ import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import type { KeywordSign } from '../../../shared/events';
 import type { PhotoRecord } from '../../../shared/records';
 import type { AppAction, Effect, StatePatch } from './actions';
+import { changeCategoryMany, createAlbum, deleteAlbum, renameAlbum } from './album-operations';
 import type { AppState } from './app-state';
 import { consoleLine, send } from './effects';
 import { findPhoto, replaceShared, tagsOf } from './photo-records';
@@ -23,7 +24,11 @@ type OperationKind =
   | 'addTagBulk'
   | 'removeTagBulk'
   | 'changeCategory'
-  | 'folderDeleted';
+  | 'folderDeleted'
+  | 'changeCategoryMany'
+  | 'createAlbum'
+  | 'renameAlbum'
+  | 'deleteAlbum';
 
 function applyPatch(state: AppState, patch: StatePatch): AppState {
   const next = { ...state } as Record<keyof AppState, unknown>;
@@ -136,5 +141,13 @@ export function reduceOperation(state: AppState, action: Operation, out: Effect[
       return changeCategory(state, action.id, action.albumId, out);
     case 'folderDeleted':
       return folderDeleted(state, action.pathHash, out);
+    case 'changeCategoryMany':
+      return changeCategoryMany(state, action.ids, action.albumId, out);
+    case 'createAlbum':
+      return createAlbum(state, action.album, action.moveIds, out);
+    case 'renameAlbum':
+      return renameAlbum(state, action.id, action.name, out);
+    case 'deleteAlbum':
+      return deleteAlbum(state, action.id, out);
   }
 }
