@@ -156,6 +156,11 @@ export class DatabaseHelper extends EventEmitter {
     });
   }
 
+  /** The settings collection without a broadcast, for checks that run often (paths of file writes). */
+  getSettings(): Promise<Stored<SettingsDocument>[]> {
+    return this.settingsOrder.run(null, async () => (await this.queries.selectAll(this.handle('settings'))) as Stored<SettingsDocument>[]);
+  }
+
   async loadTags(): Promise<Stored<TagRecord>[]> {
     const tags = (await this.queries.selectAll(this.handle('tags'), TAGS_SORT, TAGS_LIMIT)) as Stored<TagRecord>[];
     this.broadcast({ type: DatabaseExecQuery.LOAD_TAGS, tags });
@@ -284,6 +289,10 @@ export class DatabaseHelper extends EventEmitter {
   async getPhotosInFolders(dirPathHashes: readonly string[]): Promise<Stored<PhotoRecord>[]> {
     if (dirPathHashes.length === 0) return [];
     return (await this.queries.select(this.handle('photos'), { dirPathHash: { $in: [...dirPathHashes] } })) as Stored<PhotoRecord>[];
+  }
+
+  async getPhotoById(id: string): Promise<Stored<PhotoRecord> | null> {
+    return (await this.queries.selectFirst(this.handle('photos'), { id })) as Stored<PhotoRecord> | null;
   }
 
   async getPhotoByPath(path: string): Promise<Stored<PhotoRecord> | null> {

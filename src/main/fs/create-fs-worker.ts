@@ -1,6 +1,7 @@
 // Builds the one FsWorker for the work dispatcher, on the real metadata tool, resizer and folder
 // operations. The dispatcher hands itself in; start-up adds the platform pieces.
 import type { ChannelName, MainToRendererChannels, PayloadArgs } from '../../shared/events';
+import type { ProcessingState } from '../../shared/processing-state';
 import type { Preferences } from '../../shared/records';
 import { FileUtils } from '../../shared-node/file-utils';
 import type {
@@ -41,6 +42,7 @@ export interface CreateFsWorkerDeps {
   notify?: (title: string, body: string) => void;
   recognition?: RecognitionQueue;
   keywordWriter?: KeywordWriter;
+  onProcessingState?: (state: ProcessingState) => void;
   /** Replacements for tests and the benchmark. */
   metadataReader?: MetadataReader;
   thumbnails?: Thumbnails;
@@ -82,6 +84,7 @@ export function createFsWorker(deps: CreateFsWorkerDeps): FsWorker {
     notify: deps.notify,
     recognition: deps.recognition,
     keywordWriter: deps.keywordWriter,
+    onProcessingState: deps.onProcessingState,
   });
 }
 

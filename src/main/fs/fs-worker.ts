@@ -88,6 +88,8 @@ export interface FsWorkerDeps {
   notify?: (title: string, body: string) => void;
   recognition?: RecognitionQueue;
   keywordWriter?: KeywordWriter;
+  /** Told every processing state the main window broadcasts (the auto-tagging loops' pause and stop). */
+  onProcessingState?: (state: ProcessingState) => void;
   /** Compare watched folders with the library once the watcher runs (default on). */
   checkFoldersAtStart?: boolean;
   folderContentTimeoutMs?: number;
@@ -373,6 +375,7 @@ export class FsWorker {
     this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.broadcast + String(broadcast.state));
     this.broadcastState = broadcast.state;
     this.broadcastPayload = isRecord(broadcast.payload) ? broadcast.payload : {};
+    this.detached(() => this.deps.onProcessingState?.(broadcast.state));
     this.toWatcher(MainToWatcher.BROADCAST_STATE, broadcast);
   }
 

@@ -14,6 +14,7 @@ import { avatarFolder } from '../../shared-node/file-utils';
 import { nodePlatformInfo } from '../../shared-node/platform-info';
 import { changeAvatar } from '../api/change-requests';
 import { createFsWorker } from '../fs/create-fs-worker';
+import { createTagging, taggingDispatcher } from '../recognition/create-tagging';
 import { attachDropHandler, attachPickerAndRelays, type FolderAddingContext } from '../fs/folder-adding';
 import { createWorkerDispatcher, type FsWorkerFactory, type WorkerDispatcher } from '../dispatcher';
 import { MainImages } from '../main-images';
@@ -106,14 +107,27 @@ export async function startApplication(options: StartApplicationOptions): Promis
         storeHandler,
         createFsWorker:
           options.createFsWorker ??
-          ((dispatcher) =>
-            createFsWorker({
+          ((dispatcher) => {
+            const tagging = createTagging({
+              dispatcher: taggingDispatcher(dispatcher),
+              mainWindow,
+              thumbsDir: paths.THUMBS,
+              isMac: helper.isMac(),
+              notify,
+            });
+            // Writes already handed to the tool always finish; the quit lets the queued ones go on while the windows close.
+            platform.app.on('before-quit', () => void tagging.end());
+            return createFsWorker({
               dispatcher,
               createHiddenWindow: (name) => platform.windows.createHidden(name),
               thumbsDir: paths.THUMBS,
               mainWindow,
               notify,
-            })),
+              recognition: tagging.recognition,
+              keywordWriter: tagging.keywordWriter,
+              onProcessingState: (state) => tagging.onBroadcast(state),
+            });
+          }),
         notify,
         runVersionExpiry: (config) => runVersionExpiryFlow(platform, config.downloadPage),
       });

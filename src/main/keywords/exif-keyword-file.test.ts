@@ -1,0 +1,117 @@
+import { execFile } from 'node:child_process';
+import { chmod, copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ExifKeywordFile, type ExifWriteTool } from './exif-keyword-file';
+
+const run = promisify(execFile);
+
+/** What ExifTool itself (the command-line tool, not our instance) reads from the file. */
+async function iptcOf(path: string): Promise<{ keywords: unknown; charset: unknown; subject: unknown }> {
+  const { stdout } = await run('exiftool', ['-j', '-G1', '-charset', 'iptc=UTF8', '-IPTC:Keywords', '-IPTC:CodedCharacterSet', '-XMP-dc:Subject', path]);
+  const [tags] = JSON.parse(stdout) as Record<string, unknown>[];
+  const list = (value: unknown) => (value === undefined ? [] : Array.isArray(value) ? value : [value]);
+  return { keywords: list(tags?.['IPTC:Keywords']), charset: tags?.['IPTC:CodedCharacterSet'], subject: list(tags?.['XMP-dc:Subject']) };
+}
+
+async function pixels(path: string): Promise<Buffer> {
+  return sharp(path).raw().toBuffer();
+}
+
+describe('keyword writes with ExifTool', () => {
+  let dir: string;
+  let file: ExifKeywordFile;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'orvane-keywords-'));
+    file = new ExifKeywordFile();
+  });
+  afterAll(async () => {
+    await file.end();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  async function jpeg(name: string): Promise<string> {
+    const path = join(dir, name);
+    await sharp({ create: { width: 80, height: 60, channels: 3, background: { r: 10, g: 120, b: 200 } } }).jpeg({ quality: 92 }).toFile(path);
+    return path;
+  }
+
+  it('writes IPTC keywords that ExifTool reads back, non-Latin text intact, the image decoding to the same pixels', async () => {
+    const path = await jpeg('photo one.jpg');
+    const before = await pixels(path);
+    await file.writeKeywords(path, ['Zürich', '東京', 'a & <b>', 'plain']);
+    expect(await iptcOf(path)).toMatchObject({ keywords: ['Zürich', '東京', 'a & <b>', 'plain'], charset: 'UTF8' });
+    expect(await pixels(path)).toEqual(before);
+    // The whole list is replaced, and an empty list clears it.
+    await file.writeKeywords(path, ['Zürich']);
+    expect((await iptcOf(path)).keywords).toEqual(['Zürich']);
+    await file.writeKeywords(path, []);
+    expect((await iptcOf(path)).keywords).toEqual([]);
+  });
+
+  it('writes PNG keywords into XMP dc:subject and the IPTC profile', async () => {
+    const path = join(dir, 'screen.png');
+    await sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 1, g: 2, b: 3 } } }).png().toFile(path);
+    const before = await pixels(path);
+    await file.writeKeywords(path, ['Ελλάδα', 'beach']);
+    expect(await iptcOf(path)).toMatchObject({ keywords: ['Ελλάδα', 'beach'], subject: ['Ελλάδα', 'beach'] });
+    expect(await pixels(path)).toEqual(before);
+  });
+
+  it('one file is rewritten by one write at a time, and of the lists that waited only the latest is written', async () => {
+    const path = await jpeg('busy.jpg');
+    const written: string[][] = [];
+    let running = 0;
+    let most = 0;
+    const real = new ExifKeywordFile();
+    // The real tool, watched: how many writes of this file run at once, and which lists reach it.
+    const inner = (real as unknown as { tool: ExifWriteTool }).tool;
+    const watched: ExifWriteTool = {
+      ...inner,
+      write: async (target, tags, options) => {
+        most = Math.max(most, ++running);
+        written.push(tags['IPTC:Keywords'] as string[]);
+        try {
+          return await inner.write(target, tags, options);
+        } finally {
+          running--;
+        }
+      },
+      readRaw: (target, options) => inner.readRaw(target, options),
+      version: () => inner.version(),
+      end: (gracefully) => inner.end(gracefully),
+    };
+    const queued = new ExifKeywordFile({ tool: watched });
+    const writes = [['one'], ['two'], ['three'], ['four']].map((keywords) => queued.writeKeywords(path, keywords));
+    await Promise.all(writes);
+    expect(most).toBe(1);
+    expect(written).toEqual([['one'], ['four']]);
+    expect((await iptcOf(path)).keywords).toEqual(['four']);
+    await queued.end();
+    await real.end();
+  });
+
+  it('a file that cannot be written fails the write and keeps its bytes', async () => {
+    const path = await jpeg('locked.jpg');
+    await file.writeKeywords(path, ['old']);
+    await chmod(path, 0o444);
+    const bytes = await readFile(path);
+    // Root writes read-only files anyway: there, a folder of a missing file stands in.
+    const target = process.getuid?.() === 0 ? join(dir, 'gone', 'missing.jpg') : path;
+    await expect(file.writeKeywords(target, ['new'])).rejects.toThrow();
+    expect(await readFile(path)).toEqual(bytes);
+    await chmod(path, 0o644);
+  });
+
+  it('a write through a path with a line break rewrites the file itself', async () => {
+    const source = await jpeg('plain.jpg');
+    const path = join(dir, 'two\nlines.jpg');
+    await copyFile(source, path);
+    await file.writeKeywords(path, ['newline']);
+    expect((await iptcOf(path)).keywords).toEqual(['newline']);
+  });
+});

@@ -1,0 +1,186 @@
+// Rewrites an image file's keywords through ExifTool, on an instance of its own. A write is never
+// cut short: the tool's own task timeout is a minute and a task is never retried, because a process
+// killed while `-overwrite_original_in_place` copies the new file over the original damages it.
+// Writes to one file go one at a time; while one runs, later lists wait and only the latest of
+// them is written. After each write the keywords are read back and compared.
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { ExifTool } from 'exiftool-vendored';
+
+export const WRITER_TASK_TIMEOUT_MS = 60000;
+/** How long the quit waits for pending writes before the tool ends. */
+export const WRITER_END_WAIT_MS = 15000;
+
+export const KeywordFileLog = Object.freeze({
+  mismatch: (written: readonly string[], found: readonly string[]) =>
+    `the keywords read back (${JSON.stringify(found)}) differ from those written (${JSON.stringify(written)})`,
+  ending: 'the keyword writer is ending',
+});
+
+/** The part of ExifTool the writer uses. */
+export interface ExifWriteTool {
+  write(file: string, tags: Record<string, unknown>, options: { writeArgs: string[] }): Promise<unknown>;
+  readRaw(file: string, options: { readArgs: string[] }): Promise<Record<string, unknown>>;
+  version(): Promise<string>;
+  end(gracefully?: boolean): Promise<void>;
+}
+
+export interface KeywordFile {
+  /** Replaces the file's keywords with the list; fails when the write fails or does not read back. */
+  writeKeywords(path: string, keywords: readonly string[]): Promise<void>;
+  /** Lets pending writes finish (at most `waitMs`), then ends the tool; later writes fail. */
+  end(waitMs?: number): Promise<void>;
+}
+
+export const IN_PLACE = '-overwrite_original_in_place';
+
+/**
+ * The tags set for a file. JPEG: IPTC keywords with the IPTC character set marked UTF-8, so text
+ * outside Latin-1 comes back as written. PNG has no standard IPTC block: the keywords go into
+ * XMP dc:subject, where other photo tools read them, and also into the IPTC profile that ExifTool
+ * keeps in PNG, which is where this application's import reads keywords.
+ */
+export function keywordTags(path: string, keywords: readonly string[]): Record<string, unknown> {
+  const tags: Record<string, unknown> = { 'IPTC:Keywords': [...keywords], 'IPTC:CodedCharacterSet': 'UTF8' };
+  if (extname(path).toLowerCase() === '.png') tags['XMP-dc:Subject'] = [...keywords];
+  return tags;
+}
+
+function listOf(value: unknown): string[] {
+  if (value === undefined || value === null || value === '') return [];
+  return (Array.isArray(value) ? value : [value]).map((item) => String(item));
+}
+
+/** True when the keywords read back are those written (the tool may turn "2024" into a number). */
+export function sameKeywords(written: readonly string[], found: unknown): boolean {
+  const read = Array.isArray(found) ? found : found === undefined || found === null || found === '' ? [] : [found];
+  if (read.length !== written.length) return false;
+  return read.every((value, index) => String(value) === written[index] || (typeof value === 'number' && Number(written[index]) === value));
+}
+
+interface Pending {
+  keywords: readonly string[];
+  waiters: { resolve: () => void; reject: (error: unknown) => void }[];
+}
+
+interface PathQueue {
+  running: Promise<void>;
+  next: Pending | null;
+}
+
+/** exiftool takes its arguments one a line, so a path with a line break goes through a link. */
+const LINE_BREAK = /[\r\n]/;
+
+export class ExifKeywordFile implements KeywordFile {
+  private readonly tool: ExifWriteTool;
+  private readonly queues = new Map<string, PathQueue>();
+  private readonly idleWaiters: (() => void)[] = [];
+  private ending = false;
+  private ended: Promise<void> | null = null;
+
+  constructor(options: { tool?: ExifWriteTool; maxProcs?: number } = {}) {
+    this.tool =
+      options.tool ??
+      (new ExifTool({
+        maxProcs: options.maxProcs ?? 2,
+        taskTimeoutMillis: WRITER_TASK_TIMEOUT_MS,
+        taskRetries: 0,
+        minDelayBetweenSpawnMillis: 0,
+        // The library kills its processes when this process exits, which would cut a write short.
+        // Left alone, the tool finishes the write it has and ends when its input closes.
+        cleanupChildProcsOnExit: false,
+      }) as unknown as ExifWriteTool);
+  }
+
+  /** Starts the tool's processes now, not at the first write. */
+  async start(): Promise<void> {
+    await this.tool.version().catch(() => '');
+  }
+
+  writeKeywords(path: string, keywords: readonly string[]): Promise<void> {
+    if (this.ending) return Promise.reject(new Error(KeywordFileLog.ending));
+    return new Promise<void>((resolve, reject) => {
+      const queue = this.queues.get(path);
+      if (queue === undefined) {
+        this.run(path, { keywords, waiters: [{ resolve, reject }] });
+        return;
+      }
+      // A list that waits is replaced by the newer one; its callers learn the newer one's outcome.
+      if (queue.next === null) queue.next = { keywords, waiters: [] };
+      queue.next.keywords = keywords;
+      queue.next.waiters.push({ resolve, reject });
+    });
+  }
+
+  /** Writes still running or waiting. */
+  get pending(): number {
+    return this.queues.size;
+  }
+
+  end(waitMs = WRITER_END_WAIT_MS): Promise<void> {
+    if (this.ended !== null) return this.ended;
+    this.ending = true;
+    this.ended = (async () => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([this.idle(), new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+      clearTimeout(timer);
+      // Graceful: a write the tool has already taken is finished before its process ends.
+      await this.tool.end(true);
+    })();
+    return this.ended;
+  }
+
+  /** Settles once no write runs or waits. */
+  idle(): Promise<void> {
+    if (this.queues.size === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private run(path: string, job: Pending): void {
+    const queue: PathQueue = { running: Promise.resolve(), next: null };
+    this.queues.set(path, queue);
+    const step = async (current: Pending): Promise<void> => {
+      try {
+        await this.writeOnce(path, current.keywords);
+        for (const waiter of current.waiters) waiter.resolve();
+      } catch (error) {
+        for (const waiter of current.waiters) waiter.reject(error);
+      }
+      const next = queue.next;
+      queue.next = null;
+      if (next === null) {
+        this.queues.delete(path);
+        if (this.queues.size === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
+        return;
+      }
+      queue.running = step(next);
+      await queue.running;
+    };
+    queue.running = step(job);
+  }
+
+  private async writeOnce(path: string, keywords: readonly string[]): Promise<void> {
+    await this.throughPlainName(path, async (target) => {
+      await this.tool.write(target, keywordTags(target, keywords), { writeArgs: [IN_PLACE] });
+      const back = await this.tool.readRaw(target, { readArgs: ['-IPTC:Keywords'] });
+      if (!sameKeywords(keywords, back.Keywords)) throw new Error(KeywordFileLog.mismatch(keywords, listOf(back.Keywords)));
+    });
+  }
+
+  /** In-place writing through a link rewrites the file the link points to. */
+  private async throughPlainName(path: string, work: (target: string) => Promise<void>): Promise<void> {
+    if (!LINE_BREAK.test(path)) {
+      await work(path);
+      return;
+    }
+    const folder = await mkdtemp(join(tmpdir(), 'orvane-write-'));
+    try {
+      const link = join(folder, `image${extname(path).replace(/[\r\n]/g, '')}`);
+      await symlink(path, link);
+      await work(link);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  }
+}

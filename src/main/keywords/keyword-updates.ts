@@ -1,0 +1,104 @@
+// The main window's keyword edits: one photo, or one keyword on many photos. The edit is counted,
+// the stored photo gets the page's keyword list, and the file the whole list; which file is
+// rewritten comes from the store, never from the page.
+import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
+import { MainToRenderer } from '../../shared/events';
+import { errorText, isRecord } from '../../shared/guards';
+import type { PhotoRecord } from '../../shared/records';
+import { distinctKeywords } from './keyword-list';
+import type { KeywordWriter, TagLogFn } from './keyword-writer';
+
+export const FS_WORKER = 'FsWorker';
+
+export const KeywordUpdateLog = Object.freeze({
+  badUpdate: 'Ignoring a malformed keyword update: ',
+  noPhoto: (id: string) => `no stored photo has the id ${id}`,
+  storeFailed: (id: string) => `Unable to store the keywords of photo ${id}`,
+  failed: 'Keyword update failed: ',
+  bulkFailed: 'Bulk keyword update stopped: ',
+});
+
+export interface KeywordUpdateStore {
+  getPhotoById(id: string): Promise<PhotoRecord | null>;
+  updateTag(photo: PhotoRecord): Promise<boolean | null>;
+}
+
+export interface KeywordUpdatesDeps {
+  store: KeywordUpdateStore;
+  writer: Pick<KeywordWriter, 'addTagsToImage' | 'updateTag'>;
+  /** The dispatcher's `beforeUpdateKeywordsHooks`. */
+  hooks: readonly { handler(message: unknown): unknown }[];
+  ui: { send(channel: string, payload?: unknown): unknown };
+  log?: TagLogFn;
+}
+
+interface Edit {
+  sign: 'add' | 'remove';
+  tag: string;
+  silent: boolean;
+}
+
+function readEdit(message: Record<string, unknown>): Edit {
+  const { sign, tag } = message;
+  if (sign !== 'add' && sign !== 'remove') throw new TypeError('sign must be "add" or "remove"');
+  if (typeof tag !== 'string' || tag.trim() === '') throw new TypeError('tag must be a keyword');
+  return { sign, tag: tag.trim(), silent: message.siletUpdate === true };
+}
+
+function readPhoto(value: unknown): { id: string; tags: string[] } {
+  if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') throw new TypeError('photo needs an id');
+  if (!Array.isArray(value.tags)) throw new TypeError('photo needs its tags');
+  return { id: value.id, tags: distinctKeywords(value.tags) };
+}
+
+export class KeywordUpdates {
+  private readonly write: TagLogFn;
+
+  constructor(private readonly deps: KeywordUpdatesDeps) {
+    this.write = deps.log ?? diagnosticsLog;
+  }
+
+  async handleUpdate(message: unknown): Promise<void> {
+    try {
+      const update = await this.runHooks(message);
+      if (!isRecord(update)) throw new TypeError('the update is not a record');
+      await this.applyOne(readPhoto(update.photo), readEdit(update));
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, KeywordUpdateLog.failed + errorText(error));
+    }
+  }
+
+  /** Photo by photo, in order; a failure skips the rest. Bulk done is always sent. */
+  async handleBulk(message: unknown): Promise<void> {
+    try {
+      const update = await this.runHooks(message);
+      if (!isRecord(update) || !Array.isArray(update.photos)) throw new TypeError('the update needs a list of photos');
+      const edit = readEdit(update);
+      for (const photo of update.photos) await this.applyOne(readPhoto(photo), edit);
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, KeywordUpdateLog.bulkFailed + errorText(error));
+    } finally {
+      try {
+        this.deps.ui.send(MainToRenderer.BULK_UPDATE_DONE, {});
+      } catch (error) {
+        this.write(FS_WORKER, LogTypes.ERROR, KeywordUpdateLog.bulkFailed + errorText(error));
+      }
+    }
+  }
+
+  private async runHooks(message: unknown): Promise<unknown> {
+    let result = message;
+    for (const hook of this.deps.hooks) result = await hook.handler(message);
+    return result;
+  }
+
+  /** The page gives the keyword list; everything else, the file's path above all, is the stored photo's. */
+  private async applyOne(page: { id: string; tags: string[] }, edit: Edit): Promise<void> {
+    const stored = await this.deps.store.getPhotoById(page.id);
+    if (stored === null || stored === undefined) throw new Error(KeywordUpdateLog.noPhoto(page.id));
+    await this.deps.writer.updateTag(edit.tag, edit.sign);
+    const updated: PhotoRecord = { ...stored, tags: page.tags };
+    if ((await this.deps.store.updateTag(updated)) !== true) this.write(FS_WORKER, LogTypes.ERROR, KeywordUpdateLog.storeFailed(page.id));
+    if (!edit.silent) await this.deps.writer.addTagsToImage(stored.path, updated.tags, false, true);
+  }
+}

@@ -1,0 +1,123 @@
+// The one place that writes keywords into files: IPTC keywords when the preferences say so,
+// Finder tags on macOS, and the tag statistics for the keywords the caller says are new.
+import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
+import { errorText } from '../../shared/guards';
+import type { Preferences } from '../../shared/records';
+import { TimeLimitError, withTimeLimit } from '../fs/time-limit';
+import type { KeywordFile } from './exif-keyword-file';
+import { addTagsToFinder, type CommandRunner } from './finder-tags';
+import { distinctKeywords, iptcKeywords } from './keyword-list';
+import type { PhotoFiles } from './photo-files';
+
+export const FS_WORKER = 'FsWorker';
+/** How long a caller waits for a file write; the write itself goes on to its end. */
+export const KEYWORD_WRITE_WAIT_MS = 5000;
+
+export const KeywordWriterLog = Object.freeze({
+  fileFailed: (path: string, cause: string) => `Unable to write keywords into ${path}: ${cause}`,
+  timedOut: 'the keyword write is still running after 5000 ms',
+  failed: 'Unable to update file keywords: ',
+  tagDbFailed: 'Unable to insert/remove tag to DB',
+});
+
+export interface KeywordStore {
+  insertUpdateTags(keyword: string): Promise<unknown>;
+  removeTag(keyword: string, amount: number): Promise<unknown>;
+  loadTags(): Promise<unknown>;
+}
+
+export type TagLogFn = (component: string, level: LogTypes, message: string) => void;
+
+export interface KeywordWriterDeps {
+  getUserPrefs(): Preferences | undefined;
+  store: KeywordStore;
+  files: Pick<PhotoFiles, 'writablePath'>;
+  file: KeywordFile;
+  /** True on macOS, where Finder tags are written. */
+  isMac: boolean;
+  /** Runs `xattr`; needed on macOS only. */
+  runCommand?: CommandRunner;
+  waitMs?: number;
+  log?: TagLogFn;
+}
+
+export class KeywordWriter {
+  private readonly write: TagLogFn;
+
+  constructor(private readonly deps: KeywordWriterDeps) {
+    this.write = deps.log ?? diagnosticsLog;
+  }
+
+  /**
+   * Writes the keywords into the file and counts them. With `newOnly`, only the entries of
+   * `newKeywords` that are not in `oldKeywords` are counted (none when a list is missing); else
+   * every distinct keyword. Never fails.
+   */
+  async addTagsToImage(
+    path: string,
+    keywords: readonly string[],
+    reload = false,
+    newOnly = false,
+    oldKeywords?: readonly string[],
+    newKeywords?: readonly string[],
+  ): Promise<void> {
+    try {
+      const preferences = this.deps.getUserPrefs();
+      if (preferences === undefined || preferences === null) return;
+      const distinct = distinctKeywords(Array.isArray(keywords) ? keywords : []);
+      const work: Promise<unknown>[] = [];
+      if (preferences.IPTCTagging === true) work.push(this.writeIptc(path, distinct));
+      if (preferences.finderTagging === true && this.deps.isMac) this.writeFinder(path, distinct);
+      for (const keyword of this.toCount(distinct, newOnly, oldKeywords, newKeywords)) work.push(this.deps.store.insertUpdateTags(keyword));
+      // Issued after the counts: the store runs one collection's operations in order.
+      if (reload) work.push(this.deps.store.loadTags());
+      for (const outcome of await Promise.allSettled(work)) {
+        if (outcome.status === 'rejected') this.write(FS_WORKER, LogTypes.ERROR, KeywordWriterLog.failed + errorText(outcome.reason));
+      }
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, KeywordWriterLog.failed + errorText(error));
+    }
+  }
+
+  /** Counts one use of the keyword up ("add") or down ("remove"), then reloads the top tags. */
+  async updateTag(tag: string, sign: 'add' | 'remove'): Promise<void> {
+    try {
+      if (sign === 'add') await this.deps.store.insertUpdateTags(tag);
+      else await this.deps.store.removeTag(tag, -1);
+      await this.deps.store.loadTags();
+    } catch {
+      this.write(FS_WORKER, LogTypes.ERROR, KeywordWriterLog.tagDbFailed);
+    }
+  }
+
+  private toCount(distinct: string[], newOnly: boolean, oldKeywords?: readonly string[], newKeywords?: readonly string[]): string[] {
+    if (!newOnly) return distinct;
+    if (!Array.isArray(oldKeywords) || !Array.isArray(newKeywords)) return [];
+    const had = new Set(oldKeywords);
+    return distinctKeywords(newKeywords).filter((keyword) => !had.has(keyword));
+  }
+
+  /** Waited for at most 5000 ms; a slower write still runs to its end and is only logged. */
+  private async writeIptc(path: string, keywords: string[]): Promise<void> {
+    const writing = this.deps.files.writablePath(path).then((target) => this.deps.file.writeKeywords(target, iptcKeywords(keywords)));
+    try {
+      await withTimeLimit(writing, this.deps.waitMs ?? KEYWORD_WRITE_WAIT_MS, KeywordWriterLog.timedOut);
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, KeywordWriterLog.fileFailed(path, errorText(error)));
+      // A write that outlived the wait reports a later failure of its own.
+      if (error instanceof TimeLimitError) {
+        writing.catch((late: unknown) => this.write(FS_WORKER, LogTypes.ERROR, KeywordWriterLog.fileFailed(path, errorText(late))));
+      }
+    }
+  }
+
+  /** Started and left to run; its outcome is not reported further. */
+  private writeFinder(path: string, keywords: string[]): void {
+    const run = this.deps.runCommand;
+    if (run === undefined) return;
+    void this.deps.files
+      .writablePath(path)
+      .then((target) => addTagsToFinder(run, target, keywords))
+      .catch(() => undefined);
+  }
+}

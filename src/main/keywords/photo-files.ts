@@ -1,0 +1,63 @@
+// Which files tagging may touch. A keyword write rewrites only a stored photo's file that, with
+// every link resolved, lies inside a watched folder; an upload reads only a thumbnail inside the
+// data folder's `thumbs`. Paths sent by a page are never used as they come.
+import { realpath as fsRealpath } from 'node:fs/promises';
+import { isAbsolute, relative } from 'node:path';
+import type { PhotoRecord, SettingsDocument } from '../../shared/records';
+
+export const PhotoFilesLog = Object.freeze({
+  notStored: (path: string) => `no stored photo has the path ${path}`,
+  outsideFolders: (path: string) => `${path} lies outside the watched folders`,
+  outsideThumbs: (path: string) => `${path} is not a thumbnail of this library`,
+});
+
+export interface PhotoFilesStore {
+  /** The settings collection, read without a broadcast. */
+  getSettings(): Promise<SettingsDocument[]>;
+  getPhotoByPath(path: string): Promise<PhotoRecord | null>;
+}
+
+/** True when `path` is `root` itself or lies below it (both already resolved). */
+export function isInside(root: string, path: string): boolean {
+  const rest = relative(root, path);
+  return rest === '' || (!rest.startsWith('..') && !isAbsolute(rest));
+}
+
+/** A `file://` address as the path it names (records keep the path unencoded after the scheme). */
+export function thumbnailFilePath(address: string): string {
+  return address.startsWith('file://') ? address.slice('file://'.length) : address;
+}
+
+export class PhotoFiles {
+  private readonly realpath: (path: string) => Promise<string>;
+
+  constructor(
+    private readonly store: PhotoFilesStore,
+    private readonly thumbsDir: string,
+    realpath: (path: string) => Promise<string> = fsRealpath,
+  ) {
+    this.realpath = realpath;
+  }
+
+  /** The resolved path of a stored photo's file inside a watched folder; fails otherwise. */
+  async writablePath(path: string): Promise<string> {
+    const photo = await this.store.getPhotoByPath(path);
+    if (photo === null || photo === undefined) throw new Error(PhotoFilesLog.notStored(path));
+    const resolved = await this.realpath(path);
+    const folders = (await this.store.getSettings())[0]?.folders ?? [];
+    for (const folder of folders) {
+      if (typeof folder?.path !== 'string') continue;
+      const root = await this.realpath(folder.path).catch(() => null);
+      if (root !== null && isInside(root, resolved)) return resolved;
+    }
+    throw new Error(PhotoFilesLog.outsideFolders(path));
+  }
+
+  /** The resolved path of a thumbnail inside `thumbs`; fails otherwise. */
+  async uploadPath(thumbnail: string): Promise<string> {
+    const resolved = await this.realpath(thumbnailFilePath(thumbnail));
+    const root = await this.realpath(this.thumbsDir);
+    if (!isInside(root, resolved) || resolved === root) throw new Error(PhotoFilesLog.outsideThumbs(thumbnail));
+    return resolved;
+  }
+}

@@ -1,0 +1,130 @@
+// Recognition, auto-tagging and keyword writing as one unit for FsWorker: one rate limiter, one
+// keyword writer on its own ExifTool instance, and the main window's tagging messages.
+import type { Disposable } from '../../platform/types';
+import { ChildProcessRunner } from '../../platform/linux/process/process-runner';
+import { RendererToMain } from '../../shared/events';
+import type { StateUpdateMessage } from '../../shared/identifiable-container';
+import type { PhotoRecord, Preferences } from '../../shared/records';
+import { ExifKeywordFile, type KeywordFile } from '../keywords/exif-keyword-file';
+import type { CommandRunner } from '../keywords/finder-tags';
+import { KeywordUpdates } from '../keywords/keyword-updates';
+import { KeywordWriter, type KeywordStore } from '../keywords/keyword-writer';
+import { PhotoFiles, type PhotoFilesStore } from '../keywords/photo-files';
+import type { NetworkRequest } from '../network/network-worker';
+import { AutoTagFlow } from './auto-tag-flow';
+import { AutoTagger } from './auto-tagger';
+import type { Clock } from './clock';
+import { RateLimiter } from './rate-limiter';
+import { RecognitionQueue } from './recognition-queue';
+import type { TaggingLogFn, TaggingStore } from './tagging-ports';
+
+export type TaggingStoreAll = TaggingStore & KeywordStore & PhotoFilesStore;
+
+/** What tagging uses of the work dispatcher. */
+export interface TaggingDispatcherAll {
+  getDbHelper(): TaggingStoreAll;
+  scheduleWork(request: NetworkRequest): Promise<unknown>;
+  getUserPrefs(): Preferences | undefined;
+  toState(state: StateUpdateMessage): unknown;
+  toUi(channel: string, payload?: unknown): unknown;
+  readonly hooks: { beforeUpdateKeywordsHooks: readonly { handler(message: unknown): unknown }[] };
+}
+
+export interface CreateTaggingDeps {
+  dispatcher: TaggingDispatcherAll;
+  /** The main window's messages (keyword edits and auto-tag requests). */
+  mainWindow: { onMessage(channel: string, listener: (payload: unknown) => void): Disposable };
+  /** The data folder's `thumbs`: the only files uploaded. */
+  thumbsDir: string;
+  isMac: boolean;
+  notify?: (title: string, body: string) => void;
+  /** Replacements for tests and the benchmark. */
+  keywordFile?: KeywordFile;
+  runCommand?: CommandRunner;
+  clock?: Clock;
+  log?: TaggingLogFn;
+}
+
+export interface Tagging {
+  readonly recognition: RecognitionQueue;
+  readonly autoTagger: AutoTagger;
+  readonly keywordWriter: KeywordWriter;
+  readonly keywordUpdates: KeywordUpdates;
+  readonly flow: AutoTagFlow;
+  /** For FsWorker's processing-state broadcasts. */
+  onBroadcast(state: unknown): void;
+  /** Stops the queue and listeners; pending file writes finish (bounded) before the tool ends. */
+  end(): Promise<void>;
+}
+
+function systemRunner(): CommandRunner {
+  const runner = new ChildProcessRunner();
+  return async (file, args) => ({ code: (await runner.run(file, args)).code });
+}
+
+export function createTagging(deps: CreateTaggingDeps): Tagging {
+  const { dispatcher, log, clock } = deps;
+  const store = dispatcher.getDbHelper();
+  const ui = { send: (channel: string, payload?: unknown) => void Promise.resolve(dispatcher.toUi(channel, payload)).catch(() => undefined) };
+  const files = new PhotoFiles(store, deps.thumbsDir);
+  let keywordFile = deps.keywordFile;
+  if (keywordFile === undefined) {
+    const exif = new ExifKeywordFile();
+    // The writer's process starts with the application, not at the first photo.
+    void exif.start();
+    keywordFile = exif;
+  }
+  const keywordWriter = new KeywordWriter({
+    getUserPrefs: () => dispatcher.getUserPrefs(),
+    store,
+    files,
+    file: keywordFile,
+    isMac: deps.isMac,
+    runCommand: deps.runCommand ?? (deps.isMac ? systemRunner() : undefined),
+    log,
+  });
+  const limiter = new RateLimiter({ clock, log });
+  const inFlight = new Set<string>();
+  const flow = new AutoTagFlow();
+  const recognition = new RecognitionQueue({ store, dispatcher, ui, limiter, writer: keywordWriter, files, inFlight, clock, log });
+  const autoTagger = new AutoTagger({ store, dispatcher, ui, limiter, writer: keywordWriter, files, inFlight, flow, notify: deps.notify, clock, log });
+  const keywordUpdates = new KeywordUpdates({ store, writer: keywordWriter, hooks: dispatcher.hooks.beforeUpdateKeywordsHooks, ui, log });
+
+  const subscriptions: Disposable[] = [
+    deps.mainWindow.onMessage(RendererToMain.AUTO_TAG_SINGLE, (payload) => void autoTagger.autoTagSingle(payload as PhotoRecord)),
+    deps.mainWindow.onMessage(RendererToMain.AUTO_TAG_MULTI, (payload) => void autoTagger.autoTagMulti(payload)),
+    deps.mainWindow.onMessage(RendererToMain.UPDATE_KEYWORDS, (payload) => void keywordUpdates.handleUpdate(payload)),
+    deps.mainWindow.onMessage(RendererToMain.BULK_UPDATE_KEYWORDS, (payload) => void keywordUpdates.handleBulk(payload)),
+  ];
+  let ending: Promise<void> | null = null;
+
+  return {
+    recognition,
+    autoTagger,
+    keywordWriter,
+    keywordUpdates,
+    flow,
+    onBroadcast: (state) => flow.onBroadcast(state),
+    end: () => {
+      ending ??= (async () => {
+        for (const subscription of subscriptions.splice(0)) subscription.dispose();
+        recognition.dispose();
+        await keywordFile.end();
+      })();
+      return ending;
+    },
+  };
+}
+
+/** The work dispatcher as tagging uses it: its typed `toUi` taken as a plain send. */
+export function taggingDispatcher(dispatcher: Omit<TaggingDispatcherAll, 'toUi'> & { toUi: unknown }): TaggingDispatcherAll {
+  const toUi = (dispatcher.toUi as (channel: string, payload?: unknown) => unknown).bind(dispatcher);
+  return {
+    getDbHelper: () => dispatcher.getDbHelper(),
+    scheduleWork: (request) => dispatcher.scheduleWork(request),
+    getUserPrefs: () => dispatcher.getUserPrefs(),
+    toState: (state) => dispatcher.toState(state),
+    toUi,
+    hooks: dispatcher.hooks,
+  };
+}
