@@ -64,7 +64,8 @@ export class RecognitionQueue {
     this.recognitionQueue.push({ ...photo, thumb: thumbnailPath });
     this.totalImagesForRecognition = Math.max(this.totalImagesForRecognition, this.recognitionQueue.length + this.processedRecognitionCount);
     this.updateRecognitionProgress();
-    if (!this.isProcessingRecognitionQueue) void this.processRecognitionQueue();
+    // Started after the current turn, so photos scheduled together leave the queue together.
+    if (!this.isProcessingRecognitionQueue) queueMicrotask(() => void this.processRecognitionQueue());
   }
 
   async processRecognitionQueue(): Promise<void> {

@@ -1,0 +1,159 @@
+import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LogTypes } from '../../diagnostics/log';
+import { AlbumsCategories } from '../../shared/albums';
+import { MainToRenderer } from '../../shared/events';
+import type { PhotoRecord } from '../../shared/records';
+import { createTagging, type Tagging } from './create-tagging';
+import { InstantClock } from './testing/instant-clock';
+import { answerFor, RECOGNITION_ROUTE, taggingHarness, uploadedId, type TaggingHarness } from './testing/tagging-harness';
+
+const run = promisify(execFile);
+const [nature, beaches] = AlbumsCategories;
+// The service names categories by the texts whose SHA-1 are the album ids.
+const NATURE = 'nature landscape';
+
+async function fileKeywords(path: string): Promise<unknown[]> {
+  const { stdout } = await run('exiftool', ['-j', '-charset', 'iptc=UTF8', '-IPTC:Keywords', path]);
+  const value = (JSON.parse(stdout) as Record<string, unknown>[])[0]?.Keywords;
+  return value === undefined ? [] : Array.isArray(value) ? value : [value];
+}
+
+describe('recognition queue', () => {
+  let h: TaggingHarness;
+  let tagging: Tagging;
+
+  beforeEach(async () => {
+    h = await taggingHarness();
+    tagging = createTagging({ dispatcher: h.dispatcher, mainWindow: h.window, thumbsDir: h.thumbs, isMac: false, clock: new InstantClock(), log: h.log });
+  });
+  afterEach(async () => {
+    await tagging.end();
+    await h.close();
+  });
+
+  const thumbOf = (photo: PhotoRecord) => photo.thumbnails.small.slice('file://'.length);
+  const storedPhoto = (id: string) => h.store.getPhotoById(id);
+  async function albumCount(id: string): Promise<number | undefined> {
+    const albums = (await h.store.loadAlbums()) as { id: string; photos?: number }[];
+    return albums.find((album) => album.id === id)?.photos;
+  }
+  async function settle(): Promise<void> {
+    while (tagging.recognition.isProcessingRecognitionQueue || tagging.recognition.recognitionQueue.length > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+
+  it('recognises 45 photos one by one in import order, 20, 20 and 5 leaving the queue at a time, keywords in every file', async () => {
+    const photos: PhotoRecord[] = [];
+    for (let n = 0; n < 45; n++) photos.push(await h.addPhoto(`p${n}.jpg`, { tags: ['imported'] }));
+    const waiting: number[] = [];
+    h.backend.on(RECOGNITION_ROUTE, (request) => {
+      waiting.push(tagging.recognition.recognitionQueue.length);
+      return { json: answerFor(uploadedId(request) ?? '', [{ name: 'sea' }, { name: 'imported' }], [{ name: NATURE }]) };
+    });
+    for (const photo of photos) tagging.recognition.scheduleImageRecognition(photo, thumbOf(photo));
+    await settle();
+
+    expect(h.backend.requestsTo(RECOGNITION_ROUTE).map(uploadedId)).toEqual(photos.map((photo) => photo.id));
+    expect(waiting).toEqual([...Array(20).fill(25), ...Array(20).fill(5), ...Array(5).fill(0)]);
+    expect(h.sentOn(MainToRenderer.RECOGNITION_PROGRESS).at(-1)).toEqual({ processed: 45, total: 45, percentage: 100 });
+    const updates = h.sentOn(MainToRenderer.AUTO_TAG_UPDATE) as PhotoRecord[];
+    expect(updates.map((photo) => photo.id)).toEqual(photos.map((photo) => photo.id));
+    expect(await storedPhoto(photos[44]!.id)).toMatchObject({ tags: ['imported', 'sea'], recognized: true, category: nature!.id });
+    expect(await albumCount(nature!.id)).toBe(45);
+    expect(await fileKeywords(photos[0]!.path)).toEqual(['imported', 'sea']);
+  });
+
+  it('merges a late answer into the photo as stored now, files only albums the preferences allow, and drops a removed photo', async () => {
+    h.preferences.categorization.categories = [nature!.id];
+    const edited = await h.addPhoto('edited.jpg', { tags: ['imported'] });
+    const own = await h.addPhoto('own-album.jpg', { category: beaches!.id });
+    const refused = await h.addPhoto('refused.jpg');
+    const removed = await h.addPhoto('removed.jpg');
+    // While they waited: the user added a keyword to one photo, and another photo's file went away.
+    await h.store.updateTag({ ...edited, tags: ['imported', 'mine'] });
+    await h.store.removePhoto(removed.path);
+    h.backend.on(RECOGNITION_ROUTE, (request) => {
+      const id = uploadedId(request) ?? '';
+      const category = id === refused.id ? 'interior objects' : NATURE;
+      return { json: answerFor(id, [{ name: 'mine' }, { name: 'new' }], [{ name: category }]) };
+    });
+    for (const photo of [edited, own, refused, removed]) tagging.recognition.scheduleImageRecognition(photo, thumbOf(photo));
+    await settle();
+
+    expect(await storedPhoto(edited.id)).toMatchObject({ tags: ['imported', 'mine', 'new'], category: nature!.id, recognized: true });
+    expect(await storedPhoto(own.id)).toMatchObject({ category: beaches!.id, recognized: true });
+    expect(await storedPhoto(refused.id)).toMatchObject({ category: null, recognized: true });
+    expect(await storedPhoto(removed.id)).toBeNull();
+    expect((h.sentOn(MainToRenderer.AUTO_TAG_UPDATE) as PhotoRecord[]).map((photo) => photo.id)).toEqual([edited.id, own.id, refused.id]);
+    expect([await albumCount(nature!.id), await albumCount(beaches!.id), await albumCount(AlbumsCategories[2]!.id)]).toEqual([1, 1, undefined]);
+    // "mine" was counted by the user's edit, not again here; the import's keyword counts now.
+    const tags = Object.fromEntries(((await h.store.loadTags()) as { name: string; repeat_count: number }[]).map((tag) => [tag.name, tag.repeat_count]));
+    expect(tags).toEqual({ imported: 1, new: 3, mine: 2 });
+  });
+
+  it('retries a 429 three times with a WARN line each, then stores the answer', async () => {
+    const photo = await h.addPhoto('limited.jpg');
+    const limited = { status: 429, json: { error: { code: 429, message: 'Too many requests' } } };
+    h.backend.on(RECOGNITION_ROUTE, limited, limited, limited, { json: answerFor(photo.id, [{ name: 'late' }], [{ name: NATURE }]) });
+    tagging.recognition.scheduleImageRecognition(photo, thumbOf(photo));
+    await settle();
+    expect(h.backend.requestsTo(RECOGNITION_ROUTE)).toHaveLength(4);
+    expect(h.messages(LogTypes.WARN).filter((line) => line.startsWith('Rate limited'))).toEqual(['1/3', '2/3', '3/3'].map((n) => `Rate limited (429). Retry attempt ${n}`));
+    expect(await storedPhoto(photo.id)).toMatchObject({ tags: ['late'], recognized: true });
+  });
+
+  it('each bad answer or file ends that photo alone, with its log line', async () => {
+    const odd = await h.addPhoto('odd-names.jpg');
+    const foreign = await h.addPhoto('foreign-thumb.jpg');
+    const failedPhoto = await h.addPhoto('failed.jpg');
+    const broken = await h.addPhoto('server-error.jpg');
+    const after = await h.addPhoto('after.jpg');
+    h.backend.on(RECOGNITION_ROUTE, (request) => {
+      const id = uploadedId(request) ?? '';
+      if (id === failedPhoto.id) return { json: { status: true, data: { failed: [id], images: {} } } };
+      if (id === broken.id) return { status: 500, json: { error: { code: 500, message: 'down' } } };
+      return { json: answerFor(id, [{ name: 5 }, {}, { name: '  ok ' }, 'bare'], [{ name: null }]) };
+    });
+    tagging.recognition.scheduleImageRecognition(odd, thumbOf(odd));
+    tagging.recognition.scheduleImageRecognition(foreign, '/etc/hostname');
+    for (const photo of [failedPhoto, broken, after]) tagging.recognition.scheduleImageRecognition(photo, thumbOf(photo));
+    await settle();
+
+    expect(h.backend.requestsTo(RECOGNITION_ROUTE).map(uploadedId)).toEqual([odd.id, failedPhoto.id, broken.id, after.id]);
+    expect(await storedPhoto(odd.id)).toMatchObject({ tags: ['ok'], category: null, recognized: true });
+    for (const photo of [foreign, failedPhoto, broken]) expect(await storedPhoto(photo.id)).toMatchObject({ recognized: false });
+    expect(await storedPhoto(after.id)).toMatchObject({ tags: ['ok'], recognized: true });
+    expect(h.messages(LogTypes.ERROR)).toEqual([
+      'Error during image recognition: /etc/hostname is not a thumbnail of this library',
+      'Recognition failed: /etc/hostname is not a thumbnail of this library',
+    ]);
+    expect(h.sentOn(MainToRenderer.RECOGNITION_PROGRESS).at(-1)).toEqual({ processed: 5, total: 5, percentage: 100 });
+  });
+
+  it('with tagAll switched off before the answer, files the photo without new keywords and leaves the file alone', async () => {
+    const photo = await h.addPhoto('no-tagging.jpg', { tags: ['kept'] });
+    const bytes = await readFile(photo.path);
+    h.preferences.tagAll = false;
+    h.backend.on(RECOGNITION_ROUTE, { json: answerFor(photo.id, [{ name: 'unwanted' }], [{ name: NATURE }]) });
+    tagging.recognition.scheduleImageRecognition(photo, thumbOf(photo));
+    await settle();
+    expect(await storedPhoto(photo.id)).toMatchObject({ tags: ['kept'], category: nature!.id, recognized: true });
+    expect(await readFile(photo.path)).toEqual(bytes);
+  });
+
+  it('stops uploading at sign-out and drops the photos still waiting', async () => {
+    const photos: PhotoRecord[] = [];
+    for (let n = 0; n < 4; n++) photos.push(await h.addPhoto(`s${n}.jpg`));
+    h.backend.on(RECOGNITION_ROUTE, (request) => {
+      void h.store.logOut();
+      return { json: answerFor(uploadedId(request) ?? '', [{ name: 'first' }], [{ name: NATURE }]) };
+    });
+    for (const photo of photos) tagging.recognition.scheduleImageRecognition(photo, thumbOf(photo));
+    await settle();
+    expect(h.backend.requestsTo(RECOGNITION_ROUTE)).toHaveLength(1);
+    expect(h.messages(LogTypes.INFO)).toContain('Signed out: 3 photo(s) left the recognition queue');
+    expect(h.sentOn(MainToRenderer.RECOGNITION_PROGRESS).at(-1)).toEqual({ processed: 4, total: 4, percentage: 100 });
+  });
+});
