@@ -6,7 +6,7 @@
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { ExifTool } from 'exiftool-vendored';
+import { createWriterExifTool } from './writer-exiftool';
 
 export const WRITER_TASK_TIMEOUT_MS = 60000;
 /** How long the quit waits for pending writes before the tool ends. */
@@ -82,14 +82,11 @@ export class ExifKeywordFile implements KeywordFile {
   constructor(options: { tool?: ExifWriteTool; maxProcs?: number } = {}) {
     this.tool =
       options.tool ??
-      (new ExifTool({
+      (createWriterExifTool({
         maxProcs: options.maxProcs ?? 2,
         taskTimeoutMillis: WRITER_TASK_TIMEOUT_MS,
         taskRetries: 0,
         minDelayBetweenSpawnMillis: 0,
-        // The library kills its processes when this process exits, which would cut a write short.
-        // Left alone, the tool finishes the write it has and ends when its input closes.
-        cleanupChildProcsOnExit: false,
       }) as unknown as ExifWriteTool);
   }
 
