@@ -20,6 +20,37 @@ async function windowState(page: Page): Promise<string> {
   }
 }
 
+/** A 640 x 320 picture, red on the left and blue on the right, stored with EXIF orientation 6 (turn right). */
+async function portraitPhoto(path: string): Promise<void> {
+  const red = await sharp({ create: { width: 320, height: 320, channels: 3, background: { r: 220, g: 30, b: 30 } } }).png().toBuffer();
+  await sharp({ create: { width: 640, height: 320, channels: 3, background: { r: 30, g: 30, b: 220 } } })
+    .composite([{ input: red, left: 0, top: 0 }])
+    .withMetadata({ orientation: 6 })
+    .jpeg()
+    .toFile(path);
+  expect((await sharp(path).metadata()).orientation).toBe(6);
+}
+
+type Hue = 'red' | 'blue' | 'other';
+
+/** The colours drawn at the quarter points of the preview's picture (top left, top right, bottom left, bottom right), from a screenshot. */
+async function drawnQuarters(preview: Page): Promise<{ quarters: Hue[]; portrait: boolean }> {
+  const box = await preview.locator('img.photo').evaluate((img: HTMLImageElement) => {
+    const rect = img.getBoundingClientRect();
+    return { x: rect.left, y: rect.top, width: rect.width, height: rect.height, scale: devicePixelRatio };
+  });
+  const shot = await sharp(await preview.screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const hueAt = (x: number, y: number): Hue => {
+    const offset = (Math.round(y * box.scale) * shot.info.width + Math.round(x * box.scale)) * 3;
+    const [r = 0, , b = 0] = shot.data.subarray(offset, offset + 3);
+    if (r > 150 && b < 100) return 'red';
+    if (b > 150 && r < 100) return 'blue';
+    return 'other';
+  };
+  const at = (fx: number, fy: number): Hue => hueAt(box.x + box.width * fx, box.y + box.height * fy);
+  return { quarters: [at(0.25, 0.25), at(0.75, 0.25), at(0.25, 0.75), at(0.75, 0.75)], portrait: box.height > box.width };
+}
+
 describe('start-up and the preview in the running application', () => {
   let app: AppProcess;
 
@@ -59,7 +90,7 @@ describe('start-up and the preview in the running application', () => {
     const thumbs = join(dataFolder, 'thumbs');
     await mkdir(thumbs, { recursive: true });
     const photoPath = join(thumbs, 'harbour at dusk.jpg');
-    await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 40, g: 90, b: 160 } } }).jpeg().toFile(photoPath);
+    await portraitPhoto(photoPath);
 
     const preview = await until('the preview window', () => pageOf('preview_window'), 5000);
     expect(await windowState(preview)).toBe('minimized');
@@ -68,8 +99,9 @@ describe('start-up and the preview in the running application', () => {
     }, photoPath);
     await until('the preview to show', async () => (await windowState(preview)) === 'normal', 10000);
     await until('the title', async () => (await preview.locator('.title').innerText()) === 'harbour at dusk.jpg', 10000);
-    await until('the picture', () => preview.locator('img.photo').evaluate((img: HTMLImageElement) => !img.hidden && img.naturalWidth === 640), 10000);
-    expect(await preview.locator('img.photo').evaluate((img: HTMLImageElement) => img.style.transform)).toContain('rotate(90deg)');
+    await until('the picture', () => preview.locator('img.photo').evaluate((img: HTMLImageElement) => !img.hidden && img.complete), 10000);
+    // Turned once, the red left half of the stored pixels is on top; turned twice it is on the right.
+    expect(await drawnQuarters(preview)).toEqual({ quarters: ['red', 'red', 'blue', 'blue'], portrait: true });
     expect(await preview.locator('.open-in').innerText()).toBe('Open in Photos');
 
     await preview.keyboard.press('Escape');

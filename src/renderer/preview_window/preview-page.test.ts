@@ -44,14 +44,15 @@ describe('preview page', () => {
   beforeEach(() => open());
   afterEach(() => stop());
 
-  it('shows the file name, loads the picture through the local address and shows it once loaded, turned', () => {
+  it('shows the file name, loads the picture through the local address and shows it once loaded, fitted without a turn of its own', () => {
     bridge.fromMain('VIEW_PHOTO', { path: '/photos/trip/beach.jpg', orientation: 6 });
     expect(title()).toBe('beach.jpg');
     expect(photo().hidden).toBe(true);
     expect(photo().getAttribute('src')).toBe('https://orvane-photos.localhost/local/%2Fphotos%2Ftrip%2Fbeach.jpg');
-    loaded(4000, 3000);
+    // The browser has turned the 4000 x 3000 stored picture already: it reports the turned size.
+    loaded(3000, 4000);
     expect(photo().hidden).toBe(false);
-    expect(photo().style.transform).toBe('translate(-50%, -50%) rotate(90deg)');
+    expect(photo().style.transform).toBe('translate(-50%, -50%)');
   });
 
   it('orientation 0 is shown as stored', () => {

@@ -2,7 +2,6 @@
 import { MainToPreview, PreviewToMain } from '../../shared/events';
 import type { PhotoRecord } from '../../shared/records';
 import { toLocalUrl } from '../ui/local-url';
-import { orientationTransform, swapsSides } from '../ui/orientation';
 import type { PageBridge } from '../ui/page-bridge';
 import { fileNameOf, fitSize, openInLabel } from './preview-layout';
 
@@ -63,7 +62,6 @@ export function buildPreviewDom(doc: Document): PreviewElements {
 export class PreviewPage {
   /** Every path shown in this run; "Open in" acts on the last. */
   readonly shownPaths: string[] = [];
-  private orientation: unknown = undefined;
   /** Raised for each photo, so a late load of an earlier one is ignored. */
   private generation = 0;
 
@@ -105,12 +103,11 @@ export class PreviewPage {
     };
   }
 
-  show(photo: Pick<PhotoRecord, 'path' | 'orientation'>): void {
+  show(photo: Pick<PhotoRecord, 'path'>): void {
     const { title, photo: image } = this.elements;
     this.generation += 1;
     image.hidden = true;
     image.style.transform = '';
-    this.orientation = photo.orientation;
     title.textContent = fileNameOf(photo.path);
     title.title = photo.path;
     image.dataset.generation = String(this.generation);
@@ -146,14 +143,15 @@ export class PreviewPage {
   private layout(): void {
     const { photo, stage } = this.elements;
     if (!photo.getAttribute('src')) return;
+    // The browser turns the picture by the file's own EXIF orientation and reports its natural
+    // size already turned; a second turn here would show portrait photos sideways.
     const size = fitSize(
       { width: photo.naturalWidth, height: photo.naturalHeight },
       { width: stage.clientWidth, height: stage.clientHeight },
-      swapsSides(this.orientation),
+      false,
     );
     photo.style.width = `${size.width}px`;
     photo.style.height = `${size.height}px`;
-    const turn = orientationTransform(this.orientation);
-    photo.style.transform = turn === 'none' ? 'translate(-50%, -50%)' : `translate(-50%, -50%) ${turn}`;
+    photo.style.transform = 'translate(-50%, -50%)';
   }
 }
