@@ -198,6 +198,21 @@ describe('Chromium windows', () => {
     expect(platform.windows.all()).not.toContain(window);
   });
 
+  it("keeps the browser's own menu and its reload and developer keys out of every page", async () => {
+    const window = await openEcho();
+    const page = window.pwPage;
+    await page.evaluate(() => {
+      (self as unknown as { marker: number }).marker = 1;
+      self.addEventListener('contextmenu', (event) => ((self as unknown as { menuPrevented: boolean }).menuPrevented = event.defaultPrevented));
+    });
+    for (const key of ['F5', 'Control+R', 'Control+Shift+R', 'F12']) await page.keyboard.press(key);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (self as unknown as { marker?: number }).marker)).toBe(1);
+    await page.mouse.click(20, 20, { button: 'right' });
+    expect(await page.evaluate(() => (self as unknown as { menuPrevented?: boolean }).menuPrevented)).toBe(true);
+    window.destroy();
+  });
+
   it('tells a page where dropped files live', async () => {
     const window = await openEcho();
     const files = [join(watched, 'a b#1.jpg'), join(thumbs, 'abc.jpg')];

@@ -8,6 +8,7 @@ import { Emitter, errorText } from '../emitter';
 import type { AppWindow, Disposable, WindowOptions } from '../types';
 import { APP_ORIGIN } from './app-origin';
 import { findBrowser } from './browser-finder';
+import { browserUiGuardSource } from './browser-ui-guard';
 import { ChromiumScreen } from './chromium-screen';
 import { ChromiumTheme } from './chromium-theme';
 import { ChromiumWindow, type WindowHost } from './chromium-window';
@@ -55,6 +56,7 @@ export class ChromiumEngine implements WindowHost {
   readonly theme = new ChromiumTheme();
   readonly headless: boolean;
   private readonly debuggingPort: number | undefined;
+  private readonly dev: boolean;
   private readonly server: PageServer;
   private context: BrowserContext | null = null;
   private bootPage: Page | null = null;
@@ -75,6 +77,7 @@ export class ChromiumEngine implements WindowHost {
     const launch = readLaunchEnv(options.env);
     this.headless = launch.headless;
     this.debuggingPort = launch.debuggingPort;
+    this.dev = launch.dev;
     this.server = new PageServer({ rendererDir: options.rendererDir, localRoots: options.localRoots });
   }
 
@@ -163,6 +166,7 @@ export class ChromiumEngine implements WindowHost {
       this.fromPage(source, channel, json),
     );
     await context.addInitScript({ content: pageBridgeSource() });
+    if (!this.dev) await context.addInitScript({ content: browserUiGuardSource() });
     await context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route));
     context.on('page', (page) => this.onUnexpectedPage(page));
     this.bootPage = context.pages()[0] ?? null;

@@ -15,18 +15,21 @@ export interface LaunchSettings {
 export interface LaunchEnv {
   headless: boolean;
   debuggingPort?: number;
+  /** Development mode: the browser's own menu and keys (reload, developer tools) stay. */
+  dev: boolean;
 }
 
 export function readLaunchEnv(env: Readonly<Record<string, string | undefined>>): LaunchEnv {
   const headless = env.ORVANE_HEADLESS === '1';
+  const dev = env.ORVANE_DEV === '1';
   const rawPort = env.ORVANE_REMOTE_DEBUGGING_PORT?.trim();
-  if (!rawPort) return { headless };
+  if (!rawPort) return { headless, dev };
   const port = Number(rawPort);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
     log('ChromiumEngine', LogTypes.WARN, `ORVANE_REMOTE_DEBUGGING_PORT "${rawPort}" is not a port number; the debugging port stays off`);
-    return { headless };
+    return { headless, dev };
   }
-  return { headless, debuggingPort: port };
+  return { headless, debuggingPort: port, dev };
 }
 
 export function browserArgs(settings: LaunchSettings): string[] {

@@ -27,8 +27,8 @@ describe('launch options', () => {
   const base = { executablePath: '/usr/bin/chromium', bootUrl: 'data:text/html,' };
 
   it('reads headless and the debugging port from the environment', () => {
-    expect(readLaunchEnv({ ORVANE_HEADLESS: '1', ORVANE_REMOTE_DEBUGGING_PORT: '9333' })).toEqual({ headless: true, debuggingPort: 9333 });
-    expect(readLaunchEnv({ ORVANE_HEADLESS: 'yes', ORVANE_REMOTE_DEBUGGING_PORT: '99999' })).toEqual({ headless: false });
+    expect(readLaunchEnv({ ORVANE_HEADLESS: '1', ORVANE_REMOTE_DEBUGGING_PORT: '9333' })).toEqual({ headless: true, debuggingPort: 9333, dev: false });
+    expect(readLaunchEnv({ ORVANE_HEADLESS: 'yes', ORVANE_REMOTE_DEBUGGING_PORT: '99999' })).toEqual({ headless: false, dev: false });
   });
 
   it('turns the sandbox off only for root, the GPU off only headless, the port onto loopback only', () => {
