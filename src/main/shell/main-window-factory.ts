@@ -4,14 +4,14 @@ import type { AppWindow, Disposable, Screen, Windows } from '../../platform/type
 import { config } from '../../shared/config';
 import type { LogFn } from './collaborators';
 import { readWindowState, writeWindowState } from './window-state';
-import { windowVisibilityTransformation } from './window-visibility';
+import { fitSizeToWorkArea, windowVisibilityTransformation } from './window-visibility';
 import { windowOptions } from './window-options';
 
 export const MAIN_WINDOW_PAGE = 'main_window';
 
 export interface MainWindowFactoryOptions {
   windows: Pick<Windows, 'create'>;
-  screen: Pick<Screen, 'getAllDisplays' | 'onDisplayRemoved'>;
+  screen: Pick<Screen, 'getAllDisplays' | 'getPrimaryDisplay' | 'onDisplayRemoved'>;
   windowStatePath: string;
   log: LogFn;
   query?: Record<string, string>;
@@ -20,18 +20,17 @@ export interface MainWindowFactoryOptions {
 }
 
 function keepOnDisplay(window: AppWindow, screen: MainWindowFactoryOptions['screen']): void {
-  const move = windowVisibilityTransformation(
-    window.getBounds(),
-    screen.getAllDisplays().map((display) => display.bounds),
-  );
+  const move = windowVisibilityTransformation(window.getBounds(), screen.getAllDisplays());
   if (move) window.setBounds(move);
 }
 
 export async function createMainWindow(options: MainWindowFactoryOptions): Promise<AppWindow> {
   const { windows, screen, windowStatePath, log } = options;
   const saved = readWindowState(windowStatePath);
+  const { width = 800, height = 600, minWidth, minHeight } = config.defaultWindow;
+  const sizes = fitSizeToWorkArea({ width, height, minWidth, minHeight }, screen.getPrimaryDisplay().workArea);
   const window = await windows.create(
-    windowOptions(MAIN_WINDOW_PAGE, config.defaultWindow, { ...(saved ?? {}), ...(options.query ? { query: options.query } : {}) }),
+    windowOptions(MAIN_WINDOW_PAGE, config.defaultWindow, { ...sizes, ...(saved ?? {}), ...(options.query ? { query: options.query } : {}) }),
   );
   keepOnDisplay(window, screen);
 

@@ -3,7 +3,8 @@ import { dirname } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMainWindow } from './main-window-factory';
 import { parseWindowState } from './window-state';
-import { windowVisibilityTransformation } from './window-visibility';
+import type { Bounds, Display } from '../../platform/types';
+import { fitSizeToWorkArea, windowVisibilityTransformation } from './window-visibility';
 import { ListenerTracker } from './testing/listener-tracker';
 import { shellTestPlatform } from './testing/shell-platform';
 import { captureLog, tempPaths } from './testing/shell-fixtures';
@@ -11,21 +12,32 @@ import { captureLog, tempPaths } from './testing/shell-fixtures';
 const primary = { x: 0, y: 0, width: 1920, height: 1080 };
 const second = { x: 1920, y: 0, width: 1280, height: 1024 };
 
+const display = (bounds: Bounds, workArea: Bounds = bounds): Display => ({ id: bounds.x + 1, bounds, workArea, scaleFactor: 1 });
+/** A 1366 x 768 laptop screen with a 32-pixel panel at the top. */
+const laptop = display({ x: 0, y: 0, width: 1366, height: 768 }, { x: 0, y: 32, width: 1366, height: 736 });
+
 describe('windowVisibilityTransformation', () => {
-  it.each([
-    ['inside the primary display', { x: 100, y: 100, width: 1084, height: 800 }, null],
-    ['touching the primary display edges', { x: 836, y: 280, width: 1084, height: 800 }, null],
-    ['fully inside a second display', { x: 2000, y: 100, width: 1084, height: 800 }, null],
-    ['half off every display', { x: 1500, y: 100, width: 1084, height: 800 }, { x: 0, y: 0 }],
-    ['straddling both displays', { x: 1800, y: 0, width: 400, height: 400 }, { x: 0, y: 0 }],
-    ['above every display', { x: 100, y: -50, width: 400, height: 400 }, { x: 0, y: 0 }],
-    ['on a display that is gone', { x: 4000, y: 100, width: 400, height: 400 }, { x: 0, y: 0 }],
-  ])('a window %s', (_name, window, expected) => {
-    expect(windowVisibilityTransformation(window, [primary, second])).toEqual(expected);
+  const both = [display(primary), display(second)];
+  it.each<[string, Bounds, readonly Display[], Bounds | null]>([
+    ['inside the primary display', { x: 100, y: 100, width: 1084, height: 800 }, both, null],
+    ['touching the primary display edges', { x: 836, y: 280, width: 1084, height: 800 }, both, null],
+    ['fully inside a second display', { x: 2000, y: 100, width: 1084, height: 800 }, both, null],
+    ['half off every display', { x: 1500, y: 100, width: 1084, height: 800 }, both, { x: 0, y: 0, width: 1084, height: 800 }],
+    ['straddling both displays', { x: 1800, y: 0, width: 400, height: 400 }, both, { x: 0, y: 0, width: 400, height: 400 }],
+    ['above every display', { x: 100, y: -50, width: 400, height: 400 }, both, { x: 0, y: 0, width: 400, height: 400 }],
+    ['on a display that is gone', { x: 4000, y: 100, width: 400, height: 400 }, both, { x: 0, y: 0, width: 400, height: 400 }],
+    ['at 0, 0 under the top panel', { x: 0, y: 0, width: 1084, height: 700 }, [laptop], { x: 0, y: 32, width: 1084, height: 700 }],
+    ['taller than the work area', { x: 0, y: 32, width: 1084, height: 800 }, [laptop], { x: 0, y: 32, width: 1084, height: 736 }],
+    ['inside the work area', { x: 200, y: 40, width: 1084, height: 700 }, [laptop], null],
+    ['with no display at all', { x: 5, y: 5, width: 10, height: 10 }, [], { x: 0, y: 0, width: 10, height: 10 }],
+  ])('a window %s', (_name, window, displays, expected) => {
+    expect(windowVisibilityTransformation(window, displays)).toEqual(expected);
   });
 
-  it('with no display at all the window goes to 0, 0', () => {
-    expect(windowVisibilityTransformation({ x: 0, y: 0, width: 10, height: 10 }, [])).toEqual({ x: 0, y: 0 });
+  it('the size and minimum shrink to the work area, and stay where they fit', () => {
+    const limits = { width: 1084, height: 800, minWidth: 1084, minHeight: 780 };
+    expect(fitSizeToWorkArea(limits, laptop.workArea)).toEqual({ width: 1084, height: 736, minWidth: 1084, minHeight: 736 });
+    expect(fitSizeToWorkArea(limits, primary)).toEqual(limits);
   });
 });
 
@@ -101,6 +113,16 @@ describe('main window factory', () => {
     writeFileSync(paths.WINDOW_STATE, JSON.stringify({ bounds: { x: 2000, y: 40, width: 1084, height: 800 } }));
     const inside = await open(shellTestPlatform({ displays }), paths.WINDOW_STATE);
     expect(inside.window.getBounds()).toEqual({ x: 2000, y: 40, width: 1084, height: 800 });
+  });
+
+  it('on a 1366 x 768 screen the window and its minimum fit the work area, also from bounds saved at 0, 0', async () => {
+    const paths = tempPaths();
+    mkdirSync(dirname(paths.WINDOW_STATE), { recursive: true });
+    writeFileSync(paths.WINDOW_STATE, JSON.stringify({ bounds: { x: 0, y: 0, width: 1084, height: 800 } }));
+    const platform = shellTestPlatform({ displays: [laptop] });
+    const { window } = await open(platform, paths.WINDOW_STATE);
+    expect(window.getBounds()).toEqual({ x: 0, y: 32, width: 1084, height: 736 });
+    expect(platform.window('main_window').options).toMatchObject({ minWidth: 1084, minHeight: 736 });
   });
 
   it('moves the window to 0, 0 when its display is removed while running', async () => {

@@ -7,7 +7,8 @@ import type { Bounds, Display, WindowOptions } from '../../../platform/types';
 import { ListenerTracker } from './listener-tracker';
 
 export interface ShellPlatformOptions extends Omit<MemoryPlatformOptions, 'services' | 'displays'> {
-  displays?: Bounds[];
+  /** Display rectangles (work area the same), or whole displays. */
+  displays?: (Bounds | Display)[];
 }
 
 export interface ShellTestPlatform {
@@ -26,8 +27,8 @@ export interface ShellTestPlatform {
   dockCalls: string[];
 }
 
-export function displays(bounds: Bounds[]): Display[] {
-  return bounds.map((b, i) => ({ id: i + 1, bounds: b, workArea: b, scaleFactor: 1 }));
+export function displays(bounds: (Bounds | Display)[]): Display[] {
+  return bounds.map((b, i) => ('workArea' in b ? b : { id: i + 1, bounds: b, workArea: b, scaleFactor: 1 }));
 }
 
 export function shellTestPlatform(options: ShellPlatformOptions = {}): ShellTestPlatform {
