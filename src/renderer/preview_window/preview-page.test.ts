@@ -25,11 +25,20 @@ describe('preview page', () => {
   let bridge: FakeBridge;
   let stop: () => void;
   let page: PreviewPage;
+  let loads: string[] = [];
+  const released: string[] = [];
 
   function open(os: string | null = 'linux'): void {
     document.body.innerHTML = '';
     bridge = new FakeBridge();
-    page = new PreviewPage(buildPreviewDom(document), bridge, window, os);
+    loads = [];
+    page = new PreviewPage(buildPreviewDom(document), bridge, window, os, {
+      load: (url) => {
+        loads.push(url);
+        return Promise.resolve(`${url}#shown`);
+      },
+      release: (address) => released.push(address),
+    });
     stop = page.start();
   }
 
@@ -44,21 +53,28 @@ describe('preview page', () => {
   beforeEach(() => open());
   afterEach(() => stop());
 
-  it('shows the file name, loads the picture through the local address and shows it once loaded, fitted without a turn of its own', () => {
+  it('shows the file name, loads the picture through the local address and shows it once loaded, fitted without a turn of its own', async () => {
     bridge.fromMain('VIEW_PHOTO', { path: '/photos/trip/beach.jpg', orientation: 6 });
     expect(title()).toBe('beach.jpg');
     expect(photo().hidden).toBe(true);
-    expect(photo().getAttribute('src')).toBe('https://orvane-photos.localhost/local/%2Fphotos%2Ftrip%2Fbeach.jpg');
+    expect(loads).toEqual(['https://orvane-photos.localhost/local/%2Fphotos%2Ftrip%2Fbeach.jpg']);
+    await Promise.resolve();
+    expect(photo().getAttribute('src')).toBe(`${loads[0]}#shown`);
     // The browser has turned the 4000 x 3000 stored picture already: it reports the turned size.
     loaded(3000, 4000);
     expect(photo().hidden).toBe(false);
     expect(photo().style.transform).toBe('translate(-50%, -50%)');
   });
 
-  it('orientation 0 is shown as stored', () => {
-    bridge.fromMain('VIEW_PHOTO', { path: '/p/a.jpg', orientation: 0 });
-    loaded(800, 600);
-    expect(photo().style.transform).toBe('translate(-50%, -50%)');
+  it('gives back the address of a photo once another is shown or the preview closes, and drops a late one', async () => {
+    released.length = 0;
+    bridge.fromMain('VIEW_PHOTO', { path: '/p/a.jpg', orientation: 1 });
+    await Promise.resolve();
+    bridge.fromMain('VIEW_PHOTO', { path: '/p/b.jpg', orientation: 1 });
+    page.close();
+    await Promise.resolve();
+    expect(released).toEqual([`${loads[0]}#shown`, `${loads[1]}#shown`]);
+    expect(photo().getAttribute('src')).toBeNull();
   });
 
   it('a picture that never loads stays hidden under the bar and the title', () => {

@@ -1,6 +1,7 @@
 // The preview page: one photo at the window's size, a bar to close it or open it elsewhere.
 import { MainToPreview, PreviewToMain } from '../../shared/events';
 import type { PhotoRecord } from '../../shared/records';
+import { loadLocalPicture, releasePicture } from '../ui/local-picture';
 import { toLocalUrl } from '../ui/local-url';
 import type { PageBridge } from '../ui/page-bridge';
 import { fileNameOf, fitSize, openInLabel } from './preview-layout';
@@ -59,6 +60,14 @@ export function buildPreviewDom(doc: Document): PreviewElements {
   return { close, title, openIn, stage, photo };
 }
 
+/** How the page gets a showable address for a local picture, and gives it back. */
+export interface PictureLoader {
+  load(url: string): Promise<string>;
+  release(address: string): void;
+}
+
+const rangedLoader: PictureLoader = { load: (url) => loadLocalPicture(url), release: releasePicture };
+
 export class PreviewPage {
   /** Every path shown in this run; "Open in" acts on the last. */
   readonly shownPaths: string[] = [];
@@ -70,6 +79,7 @@ export class PreviewPage {
     private readonly bridge: PageBridge,
     private readonly view: Pick<Window, 'addEventListener' | 'removeEventListener'>,
     os: string | null,
+    private readonly pictures: PictureLoader = rangedLoader,
   ) {
     elements.openIn.textContent = openInLabel(os);
   }
@@ -110,16 +120,34 @@ export class PreviewPage {
     image.style.transform = '';
     title.textContent = fileNameOf(photo.path);
     title.title = photo.path;
-    image.dataset.generation = String(this.generation);
-    image.src = toLocalUrl(`file://${photo.path}`);
+    this.releaseShown();
+    const generation = this.generation;
+    image.dataset.generation = String(generation);
     this.shownPaths.push(photo.path);
+    // Read in ranges: the platform never sends a big photo in one piece.
+    this.pictures.load(toLocalUrl(`file://${photo.path}`)).then(
+      (address) => {
+        // Closed, or another photo asked for meanwhile.
+        if (this.generation !== generation) return this.pictures.release(address);
+        image.src = address;
+      },
+      // A photo whose file cannot be loaded stays hidden under the bar and the title.
+      (error: unknown) => console.warn(`The photo ${photo.path} could not be loaded:`, error),
+    );
+  }
+
+  private releaseShown(): void {
+    const { photo } = this.elements;
+    const shown = photo.getAttribute('src');
+    if (shown) this.pictures.release(shown);
+    photo.removeAttribute('src');
   }
 
   close(): void {
     const { photo } = this.elements;
     this.generation += 1;
     photo.hidden = true;
-    photo.removeAttribute('src');
+    this.releaseShown();
     photo.style.transform = '';
     photo.style.width = '';
     photo.style.height = '';
