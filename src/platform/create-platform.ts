@@ -16,6 +16,13 @@ import { builtHiddenWindowPaths, NodeHiddenWindows, type HiddenWindowPaths } fro
 import { NodePlatformInfo } from './node/node-platform-info';
 import type { DesktopPlatform, PlatformServicesFactory, Windows } from './types';
 
+/** What the user is told when the browser behind every window is lost. */
+export const BROWSER_GONE_NOTICE = Object.freeze({
+  title: 'Issue',
+  body: 'The windows of Orvane Photos closed unexpectedly, so the application has stopped. Start it again.',
+});
+export const BROWSER_GONE_EXIT_CODE = 70;
+
 export interface CreatePlatformOptions {
   /** The folder of a build that holds renderer/ and platform/ (dist/ in a checkout). */
   appRoot: string;
@@ -96,6 +103,17 @@ export function createPlatform(options: CreatePlatformOptions): NodeDesktopPlatf
     process: options.process,
   });
   engine.onAllClosed(() => app.emit('window-all-closed', undefined));
+  // Every window went with the browser: the application cannot go on, and must not end as if the
+  // user had quit it.
+  engine.onBrowserGone(() => {
+    try {
+      if (services.notifications?.supported) services.notifications.show({ title: BROWSER_GONE_NOTICE.title, body: BROWSER_GONE_NOTICE.body });
+    } catch (error) {
+      log('Platform', LogTypes.WARN, `Could not tell the user that the windows are gone: ${errorText(error)}`);
+    }
+    process.stderr.write(`${BROWSER_GONE_NOTICE.body}\n`);
+    app.exit(BROWSER_GONE_EXIT_CODE);
+  });
 
   return {
     info,

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LogTypes } from '../../diagnostics/log-types';
-import { createPlatform, type NodeDesktopPlatform } from '../create-platform';
+import { BROWSER_GONE_EXIT_CODE, createPlatform, type NodeDesktopPlatform } from '../create-platform';
+import { nodeProcess } from '../node/node-app-lifecycle';
 import type * as LogModule from '../../diagnostics/log';
 import type { AppWindow, WindowOptions } from '../types';
 import { APP_ORIGIN } from './app-origin';
@@ -33,6 +34,7 @@ document.getElementById('state').textContent = 'ready';
 
 let dir: string;
 let platform: NodeDesktopPlatform;
+const exits: number[] = [];
 let thumbs: string;
 let watched: string;
 let outside: string;
@@ -84,7 +86,12 @@ beforeAll(async () => {
   symlinkSync(join(outside, 'gone.jpg'), join(watched, 'dangling.jpg'));
   symlinkSync(outside, join(watched, 'away'));
 
-  platform = createPlatform({ appRoot: join(dir, 'app'), localFileRoots: () => [watched], services: () => ({}) });
+  platform = createPlatform({
+    appRoot: join(dir, 'app'),
+    localFileRoots: () => [watched],
+    services: () => ({}),
+    process: { ...nodeProcess, exit: (code) => exits.push(code), spawnDetached: () => undefined },
+  });
   thumbs = join(platform.dataDir, 'thumbs');
   mkdirSync(thumbs, { recursive: true });
   writeFileSync(join(thumbs, 'abc.jpg'), 'thumb bytes');
@@ -295,5 +302,7 @@ describe('a browser that goes away', () => {
     expect(window.isDestroyed()).toBe(true);
     expect(() => window.send('PING', 1)).toThrow(/destroyed/);
     await expect(platform.windows.create(echoOptions())).rejects.toThrow(/browser has closed/);
+    // A failure, not a quit: the application ends with an error code.
+    await expect.poll(() => exits).toEqual([BROWSER_GONE_EXIT_CODE]);
   });
 });

@@ -9,6 +9,7 @@ import type { AppWindow, Disposable, WindowOptions } from '../types';
 import { APP_ORIGIN } from './app-origin';
 import { findBrowser } from './browser-finder';
 import { browserUiGuardSource } from './browser-ui-guard';
+import { prepareWatchedLaunch } from './browser-watchdog';
 import { ChromiumScreen } from './chromium-screen';
 import { ChromiumTheme } from './chromium-theme';
 import { ChromiumWindow, type WindowHost } from './chromium-window';
@@ -150,16 +151,17 @@ export class ChromiumEngine implements WindowHost {
   private async launch(): Promise<void> {
     const executablePath = findBrowser(this.options.env);
     mkdirSync(this.options.profileDir, { recursive: true });
-    const context = await chromium.launchPersistentContext(
-      this.options.profileDir,
-      persistentLaunchOptions({
-        executablePath,
+    const watched = this.watchedLaunch(executablePath);
+    const context = await chromium.launchPersistentContext(this.options.profileDir, {
+      ...persistentLaunchOptions({
+        executablePath: watched?.executablePath ?? executablePath,
         headless: this.headless,
         sandbox: !(this.options.runsAsRoot ?? process.getuid?.() === 0),
         debuggingPort: this.debuggingPort,
         bootUrl: BOOT_URL,
       }),
-    );
+      ...(watched ? { env: watched.env } : {}),
+    });
     this.context = context;
     context.on('close', () => this.onBrowserClosed());
     await context.exposeBinding(BRIDGE.sendBinding, (source: BindingSource, channel: unknown, json: unknown) =>
@@ -172,6 +174,16 @@ export class ChromiumEngine implements WindowHost {
     this.bootPage = context.pages()[0] ?? null;
     if (this.bootPage) await this.readSystemState(this.bootPage);
     if (this.debuggingPort !== undefined) log(COMPONENT, LogTypes.INFO, `The browser listens for debugging on 127.0.0.1:${this.debuggingPort}`);
+  }
+
+  /** The browser started through the launcher whose watchdog ends it with this process; null to start it directly. */
+  private watchedLaunch(executablePath: string): ReturnType<typeof prepareWatchedLaunch> {
+    try {
+      return prepareWatchedLaunch(this.options.profileDir, executablePath, this.options.env);
+    } catch (error) {
+      log(COMPONENT, LogTypes.WARN, `The browser starts without its watchdog and may outlive a killed application: ${errorText(error)}`);
+      return null;
+    }
   }
 
   /** Theme and screen before any page reports them; permission for the full display list. */
@@ -294,7 +306,8 @@ export class ChromiumEngine implements WindowHost {
 
   private async serve(route: Route): Promise<void> {
     try {
-      const answer = await this.server.answer(new URL(route.request().url()));
+      const request = route.request();
+      const answer = await this.server.answer(new URL(request.url()), await request.headerValue('range').catch(() => null) ?? undefined);
       await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
     } catch (error) {
       if (!this.gone && !this.disposing) log(COMPONENT, LogTypes.WARN, `Could not answer ${route.request().url()}: ${errorText(error)}`);
@@ -306,11 +319,13 @@ export class ChromiumEngine implements WindowHost {
     this.gone = true;
     if (!this.disposing) log(COMPONENT, LogTypes.ERROR, BROWSER_GONE);
     const hadWindows = this.windows.size > 0;
+    // Told first, so the loss is reported as the failure it is before the closed windows end the
+    // application as an ordinary last-window-closed would.
+    if (!this.disposing) this.events.emit('browser-gone', undefined);
     // Each window reports closed; the last one raises all-closed.
     for (const window of [...this.windows.values()]) window.markDestroyed();
     this.early.clear();
     if (this.disposing) return;
     if (!hadWindows) this.events.emit('all-closed', undefined);
-    this.events.emit('browser-gone', undefined);
   }
 }
