@@ -39,14 +39,26 @@ export function AlbumCover({ album, cover, theme, size, align = 'center' }: Albu
   return <AlbumIcon address={album.defaultCoverPath} theme={theme} size={size} />;
 }
 
+/**
+ * The page's own copy of an icon of the application's picture folder. Stored icon addresses name
+ * the install folder of the run that wrote them; after a move or an update of the application that
+ * folder is gone, and the icon is then drawn from the page's copy.
+ */
+export function bundledIconAddress(address: string): string | null {
+  const match = /\/renderer\/ui\/(albums\/[\w.-]+\.svg)$/.exec(address.replace(/\\/g, '/'));
+  return match ? `../ui/${match[1]}` : null;
+}
+
 /** One of the line-art album icons, in the palette's text colour. */
 export function AlbumIcon({ address, theme, size }: { address: string; theme: Theme | undefined; size: number }) {
-  const src = toLocalUrl(address);
-  const [failed, setFailed] = useState<string | null>(null);
+  const candidates = [toLocalUrl(address), bundledIconAddress(address)].filter((src, index, all): src is string => !!src && all.indexOf(src) === index);
+  // Failures count for one address only; another album's icon starts from its first address again.
+  const [failures, setFailures] = useState({ address, count: 0 });
+  const src = candidates[failures.address === address ? failures.count : 0];
   return (
     <div className="album-cover album-cover-icon" style={{ width: size, height: size }}>
-      {src && failed !== src ? (
-        <img src={src} alt="" draggable={false} className={theme === 'dark' ? 'album-icon dark' : 'album-icon'} onError={() => setFailed(src)} />
+      {src ? (
+        <img key={src} src={src} alt="" draggable={false} className={theme === 'dark' ? 'album-icon dark' : 'album-icon'} onError={() => setFailures((seen) => ({ address, count: seen.address === address ? seen.count + 1 : 1 }))} />
       ) : null}
     </div>
   );

@@ -57,11 +57,16 @@ describe('albums list', () => {
     expect(screen.queryByText('Add')).toBeNull();
   });
 
-  it('draws the album icons white in the dark theme', () => {
+  it('draws the album icons white in the dark theme, and from the page\'s own copy when the stored folder is gone', () => {
     const { card, emit } = albumsApp('/albums');
     expect(card('Home').querySelector('img')?.className).toBe('album-icon');
     emit('THEME', 'dark');
     expect(card('Home').querySelector('img')?.className).toBe('album-icon dark');
+    // The install folder the record names has moved away.
+    fireEvent.error(card('Home').querySelector('img')!);
+    expect(card('Home').querySelector('img')?.getAttribute('src')).toBe('../ui/albums/new_album.svg');
+    fireEvent.error(card('Home').querySelector('img')!);
+    expect(card('Home').querySelector('img')).toBeNull();
   });
 
   it('opens the album view on a click, and shows the list for an album id that does not exist', () => {
