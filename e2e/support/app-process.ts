@@ -119,8 +119,8 @@ export class AppProcess {
     await browser?.close();
   }
 
-  /** Closes the client, stops the application and its browser, and removes the home. */
-  async dispose(): Promise<void> {
+  /** Closes the client and stops the application and its browser; the home stays for another start. */
+  async stop(): Promise<void> {
     await this.closeBrowser().catch(() => undefined);
     const child = this.child;
     if (child?.pid && running(child)) {
@@ -128,8 +128,16 @@ export class AppProcess {
       const exited = exitOf(child);
       killGroup(pid, 'SIGTERM');
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (running(child)) killGroup(pid, 'SIGKILL');
+      if (running(child)) {
+        killGroup(pid, 'SIGKILL');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      }
     }
+  }
+
+  /** Closes the client, stops the application and its browser, and removes the home. */
+  async dispose(): Promise<void> {
+    await this.stop();
     // The browser may still be writing its profile for a moment after the application quit.
     await rm(this.home, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
   }
