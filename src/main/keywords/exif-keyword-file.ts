@@ -4,7 +4,7 @@
 // Writes to one file go one at a time; while one runs, later lists wait and only the latest of
 // them is written. After each write the keywords are read back and compared.
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { createWriterExifTool } from './writer-exiftool';
 
@@ -34,6 +34,11 @@ export interface KeywordFile {
 }
 
 export const IN_PLACE = '-overwrite_original_in_place';
+
+/** Writer processes: one per four logical processors, between 2 and 4 (a write and its read-back are two round trips). */
+export function writerProcs(processors = availableParallelism()): number {
+  return Math.max(2, Math.min(4, Math.ceil(processors / 4)));
+}
 
 /**
  * The tags set for a file. JPEG: IPTC keywords with the IPTC character set marked UTF-8, so text
@@ -83,7 +88,7 @@ export class ExifKeywordFile implements KeywordFile {
     this.tool =
       options.tool ??
       (createWriterExifTool({
-        maxProcs: options.maxProcs ?? 2,
+        maxProcs: options.maxProcs ?? writerProcs(),
         taskTimeoutMillis: WRITER_TASK_TIMEOUT_MS,
         taskRetries: 0,
         minDelayBetweenSpawnMillis: 0,

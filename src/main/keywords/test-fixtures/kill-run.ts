@@ -24,10 +24,10 @@ export interface KillRunResult {
 }
 
 /** Builds the child script once into `folder`; external packages resolve from this checkout. */
-export async function buildKillChild(folder: string): Promise<string> {
+export async function buildKillChild(folder: string, entry = join(import.meta.dirname, 'write-keywords-until-killed.ts')): Promise<string> {
   const script = join(folder, 'write-keywords-until-killed.cjs');
   await build({
-    entryPoints: [join(import.meta.dirname, 'write-keywords-until-killed.ts')],
+    entryPoints: [entry],
     outfile: script,
     bundle: true,
     platform: 'node',
@@ -112,7 +112,8 @@ export async function killRun(script: string, options: { files: number; writes: 
             startedOn.set(file, [...(startedOn.get(file) ?? []), Number(index)]);
           } else if (word === 'WRITTEN') {
             answered++;
-            if (answered >= options.killAfter) kill();
+            // Up to 40 ms later, so the kill lands at any point of the writes under way.
+            if (answered === options.killAfter) setTimeout(kill, Math.random() * 40);
           } else if (word === 'DONE') {
             kill();
           }

@@ -1,0 +1,119 @@
+// Recognition of new photos end to end (the queue, the shared rate limiter, the HTTP client, the
+// store update, album counts and keyword writes into the files) against the bare rate of the
+// service: the same thumbnails uploaded one after the other through the same HTTP client, with
+// nothing else done. Both sides run against the same service in one run. The service is the
+// reference backend when ORVANE_BENCH_API_URL and ORVANE_BENCH_TOKEN are given (a signed-in,
+// confirmed account's access token), else a loopback stand-in that answers at once.
+process.env.LOG_LEVEL = 'NONE';
+import { randomUUID } from 'node:crypto';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { recognize } from '../../src/main/api/recognition-requests';
+import { createNetworkConfig } from '../../src/main/network/network-config';
+import { NetworkWorker } from '../../src/main/network/network-worker';
+import { FakeBackend, jwtExpiringAt } from '../../src/main/network/testing/fake-backend';
+import { createTagging } from '../../src/main/recognition/create-tagging';
+import { calcFileId, calcHash } from '../../src/shared/file-utils';
+import { defaultPreferences } from '../../src/shared/defaults';
+import { MainToRenderer } from '../../src/shared/events';
+import { ResourcePaths } from '../../src/shared/resource-paths';
+import type { PhotoRecord } from '../../src/shared/records';
+import { DatabaseHelper } from '../../src/store/database-helper';
+
+const PHOTOS = Number(process.env.RECOGNITION_PHOTOS ?? 1000);
+const print = (text: string) => process.stdout.write(`${text}\n`);
+
+async function startBackend(): Promise<{ url: string; token: string; stop(): Promise<void> }> {
+  const url = process.env.ORVANE_BENCH_API_URL;
+  const token = process.env.ORVANE_BENCH_TOKEN;
+  if (url && token) return { url, token, stop: async () => undefined };
+  const backend = await new FakeBackend().start();
+  backend.on('POST /api/images/recognition', (request) => {
+    const id = /name="images\['([0-9a-f]+)'\]"/.exec(request.body.toString('latin1'))?.[1] ?? '';
+    return { json: { status: true, data: { failed: [], images: { [`'${id}'`]: { tags: [{ name: 'sea' }, { name: 'sky' }], categories: [{ name: 'nature landscape' }] } } } } };
+  });
+  print('service: loopback stand-in answering at once (set ORVANE_BENCH_API_URL and ORVANE_BENCH_TOKEN for the reference backend)');
+  return { url: backend.baseURL, token: jwtExpiringAt(Math.floor(Date.now() / 1000) + 86400), stop: () => backend.stop() };
+}
+
+const dir = await mkdtemp(join(tmpdir(), 'orvane-bench-recognition-'));
+const backend = await startBackend();
+try {
+  const watched = join(dir, 'Pictures');
+  const thumbs = join(dir, 'thumbs');
+  await mkdir(watched, { recursive: true });
+  await mkdir(thumbs, { recursive: true });
+  const store = new DatabaseHelper({
+    storeWindows: [],
+    paths: { ROOT: dir, DB: join(dir, 'db') },
+    resources: new ResourcePaths({ appRoot: dir, version: '1.0.0' }),
+    keyring: null,
+    logger: { log: () => undefined, shouldLog: () => false },
+  });
+  await store.ready;
+  await store.updateUser({ isLoggedIn: true, verifiedEmail: true });
+  await store.setFolders([{ folderName: 'Pictures', path: watched, pathHash: calcHash(watched), dirContentHash: null, processedInFolder: 0, associatedAlbum: null }]);
+  await store.updateTokens({ access_token: backend.token, refresh_token: 'refresh', token_type: 'Bearer', expires_in: 86400 });
+  const network = new NetworkWorker({
+    store,
+    config: createNetworkConfig({ apiUrl: backend.url, downloadPage: 'example.invalid', appVersion: '1.0.0', deviceId: 'bench' }),
+  });
+
+  const photos: PhotoRecord[] = [];
+  for (let n = 0; n < PHOTOS; n++) {
+    const path = join(watched, `p${n}.jpg`);
+    const image = sharp({ create: { width: 640, height: 480, channels: 3, background: { r: (n * 7) % 256, g: (n * 13) % 256, b: 150 } } });
+    await image.clone().jpeg().toFile(path);
+    const thumb = join(thumbs, `${calcHash(path)}.jpg`);
+    await image.clone().resize(400, 300).jpeg().toFile(thumb);
+    const photo = { path, type: 'add', tags: [], filePathHash: calcHash(path), dirPathHash: calcHash(watched), rootDirHash: calcHash(watched), id: calcFileId(path, calcHash(String(n))), imageMeta: { width: 640, height: 480, size: null, resolution: null, fileType: 'JPEG' }, recognized: false, thumbnails: { small: `file://${thumb}` }, leftInQueue: 0, category: null, orientation: 1 } as PhotoRecord;
+    await store.insertPhoto(photo);
+    photos.push(photo);
+  }
+
+  // Bare: the uploads alone, one after the other.
+  const bareStarted = performance.now();
+  for (const photo of photos) await network.request({ ...recognize(photo.thumbnails.small.slice(7), photo.id), id: randomUUID() });
+  const bareMs = performance.now() - bareStarted;
+
+  // End to end: the queue as the import feeds it.
+  let resolveDone!: () => void;
+  const done = new Promise<void>((resolve) => (resolveDone = resolve));
+  const tagging = createTagging({
+    dispatcher: {
+      getDbHelper: () => store,
+      scheduleWork: (request) => network.request({ ...request, id: randomUUID() }),
+      getUserPrefs: () => ({ ...defaultPreferences(), tagAll: true }),
+      toState: () => undefined,
+      toUi: (channel, payload) => {
+        const progress = payload as { processed?: number; total?: number };
+        if (channel === MainToRenderer.RECOGNITION_PROGRESS && progress.processed === PHOTOS) resolveDone();
+      },
+      hooks: { beforeUpdateKeywordsHooks: [] },
+    },
+    mainWindow: { onMessage: () => ({ dispose: () => undefined }) },
+    thumbsDir: thumbs,
+    isMac: false,
+    log: () => undefined,
+  });
+  const started = performance.now();
+  for (const photo of photos) tagging.recognition.scheduleImageRecognition(photo, photo.thumbnails.small.slice(7));
+  await done;
+  const ms = performance.now() - started;
+  await tagging.end();
+  const recognised = (await store.loadPhotos()).filter((photo) => photo.recognized).length;
+  await store.close();
+
+  const bare = PHOTOS / (bareMs / 1000);
+  const ours = PHOTOS / (ms / 1000);
+  // The design spaces request starts 500 ms apart: the most the queue may reach is 2 a second.
+  const floor = Math.min(bare, 2);
+  print(`bare service: ${bare.toFixed(2)} photos/s (${(bareMs / 1000).toFixed(1)} s for ${PHOTOS})`);
+  print(`end to end: ${ours.toFixed(2)} photos/s (${(ms / 1000).toFixed(1)} s), ${recognised} recognised`);
+  print(`ratio to the bare service: ${(ours / bare).toFixed(3)}x; to min(bare, 2/s set by the 500 ms spacing): ${(ours / floor).toFixed(3)}x`);
+} finally {
+  await backend.stop();
+  await rm(dir, { recursive: true, force: true });
+}
