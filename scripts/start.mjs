@@ -1,8 +1,11 @@
-// `npm start`: install and build when needed, then run the application.
+// `npm start`: install and build when needed, then run the application, with the reference
+// backend service beside it unless ORVANE_API_URL names another one.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { ensureBuild, ensureDependencies, root, run } from './bootstrap.mjs';
+import { ensureBuild, ensureDependencies, root } from './bootstrap.mjs';
+import { startEmbeddedServer } from './embedded-server.mjs';
 
 ensureDependencies();
 ensureBuild();
@@ -20,4 +23,20 @@ const env = {
   UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threads,
   MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
 };
-process.exit(run(process.execPath, [entry, ...process.argv.slice(2)], { env }));
+
+let server = null;
+if (!process.env.ORVANE_API_URL?.trim()) {
+  try {
+    server = await startEmbeddedServer(root, env);
+    env.ORVANE_API_URL = server.url;
+  } catch (error) {
+    console.error(`${error.message} The application starts without its backend.`);
+  }
+}
+
+const app = spawn(process.execPath, [entry, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env });
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => app.kill(signal));
+app.on('exit', (code, signal) => {
+  server?.stop();
+  process.exit(code ?? (signal ? 1 : 0));
+});

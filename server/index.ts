@@ -1,0 +1,30 @@
+// `npm run server`: the Orvane Photos backend service on its own. Settings: ORVANE_SERVER_*
+// (README). When started by the application, it reports its address on the IPC channel.
+import { SERVER_SETTINGS } from './src/config';
+import { localPageUrls, startServer } from './src/start-server';
+
+if (process.argv.includes('--help')) {
+  console.log('Orvane Photos backend service. Settings (environment variables):');
+  for (const [name, meaning, fallback] of SERVER_SETTINGS) console.log(`  ORVANE_SERVER_${name.padEnd(30)} ${meaning} [${fallback}]`);
+  process.exit(0);
+}
+
+const server = await startServer({ logger: true });
+const pages = localPageUrls(server.url);
+console.log(`Orvane Photos service listening at ${server.url}`);
+console.log(`  mail outbox:   ${pages.outbox}`);
+console.log(`  feedback list: ${pages.feedback}`);
+if (server.context.recogniser === null) console.log('  recognition:   not available (requests answer 503)');
+process.send?.({ type: 'orvane-server-ready', url: server.url });
+
+let closing = false;
+async function shutdown(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  await server.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown());
+process.on('SIGTERM', () => void shutdown());
+// Started by the application: end with it, even when it is killed before it can say so.
+process.on('disconnect', () => void shutdown());

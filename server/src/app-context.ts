@@ -1,0 +1,28 @@
+// Everything the routes need, made once by the composition root (or by a test with fakes).
+import type { ServerConfig } from './config';
+import type { Recogniser } from './recogniser/types';
+import type { Repositories } from './repositories';
+import type { AccountService } from './services/account-service';
+import type { AvatarStore } from './services/avatars';
+import type { Mailer } from './services/mailer';
+import type { ProviderService } from './services/provider-service';
+import type { RateLimiter } from './services/rate-limiter';
+import type { ReferralService } from './services/referral-service';
+import type { SessionService } from './services/session-service';
+
+export interface AppContext {
+  config: ServerConfig;
+  repos: Repositories;
+  sessions: SessionService;
+  accounts: AccountService;
+  providers: ProviderService;
+  referrals: ReferralService;
+  mailer: Mailer;
+  avatars: AvatarStore;
+  /** Null while no model is available: recognition then answers 503. */
+  recogniser: Recogniser | null;
+  recognitionLimit: RateLimiter;
+  loginPerClient: RateLimiter;
+  publicUrl: () => string;
+  now: () => number;
+}

@@ -1,0 +1,116 @@
+// The service's settings, each read from an ORVANE_SERVER_* variable. Secrets are not here: they come
+// from their own variables or from the secrets file (secrets.ts).
+import { join } from 'node:path';
+
+export interface RateLimit {
+  /** Requests allowed at once before the limit applies. */
+  burst: number;
+  /** Requests the allowance regains per minute. */
+  perMinute: number;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Address under which users reach the service; links in e-mails and avatar addresses start with it. */
+  publicUrl: string | null;
+  minAppVersion: string | null;
+  latestVersion: string | null;
+  downloadUrl: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  accessTokenSeconds: number;
+  refreshTokenDays: number;
+  /** A spent refresh token shown again this soon by the same device is a parallel refresh, not a theft. */
+  refreshReuseGraceSeconds: number;
+  recognitionLimit: RateLimit;
+  loginPerAddress: RateLimit;
+  loginPerClient: RateLimit;
+  resendPerMinute: number;
+  demoProvider: boolean;
+  modelDir: string | null;
+  poolSize: number | null;
+  logLevel: string;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[`ORVANE_SERVER_${name}`]?.trim();
+  return value === undefined || value === '' ? null : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < min) throw new Error(`ORVANE_SERVER_${name} must be a whole number of at least ${min}, not "${value}"`);
+  return parsed;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(value.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  throw new Error(`ORVANE_SERVER_${name} must be 1 or 0, not "${value}"`);
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Every setting with its meaning, for the README and `--help`. */
+export const SERVER_SETTINGS: ReadonlyArray<readonly [string, string, string]> = [
+  ['HOST', 'Address to listen on', '127.0.0.1'],
+  ['PORT', 'Port to listen on (0: any free port)', '8787'],
+  ['DATA_DIR', 'Folder of the database, secrets file, avatars and mail outbox', './orvane-server-data'],
+  ['PUBLIC_URL', 'Address users reach the service at (links in e-mails, avatar addresses)', 'http://<host>:<port>'],
+  ['ACCESS_TOKEN_SECRET', 'Key that signs access tokens (at least 32 characters)', 'generated once into <data>/secrets.json'],
+  ['MIN_APP_VERSION', 'Application versions below this get 403 with code 1001', 'none'],
+  ['LATEST_VERSION', 'Newest application version, offered by the update check', 'none'],
+  ['DOWNLOAD_URL', 'Download address of the newest version', 'https://orvane-photos.example/download'],
+  ['SMTP_URL', 'SMTP server for e-mail (smtp://user:pass@host:587); unset: messages go to <data>/outbox', 'none'],
+  ['MAIL_FROM', 'Sender address of e-mails', 'Orvane Photos <no-reply@orvane-photos.example>'],
+  ['ACCESS_TOKEN_SECONDS', 'Lifetime of an access token', '3600'],
+  ['REFRESH_TOKEN_DAYS', 'Lifetime of a session without use', '30'],
+  ['REFRESH_REUSE_GRACE_SECONDS', 'How long a spent refresh token is still taken from the same device (parallel refreshes)', '10'],
+  ['RECOGNITION_BURST', 'Recognition requests a user may send at once', '20'],
+  ['RECOGNITION_PER_MINUTE', 'Recognition requests a user regains per minute', '150'],
+  ['LOGIN_PER_ADDRESS_BURST', 'Failed sign-ins allowed per e-mail address', '5'],
+  ['LOGIN_PER_ADDRESS_PER_MINUTE', 'Failed sign-ins per address regained per minute', '1'],
+  ['LOGIN_PER_CLIENT_BURST', 'Sign-in and registration attempts allowed per client address', '30'],
+  ['LOGIN_PER_CLIENT_PER_MINUTE', 'Attempts per client address regained per minute', '30'],
+  ['RESEND_PER_MINUTE', 'Confirmation e-mails a user may ask for per minute', '1'],
+  ['DEMO_PROVIDER', 'Offer the local demo sign-in provider (1 or 0)', '1 on a loopback host, else 0'],
+  ['MODEL_DIR', 'Folder with the weights of a replacement recognition model', 'none'],
+  ['POOL_SIZE', 'Recognition worker threads', 'from the core count'],
+  ['LOG_LEVEL', 'fatal, error, warn, info or debug', 'info'],
+];
+
+export function readServerConfig(env: Env, cwd = process.cwd()): ServerConfig {
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  return {
+    host,
+    port: integer(env, 'PORT', 8787),
+    dataDir: text(env, 'DATA_DIR') ?? join(cwd, 'orvane-server-data'),
+    publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
+    minAppVersion: text(env, 'MIN_APP_VERSION'),
+    latestVersion: text(env, 'LATEST_VERSION'),
+    downloadUrl: text(env, 'DOWNLOAD_URL') ?? 'https://orvane-photos.example/download',
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Orvane Photos <no-reply@orvane-photos.example>',
+    accessTokenSeconds: integer(env, 'ACCESS_TOKEN_SECONDS', 3600, 1),
+    refreshTokenDays: integer(env, 'REFRESH_TOKEN_DAYS', 30, 1),
+    refreshReuseGraceSeconds: integer(env, 'REFRESH_REUSE_GRACE_SECONDS', 10),
+    recognitionLimit: { burst: integer(env, 'RECOGNITION_BURST', 20, 1), perMinute: integer(env, 'RECOGNITION_PER_MINUTE', 150) },
+    loginPerAddress: { burst: integer(env, 'LOGIN_PER_ADDRESS_BURST', 5, 1), perMinute: integer(env, 'LOGIN_PER_ADDRESS_PER_MINUTE', 1) },
+    loginPerClient: { burst: integer(env, 'LOGIN_PER_CLIENT_BURST', 30, 1), perMinute: integer(env, 'LOGIN_PER_CLIENT_PER_MINUTE', 30) },
+    resendPerMinute: integer(env, 'RESEND_PER_MINUTE', 1, 1),
+    demoProvider: flag(env, 'DEMO_PROVIDER', isLoopbackHost(host)),
+    modelDir: text(env, 'MODEL_DIR'),
+    poolSize: text(env, 'POOL_SIZE') === null ? null : integer(env, 'POOL_SIZE', 1, 1),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

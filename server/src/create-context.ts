@@ -1,0 +1,61 @@
+// The composition root of the service: settings in, database, repositories and services out.
+import { join } from 'node:path';
+import type { AppContext } from './app-context';
+import type { ServerConfig } from './config';
+import { openDatabase } from './db/database';
+import type { Recogniser } from './recogniser/types';
+import { createRepositories } from './repositories';
+import type { ServerSecrets } from './secrets';
+import { AccessTokens } from './services/access-tokens';
+import { AccountService } from './services/account-service';
+import { AvatarStore } from './services/avatars';
+import { NodeMailer, type Mailer } from './services/mailer';
+import { Argon2Hasher } from './services/passwords';
+import { ProviderService } from './services/provider-service';
+import { RateLimiter } from './services/rate-limiter';
+import { ReferralService } from './services/referral-service';
+import { SessionService } from './services/session-service';
+
+export interface ContextParts {
+  config: ServerConfig;
+  secrets: ServerSecrets;
+  recogniser: Recogniser | null;
+  publicUrl: () => string;
+  mailer?: Mailer;
+  now?: () => number;
+}
+
+export function createContext(parts: ContextParts): AppContext {
+  const { config } = parts;
+  const now = parts.now ?? Date.now;
+  const repos = createRepositories(openDatabase(join(config.dataDir, 'orvane.sqlite')));
+  const sessions = new SessionService(repos, new AccessTokens(parts.secrets.accessTokenSecret, config.accessTokenSeconds, now), config, now);
+  const mailer = parts.mailer ?? new NodeMailer(config.mailFrom, config.smtpUrl, join(config.dataDir, 'outbox'), now);
+  const avatars = new AvatarStore(join(config.dataDir, 'avatars'));
+  const accounts = new AccountService({
+    repos,
+    sessions,
+    hasher: new Argon2Hasher(),
+    mailer,
+    avatars,
+    publicUrl: parts.publicUrl,
+    loginPerAddress: new RateLimiter(config.loginPerAddress, now),
+    resendPerMinute: config.resendPerMinute,
+    now,
+  });
+  return {
+    config,
+    repos,
+    sessions,
+    accounts,
+    providers: new ProviderService(repos, sessions, now),
+    referrals: new ReferralService(repos, mailer, now),
+    mailer,
+    avatars,
+    recogniser: parts.recogniser,
+    recognitionLimit: new RateLimiter(config.recognitionLimit, now),
+    loginPerClient: new RateLimiter(config.loginPerClient, now),
+    publicUrl: parts.publicUrl,
+    now,
+  };
+}

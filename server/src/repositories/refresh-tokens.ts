@@ -1,0 +1,31 @@
+// The refresh_tokens table: only the SHA-256 of each token is kept, never the token itself.
+import type { Db } from '../db/database';
+
+export interface RefreshTokenRow {
+  token_hash: string;
+  session_id: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export class RefreshTokensRepository {
+  constructor(private readonly db: Db) {}
+
+  insert(tokenHash: string, sessionId: string, now: number, expiresAt: number): void {
+    this.db.prepare('INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash, sessionId, now, expiresAt);
+  }
+
+  byHash(tokenHash: string): RefreshTokenRow | undefined {
+    return this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(tokenHash) as RefreshTokenRow | undefined;
+  }
+
+  /** True only for the one caller that spends the token. */
+  markUsed(tokenHash: string, now: number): boolean {
+    return this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, tokenHash).changes === 1;
+  }
+
+  deleteExpired(now: number): void {
+    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now);
+  }
+}

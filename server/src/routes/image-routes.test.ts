@@ -1,0 +1,108 @@
+import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NotAnImageError, type Recogniser } from '../recogniser/types';
+import { bearer, jpeg, type Json, mailLinks, multipart, register, testServer, type TestServer } from '../testing/test-server';
+
+/** Answers from the picture's colour, and refuses what sharp cannot decode, as a real model does. */
+const fakeRecogniser: Recogniser = {
+  poolSize: 1,
+  async recognise(image) {
+    let stats;
+    try {
+      stats = await sharp(image).stats();
+    } catch {
+      throw new NotAnImageError();
+    }
+    const blue = stats.channels[2].mean > stats.channels[0].mean;
+    return blue ? { keywords: ['sky', 'sea', ' sky '], categories: ['beaches seaside', 'nature landscape'] } : { keywords: ['x'.repeat(100)], categories: ['food drinks'] };
+  },
+  async close() {},
+};
+
+let server: TestServer;
+afterEach(async () => {
+  await server.close();
+});
+
+async function confirmedUser(): Promise<string> {
+  const { access } = await register(server);
+  const link = (await mailLinks(server, 'ada@example.com'))[0];
+  await server.app.inject({ method: 'POST', url: '/email/confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${new URL(link).searchParams.get('token')}` });
+  return access;
+}
+
+async function recognise(access: string, fields: Parameters<typeof multipart>[0]) {
+  const form = await multipart(fields);
+  const response = await server.app.inject({ method: 'POST', url: '/api/images/recognition', payload: form.payload, headers: { ...form.headers, ...bearer(access) } });
+  return { status: response.statusCode, json: response.json() as Json };
+}
+
+describe('recognition', () => {
+  it("answers each photo under its quoted id with tags and categories, and counts the keywords", async () => {
+    server = await testServer({}, fakeRecogniser);
+    const access = await confirmedUser();
+    const answer = await recognise(access, [
+      { name: "images['abc']", file: await jpeg() },
+      { name: "images['red-1']", file: await jpeg(30, 30, { r: 220, g: 20, b: 20 }) },
+    ]);
+    expect(answer.status).toBe(200);
+    expect(answer.json.data.failed).toEqual([]);
+    expect(answer.json.data.images["'abc'"]).toEqual({ tags: [{ name: 'sky' }, { name: 'sea' }], categories: [{ name: 'beaches seaside' }, { name: 'nature landscape' }] });
+    expect(answer.json.data.images["'red-1'"].tags[0].name).toHaveLength(64);
+    await recognise(access, [{ name: "images['abc']", file: await jpeg() }]);
+    const tags = await server.call('GET', '/api/images/tags', undefined, bearer(access));
+    expect(tags.json.data.slice(0, 2)).toEqual([{ name: 'sea', count: 2 }, { name: 'sky', count: 2 }]);
+  });
+
+  it.each([
+    ['bytes that are no picture', [{ name: "images['a']", file: Buffer.from('not a jpeg at all') }], 422],
+    ['a field with another name', [{ name: 'image', file: Buffer.from('x') }], 400],
+    ['a text field', [{ name: "images['a']", value: 'hello' }], 400],
+    ['no part', [], 400],
+  ])('refuses %s with a clear error', async (_name, fields, status) => {
+    server = await testServer({}, fakeRecogniser);
+    const answer = await recognise(await confirmedUser(), fields);
+    expect(answer.status).toBe(status);
+    expect(answer.json.error.message).toEqual(expect.any(String));
+  });
+
+  it('lists a broken picture among several as failed and answers the others', async () => {
+    server = await testServer({}, fakeRecogniser);
+    const answer = await recognise(await confirmedUser(), [
+      { name: "images['good']", file: await jpeg() },
+      { name: "images['bad']", file: Buffer.from('broken') },
+    ]);
+    expect(answer.status).toBe(200);
+    expect(answer.json.data.failed).toEqual([{ id: 'bad', message: expect.any(String) }]);
+    expect(Object.keys(answer.json.data.images)).toEqual(["'good'"]);
+  });
+
+  it('refuses an upload over the size cap with 413', async () => {
+    server = await testServer({}, fakeRecogniser);
+    const answer = await recognise(await confirmedUser(), [{ name: "images['big']", file: Buffer.alloc(10 * 1024 * 1024 + 1) }]);
+    expect(answer.status).toBe(413);
+  });
+
+  it('answers 429 per user past the limit, while another user goes on', async () => {
+    server = await testServer({ RECOGNITION_BURST: '2', RECOGNITION_PER_MINUTE: '60' }, fakeRecogniser);
+    const access = await confirmedUser();
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await recognise(access, [{ name: "images['a']", file: await jpeg() }])).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    server.clock.now += 1000;
+    expect((await recognise(access, [{ name: "images['a']", file: await jpeg() }])).status).toBe(200);
+  });
+
+  it('needs a confirmed address', async () => {
+    server = await testServer({}, fakeRecogniser);
+    const { access } = await register(server);
+    expect((await recognise(access, [{ name: "images['a']", file: await jpeg() }])).status).toBe(403);
+  });
+
+  it('answers 503 "recognition is not available" without a model, never a made-up result', async () => {
+    server = await testServer({}, null);
+    const answer = await recognise(await confirmedUser(), [{ name: "images['a']", file: await jpeg() }]);
+    expect(answer.status).toBe(503);
+    expect(answer.json.error.message).toBe('recognition is not available');
+  });
+});

@@ -1,0 +1,60 @@
+// Recognition of uploaded thumbnails and the keywords the user's photos have been given.
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../app-context';
+import { ErrorCodes, errorRecord, invalid, tooMany } from '../errors';
+import { NotAnImageError } from '../recogniser/types';
+import { cleanKeywords } from '../services/validation';
+import { multipartSchema, readParts } from './multipart-parts';
+import { ok, signedIn } from './route-helpers';
+
+/** images['<photo id>']: the form field of one photo. */
+const IMAGE_FIELD = /^images\['([^'\]]{1,200})'\]$/;
+
+interface ImageAnswer {
+  tags: Array<{ name: string }>;
+  categories: Array<{ name: string }>;
+}
+
+export const RECOGNITION_UNAVAILABLE = 'recognition is not available';
+
+export function imageRoutes(context: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    app.post('/api/images/recognition', { schema: multipartSchema }, async (request, reply) => {
+      const { user } = await signedIn(context, request);
+      context.accounts.requireConfirmed(user);
+      const recogniser = context.recogniser;
+      if (recogniser === null) return reply.status(503).send(errorRecord(ErrorCodes.RECOGNITION_UNAVAILABLE, RECOGNITION_UNAVAILABLE));
+      if (!context.recognitionLimit.take(user.public_id)) throw tooMany('Too many recognition requests; please slow down');
+      const parts = await readParts(request, [{ name: IMAGE_FIELD, kind: 'file' }]);
+      if (parts.length === 0) throw invalid("Send at least one picture in a field named images['<photo id>']");
+
+      const images: Record<string, ImageAnswer> = {};
+      const failed: Array<{ id: string; message: string }> = [];
+      await Promise.all(
+        parts.map(async (part) => {
+          const id = (IMAGE_FIELD.exec(part.name) as RegExpExecArray)[1];
+          try {
+            const result = await recogniser.recognise(part.bytes);
+            const tags = cleanKeywords(result.keywords);
+            if (tags.length > 0) context.repos.imageTags.add(user.id, tags);
+            images[`'${id}'`] = { tags: tags.map((name) => ({ name })), categories: result.categories.map((name) => ({ name })) };
+          } catch (error) {
+            if (!(error instanceof NotAnImageError)) throw error;
+            failed.push({ id, message: error.message });
+          }
+        }),
+      );
+      if (failed.length === parts.length) {
+        const message = parts.length === 1 ? failed[0].message : 'None of the uploads is a decodable JPEG or PNG image';
+        return reply.status(422).send({ ...errorRecord(ErrorCodes.NOT_AN_IMAGE, message), data: { images, failed } });
+      }
+      return ok({ images, failed });
+    });
+
+    app.get('/api/images/tags', { schema: {} }, async (request) => {
+      const { user } = await signedIn(context, request);
+      return ok(context.repos.imageTags.list(user.id, 500));
+    });
+  };
+}
+

@@ -1,0 +1,245 @@
+// Accounts: registration, sign-in, the user record the application reads, profile changes,
+// address confirmation and password reset by e-mail links, deletion with all its data.
+import { randomUUID } from 'node:crypto';
+import type { Repositories } from '../repositories';
+import type { EmailTokenPurpose } from '../repositories/email-tokens';
+import type { UserRow } from '../repositories/users';
+import { ApiError, ErrorCodes, invalid, tooMany } from '../errors';
+import type { AvatarStore } from './avatars';
+import type { Mailer } from './mailer';
+import type { Argon2Hasher } from './passwords';
+import type { RateLimiter } from './rate-limiter';
+import { referralCode, randomToken, tokenHash } from './secure-random';
+import type { SessionService, TokenPair } from './session-service';
+import { Limits, isEmail, normaliseEmail, normaliseName } from './validation';
+
+export interface UserRecord {
+  id: string;
+  name: string;
+  email: string;
+  verifiedEmail: boolean;
+  avatar_url: string | null;
+  canEditProfileCredentials: boolean;
+  linkedAccounts: Array<{ provider: string; email: string }>;
+  usedReferralCode: boolean;
+  hasCompletedOnBoarding: boolean;
+  referralCode: string;
+}
+
+export interface AccountDeps {
+  repos: Repositories;
+  sessions: SessionService;
+  hasher: Argon2Hasher;
+  mailer: Mailer;
+  avatars: AvatarStore;
+  /** Base address of the service as users reach it. */
+  publicUrl: () => string;
+  loginPerAddress: RateLimiter;
+  resendPerMinute: number;
+  now?: () => number;
+}
+
+const CONFIRM_LINK_HOURS = 48;
+const RESET_LINK_HOURS = 1;
+
+export class AccountService {
+  private readonly now: () => number;
+
+  constructor(private readonly deps: AccountDeps) {
+    this.now = deps.now ?? Date.now;
+  }
+
+  private get repos(): Repositories {
+    return this.deps.repos;
+  }
+
+  record(user: UserRow): UserRecord {
+    return {
+      id: user.public_id,
+      name: user.name,
+      email: user.email,
+      verifiedEmail: user.verified_email === 1,
+      avatar_url: user.avatar_file ? `${this.deps.publicUrl()}/avatars/${user.avatar_file}` : null,
+      canEditProfileCredentials: user.provider === '',
+      linkedAccounts: user.provider === '' ? [] : [{ provider: user.provider, email: user.email }],
+      usedReferralCode: this.repos.referrals.hasApplied(user.id),
+      hasCompletedOnBoarding: user.has_completed_onboarding === 1,
+      referralCode: user.referral_code,
+    };
+  }
+
+  private checkEmail(text: string): string {
+    const email = normaliseEmail(text);
+    if (!isEmail(email)) throw invalid('Enter a valid e-mail address');
+    return email;
+  }
+
+  private checkPassword(password: string): void {
+    if (password.length < Limits.PASSWORD_MIN) throw invalid(`The password must be at least ${Limits.PASSWORD_MIN} characters`);
+    if (password.length > Limits.PASSWORD_MAX) throw invalid(`The password must be at most ${Limits.PASSWORD_MAX} characters`);
+  }
+
+  private newUser(name: string, email: string, provider: string, passwordHash: string | null, verified: boolean): UserRow {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        return this.repos.users.insert({ publicId: randomUUID(), name, email, provider, passwordHash, verifiedEmail: verified, referralCode: referralCode(), createdAt: this.now() });
+      } catch (error) {
+        const text = String((error as Error).message);
+        if (text.includes('users.email')) throw new ApiError(409, ErrorCodes.ALREADY_REGISTERED, 'An account with this e-mail address already exists');
+        // A referral code drawn twice: draw again.
+        if (!text.includes('users.referral_code') || attempt >= 5) throw error;
+      }
+    }
+  }
+
+  async register(input: { name: string; email: string; password: string; password_confirmation: string; deviceId: string }): Promise<TokenPair> {
+    const name = normaliseName(input.name);
+    if (name === '') throw invalid('Enter your name');
+    const email = this.checkEmail(input.email);
+    this.checkPassword(input.password);
+    if (input.password !== input.password_confirmation) throw invalid('The password and its confirmation differ');
+    if (this.repos.users.byEmail(email)) throw new ApiError(409, ErrorCodes.ALREADY_REGISTERED, 'An account with this e-mail address already exists');
+    const user = this.newUser(name, email, '', await this.deps.hasher.hash(input.password), false);
+    await this.sendConfirmation(user);
+    return this.deps.sessions.start(user, input.deviceId);
+  }
+
+  async login(emailText: string, password: string, deviceId: string): Promise<TokenPair> {
+    const email = normaliseEmail(emailText);
+    if (!this.deps.loginPerAddress.allows(email)) throw tooMany('Too many failed sign-ins for this address; please wait a few minutes');
+    const user = this.repos.users.byEmail(email);
+    const ok = user?.password_hash ? await this.deps.hasher.verify(user.password_hash, password) : (await this.deps.hasher.burn(password), false);
+    if (!ok || user === undefined) {
+      this.deps.loginPerAddress.take(email);
+      throw new ApiError(401, ErrorCodes.WRONG_CREDENTIALS, 'The e-mail address or the password is wrong');
+    }
+    this.deps.loginPerAddress.reset(email);
+    return this.deps.sessions.start(user, deviceId);
+  }
+
+  private issueEmailToken(user: UserRow, purpose: EmailTokenPurpose, hours: number): string {
+    const token = randomToken();
+    const now = this.now();
+    this.repos.db.transaction(() => {
+      this.repos.emailTokens.spendAll(user.id, purpose, now);
+      this.repos.emailTokens.insert({ token_hash: tokenHash(token), user_id: user.id, purpose, email: user.email, created_at: now, expires_at: now + hours * 3_600_000 });
+    })();
+    return token;
+  }
+
+  private async sendConfirmation(user: UserRow): Promise<void> {
+    const token = this.issueEmailToken(user, 'confirm', CONFIRM_LINK_HOURS);
+    await this.deps.mailer.send({
+      to: user.email,
+      subject: 'Confirm your e-mail address for Orvane Photos',
+      paragraphs: [`Hello ${user.name},`, 'please confirm that this is your e-mail address, so that Orvane Photos can organise your photos for you.', `The link works once and for ${CONFIRM_LINK_HOURS} hours.`],
+      links: [{ label: 'Confirm my address', url: `${this.deps.publicUrl()}/email/confirm?token=${token}` }],
+    });
+  }
+
+  /** Resending is allowed once per interval, counted from the last link sent. */
+  async resendConfirmation(user: UserRow): Promise<{ sent: boolean }> {
+    if (user.verified_email === 1) return { sent: false };
+    const last = this.repos.emailTokens.newestCreatedAt(user.id, 'confirm');
+    if (last !== null && this.now() - last < 60_000 / this.deps.resendPerMinute) throw tooMany('You hit the resend limit; please wait a minute and try again');
+    await this.sendConfirmation(user);
+    return { sent: true };
+  }
+
+  private spendEmailToken(token: string, purpose: EmailTokenPurpose): { user: UserRow; email: string } {
+    const hash = tokenHash(token);
+    const row = this.repos.emailTokens.byHash(hash, purpose);
+    const refused = new ApiError(400, ErrorCodes.LINK_INVALID, 'This link is invalid, expired or already used');
+    if (row === undefined || row.used_at !== null || row.expires_at < this.now()) throw refused;
+    const user = this.repos.users.byId(row.user_id);
+    if (user === undefined || user.email !== row.email) throw refused;
+    if (!this.repos.emailTokens.markUsed(hash, this.now())) throw refused;
+    return { user, email: row.email };
+  }
+
+  confirmEmail(token: string): UserRow {
+    const { user, email } = this.spendEmailToken(token, 'confirm');
+    this.repos.users.markVerified(user.id, email);
+    return user;
+  }
+
+  /** Answers the same whether or not the address has an account, so it cannot be used to probe. */
+  async forgotPassword(emailText: string): Promise<void> {
+    const email = this.checkEmail(emailText);
+    const user = this.repos.users.byEmail(email);
+    if (user === undefined || user.password_hash === null) return;
+    const last = this.repos.emailTokens.newestCreatedAt(user.id, 'reset');
+    if (last !== null && this.now() - last < 60_000) return;
+    const token = this.issueEmailToken(user, 'reset', RESET_LINK_HOURS);
+    await this.deps.mailer.send({
+      to: user.email,
+      subject: 'Reset your Orvane Photos password',
+      paragraphs: [`Hello ${user.name},`, 'someone asked to reset the password of your Orvane Photos account. If it was you, choose a new password with the link below; otherwise ignore this message.', `The link works once and for ${RESET_LINK_HOURS} hour.`],
+      links: [{ label: 'Choose a new password', url: `${this.deps.publicUrl()}/password/reset?token=${token}` }],
+    });
+  }
+
+  async resetPassword(token: string, password: string): Promise<void> {
+    this.checkPassword(password);
+    const { user } = this.spendEmailToken(token, 'reset');
+    this.repos.users.setPasswordHash(user.id, await this.deps.hasher.hash(password));
+    this.deps.sessions.endAllOf(user.id);
+  }
+
+  private async checkCurrentPassword(user: UserRow, password: string): Promise<void> {
+    if (user.password_hash === null) throw new ApiError(400, ErrorCodes.INVALID_REQUEST, 'This account signs in through a provider and has no password');
+    if (!(await this.deps.hasher.verify(user.password_hash, password))) throw new ApiError(400, ErrorCodes.WRONG_CREDENTIALS, 'The current password is wrong');
+  }
+
+  async changePassword(user: UserRow, sessionId: string, input: { oldPassword: string; newPassword: string; confirmPassword: string }): Promise<void> {
+    if (input.newPassword !== input.confirmPassword) throw invalid('The new password and its confirmation differ');
+    this.checkPassword(input.newPassword);
+    await this.checkCurrentPassword(user, input.oldPassword);
+    this.repos.users.setPasswordHash(user.id, await this.deps.hasher.hash(input.newPassword));
+    this.deps.sessions.endAllOf(user.id, sessionId);
+  }
+
+  async changeEmail(user: UserRow, emailText: string, password: string): Promise<void> {
+    const email = this.checkEmail(emailText);
+    await this.checkCurrentPassword(user, password);
+    if (email === user.email) throw invalid('This is already your e-mail address');
+    if (this.repos.users.byEmail(email)) throw new ApiError(409, ErrorCodes.ALREADY_REGISTERED, 'An account with this e-mail address already exists');
+    this.repos.users.setEmail(user.id, email);
+    await this.sendConfirmation({ ...user, email, verified_email: 0 });
+  }
+
+  async updateDetails(user: UserRow, change: { name?: string; avatar?: Uint8Array }): Promise<void> {
+    if (change.name !== undefined) {
+      const name = normaliseName(change.name);
+      if (name === '' || name.length > Limits.NAME) throw invalid(`The name must be 1 to ${Limits.NAME} characters`);
+      this.repos.users.setName(user.id, name);
+    }
+    if (change.avatar !== undefined) {
+      const file = await this.deps.avatars.save(change.avatar);
+      this.repos.users.setAvatar(user.id, file);
+      await this.deps.avatars.remove(user.avatar_file);
+    }
+  }
+
+  completeOnboarding(user: UserRow): void {
+    this.repos.users.completeOnboarding(user.id);
+  }
+
+  /** Sessions, tokens, referrals and keyword counts go with the row (foreign keys cascade). */
+  async deleteAccount(user: UserRow): Promise<void> {
+    this.repos.users.delete(user.id);
+    await this.deps.avatars.remove(user.avatar_file);
+  }
+
+  requireConfirmed(user: UserRow): void {
+    if (user.verified_email !== 1) throw new ApiError(403, ErrorCodes.EMAIL_NOT_CONFIRMED, 'Confirm your e-mail address first');
+  }
+
+  /** The account a provider vouches for, made on its first sign-in. */
+  providerAccount(provider: string, nameText: string, emailText: string): UserRow {
+    const email = this.checkEmail(emailText);
+    const name = normaliseName(nameText);
+    if (name === '' || name.length > Limits.NAME) throw invalid(`The name must be 1 to ${Limits.NAME} characters`);
+    return this.repos.users.byEmail(email, provider) ?? this.newUser(name, email, provider, null, true);
+  }
+}
