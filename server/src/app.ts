@@ -28,7 +28,8 @@ export async function buildApp(context: AppContext, options: AppOptions = {}): P
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // Per-client limits and the local pages need the real client address behind a proxy.
+    trustProxy: context.config.trustProxy,
     // A list where a text belongs is refused, not quietly turned into its first element.
     ajv: { customOptions: { coerceTypes: false } },
     ...(options.logger ? { logger: { ...(typeof options.logger === 'object' ? options.logger : {}), serializers: logSerializers } } : {}),

@@ -32,6 +32,8 @@ export interface ServerConfig {
   modelDir: string | null;
   poolSize: number | null;
   logLevel: string;
+  /** Reverse proxies whose X-Forwarded-For names the real client (false: none). */
+  trustProxy: boolean | string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -55,6 +57,11 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(value.toLowerCase())) return true;
   if (['0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
   throw new Error(`ORVANE_SERVER_${name} must be 1 or 0, not "${value}"`);
+}
+
+function trustProxy(value: string | null): boolean | string {
+  if (value === null || value === '0') return false;
+  return value === '1' || value.toLowerCase() === 'true' ? true : value;
 }
 
 export function isLoopbackHost(host: string): boolean {
@@ -87,6 +94,7 @@ export const SERVER_SETTINGS: ReadonlyArray<readonly [string, string, string]> =
   ['MODEL_DIR', 'Folder with the weights of a replacement recognition model', 'none'],
   ['POOL_SIZE', 'Recognition worker threads', 'from the core count'],
   ['LOG_LEVEL', 'fatal, error, warn, info or debug', 'info'],
+  ['TRUST_PROXY', 'Addresses of reverse proxies whose X-Forwarded-For names the client (comma-separated), or 1 for any', 'none'],
 ];
 
 export function readServerConfig(env: Env, cwd = process.cwd()): ServerConfig {
@@ -112,5 +120,11 @@ export function readServerConfig(env: Env, cwd = process.cwd()): ServerConfig {
     modelDir: text(env, 'MODEL_DIR'),
     poolSize: text(env, 'POOL_SIZE') === null ? null : integer(env, 'POOL_SIZE', 1, 1),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: trustProxy(text(env, 'TRUST_PROXY')),
   };
+}
+
+/** The README's table of the service's settings. */
+export function serverSettingsMarkdownTable(): string {
+  return ['| Variable | Meaning | Default |', '|---|---|---|', ...SERVER_SETTINGS.map(([name, meaning, fallback]) => `| \`ORVANE_SERVER_${name}\` | ${meaning} | ${fallback} |`)].join('\n');
 }

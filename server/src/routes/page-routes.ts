@@ -27,7 +27,8 @@ function failurePage(reply: FastifyReply, title: string, error: unknown): Fastif
 }
 
 function localOnly(request: FastifyRequest): void {
-  if (!isLoopbackAddress(request.socket.remoteAddress)) throw new ApiError(404, ErrorCodes.NOT_FOUND, 'No such address');
+  // Behind a trusted proxy on this machine the socket is loopback for everyone: the forwarded client counts too.
+  if (!isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackAddress(request.ip)) throw new ApiError(404, ErrorCodes.NOT_FOUND, 'No such address');
 }
 
 const tokenQuery = { querystring: { type: 'object', required: ['token'], properties: { token: str(Limits.TOKEN, 1) } } } as const;

@@ -16,6 +16,7 @@ import { ChromiumWindow, type WindowHost } from './chromium-window';
 import { persistentLaunchOptions, readLaunchEnv } from './launch-options';
 import { BRIDGE, pageBridgeSource, type PageScreen, type PageState } from './page-bridge-script';
 import { PageServer } from './page-server';
+import { contentSecurityPolicyFor } from './content-security-policy';
 
 type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
 
@@ -79,7 +80,7 @@ export class ChromiumEngine implements WindowHost {
     this.headless = launch.headless;
     this.debuggingPort = launch.debuggingPort;
     this.dev = launch.dev;
-    this.server = new PageServer({ rendererDir: options.rendererDir, localRoots: options.localRoots });
+    this.server = new PageServer({ rendererDir: options.rendererDir, localRoots: options.localRoots, contentSecurityPolicy: contentSecurityPolicyFor(options.env.ORVANE_API_URL?.trim() || undefined) });
   }
 
   /** Starts the browser once; rejects with BrowserNotFoundError when there is none. */

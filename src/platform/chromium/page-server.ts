@@ -50,6 +50,8 @@ export interface PageServerOptions {
   rendererDir: string;
   /** Folders whose files pages may load by /local/ address, read on every request. */
   localRoots: () => readonly string[];
+  /** The Content-Security-Policy of the pages; the fixed default when absent. */
+  contentSecurityPolicy?: string;
 }
 
 function notFound(): Answer {
@@ -116,7 +118,7 @@ export class PageServer {
       'X-Content-Type-Options': 'nosniff',
       'Accept-Ranges': 'bytes',
     };
-    if (type.startsWith('text/html')) headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY;
+    if (type.startsWith('text/html')) headers['Content-Security-Policy'] = this.options.contentSecurityPolicy ?? CONTENT_SECURITY_POLICY;
     const handle = await open(path, 'r');
     try {
       const { size } = await handle.stat();
