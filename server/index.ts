@@ -1,6 +1,7 @@
 // `npm run server`: the Orvane Photos backend service on its own. Settings: ORVANE_SERVER_*
 // (README). When started by the application, it reports its address on the IPC channel.
 import { SERVER_SETTINGS } from './src/config';
+import { createRecogniser } from './src/recogniser';
 import { localPageUrls, startServer } from './src/start-server';
 
 if (process.argv.includes('--help')) {
@@ -9,12 +10,17 @@ if (process.argv.includes('--help')) {
   process.exit(0);
 }
 
-const server = await startServer({ logger: true });
+const server = await startServer({
+  logger: true,
+  recogniser: (config) => createRecogniser({ modelDir: config.modelDir ?? undefined, poolSize: config.poolSize ?? undefined }),
+});
 const pages = localPageUrls(server.url);
 console.log(`Orvane Photos service listening at ${server.url}`);
 console.log(`  mail outbox:   ${pages.outbox}`);
 console.log(`  feedback list: ${pages.feedback}`);
-if (server.context.recogniser === null) console.log('  recognition:   not available (requests answer 503)');
+void Promise.resolve(server.context.recogniser).then((recogniser) =>
+  console.log(recogniser ? `  recognition:   ready (${recogniser.poolSize} workers)` : '  recognition:   not available (requests answer 503)'),
+);
 process.send?.({ type: 'orvane-server-ready', url: server.url });
 
 let closing = false;

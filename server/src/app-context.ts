@@ -19,8 +19,8 @@ export interface AppContext {
   referrals: ReferralService;
   mailer: Mailer;
   avatars: AvatarStore;
-  /** Null while no model is available: recognition then answers 503. */
-  recogniser: Recogniser | null;
+  /** Null when no model is available: recognition then answers 503. Still loading: requests wait for it. */
+  recogniser: Recogniser | null | Promise<Recogniser | null>;
   recognitionLimit: RateLimiter;
   loginPerClient: RateLimiter;
   publicUrl: () => string;

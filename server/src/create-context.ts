@@ -19,7 +19,7 @@ import { SessionService } from './services/session-service';
 export interface ContextParts {
   config: ServerConfig;
   secrets: ServerSecrets;
-  recogniser: Recogniser | null;
+  recogniser: Recogniser | null | Promise<Recogniser | null>;
   publicUrl: () => string;
   mailer?: Mailer;
   now?: () => number;

@@ -19,7 +19,7 @@ export interface RunningServer {
 export interface StartOptions {
   env?: Readonly<Record<string, string | undefined>>;
   config?: ServerConfig;
-  /** Makes the recogniser; without one, recognition answers 503. */
+  /** Makes the recogniser; without one, recognition answers 503. The service listens while it loads. */
   recogniser?: (config: ServerConfig) => Promise<Recogniser | null>;
   logger?: boolean;
 }
@@ -33,10 +33,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const env = options.env ?? process.env;
   const config = options.config ?? readServerConfig(env);
   const secrets = loadSecrets(config.dataDir, env);
-  const recogniser = options.recogniser ? await options.recogniser(config) : null;
+  const recogniser: Promise<Recogniser | null> = options.recogniser ? options.recogniser(config) : Promise.resolve(null);
   let listeningUrl = config.publicUrl ?? `http://${hostForUrl(config.host)}:${config.port}`;
   const context = createContext({ config, secrets, recogniser, publicUrl: () => config.publicUrl ?? listeningUrl });
   const app = await buildApp(context, { logger: options.logger === false ? false : { level: config.logLevel } });
+  // A model that cannot load leaves the rest of the service working; recognition then answers 503.
+  const loaded = recogniser.catch((error: unknown) => {
+    app.log.error({ err: error }, 'The recogniser could not be started; recognition is not available');
+    return null;
+  });
+  context.recogniser = loaded;
+  void loaded.then((ready) => {
+    context.recogniser = ready;
+  });
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
@@ -49,7 +58,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     context,
     async close() {
       await app.close();
-      await recogniser?.close();
+      await (await loaded)?.close();
       context.repos.db.close();
     },
   };

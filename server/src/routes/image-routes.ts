@@ -22,7 +22,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsync {
     app.post('/api/images/recognition', { schema: multipartSchema }, async (request, reply) => {
       const { user } = await signedIn(context, request);
       context.accounts.requireConfirmed(user);
-      const recogniser = context.recogniser;
+      const recogniser = await context.recogniser;
       if (recogniser === null) return reply.status(503).send(errorRecord(ErrorCodes.RECOGNITION_UNAVAILABLE, RECOGNITION_UNAVAILABLE));
       if (!context.recognitionLimit.take(user.public_id)) throw tooMany('Too many recognition requests; please slow down');
       const parts = await readParts(request, [{ name: IMAGE_FIELD, kind: 'file' }]);
