@@ -5,6 +5,7 @@ import { fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { clearTimeout, setTimeout } from 'node:timers';
 
 export function applicationDataDir(env = process.env, platform = process.platform) {
   if (platform === 'darwin') return join(homedir(), 'Library', 'Application Support', 'Orvane Photos');
