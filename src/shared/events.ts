@@ -247,6 +247,15 @@ export interface FeedbackMessage {
   email: string;
   body: string;
   subject: string;
+  /** Names the answer, so the form can keep its text until the service has taken it. */
+  requestId?: string;
+}
+
+/** The outcome of one feedback message, under its request id. */
+export interface FeedbackResult {
+  requestId: string;
+  error: boolean;
+  errorMessage?: string;
 }
 
 /**
@@ -518,6 +527,7 @@ export interface MainToRendererChannels {
   MESSAGE_BOX_ANSWER: MessageBoxAnswer;
   CONTEXT_MENU_CHOICE: ContextMenuChoice;
   MENU_BAR_MODEL: MenuBarModel;
+  FEEDBACK_RESULT: FeedbackResult;
 }
 
 export interface MainToWatcherChannels {
@@ -651,6 +661,7 @@ export const MainToRenderer = Object.freeze({
   MESSAGE_BOX_ANSWER: 'MESSAGE_BOX_ANSWER',
   CONTEXT_MENU_CHOICE: 'CONTEXT_MENU_CHOICE',
   MENU_BAR_MODEL: 'MENU_BAR_MODEL',
+  FEEDBACK_RESULT: 'FEEDBACK_RESULT',
 } as const satisfies NamesOf<MainToRendererChannels>);
 
 export const MainToWatcher = Object.freeze({

@@ -158,6 +158,11 @@ export class Collection {
     return this.internals.executor.pushAsync(() => this.file.close());
   }
 
+  /** Settles once the operations issued before it have run (and so are on disk). */
+  settled(): Promise<void> {
+    return this.internals.executor.pushAsync(() => Promise.resolve());
+  }
+
   /** Queues the building of the deferred indexes ahead of the operation about to be issued. */
   private indexFirst(): void {
     if (this.deferredIndexes.length === 0) return;

@@ -412,3 +412,19 @@ describe('user albums', () => {
     expect((await helper.loadAlbums()).slice(13).map((album) => album.name)).toEqual(['TRIPS', 'Home']);
   });
 });
+
+describe('waiting for the writes asked for', () => {
+  it('settles only once a token write still being encrypted and the preference write after it are in the file', async () => {
+    const helper = await started();
+    const before = await settingsDoc(helper);
+    // Neither is awaited: a restart asked for right after them must still find them on disk.
+    void helper.updateTokens({ ...defaultTokens(), access_token: 'a-token', refresh_token: 'r-token', expires_in: 60 });
+    void helper.updatePrefs({ ...before.preferences, subFolders: !before.preferences.subFolders });
+    void helper.clearAllSubFolders();
+    await helper.settled();
+    const text = readFileSync(join(folder.paths.DB, 'settings.db'), 'utf8');
+    expect(text).toContain(`"subFolders":${String(!before.preferences.subFolders)}`);
+    expect(text).not.toContain('a-token');
+    expect(text).toContain('orvane-protected:v1:');
+  });
+});

@@ -131,6 +131,13 @@ export class DatabaseHelper extends EventEmitter {
     this.emit(DATABASE_HELPER_EVENTS.ready);
   }
 
+  /** Settles once every write asked for so far is stored, the ones still being prepared included. */
+  async settled(): Promise<void> {
+    await this.ready;
+    await this.settingsOrder.idle();
+    await Promise.all(Object.values(this.handles).map((handle) => handle.settled().catch(() => undefined)));
+  }
+
   /** Closes the collection files once the operations issued before have run. */
   async close(): Promise<void> {
     await this.ready;

@@ -80,6 +80,11 @@ export class DatabaseOperationsHandler extends EventEmitter implements Disposabl
     }
   }
 
+  /** Settles once the requests received so far are stored. */
+  settled(): Promise<void> {
+    return this.helper.settled();
+  }
+
   /** Stops serving requests and closes the collection files. */
   dispose(): void {
     void this.close();

@@ -26,4 +26,9 @@ export class IssueQueue {
     );
     return issued.then(({ work }) => work);
   }
+
+  /** Settles once every call asked for so far has been handed to the store. */
+  idle(): Promise<void> {
+    return this.tail;
+  }
 }

@@ -398,7 +398,7 @@ describe('lifecycle', () => {
     h.main().emitMessage(RendererToMain.START_WITH_OS, 'no');
     expect(h.t.platform.app.loginItem).toBe(true);
     h.main().emitMessage(RendererToMain.RESTART_APP);
-    expect(h.t.platform.app.relaunchCount).toBe(1);
+    await vi.waitFor(() => expect(h.t.platform.app.relaunchCount).toBe(1));
     expect(h.t.platform.app.quitCount).toBe(1);
 
     const dev = harness({ isDev: true });

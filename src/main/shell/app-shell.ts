@@ -94,6 +94,9 @@ export class AppShell {
       app: platform.app,
       isDev: options.helper.isDev(),
       log,
+      beforeRestart: async () => {
+        await this.storeHandler?.settled?.();
+      },
     });
     this.storeWired = new Promise((resolve) => {
       this.resolveStoreWired = resolve;
@@ -188,6 +191,7 @@ export class AppShell {
       screen: platform.screen,
       windowStatePath: paths.WINDOW_STATE,
       log,
+      ...(this.options.mainWindowQuery ? { query: this.options.mainWindowQuery } : {}),
       track: (disposable) => this.disposables.push(disposable),
       ...(this.options.mainWindowQuery ? { query: this.options.mainWindowQuery } : {}),
     });
@@ -297,6 +301,10 @@ export class AppShell {
       void new MigrationService(mainWindow, dispatcher ?? storeHandler, paths.INIT).start();
     });
     await this.step('notifications', () => attachNotificationListener(mainWindow, this.notificationService, log));
+    if (services.attachExternalOpener) {
+      const attach = services.attachExternalOpener;
+      await this.step('external opener', () => attach(mainWindow));
+    }
     if (dispatcher && services.attachFeedback) {
       const attach = services.attachFeedback;
       await this.step('feedback', () => attach(dispatcher, mainWindow));

@@ -14,6 +14,8 @@ export interface StoreHandlerSeam {
   getDbHelper(): unknown;
   /** Collections found damaged at opening (their files kept beside the new ones); known once initialised. */
   readonly damagedCollections?: readonly { collection: string; keptAs: string }[];
+  /** Settles once the store requests received so far are stored. */
+  settled?(): Promise<void>;
 }
 
 /** `WorkerDispatcher` as the shell's own services use it. */
@@ -44,6 +46,8 @@ export interface StartUpServices {
   createDispatcher?(context: DispatcherContext): DispatcherSeam | Promise<DispatcherSeam>;
   createDeepLinkHandler?(dispatcher: DispatcherSeam, mainWindow: AppWindow): DeepLinkHandlerSeam;
   attachFeedback?(dispatcher: DispatcherSeam, mainWindow: AppWindow): Disposable | void;
+  /** Serves the main window's requests to open an address or a folder with the system. */
+  attachExternalOpener?(mainWindow: AppWindow): Disposable | void;
   startUpdateCheck?(dispatcher: DispatcherSeam): Promise<unknown>;
   attachFolderPicker?(mainWindow: AppWindow, dispatcher: DispatcherSeam): Disposable | void;
   attachFolderDrop?(mainWindow: AppWindow, dispatcher: DispatcherSeam): Disposable | void;

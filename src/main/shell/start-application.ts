@@ -1,5 +1,6 @@
 // The composition root of the main controller: the shell with the store, the dispatcher and every
 // main-side service of the other subsystems, each handed to start-up at its place.
+import { release } from 'node:os';
 import { join } from 'node:path';
 import { LogTypes, log as diagnosticsLog } from '../../diagnostics/log';
 import { errorText } from '../../shared/guards';
@@ -13,6 +14,7 @@ import { ensurePrivateDataFolder, tightenDataFolder } from '../../shared-node/da
 import { avatarFolder } from '../../shared-node/file-utils';
 import { nodePlatformInfo } from '../../shared-node/platform-info';
 import { changeAvatar } from '../api/change-requests';
+import { FeedbackService } from '../feedback/feedback-service';
 import { createFsWorker } from '../fs/create-fs-worker';
 import { createTagging, taggingDispatcher } from '../recognition/create-tagging';
 import { attachDropHandler, attachPickerAndRelays, type FolderAddingContext } from '../fs/folder-adding';
@@ -20,10 +22,12 @@ import { createWorkerDispatcher, type FsWorkerFactory, type WorkerDispatcher } f
 import { MainImages } from '../main-images';
 import { DatabaseOperationsHandler, NapiKeyring, type DatabaseHelper } from '../../store';
 import { AppShell, type ProcessEvents } from './app-shell';
+import { ExternalOpener } from './external-opener';
+import { mainPageInfoQuery } from './main-page-info';
 import type { LogFn, StartUpServices } from './collaborators';
 import { sharpImageTools } from './image-tools';
 import { runVersionExpiryFlow } from './version-expiry';
-import type { WatchedFolderRoots } from './watched-folder-roots';
+import { WatchedFolderRoots } from './watched-folder-roots';
 
 export interface StartApplicationOptions {
   platform: DesktopPlatform;
@@ -88,10 +92,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
     iCloudIcon: images.LoadImage('ICloudTemplate'),
   };
 
+  const roots = options.watchedFolders ?? new WatchedFolderRoots();
   const services: StartUpServices = {
     createStoreHandler: (storeWindows) => {
-      const roots = options.watchedFolders;
-      const windows = roots ? storeWindows.map((window) => roots.tap(window)) : storeWindows;
+      const windows = storeWindows.map((window) => roots.tap(window));
       storeHandler = new DatabaseOperationsHandler(windows, { paths, resources, keyring: new NapiKeyring() });
       return storeHandler;
     },
@@ -134,10 +138,20 @@ export async function startApplication(options: StartApplicationOptions): Promis
       return workDispatcher;
     },
     changeAvatarRequest: changeAvatar,
+    attachFeedback: (dispatcher, mainWindow) =>
+      new FeedbackService({
+        dispatcher,
+        mainWindow,
+        notify,
+        system: { appVersion: version, platform: process.platform, release: release() },
+        log,
+      }).attach(),
+    attachExternalOpener: (mainWindow) =>
+      new ExternalOpener({ mainWindow, shell: platform.shell, settings, watchedFolders: () => roots.paths(), log }).attach(),
     attachFolderPicker: (mainWindow) => attachPickerAndRelays(mainWindow, theDispatcher(), folderContext),
     attachFolderDrop: (mainWindow) => attachDropHandler(mainWindow, theDispatcher(), folderContext),
     // Still to come, each at its place in start-up: the deep-link handler (createDeepLinkHandler),
-    // the feedback listener (attachFeedback), the update check (startUpdateCheck), usage analytics
+    // the update check (startUpdateCheck), usage analytics
     // (startAnalytics, reportMainError) and the crash-report client (startCrashReporter).
   };
 
@@ -154,7 +168,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     log,
     processEvents: options.processEvents ?? process,
     // The page cannot know the install folder; it stores this address in the albums the user creates.
-    mainWindowQuery: { newAlbumIcon: resources.LoadLocalImage(NEW_ALBUM_ICON) },
+    mainWindowQuery: { newAlbumIcon: resources.LoadLocalImage(NEW_ALBUM_ICON), ...mainPageInfoQuery({ os: platform.info.os, settings }) },
   });
   const running = await shell.start();
   // Only the instance that holds the lock touches the folder's contents.

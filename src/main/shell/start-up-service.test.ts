@@ -2,6 +2,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { LogTypes } from '../../diagnostics/log';
+import { RendererToMain } from '../../shared/events';
+import type { MemoryWindow } from '../../platform/memory/memory-window';
 import { MigrationService } from './migration-service';
 import { StartUpService, type InitFileSystem } from './start-up-service';
 import { shellTestPlatform } from './testing/shell-platform';
@@ -89,5 +91,35 @@ describe('MigrationService', () => {
     await expect(new MigrationService(main, { getDbHelper: () => null }, paths.INIT).start()).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledOnce();
     error.mockRestore();
+  });
+});
+
+describe('StartUpService restart request', () => {
+  it('relaunches only once the writes asked for before it are stored, and also when waiting for them fails', async () => {
+    const { platform } = shellTestPlatform();
+    const window = (await platform.windows.create({ page: 'main_window', show: true, width: 800, height: 600 })) as MemoryWindow;
+    const relaunch = vi.fn();
+    let store: () => void = () => undefined;
+    const stored = new Promise<void>((resolve) => (store = resolve));
+    const failing = { current: false };
+    const service = new StartUpService({
+      initPath: tempPaths().INIT,
+      version: '1.0.0',
+      app: { ...app, relaunch },
+      isDev: false,
+      log: captureLog().log,
+      beforeRestart: () => (failing.current ? Promise.reject(new Error('store closed')) : stored),
+    });
+    const attached = service.attach(window);
+    window.emitMessage(RendererToMain.RESTART_APP);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(relaunch).not.toHaveBeenCalled();
+    store();
+    await vi.waitFor(() => expect(relaunch).toHaveBeenCalledTimes(1));
+
+    failing.current = true;
+    window.emitMessage(RendererToMain.RESTART_APP);
+    await vi.waitFor(() => expect(relaunch).toHaveBeenCalledTimes(2));
+    attached.dispose();
   });
 });

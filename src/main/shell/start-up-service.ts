@@ -43,6 +43,8 @@ export interface StartUpServiceOptions {
   isDev: boolean;
   log: LogFn;
   fs?: InitFileSystem;
+  /** Waited for before a restart, so that the settings the page just changed are on disk. */
+  beforeRestart?: () => Promise<void>;
 }
 
 function isMissingFile(error: unknown): boolean {
@@ -107,9 +109,13 @@ export class StartUpService {
     );
     const restart = mainWindow.onMessage(
       RendererToMain.RESTART_APP,
-      guarded(log, COMPONENT, () => {
-        app.relaunch();
-        app.quit();
+      guarded(log, COMPONENT, async () => {
+        try {
+          await this.options.beforeRestart?.();
+        } finally {
+          app.relaunch();
+          app.quit();
+        }
       }),
     );
     return { dispose: () => [loginItem, restart].forEach((d) => d.dispose()) };

@@ -2,6 +2,7 @@
 // React tree. The page's entry calls this once; tests call it with a fake page bridge.
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
+import { DEFAULT_MAIN_PAGE_INFO, type MainPageInfo } from '../../../shared/main-page-info';
 import type { PageBridge } from '../../ui/page-bridge';
 import { WindowBridge } from '../bridge/window-bridge';
 import type { Effect } from '../state/actions';
@@ -9,6 +10,7 @@ import { AppStore, frameScheduler } from '../state/app-store';
 import { AppStateProvider } from '../state/contexts';
 import { connectNotifications } from '../state/notifications';
 import { AppRoot } from './app-root';
+import { PageInfoContext } from './page-info';
 import { RenderOptionsContext, type RenderOptions } from './render-options';
 
 export interface MainWindowApp {
@@ -18,7 +20,12 @@ export interface MainWindowApp {
   dispose(): void;
 }
 
-export function createMainWindowApp(page: PageBridge, options: RenderOptions, initialRoute = '/'): MainWindowApp {
+export function createMainWindowApp(
+  page: PageBridge,
+  options: RenderOptions,
+  initialRoute = '/',
+  pageInfo: MainPageInfo = DEFAULT_MAIN_PAGE_INFO,
+): MainWindowApp {
   const bridge = new WindowBridge(page);
   const perform = (effect: Effect): void => {
     if (effect.kind === 'send') bridge.send(effect.message.channel, effect.message.payload as never);
@@ -29,11 +36,13 @@ export function createMainWindowApp(page: PageBridge, options: RenderOptions, in
   const disconnect = connectNotifications(bridge, store);
   const element = (
     <RenderOptionsContext.Provider value={options}>
-      <AppStateProvider store={store} bridge={bridge}>
-        <MemoryRouter initialEntries={[initialRoute]}>
-          <AppRoot />
-        </MemoryRouter>
-      </AppStateProvider>
+      <PageInfoContext.Provider value={pageInfo}>
+        <AppStateProvider store={store} bridge={bridge}>
+          <MemoryRouter initialEntries={[initialRoute]}>
+            <AppRoot />
+          </MemoryRouter>
+        </AppStateProvider>
+      </PageInfoContext.Provider>
     </RenderOptionsContext.Provider>
   );
   return {

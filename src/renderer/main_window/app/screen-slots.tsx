@@ -2,6 +2,7 @@
 // the Move to Album dialog, the settings dialog, the albums screens, the account banner and
 // overlay, and the tips dialog. Each draws nothing until its screen fills it in here.
 import type { ReactNode } from 'react';
+import { SettingsDialog } from '../settings/settings-dialog';
 
 const nothing = (): ReactNode => null;
 
@@ -21,8 +22,10 @@ export const DetailsPanels = nothing;
 /** Invitation overlay at the top of the application root. */
 export const InvitationOverlay = nothing;
 /** Contents of the three application dialogs. */
-export const SettingsDialogContent = noDialogContent;
+export const SettingsDialogContent = SettingsDialog;
 export const TaggerDialogContent = noDialogContent;
 export { MoveToAlbumDialog as ChangeCategoryDialogContent } from '../albums/move-to-album-dialog';
 /** The albums list ("/albums") and one album ("/album/:album_id"). */
 export { AlbumsScreen } from '../albums/albums-screen';
+/** The account screens inside the settings dialog's Profile tab; none until they are built. */
+export const ProfileScreen: (() => ReactNode) | null = null;

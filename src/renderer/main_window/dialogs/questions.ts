@@ -37,3 +37,12 @@ export async function askRequiresSignIn(bridge: WindowBridge): Promise<boolean> 
 export function showInformation(bridge: WindowBridge, title: string, message: string, detail: string): Promise<void> {
   return askMessageBox(bridge, informationBox(title, message, detail)).then(() => undefined);
 }
+
+export const CONFIRM_EMAIL_NOTICE: MessageBox = Object.freeze({
+  type: 'info',
+  title: 'Confirm Email',
+  message: 'You need to confirm your email!',
+  detail: 'The action you try to excecute requires email confirmation',
+  buttons: ['OK'],
+  defaultId: 0,
+});

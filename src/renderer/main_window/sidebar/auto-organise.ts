@@ -24,6 +24,21 @@ export interface AutoOrganiseDeps {
   markJustCompleted(): void;
 }
 
+export type TagEverythingDeps = Pick<AutoOrganiseDeps, 'current' | 'setPreferences' | 'setProcessingState' | 'wait' | 'sendAutoTagMulti'>;
+
+/** Turns tagging of everything on and sends the photos not yet recognised, after showing their number. */
+export async function tagEverything(deps: TagEverythingDeps): Promise<void> {
+  // The question took a while: take the photos and preferences as they are now.
+  const now = deps.current();
+  const untagged = now.photos.filter((photo) => photo.recognized === false);
+  deps.setPreferences({ ...now.preferences, tagAll: true });
+  if (untagged.length === 0) return;
+  deps.setProcessingState(StatusMessages.tagAllGalleryInfo(untagged.length));
+  await deps.wait(TAG_ALL_INFO_MS);
+  deps.setProcessingState(StatusMessages.multiTagging);
+  deps.sendAutoTagMulti(untagged);
+}
+
 export async function toggleAutoOrganise(deps: AutoOrganiseDeps): Promise<void> {
   const { preferences, user, processingState } = deps.current();
   if (preferences.tagAll) {
@@ -41,16 +56,7 @@ export async function toggleAutoOrganise(deps: AutoOrganiseDeps): Promise<void> 
   }
   if (!(await deps.askTagEverything())) return;
 
-  // The answer took a while: take the photos and preferences as they are now.
-  const now = deps.current();
-  const untagged = now.photos.filter((photo) => photo.recognized === false);
-  deps.setPreferences({ ...now.preferences, tagAll: true });
-  if (untagged.length > 0) {
-    deps.setProcessingState(StatusMessages.tagAllGalleryInfo(untagged.length));
-    await deps.wait(TAG_ALL_INFO_MS);
-    deps.setProcessingState(StatusMessages.multiTagging);
-    deps.sendAutoTagMulti(untagged);
-  }
+  await tagEverything(deps);
   const signedIn = deps.current().user;
   if (signedIn.hasCompletedOnBoarding !== true) {
     deps.markJustCompleted();

@@ -66,8 +66,10 @@ describe('side bar', () => {
     fireEvent.click(screen.getByText('Add folder'));
     expect(page.sentOn('ADD_FOLDER')).toEqual([{ folders: [], associatedAlbum: null }]);
     fireEvent.click(screen.getByText('Sign in or Register'));
-    expect(app.store.getState().prefs.gotoSetting).toEqual({ destination: '/settings/profile' });
     expect(app.store.getState().modal.settingsModal).toBe(true);
+    // The Profile tab is shown, and clears the target so the user can move on to other tabs.
+    expect(document.querySelector<HTMLElement>('.settings-dialog')?.dataset.route).toBe('/settings/profile');
+    expect(app.store.getState().prefs.gotoSetting).toBeNull();
     act(() => app.store.dispatch({ kind: 'patch', patch: { modal: { settingsModal: false }, prefs: { gotoSetting: null } } }));
     fireEvent.click(screen.getByText('Settings'));
     expect(app.store.getState().modal.settingsModal).toBe(true);

@@ -30,6 +30,8 @@ export interface PreferencesGroup {
   theme?: Theme;
   online: boolean;
   faq: FaqEntry[] | null;
+  /** The last FAQ request failed; the Help tab offers to ask again. */
+  faqFailed: boolean;
   providers: SignInProvider[];
   gotoSetting?: GotoSetting | null;
   isSelectEnabled: boolean;
@@ -133,6 +135,7 @@ export function initialAppState(): AppState {
       folders: [],
       online: true,
       faq: null,
+      faqFailed: false,
       providers: [],
       isSelectEnabled: true,
     },

@@ -70,7 +70,6 @@ describe('AppStore', () => {
     ['DB_LOADER', { type: 99, photos: [] }],
     ['JOB_RESULT', { type: 'add', id: 7 }],
     ['JOB_RESULT', { type: 'remove' }],
-    ['JOB_RESULT', { _taskName: 'faq', ...photo('x') }],
     ['IMPORT_PROGRESS', { processed: '1', total: 2 }],
     ['FOLDER_ADDED', { path: 1 }],
     ['DELETED_CHECK', 5],

@@ -167,9 +167,14 @@ function applyAutoTagResult(state: AppState, photo: PhotoRecord): AppState {
   };
 }
 
+const isFaqEntry = (entry: unknown): entry is FaqEntry =>
+  isRecord(entry) && typeof entry.question === 'string' && typeof entry.answer === 'string';
+
 function applyFaq(state: AppState, result: Record<string, unknown>): AppState {
-  if (result.error === true || !Array.isArray(result.data)) return state;
-  return { ...state, prefs: { ...state.prefs, faq: result.data as FaqEntry[] } };
+  if (result.error === true || !Array.isArray(result.data)) return { ...state, prefs: { ...state.prefs, faqFailed: true } };
+  // Entries that are not question-and-answer texts are left out rather than drawn.
+  const faq = result.data.filter(isFaqEntry).map((entry) => ({ question: entry.question, answer: entry.answer }));
+  return { ...state, prefs: { ...state.prefs, faq, faqFailed: false } };
 }
 
 function applyProviders(state: AppState, result: Record<string, unknown>, out: Effect[]): AppState {

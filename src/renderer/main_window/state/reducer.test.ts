@@ -292,7 +292,10 @@ describe('keyword operations', () => {
 
 describe('work results', () => {
   it('takes the FAQ unless it failed, and providers when readable', () => {
-    expect(run(initialAppState(), { kind: 'faqResult', result: { error: true, data: [] } }).state.prefs.faq).toBeNull();
+    const failed = run(initialAppState(), { kind: 'faqResult', result: { error: true, data: [] } }).state.prefs;
+    expect(failed).toMatchObject({ faq: null, faqFailed: true });
+    // An answer without a list is no FAQ either: the Help tab offers to ask again.
+    expect(run(initialAppState(), { kind: 'faqResult', result: { error: false, id: 'x' } }).state.prefs).toMatchObject({ faq: null, faqFailed: true });
     const faq = [{ question: 'q', answer: 'a' }];
     expect(run(initialAppState(), { kind: 'faqResult', result: { error: false, data: faq } }).state.prefs.faq).toEqual(faq);
     const providers = [{ name: 'google', url: 'https://x' }];

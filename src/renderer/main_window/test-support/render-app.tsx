@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import Modal from 'react-modal';
 import { afterEach } from 'vitest';
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
+import type { MainPageInfo } from '../../../shared/main-page-info';
 import type { PhotoRecord, SettingsDocument } from '../../../shared/records';
 import { createMainWindowApp, type MainWindowApp } from '../app/create-app';
 import { FakePageBridge } from './fake-page-bridge';
@@ -15,10 +16,10 @@ afterEach(() => {
   for (const app of apps.splice(0)) app.dispose();
 });
 
-export function renderApp(route = '/') {
+export function renderApp(route = '/', pageInfo?: MainPageInfo) {
   Modal.setAppElement(document.createElement('div'));
   const page = new FakePageBridge();
-  const app = createMainWindowApp(page, { virtualize: true, batchNotifications: false }, route);
+  const app = createMainWindowApp(page, { virtualize: true, batchNotifications: false }, route, pageInfo);
   apps.push(app);
   const view = render(app.element);
   const emit = (channel: string, payload?: unknown): void => act(() => page.emit(channel, payload));

@@ -1,0 +1,86 @@
+// The settings dialog in the running application: Include subfolders restarts it and the
+// sub-folder's new photos are then imported; removing the folder takes its photos out of the gallery.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppProcess, exitOf, until } from './support/app-process';
+import { killProcessesOfHome } from './support/home-processes';
+
+const tileCount = (page: Page): Promise<number> => page.$$eval('[data-identity]', (tiles) => tiles.length);
+
+async function jpeg(path: string, red: number): Promise<void> {
+  await sharp({ create: { width: 200, height: 150, channels: 3, background: { r: red, g: 90, b: 120 } } }).jpeg().toFile(path);
+}
+
+/** Presses a button of the platform's message box once it shows `text`. */
+async function answerBox(app: AppProcess, text: string, button: string): Promise<void> {
+  const box = await app.waitForPage('message_box_window');
+  await box.getByText(text).waitFor({ timeout: 15_000 });
+  // The box closes as the click lands, which may end the click's own wait.
+  await box.getByRole('button', { name: button }).click({ noWaitAfter: true }).catch(() => undefined);
+}
+
+async function openFoldersTab(page: Page): Promise<void> {
+  await page.locator('.side-bar').getByText('Settings', { exact: true }).click();
+  await page.locator('.settings-dialog').getByRole('button', { name: 'Folders' }).click();
+}
+
+describe('settings dialog in the running application', () => {
+  let app: AppProcess;
+
+  beforeAll(async () => {
+    app = await AppProcess.prepare('orvane-e2e-settings-');
+  });
+
+  afterAll(async () => {
+    await app?.closeBrowser().catch(() => undefined);
+    if (app) await killProcessesOfHome(app.home);
+    await app?.dispose();
+  });
+
+  it('watches sub-folders after the restart, and removing the folder empties the gallery', async () => {
+    const folder = join(app.home, 'Pictures', 'Trip');
+    const inside = join(folder, 'day two');
+    await mkdir(inside, { recursive: true });
+
+    const first = app.start();
+    await app.connect();
+    let page = await app.waitForPage('main_window');
+    await page.waitForSelector('text=Gallery is empty', { timeout: 30_000 });
+    // The splash goes once every main-side service is attached; a drop before that has no listener.
+    await until('the end of the splash', () => app.pageOf('splash_window') === undefined, 30_000);
+    await page.evaluate((dir) => window.orvane?.send('FOLDER_DROP', { dir, folders: [] }), folder);
+    await page.waitForFunction(() => document.querySelector('.getting-started li[data-completed="true"]') !== null, undefined, { timeout: 30_000 });
+    await jpeg(join(folder, 'top.jpg'), 200);
+    await jpeg(join(inside, 'before.jpg'), 40);
+    await until('the top photo', async () => ((await tileCount(page)) === 1 ? true : null), 60_000).catch((error: unknown) => {
+      throw new Error(`${String(error)}\n--- application output ---\n${app.output.slice(-4000)}`);
+    });
+    // Sub-folders are not watched yet.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await tileCount(page)).toBe(1);
+
+    await openFoldersTab(page);
+    await page.getByLabel('Include subfolders').click();
+    await answerBox(app, 'This function requires restart! Are you sure you want to restart?', 'Restart');
+    await Promise.race([exitOf(first), new Promise((_, fail) => setTimeout(() => fail(new Error(`no restart\n${app.output.slice(-3000)}`)), 30_000))]);
+
+    await app.closeBrowser().catch(() => undefined);
+    await app.connect(60_000);
+    page = await app.waitForPage('main_window', 60_000);
+    await until('the photo after the restart', async () => ((await tileCount(page)) === 1 ? true : null), 60_000);
+    await openFoldersTab(page);
+    expect(await page.getByLabel('Include subfolders').isChecked()).toBe(true);
+    // A photo arriving in the sub-folder now is imported.
+    await jpeg(join(inside, 'after.jpg'), 90);
+    await until('the sub-folder photo', async () => ((await tileCount(page)) === 2 ? true : null), 60_000);
+
+    await page.getByRole('option', { name: /Trip/ }).click();
+    await page.locator('.settings-dialog').getByRole('button', { name: 'Remove' }).click();
+    await answerBox(app, 'Do you want to remove this folder?', 'Yes');
+    await until('an empty gallery', async () => ((await tileCount(page)) === 0 ? true : null), 30_000);
+    expect(await page.locator('.folder-list').count()).toBe(0);
+  }, 240_000);
+});

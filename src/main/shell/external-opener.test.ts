@@ -1,0 +1,54 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readSettings } from '../../shared/settings';
+import { ExternalOpener } from './external-opener';
+
+const roots: string[] = [];
+afterEach(() => {
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
+function opener(watched: string[] = []) {
+  const shell = { openExternal: vi.fn(() => Promise.resolve(true)), openPath: vi.fn(() => Promise.resolve('')) };
+  const settings = readSettings({ ORVANE_MAKER_URL: 'https://maker.example/', ORVANE_SOCIAL_ACCOUNT_URL: 'https://social.example/@us' });
+  const log = vi.fn();
+  const onMessage = vi.fn(() => ({ dispose: () => undefined }));
+  return { shell, log, opener: new ExternalOpener({ mainWindow: { onMessage }, shell, settings, watchedFolders: () => watched, log }) };
+}
+
+describe('addresses the main window asks to open', () => {
+  it.each([
+    ['the maker site', 'https://maker.example', true],
+    ['the social account page', 'https://social.example/@us', true],
+    ['the FAQ page of the settings', 'https://orvane-photos.example/faq', true],
+    ['another page of an allowed host', 'https://maker.example/other', false],
+    ['a file address', 'file:///etc/passwd', false],
+    ['a command scheme', 'javascript:alert(1)', false],
+    ['no text', 42, false],
+  ])('%s', async (_name, url, opens) => {
+    const h = opener();
+    expect(await h.opener.openUrl({ url })).toBe(opens);
+    expect(h.shell.openExternal).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+});
+
+describe('folders the main window asks to open', () => {
+  it('opens a watched folder, also named through a link, and refuses any other path', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'orvane-open-'));
+    roots.push(root);
+    const watched = join(root, 'Pictures');
+    mkdirSync(watched);
+    writeFileSync(join(watched, 'a.jpg'), 'x');
+    symlinkSync(watched, join(root, 'link'));
+    const h = opener([watched]);
+    expect(await h.opener.openFolder({ path: watched })).toBe(true);
+    expect(await h.opener.openFolder({ path: join(root, 'link') })).toBe(true);
+    expect(h.shell.openPath.mock.calls).toEqual([[watched], [watched]]);
+    for (const path of [join(watched, 'a.jpg'), root, '/etc', join(root, 'missing')]) {
+      expect(await h.opener.openFolder({ path })).toBe(false);
+    }
+    expect(h.shell.openPath).toHaveBeenCalledTimes(2);
+  });
+});
