@@ -164,13 +164,28 @@ function ChoiceCard({
   );
 }
 
-function SingleThumbnail({ photo }: { photo: PhotoRecord }) {
+/** A thumbnail that leaves its box empty, rather than showing a broken picture, when it cannot load. */
+function Thumbnail({ photo, lazy }: { photo: PhotoRecord; lazy?: boolean }) {
   const src = thumbnailAddress(photo);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!src || failed === src) return null;
+  return (
+    <img
+      src={src}
+      alt=""
+      draggable={false}
+      loading={lazy ? 'lazy' : undefined}
+      style={{ transform: orientationTransform(photo.orientation) }}
+      onError={() => setFailed(src)}
+    />
+  );
+}
+
+function SingleThumbnail({ photo }: { photo: PhotoRecord }) {
   const turned = typeof photo.orientation === 'number' && photo.orientation > 1;
-  if (!src) return null;
   return (
     <div className={turned ? 'move-to-album-single turned' : 'move-to-album-single'}>
-      <img src={src} alt="" draggable={false} style={{ transform: orientationTransform(photo.orientation) }} />
+      <Thumbnail photo={photo} />
     </div>
   );
 }
@@ -178,14 +193,11 @@ function SingleThumbnail({ photo }: { photo: PhotoRecord }) {
 function BulkThumbnails({ photos }: { photos: readonly PhotoRecord[] }) {
   return (
     <div className="move-to-album-bulk">
-      {photos.map((photo) => {
-        const src = thumbnailAddress(photo);
-        return (
-          <div key={photo.id} className="move-to-album-bulk-tile">
-            {src ? <img src={src} alt="" draggable={false} loading="lazy" style={{ transform: orientationTransform(photo.orientation) }} /> : null}
-          </div>
-        );
-      })}
+      {photos.map((photo) => (
+        <div key={photo.id} className="move-to-album-bulk-tile">
+          <Thumbnail photo={photo} lazy />
+        </div>
+      ))}
     </div>
   );
 }
