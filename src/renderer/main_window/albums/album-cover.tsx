@@ -1,5 +1,5 @@
 // An album's picture: the thumbnail of its cover photo, cropped to fill the square, or else its
-// icon drawn black on the light palette and white on the dark one.
+// icon drawn black on the light palette and white on the dark one (also when the thumbnail is missing).
 import { useState } from 'react';
 import type { Theme } from '../../../shared/events';
 import type { AlbumRecord, PhotoRecord } from '../../../shared/records';
@@ -19,20 +19,19 @@ export interface AlbumCoverProps {
 export function AlbumCover({ album, cover, theme, size, align = 'center' }: AlbumCoverProps) {
   const src = cover ? thumbnailAddress(cover) : null;
   const [failed, setFailed] = useState<string | null>(null);
-  if (cover && src) {
+  // A cover whose thumbnail cannot be loaded gives way to the album's icon.
+  if (cover && src && failed !== src) {
     return (
       <div className="album-cover" style={{ width: size, height: size }}>
-        {failed !== src ? (
-          <img
-            src={src}
-            alt=""
-            draggable={false}
-            loading="lazy"
-            className="album-cover-photo"
-            style={{ transform: orientationTransform(cover.orientation), objectPosition: align === 'top' ? 'center top' : 'center' }}
-            onError={() => setFailed(src)}
-          />
-        ) : null}
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          loading="lazy"
+          className="album-cover-photo"
+          style={{ transform: orientationTransform(cover.orientation), objectPosition: align === 'top' ? 'center top' : 'center' }}
+          onError={() => setFailed(src)}
+        />
       </div>
     );
   }
