@@ -27,12 +27,12 @@ describe('registration and sign-in', () => {
       name: 'Ada',
       email: 'ada@example.com',
       verifiedEmail: false,
-      avatar_url: null,
       canEditProfileCredentials: true,
       linkedAccounts: [],
       usedReferralCode: false,
       hasCompletedOnBoarding: false,
     });
+    expect(user.json.data).not.toHaveProperty('avatar_url');
   });
 
   it('keeps no password in the clear', async () => {

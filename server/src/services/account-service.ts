@@ -18,7 +18,8 @@ export interface UserRecord {
   name: string;
   email: string;
   verifiedEmail: boolean;
-  avatar_url: string | null;
+  /** Absent while the user has no avatar. */
+  avatar_url?: string;
   canEditProfileCredentials: boolean;
   linkedAccounts: Array<{ provider: string; email: string }>;
   usedReferralCode: boolean;
@@ -59,7 +60,7 @@ export class AccountService {
       name: user.name,
       email: user.email,
       verifiedEmail: user.verified_email === 1,
-      avatar_url: user.avatar_file ? `${this.deps.publicUrl()}/avatars/${user.avatar_file}` : null,
+      ...(user.avatar_file ? { avatar_url: `${this.deps.publicUrl()}/avatars/${user.avatar_file}` } : {}),
       canEditProfileCredentials: user.provider === '',
       linkedAccounts: user.provider === '' ? [] : [{ provider: user.provider, email: user.email }],
       usedReferralCode: this.repos.referrals.hasApplied(user.id),
