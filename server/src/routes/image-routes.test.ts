@@ -77,6 +77,17 @@ describe('recognition', () => {
     expect(Object.keys(answer.json.data.images)).toEqual(["'good'"]);
   });
 
+  it('answers 500 with the picture as failed when the model itself breaks, and goes on afterwards', async () => {
+    let calls = 0;
+    const flaky: Recogniser = { ...fakeRecogniser, recognise: async (image) => (calls++ === 0 ? Promise.reject(new Error('worker crashed')) : fakeRecogniser.recognise(image)) };
+    server = await testServer({}, flaky);
+    const access = await confirmedUser();
+    const broken = await recognise(access, [{ name: "images['a']", file: await jpeg() }]);
+    expect(broken.status).toBe(500);
+    expect(broken.json.data.failed).toEqual([{ id: 'a', message: 'Recognition failed for this picture' }]);
+    expect((await recognise(access, [{ name: "images['a']", file: await jpeg() }])).status).toBe(200);
+  });
+
   it('refuses an upload over the size cap with 413', async () => {
     server = await testServer({}, fakeRecogniser);
     const answer = await recognise(await confirmedUser(), [{ name: "images['big']", file: Buffer.alloc(10 * 1024 * 1024 + 1) }]);

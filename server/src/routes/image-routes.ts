@@ -30,6 +30,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsync {
 
       const images: Record<string, ImageAnswer> = {};
       const failed: Array<{ id: string; message: string }> = [];
+      let brokenModel = false;
       await Promise.all(
         parts.map(async (part) => {
           const id = (IMAGE_FIELD.exec(part.name) as RegExpExecArray)[1];
@@ -39,11 +40,19 @@ export function imageRoutes(context: AppContext): FastifyPluginAsync {
             if (tags.length > 0) context.repos.imageTags.add(user.id, tags);
             images[`'${id}'`] = { tags: tags.map((name) => ({ name })), categories: result.categories.map((name) => ({ name })) };
           } catch (error) {
-            if (!(error instanceof NotAnImageError)) throw error;
-            failed.push({ id, message: error.message });
+            // One picture that breaks the model (a crashed or stuck worker) fails alone, like an unreadable one.
+            if (error instanceof NotAnImageError) failed.push({ id, message: error.message });
+            else {
+              request.log.error({ err: error }, 'recognition of one picture failed');
+              failed.push({ id, message: 'Recognition failed for this picture' });
+              brokenModel = true;
+            }
           }
         }),
       );
+      if (failed.length === parts.length && brokenModel) {
+        return reply.status(500).send({ ...errorRecord(ErrorCodes.INTERNAL, 'Recognition failed; please try again later'), data: { images, failed } });
+      }
       if (failed.length === parts.length) {
         const message = parts.length === 1 ? failed[0].message : 'None of the uploads is a decodable JPEG or PNG image';
         return reply.status(422).send({ ...errorRecord(ErrorCodes.NOT_AN_IMAGE, message), data: { images, failed } });
