@@ -1,10 +1,13 @@
-// The settings dialog in the running application: Include subfolders restarts it and the
-// sub-folder's new photos are then imported; removing the folder takes its photos out of the gallery.
+// The settings dialog in the running application against the reference backend: the FAQ comes
+// from the service, feedback lands in its list, Include subfolders restarts the application and
+// the sub-folder's new photos are then imported, and removing the folder empties the gallery.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error: the launcher is plain JavaScript without declarations.
+import { startEmbeddedServer } from '../scripts/embedded-server.mjs';
 import { AppProcess, exitOf, until } from './support/app-process';
 import { killProcessesOfHome } from './support/home-processes';
 
@@ -27,20 +30,31 @@ async function openFoldersTab(page: Page): Promise<void> {
   await page.locator('.settings-dialog').getByRole('button', { name: 'Folders' }).click();
 }
 
+interface EmbeddedServer {
+  url: string;
+  stop(): void;
+}
+
 describe('settings dialog in the running application', () => {
   let app: AppProcess;
+  let server: EmbeddedServer | null = null;
+  let serverHome: AppProcess | null = null;
 
   beforeAll(async () => {
-    app = await AppProcess.prepare('orvane-e2e-settings-');
+    serverHome = await AppProcess.prepare('orvane-e2e-settings-server-');
+    server = (await startEmbeddedServer(process.cwd(), serverHome.env)) as EmbeddedServer;
+    app = await AppProcess.prepare('orvane-e2e-settings-', { ORVANE_API_URL: server.url });
   });
 
   afterAll(async () => {
+    server?.stop();
     await app?.closeBrowser().catch(() => undefined);
     if (app) await killProcessesOfHome(app.home);
     await app?.dispose();
+    await serverHome?.dispose();
   });
 
-  it('watches sub-folders after the restart, and removing the folder empties the gallery', async () => {
+  it('shows the service FAQ, sends feedback, watches sub-folders after the restart, and removing the folder empties the gallery', async () => {
     const folder = join(app.home, 'Pictures', 'Trip');
     const inside = join(folder, 'day two');
     await mkdir(inside, { recursive: true });
@@ -61,6 +75,27 @@ describe('settings dialog in the running application', () => {
     // Sub-folders are not watched yet.
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await tileCount(page)).toBe(1);
+
+    // The FAQ of the service, one answer open at a time.
+    const dialog = page.locator('.settings-dialog');
+    await page.locator('.side-bar').getByText('Settings', { exact: true }).click();
+    await dialog.getByRole('button', { name: 'Help' }).click();
+    const firstQuestion = dialog.locator('.faq-question').first();
+    await firstQuestion.waitFor({ timeout: 30_000 });
+    await firstQuestion.click();
+    expect((await dialog.locator('.faq-answer').textContent())?.length ?? 0).toBeGreaterThan(20);
+
+    // Feedback reaches the service's list, and the form closes once it has been taken.
+    const feedback = `Settings e2e feedback ${Date.now()}`;
+    await dialog.getByRole('button', { name: 'General' }).click();
+    await dialog.getByRole('radio', { name: 'report a problem' }).click();
+    await dialog.getByPlaceholder('Enter your email').fill('tester@example.org');
+    await dialog.getByPlaceholder(/We are sorry to hear/).fill(feedback);
+    await dialog.getByRole('button', { name: 'Send' }).click();
+    await dialog.getByPlaceholder(/We are sorry to hear/).waitFor({ state: 'detached', timeout: 30_000 });
+    const list = await (await fetch(`${server!.url}/local/feedback`)).text();
+    expect(list).toContain(feedback);
+    await dialog.getByRole('button', { name: 'Close settings' }).click();
 
     await openFoldersTab(page);
     await page.getByLabel('Include subfolders').click();
