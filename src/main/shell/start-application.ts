@@ -26,6 +26,7 @@ import { ExternalOpener } from './external-opener';
 import { mainPageInfoQuery } from './main-page-info';
 import type { LogFn, StartUpServices } from './collaborators';
 import { sharpImageTools } from './image-tools';
+import { runUpdateCheck } from '../update/update-check';
 import { runVersionExpiryFlow } from './version-expiry';
 import { WatchedFolderRoots } from './watched-folder-roots';
 
@@ -150,8 +151,16 @@ export async function startApplication(options: StartApplicationOptions): Promis
       new ExternalOpener({ mainWindow, shell: platform.shell, settings, watchedFolders: () => roots.paths(), log }).attach(),
     attachFolderPicker: (mainWindow) => attachPickerAndRelays(mainWindow, theDispatcher(), folderContext),
     attachFolderDrop: (mainWindow) => attachDropHandler(mainWindow, theDispatcher(), folderContext),
+    startUpdateCheck: (dispatcher) =>
+      runUpdateCheck({
+        dispatcher,
+        appVersion: version,
+        downloadPage: settings.downloadPage,
+        notifyAndWaitForClick: (title, body) => shell?.notifications.listenerNotification(title, body) ?? Promise.resolve(),
+        openExternal: (url) => platform.shell.openExternal(url),
+      }),
     // Still to come, each at its place in start-up: the deep-link handler (createDeepLinkHandler),
-    // the update check (startUpdateCheck), usage analytics
+    // usage analytics
     // (startAnalytics, reportMainError) and the crash-report client (startCrashReporter).
   };
 
