@@ -232,6 +232,14 @@ export interface UsageEvent {
   data?: Record<string, unknown>;
 }
 
+/** An uncaught error of a page, sent to the main controller for the crash report. */
+export interface PageErrorReport {
+  /** The page's window, e.g. "main_window". */
+  page: string;
+  message: string;
+  stack?: string;
+}
+
 export interface AnalyticsUserUpdate {
   /** The account's e-mail address. */
   id: string;
@@ -491,6 +499,7 @@ export interface RendererToMainChannels {
   SHOW_NOTIFICATION: NotificationRequest;
   LOG_EVENT: UsageEvent;
   USER_UPDATE_ANALYTICS: AnalyticsUserUpdate;
+  PAGE_ERROR: PageErrorReport;
   PICK_AVATAR: undefined;
   SEND_FEEDBACK: FeedbackMessage;
   SHOW_MESSAGE_BOX: MessageBoxRequest;
@@ -567,6 +576,7 @@ export interface PreviewToMainChannels {
   CLOSE_PREVIEW: undefined;
   /** Open the shown photo's file in the system's default application. */
   OPEN_PATH: OpenPathRequest;
+  PAGE_ERROR: PageErrorReport;
 }
 
 export interface MainToWorkerChannels {
@@ -595,9 +605,11 @@ export interface PickerToMainChannels {
   PICKER_DONE: PickerResult;
 }
 
-/** The splash page neither sends nor receives messages. */
+/** The splash page receives nothing and sends only its errors. */
 export type MainToSplashChannels = Record<never, never>;
-export type SplashToMainChannels = Record<never, never>;
+export interface SplashToMainChannels {
+  PAGE_ERROR: PageErrorReport;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Channel names. Each key equals its value, and `satisfies` keeps the names and the interfaces
@@ -628,6 +640,7 @@ export const RendererToMain = Object.freeze({
   SHOW_NOTIFICATION: 'SHOW_NOTIFICATION',
   LOG_EVENT: 'LOG_EVENT',
   USER_UPDATE_ANALYTICS: 'USER_UPDATE_ANALYTICS',
+  PAGE_ERROR: 'PAGE_ERROR',
   PICK_AVATAR: 'PICK_AVATAR',
   SEND_FEEDBACK: 'SEND_FEEDBACK',
   SHOW_MESSAGE_BOX: 'SHOW_MESSAGE_BOX',
@@ -697,6 +710,7 @@ export const MainToPreview = Object.freeze({
 export const PreviewToMain = Object.freeze({
   CLOSE_PREVIEW: 'CLOSE_PREVIEW',
   OPEN_PATH: 'OPEN_PATH',
+  PAGE_ERROR: 'PAGE_ERROR',
 } as const satisfies NamesOf<PreviewToMainChannels>);
 
 export const MainToWorker = Object.freeze({
@@ -723,7 +737,7 @@ export const PickerToMain = Object.freeze({
 } as const satisfies NamesOf<PickerToMainChannels>);
 
 export const MainToSplash = Object.freeze({} as const satisfies NamesOf<MainToSplashChannels>);
-export const SplashToMain = Object.freeze({} as const satisfies NamesOf<SplashToMainChannels>);
+export const SplashToMain = Object.freeze({ PAGE_ERROR: 'PAGE_ERROR' } as const satisfies NamesOf<SplashToMainChannels>);
 
 // ---------------------------------------------------------------------------------------------
 // Directions, endpoints and guards

@@ -49,6 +49,8 @@ export interface Preferences {
   subFolders: boolean;
   categorization: Categorization;
   confirmations: Confirmations;
+  /** `Send usage data`: usage events, error and crash reports; on unless set to false. */
+  sendUsageData?: boolean;
 }
 
 /** Digest over a folder's own image files (sub-folders excluded). */

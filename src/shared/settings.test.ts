@@ -37,6 +37,7 @@ describe('readSettings', () => {
 
   it('the default download page carries no scheme', () => {
     expect(readSettings({}).downloadPage).not.toMatch(/^[a-z]+:\/\//);
-    expect(readSettings({}).trackingId).toMatch(/^[0-9a-f]{24}$/);
+    // Usage analytics and crash reports are off unless their addresses are set.
+    expect([readSettings({}).trackingId, readSettings({}).analyticsUrl, readSettings({}).crashReportUrl]).toEqual(['', '', '']);
   });
 });

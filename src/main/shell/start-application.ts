@@ -2,7 +2,7 @@
 // main-side service of the other subsystems, each handed to start-up at its place.
 import { release } from 'node:os';
 import { join } from 'node:path';
-import { LogTypes, log as diagnosticsLog } from '../../diagnostics/log';
+import { LogTypes, log as diagnosticsLog, setErrorReporter } from '../../diagnostics/log';
 import { errorText } from '../../shared/guards';
 import type { AppWindow, DesktopPlatform } from '../../platform/types';
 import { NEW_ALBUM_ICON } from '../../shared/albums';
@@ -26,6 +26,8 @@ import { ExternalOpener } from './external-opener';
 import { mainPageInfoQuery } from './main-page-info';
 import type { LogFn, StartUpServices } from './collaborators';
 import { sharpImageTools } from './image-tools';
+import { attachAnalyticsListeners } from '../analytics/analytics-listeners';
+import { MainDiagnostics, osDescription } from '../analytics/create-diagnostics';
 import { runUpdateCheck } from '../update/update-check';
 import { runVersionExpiryFlow } from './version-expiry';
 import { WatchedFolderRoots } from './watched-folder-roots';
@@ -87,6 +89,17 @@ export async function startApplication(options: StartApplicationOptions): Promis
     return workDispatcher;
   };
   let shell: AppShell | null = null;
+  const os = osDescription();
+  const diagnostics = new MainDiagnostics({
+    settings,
+    appVersion: version,
+    isDev: helper.isDev(),
+    os: platform.info.os,
+    preferences: () => workDispatcher?.getUserPrefs(),
+  });
+  const processEvents = options.processEvents ?? process;
+  if (diagnostics.analytics.configured) setErrorReporter((text) => diagnostics.analytics.logException(text));
+  const analyticsEvents = { event: (type: string, action: string) => void diagnostics.analytics.log(type, action) };
   const notify = (title: string, body: string): void => shell?.notifications.simpleNofitication(title, body);
   const folderContext: FolderAddingContext<AppWindow> = {
     dialogs: platform.dialogs,
@@ -131,6 +144,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
               recognition: tagging.recognition,
               keywordWriter: tagging.keywordWriter,
               onProcessingState: (state) => tagging.onBroadcast(state),
+              analytics: analyticsEvents,
             });
           }),
         notify,
@@ -151,6 +165,26 @@ export async function startApplication(options: StartApplicationOptions): Promis
       new ExternalOpener({ mainWindow, shell: platform.shell, settings, watchedFolders: () => roots.paths(), log }).attach(),
     attachFolderPicker: (mainWindow) => attachPickerAndRelays(mainWindow, theDispatcher(), folderContext),
     attachFolderDrop: (mainWindow) => attachDropHandler(mainWindow, theDispatcher(), folderContext),
+    startCrashReporter: (projectAddress) => {
+      if (!diagnostics.startCrashReporter(projectAddress)) return;
+      const report = (error: unknown): void => diagnostics.reportCrash(error);
+      processEvents.on('uncaughtException', report);
+      processEvents.on('unhandledRejection', report);
+    },
+    reportMainError: (eventName) => diagnostics.reportMainError(eventName),
+    startAnalytics: (mainWindow) => {
+      const windows = shell?.windows;
+      const pageWindows = [mainWindow, windows?.preview, windows?.splash].filter((w): w is AppWindow => !!w && !w.isDestroyed());
+      return attachAnalyticsListeners({
+        mainWindow,
+        pageWindows,
+        analytics: diagnostics.analytics,
+        crash: diagnostics.crashReporter,
+        os,
+        appVersion: version,
+        log,
+      });
+    },
     startUpdateCheck: (dispatcher) =>
       runUpdateCheck({
         dispatcher,
@@ -159,9 +193,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
         notifyAndWaitForClick: (title, body) => shell?.notifications.listenerNotification(title, body) ?? Promise.resolve(),
         openExternal: (url) => platform.shell.openExternal(url),
       }),
-    // Still to come, each at its place in start-up: the deep-link handler (createDeepLinkHandler),
-    // usage analytics
-    // (startAnalytics, reportMainError) and the crash-report client (startCrashReporter).
+    // Still to come, at its place in start-up: the deep-link handler (createDeepLinkHandler).
   };
 
   shell = new AppShell({
@@ -175,7 +207,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     avatarPath: () => avatarFolder(paths),
     argv,
     log,
-    processEvents: options.processEvents ?? process,
+    processEvents,
     // The page cannot know the install folder; it stores this address in the albums the user creates.
     mainWindowQuery: { newAlbumIcon: resources.LoadLocalImage(NEW_ALBUM_ICON), ...mainPageInfoQuery({ os: platform.info.os, settings }) },
   });
@@ -187,6 +219,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     shell: started,
     running,
     dispose: () => {
+      setErrorReporter(null);
+      void diagnostics.shutdown();
       started.dispose();
       workDispatcher?.dispose();
       storeHandler?.dispose();

@@ -4,6 +4,7 @@ import Modal from 'react-modal';
 import { parseMainPageInfo } from '../../shared/main-page-info';
 import { getPageBridge } from '../ui/page-bridge';
 import { readPageOptions } from '../ui/page-options';
+import { reportPageErrors } from '../ui/page-errors';
 import { createMainWindowApp } from './app/create-app';
 import { renderOptionsFrom } from './app/render-options';
 import './styles/palette.css';
@@ -11,6 +12,9 @@ import './styles/layout.css';
 import './styles/gallery.css';
 import './styles/bars.css';
 import './styles/settings.css';
+
+// First, so that an error while the page starts is reported too.
+reportPageErrors('main_window');
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root container');

@@ -1,5 +1,5 @@
-// Entry of the splash page: a picture and a label; it neither sends nor receives messages.
+// Entry of the splash page: a picture and a label; it sends only its errors, for the crash report.
+import { reportPageErrors } from '../ui/page-errors';
 import './splash.css';
 
-// The crash-report client starts here, with the main controller's project address, once usage
-// analytics provides one.
+reportPageErrors('splash_window');
