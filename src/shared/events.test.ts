@@ -66,11 +66,10 @@ describe('isKnownChannel', () => {
     }
   });
 
-  it('the splash page gets no channel at all', () => {
-    for (const direction of ['mainToSplash', 'splashToMain'] as const) {
-      expect(channelNames(direction)).toEqual([]);
-      expect(isKnownChannel(direction, 'VIEW_PHOTO')).toBe(false);
-    }
+  it('the splash page receives nothing and may send only its errors', () => {
+    expect(channelNames('mainToSplash')).toEqual([]);
+    expect(channelNames('splashToMain')).toEqual(['PAGE_ERROR']);
+    for (const direction of ['mainToSplash', 'splashToMain'] as const) expect(isKnownChannel(direction, 'VIEW_PHOTO')).toBe(false);
   });
 
   it('answers false for a direction it does not know instead of throwing', () => {
