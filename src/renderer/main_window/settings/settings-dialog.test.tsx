@@ -124,6 +124,16 @@ describe('General tab', () => {
     expect(h.app.store.getState().prefs.preferences.startWithOs).toBe(true);
     expect(h.page.sentOn('START_WITH_OS').at(-1)).toBe(true);
   });
+
+  it('shows "Send usage data" on by default and tells the main controller at once when it is switched off', () => {
+    const h = openSettings();
+    const box = screen.getByLabelText('Send usage data') as HTMLInputElement;
+    expect(box.checked).toBe(true);
+    fireEvent.click(box);
+    expect(box.checked).toBe(false);
+    expect(h.app.store.getState().prefs.preferences.sendUsageData).toBe(false);
+    expect(h.page.sentOn('PREFERENCES_UPDATED').at(-1)).toMatchObject({ sendUsageData: false });
+  });
 });
 
 describe('Tags tab', () => {

@@ -17,6 +17,7 @@ export const GeneralTexts = Object.freeze({
   everything: 'Everything in my gallery',
   nothing: 'Nothing, I will manually select the images I want auto-tagged',
   startup: 'Run application at startup',
+  usageData: 'Send usage data',
   feedbackTitle: 'Send us feedback',
 });
 
@@ -89,6 +90,14 @@ export function GeneralTab() {
             onChange={(event) => operations.setPreferences({ ...store.getState().prefs.preferences, startWithOs: event.target.checked })}
           />
           {GeneralTexts.startup}
+        </label>
+        <label className="checkbox">
+          <input
+            type="checkbox"
+            checked={preferences.sendUsageData !== false}
+            onChange={(event) => operations.setPreferences({ ...store.getState().prefs.preferences, sendUsageData: event.target.checked })}
+          />
+          {GeneralTexts.usageData}
         </label>
       </div>
       <div className="settings-card">
