@@ -12,8 +12,4 @@ export class ReferralsRepository {
   insert(refereeId: number, referrerId: number, code: string, deviceId: string, now: number): boolean {
     return this.db.prepare('INSERT OR IGNORE INTO referrals (referee_id, referrer_id, code, device_id, created_at) VALUES (?, ?, ?, ?, ?)').run(refereeId, referrerId, code, deviceId, now).changes === 1;
   }
-
-  countReferredBy(referrerId: number): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM referrals WHERE referrer_id = ?').get(referrerId) as { n: number }).n;
-  }
 }

@@ -24,8 +24,4 @@ export class RefreshTokensRepository {
   markUsed(tokenHash: string, now: number): boolean {
     return this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, tokenHash).changes === 1;
   }
-
-  deleteExpired(now: number): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now);
-  }
 }

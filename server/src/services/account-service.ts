@@ -38,6 +38,8 @@ export interface AccountDeps {
   loginPerAddress: RateLimiter;
   resendPerMinute: number;
   now?: () => number;
+  /** Where a failure that does not fail the request is reported. */
+  logError?: (message: string, error: unknown) => void;
 }
 
 const CONFIRM_LINK_HOURS = 48;
@@ -101,7 +103,7 @@ export class AccountService {
     if (input.password !== input.password_confirmation) throw invalid('The password and its confirmation differ');
     if (this.repos.users.byEmail(email)) throw new ApiError(409, ErrorCodes.ALREADY_REGISTERED, 'An account with this e-mail address already exists');
     const user = this.newUser(name, email, '', await this.deps.hasher.hash(input.password), false);
-    await this.sendConfirmation(user);
+    await this.sendConfirmationOrLog(user);
     return this.deps.sessions.start(user, input.deviceId);
   }
 
@@ -136,6 +138,15 @@ export class AccountService {
       paragraphs: [`Hello ${user.name},`, 'please confirm that this is your e-mail address, so that Orvane Photos can organise your photos for you.', `The link works once and for ${CONFIRM_LINK_HOURS} hours.`],
       links: [{ label: 'Confirm my address', url: `${this.deps.publicUrl()}/email/confirm?token=${token}` }],
     });
+  }
+
+  /** The change is stored already: a mail server that is down must not fail it; the user can resend. */
+  private async sendConfirmationOrLog(user: UserRow): Promise<void> {
+    try {
+      await this.sendConfirmation(user);
+    } catch (error) {
+      (this.deps.logError ?? ((message, cause) => console.error(message, cause)))('The confirmation e-mail could not be sent', error);
+    }
   }
 
   /** Resending is allowed once per interval, counted from the last link sent. */
@@ -206,7 +217,7 @@ export class AccountService {
     if (email === user.email) throw invalid('This is already your e-mail address');
     if (this.repos.users.byEmail(email)) throw new ApiError(409, ErrorCodes.ALREADY_REGISTERED, 'An account with this e-mail address already exists');
     this.repos.users.setEmail(user.id, email);
-    await this.sendConfirmation({ ...user, email, verified_email: 0 });
+    await this.sendConfirmationOrLog({ ...user, email, verified_email: 0 });
   }
 
   async updateDetails(user: UserRow, change: { name?: string; avatar?: Uint8Array }): Promise<void> {

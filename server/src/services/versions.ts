@@ -6,10 +6,6 @@ export function versionFromQuery(text: string): string {
   return text.trim().replace(/ /g, '+');
 }
 
-export function parseVersion(text: string): string | null {
-  return semver.valid(text.trim()) ?? semver.valid(semver.coerce(text.trim()));
-}
-
 /** True when `version` is older than `minimum`; a version that cannot be read counts as older. */
 export function isBelowMinimum(version: string, minimum: string): boolean {
   const parsed = semver.valid(version.trim());
