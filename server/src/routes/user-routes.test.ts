@@ -103,7 +103,8 @@ describe('referrals', () => {
     const code = (await me()).referralCode as string;
     const apply = (token: string, text: string) => server.call('POST', `/api/referral/${encodeURIComponent(text)}`, { device_id: 'd' }, bearer(token));
     expect((await apply(access, code)).json.message).toBe('You cannot apply your own referral code');
-    expect((await apply(friend.access, 'NOPE/?#')).status).toBe(404);
+    // A code holding "/" or "?" is still one path segment, looked up as a code.
+    expect((await apply(friend.access, 'NOPE/?#')).json.message).toBe('This referral code does not exist');
     expect((await apply(friend.access, ` ${code.toLowerCase()} `)).status).toBe(200);
     expect((await apply(friend.access, code)).status).toBe(409);
     expect((await server.call('GET', '/api/auth/user', undefined, bearer(friend.access))).json.data.usedReferralCode).toBe(true);
