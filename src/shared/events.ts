@@ -553,6 +553,8 @@ export interface MainToWatcherChannels {
 }
 
 export interface WatcherToMainChannels {
+  /** An ERROR line of the watcher's log ("<component> - <message>"), for its error report. */
+  LOG_ERROR_REPORT: string;
   FILE_IDENTIFIED: PerFileMessage;
   FILE_REMOVED: FileRemovedMessage;
   SUB_FOLDER_ADDED: SubFolderAddedMessage;
@@ -690,6 +692,7 @@ export const MainToWatcher = Object.freeze({
 } as const satisfies NamesOf<MainToWatcherChannels>);
 
 export const WatcherToMain = Object.freeze({
+  LOG_ERROR_REPORT: 'LOG_ERROR_REPORT',
   FILE_IDENTIFIED: 'FILE_IDENTIFIED',
   FILE_REMOVED: 'FILE_REMOVED',
   SUB_FOLDER_ADDED: 'SUB_FOLDER_ADDED',

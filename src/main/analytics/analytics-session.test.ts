@@ -29,7 +29,18 @@ afterEach(async () => {
 const sinksEnv = () => ({ ORVANE_ANALYTICS_ID: 'phc_test_project', ORVANE_ANALYTICS_URL: posthog.address, ORVANE_CRASH_REPORT_URL: sentry.dsn });
 const settle = (ms = 300) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The folder-watcher window as the dispatcher sees it: it only sends. */
+function fakeWatcher() {
+  const listeners = new Map<string, (payload: unknown) => void>();
+  return {
+    on: (channel: string, listener: (payload: unknown) => void) => (listeners.set(channel, listener), { dispose: () => listeners.delete(channel) }),
+    emit: (channel: string, payload: unknown) => listeners.get(channel)?.(payload),
+  };
+}
+let watcher: ReturnType<typeof fakeWatcher>;
+
 async function start(env: Record<string, string>, sendUsageData?: boolean) {
+  watcher = fakeWatcher();
   const t = shellTestPlatform({ version: '3.1.0', paths: { app: join(__dirname, '..', '..') } });
   const app = await startApplication({
     platform: t.platform,
@@ -38,7 +49,7 @@ async function start(env: Record<string, string>, sendUsageData?: boolean) {
     paths: tempPaths(),
     processEvents: new FakeProcessEvents(),
     log: captureLog().log,
-    createFsWorker: () => ({ dispatchFsWork: () => undefined, eventReceiver: () => undefined, getFsWatcher: () => null }),
+    createFsWorker: () => ({ dispatchFsWork: () => undefined, eventReceiver: () => undefined, getFsWatcher: () => watcher }),
   });
   started.push(app);
   const main = t.window('main_window');
@@ -66,6 +77,9 @@ describe('usage analytics and crash reports of a session', () => {
     const { main } = await start(sinksEnv());
     scriptedSession(main);
     await expect.poll(() => posthog.named('$exception').length, { timeout: 5000 }).toBe(1);
+    // The watcher's error lines are reported by the main controller's client.
+    watcher.emit('LOG_ERROR_REPORT', `FsWatcher - Cannot watch ${join(homedir(), 'Photos')}: EACCES`);
+    await expect.poll(() => posthog.named('$exception').length, { timeout: 5000 }).toBe(2);
     await expect.poll(() => sentry.events().length, { timeout: 5000 }).toBe(1);
     await settle();
 
@@ -78,6 +92,7 @@ describe('usage analytics and crash reports of a session', () => {
     expect(identified.distinct_id).toBe('ada@example.com');
     expect(identified.properties.$set).toMatchObject({ name: 'Ada', email: 'ada@example.com', linkedAccounts: ['google'], appVersion: '3.1.0', OS: expect.stringMatching(/ ver: /) });
 
+    expect(JSON.stringify(posthog.named('$exception')[1]!.properties)).toContain('FsWatcher - Cannot watch ~/***: EACCES');
     const report = JSON.stringify(posthog.named('$exception')[0]!.properties);
     expect(report).toContain('FsWorker - Auto-tag request failed');
     for (const secret of [homedir(), 'ada.jpg', 'ada@example.com', 'eyJhbGciOi']) expect(report).not.toContain(secret);

@@ -8,6 +8,7 @@ import type { AppWindow, DesktopPlatform } from '../../platform/types';
 import { NEW_ALBUM_ICON } from '../../shared/albums';
 import { PlatformHelper } from '../../shared/platform-helper';
 import { ResourcePaths } from '../../shared/resource-paths';
+import { WatcherToMain } from '../../shared/events';
 import { readSettings } from '../../shared/settings';
 import { currentAppPaths, type AppPaths } from '../../shared-node/app-paths';
 import { ensurePrivateDataFolder, tightenDataFolder } from '../../shared-node/data-folder';
@@ -99,6 +100,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   const processEvents = options.processEvents ?? process;
   if (diagnostics.analytics.configured) setErrorReporter((text) => diagnostics.analytics.logException(text));
+  let stopCrashListeners = (): void => undefined;
   const analyticsEvents = { event: (type: string, action: string) => void diagnostics.analytics.log(type, action) };
   const notify = (title: string, body: string): void => shell?.notifications.simpleNofitication(title, body);
   const folderContext: FolderAddingContext<AppWindow> = {
@@ -170,12 +172,19 @@ export async function startApplication(options: StartApplicationOptions): Promis
       const report = (error: unknown): void => diagnostics.reportCrash(error);
       processEvents.on('uncaughtException', report);
       processEvents.on('unhandledRejection', report);
+      stopCrashListeners = () => {
+        processEvents.off('uncaughtException', report);
+        processEvents.off('unhandledRejection', report);
+      };
     },
     reportMainError: (eventName) => diagnostics.reportMainError(eventName),
     startAnalytics: (mainWindow) => {
+      const watcher = workDispatcher?.getFsWorker()?.on(WatcherToMain.LOG_ERROR_REPORT, (text) => {
+        if (typeof text === 'string') void diagnostics.analytics.logException(text);
+      });
       const windows = shell?.windows;
       const pageWindows = [mainWindow, windows?.preview, windows?.splash].filter((w): w is AppWindow => !!w && !w.isDestroyed());
-      return attachAnalyticsListeners({
+      const listeners = attachAnalyticsListeners({
         mainWindow,
         pageWindows,
         analytics: diagnostics.analytics,
@@ -184,6 +193,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
         appVersion: version,
         log,
       });
+      return {
+        dispose: () => {
+          listeners.dispose();
+          watcher?.dispose();
+        },
+      };
     },
     startUpdateCheck: (dispatcher) =>
       runUpdateCheck({
@@ -220,6 +235,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     running,
     dispose: () => {
       setErrorReporter(null);
+      stopCrashListeners();
       void diagnostics.shutdown();
       started.dispose();
       workDispatcher?.dispose();
