@@ -2,14 +2,27 @@ import { ALBUMS, ALBUM_KEYS, type AlbumKey, type AlbumText } from './albums';
 import { ruleLogits } from './category-rules';
 import type { Features } from './features';
 
-/** A linear correction learnt from labelled photos, added to the rule logits. */
+/** What the classifier reads of one picture. */
+export interface ModelInput {
+  features: Features;
+  /** Pooled activations of the detector's head. */
+  embedding: ArrayLike<number>;
+}
+
+export type EmbeddingBlock = 'embedding';
+
+/**
+ * A linear model over the named features and the detector's pooled activations, learnt from labelled photos.
+ * Standardisation is folded into the weights, and each class row is stored as int8 with its own scale, which
+ * keeps the shipped file at a few kilobytes.
+ */
 export interface ClassifierWeights {
   features: string[];
+  blocks: EmbeddingBlock[];
   classes: AlbumKey[];
-  mean: number[];
-  std: number[];
-  /** One row per class, one column per feature. */
-  weights: number[][];
+  /** The hand-set rule logits are added to the learnt ones. */
+  withRules: boolean;
+  rows: { scale: number; q: string }[];
   bias: number[];
 }
 
@@ -19,27 +32,62 @@ export interface CategoryScore {
   probability: number;
 }
 
-export function learntLogits(x: Features, model: ClassifierWeights): Partial<Record<AlbumKey, number>> {
-  const z = model.features.map((name, i) => ((x[name] ?? 0) - (model.mean[i] ?? 0)) / (model.std[i] || 1));
-  const out: Partial<Record<AlbumKey, number>> = {};
-  model.classes.forEach((key, c) => {
-    const row = model.weights[c] ?? [];
-    out[key] = (model.bias[c] ?? 0) + z.reduce((sum, value, i) => sum + value * (row[i] ?? 0), 0);
-  });
+/** The input of a model as one vector, in the order its weights expect. */
+export function inputVector(input: ModelInput, features: readonly string[], blocks: readonly EmbeddingBlock[]): Float32Array {
+  const length = features.length + blocks.reduce((sum, block) => sum + input[block].length, 0);
+  const out = new Float32Array(length);
+  let at = 0;
+  for (const name of features) out[at++] = input.features[name] ?? 0;
+  for (const block of blocks) {
+    const values = input[block];
+    for (let i = 0; i < values.length; i++) out[at++] = values[i]!;
+  }
   return out;
 }
 
-/** Every album with its probability, most likely first. */
-export function classify(x: Features, model: ClassifierWeights | null): CategoryScore[] {
-  const rules = ruleLogits(x);
-  const learnt = model ? learntLogits(x, model) : {};
-  const logits = ALBUM_KEYS.map((key) => rules[key] + (learnt[key] ?? 0));
-  const top = Math.max(...logits);
-  const exp = logits.map((v) => Math.exp(v - top));
-  const total = exp.reduce((a, b) => a + b, 0);
-  return ALBUM_KEYS.map((key, i) => ({ key, text: ALBUMS[key].category, probability: exp[i]! / total })).sort(
-    (a, b) => b.probability - a.probability,
-  );
+export function quantiseRow(row: ArrayLike<number>): { scale: number; q: string } {
+  let max = 0;
+  for (let i = 0; i < row.length; i++) max = Math.max(max, Math.abs(row[i]!));
+  const scale = max / 127 || 1;
+  const q = new Int8Array(row.length);
+  for (let i = 0; i < row.length; i++) q[i] = Math.round(row[i]! / scale);
+  return { scale, q: Buffer.from(q.buffer).toString('base64') };
+}
+
+function dequantiseRow(row: { scale: number; q: string }): Float32Array {
+  const bytes = Buffer.from(row.q, 'base64');
+  const q = new Int8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return Float32Array.from(q, (v) => v * row.scale);
+}
+
+export class CategoryClassifier {
+  private readonly rows: Map<AlbumKey, Float32Array>;
+
+  constructor(private readonly model: ClassifierWeights | null) {
+    this.rows = new Map(model ? model.classes.map((key, c) => [key, dequantiseRow(model.rows[c]!)]) : []);
+  }
+
+  /** Every album with its probability, most likely first. */
+  scores(input: ModelInput): CategoryScore[] {
+    const model = this.model;
+    const rules = !model || model.withRules ? ruleLogits(input.features) : null;
+    const x = model ? inputVector(input, model.features, model.blocks) : null;
+    const logits = ALBUM_KEYS.map((key) => {
+      let logit = rules ? rules[key] : 0;
+      const row = this.rows.get(key);
+      if (model && row && x) {
+        logit += model.bias[model.classes.indexOf(key)] ?? 0;
+        for (let i = 0; i < row.length; i++) logit += row[i]! * (x[i] ?? 0);
+      }
+      return logit;
+    });
+    const top = Math.max(...logits);
+    const exp = logits.map((v) => Math.exp(v - top));
+    const total = exp.reduce((a, b) => a + b, 0);
+    return ALBUM_KEYS.map((key, i) => ({ key, text: ALBUMS[key].category, probability: exp[i]! / total })).sort(
+      (a, b) => b.probability - a.probability,
+    );
+  }
 }
 
 /** The albums to answer: the most likely one always, then close runners-up. */

@@ -1,4 +1,4 @@
-import { chooseCategories, classify, type CategoryScore, type ClassifierWeights } from './classifier';
+import { CategoryClassifier, chooseCategories, type CategoryScore, type ClassifierWeights } from './classifier';
 import { buildFeatures, type Features } from './features';
 import { prepareImage } from './image-input';
 import { keywordsFor } from './keywords';
@@ -10,6 +10,7 @@ import type { RecognisedImage } from './types';
 
 export interface Analysis extends RecognisedImage {
   detections: Detection[];
+  embedding: Float32Array;
   features: Features;
   scores: CategoryScore[];
 }
@@ -19,23 +20,27 @@ export class ImageAnalyser {
   private constructor(
     private readonly objects: ObjectDetector,
     private readonly text: TextDetector,
-    private readonly weights: ClassifierWeights | null,
+    private readonly classifier: CategoryClassifier,
   ) {}
 
   static async load(files: ModelFiles, weights: ClassifierWeights | null): Promise<ImageAnalyser> {
     const [objects, text] = await Promise.all([ObjectDetector.load(files), TextDetector.load(files.textDetector)]);
-    return new ImageAnalyser(objects, text, weights);
+    return new ImageAnalyser(objects, text, new CategoryClassifier(weights));
   }
 
   async analyse(bytes: Uint8Array): Promise<Analysis> {
     const image = await prepareImage(bytes);
-    const [detections, text] = await Promise.all([this.objects.detect(image.detector), this.text.measure(image.text)]);
+    const [{ detections, embedding }, text] = await Promise.all([
+      this.objects.detect(image.detector),
+      this.text.measure(image.text),
+    ]);
     const features = buildFeatures(detections, text, sceneStats(image.stats));
-    const scores = classify(features, this.weights);
+    const scores = this.classifier.scores({ features, embedding });
     return {
-      keywords: keywordsFor(detections, features),
+      keywords: keywordsFor(detections, features, scores),
       categories: chooseCategories(scores),
       detections,
+      embedding,
       features,
       scores,
     };

@@ -6,6 +6,15 @@ import { COCO_LABELS, type CocoLabel } from './coco-labels';
 
 export const DETECTOR_SIZE = 512;
 
+// The detection head's global average pool: what the picture looks like as a whole, beyond the named objects.
+const EMBEDDING_NODE = 'tower_0/CenternetHead/Mean';
+
+export interface DetectorOutput {
+  detections: Detection[];
+  /** 128 pooled activations of the detection head. */
+  embedding: Float32Array;
+}
+
 export interface Detection {
   label: CocoLabel;
   score: number;
@@ -51,17 +60,21 @@ export class ObjectDetector {
   }
 
   /** Objects in a 512x512 RGB picture, most confident first, each class box kept only once where boxes overlap. */
-  async detect(rgb: Uint8Array, minScore = 0.2): Promise<Detection[]> {
+  async detect(rgb: Uint8Array, minScore = 0.2): Promise<DetectorOutput> {
     if (rgb.length !== DETECTOR_SIZE * DETECTOR_SIZE * 3) throw new Error('The detector takes a 512x512 RGB picture');
     const input = tf.tensor4d(Float32Array.from(rgb), [1, DETECTOR_SIZE, DETECTOR_SIZE, 3], 'float32');
-    let output: tf.Tensor | undefined;
+    let outputs: tf.Tensor[] = [];
     try {
-      output = this.model.execute(input, ['tower_0/detections']) as tf.Tensor;
-      const rows = (await output.array()) as number[][][];
-      return decodeDetections(rows[0] ?? [], minScore);
+      outputs = this.model.execute(input, ['tower_0/detections', EMBEDDING_NODE]) as tf.Tensor[];
+      const [detections, head] = outputs;
+      const rows = (await detections!.array()) as number[][][];
+      return {
+        detections: decodeDetections(rows[0] ?? [], minScore),
+        embedding: (await head!.data()) as Float32Array,
+      };
     } finally {
       input.dispose();
-      output?.dispose();
+      for (const output of outputs) output.dispose();
     }
   }
 

@@ -16,18 +16,20 @@ describe('createRecogniser', () => {
   afterAll(() => recogniser?.close());
 
   it.each([
-    ['astronaut.jpg', 'people portraits', 'person'],
-    ['chelsea.jpg', 'pets animals', undefined],
-  ])('recognises %s as %s', async (name, album, keyword) => {
+    ['astronaut.jpg', 'people portraits', ['person', 'portrait']],
+    ['chelsea.jpg', 'pets animals', ['animal']],
+    ['coffee.jpg', 'food drinks', ['cup', 'food']],
+  ])('recognises %s as %s', async (name, album, keywords) => {
     const result = await recogniser.recognise(photo(name));
     expect(result.categories[0]).toBe(album);
     for (const category of result.categories) expect(ALBUM_TEXTS).toContain(category);
-    if (keyword) expect(result.keywords).toContain(keyword);
+    expect(result.keywords).toEqual(expect.arrayContaining(keywords));
     expect(new Set(result.keywords).size).toBe(result.keywords.length);
+    // Colour words belong to outdoor scenes: none of these indoor or close-up photos is sand, sea or sunset.
+    for (const word of ['sand', 'water', 'sunset']) expect(result.keywords).not.toContain(word);
   });
 
-  it('finds the cup of a coffee photo and the text of a page', async () => {
-    expect((await recogniser.recognise(photo('coffee.jpg'))).keywords).toContain('cup');
+  it('finds the text of a page', async () => {
     const lines = Array.from({ length: 9 }, (_, i) => `<text x="20" y="${40 + i * 34}" font-size="22">Line ${i + 1} of a printed page with words</text>`);
     const page = await sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="420" height="340"><rect width="100%" height="100%" fill="white"/>${lines.join('')}</svg>`))
       .png()

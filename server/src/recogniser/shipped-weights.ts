@@ -1,4 +1,5 @@
 import type { ClassifierWeights } from './classifier';
+import weights from './classifier-weights.json';
 
-/** The trained correction shipped with the service; none yet, so the rules decide alone. */
-export const SHIPPED_WEIGHTS: ClassifierWeights | null = null;
+/** The classifier fitted on labelled photos (training/README.md says how it was made). */
+export const SHIPPED_WEIGHTS = weights as unknown as ClassifierWeights;

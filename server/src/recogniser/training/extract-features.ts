@@ -2,6 +2,7 @@
 // Usage: node scripts/run-ts.mjs server/src/recogniser/training/extract-features.ts <folder> [out.json]
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { ImageAnalyser } from '../image-analyser';
 import { shippedModelFiles } from '../package-folder';
 import { readLabels, thumbnailPath } from './labelled-set';
@@ -15,10 +16,32 @@ const rows = [];
 let right = 0;
 const started = performance.now();
 for (const entry of labels) {
-  const analysis = await analyser.analyse(await readFile(thumbnailPath(folder, entry)));
+  const bytes = await readFile(thumbnailPath(folder, entry));
+  const analysis = await analyser.analyse(bytes);
+  // Mirrored and cropped copies give training more views of each photo; they are never evaluated.
+  const { width = 0, height = 0 } = await sharp(bytes).metadata();
+  const views = [
+    await sharp(bytes).flop().jpeg({ quality: 85 }).toBuffer(),
+    await sharp(bytes)
+      .extract({ left: Math.round(width * 0.1), top: Math.round(height * 0.1), width: Math.round(width * 0.8), height: Math.round(height * 0.8) })
+      .jpeg({ quality: 85 })
+      .toBuffer(),
+  ];
+  const augmented = [];
+  for (const view of views) {
+    const other = await analyser.analyse(new Uint8Array(view));
+    augmented.push({ features: other.features, embedding: Array.from(other.embedding) });
+  }
   const predicted = analysis.scores[0]?.key;
   if (predicted === entry.album) right++;
-  rows.push({ ...entry, features: analysis.features, rulePrediction: predicted, keywords: analysis.keywords });
+  rows.push({
+    ...entry,
+    features: analysis.features,
+    embedding: Array.from(analysis.embedding),
+    augmented,
+    rulePrediction: predicted,
+    keywords: analysis.keywords,
+  });
   console.log(`${predicted === entry.album ? 'ok ' : 'BAD'} ${entry.album.padEnd(8)} ${String(predicted).padEnd(8)} ${entry.file.split('/').pop()}  [${analysis.keywords.join(', ')}]`);
 }
 const perImage = (performance.now() - started) / labels.length;

@@ -1,4 +1,4 @@
-// Fetches the labelled evaluation photos from the Debian packages that ship them and writes each as the
+// Fetches the labelled photos from the Debian packages that ship them and writes each as the
 // thumbnail the application would upload (shorter side 300 px, JPEG), so training and evaluation see what the
 // service sees. Usage: node fetch-labelled-photos.mjs <folder>   (needs apt-get and dpkg-deb, as on Debian)
 import { execFileSync } from 'node:child_process';
@@ -32,13 +32,24 @@ for (const name of [...new Set(labels.map((entry) => entry.package))]) {
 
 /** Kept in step with thumbnailPath of labelled-set.ts. */
 function thumbnailName(entry) {
-  return `${entry.package}--${entry.file.replace(/\.[^.]+$/, '').replace(/[^A-Za-z0-9_-]+/g, '_')}.jpg`;
+  const at = entry.offset === undefined ? '' : `@${entry.offset}`;
+  return `${entry.package}--${entry.file.replace(/\.[^.]+$/, '').replace(/[^A-Za-z0-9_-]+/g, '_')}${at}.jpg`;
+}
+
+/** Some packages bundle their pictures in one resource file: a WebP picture is cut out at its offset. */
+function pictureAt(path, offset) {
+  const bytes = readFileSync(path);
+  if (offset === undefined) return bytes;
+  if (bytes.toString('latin1', offset, offset + 4) !== 'RIFF' || bytes.toString('latin1', offset + 8, offset + 12) !== 'WEBP') {
+    throw new Error(`No WebP picture at ${offset} of ${path}`);
+  }
+  return bytes.subarray(offset, offset + 8 + bytes.readUInt32LE(offset + 4));
 }
 
 for (const entry of labels) {
   const out = join(thumbs, thumbnailName(entry));
   if (existsSync(out)) continue;
   const input = join(debs, entry.package, entry.file);
-  await sharp(input, { limitInputPixels: false }).rotate().resize(300, 300, { fit: 'outside' }).jpeg({ quality: 85 }).toFile(out);
+  await sharp(pictureAt(input, entry.offset), { limitInputPixels: false }).rotate().resize(300, 300, { fit: 'outside' }).jpeg({ quality: 85 }).toFile(out);
 }
 console.log(`${labels.length} labelled thumbnails in ${thumbs}`);

@@ -5,6 +5,8 @@ import labelledPhotos from './labelled-photos.json';
 export interface LabelledPhoto {
   package: string;
   file: string;
+  /** Where the picture starts inside a resource file that bundles many. */
+  offset?: number;
   album: AlbumKey;
 }
 
@@ -17,5 +19,6 @@ export function readLabels(): LabelledPhoto[] {
 
 /** Where fetch-labelled-photos.mjs writes the thumbnail of a labelled photo. */
 export function thumbnailPath(folder: string, entry: LabelledPhoto): string {
-  return join(folder, 'thumbs', `${entry.package}--${entry.file.replace(/\.[^.]+$/, '').replace(/[^A-Za-z0-9_-]+/g, '_')}.jpg`);
+  const at = entry.offset === undefined ? '' : `@${entry.offset}`;
+  return join(folder, 'thumbs', `${entry.package}--${entry.file.replace(/\.[^.]+$/, '').replace(/[^A-Za-z0-9_-]+/g, '_')}${at}.jpg`);
 }
