@@ -12,8 +12,8 @@ import { createRecogniser, defaultPoolSize, measureInferenceRate } from '../../s
 const root = join(import.meta.dirname, '..', '..', '..', '..');
 const CLIENTS = [1, 4, 16];
 const LOGIN_SECONDS = 4;
-const RECOGNITION_SECONDS = 6;
-const ROUNDS = 3;
+const RECOGNITION_SECONDS = 4;
+const ROUNDS = 6;
 const POOL = Number(process.env.ORVANE_SERVER_POOL_SIZE) || defaultPoolSize();
 
 interface Level {
@@ -139,14 +139,19 @@ async function main(): Promise<void> {
     for (const clients of CLIENTS.filter((c) => c < 16)) print(row('recognitions', await recognitions(clients)));
     const ratios: number[] = [];
     for (let round = 1; round <= ROUNDS; round += 1) {
-      const bare = await measureInferenceRate(pool, images, RECOGNITION_SECONDS);
+      // Which side goes first alternates, so a load that rises or falls through a round favours neither.
+      const bareFirst = round % 2 === 1;
+      const first = bareFirst ? await measureInferenceRate(pool, images, RECOGNITION_SECONDS) : await recognitions(16);
+      const second = bareFirst ? await recognitions(16) : await measureInferenceRate(pool, images, RECOGNITION_SECONDS);
+      const bare = (bareFirst ? first : second) as Awaited<ReturnType<typeof measureInferenceRate>>;
+      const level = (bareFirst ? second : first) as Level;
       print(`bare inference ${String(POOL).padStart(3)} in flight   ${bare.perSecond.toFixed(1).padStart(7)}/s  p50 ${bare.p50.toFixed(0).padStart(5)} ms  p99 ${bare.p99.toFixed(0).padStart(5)} ms  (round ${round})`);
-      const level = await recognitions(16);
       print(row('recognitions', level));
       ratios.push(level.perSecond / bare.perSecond);
     }
     ratios.sort((a, b) => a - b);
-    print(`ratio recognitions at 16 clients / bare inference: median ${ratios[Math.floor(ratios.length / 2)].toFixed(2)}x of ${ratios.map((r) => r.toFixed(2)).join(', ')} (target: at least 0.8x)`);
+    const median = (ratios[(ratios.length - 1) >> 1] + ratios[ratios.length >> 1]) / 2;
+    print(`ratio recognitions at 16 clients / bare inference: median ${median.toFixed(2)}x of ${ratios.map((r) => r.toFixed(2)).join(', ')} (target: at least 0.8x)`);
   } finally {
     service.stop();
     await pool.close();
