@@ -26,6 +26,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly code: ErrorCode,
     message: string,
+    /** For 429: when the client may try again. */
+    readonly retryAfterSeconds = 60,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -44,5 +46,5 @@ export function errorRecord(code: number, message: string): ErrorRecord {
 
 export const sessionRefused = (): ApiError => new ApiError(403, ErrorCodes.SESSION_REFUSED, 'The session is no longer valid; please sign in again');
 export const notSignedIn = (): ApiError => new ApiError(401, ErrorCodes.NOT_SIGNED_IN, 'Sign in first');
-export const tooMany = (message: string): ApiError => new ApiError(429, ErrorCodes.TOO_MANY_REQUESTS, message);
+export const tooMany = (message: string, retryAfterSeconds = 60): ApiError => new ApiError(429, ErrorCodes.TOO_MANY_REQUESTS, message, Math.max(1, retryAfterSeconds));
 export const invalid = (message: string): ApiError => new ApiError(400, ErrorCodes.INVALID_REQUEST, message);

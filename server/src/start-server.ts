@@ -51,12 +51,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   listeningUrl = `http://${hostForUrl(config.host)}:${port}`;
   const url = config.publicUrl ?? listeningUrl;
+  const purge = () => context.repos.refreshTokens.deleteExpired(context.now());
+  purge();
+  const purgeTimer = setInterval(purge, 3_600_000);
+  purgeTimer.unref();
   if (!isLoopbackHost(config.host) && config.publicUrl === null) app.log.warn('ORVANE_SERVER_PUBLIC_URL is not set: links in e-mails point at %s', url);
   return {
     url,
     app,
     context,
     async close() {
+      clearInterval(purgeTimer);
       await app.close();
       await (await loaded)?.close();
       context.repos.db.close();

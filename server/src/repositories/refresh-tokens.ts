@@ -24,4 +24,9 @@ export class RefreshTokensRepository {
   markUsed(tokenHash: string, now: number): boolean {
     return this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, tokenHash).changes === 1;
   }
+
+  /** Expired tokens can be neither used nor reused, so nothing is lost by forgetting them. */
+  deleteExpired(now: number): number {
+    return this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now).changes;
+  }
 }

@@ -100,6 +100,8 @@ describe('recognition', () => {
     const statuses = [];
     for (let i = 0; i < 3; i += 1) statuses.push((await recognise(access, [{ name: "images['a']", file: await jpeg() }])).status);
     expect(statuses).toEqual([200, 200, 429]);
+    const limited = await recognise(access, [{ name: "images['a']", file: await jpeg() }]);
+    expect([limited.status, limited.json.error.code]).toEqual([429, 1005]);
     server.clock.now += 1000;
     expect((await recognise(access, [{ name: "images['a']", file: await jpeg() }])).status).toBe(200);
   });

@@ -24,7 +24,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsync {
       context.accounts.requireConfirmed(user);
       const recogniser = await context.recogniser;
       if (recogniser === null) return reply.status(503).send(errorRecord(ErrorCodes.RECOGNITION_UNAVAILABLE, RECOGNITION_UNAVAILABLE));
-      if (!context.recognitionLimit.take(user.public_id)) throw tooMany('Too many recognition requests; please slow down');
+      if (!context.recognitionLimit.take(user.public_id)) throw tooMany('Too many recognition requests; please slow down', context.recognitionLimit.retryAfterSeconds(user.public_id));
       const parts = await readParts(request, [{ name: IMAGE_FIELD, kind: 'file' }]);
       if (parts.length === 0) throw invalid("Send at least one picture in a field named images['<photo id>']");
 

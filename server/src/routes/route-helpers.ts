@@ -21,7 +21,7 @@ export function deviceIdOf(request: FastifyRequest, fromBody?: string): string {
 }
 
 export function limitClient(context: AppContext, request: FastifyRequest): void {
-  if (!context.loginPerClient.take(request.ip)) throw tooMany('Too many attempts from this address; please wait a minute');
+  if (!context.loginPerClient.take(request.ip)) throw tooMany('Too many attempts from this address; please wait a minute', context.loginPerClient.retryAfterSeconds(request.ip));
 }
 
 export const str = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
