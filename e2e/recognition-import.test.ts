@@ -1,0 +1,113 @@
+// The real application against a loopback stand-in of the backend: signed in through the
+// application's network layer, photos copied into a watched folder, and then every photo
+// recognised, filed into an album, counted there and its keywords in its file.
+import { execFile } from 'node:child_process';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeBackend, jwtExpiringAt } from '../src/main/network/testing/fake-backend';
+import { AlbumsCategories } from '../src/shared/albums';
+import { defaultPreferences, defaultSettingsDocument } from '../src/shared/defaults';
+import { AppProcess, until } from './support/app-process';
+
+const run = promisify(execFile);
+
+async function fileKeywords(path: string): Promise<string[]> {
+  const { stdout } = await run('exiftool', ['-j', '-charset', 'iptc=UTF8', '-IPTC:Keywords', path]);
+  const value = (JSON.parse(stdout) as Record<string, unknown>[])[0]?.Keywords;
+  return value === undefined ? [] : (Array.isArray(value) ? value : [value]).map(String);
+}
+
+/** The newest version of each document of a collection file. */
+async function collection(path: string): Promise<Record<string, unknown>[]> {
+  const documents = new Map<string, Record<string, unknown>>();
+  for (const line of (await readFile(path, 'utf8')).split('\n')) {
+    if (line.trim() === '') continue;
+    const document = JSON.parse(line) as Record<string, unknown>;
+    if (typeof document._id !== 'string') continue;
+    if (document.$$deleted === true) documents.delete(document._id);
+    else documents.set(document._id, document);
+  }
+  return [...documents.values()];
+}
+
+const send = (page: Page, channel: string, payload: unknown) =>
+  page.evaluate(([name, body]) => (window as unknown as { orvane?: { send(c: string, p: unknown): void } }).orvane?.send(name as string, body), [channel, payload] as const);
+
+describe('recognition in the running application', () => {
+  let server: FakeBackend;
+  let app: AppProcess;
+
+  beforeAll(async () => {
+    server = await new FakeBackend().start();
+    server.on('POST /api/auth/register', { json: { status: true, data: { access_token: jwtExpiringAt(Math.floor(Date.now() / 1000) + 3600), refresh_token: 'r', token_type: 'Bearer', expires_in: 3600 } } });
+    server.on('GET /api/auth/user', { json: { status: true, data: { name: 'Ada', email: 'ada@example.com', verifiedEmail: true, hasCompletedOnBoarding: true, canEditProfileCredentials: true, linkedAccounts: [], usedReferralCode: false } } });
+    server.on('POST /api/images/recognition', (request) => {
+      const id = /name="images\['([0-9a-f]+)'\]"/.exec(request.body.toString('latin1'))?.[1] ?? '';
+      return { json: { status: true, data: { failed: [], images: { [`'${id}'`]: { tags: [{ name: 'sea' }, { name: 'Zürich' }], categories: [{ name: 'nature landscape' }] } } } } };
+    });
+    app = await AppProcess.prepare('orvane-e2e-recognition-', { ORVANE_API_URL: server.baseURL, UV_THREADPOOL_SIZE: '8' });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.dispose();
+    await server?.stop();
+  });
+
+  it('photos of a folder added to the watch are recognised, filed into albums and get their keywords in the files', async () => {
+    // A library whose user chose to auto-tag everything, as the account screen and the settings
+    // dialog leave it; the session itself comes from the sign-in below.
+    const settings = { ...defaultSettingsDocument(), user: { isLoggedIn: true, verifiedEmail: true, name: 'Ada', email: 'ada@example.com' }, preferences: { ...defaultPreferences(), tagAll: true, isTutorialShown: true } };
+    await mkdir(join(app.dataFolder, 'db'), { recursive: true });
+    const now = { $$date: Date.now() };
+    await writeFile(join(app.dataFolder, 'db', 'settings.db'), `${JSON.stringify({ ...settings, _id: 'settings-document-1', createdAt: now, updatedAt: now })}\n`);
+    app.start();
+    await app.connect(30_000);
+    const page = await app.waitForPage('main_window', 30_000);
+    await page.waitForSelector('.grid-area', { timeout: 30_000 });
+
+    // Registration as the account screen sends it; the network layer keeps the tokens.
+    const email = 'ada@example.com';
+    await send(page, 'SCHEDULE_JOB', { taskName: 'auth/login', url: '/api/auth/register', method: 'POST', body: { name: 'Ada', email, password: 'correct horse battery', password_confirmation: 'correct horse battery' } });
+    await until('registration', () => (server.requestsTo('POST /api/auth/register').length > 0 ? true : null), 30_000);
+    const folder = join(app.home, 'Pictures', 'Trip');
+    await mkdir(folder, { recursive: true });
+    const names = ['sky.jpg', 'sand.jpg', 'grass.jpg'];
+    const colours = [{ r: 90, g: 160, b: 235 }, { r: 225, g: 200, b: 140 }, { r: 60, g: 150, b: 50 }];
+    for (const [index, name] of names.entries()) {
+      await sharp({ create: { width: 800, height: 600, channels: 3, background: colours[index]! } }).jpeg({ quality: 90 }).toFile(join(folder, name));
+    }
+
+    await send(page, 'FOLDER_DROP', { dir: folder, folders: [] });
+    await page.waitForFunction(() => document.querySelector('.getting-started li[data-completed="true"]') !== null, undefined, { timeout: 30_000 });
+    const photosFile = join(app.dataFolder, 'db', 'photos.db');
+    const photos = await until(
+      'three recognised photos',
+      async () => {
+        const stored = await collection(photosFile).catch(() => []);
+        return stored.length === 3 && stored.every((photo) => photo.recognized === true) ? stored : null;
+      },
+      120_000,
+    ).catch((error: unknown) => {
+      throw new Error(`${String(error)}\n--- application output ---\n${app.output.slice(-4000)}`);
+    });
+    const albumIds = new Set(AlbumsCategories.map((album) => album.id));
+    for (const photo of photos) {
+      expect(albumIds.has(photo.category as string)).toBe(true);
+      const tags = photo.tags as string[];
+      expect(tags.length).toBeGreaterThan(0);
+      expect(await until(`the keywords in ${String(photo.path)}`, async () => {
+        const inFile = await fileKeywords(photo.path as string);
+        return JSON.stringify(inFile) === JSON.stringify(tags) ? inFile : null;
+      }, 30_000)).toEqual(tags);
+    }
+    await app.stop();
+    const albums = await collection(join(app.dataFolder, 'db', 'albums.db'));
+    const counted = albums.reduce((sum, album) => sum + (typeof album.photos === 'number' ? album.photos : 0), 0);
+    expect(counted).toBe(3);
+    expect(photos.every((photo) => photo.category === AlbumsCategories[0]!.id)).toBe(true);
+  }, 240_000);
+});
