@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { shippedModelFiles } from './package-folder';
 import { SHIPPED_WEIGHTS } from './shipped-weights';
+import { readClassifierWeights } from './weights-file';
 import type { Recogniser, RecogniserOptions } from './types';
 import { RecognitionPool } from './worker-pool';
 import { recogniserWorkerScript } from './worker-script';
@@ -16,18 +17,18 @@ export function defaultPoolSize(cores = availableParallelism()): number {
 }
 
 /**
- * The recogniser of the service. A replacement model folder (option or ORVANE_SERVER_MODEL_DIR) is refused
- * plainly: this build ships no loader for one, and answering with the shipped model instead would hide that.
+ * The recogniser of the service. A model folder (option or ORVANE_SERVER_MODEL_DIR) replaces the shipped
+ * category classifier with the weights it holds (train-classifier.ts, fitted on one's own labelled photos); the
+ * detectors stay the shipped ones. A folder without usable weights fails the start rather than quietly
+ * answering with another model.
  */
 export async function createRecogniser(options: RecogniserOptions = {}): Promise<Recogniser> {
   const modelDir = options.modelDir ?? process.env.ORVANE_SERVER_MODEL_DIR;
-  if (modelDir) {
-    throw new Error(`A replacement model was asked for (${modelDir}), but this build can load only the shipped recogniser; unset ORVANE_SERVER_MODEL_DIR`);
-  }
+  const weights = modelDir ? await readClassifierWeights(modelDir) : SHIPPED_WEIGHTS;
   const size = options.poolSize ?? defaultPoolSize();
   return RecognitionPool.start({
     size,
     script: await recogniserWorkerScript(),
-    start: { files: shippedModelFiles(), weights: SHIPPED_WEIGHTS },
+    start: { files: shippedModelFiles(), weights },
   });
 }

@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALBUM_TEXTS } from './albums';
+import { ALBUM_KEYS, ALBUM_TEXTS } from './albums';
+import { quantiseRow } from './classifier';
+import { FEATURE_NAMES } from './features';
 import { createRecogniser, NotAnImageError, type Recogniser } from './index';
 
 const photo = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'test-fixtures', name)));
@@ -55,7 +59,44 @@ describe('createRecogniser', () => {
     expect((await recogniser.recognise(jpeg)).categories.length).toBeGreaterThan(0);
   });
 
-  it('refuses a replacement model folder it cannot load instead of answering with another model', async () => {
-    await expect(createRecogniser({ modelDir: '/nonexistent/model' })).rejects.toThrow('replacement model');
+});
+
+describe('createRecogniser with a model folder', () => {
+  const folders: string[] = [];
+  afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
+  async function folderWith(weights: unknown): Promise<string> {
+    const folder = await mkdtemp(join(tmpdir(), 'orvane-model-'));
+    folders.push(folder);
+    await writeFile(join(folder, 'classifier-weights.json'), JSON.stringify(weights));
+    return folder;
+  }
+  // Weights that say "paintings art" whatever the picture shows, so the answer shows which classifier ran.
+  const length = FEATURE_NAMES.length + 128;
+  const alwaysArt = {
+    features: [...FEATURE_NAMES],
+    blocks: ['embedding'],
+    classes: [...ALBUM_KEYS],
+    withRules: false,
+    rows: ALBUM_KEYS.map(() => quantiseRow(new Array<number>(length).fill(0))),
+    bias: ALBUM_KEYS.map((key) => (key === 'arts' ? 5 : 0)),
+  };
+
+  it('classifies with the weights of the folder', async () => {
+    const recogniser = await createRecogniser({ poolSize: 1, modelDir: await folderWith(alwaysArt) });
+    try {
+      expect((await recogniser.recognise(photo('astronaut.jpg'))).categories[0]).toBe('paintings art');
+    } finally {
+      await recogniser.close();
+    }
+  });
+
+  it.each([
+    ['no weights file', null, 'has no classifier-weights.json'],
+    ['rows of the wrong length', { ...alwaysArt, rows: alwaysArt.rows.map(() => quantiseRow([1, 2, 3])) }, `${length} values`],
+    ['an unknown album', { ...alwaysArt, classes: ['nature', 'moon'] }, 'unknown albums'],
+  ])('fails to start on a folder with %s', async (_case, weights, message) => {
+    const folder = weights ? await folderWith(weights) : await mkdtemp(join(tmpdir(), 'orvane-model-'));
+    if (!weights) folders.push(folder);
+    await expect(createRecogniser({ poolSize: 1, modelDir: folder })).rejects.toThrow(message);
   });
 });
