@@ -1,9 +1,9 @@
 // Recognition of new photos end to end (the queue, the shared rate limiter, the HTTP client, the
 // store update, album counts and keyword writes into the files) against the bare rate of the
 // service: the same thumbnails uploaded one after the other through the same HTTP client, with
-// nothing else done. Both sides run against the same service in one run. The service is the
-// reference backend when ORVANE_BENCH_API_URL and ORVANE_BENCH_TOKEN are given (a signed-in,
-// confirmed account's access token), else a loopback stand-in that answers at once.
+// nothing else done. Both sides run against the same service in one run: the reference backend
+// with its recogniser, started here (its per-user recognition limit raised so the bare side is not
+// refused), or with RECOGNITION_SERVICE=stand-in a loopback stand-in that answers at once.
 process.env.LOG_LEVEL = 'NONE';
 import { randomUUID } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -14,6 +14,8 @@ import { recognize } from '../../src/main/api/recognition-requests';
 import { createNetworkConfig } from '../../src/main/network/network-config';
 import { NetworkWorker } from '../../src/main/network/network-worker';
 import { FakeBackend, jwtExpiringAt } from '../../src/main/network/testing/fake-backend';
+import { createRecogniser } from '../../server/src/recogniser';
+import { startServer } from '../../server/src/start-server';
 import { createTagging } from '../../src/main/recognition/create-tagging';
 import { calcFileId, calcHash } from '../../src/shared/file-utils';
 import { defaultPreferences } from '../../src/shared/defaults';
@@ -25,16 +27,39 @@ import { DatabaseHelper } from '../../src/store/database-helper';
 const PHOTOS = Number(process.env.RECOGNITION_PHOTOS ?? 1000);
 const print = (text: string) => process.stdout.write(`${text}\n`);
 
+async function startReferenceBackend(): Promise<{ url: string; token: string; stop(): Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'orvane-bench-service-'));
+  const server = await startServer({
+    env: { ORVANE_SERVER_DATA_DIR: dataDir, ORVANE_SERVER_PORT: '0', ORVANE_SERVER_LOG_LEVEL: 'error', ORVANE_SERVER_RECOGNITION_BURST: '100000', ORVANE_SERVER_RECOGNITION_PER_MINUTE: '100000' },
+    recogniser: () => createRecogniser(),
+    logger: false,
+  });
+  await server.context.recogniser;
+  const headers = { 'content-type': 'application/json', 'App-Version': '1.0.0', 'Device-ID': 'bench' };
+  const email = 'bench@example.com';
+  const password = 'correct horse battery';
+  const registered = (await (await fetch(`${server.url}/api/auth/register`, { method: 'POST', headers, body: JSON.stringify({ name: 'Bench', email, password, password_confirmation: password, deviceId: 'bench' }) })).json()) as { data: { access_token: string } };
+  const link = (await server.context.mailer.outbox()).find((entry) => entry.to === email)?.links[0]?.url ?? '';
+  await fetch(`${server.url}/email/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: new URL(link).searchParams.get('token') }) });
+  print(`service: the reference backend with its recogniser at ${server.url}`);
+  return {
+    url: server.url,
+    token: registered.data.access_token,
+    stop: async () => {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 async function startBackend(): Promise<{ url: string; token: string; stop(): Promise<void> }> {
-  const url = process.env.ORVANE_BENCH_API_URL;
-  const token = process.env.ORVANE_BENCH_TOKEN;
-  if (url && token) return { url, token, stop: async () => undefined };
+  if (process.env.RECOGNITION_SERVICE !== 'stand-in') return startReferenceBackend();
   const backend = await new FakeBackend().start();
   backend.on('POST /api/images/recognition', (request) => {
     const id = /name="images\['([0-9a-f]+)'\]"/.exec(request.body.toString('latin1'))?.[1] ?? '';
     return { json: { status: true, data: { failed: [], images: { [`'${id}'`]: { tags: [{ name: 'sea' }, { name: 'sky' }], categories: [{ name: 'nature landscape' }] } } } } };
   });
-  print('service: loopback stand-in answering at once (set ORVANE_BENCH_API_URL and ORVANE_BENCH_TOKEN for the reference backend)');
+  print('service: loopback stand-in answering at once');
   return { url: backend.baseURL, token: jwtExpiringAt(Math.floor(Date.now() / 1000) + 86400), stop: () => backend.stop() };
 }
 
