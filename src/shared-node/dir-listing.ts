@@ -29,3 +29,22 @@ export function isVanished(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
+
+/**
+ * True when an image file lies in the folder or in a sub-folder down to `depth` levels, leaving
+ * out hidden names and never entering links, as the watcher does. Rejects when the folder itself
+ * cannot be listed; a sub-folder that cannot be listed counts as empty.
+ */
+export async function containsImage(folderPath: string, depth: number, isImage: (name: string) => boolean): Promise<boolean> {
+  const entries = await readdir(folderPath, { withFileTypes: true });
+  const folders: string[] = [];
+  for (const entry of entries) {
+    if (entry.name.startsWith('.')) continue;
+    if ((entry.isFile() || entry.isSymbolicLink()) && isImage(entry.name)) return true;
+    if (entry.isDirectory() && depth > 0) folders.push(join(folderPath, entry.name));
+  }
+  for (const folder of folders) {
+    if (await containsImage(folder, depth - 1, isImage).catch(() => false)) return true;
+  }
+  return false;
+}

@@ -1,14 +1,64 @@
 // Content digest of one file, read as a stream so that a large image never sits in memory whole.
+// Only a regular file is read: a FIFO or a device behind an image name would block or never end.
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { constants } from 'node:fs';
+import { lstat, open } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 
 const CHUNK_BYTES = 1024 * 1024;
 
-/** Lowercase hexadecimal SHA-1 of a file's bytes; rejects when the file cannot be read. */
+/** Why a path is not read: it is no regular file (or a link to none). */
+export class NotARegularFileError extends Error {
+  constructor(
+    readonly path: string,
+    kind: string,
+  ) {
+    super(`${path} is ${kind}, not a regular file`);
+    this.name = 'NotARegularFileError';
+  }
+}
+
+function kindOf(info: { isFIFO(): boolean; isCharacterDevice(): boolean; isBlockDevice(): boolean; isSocket(): boolean; isDirectory(): boolean }): string {
+  if (info.isFIFO()) return 'a FIFO';
+  if (info.isCharacterDevice() || info.isBlockDevice()) return 'a device';
+  if (info.isSocket()) return 'a socket';
+  if (info.isDirectory()) return 'a folder';
+  return 'not a file';
+}
+
+/**
+ * Opens a path for reading only when it is a regular file: checked before opening without following
+ * a link, opened without blocking (a FIFO would wait for a writer), and checked again on the open
+ * file, which is what a link points to. A dangling link rejects with its own reason.
+ */
+export async function openRegularFile(filePath: string): Promise<FileHandle> {
+  const before = await lstat(filePath);
+  if (!before.isFile() && !before.isSymbolicLink()) throw new NotARegularFileError(filePath, kindOf(before));
+  let handle: FileHandle;
+  try {
+    handle = await open(filePath, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch (error) {
+    if (before.isSymbolicLink() && (error as { code?: unknown }).code === 'ENOENT') {
+      throw new NotARegularFileError(filePath, 'a link to nothing (dangling link)');
+    }
+    throw error;
+  }
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) throw new NotARegularFileError(filePath, before.isSymbolicLink() ? `a link to ${kindOf(info)}` : kindOf(info));
+    return handle;
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Lowercase hexadecimal SHA-1 of a regular file's bytes; rejects when the file cannot be read. */
 export async function sha1OfFile(filePath: string): Promise<string> {
+  const handle = await openRegularFile(filePath);
   const hash = createHash('sha1');
-  // for-await closes the stream on a read error as well as at its end.
-  for await (const chunk of createReadStream(filePath, { highWaterMark: CHUNK_BYTES })) {
+  // for-await closes the stream (and with it the handle) on a read error as well as at its end.
+  for await (const chunk of handle.createReadStream({ highWaterMark: CHUNK_BYTES })) {
     hash.update(chunk as Buffer);
   }
   return hash.digest('hex');

@@ -539,6 +539,10 @@ export interface MainToRendererChannels {
   FEEDBACK_RESULT: FeedbackResult;
 }
 
+export interface ProcessNextMessage {
+  filePath: string;
+}
+
 export interface MainToWatcherChannels {
   /** The settings collection; the first document is used. */
   INITIALIZE: SettingsDocument[];
@@ -547,7 +551,8 @@ export interface MainToWatcherChannels {
   REMOVE_DIRECTORY: string;
   RESTORE: string[];
   BROADCAST_STATE: ProcessingStateBroadcast;
-  PROCESS_NEXT: undefined;
+  /** FsWorker is done with the file of this path (absent when its message was unreadable). */
+  PROCESS_NEXT: ProcessNextMessage | undefined;
   REMOVAL_DONE: undefined;
   CALCULATE_FOLDER_CONTENT: string;
 }
@@ -568,6 +573,13 @@ export interface WatcherToMainChannels {
   ERROR_REPORT: ErrorReport;
   /** A watch fell back to polling and its pipeline has drained; files arriving meanwhile may be unreported. */
   POLLING_STARTED: undefined;
+  /** An image file that could not be read or identified, and why. */
+  FILE_FAILED: FileFailedMessage;
+}
+
+export interface FileFailedMessage {
+  filePath: string;
+  reason: string;
 }
 
 export interface MainToPreviewChannels {
@@ -704,6 +716,7 @@ export const WatcherToMain = Object.freeze({
   FOLDER_CONTENT_CALCULATED: 'FOLDER_CONTENT_CALCULATED',
   ERROR_REPORT: 'ERROR_REPORT',
   POLLING_STARTED: 'POLLING_STARTED',
+  FILE_FAILED: 'FILE_FAILED',
 } as const satisfies NamesOf<WatcherToMainChannels>);
 
 export const MainToPreview = Object.freeze({

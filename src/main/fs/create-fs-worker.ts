@@ -2,6 +2,7 @@
 // operations. The dispatcher hands itself in; start-up adds the platform pieces.
 import type { ChannelName, MainToRendererChannels, PayloadArgs } from '../../shared/events';
 import type { ProcessingState } from '../../shared/processing-state';
+import { dirname, join } from 'node:path';
 import type { Preferences } from '../../shared/records';
 import { FileUtils } from '../../shared-node/file-utils';
 import type {
@@ -14,6 +15,7 @@ import type {
   UsageAnalytics,
 } from './fs-ports';
 import { FsWorker } from './fs-worker';
+import { IMPORT_FAILURES_FILE, ImportFailures } from './import-failures';
 import type { WorkerFileUtils } from './fs-worker';
 import { ExifMetadataReader } from './metadata-reader';
 import type { MetadataReader } from './metadata-reader';
@@ -47,6 +49,8 @@ export interface CreateFsWorkerDeps {
   metadataReader?: MetadataReader;
   thumbnails?: Thumbnails;
   fileUtils?: WorkerFileUtils;
+  /** Where failed imports are remembered (default: beside `thumbs` in the data folder). */
+  failuresFile?: string;
 }
 
 /** The thumbnailer, after the scratch files that a killed earlier run left are cleared away. */
@@ -78,6 +82,7 @@ export function createFsWorker(deps: CreateFsWorkerDeps): FsWorker {
     metadataReader,
     thumbnails: deps.thumbnails ?? freshThumbnailer(deps.thumbsDir),
     fileUtils: deps.fileUtils ?? new FileUtils(),
+    failures: new ImportFailures(deps.failuresFile ?? join(dirname(deps.thumbsDir), IMPORT_FAILURES_FILE)),
     getUserPrefs: () => dispatcher.getUserPrefs(),
     hooks: dispatcher.hooks,
     analytics: deps.analytics,

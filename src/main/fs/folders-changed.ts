@@ -1,6 +1,7 @@
 // Folders whose images changed while the application was closed: each watched folder's listing of
 // image names against the photos the library holds directly in it, by name only as a sync compares
 // them. No image file is read.
+import { join } from 'node:path';
 import { diffListing, listingDiffers } from '../../shared/listing-diff';
 import type { PhotoRecord, WatchedFolder } from '../../shared/records';
 
@@ -9,6 +10,8 @@ export async function findFoldersToSync(
   photos: readonly PhotoRecord[],
   listImages: (folderPath: string) => Promise<{ name: string }[]>,
   onListingFailed: (folder: WatchedFolder, error: unknown) => void = () => {},
+  /** A file that failed to import before and has not changed since is no change of its folder. */
+  isKnownFailure: (path: string) => Promise<boolean> = () => Promise.resolve(false),
 ): Promise<WatchedFolder[]> {
   const byFolder = new Map<string, string[]>();
   for (const photo of photos) {
@@ -27,7 +30,10 @@ export async function findFoldersToSync(
       onListingFailed(folder, error);
       continue;
     }
-    if (listingDiffers(diffListing(names, byFolder.get(folder.pathHash) ?? []))) changed.push(folder);
+    const diff = diffListing(names, byFolder.get(folder.pathHash) ?? []);
+    const newNames: string[] = [];
+    for (const name of diff.newNames) if (!(await isKnownFailure(join(folder.path, name)))) newNames.push(name);
+    if (listingDiffers({ ...diff, newNames })) changed.push(folder);
   }
   return changed;
 }

@@ -191,16 +191,34 @@ describe('import of one file', () => {
     expect(store.photos[0]).toMatchObject({ tags: ['solo'], orientation: 0, category: null });
   });
 
-  it('does not store or send a file whose thumbnail cannot be made, yet counts it and asks for more', async () => {
+  it('does not store or send a file whose thumbnail cannot be made, yet counts it, asks for more and reports it at the end of the run', async () => {
     const thumbs = new StubThumbs(dir);
     thumbs.fail = true;
-    await startWorker({ thumbnails: thumbs });
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'broken.jpg')));
+    const notices: string[] = [];
+    await startWorker({ thumbnails: thumbs, notify: (title, body) => notices.push(`${title} | ${body}`) });
+    const broken = join(dir, 'broken.jpg');
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(broken));
+    // A file the watcher could not read counts among the run's failures too.
+    watcher.raise(FromWatcher.FILE_FAILED, { filePath: join(dir, 'p.jpg'), reason: 'p.jpg is a FIFO, not a regular file' });
     await imported(1);
     expect(store.photos).toEqual([]);
     expect(photoMessages()).toEqual([]);
-    expect(logs.filter((line) => line.level === LogTypes.ERROR)).toEqual([{ component: 'FsWorker', level: LogTypes.ERROR, message: FsWorkerLog.importFailed }]);
+    expect(watcher.of(ToWatcher.PROCESS_NEXT)).toEqual([{ filePath: broken }]);
+    expect(logs.filter((line) => line.level === LogTypes.ERROR)).toEqual([
+      { component: 'FsWorker', level: LogTypes.ERROR, message: `${FsWorkerLog.importFailed}: ${broken}: no thumbnail` },
+    ]);
     expect(ui.of(Ui.IMPORT_PROGRESS).at(-1)).toEqual({ processed: 1, total: 1, percentage: 100 });
+    expect(notices).toEqual([]);
+
+    watcher.raise(FromWatcher.PREPARATION_COMPLETE);
+    expect(logs.filter((line) => line.level === LogTypes.WARN).map((line) => line.message)).toEqual([
+      `2 files could not be imported: ${join(dir, 'p.jpg')} (p.jpg is a FIFO, not a regular file), ${broken} (no thumbnail)`,
+    ]);
+    await eventually(() => notices.length === 1, 2000, 'the notice');
+    expect(notices).toEqual(['Some photos could not be imported | 2 files could not be imported: p.jpg, broken.jpg. The log lists each with its reason.']);
+    // The next idle moment of the watcher has nothing new to tell.
+    watcher.raise(FromWatcher.PREPARATION_COMPLETE);
+    expect(notices).toHaveLength(1);
   });
 
   it('stores a file arriving twice with one id once but sends it twice', async () => {
@@ -253,9 +271,10 @@ describe('dispatch by processing state', () => {
 
   it.each([
     ['PAUSE', { state: ProcessingState.PAUSE }, ['add', 'check 2'], 1],
-    ['STOP', { state: ProcessingState.STOP }, ['check 3'], 1],
+    // A stored photo always reaches the window, else it would lack a tile until the next start.
+    ['STOP', { state: ProcessingState.STOP }, ['add', 'check 3'], 1],
     ['DEL of its folder', { state: ProcessingState.DEL, payload: { folder: { pathHash: 'will be set' } } }, ['check 5'], 0],
-    ['DEL of another folder', { state: ProcessingState.DEL, payload: { folder: folder('/elsewhere') } }, [], 1],
+    ['DEL of another folder', { state: ProcessingState.DEL, payload: { folder: folder('/elsewhere') } }, ['add'], 1],
     ['CONTINUE', { state: ProcessingState.CONTINUE }, ['add'], 1],
   ])('%s acts on the first photo to finish only', async (_name, broadcast, first, stored) => {
     await startWorker();

@@ -2,7 +2,7 @@
 // photo record sent to the main window, forgets removed files, records sub-folders, carries out
 // file-system work and keeps the processing state that the main window broadcasts.
 import { stat } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { basename, dirname } from 'node:path';
 import { log as diagnosticsLog, logTaskFailed, LogTypes } from '../../diagnostics/log';
 import { MainToRenderer, MainToWatcher, RendererToMain, WatcherToMain } from '../../shared/events';
 import type { FolderContentResult, FsWorkRequest } from '../../shared/events';
@@ -24,25 +24,39 @@ import type {
   UsageAnalytics,
   WatcherWindow,
 } from './fs-ports';
+import { ImportFailures } from './import-failures';
+import type { FailedFile } from './import-failures';
 import type { MetadataReader } from './metadata-reader';
 import { importProgress, planDispatch } from './processing-dispatch';
 import { resolveImage } from './resolve-image';
+import { withTimeLimit } from './time-limit';
 import { relayRequireSync, relaySyncFinished, relaySyncStarted } from './sync-relays';
 import type { Thumbnails } from './thumbnailer';
 import { isErrorReport, readFolderContent, readPerFileMessage, readRemovedPath, readSubFolder } from './watcher-messages';
 import { errorText, isRecord } from '../../shared/guards';
+import { containsImage } from '../../shared-node/dir-listing';
+import { IdentifiableContainer } from '../../shared/identifiable-container';
+import { StatusMessages } from '../../shared/status-messages';
 
 export const FS_WORKER = 'FsWorker';
 export const WATCHER_PROVIDER = 'FsWatcherProvider';
 export const WATCHER_PAGE = 'fs_watcher_window';
 /** A folder-content answer that takes longer is given up, so later requests are not held. */
 export const FOLDER_CONTENT_TIMEOUT_MS = 60000;
+/** How long quitting waits for the watcher window and the metadata tool to end. */
+export const DISPOSE_TIMEOUT_MS = 5000;
+/** Sub-folder levels the watcher enters with sub-folder watching on. */
+export const SUB_FOLDER_DEPTH = 4;
 
 export const FsWorkerLog = Object.freeze({
   loaded: 'loaded successfully',
   watcherStartFailed: 'Unable to start the folder watcher: ',
   prepared: 'Preparation completed, moving to processing phase',
   importFailed: 'Error while processing photos',
+  importFailedFor: (path: string, reason: string) => `Error while processing photos: ${path}: ${reason}`,
+  runFailures: (failures: readonly FailedFile[]) =>
+    `${failures.length} file${failures.length === 1 ? '' : 's'} could not be imported: ` +
+    failures.map((failure) => `${failure.path} (${failure.reason})`).join(', '),
   removeFailed: 'Unable to remove file: ',
   recalculateFailed: 'Failed to recalculate folder hash: ',
   broadcast: 'Broadcast ',
@@ -56,6 +70,17 @@ export const FsWorkerLog = Object.freeze({
   changedCheckFailed: 'Unable to check the watched folders for changes: ',
   listingFailed: (path: string) => `Unable to list ${path}: `,
   handlerFailed: 'Message handler failed: ',
+});
+
+/** The system notification at the end of an import run in which files failed. */
+export const ImportFailedNotice = Object.freeze({
+  title: 'Some photos could not be imported',
+  body: (failures: readonly FailedFile[]) => {
+    const shown = failures.slice(0, 3).map((failure) => basename(failure.path));
+    const more = failures.length > shown.length ? ` and ${failures.length - shown.length} more` : '';
+    const count = `${failures.length} file${failures.length === 1 ? '' : 's'}`;
+    return `${count} could not be imported: ${shown.join(', ')}${more}. The log lists each with its reason.`;
+  },
 });
 
 export const FolderRemovedNotice = Object.freeze({
@@ -90,6 +115,8 @@ export interface FsWorkerDeps {
   keywordWriter?: KeywordWriter;
   /** Told every processing state the main window broadcasts (the auto-tagging loops' pause and stop). */
   onProcessingState?: (state: ProcessingState) => void;
+  /** Files that failed to import, remembered across runs (default: for this run only). */
+  failures?: ImportFailures;
   /** Compare watched folders with the library once the watcher runs (default on). */
   checkFoldersAtStart?: boolean;
   folderContentTimeoutMs?: number;
@@ -106,6 +133,8 @@ export class FsWorker {
   readonly loaded: Promise<void>;
 
   private fsWatcher: WatcherWindow | null = null;
+  /** Messages for the watcher from before it was created and initialised, sent in order after that. */
+  private toWatcherLater: { channel: string; payload: unknown }[] | null = [];
   private readonly subscriptions: Disposable[] = [];
   private folderWrites: Promise<unknown> = Promise.resolve();
   private contentRequests: Promise<unknown> = Promise.resolve();
@@ -116,9 +145,11 @@ export class FsWorker {
   private pollingCheckWanted = false;
   private disposed = false;
   private readonly write: FsLogFn;
+  private readonly failures: ImportFailures;
 
   constructor(private readonly deps: FsWorkerDeps) {
     this.write = deps.log ?? diagnosticsLog;
+    this.failures = deps.failures ?? new ImportFailures(undefined);
     this.loaded = this.initialLoader();
     if (deps.mainWindow !== undefined) {
       this.subscriptions.push(
@@ -148,10 +179,21 @@ export class FsWorker {
       const settings = await this.deps.store.loadSettings();
       window.send(MainToWatcher.INITIALIZE, settings);
       this.registerWatcherHandlers();
+      this.flushToWatcher();
       if (this.deps.checkFoldersAtStart !== false) this.startCheck = this.checkFolders(settings, FsWorkerLog.changedFolders);
     } catch (error) {
       this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.watcherStartFailed + errorText(error));
+      // Nothing will take them; the folder-content waiter hears no answer.
+      this.toWatcherLater = null;
+      this.contentWaiter?.(null);
+      this.contentWaiter = null;
     }
+  }
+
+  private flushToWatcher(): void {
+    const waiting = this.toWatcherLater ?? [];
+    this.toWatcherLater = null;
+    for (const { channel, payload } of waiting) this.toWatcher(channel, payload);
   }
 
   /** The check for folders changed while closed (or while the watcher switched to polling), for tests and the benchmark. */
@@ -169,6 +211,12 @@ export class FsWorker {
     this.onWatcher(WatcherToMain.SYNC_FINISHED, () => relaySyncFinished(this.deps.ui));
     this.onWatcher(WatcherToMain.FOLDER_CONTENT_CALCULATED, (payload) => this.folderContentCalculated(payload));
     this.onWatcher(WatcherToMain.ERROR_REPORT, (payload) => this.watcherFailed(payload));
+    this.onWatcher(WatcherToMain.FILE_FAILED, (payload) => {
+      if (isRecord(payload) && typeof payload.filePath === 'string' && typeof payload.reason === 'string') {
+        return this.failures.record(payload.filePath, payload.reason);
+      }
+      return undefined;
+    });
     this.onWatcher(WatcherToMain.POLLING_STARTED, () => {
       this.pollingCheckWanted = true;
       this.checkAfterPollingWhenCaughtUp();
@@ -199,8 +247,12 @@ export class FsWorker {
       if (folders.length === 0) return;
       // A plain read: broadcasting the whole library again would cost the window a full rebuild.
       const photos = await this.deps.store.getPhotosInFolders(folders.map((folder) => folder.pathHash));
-      const changed = await findFoldersToSync(folders, photos, (path) => this.deps.fileUtils.getDirFiles(path), (folder, error) =>
-        this.write(FS_WORKER, LogTypes.WARN, FsWorkerLog.listingFailed(folder.path) + errorText(error)),
+      const changed = await findFoldersToSync(
+        folders,
+        photos,
+        (path) => this.deps.fileUtils.getDirFiles(path),
+        (folder, error) => this.write(FS_WORKER, LogTypes.WARN, FsWorkerLog.listingFailed(folder.path) + errorText(error)),
+        (path) => this.failures.isKnownFailure(path),
       );
       if (changed.length === 0 || this.disposed) return;
       this.write(FS_WORKER, LogTypes.INFO, logLine + changed.map((folder) => folder.path).join(', '));
@@ -217,7 +269,7 @@ export class FsWorker {
     const message = readPerFileMessage(payload);
     if (message === null) {
       this.write(FS_WORKER, LogTypes.WARN, FsWorkerLog.badMessage + WatcherToMain.FILE_IDENTIFIED);
-      this.toWatcher(MainToWatcher.PROCESS_NEXT);
+      this.toWatcher(MainToWatcher.PROCESS_NEXT, isRecord(payload) && typeof payload.filePath === 'string' ? { filePath: payload.filePath } : undefined);
       return;
     }
     this.totalImagesForImport++;
@@ -237,15 +289,18 @@ export class FsWorker {
         // A failed insert is not a failed import.
       }
       void this.batchDispatchResult(photo, message.restore);
+      this.detached(() => this.failures.forget(message.filePath));
       if (user?.isLoggedIn === true && user.verifiedEmail === true && preferences?.tagAll === true) {
         this.detached(() => this.deps.recognition?.scheduleImageRecognition(photo, thumbnailPath));
       }
-    } catch {
-      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.importFailed);
+    } catch (error) {
+      const reason = errorText(error);
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.importFailedFor(message.filePath, reason));
+      this.detached(() => this.failures.record(message.filePath, reason));
     } finally {
       this.processedImagesCount++;
       this.updateImportProgress();
-      this.toWatcher(MainToWatcher.PROCESS_NEXT);
+      this.toWatcher(MainToWatcher.PROCESS_NEXT, { filePath: message.filePath });
       this.checkAfterPollingWhenCaughtUp();
     }
   }
@@ -356,9 +411,18 @@ export class FsWorker {
   }
 
   private preparationComplete(): void {
+    this.reportRunFailures();
     if (this.initialPrepareCompleted) return;
     this.initialPrepareCompleted = true;
     this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.prepared);
+  }
+
+  /** The watcher is idle: the run is over, and the user hears which files it could not import. */
+  private reportRunFailures(): void {
+    const failures = this.failures.takeRunFailures();
+    if (failures.length === 0) return;
+    this.write(FS_WORKER, LogTypes.WARN, FsWorkerLog.runFailures(failures));
+    this.detached(() => this.deps.notify?.(ImportFailedNotice.title, ImportFailedNotice.body(failures)));
   }
 
   private watcherFailed(payload: unknown): void {
@@ -396,6 +460,7 @@ export class FsWorker {
         if (!isFolder) return;
         if (request.silent !== true) this.detached(() => this.deps.analytics?.event('user', 'add_folder'));
         this.addDirectory(path);
+        this.detached(() => this.endScanOfEmptyFolder(path));
         return;
       case 'stopDirWatch':
         if (!isFolder) return;
@@ -415,6 +480,13 @@ export class FsWorker {
       default:
         return;
     }
+  }
+
+  /** A folder without images ends its scan at once: no file will come to end it. */
+  private async endScanOfEmptyFolder(path: string): Promise<void> {
+    const depth = this.deps.getUserPrefs?.()?.subFolders === true ? SUB_FOLDER_DEPTH : 0;
+    if (await containsImage(path, depth, isSupported).catch(() => true)) return;
+    this.deps.ui.send(MainToRenderer.STATE_UPDATE, { id: IdentifiableContainer.EMPTY_FOLDER, state: StatusMessages.emptyFolderState });
   }
 
   private async forgetSubFoldersOf(path: string): Promise<void> {
@@ -468,7 +540,7 @@ export class FsWorker {
     const request = this.contentRequests.then(
       () =>
         new Promise<FolderContentResult | null>((resolve) => {
-          if (this.fsWatcher === null || this.fsWatcher.isDestroyed()) {
+          if (this.toWatcherLater === null && (this.fsWatcher === null || this.fsWatcher.isDestroyed())) {
             resolve(null);
             return;
           }
@@ -535,9 +607,11 @@ export class FsWorker {
     this.contentWaiter?.(null);
     const window = this.fsWatcher;
     this.fsWatcher = null;
+    this.toWatcherLater = null;
+    // Quitting never waits on a read that does not end: each part gets a bounded time.
     await Promise.allSettled([
-      window !== null && !window.isDestroyed() ? window.destroy() : Promise.resolve(),
-      this.deps.metadataReader.dispose(),
+      withTimeLimit(window !== null && !window.isDestroyed() ? window.destroy() : Promise.resolve(), DISPOSE_TIMEOUT_MS, 'watcher window'),
+      withTimeLimit(this.deps.metadataReader.dispose(), DISPOSE_TIMEOUT_MS, 'metadata reader'),
     ]);
     this.deps.fileUtils.dispose?.();
   }
@@ -559,8 +633,16 @@ export class FsWorker {
     }
   }
 
-  /** Sends to the watcher when it is there; false when the message could not go. */
+  /**
+   * Sends to the watcher; until it is created and has its settings, the message waits (a folder
+   * added right after start must still be watched). False when the message could not go.
+   */
   private toWatcher(channel: string, payload?: unknown): boolean {
+    if (this.toWatcherLater !== null) {
+      if (this.disposed) return false;
+      this.toWatcherLater.push({ channel, payload });
+      return true;
+    }
     const window = this.fsWatcher;
     if (window === null || window.isDestroyed()) return false;
     try {

@@ -33,12 +33,13 @@ export function planDispatch(state: ProcessingState, payload: unknown, photo: Ph
   switch (state) {
     case ProcessingState.PAUSE:
       return plan(true, ProcessingState.PAUSE);
+    // A photo that stays stored is always sent too: the window's list must hold what the store holds.
     case ProcessingState.STOP:
-      return plan(false, ProcessingState.STOP);
+      return plan(true, ProcessingState.STOP);
     case ProcessingState.DEL: {
       const folder = removedFolder(payload);
       const inFolder = folder !== null && (photo.dirPathHash === folder.pathHash || photo.rootDirHash === folder.pathHash);
-      return inFolder ? plan(false, ProcessingState.DEL, true) : plan(false, null);
+      return inFolder ? plan(false, ProcessingState.DEL, true) : plan(true, null);
     }
     case ProcessingState.COMMON:
     case ProcessingState.CONTINUE:

@@ -69,11 +69,12 @@ describe('thumbnails with sharp', () => {
     const fake = join(dir, 'notes.png');
     await writeFile(fake, 'this is text');
     await expect(thumbnailer().getOrCreateThumbnail(fake, 'text-key')).rejects.toThrow();
+    // Every line names the file, then the reason.
     expect(lines.map((line) => line.replace(/: [^:]*$/, ': …'))).toEqual([
-      `Thumbnail: ${ThumbnailLog.dimensions}…`,
-      `Thumbnail: ${ThumbnailLog.failed}…`,
-      `Thumbnail: ${ThumbnailLog.fallbackFailed}…`,
-      `Thumbnail: ${ThumbnailLog.failed}…`,
+      `Thumbnail: ${ThumbnailLog.dimensions}${fake}: …`,
+      `Thumbnail: ${ThumbnailLog.failed}${fake}: …`,
+      `Thumbnail: ${ThumbnailLog.fallbackFailed}${fake}: …`,
+      `Thumbnail: ${ThumbnailLog.failed}${fake}: …`,
     ]);
     expect(await readdir(thumbsDir)).toEqual([]);
   });
@@ -136,7 +137,7 @@ describe('attempts, timer and limiter', () => {
       { quality: 70, progressive: true, tolerant: false, height: 300 },
       { width: 200, quality: 60, progressive: false, tolerant: true },
     ]);
-    expect(lines[0]).toBe(`Thumbnail: ${ThumbnailLog.failed}${ThumbnailLog.timedOut}`);
+    expect(lines[0]).toBe(`Thumbnail: ${ThumbnailLog.failed}/src.jpg: ${ThumbnailLog.timedOut}`);
     finishFirst();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await readdir(thumbsDir)).toEqual(['k.jpg']);

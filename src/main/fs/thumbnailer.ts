@@ -53,6 +53,11 @@ export interface ThumbnailerOptions {
   log?: LogFn;
 }
 
+/** A failure line names the image it is about. */
+export function namedFailure(source: string, error: unknown): string {
+  return `${source}: ${errorText(error)}`;
+}
+
 async function isFile(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isFile();
@@ -95,14 +100,14 @@ export class Thumbnailer implements Thumbnails {
         try {
           dimensions = await this.resizer.dimensions(source);
         } catch (error) {
-          this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.dimensions + errorText(error));
+          this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.dimensions + namedFailure(source, error));
         }
         await this.crop(source, chooseThumbSize(dimensions.width, dimensions.height), path);
       }
       this.remembered.remember(key, path);
       return path;
     } catch (error) {
-      this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.failed + errorText(error));
+      this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.failed + namedFailure(source, error));
       throw error;
     }
   }
@@ -133,7 +138,7 @@ export class Thumbnailer implements Thumbnails {
       await this.place(first, output);
       return output;
     } catch (error) {
-      this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.failed + errorText(error));
+      this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.failed + namedFailure(source, error));
       // The abandoned attempt may still finish; whatever it writes is thrown away.
       attempt.then(
         () => rm(first, { force: true }),
@@ -146,7 +151,7 @@ export class Thumbnailer implements Thumbnails {
       await this.place(second, output);
       return output;
     } catch (error) {
-      this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.fallbackFailed + errorText(error));
+      this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.fallbackFailed + namedFailure(source, error));
       await rm(second, { force: true }).catch(() => undefined);
       throw error;
     }

@@ -38,6 +38,7 @@ function setup() {
     limitReached: (error) => told.push(`limit ${(error as { code: string }).code}`),
     pollingReady: () => told.push('polling ready'),
     failed: (error) => told.push(`failed ${(error as Error).message}`),
+    skipped: (path, reason) => told.push(`skipped ${path}: ${reason}`),
   };
   const watch = new ChokidarWatch(['/w/a'], { initialScan: true, depth: 4, writeThresholdMs: 100 }, handlers, {
     create: (paths, options) => {

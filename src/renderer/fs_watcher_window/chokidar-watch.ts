@@ -6,7 +6,8 @@
 import { watch as chokidarWatch } from 'chokidar';
 import type { ChokidarOptions } from 'chokidar';
 import type { Stats } from 'node:fs';
-import { isHiddenBelowRoots } from './hidden-paths';
+import { stat } from 'node:fs/promises';
+import { isHiddenBelowRoots, levelsBelowRoots } from './hidden-paths';
 import { trimDir } from './folder-lookup';
 import type { Watch, WatchFactory, WatchHandlers, WatchSettings } from './watch';
 
@@ -40,6 +41,8 @@ export class ChokidarWatch implements Watch {
   private readonly create: ChokidarCreate;
   private instance: ChokidarInstance;
   private polling = false;
+  /** Paths already told of as skipped, so each is told once. */
+  private readonly toldSkipped = new Set<string>();
   private closed = false;
   private readonly ready: Promise<void>;
   private markReady: () => void = () => {};
@@ -90,7 +93,11 @@ export class ChokidarWatch implements Watch {
       depth: this.settings.depth,
       // A link is reported as what it is and never entered, so a loop of links cannot multiply files.
       followSymlinks: false,
-      ignored: (path: string, _stats?: Stats) => isHiddenBelowRoots(path, this.roots),
+      ignored: (path: string, stats?: Stats) => {
+        if (isHiddenBelowRoots(path, this.roots)) return true;
+        if (stats?.isSymbolicLink() === true) this.checkLink(path);
+        return false;
+      },
       awaitWriteFinish: { stabilityThreshold: this.settings.writeThresholdMs, pollInterval: 25 },
       usePolling,
       ...(usePolling ? { interval: this.options.pollIntervalMs ?? 1000, binaryInterval: this.options.pollIntervalMs ?? 1000 } : {}),
@@ -98,11 +105,40 @@ export class ChokidarWatch implements Watch {
     const instance = this.create(paths, options);
     instance.on('add', (path) => this.handlers.fileAdded(path));
     instance.on('unlink', (path) => this.handlers.fileRemoved(path));
-    instance.on('addDir', (path) => this.handlers.folderAdded(path));
+    instance.on('addDir', (path) => {
+      this.checkDepth(path);
+      this.handlers.folderAdded(path);
+    });
     instance.on('unlinkDir', (path) => this.handlers.folderRemoved(path));
     instance.on('ready', () => this.markReady());
     instance.on('error', (error) => this.failed(instance, error));
     return instance;
+  }
+
+  /** chokidar passes over a link that points nowhere without a word; it is told instead. */
+  private checkLink(path: string): void {
+    if (this.toldSkipped.has(path)) return;
+    stat(path).then(
+      () => undefined,
+      (error: unknown) => {
+        if ((error as { code?: unknown } | null)?.code !== 'ENOENT' || this.closed) return;
+        this.tellSkipped(path, 'a link to nothing (dangling link)');
+      },
+    );
+  }
+
+  /** A folder one level below the depth limit is reported but never entered: the user is told. */
+  private checkDepth(path: string): void {
+    if (this.settings.depth <= 0) return;
+    const place = levelsBelowRoots(path, this.roots);
+    if (place === null || place.levels <= this.settings.depth) return;
+    this.tellSkipped(path, `a folder more than ${this.settings.depth} levels below ${place.root}, not watched`);
+  }
+
+  private tellSkipped(path: string, reason: string): void {
+    if (this.toldSkipped.has(path)) return;
+    this.toldSkipped.add(path);
+    this.handlers.skipped(path, reason);
   }
 
   private failed(from: ChokidarInstance, error: unknown): void {

@@ -1,7 +1,9 @@
 // The watcher on real chokidar watches over real temporary folders.
 import { mkdir, mkdtemp, open, rm, symlink, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { execFile } from 'node:child_process';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MainToWatcher as In, WatcherToMain as Out } from '../../shared/events';
 import type { PerFileMessage, SubFolderAddedMessage } from '../../shared/events';
@@ -15,13 +17,16 @@ function folder(path: string): WatchedFolder {
   return { folderName: path.split('/').pop() ?? '', path, pathHash: calcHash(path), dirContentHash: null, processedInFolder: 0, associatedAlbum: null };
 }
 
+const execFileAsync = promisify(execFile);
+
 let root: string;
+let watchLogs: string[];
 let port: FakePort;
 let fileUtils: FileUtils;
 let watcher: FsWatcher | undefined;
 
 async function startWatching(folders: WatchedFolder[], subFolders: boolean): Promise<FsWatcher> {
-  watcher = new FsWatcher({ port, createWatch: chokidarWatchFactory(), fileUtils, processorCount: 4, log: () => {} });
+  watcher = new FsWatcher({ port, createWatch: chokidarWatchFactory(), fileUtils, processorCount: 4, log: (_level, message) => watchLogs.push(message) });
   port.deliver(In.INITIALIZE, [{ folders, preferences: { subFolders } } as unknown as SettingsDocument]);
   await watcher.whenWatching();
   return watcher;
@@ -40,6 +45,7 @@ async function put(relative: string, content = `content of ${relative}`): Promis
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'orvane-watch-disk-'));
   port = new FakePort();
+  watchLogs = [];
   fileUtils = new FileUtils();
 });
 
@@ -85,11 +91,11 @@ describe('watching real folders', () => {
   });
 
   it.each([
-    [false, ['lib/top.jpg']],
-    [true, ['lib/1/2/3/4/level4.jpg', 'lib/1/level1.jpg', 'lib/top.jpg']],
-  ])('with subFolders %s reports down to the allowed depth only', async (subFolders, expected) => {
+    [false, ['lib/top.jpg'], 0],
+    [true, ['lib/1/2/3/4/level4.jpg', 'lib/1/level1.jpg', 'lib/top.jpg'], 1],
+  ])('with subFolders %s reports down to the allowed depth only, and a deeper folder once', async (subFolders, expected, deeperLines) => {
     const lib = join(root, 'lib');
-    await mkdir(join(lib, '1', '2', '3', '4', '5'), { recursive: true });
+    await mkdir(join(lib, '1', '2', '3', '4'), { recursive: true });
     await startWatching([folder(lib)], subFolders);
     await put('lib/top.jpg');
     await put('lib/1/level1.jpg');
@@ -98,6 +104,8 @@ describe('watching real folders', () => {
     await port.waitForCount(Out.FILE_IDENTIFIED, expected.length);
     await settle();
     expect(names()).toEqual(expected);
+    const deeper = join(lib, '1', '2', '3', '4', '5');
+    expect(watchLogs.filter((line) => line === `Not imported: ${deeper}: a folder more than 4 levels below ${lib}, not watched`)).toHaveLength(deeperLines);
   });
 
   it('scans a folder added at run time whole, reporting its sub-folders with belongsTo', async () => {
@@ -148,15 +156,37 @@ describe('watching real folders', () => {
     const lib = join(root, 'lib');
     await mkdir(lib);
     await startWatching([folder(lib)], false);
-    // Answer each message as FsWorker does, so the pipeline paces itself as in the application.
-    const originalSend = port.send.bind(port);
-    port.send = (channel, payload) => {
-      originalSend(channel, payload);
-      if (channel === Out.FILE_IDENTIFIED) setImmediate(() => port.deliver(In.PROCESS_NEXT));
-    };
+    // The port answers each message as FsWorker does, so the pipeline paces itself as in the application.
     await Promise.all(Array.from({ length: 1000 }, (_, i) => writeFile(join(lib, `img-${i}.jpg`), `image ${i}`)));
     await port.waitForCount(Out.FILE_IDENTIFIED, 1000, 20000);
     expect(new Set(names()).size).toBe(1000);
+    await port.waitUntil(() => watcher?.status().started === false, 5000, 'idle');
+  });
+
+  it('never reads a FIFO or a device behind an image name, and the good file after them imports', async () => {
+    const lib = join(root, 'lib');
+    await mkdir(lib);
+    const logs: string[] = [];
+    watcher = new FsWatcher({ port, createWatch: chokidarWatchFactory(), fileUtils, processorCount: 1, log: (_level, message) => logs.push(message) });
+    port.deliver(In.INITIALIZE, [{ folders: [folder(lib)], preferences: { subFolders: false } } as unknown as SettingsDocument]);
+    await watcher.whenWatching();
+    await execFileAsync('mkfifo', [join(lib, 'p.jpg')]);
+    await symlink('/dev/zero', join(lib, 'zero.jpg'));
+    await symlink('/dev/urandom', join(lib, 'random.jpeg'));
+    await symlink(join(lib, 'nothing-here.jpg'), join(lib, 'dangling.jpg'));
+    await settle(300);
+    const good = await put('lib/good.jpg');
+    await port.waitUntil(() => names().includes('lib/good.jpg'), 5000, 'the good file');
+    expect(names()).toEqual(['lib/good.jpg']);
+    expect((port.of(Out.FILE_IDENTIFIED) as PerFileMessage[])[0]?.id).toBe(await calcFileHash(good));
+    for (const [name, reason] of [
+      ['p.jpg', 'a FIFO'],
+      ['zero.jpg', 'a link to a device'],
+      ['random.jpeg', 'a link to a device'],
+      ['dangling.jpg', 'dangling link'],
+    ] as const) {
+      expect(logs.filter((line) => line.includes(join(lib, name)) && line.includes(reason)), logs.join("\n")).toHaveLength(1);
+    }
     await port.waitUntil(() => watcher?.status().started === false, 5000, 'idle');
   });
 });

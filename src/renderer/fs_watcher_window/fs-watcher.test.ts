@@ -116,14 +116,17 @@ describe('initialisation', () => {
     expect(logs.map((line) => line.message)).toEqual([WatcherLog.initializing, 'Watching folders: /x/a, /x/b']);
   });
 
-  it('takes only new folders before initialisation, and keeps them afterwards', () => {
+  it('takes new folders before initialisation and keeps every other message until then, in order', () => {
     start();
     port.deliver(In.FOLDER_ADDED, folder('/x/late'));
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
+    port.deliver(In.ADD_DIRECTORY, '/x/late');
     port.deliver(In.RESTORE, ['/x/late/a.jpg']);
     expect(watches.made).toHaveLength(0);
     expect(watcher.status().queued).toBe(0);
     port.deliver(In.INITIALIZE, settings([folder('/x/a')]));
-    expect(watcher.status().folders).toBe(2);
+    expect(watcher.status()).toMatchObject({ folders: 2, queued: 1, paused: true });
+    expect(watches.made[1]?.added).toEqual(['/x/late']);
     expect(logs[0]).toEqual({ level: LogTypes.INFO, message: 'New folder added: /x/late' });
   });
 
@@ -243,34 +246,52 @@ describe('per-file messages and pacing', () => {
     await port.waitUntil(() => logs.some((l) => l.message.startsWith('Error in processFile')));
   });
 
-  it('while paused with files waiting, the stall timer fires once and logs its warning', async () => {
-    start({ processorCount: 1, stallTimeoutMs: 120 });
+  it('a pause holds the import after the files in flight, even once FsWorker has finished them', async () => {
+    start({ processorCount: 2 });
+    port.autoAck = false;
     port.deliver(In.INITIALIZE, settings([folder(dir)]));
-    const paths = await images(['1.jpg', '2.jpg', '3.jpg']);
-    port.deliver(In.RESTORE, paths);
+    const paths = await images(['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg']);
+    for (const path of paths) added(path);
+    await port.waitForCount(Out.FILE_IDENTIFIED, 2);
     port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
-    await port.waitForCount(Out.FILE_IDENTIFIED, 1);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const stalls = logs.filter((line) => line.message === WatcherLog.stall);
-    expect(stalls).toEqual([{ level: LogTypes.WARN, message: WatcherLog.stall }]);
-    expect(watcher.status()).toMatchObject({ queued: 2, inFlight: 0 });
+    for (const message of identified()) port.deliver(In.PROCESS_NEXT, { filePath: message.filePath });
+    await flush();
+    expect(identified()).toHaveLength(2);
+    expect(watcher.status()).toMatchObject({ queued: 3, inFlight: 0, paused: true });
+    expect(port.of(Out.PREPARATION_COMPLETE)).toHaveLength(0);
+    port.autoAck = true;
     port.deliver(In.BROADCAST_STATE, { state: ProcessingState.CONTINUE });
-    await port.waitForCount(Out.FILE_IDENTIFIED, 3);
+    await port.waitForCount(Out.PREPARATION_COMPLETE, 1);
+    expect(identified().map((m) => m.fileName).sort()).toEqual(['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg']);
   });
 
-  it('releases a stuck slot when nothing moves until the stall timer fires', async () => {
-    start({ processorCount: 1, stallTimeoutMs: 100 });
+  it('a file added while paused waits, the first of an idle queue too', async () => {
+    start();
     port.deliver(In.INITIALIZE, settings([folder(dir)]));
-    const paths = await images(['1.jpg', '2.jpg']);
-    files.gated = true;
-    port.deliver(In.RESTORE, paths);
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
+    const [path] = await images(['first.jpg']);
+    added(path!);
     await flush();
-    expect(files.waiting).toBe(1);
-    await port.waitUntil(() => files.waiting === 2, 2000, 'the second file to start');
-    expect(logs.filter((line) => line.message === WatcherLog.stall)).toHaveLength(1);
-    files.gated = false;
-    files.release();
-    await port.waitForCount(Out.FILE_IDENTIFIED, 2);
+    expect(identified()).toHaveLength(0);
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.CONTINUE });
+    await port.waitForCount(Out.FILE_IDENTIFIED, 1);
+  });
+
+  it('gives up on a file that FsWorker never finishes, naming it, and a late answer for it frees no other slot', async () => {
+    start({ processorCount: 1, stallTimeoutMs: 100 });
+    port.autoAck = false;
+    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    const [stuck, next] = await images(['stuck.jpg', 'next.jpg']);
+    // The first file of an idle queue runs under the timer as well.
+    added(stuck!);
+    added(next!);
+    await port.waitForCount(Out.FILE_IDENTIFIED, 2, 2000);
+    expect(logs).toContainEqual({ level: LogTypes.WARN, message: WatcherLog.stallOf(stuck!) });
+    port.deliver(In.PROCESS_NEXT, { filePath: stuck! });
+    expect(watcher.status().inFlight).toBe(1);
+    port.deliver(In.PROCESS_NEXT, { filePath: next! });
+    expect(watcher.status().inFlight).toBe(0);
+    await port.waitForCount(Out.PREPARATION_COMPLETE, 1);
   });
 });
 

@@ -25,7 +25,7 @@ import {
   removedFolderPath,
 } from './watcher-input';
 import type { StateMessage } from './watcher-input';
-import { errorText } from '../../shared/guards';
+import { errorText, isRecord } from '../../shared/guards';
 
 export const COMPONENT = 'FsWatcher';
 export const STALL_TIMEOUT_MS = 15000;
@@ -43,10 +43,12 @@ export const WatcherLog = Object.freeze({
   syncFailed: 'Error during sync: ',
   syncPayload: 'Sync request payload is missing expected fields',
   stall: 'Processing timeout reached - forcing next file',
+  stallOf: (path: string) => `Processing timeout reached - forcing next file (gave up on ${path})`,
   watchLimit: 'The system limit on watched files is reached; watching by polling from now on: ',
   watchError: 'Watcher error: ',
   badMessage: 'Ignoring malformed message on ',
   sendFailed: 'Unable to send ',
+  skipped: (path: string, reason: string) => `Not imported: ${path}: ${reason}`,
 });
 
 /** The file operations the watcher uses (FileUtils of src/shared-node). */
@@ -97,6 +99,25 @@ export interface WatcherStatus {
   folders: number;
 }
 
+/** A file taken from the queue that the watcher is not done with yet. */
+interface Slot {
+  path: string;
+  /** Its per-file message has gone out; FsWorker's acknowledgement frees the slot. */
+  sent: boolean;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** Channels that need the settings: what arrives before initialisation waits for it, in order. */
+const AFTER_INITIALISE = [
+  MainToWatcher.ADD_DIRECTORY,
+  MainToWatcher.REMOVE_DIRECTORY,
+  MainToWatcher.RESTORE,
+  MainToWatcher.BROADCAST_STATE,
+  MainToWatcher.PROCESS_NEXT,
+  MainToWatcher.REMOVAL_DONE,
+  MainToWatcher.CALCULATE_FOLDER_CONTENT,
+] as const;
+
 export class FsWatcher {
   private folders: WatchedFolder[] = [];
   private initialPaths: string[] = [];
@@ -110,9 +131,15 @@ export class FsWatcher {
   /** A watch switched to polling; FsWorker is told once everything reported so far has gone out. */
   private pollingToAnnounce = false;
   private removalsPending = 0;
-  private inFlight = 0;
+  /**
+   * Files in flight, each until FsWorker has finished importing it (or its identification failed,
+   * or it ran out of time): so a pause holds the import after at most the in-flight limit.
+   */
+  private readonly slots = new Map<number, Slot>();
+  private nextSlot = 0;
   private limit = DEFAULT_IN_FLIGHT;
-  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Messages that came before the settings, replayed once they are there. */
+  private early: { channel: string; payload: unknown }[] = [];
   private readonly syncRequests: SyncRequest[] = [];
   private primary: Watch | undefined;
   private secondary: Watch | undefined;
@@ -133,9 +160,14 @@ export class FsWatcher {
     this.processorCount = options.processorCount;
     this.stallTimeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
     this.write = options.log ?? ((level, message) => diagnosticsLog(COMPONENT, level, message));
-    // Until initialisation only new folders are taken; everything else waits for the settings.
+    // New folders are taken at once; everything else waits for the settings, none is dropped.
     this.listen(MainToWatcher.FOLDER_ADDED, (payload) => this.folderAdded(payload));
     this.listen(MainToWatcher.INITIALIZE, (payload) => this.initialise(payload));
+    for (const channel of AFTER_INITIALISE) this.listen(channel, (payload) => this.afterInitialise(channel, payload));
+  }
+
+  private get inFlight(): number {
+    return this.slots.size;
   }
 
   /** Resolves once both watches have read the folders they started with. */
@@ -158,7 +190,9 @@ export class FsWatcher {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    this.clearStall();
+    for (const slot of this.slots.values()) clearTimeout(slot.timer);
+    this.slots.clear();
+    this.early = [];
     for (const off of this.unsubscribe.splice(0)) off();
     await Promise.all([this.primary?.close(), this.secondary?.close()]);
   }
@@ -213,13 +247,57 @@ export class FsWatcher {
       this.failed(WatcherLog.setupFailed, error);
     }
 
-    this.listen(MainToWatcher.ADD_DIRECTORY, (path) => this.addDirectory(path));
-    this.listen(MainToWatcher.REMOVE_DIRECTORY, (path) => this.removeDirectory(path));
-    this.listen(MainToWatcher.RESTORE, (paths) => this.restore(paths));
-    this.listen(MainToWatcher.BROADCAST_STATE, (record) => this.processingState(record));
-    this.listen(MainToWatcher.PROCESS_NEXT, () => this.schedule());
-    this.listen(MainToWatcher.REMOVAL_DONE, () => this.removalDone());
-    this.listen(MainToWatcher.CALCULATE_FOLDER_CONTENT, (path) => this.calculateFolderContent(path));
+    for (const { channel, payload } of this.early.splice(0)) this.guarded(() => this.handle(channel, payload));
+  }
+
+  private afterInitialise(channel: string, payload: unknown): void | Promise<void> {
+    if (!this.initialised) {
+      this.early.push({ channel, payload });
+      return;
+    }
+    return this.handle(channel, payload);
+  }
+
+  private handle(channel: string, payload: unknown): void | Promise<void> {
+    switch (channel) {
+      case MainToWatcher.ADD_DIRECTORY:
+        return this.addDirectory(payload);
+      case MainToWatcher.REMOVE_DIRECTORY:
+        return this.removeDirectory(payload);
+      case MainToWatcher.RESTORE:
+        return this.restore(payload);
+      case MainToWatcher.BROADCAST_STATE:
+        return this.processingState(payload);
+      case MainToWatcher.PROCESS_NEXT:
+        return this.processNext(payload);
+      case MainToWatcher.REMOVAL_DONE:
+        return this.removalDone();
+      case MainToWatcher.CALCULATE_FOLDER_CONTENT:
+        return this.calculateFolderContent(payload);
+      default:
+        return undefined;
+    }
+  }
+
+  private guarded(run: () => void | Promise<void>): void {
+    try {
+      const pending = run();
+      if (pending instanceof Promise) pending.catch((error: unknown) => this.failed(WatcherLog.batchFailed, error));
+    } catch (error) {
+      this.failed(WatcherLog.batchFailed, error);
+    }
+  }
+
+  /** FsWorker finished a file: its slot is free. An answer for a file given up on frees nothing. */
+  private processNext(payload: unknown): void {
+    const path = isRecord(payload) && isPathText(payload.filePath) ? payload.filePath : null;
+    for (const [token, slot] of this.slots) {
+      if (slot.sent && (path === null || slot.path === path)) {
+        this.release(token);
+        break;
+      }
+    }
+    this.schedule();
   }
 
   private addDirectory(path: unknown): void {
@@ -339,17 +417,20 @@ export class FsWatcher {
         }
       },
       failed: (error) => this.write(LogTypes.WARN, WatcherLog.watchError + errorText(error)),
+      skipped: (path, reason) => {
+        // Links of other kinds of file are no concern of the library; folders always are.
+        if (this.disposed || (reason.includes('link') && !this.files.isSupported(path))) return;
+        this.write(LogTypes.WARN, WatcherLog.skipped(path, reason));
+      },
     };
   }
 
   private fileAdded(path: string): void {
     if (!this.files.isSupported(path)) return;
     this.queue.push(path);
-    if (!this.started) {
-      // The first file starts the queue at once, paused or not, without a stall timer.
-      this.started = true;
-      this.batch();
-    }
+    // The first file starts the queue like any other: a pause holds it too.
+    this.started = true;
+    this.schedule();
   }
 
   private fileRemoved(path: string): void {
@@ -381,12 +462,9 @@ export class FsWatcher {
   private schedule(): void {
     if (this.disposed) return;
     if (this.queue.length > 0 && !this.paused && this.inFlight < this.limit) {
-      this.clearStall();
       this.batch();
-      this.startStall();
     } else if (this.queue.length === 0 && this.inFlight === 0 && this.removalsPending === 0) {
       this.started = false;
-      this.clearStall();
       if (this.syncAnnounced && !this.syncing && this.syncRequests.length === 0) {
         this.syncAnnounced = false;
         this.sendSafely(WatcherToMain.SYNC_FINISHED);
@@ -397,49 +475,57 @@ export class FsWatcher {
       }
       this.sendSafely(WatcherToMain.PREPARATION_COMPLETE);
     }
-    // Otherwise, and in particular while paused, the last stall timer keeps running.
   }
 
-  private startStall(): void {
-    this.stallTimer = setTimeout(() => {
-      this.stallTimer = undefined;
-      this.write(LogTypes.WARN, WatcherLog.stall);
-      if (this.inFlight > 0) {
-        this.inFlight--;
-        this.schedule();
-      }
+  /** Takes one slot for a file, under its own stall timer: no file can hold the queue for good. */
+  private occupy(path: string): number {
+    const token = this.nextSlot++;
+    const timer = setTimeout(() => {
+      if (!this.slots.has(token)) return;
+      this.write(LogTypes.WARN, WatcherLog.stallOf(path));
+      this.release(token);
+      this.schedule();
     }, this.stallTimeoutMs);
+    this.slots.set(token, { path, sent: false, timer });
+    return token;
   }
 
-  private clearStall(): void {
-    if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
-    this.stallTimer = undefined;
+  private release(token: number): void {
+    const slot = this.slots.get(token);
+    if (slot === undefined) return;
+    clearTimeout(slot.timer);
+    this.slots.delete(token);
   }
 
   private batch(): void {
+    let tokens: number[] = [];
     try {
       const count = Math.min(this.limit - this.inFlight, this.queue.length);
       if (count <= 0) return;
-      this.inFlight += count;
       const paths = this.queue.take(count);
+      tokens = paths.map((path) => this.occupy(path));
       const leftInQueue = this.queue.length;
-      for (const path of paths) {
-        this.processFile(path, leftInQueue)
-          .catch((error: unknown) => this.failed(WatcherLog.fileFailed, error))
-          .finally(() => {
-            this.inFlight = Math.max(0, this.inFlight - 1);
-            this.schedule();
-          });
-      }
+      paths.forEach((path, index) => {
+        const token = tokens[index]!;
+        this.processFile(path, leftInQueue, token)
+          .catch((error: unknown) => {
+            this.failed(WatcherLog.fileFailed, error);
+            this.release(token);
+          })
+          .finally(() => this.schedule());
+      });
     } catch (error) {
       this.failed(WatcherLog.batchFailed, error);
-      this.inFlight = Math.max(0, this.inFlight - 1);
+      for (const token of tokens) this.release(token);
       this.schedule();
     }
   }
 
-  /** Identifies one file and sends its per-file message; a failure ends that file alone. */
-  private async processFile(path: string, leftInQueue: number): Promise<void> {
+  /**
+   * Identifies one file and sends its per-file message; the slot stays taken until FsWorker says it
+   * is done with the file. A failure ends that file alone and frees its slot.
+   */
+  private async processFile(path: string, leftInQueue: number, token: number): Promise<void> {
     try {
       const id = await this.files.calcFileHash(path);
       const { hashes, category } = placeFile(path, this.folders, (text) => this.files.calcHash(text));
@@ -454,8 +540,14 @@ export class FsWatcher {
         restore,
       });
       if (restore) this.takeFromRestoreList(path);
+      const slot = this.slots.get(token);
+      if (slot !== undefined) slot.sent = true;
     } catch (error) {
-      this.failed(WatcherLog.processFileFailed, error);
+      this.release(token);
+      const reason = errorText(error);
+      // The line names the file, whatever the failure's own text says.
+      this.failed(WatcherLog.processFileFailed + (reason.includes(path) ? '' : `${path}: `), error);
+      this.sendSafely(WatcherToMain.FILE_FAILED, { filePath: path, reason });
     }
   }
 

@@ -17,3 +17,15 @@ export function isHiddenBelowRoots(path: string, roots: Iterable<string>): boole
   if (deepest === undefined) return false;
   return components(trimDir(path).slice(deepest.length)).some((part) => part.startsWith('.'));
 }
+
+/** Sub-folder levels between `path` and the deepest watched root holding it; null when none does. */
+export function levelsBelowRoots(path: string, roots: Iterable<string>): { root: string; levels: number } | null {
+  let deepest: string | undefined;
+  for (const root of roots) {
+    if (isSameOrBelow(path, root) && (deepest === undefined || trimDir(root).length > deepest.length)) {
+      deepest = trimDir(root);
+    }
+  }
+  if (deepest === undefined) return null;
+  return { root: deepest, levels: components(trimDir(path).slice(deepest.length)).length };
+}

@@ -13,11 +13,17 @@ export class FakePort implements HiddenWindowPort {
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
   private waiters: (() => void)[] = [];
   isReady = false;
+  /** Acknowledge each per-file message at once, as FsWorker does when it has imported the file. */
+  autoAck = true;
 
   send(channel: string, payload: unknown): void {
     // What crosses the thread boundary is a structured clone, as on the real port.
     this.sent.push({ channel, payload: payload === undefined ? undefined : structuredClone(payload) });
     for (const wake of this.waiters.splice(0)) wake();
+    if (this.autoAck && channel === 'FILE_IDENTIFIED') {
+      const filePath = (payload as { filePath: string }).filePath;
+      setImmediate(() => this.deliver('PROCESS_NEXT', { filePath }));
+    }
   }
 
   on(channel: string, listener: (payload: unknown) => void): () => void {

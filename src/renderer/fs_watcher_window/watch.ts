@@ -12,6 +12,8 @@ export interface WatchHandlers {
   pollingReady(): void;
   /** Any other failure of the watch. */
   failed(error: unknown): void;
+  /** Something under a watched folder that is not watched (a dangling link, a folder too deep); told once per path. */
+  skipped(path: string, reason: string): void;
 }
 
 export interface WatchSettings {

@@ -39,3 +39,18 @@ export function replaceById(photos: readonly PhotoRecord[], next: PhotoRecord): 
 export function tagsOf(photo: PhotoRecord): string[] {
   return Array.isArray(photo.tags) ? photo.tags : [];
 }
+
+/**
+ * The list with the records of `incoming` whose id it does not hold yet, in order: a photo that
+ * arrives again (a rescan, a duplicate in the library file) is never shown twice.
+ */
+export function withNewPhotos(photos: readonly PhotoRecord[], incoming: readonly PhotoRecord[]): PhotoRecord[] {
+  const held = new Set(photos.map((photo) => photo.id));
+  const added: PhotoRecord[] = [];
+  for (const photo of incoming) {
+    if (held.has(photo.id)) continue;
+    held.add(photo.id);
+    added.push(photo);
+  }
+  return added.length === 0 ? (photos as PhotoRecord[]) : photos.concat(added);
+}

@@ -8,7 +8,7 @@ import { isPreviewSize, isRecord, isWatchedFolder, validEntries } from '../bridg
 import type { AppAction, Effect } from './actions';
 import { isSinglePhoto, type AppState, type FaqEntry, type SignInProvider, type WindowUser } from './app-state';
 import { consoleLine, send } from './effects';
-import { replaceById } from './photo-records';
+import { replaceById, withNewPhotos } from './photo-records';
 import { withPreferences, withPreviewSize } from './preferences-persistence';
 
 export const PROVIDERS_ERROR_LINE = 'Login err:';
@@ -93,7 +93,7 @@ function applyStoreBroadcast(state: AppState, broadcast: StoreBroadcast, out: Ef
     case DatabaseExecQuery.LOAD_SETTINGS:
       return applySettings(state, broadcast, out);
     case DatabaseExecQuery.LOAD_PHOTOS:
-      return broadcast.photos.length === 0 ? state : withPhotos(state, { photos: state.photos.photos.concat(broadcast.photos) });
+      return broadcast.photos.length === 0 ? state : withPhotos(state, { photos: withNewPhotos(state.photos.photos, broadcast.photos) });
     case DatabaseExecQuery.LOAD_ALBUMS:
       return withPhotos(state, { albums: broadcast.albums, numAlbums: broadcast.albums.length });
     case DatabaseExecQuery.LOAD_TAGS:
@@ -115,7 +115,7 @@ function applyImported(state: AppState, photos: readonly PhotoRecord[]): AppStat
   // Continue) stays on screen instead of turning back into a running count.
   const paused = state.photos.processingState.paused === true;
   return withPhotos(state, {
-    photos: state.photos.photos.concat(photos),
+    photos: withNewPhotos(state.photos.photos, photos),
     leftInQueue: left,
     processing: left !== 0,
     processingState: left === 0 ? StatusMessages.idle : paused ? state.photos.processingState : StatusMessages.processing,

@@ -125,6 +125,14 @@ describe('import notifications', () => {
     expect(done.photos.photos.map((p) => p.id)).toEqual(['a', 'b']);
   });
 
+  it('ignores a photo it already holds, from an import or from the photos broadcast', () => {
+    const held = withPhotos([photo('a')]);
+    const imported = run(held, { kind: 'photosImported', photos: [photo('a'), photo('b'), photo('b')] }).state;
+    expect(imported.photos.photos.map((p) => p.id)).toEqual(['a', 'b']);
+    const loaded = run(imported, { kind: 'storeBroadcast', broadcast: { type: DatabaseExecQuery.LOAD_PHOTOS, photos: [photo('b'), photo('c')] } }).state;
+    expect(loaded.photos.photos.map((p) => p.id)).toEqual(['a', 'b', 'c']);
+  });
+
   it('a batch of imports ends as the last one says', () => {
     const { state } = run(withPhotos([]), { kind: 'photosImported', photos: [photo('a', { leftInQueue: 0 }), photo('b', { leftInQueue: 5 })] });
     expect(state.photos).toMatchObject({ leftInQueue: 5, processing: true });
