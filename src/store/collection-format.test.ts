@@ -78,13 +78,21 @@ describe('rewriting the file', () => {
     await restored.close();
   });
 
-  it('opens a file whose content breaks a declared unique index with all its documents', async () => {
-    writeFileSync(file, [serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } }), '{"_id":"1","id":"x"}', '{"_id":"2","id":"x"}', ''].join('\n'));
-    const collection = await Collection.open(file);
-    expect(collection.size).toBe(2);
-    // The index cannot hold; it is left out, as a failed index declaration is.
-    await collection.insert({ id: 'y' });
-    expect(await collection.find({ id: 'x' })).toHaveLength(2);
+  it('refuses a file whose content breaks a declared unique index, and leniently keeps the newest with the index in force', async () => {
+    writeFileSync(
+      file,
+      [
+        serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } }),
+        '{"_id":"1","id":"x","n":1,"updatedAt":{"$$date":2000}}',
+        '{"_id":"2","id":"x","n":2,"updatedAt":{"$$date":1000}}',
+        '',
+      ].join('\n'),
+    );
+    await expect(Collection.open(file)).rejects.toThrow(/id "x"/);
+    const collection = await Collection.open(file, { lenient: true });
+    expect(collection.size).toBe(1);
+    expect((await collection.find({ id: 'x' })).map((doc) => doc.n)).toEqual([1]);
+    await expect(collection.insert({ id: 'x' })).rejects.toThrow();
     await collection.close();
   });
 });

@@ -84,3 +84,50 @@ function storable(value: unknown): unknown {
 export function serializeDocument(doc: unknown): string {
   return JSON.stringify(storable(doc));
 }
+
+export interface DroppedDuplicate {
+  field: string;
+  value: unknown;
+  /** Store keys of the documents left out. */
+  dropped: string[];
+}
+
+function changedMs(doc: Record<string, unknown>): number {
+  const changed = doc.updatedAt instanceof Date ? doc.updatedAt : doc.createdAt instanceof Date ? doc.createdAt : null;
+  return changed === null ? 0 : changed.getTime();
+}
+
+/**
+ * Documents sharing a value of a unique field: the newest (last change time, then the later one in
+ * the file) is kept, the others are left out and listed. Documents without the field are kept.
+ */
+export function resolveDuplicates(
+  documents: readonly Record<string, unknown>[],
+  fields: readonly string[],
+): { documents: Record<string, unknown>[]; dropped: DroppedDuplicate[] } {
+  let kept = [...documents];
+  const dropped: DroppedDuplicate[] = [];
+  for (const field of fields) {
+    const newest = new Map<string, number>();
+    kept.forEach((doc, index) => {
+      const value = doc[field];
+      if (value === undefined || value === null) return;
+      const key = JSON.stringify(value);
+      const held = newest.get(key);
+      if (held === undefined || changedMs(doc) >= changedMs(kept[held]!)) newest.set(key, index);
+    });
+    const byValue = new Map<string, DroppedDuplicate>();
+    kept = kept.filter((doc, index) => {
+      const value = doc[field];
+      if (value === undefined || value === null) return true;
+      const key = JSON.stringify(value);
+      if (newest.get(key) === index) return true;
+      const entry = byValue.get(key) ?? { field, value, dropped: [] };
+      entry.dropped.push(String(doc._id));
+      byValue.set(key, entry);
+      return false;
+    });
+    dropped.push(...byValue.values());
+  }
+  return { documents: kept, dropped };
+}

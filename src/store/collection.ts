@@ -13,7 +13,7 @@ import Datastore from '@seald-io/nedb';
 import Index from '@seald-io/nedb/lib/indexes.js';
 import { compareThings, deepCopy } from '@seald-io/nedb/lib/model.js';
 import { CollectionFile, type FlushFile } from './collection-file';
-import { parseCollectionText, serializeDocument, type IndexDeclaration } from './collection-format';
+import { parseCollectionText, resolveDuplicates, serializeDocument, type IndexDeclaration } from './collection-format';
 
 export type StoreDocument = Record<string, unknown> & { _id: string; createdAt?: Date; updatedAt?: Date };
 
@@ -35,6 +35,8 @@ export interface OpenOptions {
   /** Keep the readable lines of a damaged file instead of refusing it (and rewrite it without the others). */
   lenient?: boolean;
   flush?: FlushFile;
+  /** Fields the caller indexes as unique: documents sharing a value are damage, like unreadable lines. */
+  uniqueFields?: readonly string[];
 }
 
 /** Superseded lines below this many are never worth a rewrite. */
@@ -211,12 +213,22 @@ export class Collection {
     if (parsed.corrupt > 0 && !this.options.lenient) {
       throw new Error(`${parsed.corrupt} of the ${parsed.lines} lines of ${this.filename} cannot be read`);
     }
+    // A unique index must hold: of documents sharing a value the newest stays (a damaged copy of
+    // the file is kept by the caller, which opens leniently only after that).
+    const unique = new Set(this.options.uniqueFields ?? []);
+    for (const index of Object.values(parsed.indexes)) if (index.unique === true && index.fieldName !== '_id') unique.add(index.fieldName);
+    const resolved = resolveDuplicates(parsed.documents, [...unique]);
+    if (resolved.dropped.length > 0 && !this.options.lenient) {
+      const values = resolved.dropped.map((entry) => `${entry.field} ${JSON.stringify(entry.value)}`).join(', ');
+      throw new Error(`${resolved.dropped.length} values of unique fields are held by more than one document of ${this.filename} (${values}); the newest of each is kept`);
+    }
+    const documents = resolved.documents;
     // Only the key index is built now: it holds the documents.
-    internals._resetIndexes(parsed.documents);
+    internals._resetIndexes(documents);
     this.deferredIndexes = Object.values(parsed.indexes).filter((index) => index.fieldName !== '_id');
-    const rewrite = parsed.corrupt > 0;
-    this.lastCreatedMs = latestCreatedAt(parsed.documents);
-    const stale = parsed.lines - parsed.documents.length - Object.keys(parsed.indexes).length;
+    const rewrite = parsed.corrupt > 0 || resolved.dropped.length > 0;
+    this.lastCreatedMs = latestCreatedAt(documents);
+    const stale = parsed.lines - documents.length - Object.keys(parsed.indexes).length;
     if (rewrite || stale >= Math.max(MIN_STALE_LINES, parsed.documents.length)) await this.compact();
     (this.engine as unknown as { executor: { processBuffer(): void } }).executor.processBuffer();
   }

@@ -126,7 +126,10 @@ export class DatabaseHelper extends EventEmitter {
       const index = dbConfig[key].index;
       const handle = this.handles[key];
       if (!index || !handle) continue;
-      await handle.ensureIndex(index.fieldName, index.unique).catch(() => undefined);
+      // Duplicates are resolved at opening, so this holds; should it fail all the same, it is said.
+      await handle
+        .ensureIndex(index.fieldName, index.unique)
+        .catch((error: unknown) => this.logger.log(COMPONENT, LogTypes.ERROR, `Unable to index the ${dbConfig[key].name} collection on ${index.fieldName}: ${failureMessage(error)}`));
     }
     this.emit(DATABASE_HELPER_EVENTS.ready);
   }

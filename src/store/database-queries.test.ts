@@ -307,6 +307,32 @@ describe('a damaged collection file', () => {
     expect(logger.messages(LogTypes.ERROR).some((line) => line.startsWith(`Damaged collection file ${file} kept as ${keptAs}`))).toBe(true);
   });
 
+  it('with two photos of one id keeps the newest, keeps a damaged copy, logs it, and the unique index holds', async () => {
+    const first = await queries.dbBuilder(dbConfig.photos);
+    await first.ensureIndex('id', true);
+    await queries.insert(first, [{ id: 'a', path: '/old.jpg' }, { id: 'b' }]);
+    const file = first.filename;
+    // A second document with id "a" and a later change time, as a sync without the index wrote it.
+    const [oldA] = await queries.select(first, { id: 'a' });
+    const later = { ...oldA, _id: 'zzzz', path: '/new.jpg', updatedAt: { $$date: (oldA!.updatedAt as Date).getTime() + 1000 } };
+    const damaged = `${readFileSync(file, 'utf8')}${JSON.stringify({ ...later, createdAt: { $$date: (oldA!.createdAt as Date).getTime() } })}\n`;
+    writeFileSync(file, damaged);
+
+    const opener = new DatabaseQueries({ dbDir: folder.paths.DB, context, logger, now });
+    const reopened = await opener.dbBuilder(dbConfig.photos);
+    const keptAs = `${file}.damaged-2024-05-06T07-08-09-010Z`;
+    expect(readFileSync(keptAs, 'utf8')).toBe(damaged);
+    expect(reopened.damage).toMatchObject({ collection: 'photos', file, keptAs });
+    expect(logger.messages(LogTypes.ERROR).some((line) => line.startsWith(`Damaged collection file ${file} kept as ${keptAs}`) && line.includes('id "a"'))).toBe(true);
+    expect((await opener.select(reopened, { id: 'a' })).map((doc) => doc.path)).toEqual(['/new.jpg']);
+    await reopened.ensureIndex('id', true);
+    await expect(opener.insert(reopened, { id: 'a' })).rejects.toMatch(/unique/i);
+    expect(await opener.select(reopened, { id: 'a' })).toHaveLength(1);
+    // The file itself no longer holds the duplicate: the next start finds nothing to repair.
+    const again = await new DatabaseQueries({ dbDir: folder.paths.DB, context, logger, now: () => new Date() }).dbBuilder(dbConfig.photos);
+    expect(again.damage).toBeUndefined();
+  });
+
   it('that holds nothing readable starts from its defaults', async () => {
     await queries.dbBuilder(dbConfig.settings);
     const file = join(folder.paths.DB, 'settings.db');

@@ -61,7 +61,7 @@ export class DatabaseQueries {
   }
 
   /** Opens the collection's file; a new file gets the default state before the handle is returned. */
-  async dbBuilder(config: Pick<CollectionConfig, 'name' | 'defaultState'>, force = false): Promise<OpenedCollection> {
+  async dbBuilder(config: Pick<CollectionConfig, 'name' | 'defaultState'> & Partial<Pick<CollectionConfig, 'index'>>, force = false): Promise<OpenedCollection> {
     const file = join(this.options.dbDir, collectionFileName(config));
     // A file left as "<file>~" by an interrupted compaction is restored by the engine: it exists.
     if ((await exists(file)) || (await exists(`${file}~`))) return this.openExisting(config, file, force);
@@ -189,10 +189,15 @@ export class DatabaseQueries {
    * A file the engine refuses, even for one unreadable line, is first copied aside untouched; then what
    * can be read is kept, and a collection left with nothing starts again from its defaults.
    */
-  private async openExisting(config: Pick<CollectionConfig, 'name' | 'defaultState'>, file: string, force: boolean): Promise<OpenedCollection> {
+  private async openExisting(
+    config: Pick<CollectionConfig, 'name' | 'defaultState'> & Partial<Pick<CollectionConfig, 'index'>>,
+    file: string,
+    force: boolean,
+  ): Promise<OpenedCollection> {
+    const uniqueFields = config.index?.unique === true ? [config.index.fieldName] : [];
     let reason: string;
     try {
-      return await Collection.open(file, { flush: this.options.flush });
+      return await Collection.open(file, { flush: this.options.flush, uniqueFields });
     } catch (error) {
       reason = failureMessage(error);
     }
@@ -204,7 +209,7 @@ export class DatabaseQueries {
 
     let handle: OpenedCollection;
     try {
-      handle = await Collection.open(file, { lenient: true, flush: this.options.flush });
+      handle = await Collection.open(file, { lenient: true, flush: this.options.flush, uniqueFields });
     } catch {
       // Not even readable line by line (for example a unique index the content breaks): start empty.
       await writeFile(file, '');

@@ -13,6 +13,7 @@ import { calcFileHash, calcHash, FileUtils } from '../../shared-node/file-utils'
 import { FsWorker, FsWorkerLog } from './fs-worker';
 import type { FsWorkerDeps } from './fs-worker';
 import { defaultMetadata } from './image-metadata';
+import { ImportFailures } from './import-failures';
 import type { ImageMetadata } from './image-metadata';
 import { ExifMetadataReader } from './metadata-reader';
 import type { MetadataReader } from './metadata-reader';
@@ -142,6 +143,34 @@ describe('creation', () => {
     expect(asked).toBe('fs_watcher_window');
     expect(late.of(ToWatcher.INITIALIZE)).toEqual([store.settings]);
     expect(logs[1]).toEqual({ component: 'FsWatcherProvider', level: LogTypes.SUCCESS, message: '' });
+  });
+
+  it('keeps messages for the watcher from before it exists and is ready, and sends them after the settings in order', async () => {
+    const late = new ScriptedWatcherWindow(false);
+    worker = new FsWorker({
+      store,
+      ui,
+      createHiddenWindow: () => Promise.resolve(late),
+      metadataReader: new StubReader(),
+      thumbnails: new StubThumbs(dir),
+      fileUtils,
+      checkFoldersAtStart: false,
+      log: () => {},
+    });
+    // Before the window exists, then before its page is ready.
+    worker.addDirectory(join(dir, 'first'));
+    await eventually(() => worker.getFsWatcher() !== null);
+    worker.eventReceiver({ state: ProcessingState.PAUSE });
+    worker.addDirectory(join(dir, 'second'));
+    expect(late.sent).toEqual([]);
+    late.becomeReady();
+    await worker.loaded;
+    expect(late.sent.map((message) => `${message.channel} ${typeof message.payload === 'string' ? message.payload : ''}`)).toEqual([
+      'INITIALIZE ',
+      `ADD_DIRECTORY ${join(dir, 'first')}`,
+      'BROADCAST_STATE ',
+      `ADD_DIRECTORY ${join(dir, 'second')}`,
+    ]);
   });
 });
 
@@ -424,6 +453,22 @@ describe('watcher messages, file-system work and restore', () => {
     expect(store.subFolders.map((record) => record.subFolderPath)).toEqual(['/other/x']);
   });
 
+  it.each([
+    ['no file at all', [], false, true],
+    ['only a text file and a hidden image', ['notes.txt', '.hidden.jpg'], false, true],
+    ['an image directly in it', ['a.JPG'], false, false],
+    ['an image in a sub-folder, sub-folders off', ['trip/a.jpg'], false, true],
+    ['an image in a sub-folder, sub-folders on', ['trip/a.jpg'], true, false],
+  ])('an added folder with %s ends the scan state at once when it holds no image', async (_case, files, subFolders, empty) => {
+    const added = join(dir, 'added');
+    await mkdir(join(added, 'trip'), { recursive: true });
+    for (const file of files) await writeFile(join(added, file), 'x');
+    await startWorker({ getUserPrefs: () => ({ subFolders }) as never });
+    await worker.dispatchFsWork({ path: added, taskType: 'addDir', silent: true });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(ui.of(Ui.STATE_UPDATE)).toEqual(empty ? [{ id: IdentifiableContainer.EMPTY_FOLDER, state: StatusMessages.emptyFolderState }] : []);
+  });
+
   it('writes keywords only into a supported image that exists', async () => {
     const written: string[] = [];
     await startWorker({ keywordWriter: { addTagsToImage: (path, tags) => written.push(`${path}:${tags.join(',')}`) } });
@@ -506,6 +551,35 @@ describe('folders changed while closed', () => {
     await startWorker({ checkFoldersAtStart: true });
     await worker.whenStartCheckDone();
     expect(ui.of(Ui.STATE_UPDATE)).toEqual([]);
+  });
+
+  it('does not count a file that failed to import as a change, across a restart, until the file changes', async () => {
+    const failuresFile = join(dir, 'data', 'import_failures.json');
+    const damaged = join(dir, 'damaged.jpg');
+    await writeFile(damaged, 'not an image');
+    const thumbnails = new StubThumbs(join(dir, 'thumbs'));
+    thumbnails.fail = true;
+    const failures = new ImportFailures(failuresFile);
+    await startWorker({ thumbnails, failures });
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(damaged));
+    await imported(1);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await failures.whenSaved();
+    expect((await stat(failuresFile)).isFile()).toBe(true);
+    await worker.dispose();
+
+    const startAgain = async (): Promise<unknown[]> => {
+      ui = new RecordingWindow();
+      watcher = new ScriptedWatcherWindow();
+      await startWorker({ checkFoldersAtStart: true, failures: new ImportFailures(failuresFile) });
+      await worker.whenStartCheckDone();
+      const updates = ui.of(Ui.STATE_UPDATE);
+      await worker.dispose();
+      return updates;
+    };
+    expect(await startAgain()).toEqual([]);
+    await writeFile(damaged, 'now a longer and different content');
+    expect(await startAgain()).toEqual([{ id: IdentifiableContainer.REQUIRE_SYNC, state: StatusMessages.requireSync, data: [folder(dir, ALBUM)] }]);
   });
 
   it.each([
