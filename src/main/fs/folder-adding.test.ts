@@ -147,10 +147,20 @@ describe('photoFolderFilter', () => {
     store.failing.add('loadAllSubFolders');
     await photoFolderFilter(join(dir, 'a'), [], dispatcher, window, null, context());
     store.failing.clear();
-    await photoFolderFilter(join(dir, 'b'), [], { ...dispatcher, getFsWorker: () => null }, window, null, context());
+    await photoFolderFilter(join(dir, 'b'), [], { ...dispatcher, getFsWorker: () => null }, window, null, { ...context(), watcherWaitMs: 100 });
     expect(window.sent).toEqual([]);
     expect(scheduled).toEqual([]);
     expect(dialogs.boxes).toEqual([]);
+  });
+
+  it('waits for a watcher window that does not exist yet, right after start', async () => {
+    let watcherWindow: unknown = null;
+    const adding = photoFolderFilter(join(dir, 'early'), [], { ...dispatcher, getFsWorker: () => watcherWindow }, window, null, context());
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(scheduled).toEqual([]);
+    watcherWindow = dispatcher.getFsWorker();
+    await adding;
+    expect(scheduled).toEqual([expect.objectContaining({ path: join(dir, 'early'), taskType: 'addDir' })]);
   });
 });
 

@@ -55,12 +55,25 @@ export interface FolderAddingContext<W> {
   /** The iCloud template picture (resource "ICloudTemplate"); absent when it cannot be loaded. */
   iCloudIcon?: string | null;
   log?: (component: string, level: LogTypes, message: string) => void;
+  /** Tests shorten the wait for the watcher window. */
+  watcherWaitMs?: number;
 }
 
-function watcherOf(dispatcher: FolderAddingDispatcher): { send(channel: string, payload: unknown): void } {
-  const window = dispatcher.getFsWorker();
-  if (isRecord(window) && typeof window.send === 'function') return window as unknown as { send(channel: string, payload: unknown): void };
-  throw new Error('the folder watcher is not running');
+/** How long a folder added right after start waits for the watcher window to exist. */
+export const WATCHER_WAIT_MS = 30000;
+
+/**
+ * The watcher window; right after start it may not exist yet, and the folder waits for it rather
+ * than being lost (the watcher itself keeps what comes before its settings).
+ */
+async function watcherOf(dispatcher: FolderAddingDispatcher, waitMs = WATCHER_WAIT_MS): Promise<{ send(channel: string, payload: unknown): void }> {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const window = dispatcher.getFsWorker();
+    if (isRecord(window) && typeof window.send === 'function') return window as unknown as { send(channel: string, payload: unknown): void };
+    if (Date.now() >= deadline) throw new Error('the folder watcher is not running');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 export function watchedFolderEntry(path: string, associatedAlbum: string | null): WatchedFolder {
@@ -123,7 +136,7 @@ export async function photoFolderFilter<W extends FolderWindow>(
         return;
       }
     }
-    const watcher = watcherOf(dispatcher);
+    const watcher = await watcherOf(dispatcher, context.watcherWaitMs);
     const entry = watchedFolderEntry(path, albumId);
     mainWindow.send(MainToRenderer.FOLDER_ADD_PREPARE);
     watcher.send(MainToWatcher.FOLDER_ADDED, entry);

@@ -115,6 +115,17 @@ describe('status bar', () => {
     expect(bar()).toBeNull();
   });
 
+  it('a timer back to idle leaves a pause alone', () => {
+    const { emit } = renderApp('/gallery');
+    emit('STATE_UPDATE', { id: IdentifiableContainer.EMPTY_FOLDER, state: StatusMessages.emptyFolderState });
+    emit('JOB_RESULT', photo('a', { leftInQueue: 3 }));
+    fireEvent.click(screen.getByTitle('Pause processing'));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(screen.getByTitle('Continue processing')).toBeTruthy();
+  });
+
   it('pause and continue broadcast and show their status', () => {
     const { emit, page } = renderApp('/gallery');
     emit('JOB_RESULT', photo('a', { leftInQueue: 3 }));

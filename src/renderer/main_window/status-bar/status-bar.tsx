@@ -35,7 +35,14 @@ export function StatusBar() {
   const [model, setModel] = useState<StatusBarModel>(initialStatusBarModel);
   const later = useTimers();
   const { setProcessingState, setOnline } = operations;
-  const showIdleAfter = useCallback((ms: number) => later(ms, () => setProcessingState(StatusMessages.idle)), [later, setProcessingState]);
+  // A late timer never takes away the user's pause: its Continue would be gone while files wait.
+  const showIdleAfter = useCallback(
+    (ms: number) =>
+      later(ms, () => {
+        if (store.getState().photos.processingState.paused !== true) setProcessingState(StatusMessages.idle);
+      }),
+    [later, setProcessingState, store],
+  );
 
   useEffect(() => {
     setOnline(navigator.onLine);
