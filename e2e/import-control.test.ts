@@ -48,7 +48,7 @@ function clickWhenTiles(page: Page, minTiles: number, title: string): Promise<nu
 /** Moves `count` copies of one photo into the folder at once, as a file manager moving a batch does. */
 async function moveIn(source: string, staging: string, folder: string, prefix: string, count: number): Promise<void> {
   await mkdir(staging, { recursive: true });
-  const names = Array.from({ length: count }, (_, i) => `${prefix}-${String(i).padStart(3, '0')}.jpg`);
+  const names = Array.from({ length: count }, (_, i) => `${prefix}-${String(i).padStart(3, '0')}.png`);
   for (const name of names) await copyFile(source, join(staging, name));
   for (const name of names) await rename(join(staging, name), join(folder, name));
 }
@@ -70,11 +70,11 @@ describe('pause, continue and stop in the running application', () => {
     const folder = join(app.home, 'Pictures', 'Moved');
     const staging = join(app.home, 'staging');
     await mkdir(folder, { recursive: true });
-    const source = join(app.home, 'source.jpg');
-    // Six megapixels of noise, so each photo costs the pipeline real work.
-    const noise = Buffer.alloc(3000 * 2000 * 3);
-    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
-    await sharp(noise, { raw: { width: 3000, height: 2000, channels: 3 } }).jpeg({ quality: 85 }).toFile(source);
+    const source = join(app.home, 'source.png');
+    // Six megapixels that compress well: quick to read and hash, but each costs a full decode to import.
+    const pixels = Buffer.alloc(3000 * 2000 * 3);
+    for (let i = 0; i < pixels.length; i++) pixels[i] = (i >> 12) & 0xff;
+    await sharp(pixels, { raw: { width: 3000, height: 2000, channels: 3 } }).png().toFile(source);
 
     app.start();
     await app.connect(30000);
@@ -89,7 +89,7 @@ describe('pause, continue and stop in the running application', () => {
 
     // Pause while the batch imports: nothing more is stored while paused.
     await moveIn(source, staging, folder, 'first', total);
-    await clickWhenTiles(page, 2, 'Pause processing').catch(failWithOutput);
+    await clickWhenTiles(page, 10, 'Pause processing').catch(failWithOutput);
     await sleep(3000);
     const whilePaused = await storedPhotos(app);
     await sleep(3000);
@@ -112,7 +112,7 @@ describe('pause, continue and stop in the running application', () => {
 
     // Stop, confirmed: what still waits is dropped for good.
     await moveIn(source, staging, folder, 'second', total);
-    await clickWhenTiles(page, total + 2, 'Stop processing').catch(failWithOutput);
+    await clickWhenTiles(page, total + 10, 'Stop processing').catch(failWithOutput);
     const box = await app.waitForPage('message_box_window', 15000);
     await box.getByRole('button', { name: 'Yes' }).click().catch(() => undefined);
     await sleep(3000);

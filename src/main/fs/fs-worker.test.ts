@@ -240,7 +240,7 @@ describe('import of one file', () => {
     expect(notices).toEqual([]);
 
     watcher.raise(FromWatcher.PREPARATION_COMPLETE);
-    expect(logs.filter((line) => line.level === LogTypes.WARN).map((line) => line.message)).toEqual([
+    expect(logs.filter((line) => line.level === LogTypes.NOTIFICATION).map((line) => line.message)).toEqual([
       `2 files could not be imported: ${join(dir, 'p.jpg')} (p.jpg is a FIFO, not a regular file), ${broken} (no thumbnail)`,
     ]);
     await eventually(() => notices.length === 1, 2000, 'the notice');

@@ -421,7 +421,8 @@ export class FsWorker {
   private reportRunFailures(): void {
     const failures = this.failures.takeRunFailures();
     if (failures.length === 0) return;
-    this.write(FS_WORKER, LogTypes.WARN, FsWorkerLog.runFailures(failures));
+    // A notice for the user, printed at the default threshold and not reported as an exception.
+    this.write(FS_WORKER, LogTypes.NOTIFICATION, FsWorkerLog.runFailures(failures));
     this.detached(() => this.deps.notify?.(ImportFailedNotice.title, ImportFailedNotice.body(failures)));
   }
 

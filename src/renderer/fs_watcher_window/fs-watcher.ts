@@ -419,8 +419,11 @@ export class FsWatcher {
       failed: (error) => this.write(LogTypes.WARN, WatcherLog.watchError + errorText(error)),
       skipped: (path, reason) => {
         // Links of other kinds of file are no concern of the library; folders always are.
-        if (this.disposed || (reason.includes('link') && !this.files.isSupported(path))) return;
-        this.write(LogTypes.WARN, WatcherLog.skipped(path, reason));
+        const isLink = reason.includes('link');
+        if (this.disposed || (isLink && !this.files.isSupported(path))) return;
+        // Printed at the default threshold; a link that should have been an image counts as a failed file.
+        this.write(LogTypes.NOTIFICATION, WatcherLog.skipped(path, reason));
+        if (isLink) this.sendSafely(WatcherToMain.FILE_FAILED, { filePath: path, reason });
       },
     };
   }
