@@ -80,6 +80,8 @@ describe('pause, continue and stop in the running application', () => {
     await app.connect(30000);
     const page = await app.waitForPage('main_window', 30000);
     await page.waitForSelector('text=Gallery is empty', { timeout: 30000 });
+    // The application menu is built right after the drop handler is attached: a drop is heard from now on.
+    await page.waitForSelector('nav.menu-bar', { timeout: 30000 });
     await page.evaluate((dir) => window.orvane?.send('FOLDER_DROP', { dir, folders: [] }), folder);
     await page.waitForFunction(() => document.querySelector('.getting-started li[data-completed="true"]') !== null, undefined, { timeout: 30000 });
     const failWithOutput = (error: unknown): never => {

@@ -41,6 +41,8 @@ describe('failed imports across a restart', () => {
     await app.connect(30000);
     let page = await app.waitForPage('main_window', 30000);
     await page.waitForSelector('text=Gallery is empty', { timeout: 30000 });
+    // The application menu is built right after the drop handler is attached: a drop is heard from now on.
+    await page.waitForSelector('nav.menu-bar', { timeout: 30000 });
     await addFolder(page, damagedFolder, 1).catch(failWithOutput);
     await addFolder(page, changedFolder, 1).catch(failWithOutput);
     await until('both folders stored', async () => {

@@ -37,9 +37,9 @@ describe('calcFileHash', () => {
     expect(await calcFileHash(join(root, 'a', 'p.jpg'))).not.toBe(first);
   });
 
-  it('rejects for a missing file and for a folder', async () => {
+  it('rejects for a missing file and for a folder, naming it', async () => {
     await expect(calcFileHash(join(root, 'gone.jpg'))).rejects.toMatchObject({ code: 'ENOENT' });
-    await expect(calcFileHash(root)).rejects.toMatchObject({ code: 'EISDIR' });
+    await expect(calcFileHash(root)).rejects.toThrow(`${root} is a folder, not a regular file`);
   });
 });
 
