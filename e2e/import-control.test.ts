@@ -45,6 +45,27 @@ function clickWhenTiles(page: Page, minTiles: number, title: string): Promise<nu
   );
 }
 
+/**
+ * Once the files in flight have finished: the store's count, when it has stayed the same for two
+ * seconds and the gallery holds as many (a loaded machine may take a while over the last ones).
+ */
+async function settledCount(app: AppProcess, page: Page): Promise<number> {
+  let last = -1;
+  let since = Date.now();
+  return until(
+    'the files in flight to finish',
+    async () => {
+      const stored = await storedPhotos(app);
+      if (stored !== last) {
+        last = stored;
+        since = Date.now();
+      }
+      return stored === (await shownPhotos(page)) && Date.now() - since >= 2000 ? stored : null;
+    },
+    60000,
+  );
+}
+
 /** Moves `count` copies of one photo into the folder at once, as a file manager moving a batch does. */
 async function moveIn(source: string, staging: string, folder: string, prefix: string, count: number): Promise<void> {
   await mkdir(staging, { recursive: true });
@@ -92,8 +113,7 @@ describe('pause, continue and stop in the running application', () => {
     // Pause while the batch imports: nothing more is stored while paused.
     await moveIn(source, staging, folder, 'first', total);
     await clickWhenTiles(page, 10, 'Pause processing').catch(failWithOutput);
-    await sleep(3000);
-    const whilePaused = await storedPhotos(app);
+    const whilePaused = await settledCount(app, page);
     await sleep(3000);
     expect(await storedPhotos(app)).toBe(whilePaused);
     expect(whilePaused).toBeLessThan(total);
@@ -117,8 +137,7 @@ describe('pause, continue and stop in the running application', () => {
     await clickWhenTiles(page, total + 10, 'Stop processing').catch(failWithOutput);
     const box = await app.waitForPage('message_box_window', 15000);
     await box.getByRole('button', { name: 'Yes' }).click().catch(() => undefined);
-    await sleep(3000);
-    const afterStop = await storedPhotos(app);
+    const afterStop = await settledCount(app, page);
     await sleep(3000);
     expect(await storedPhotos(app)).toBe(afterStop);
     expect(afterStop).toBeLessThan(2 * total);
