@@ -2,7 +2,10 @@
 // the Move to Album dialog, the settings dialog, the albums screens, the account banner and
 // overlay, and the tips dialog. Each draws nothing until its screen fills it in here.
 import type { ReactNode } from 'react';
+import { DetailsPanels as DetailsPanelsScreen } from '../details/details-panels';
 import { SettingsDialog } from '../settings/settings-dialog';
+import { KeywordTagger } from '../tagger/keyword-tagger';
+import { GettingStartedTips } from '../tutorial/getting-started-tips';
 
 const nothing = (): ReactNode => null;
 
@@ -14,16 +17,16 @@ export interface DialogContentProps {
 const noDialogContent = (_props: DialogContentProps): ReactNode => null;
 
 /** Getting-started tips dialog, carried by the gallery. */
-export const GalleryTips = nothing;
+export const GalleryTips = GettingStartedTips;
 /** "Please verify your email address!" banner above a grid. */
 export const EmailVerificationBanner = nothing;
 /** Single-photo and multiple-photo details panels beside the gallery grid. */
-export const DetailsPanels = nothing;
+export const DetailsPanels = DetailsPanelsScreen;
 /** Invitation overlay at the top of the application root. */
 export const InvitationOverlay = nothing;
 /** Contents of the three application dialogs. */
 export const SettingsDialogContent = SettingsDialog;
-export const TaggerDialogContent = noDialogContent;
+export const TaggerDialogContent = KeywordTagger;
 export { MoveToAlbumDialog as ChangeCategoryDialogContent } from '../albums/move-to-album-dialog';
 /** The albums list ("/albums") and one album ("/album/:album_id"). */
 export { AlbumsScreen } from '../albums/albums-screen';

@@ -54,3 +54,9 @@ export function withNewPhotos(photos: readonly PhotoRecord[], incoming: readonly
   }
   return added.length === 0 ? (photos as PhotoRecord[]) : photos.concat(added);
 }
+
+/** A keyword as stored: without surrounding spaces; null when nothing is left of it. */
+export function keywordOf(text: string): string | null {
+  const keyword = text.trim();
+  return keyword === '' ? null : keyword;
+}

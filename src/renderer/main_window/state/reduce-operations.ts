@@ -6,7 +6,7 @@ import type { AppAction, Effect, StatePatch } from './actions';
 import { changeCategoryMany, createAlbum, deleteAlbum, renameAlbum } from './album-operations';
 import type { AppState } from './app-state';
 import { consoleLine, send } from './effects';
-import { findPhoto, replaceShared, tagsOf } from './photo-records';
+import { findPhoto, keywordOf, replaceShared, tagsOf } from './photo-records';
 import { withPreferences, withPreviewSize } from './preferences-persistence';
 
 export const FOLDER_DELETE_ERROR_LINE = 'Unable to delete folder';
@@ -42,17 +42,28 @@ function usageEvent(out: Effect[], action: string): void {
   send(out, 'LOG_EVENT', { type: 'user', action });
 }
 
-function changeTag(state: AppState, id: string, tag: string, sign: KeywordSign, out: Effect[]): AppState {
+/**
+ * An added keyword loses its surrounding spaces and a blank one is refused, before it is stored or
+ * written into a file; a removal names a keyword exactly as the photo holds it.
+ */
+function keywordToChange(text: string, sign: KeywordSign): string | null {
+  return sign === 'add' ? keywordOf(text) : text;
+}
+
+function changeTag(state: AppState, id: string, text: string, sign: KeywordSign, out: Effect[]): AppState {
   usageEvent(out, sign === 'add' ? 'add_tag' : 'remove_tag');
   const photo = findPhoto(state.photos.photos, id);
-  if (!photo) return state;
+  const tag = keywordToChange(text, sign);
+  if (!photo || tag === null) return state;
   const tags = sign === 'add' ? [...tagsOf(photo), tag] : tagsOf(photo).filter((t) => t !== tag);
   const changed = { ...photo, tags };
   send(out, 'UPDATE_KEYWORDS', { photo: changed, sign, tag });
   return replaceShared(state, photo, changed);
 }
 
-function changeTagBulk(state: AppState, photos: readonly PhotoRecord[], tag: string, sign: KeywordSign, out: Effect[]): AppState {
+function changeTagBulk(state: AppState, photos: readonly PhotoRecord[], text: string, sign: KeywordSign, out: Effect[]): AppState {
+  const tag = keywordToChange(text, sign);
+  if (tag === null) return state;
   let next: AppState = { ...state, photos: { ...state.photos, inBulkEdit: true } };
   const changed: PhotoRecord[] = [];
   for (const listed of photos) {

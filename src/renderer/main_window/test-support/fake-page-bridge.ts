@@ -36,9 +36,9 @@ export class FakePageBridge implements PageBridge {
   }
 
   /** Answers the last message box the page asked for with the given button index. */
-  answerMessageBox(response: number): void {
+  answerMessageBox(response: number, checkboxChecked = false): void {
     const request = this.sentOn('SHOW_MESSAGE_BOX').at(-1) as { requestId: string } | undefined;
     if (!request) throw new Error('No message box was asked for');
-    this.emit('MESSAGE_BOX_ANSWER', { requestId: request.requestId, response, checkboxChecked: false });
+    this.emit('MESSAGE_BOX_ANSWER', { requestId: request.requestId, response, checkboxChecked });
   }
 }
