@@ -27,6 +27,27 @@ export function replaceShared(state: AppState, previous: PhotoRecord, next: Phot
   };
 }
 
+/** Replaces record objects by others (a chain a -> b -> c ends at c) in the list and the selection. */
+export function replaceManyShared(state: AppState, replacements: ReadonlyMap<PhotoRecord, PhotoRecord>): AppState {
+  if (replacements.size === 0) return state;
+  const swap = (photo: PhotoRecord): PhotoRecord => {
+    let next = photo;
+    for (let step = replacements.get(next); step !== undefined; step = replacements.get(next)) next = step;
+    return next;
+  };
+  const { selection } = state;
+  const single = selection.singleSelection as PhotoRecord;
+  return {
+    ...state,
+    photos: { ...state.photos, photos: state.photos.photos.map(swap) },
+    selection: {
+      ...selection,
+      singleSelection: replacements.has(single) ? swap(single) : selection.singleSelection,
+      multiSelection: selection.multiSelection.map(swap),
+    },
+  };
+}
+
 /** Replaces the list's record with the id of `next` (the selection keeps what it holds). */
 export function replaceById(photos: readonly PhotoRecord[], next: PhotoRecord): PhotoRecord[] {
   const index = photos.findIndex((photo) => photo.id === next.id);

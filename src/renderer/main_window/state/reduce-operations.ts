@@ -6,7 +6,7 @@ import type { AppAction, Effect, StatePatch } from './actions';
 import { changeCategoryMany, createAlbum, deleteAlbum, renameAlbum } from './album-operations';
 import type { AppState } from './app-state';
 import { consoleLine, send } from './effects';
-import { findPhoto, keywordOf, replaceShared, tagsOf } from './photo-records';
+import { findPhoto, keywordOf, replaceManyShared, replaceShared, tagsOf } from './photo-records';
 import { withPreferences, withPreviewSize } from './preferences-persistence';
 
 export const FOLDER_DELETE_ERROR_LINE = 'Unable to delete folder';
@@ -64,23 +64,29 @@ function changeTag(state: AppState, id: string, text: string, sign: KeywordSign,
 function changeTagBulk(state: AppState, photos: readonly PhotoRecord[], text: string, sign: KeywordSign, out: Effect[]): AppState {
   const tag = keywordToChange(text, sign);
   if (tag === null) return state;
-  let next: AppState = { ...state, photos: { ...state.photos, inBulkEdit: true } };
+  let inBulkEdit = true;
+  // One lookup table and one replacing pass, so thousands of selected photos cost linear time.
+  const current = new Map<string, PhotoRecord>();
+  for (const photo of state.photos.photos) if (!current.has(photo.id)) current.set(photo.id, photo);
+  const replaced = new Map<PhotoRecord, PhotoRecord>();
   const changed: PhotoRecord[] = [];
   for (const listed of photos) {
-    const photo = findPhoto(next.photos.photos, listed.id);
+    const photo = current.get(listed.id);
     if (!photo) {
       // The tagger's busy state ends early; the other photos are still updated.
-      next = { ...next, photos: { ...next.photos, inBulkEdit: false } };
+      inBulkEdit = false;
       continue;
     }
     const tags = tagsOf(photo);
     if (sign === 'add' && tags.includes(tag)) continue;
     const updated = { ...photo, tags: sign === 'add' ? [...tags, tag] : tags.filter((t) => t !== tag) };
-    next = replaceShared(next, photo, updated);
+    current.set(listed.id, updated);
+    replaced.set(photo, updated);
     changed.push(updated);
   }
   send(out, 'BULK_UPDATE_KEYWORDS', { photos: changed, sign, tag });
-  return next;
+  const next = replaceManyShared(state, replaced);
+  return { ...next, photos: { ...next.photos, inBulkEdit } };
 }
 
 function changeCategory(state: AppState, id: string, albumId: string | null, out: Effect[]): AppState {
