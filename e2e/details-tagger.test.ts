@@ -1,9 +1,11 @@
 // The real application in headless Chromium: a photo selected in the gallery gets a keyword
 // through the keyword tagger, the chip shows in the details panel and starts a search by it, and
 // removing it with "Don't ask me again" ticked stores that choice and asks nothing the next time.
+// The keyword reaches the stored photo and the image file's IPTC keywords, and leaves them again.
 import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { ExifTool } from 'exiftool-vendored';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultPreferences, defaultSettingsDocument } from '../src/shared/defaults';
@@ -22,8 +24,25 @@ async function storedPreferences(dataFolder: string): Promise<{ confirmations?: 
   return null;
 }
 
+/** The last stored version of the photo's keywords (NeDB appends each new version). */
+async function storedTags(dataFolder: string, id: string): Promise<string[] | null> {
+  const lines = (await readFile(join(dataFolder, 'db', 'photos.db'), 'utf8')).split('\n').filter((line) => line.trim() !== '');
+  for (const line of lines.reverse()) {
+    const doc = JSON.parse(line) as { id?: string; tags?: string[] };
+    if (doc.id === id) return doc.tags ?? [];
+  }
+  return null;
+}
+
+const sameList = (a: readonly string[] | null | undefined, b: readonly string[]): boolean => JSON.stringify(a ?? null) === JSON.stringify(b);
+
 describe('details panel and keyword tagger in the running application', () => {
   let app: AppProcess;
+  const exiftool = new ExifTool({ maxProcs: 1 });
+  const fileKeywords = async (path: string): Promise<string[]> => {
+    const keywords = (await exiftool.read(path, { readArgs: ['-IPTC:Keywords'] })).Keywords;
+    return keywords === undefined ? [] : Array.isArray(keywords) ? keywords.map(String) : [String(keywords)];
+  };
 
   beforeAll(async () => {
     // Headless, the platform's own message-box window answers, and the test drives it.
@@ -41,6 +60,7 @@ describe('details panel and keyword tagger in the running application', () => {
   });
 
   afterAll(async () => {
+    await exiftool.end();
     await app?.dispose();
   });
 
@@ -57,8 +77,17 @@ describe('details panel and keyword tagger in the running application', () => {
     const page = await app.waitForPage('main_window', 30000);
     await page.waitForSelector('.grid-area', { timeout: 30000 });
     // Watch the empty folder the way a drop on the gallery does, then copy the image in.
-    await page.evaluate((dir) => window.orvane?.send('FOLDER_DROP', { dir, folders: [] }), folder);
-    await page.waitForFunction(() => document.querySelector('.getting-started li[data-completed="true"]') !== null, undefined, { timeout: 30000 });
+    // A drop that arrives before the import pipeline exists at start is lost: send it again until the folder is added.
+    await until(
+      'the watched folder',
+      async () => {
+        await page.evaluate((dir) => window.orvane?.send('FOLDER_DROP', { dir, folders: [] }), folder);
+        return page
+          .waitForFunction(() => document.querySelector('.getting-started li[data-completed="true"]') !== null, undefined, { timeout: 4000 })
+          .then(() => true);
+      },
+      40000,
+    );
     await copyFile(source, join(folder, 'lighthouse.jpg'));
     const [id] = await until('the tile', async () => ((await tileIds(page)).length === 1 ? tileIds(page) : null), 60000).catch((error: unknown) => {
       throw new Error(`${String(error)}\n--- application output ---\n${app.output.slice(-4000)}`);
@@ -77,6 +106,9 @@ describe('details panel and keyword tagger in the running application', () => {
     await input.fill('Phare 🗼');
     await input.press('Enter');
     await tagger.locator('[data-list="assigned"]').getByText('Phare 🗼').waitFor();
+    const image = join(folder, 'lighthouse.jpg');
+    await until('the stored keyword', async () => sameList(await storedTags(app.dataFolder, id!), ['Phare 🗼']), 30000);
+    await until('the keyword in the file', async () => sameList(await fileKeywords(image), ['Phare 🗼']), 30000);
     await tagger.getByRole('button', { name: 'Close' }).click();
     await tagger.waitFor({ state: 'detached' });
 
@@ -100,6 +132,8 @@ describe('details panel and keyword tagger in the running application', () => {
     await box.getByRole('button', { name: 'Yes' }).click();
     await tagger.getByText("The photo don't have any keywords assigned!").waitFor();
     await until('the stored choice', async () => ((await storedPreferences(app.dataFolder))?.confirmations?.deleteTag === true ? true : null), 30000);
+    await until('the keyword gone from the store', async () => sameList(await storedTags(app.dataFolder, id!), []), 30000);
+    await until('the keyword gone from the file', async () => sameList(await fileKeywords(image), []), 30000);
 
     // The next removal asks nothing.
     await input.fill('second');
