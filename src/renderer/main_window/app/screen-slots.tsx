@@ -14,8 +14,6 @@ export interface DialogContentProps {
   onClose: () => void;
 }
 
-const noDialogContent = (_props: DialogContentProps): ReactNode => null;
-
 /** Getting-started tips dialog, carried by the gallery. */
 export const GalleryTips = GettingStartedTips;
 /** "Please verify your email address!" banner above a grid. */
