@@ -76,6 +76,11 @@ describe('settings dialog in the running application', () => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await tileCount(page)).toBe(1);
 
+    // A new library opens the getting-started tips by themselves; they cover the window until closed.
+    const tips = page.getByRole('dialog', { name: 'Getting started tips' });
+    await tips.getByRole('button', { name: 'Close' }).click();
+    await tips.waitFor({ state: 'detached' });
+
     // The FAQ of the service, one answer open at a time.
     const dialog = page.locator('.settings-dialog');
     await page.locator('.side-bar').getByText('Settings', { exact: true }).click();

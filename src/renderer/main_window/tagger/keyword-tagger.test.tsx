@@ -189,8 +189,9 @@ describe('keyword tagger, suggestions', () => {
     enter('tree');
     expect(tagsOf('a')).toEqual(['tree']);
     fireEvent.click(dialog.getByText('You need to verify your email to add tags!'));
-    expect(store.getState().prefs.gotoSetting).toEqual({ destination: '/settings/profile' });
     expect(store.getState().modal).toMatchObject({ taggerModal: false, settingsModal: true });
+    const settings = within(screen.getByRole('dialog', { name: 'Settings Dialog' }));
+    expect(settings.getByRole('button', { current: 'page' }).textContent).toBe('Profile');
     expect(store.getState().prefs.isSelectEnabled).toBe(true);
   });
 
