@@ -2,7 +2,7 @@
 // through the keyword tagger, the chip shows in the details panel and starts a search by it, and
 // removing it with "Don't ask me again" ticked stores that choice and asks nothing the next time.
 // The keyword reaches the stored photo and the image file's IPTC keywords, and leaves them again.
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ExifTool } from 'exiftool-vendored';
@@ -77,7 +77,8 @@ describe('details panel and keyword tagger in the running application', () => {
     const page = await app.waitForPage('main_window', 30000);
     await page.waitForSelector('.grid-area', { timeout: 30000 });
     // Watch the empty folder the way a drop on the gallery does, then copy the image in.
-    // A drop that arrives before the import pipeline exists at start is lost: send it again until the folder is added.
+    // The splash goes once every main-side service is attached; a drop before that has no listener.
+    await until('the end of the splash', () => app.pageOf('splash_window') === undefined, 30_000);
     await until(
       'the watched folder',
       async () => {
@@ -88,10 +89,20 @@ describe('details panel and keyword tagger in the running application', () => {
       },
       40000,
     );
-    await copyFile(source, join(folder, 'lighthouse.jpg'));
-    const [id] = await until('the tile', async () => ((await tileIds(page)).length === 1 ? tileIds(page) : null), 60000).catch((error: unknown) => {
-      throw new Error(`${String(error)}\n--- application output ---\n${app.output.slice(-4000)}`);
-    });
+    const target = join(folder, 'lighthouse.jpg');
+    const oneTile = async () => ((await tileIds(page)).length === 1 ? tileIds(page) : null);
+    await copyFile(source, target);
+    // A file that lands while the new watch is still starting can go unseen; copied anew, it is seen.
+    let ids = await until('the tile', oneTile, 20000).catch(() => null);
+    if (!ids) {
+      await rm(target);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await copyFile(source, target);
+      ids = await until('the tile', oneTile, 40000).catch((error: unknown) => {
+        throw new Error(`${String(error)}\n--- application output ---\n${app.output.slice(-4000)}`);
+      });
+    }
+    const [id] = ids;
 
     await page.click(`.grid-area [data-identity="${id}"]`);
     const panel = page.locator('[data-panel="single"]');
