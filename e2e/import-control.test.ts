@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCollectionText } from '../src/store/collection-format';
 import { AppProcess, until } from './support/app-process';
+import { closeGettingStartedTips } from './support/getting-started-tips';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -105,6 +106,7 @@ describe('pause, continue and stop in the running application', () => {
     await page.waitForSelector('nav.menu-bar', { timeout: 30000 });
     await page.evaluate((dir) => window.orvane?.send('FOLDER_DROP', { dir, folders: [] }), folder);
     await page.waitForFunction(() => document.querySelector('.getting-started li[data-completed="true"]') !== null, undefined, { timeout: 30000 });
+    await closeGettingStartedTips(page);
     const failWithOutput = (error: unknown): never => {
       const lines = app.output.split('\n').filter((line) => !/INSERT INTO|SELECT \* FROM|UPDATE |INSERT\/UPDATE/.test(line));
       throw new Error(`${String(error)}\n--- application output ---\n${lines.slice(-60).join('\n')}`);

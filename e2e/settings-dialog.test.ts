@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: the launcher is plain JavaScript without declarations.
 import { startEmbeddedServer } from '../scripts/embedded-server.mjs';
 import { AppProcess, exitOf, until } from './support/app-process';
+import { closeGettingStartedTips } from './support/getting-started-tips';
 import { killProcessesOfHome } from './support/home-processes';
 
 const tileCount = (page: Page): Promise<number> => page.$$eval('[data-identity]', (tiles) => tiles.length);
@@ -76,10 +77,7 @@ describe('settings dialog in the running application', () => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await tileCount(page)).toBe(1);
 
-    // A new library opens the getting-started tips by themselves; they cover the window until closed.
-    const tips = page.getByRole('dialog', { name: 'Getting started tips' });
-    await tips.getByRole('button', { name: 'Close' }).click();
-    await tips.waitFor({ state: 'detached' });
+    await closeGettingStartedTips(page);
 
     // The FAQ of the service, one answer open at a time.
     const dialog = page.locator('.settings-dialog');
