@@ -305,6 +305,17 @@ describe('start-up failures and instances', () => {
     h.t.platform.app.emit('second-instance', { argv: ['orvane'], cwd: '/' });
     expect(h.main().isVisible()).toBe(true);
   });
+
+  it.each(['second-instance', 'activate'] as const)('a %s after the main window was lost (killed, page crash) restarts to make a new one', async (event) => {
+    const h = harness();
+    await startToStoreReady(h);
+    // A preview stays open, so the loss does not end the application by itself.
+    h.main().destroy();
+    if (event === 'second-instance') h.t.platform.app.emit(event, { argv: ['orvane'], cwd: '/' });
+    else h.t.platform.app.emit(event, undefined);
+    expect(h.t.platform.app.relaunchCount).toBe(1);
+    expect(h.t.platform.app.quitted).toBe(true);
+  });
 });
 
 describe('lifecycle', () => {

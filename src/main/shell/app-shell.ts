@@ -55,6 +55,7 @@ export const ShellTexts = Object.freeze({
   quitting: 'App is quiting...',
   startFailed: "Can't strart the app: ",
   mainErrorEvent: 'MAIN_PROCESS_ERROR: ',
+  mainWindowLost: 'The main window was gone; restarting to open it again',
 });
 
 export class AppShell {
@@ -372,9 +373,24 @@ export class AppShell {
     }
   }
 
+  /**
+   * The main window went away without a quit (the window manager killed it, its page crashed):
+   * everything of this run is wired to that window, so a fresh start is the one way to a new
+   * main window with the library in it.
+   */
+  private replaceLostMainWindow(): boolean {
+    const mainWindow = this.mainWindow;
+    if (!mainWindow || !mainWindow.isDestroyed() || this.quitting) return false;
+    this.options.log('MAIN_WINDOW', LogTypes.WARN, ShellTexts.mainWindowLost);
+    this.options.platform.app.relaunch();
+    this.options.platform.app.quit();
+    return true;
+  }
+
   private onSecondInstance(argv: string[]): void {
     const { log } = this.options;
     try {
+      if (this.replaceLostMainWindow()) return;
       const mainWindow = this.mainWindow;
       if (mainWindow && !mainWindow.isDestroyed()) {
         if (mainWindow.isMinimized()) mainWindow.restore();
@@ -410,6 +426,7 @@ export class AppShell {
       mainWindow.show();
       return;
     }
+    if (this.replaceLostMainWindow()) return;
     const mainWindow = this.mainWindow;
     if (mainWindow && !mainWindow.isDestroyed()) mainWindow.show();
   }

@@ -20,6 +20,8 @@ const COMPONENT = 'ChromiumWindow';
 /** How long a painted first frame may take before the page counts as ready anyway (hidden windows never paint). */
 const FIRST_PAINT_WAIT_MS = 100;
 const CLOSE_BOUNDS_WAIT_MS = 500;
+/** How often a window on a desktop reads back its real state: the window manager changes it unasked. */
+const STATE_POLL_MS = 1000;
 
 export interface WindowHost {
   readonly headless: boolean;
@@ -53,6 +55,10 @@ export class ChromiumWindow implements AppWindow {
   private lastGeometry = '';
   private unapplied = 0;
   private operations: Promise<void> = Promise.resolve();
+  private pendingOperations = 0;
+  /** What the page last said about its focus; the window has the focus only when it is also not minimised. */
+  private pageFocused = false;
+  private statePoll: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     readonly id: number,
@@ -103,6 +109,10 @@ export class ChromiumWindow implements AppWindow {
     });
     if (!placed) await this.refreshBounds();
     if (!this.shown) await this.setWindowState('minimized');
+    if (!this.host.headless) {
+      this.statePoll = setInterval(() => this.followWindowManager(), STATE_POLL_MS);
+      this.statePoll.unref?.();
+    }
     // Only the start of loading is waited for; ready-to-show tells when the page is in.
     if (navigate) await this.pwPage.goto(url, { waitUntil: 'commit' });
   }
@@ -243,6 +253,8 @@ export class ChromiumWindow implements AppWindow {
     this.destroyed = true;
     this.focused = false;
     this.shown = false;
+    if (this.statePoll) clearInterval(this.statePoll);
+    this.statePoll = null;
     this.queue.close();
     this.events.emit('closed', undefined);
     this.events.clear();
@@ -317,7 +329,10 @@ export class ChromiumWindow implements AppWindow {
       return;
     }
     this.host.noteState(state);
-    if (!this.host.headless) this.setFocused(state.focused === true);
+    if (!this.host.headless) {
+      this.pageFocused = state.focused === true;
+      this.updateFocus();
+    }
     const geometry = `${state.x},${state.y},${state.width},${state.height}`;
     if (geometry === this.lastGeometry) return;
     this.lastGeometry = geometry;
@@ -369,6 +384,35 @@ export class ChromiumWindow implements AppWindow {
       .catch((error: unknown) => log(COMPONENT, LogTypes.WARN, `Could not answer a drop on ${this.page}: ${errorText(error)}`));
   }
 
+  /**
+   * Takes over what the window manager did without being asked (a minimise from the title bar, a
+   * restore from the task list): a minimised page may still believe it has the focus, and a
+   * restored one gets no event, so the browser's own window state is read back.
+   */
+  private followWindowManager(): void {
+    if (this.destroyed || this.windowId === null || this.pendingOperations > 0) return;
+    this.enqueue(async () => {
+      const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId! });
+      // Only when nothing was asked for meanwhile: an operation under way knows better.
+      if (this.destroyed || this.pendingOperations > 1) return;
+      const minimised = bounds.windowState === 'minimized';
+      if (minimised && this.windowState() === 'normal') this.minimized = true;
+      else if (!minimised && this.windowState() === 'minimized') {
+        this.shown = true;
+        this.minimized = false;
+        // Restored behind the browser's back, the page would not get the keyboard (nor the
+        // accelerators) until the focus left and came back: the browser is told as well.
+        await this.setWindowState('normal');
+        await this.pwPage.bringToFront();
+      }
+      this.updateFocus();
+    });
+  }
+
+  private updateFocus(): void {
+    this.setFocused(this.pageFocused && this.windowState() === 'normal');
+  }
+
   private setFocused(focused: boolean): void {
     if (this.destroyed || this.focused === focused) return;
     this.focused = focused;
@@ -404,9 +448,15 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private enqueue(operation: () => Promise<void>): void {
-    this.operations = this.operations.then(operation).catch((error: unknown) => {
-      if (!this.destroyed) log(COMPONENT, LogTypes.WARN, `A window operation on ${this.page} failed: ${errorText(error)}`);
-    });
+    this.pendingOperations++;
+    this.operations = this.operations
+      .then(operation)
+      .catch((error: unknown) => {
+        if (!this.destroyed) log(COMPONENT, LogTypes.WARN, `A window operation on ${this.page} failed: ${errorText(error)}`);
+      })
+      .finally(() => {
+        this.pendingOperations--;
+      });
   }
 
   private async evaluateAll(expressions: string[]): Promise<void> {

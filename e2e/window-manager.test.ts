@@ -1,0 +1,103 @@
+// The main window under a real window manager (openbox on a private Xvfb display): the close
+// button and Ctrl+W follow the close rule (minimise, as no tray host answers here), Ctrl+M
+// minimises, the accelerators still work after a minimise and restore, and once the main window
+// is lost (its page crashed) a second start brings up a new one.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppProcess, exitOf, until } from './support/app-process';
+import { missingXTools, XSession } from './support/x-session';
+
+const missing = process.platform === 'linux' ? missingXTools() : ['Linux'];
+if (missing.length > 0) console.warn(`Window-manager tests skipped: ${missing.join(', ')} missing (install xvfb, openbox, wmctrl, xdotool and x11-utils)`);
+
+/** Pids of processes whose command line names `text`, with their parents. */
+function processesNaming(text: string): { pid: number; ppid: number }[] {
+  const found: { pid: number; ppid: number }[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (!readFileSync(join('/proc', entry, 'cmdline'), 'utf8').includes(text)) continue;
+      const stat = readFileSync(join('/proc', entry, 'stat'), 'utf8');
+      found.push({ pid: Number(entry), ppid: Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+describe.skipIf(missing.length > 0)('the main window under a window manager', () => {
+  let x: XSession;
+  let app: AppProcess;
+
+  beforeAll(async () => {
+    x = await XSession.start();
+    app = await AppProcess.prepare('orvane-e2e-wm-', { ORVANE_HEADLESS: '0', DISPLAY: x.display });
+  });
+
+  afterAll(async () => {
+    // The instance a restart made is no child of this test: end it and its browser by their profile.
+    const browsers = processesNaming(join(app.dataFolder, 'browser'));
+    for (const { pid } of [...browsers.map((b) => ({ pid: b.ppid })), ...browsers]) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    await app?.dispose();
+    await x?.stop();
+  });
+
+  const mainWindow = () => x.windows().find((window) => window.width >= 1000);
+  const waitState = (id: string, state: string, what: string) => until(what, () => x.state(id) === state, 15_000);
+  const press = async (id: string, keys: string) => {
+    x.run('wmctrl', ['-i', '-a', id]);
+    await waitState(id, 'Normal', 'the main window to come back');
+    // The window reads its state back from the browser once a second.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    x.run('xdotool', ['key', '--clearmodifiers', keys]);
+  };
+
+  it('keeps to the close rule, minimises on Ctrl+M again and again, and a second start replaces a lost main window', async () => {
+    const child = app.start();
+    const shown = () => {
+      const window = mainWindow();
+      // Shown for good once the splash has gone.
+      const splash = x.windows().some((other) => other.width === 280);
+      return window && !splash && x.state(window.id) === 'Normal' ? window : null;
+    };
+    await until('the splash', () => x.windows().some((window) => window.width === 280), 30_000);
+    const main = await until('the main window to show', shown, 60_000);
+
+    // The close button (as wmctrl -c asks): minimised, not destroyed; the application runs on.
+    x.run('wmctrl', ['-i', '-c', main.id]);
+    await waitState(main.id, 'Iconic', 'the closed main window to minimise');
+    expect(child.exitCode).toBeNull();
+
+    await press(main.id, 'ctrl+m');
+    await waitState(main.id, 'Iconic', 'Ctrl+M to minimise');
+    // Restored from the task list, it takes the accelerators again.
+    await press(main.id, 'ctrl+m');
+    await waitState(main.id, 'Iconic', 'a second Ctrl+M to minimise');
+    await press(main.id, 'ctrl+w');
+    await waitState(main.id, 'Iconic', 'Ctrl+W to close (minimise) the main window');
+    expect(mainWindow()?.id).toBe(main.id);
+    expect(child.exitCode).toBeNull();
+
+    // The main window's page crashes: the window is gone, and a second start makes a new one.
+    const browser = await app.connect();
+    const page = await app.waitForPage('main_window');
+    const session = await browser.contexts()[0]!.newCDPSession(page);
+    await session.send('Page.crash').catch(() => undefined);
+    await until('the crashed main window to go', () => !x.windows().some((window) => window.id === main.id), 15_000);
+    await app.closeBrowser();
+    const second = app.startAnother();
+    expect(await exitOf(second)).toBe(0);
+    await exitOf(child);
+    await until('the new splash', () => x.windows().some((window) => window.width === 280), 30_000);
+    const renewed = await until('a new main window', shown, 60_000);
+    expect(renewed.id).not.toBe(main.id);
+  }, 180_000);
+});
