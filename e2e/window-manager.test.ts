@@ -51,7 +51,8 @@ describe.skipIf(missing.length > 0)('the main window under a window manager', ()
   });
 
   const mainWindow = () => x.windows().find((window) => window.width >= 1000);
-  const waitState = (id: string, state: string, what: string) => until(what, () => x.state(id) === state, 15_000);
+  // Generous: a desktop browser under Xvfb is slow while the rest of the suite runs beside it.
+  const waitState = (id: string, state: string, what: string) => until(what, () => x.state(id) === state, 30_000);
   const press = async (id: string, keys: string) => {
     x.run('wmctrl', ['-i', '-a', id]);
     await waitState(id, 'Normal', 'the main window to come back');
