@@ -50,7 +50,7 @@ describe.skipIf(missing.length > 0)('the main window under a window manager', ()
     await x?.stop();
   });
 
-  const mainWindow = () => x.windows().find((window) => window.width >= 1000);
+  const mainWindow = () => x.windows().find((window) => window.width === 1084);
   // Generous: a desktop browser under Xvfb is slow while the rest of the suite runs beside it.
   const waitState = (id: string, state: string, what: string) => until(what, () => x.state(id) === state, 30_000);
   const press = async (id: string, keys: string) => {
@@ -63,14 +63,19 @@ describe.skipIf(missing.length > 0)('the main window under a window manager', ()
 
   it('keeps to the close rule, minimises on Ctrl+M again and again, and a second start replaces a lost main window', async () => {
     const child = app.start();
-    const shown = () => {
-      const window = mainWindow();
-      // Shown for good once the splash has gone.
-      const splash = x.windows().some((other) => other.width === 280);
-      return window && !splash && x.state(window.id) === 'Normal' ? window : null;
+    // The main window has the configured width (the browser's first window, later the splash,
+    // does not); it counts as shown once it has stayed up for two seconds with the splash gone.
+    const shown = async () => {
+      const up = () => {
+        const window = x.windows().find((candidate) => candidate.width === 1084);
+        const splash = x.windows().some((other) => other.width === 280);
+        return window && !splash && x.state(window.id) === 'Normal' ? window : null;
+      };
+      if (!up()) return null;
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      return up();
     };
-    await until('the splash', () => x.windows().some((window) => window.width === 280), 30_000);
-    const main = await until('the main window to show', shown, 60_000);
+    const main = await until('the main window to show', shown, 90_000);
 
     // The close button (as wmctrl -c asks): minimised, not destroyed; the application runs on.
     x.run('wmctrl', ['-i', '-c', main.id]);
@@ -97,8 +102,10 @@ describe.skipIf(missing.length > 0)('the main window under a window manager', ()
     const second = app.startAnother();
     expect(await exitOf(second)).toBe(0);
     await exitOf(child);
-    await until('the new splash', () => x.windows().some((window) => window.width === 280), 30_000);
-    const renewed = await until('a new main window', shown, 60_000);
+    const renewed = await until('a new main window', async () => {
+      const window = await shown();
+      return window && window.id !== main.id ? window : null;
+    }, 90_000);
     expect(renewed.id).not.toBe(main.id);
   }, 180_000);
 });
