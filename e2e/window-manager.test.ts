@@ -75,7 +75,10 @@ describe.skipIf(missing.length > 0)('the main window under a window manager', ()
       await new Promise((resolve) => setTimeout(resolve, 2000));
       return up();
     };
-    const main = await until('the main window to show', shown, 90_000);
+    const main = await until('the main window to show', shown, 90_000).catch((error: unknown) => {
+      // What the display and the application showed, so a failure on a loaded machine can be read.
+      throw new Error(`${String(error)}; windows ${JSON.stringify(x.windows().map((w) => [w.id, w.width, w.height, x.state(w.id)]))}; output ${app.output.slice(-1500)}`);
+    });
 
     // The close button (as wmctrl -c asks): minimised, not destroyed; the application runs on.
     x.run('wmctrl', ['-i', '-c', main.id]);
