@@ -56,8 +56,8 @@ describe.skipIf(missing.length > 0)('the main window under a window manager', ()
   const press = async (id: string, keys: string) => {
     x.run('wmctrl', ['-i', '-a', id]);
     await waitState(id, 'Normal', 'the main window to come back');
-    // The window reads its state back from the browser once a second.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The window reads its state back from the browser once a second, once its own last change has settled.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
     x.run('xdotool', ['key', '--clearmodifiers', keys]);
   };
 

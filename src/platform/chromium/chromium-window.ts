@@ -22,6 +22,8 @@ const FIRST_PAINT_WAIT_MS = 100;
 const CLOSE_BOUNDS_WAIT_MS = 500;
 /** How often a window on a desktop reads back its real state: the window manager changes it unasked. */
 const STATE_POLL_MS = 1000;
+/** A window manager carries out a minimise or restore a while after the browser asked for it. */
+const OWN_CHANGE_SETTLE_MS = 1500;
 
 export interface WindowHost {
   readonly headless: boolean;
@@ -59,6 +61,8 @@ export class ChromiumWindow implements AppWindow {
   /** What the page last said about its focus; the window has the focus only when it is also not minimised. */
   private pageFocused = false;
   private statePoll: ReturnType<typeof setInterval> | null = null;
+  /** When this window last changed its own state; what the browser reports before it settles is stale. */
+  private lastOwnChange = 0;
 
   constructor(
     readonly id: number,
@@ -390,11 +394,12 @@ export class ChromiumWindow implements AppWindow {
    * restored one gets no event, so the browser's own window state is read back.
    */
   private followWindowManager(): void {
-    if (this.destroyed || this.windowId === null || this.pendingOperations > 0) return;
+    const settling = () => Date.now() - this.lastOwnChange < OWN_CHANGE_SETTLE_MS;
+    if (this.destroyed || this.windowId === null || this.pendingOperations > 0 || settling()) return;
     this.enqueue(async () => {
       const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId! });
       // Only when nothing was asked for meanwhile: an operation under way knows better.
-      if (this.destroyed || this.pendingOperations > 1) return;
+      if (this.destroyed || this.pendingOperations > 1 || settling()) return;
       const minimised = bounds.windowState === 'minimized';
       if (minimised && this.windowState() === 'normal') this.minimized = true;
       else if (!minimised && this.windowState() === 'minimized') {
@@ -436,6 +441,7 @@ export class ChromiumWindow implements AppWindow {
 
   private async setWindowState(state: WindowState): Promise<void> {
     if (this.windowId === null) return;
+    this.lastOwnChange = Date.now();
     await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
     if (state === 'normal' && this.pendingBounds) await this.applyBounds();
   }
