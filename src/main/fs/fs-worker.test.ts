@@ -21,6 +21,7 @@ import { SharpResizer } from './sharp-resizer';
 import { Thumbnailer } from './thumbnailer';
 import type { Thumbnails } from './thumbnailer';
 import { eventually, makeJpeg, MemoryStore, RecordingWindow, ScriptedWatcherWindow } from './test-support';
+import { AutoTagFlow } from '../recognition/auto-tag-flow';
 
 const ALBUM = '30110e04bd2af9f86692aa56c8db54d1b8048ab6';
 
@@ -318,6 +319,16 @@ describe('dispatch by processing state', () => {
     if (record.state === ProcessingState.DEL && stored === 0) expect(store.albums.get(ALBUM)).toBe(-1);
     await finishOne({ ...inFolder(), id: calcHash('another'), filePath: join(dir, 'q.jpg') });
     expect(kinds().slice(first.length)).toEqual(['add']);
+  });
+
+  it('tells the auto-tagging loops every broadcast: their pause holds after an import consumed the one-shot state', async () => {
+    const flow = new AutoTagFlow();
+    await startWorker({ onProcessingState: (state) => flow.onBroadcast(state) });
+    worker.eventReceiver({ state: ProcessingState.PAUSE });
+    await finishOne();
+    expect([worker.broadcastState, flow.isPaused()]).toEqual([ProcessingState.COMMON, true]);
+    worker.eventReceiver({ state: ProcessingState.CONTINUE });
+    expect(flow.isPaused()).toBe(false);
   });
 
   it('sends a restored photo whatever is pending, and clears it', async () => {
