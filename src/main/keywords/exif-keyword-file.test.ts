@@ -107,6 +107,15 @@ describe('keyword writes with ExifTool', () => {
     await chmod(path, 0o644);
   });
 
+  it('refuses to rewrite a file when the disk lacks the room for the copy, and keeps its bytes', async () => {
+    const path = await jpeg('full-disk.jpg');
+    const bytes = await readFile(path);
+    const cramped = new ExifKeywordFile({ freeSpace: async () => bytes.length });
+    await expect(cramped.writeKeywords(path, ['new'])).rejects.toThrow(`not enough free space to rewrite ${path} safely`);
+    expect(await readFile(path)).toEqual(bytes);
+    await cramped.end();
+  });
+
   it('a write through a path with a line break rewrites the file itself', async () => {
     const source = await jpeg('plain.jpg');
     const path = join(dir, 'two\nlines.jpg');

@@ -3,9 +3,9 @@
 // killed while `-overwrite_original_in_place` copies the new file over the original damages it.
 // Writes to one file go one at a time; while one runs, later lists wait and only the latest of
 // them is written. After each write the keywords are read back and compared.
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { mkdtemp, rm, stat, statfs, symlink } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { dirname, extname, join } from 'node:path';
 import { createWriterExifTool } from './writer-exiftool';
 
 export const WRITER_TASK_TIMEOUT_MS = 60000;
@@ -16,7 +16,24 @@ export const KeywordFileLog = Object.freeze({
   mismatch: (written: readonly string[], found: readonly string[]) =>
     `the keywords read back (${JSON.stringify(found)}) differ from those written (${JSON.stringify(written)})`,
   ending: 'the keyword writer is ending',
+  noSpace: (path: string) => `not enough free space to rewrite ${path} safely`,
 });
+
+/** Free bytes on the file system of a folder. */
+export type FreeSpace = (folder: string) => Promise<number>;
+
+const systemFreeSpace: FreeSpace = async (folder) => {
+  const info = await statfs(folder);
+  return info.bavail * info.bsize;
+};
+
+/**
+ * Room an in-place rewrite needs: the tool writes the new file next to the original, then copies it
+ * over the original, which may grow. Running out of space during that copy would damage the original.
+ */
+export function spaceNeeded(fileSize: number): number {
+  return 2 * fileSize + 1024 * 1024;
+}
 
 /** The part of ExifTool the writer uses. */
 export interface ExifWriteTool {
@@ -84,7 +101,10 @@ export class ExifKeywordFile implements KeywordFile {
   private ending = false;
   private ended: Promise<void> | null = null;
 
-  constructor(options: { tool?: ExifWriteTool; maxProcs?: number } = {}) {
+  private readonly freeSpace: FreeSpace;
+
+  constructor(options: { tool?: ExifWriteTool; maxProcs?: number; freeSpace?: FreeSpace } = {}) {
+    this.freeSpace = options.freeSpace ?? systemFreeSpace;
     this.tool =
       options.tool ??
       (createWriterExifTool({
@@ -163,6 +183,8 @@ export class ExifKeywordFile implements KeywordFile {
   }
 
   private async writeOnce(path: string, keywords: readonly string[]): Promise<void> {
+    const { size } = await stat(path);
+    if ((await this.freeSpace(dirname(path))) < spaceNeeded(size)) throw new Error(KeywordFileLog.noSpace(path));
     await this.throughPlainName(path, async (target) => {
       await this.tool.write(target, keywordTags(target, keywords), { writeArgs: [IN_PLACE] });
       const back = await this.tool.readRaw(target, { readArgs: ['-IPTC:Keywords'] });
