@@ -5,7 +5,7 @@
 // 2. Rate: 1,000 photos given keywords through the application's own path (stored photo, path
 //    check, ExifTool write with read-back, tag counts), against ExifTool's own
 //    -overwrite_original_in_place over copies of the same files in one command.
-process.env.LOG_LEVEL = 'NONE';
+import '../import/quiet-log';
 import { execFile } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

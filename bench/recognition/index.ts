@@ -4,7 +4,7 @@
 // nothing else done. Both sides run against the same service in one run: the reference backend
 // with its recogniser, started here (its per-user recognition limit raised so the bare side is not
 // refused), or with RECOGNITION_SERVICE=stand-in a loopback stand-in that answers at once.
-process.env.LOG_LEVEL = 'NONE';
+import '../import/quiet-log';
 import { randomUUID } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
