@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCollectionText } from '../src/store/collection-format';
-import { AppProcess, until } from './support/app-process';
+import { AppProcess, until, untilFolderStored } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -104,13 +104,13 @@ describe('pause, continue and stop in the running application', () => {
     await page.waitForSelector('text=Gallery is empty', { timeout: 30000 });
     // The application menu is built right after the drop handler is attached: a drop is heard from now on.
     await page.waitForSelector('nav.menu-bar', { timeout: 30000 });
-    await page.evaluate((dir) => window.orvane?.send('FOLDER_DROP', { dir, folders: [] }), folder);
-    await page.waitForFunction(() => document.querySelector('.getting-started li[data-completed="true"]') !== null, undefined, { timeout: 30000 });
-    await closeGettingStartedTips(page);
     const failWithOutput = (error: unknown): never => {
       const lines = app.output.split('\n').filter((line) => !/INSERT INTO|SELECT \* FROM|UPDATE |INSERT\/UPDATE/.test(line));
       throw new Error(`${String(error)}\n--- application output ---\n${lines.slice(-60).join('\n')}`);
     };
+    await closeGettingStartedTips(page);
+    await page.evaluate((dir) => window.orvane?.send('FOLDER_DROP', { dir, folders: [] }), folder);
+    await untilFolderStored(app, folder).catch(failWithOutput);
 
     // Pause while the batch imports: nothing more is stored while paused.
     await moveIn(source, staging, folder, 'first', total);

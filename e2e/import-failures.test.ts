@@ -1,19 +1,17 @@
 // The real application across a restart: a damaged image that cannot be imported is named in the
 // log and is no change of its folder at the next start, while a folder that really changed while
 // the application was closed is offered for a sync, which ends with a visible result.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess, until } from './support/app-process';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { AppProcess, until, untilFolderStored } from './support/app-process';
+import { closeGettingStartedTips } from './support/getting-started-tips';
 
-async function addFolder(page: Page, dir: string, completedSteps: number): Promise<void> {
+async function addFolder(app: AppProcess, page: Page, dir: string): Promise<void> {
   await page.evaluate((folder) => window.orvane?.send('FOLDER_DROP', { dir: folder, folders: [] }), dir);
-  // Each folder shows in the settings list of the window; the drop is handled once the entry is stored.
-  await page.waitForFunction((count) => document.querySelectorAll('.getting-started li[data-completed="true"]').length >= count, completedSteps, {
-    timeout: 30000,
-  });
+  await untilFolderStored(app, dir);
 }
 
 describe('failed imports across a restart', () => {
@@ -43,12 +41,10 @@ describe('failed imports across a restart', () => {
     await page.waitForSelector('text=Gallery is empty', { timeout: 30000 });
     // The application menu is built right after the drop handler is attached: a drop is heard from now on.
     await page.waitForSelector('nav.menu-bar', { timeout: 30000 });
-    await addFolder(page, damagedFolder, 1).catch(failWithOutput);
-    await addFolder(page, changedFolder, 1).catch(failWithOutput);
-    await until('both folders stored', async () => {
-      const settings = await readFile(join(app.dataFolder, 'db', 'settings.db'), 'utf8');
-      return settings.includes(damagedFolder) && settings.includes(changedFolder);
-    });
+    // Closed (and so marked as shown) now, the tips cannot cover the window at the next start.
+    await closeGettingStartedTips(page);
+    await addFolder(app, page, damagedFolder).catch(failWithOutput);
+    await addFolder(app, page, changedFolder).catch(failWithOutput);
     const broken = join(damagedFolder, 'broken.jpg');
     await writeFile(broken, Buffer.from('not a JPEG at all, only text'));
     await until('the failure named in the log', () => app.output.includes(`Error while processing photos: ${broken}`), 30000).catch(failWithOutput);
@@ -68,7 +64,7 @@ describe('failed imports across a restart', () => {
     await page.click('button[title="Sync folders"]');
     const box = await app.waitForPage('message_box_window', 15000);
     // The question names the changed folder alone (the damaged one would make it "Damaged,Changed are").
-    expect(await box.textContent('body')).toContain('Changed is out of sync!');
+    await box.getByText('Changed is out of sync!').waitFor({ timeout: 15000 });
     await box.getByRole('button', { name: 'Sync Now' }).click().catch(() => undefined);
     await page.waitForSelector('text=Sync complete: all detected file updates were processed.', { timeout: 30000 }).catch(failWithOutput);
     await page.waitForFunction(() => /1 image/.test(document.querySelector('.toolbar-counter')?.textContent ?? ''), undefined, { timeout: 10000 });

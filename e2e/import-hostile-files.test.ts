@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess, exitOf } from './support/app-process';
+import { AppProcess, exitOf, untilFolderStored } from './support/app-process';
 
 const execFileAsync = promisify(execFile);
 
@@ -31,7 +31,7 @@ describe('files that never end in a watched folder', () => {
     // The application menu is built right after the drop handler is attached.
     await page.waitForSelector('nav.menu-bar', { timeout: 30000 });
     await page.evaluate((dir) => window.orvane?.send('FOLDER_DROP', { dir, folders: [] }), folder);
-    await page.waitForFunction(() => document.querySelector('.getting-started li[data-completed="true"]') !== null, undefined, { timeout: 30000 });
+    await untilFolderStored(app, folder);
 
     await execFileAsync('mkfifo', [join(folder, 'p.jpg')]);
     await symlink('/dev/zero', join(folder, 'zero.jpg'));

@@ -156,3 +156,13 @@ function killGroup(pid: number, signal: NodeJS.Signals): void {
     // the group is gone already
   }
 }
+
+/** Resolves once the library's settings hold the watched folder `folder` (the add is complete). */
+export async function untilFolderStored(app: AppProcess, folder: string, timeoutMs = 30_000): Promise<void> {
+  const { readFile } = await import('node:fs/promises');
+  await until(
+    `the folder ${folder} stored`,
+    async () => (await readFile(join(app.dataFolder, 'db', 'settings.db'), 'utf8')).includes(JSON.stringify(folder)),
+    timeoutMs,
+  );
+}

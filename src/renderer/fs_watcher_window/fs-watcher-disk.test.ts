@@ -158,12 +158,12 @@ describe('watching real folders', () => {
     await startWatching([folder(lib)], false);
     // The port answers each message as FsWorker does, so the pipeline paces itself as in the application.
     await Promise.all(Array.from({ length: 1000 }, (_, i) => writeFile(join(lib, `img-${i}.jpg`), `image ${i}`)));
-    await port.waitForCount(Out.FILE_IDENTIFIED, 1000, 50000);
+    await port.waitForCount(Out.FILE_IDENTIFIED, 1000, 110000);
     expect(new Set(names()).size).toBe(1000);
     await port.waitUntil(() => watcher?.status().started === false, 5000, 'idle');
     // Slow under a loaded machine is fine; a file given up on is not.
     expect(watchLogs.filter((line) => line.startsWith('Processing timeout'))).toEqual([]);
-  }, 60000);
+  }, 120000);
 
   it('never reads a FIFO or a device behind an image name, and the good file after them imports', async () => {
     const lib = join(root, 'lib');
