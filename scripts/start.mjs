@@ -2,10 +2,10 @@
 // backend service beside it unless ORVANE_API_URL names another one.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { ensureBuild, ensureDependencies, root } from './bootstrap.mjs';
 import { startEmbeddedServer } from './embedded-server.mjs';
+import { launchEnvironment } from './launch-env.mjs';
 
 ensureDependencies();
 ensureBuild();
@@ -16,13 +16,7 @@ if (!existsSync(entry)) {
   process.exit(1);
 }
 
-// sharp and file reads share libuv's pool; four threads starve the import pipeline.
-const threads = String(Math.max(8, availableParallelism()));
-const env = {
-  ...process.env,
-  UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? threads,
-  MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
-};
+const env = { ...process.env, ...launchEnvironment(process.env) };
 
 let server = null;
 if (!process.env.ORVANE_API_URL?.trim()) {

@@ -1,10 +1,14 @@
-// A thousand 12-megapixel photos moved into a watched folder in one go: time from the move to the
-// last photo message, photos per second and peak memory, next to the least the same work can cost
-// (each file read and SHA-1 hashed, its metadata read with one exiftool pool and a thumbnail made
-// with sharp at the same concurrency, with no watcher and no store). Each side runs in a process
-// of its own, so each peak memory is that side's alone.
+// 1,000 and 3,000 12-megapixel photos moved into a watched folder in one go: time from the move to
+// the last photo message, photos per second and peak memory, next to what the machine can do with
+// the same files: each file SHA-1 hashed on a worker thread, its metadata read by ExifTool and a
+// thumbnail made by sharp, each stage with as many at once as there are cores, no application
+// limits and no memory arena limit. The older baseline (the application's own limits, no watcher
+// and no store) is still printed, with its ratio. Each side runs in a process of its own, so each
+// peak memory is that side's alone.
 import './quiet-log';
 import { spawnSync } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
+import { ExifTool } from 'exiftool-vendored';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -13,7 +17,7 @@ import { ExifMetadataReader } from '../../src/main/fs/metadata-reader';
 import { createFsWorker } from '../../src/main/fs/create-fs-worker';
 import { JobLimiter } from '../../src/main/fs/job-limiter';
 import { SharpResizer } from '../../src/main/fs/sharp-resizer';
-import { Thumbnailer } from '../../src/main/fs/thumbnailer';
+import { chooseThumbSize, Thumbnailer } from '../../src/main/fs/thumbnailer';
 import { builtHiddenWindowPaths, NodeHiddenWindows } from '../../src/platform/node/node-hidden-windows';
 import { inFlightLimit } from '../../src/renderer/fs_watcher_window/fs-watcher';
 import { MainToRenderer } from '../../src/shared/events';
@@ -22,9 +26,12 @@ import { ResourcePaths } from '../../src/shared/resource-paths';
 import { calcFileHash } from '../../src/shared-node/file-utils';
 import { DatabaseHelper } from '../../src/store/database-helper';
 import { writePhotos } from './images';
+import { launchEnvironment } from '../../scripts/launch-env.mjs';
 
-const PHOTOS = 1000;
-const TARGET = 1.5;
+const SIZES = (process.env.ORVANE_BENCH_IMPORT_SIZES ?? '1000,3000').split(',').map(Number);
+const TARGET = 0.8;
+const RSS_TARGET_MB = 600;
+const CORES = availableParallelism();
 
 interface Measure {
   ms: number;
@@ -39,7 +46,71 @@ function report(ms: number, photos: number): void {
   process.stdout.write(`${JSON.stringify(measure)}\n`);
 }
 
-/** The least the work can cost: hash, metadata and thumbnail of each file, nothing else. */
+const HASH_WORKER = `
+const { parentPort } = require('node:worker_threads');
+const { createHash } = require('node:crypto');
+const { readFile } = require('node:fs/promises');
+parentPort.on('message', async ({ id, path }) => {
+  const digest = createHash('sha1').update(await readFile(path)).digest('hex');
+  parentPort.postMessage({ id, digest });
+});`;
+
+/** Runs at most `slots` jobs at once. */
+function pool(slots: number): <T>(job: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (job) => {
+    if (running >= slots) await new Promise<void>((go) => waiting.push(go));
+    running++;
+    try {
+      return await job();
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  };
+}
+
+/** The machine's limit: every stage as wide as the cores allow, each file's stages side by side. */
+async function machineLimit(source: string, work: string): Promise<void> {
+  const files = readdirSync(source).map((name) => join(source, name));
+  mkdirSync(join(work, 'thumbs'), { recursive: true });
+  const exiftool = new ExifTool({ maxProcs: CORES, minDelayBetweenSpawnMillis: 0 });
+  await Promise.all(Array.from({ length: CORES }, () => exiftool.version()));
+  const workers = Array.from({ length: CORES }, () => new Worker(HASH_WORKER, { eval: true }));
+  const answers = new Map<number, (digest: string) => void>();
+  for (const worker of workers) worker.on('message', ({ id, digest }: { id: number; digest: string }) => answers.get(id)?.(digest));
+  let nextId = 0;
+  let nextWorker = 0;
+  const hash = (path: string) =>
+    new Promise<string>((done) => {
+      const id = nextId++;
+      answers.set(id, done);
+      workers[nextWorker++ % workers.length]!.postMessage({ id, path });
+    });
+  const hashing = pool(CORES);
+  const reading = pool(CORES);
+  const thumbnailing = pool(CORES);
+  const resizer = new SharpResizer();
+  const started = performance.now();
+  await Promise.all(
+    files.map((file, i) =>
+      Promise.all([
+        hashing(() => hash(file)),
+        reading(() => exiftool.read(file)),
+        thumbnailing(() =>
+          resizer.writeJpeg(file, join(work, 'thumbs', `${i}.jpg`), { quality: 70, progressive: true, tolerant: false, ...chooseThumbSize(4000, 3000) }),
+        ),
+      ]),
+    ),
+  );
+  const ms = performance.now() - started;
+  await exiftool.end();
+  await Promise.all(workers.map((worker) => worker.terminate()));
+  report(ms, files.length);
+}
+
+/** The older baseline: hash, metadata and thumbnail of each file within the application's own limits. */
 async function baseline(source: string, work: string): Promise<void> {
   const files = readdirSync(source).map((name) => join(source, name));
   const reader = new ExifMetadataReader();
@@ -64,6 +135,7 @@ async function application(source: string, work: string, dist: string): Promise<
   const root = join(work, 'Orvane Photos');
   const library = join(work, 'Library');
   mkdirSync(library, { recursive: true });
+  const expected = readdirSync(source).length;
   let photos = 0;
   let done: () => void = () => {};
   const finished = new Promise<void>((resolveDone) => (done = resolveDone));
@@ -71,7 +143,7 @@ async function application(source: string, work: string, dist: string): Promise<
   const window = {
     send: (channel: string, payload?: unknown) => {
       if (JSON.stringify(payload ?? null).length === 0) throw new Error('nothing sent');
-      if (channel === MainToRenderer.JOB_RESULT && (payload as { type?: string }).type === 'add' && ++photos === PHOTOS) done();
+      if (channel === MainToRenderer.JOB_RESULT && (payload as { type?: string }).type === 'add' && ++photos === expected) done();
     },
   };
   const store = new DatabaseHelper({
@@ -108,42 +180,59 @@ async function application(source: string, work: string, dist: string): Promise<
   report(ms, photos);
 }
 
-function runChild(side: string, ...args: string[]): Measure {
+// The application runs with the environment the launcher gives it; the machine's limit with no arena limit.
+const APP_ENV = { ...process.env, ...launchEnvironment({}) };
+const FREE_ENV: NodeJS.ProcessEnv = { ...process.env, UV_THREADPOOL_SIZE: String(CORES) };
+delete FREE_ENV.MALLOC_ARENA_MAX;
+
+function runChild(side: string, env: NodeJS.ProcessEnv, ...args: string[]): Measure {
   const child = spawnSync(process.execPath, ['--expose-gc', process.argv[1]!, side, ...args], {
     encoding: 'utf8',
     maxBuffer: 1 << 24,
-    env: process.env,
+    env,
   });
   if (child.status !== 0) throw new Error(`${side} failed (${String(child.status)}): ${child.stderr}`);
   const line = child.stdout.trim().split('\n').at(-1)!;
   return JSON.parse(line) as Measure;
 }
 
-async function main(): Promise<void> {
-  // The bundle runs from dist/run/bench/import; the built watcher sits in dist/.
-  const dist = resolve(dirname(process.argv[1]!), '..', '..', '..');
+async function size(count: number, dist: string): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'orvane-bench-import-'));
   try {
     const source = join(work, 'incoming');
     mkdirSync(source);
-    const bytes = await writePhotos(source, PHOTOS);
-    print(`photos: ${PHOTOS} JPEGs of 4000x3000, ${(bytes / PHOTOS / 2 ** 20).toFixed(1)} MB each; UV_THREADPOOL_SIZE=${process.env.UV_THREADPOOL_SIZE ?? 'default'}`);
-    const base = runChild('baseline', source, join(work, 'baseline'));
-    const app = runChild('application', source, join(work, 'application'), dist);
-    if (app.photos !== PHOTOS || base.photos !== PHOTOS) throw new Error(`photos: application ${app.photos}, baseline ${base.photos}`);
+    const bytes = await writePhotos(source, count);
+    print(`\nphotos: ${count} JPEGs of 4000x3000, ${(bytes / count / 2 ** 20).toFixed(1)} MB each; ${CORES} cores; application UV_THREADPOOL_SIZE=${APP_ENV.UV_THREADPOOL_SIZE ?? 'default'} MALLOC_ARENA_MAX=${APP_ENV.MALLOC_ARENA_MAX ?? 'unset'}`);
+    const limit = runChild('limit', FREE_ENV, source, join(work, 'limit'));
+    const base = runChild('baseline', APP_ENV, source, join(work, 'baseline'));
+    const app = runChild('application', APP_ENV, source, join(work, 'application'), dist);
+    if (app.photos !== count || base.photos !== count || limit.photos !== count) {
+      throw new Error(`photos: application ${app.photos}, baseline ${base.photos}, limit ${limit.photos}`);
+    }
+    const rate = (m: Measure) => (m.photos * 1000) / m.ms;
     const row = (name: string, m: Measure) =>
-      print(`${name.padEnd(44)} ${m.ms.toFixed(0).padStart(7)} ms  ${((m.photos * 1000) / m.ms).toFixed(1).padStart(6)} photos/s  peak RSS ${m.maxRssMb.toFixed(0).padStart(5)} MB`);
-    row('hash + metadata + thumbnail (no watcher/store)', base);
+      print(`${name.padEnd(50)} ${m.ms.toFixed(0).padStart(7)} ms  ${rate(m).toFixed(1).padStart(6)} photos/s  peak RSS ${m.maxRssMb.toFixed(0).padStart(5)} MB`);
+    row(`machine's limit (${CORES} at once per stage, no app limits)`, limit);
+    row('old baseline (app limits, no watcher/store)', base);
     row('move into watched folder -> last photo message', app);
+    print(`old ratio application / old baseline: time ${(app.ms / base.ms).toFixed(2)}x, peak memory ${(app.maxRssMb / base.maxRssMb).toFixed(2)}x`);
     print(
-      `ratio application / baseline: time ${(app.ms / base.ms).toFixed(2)}x, peak memory ${(app.maxRssMb / base.maxRssMb).toFixed(2)}x (target: at most ${TARGET}x)`,
+      `ratio application / machine's limit: throughput ${(rate(app) / rate(limit)).toFixed(2)}x (target: at least ${TARGET}x), ` +
+        `application peak RSS ${app.maxRssMb.toFixed(0)} MB (target: under ${RSS_TARGET_MB} MB)`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
+async function main(): Promise<void> {
+  // The bundle runs from dist/run/bench/import; the built watcher sits in dist/.
+  const dist = resolve(dirname(process.argv[1]!), '..', '..', '..');
+  for (const count of SIZES) await size(count, dist);
+}
+
 const [side, ...args] = process.argv.slice(2);
-if (side === 'baseline') await baseline(args[0]!, args[1]!);
+if (side === 'limit') await machineLimit(args[0]!, args[1]!);
+else if (side === 'baseline') await baseline(args[0]!, args[1]!);
 else if (side === 'application') await application(args[0]!, args[1]!, args[2]!);
 else await main();

@@ -1,0 +1,1 @@
+export function launchEnvironment(env: NodeJS.ProcessEnv): { UV_THREADPOOL_SIZE: string; MALLOC_ARENA_MAX?: string };
