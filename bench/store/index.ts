@@ -1,18 +1,25 @@
-// The store at the size of a large library: time and peak memory from opening to DB_INITIALIZED
-// (photos broadcast included) next to reading the same collection file and parsing each line, and
-// the rate of single photo inserts issued without waiting, with and without the flush to disk.
+// The store at the size of a large library: time and peak memory from opening until DB_INITIALIZED
+// and the photos received by a real window's page (the unique index on `id` ready for the first
+// insert), next to reading the same collection file and parsing each line; the longest the main
+// thread was blocked meanwhile; and the rate of single photo inserts issued without waiting, with
+// and without the flush to disk. The older measure, with a stand-in window that only stringifies
+// and the index left out, is still printed with its ratio.
 import './quiet-log';
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { createPlatform } from '../../src/platform/create-platform';
 import { ResourcePaths } from '../../src/shared/resource-paths';
 import { DatabaseHelper } from '../../src/store/database-helper';
 import { DatabaseOperationsHandler } from '../../src/store/database-operations-handler';
 import type { FlushFile } from '../../src/store/collection-file';
 import { photoRecordAt, writePhotoLibrary } from './photo-library';
 
-const PHOTOS = 50_000;
+const PHOTOS = Number(process.env.ORVANE_BENCH_STORE_PHOTOS ?? 100_000);
+const TARGET = 2;
+const BLOCK_TARGET_MS = 100;
 const INSERTS = 5_000;
 const ROUNDS = 5;
 const resources = new ResourcePaths({ appRoot: '/opt/orvane-photos', version: 'bench' });
@@ -23,6 +30,8 @@ interface Measure {
   sendMs?: number;
   maxRssMb: number;
   heapMb: number;
+  /** The longest the main thread was blocked while the library was opened and sent. */
+  blockedMs?: number;
 }
 
 function report(measure: Omit<Measure, 'maxRssMb'>): void {
@@ -40,7 +49,46 @@ function baseline(dbDir: string): void {
   if (docs.length === 0) throw new Error('empty library');
 }
 
-/** Side B: the store's start, with the broadcasts serialised as a window transfer would. */
+const PAGE_HTML = `<!doctype html><meta charset="utf-8"><title>bench</title><script src="./bench.js"></script>`;
+const PAGE_JS = `window.orvane.on('DB_LOADER', (message) => { if (message.photos) window.orvane.send('ACK', message.photos.length); });`;
+
+/** Side C: the store's start to a real window in headless Chromium, until its page has the photos. */
+async function storeToWindow(root: string): Promise<void> {
+  const work = join(root, '..', 'browser');
+  mkdirSync(join(work, 'app', 'renderer', 'bench_window'), { recursive: true });
+  writeFileSync(join(work, 'app', 'renderer', 'bench_window', 'index.html'), PAGE_HTML);
+  writeFileSync(join(work, 'app', 'renderer', 'bench_window', 'bench.js'), PAGE_JS);
+  const platform = createPlatform({
+    appRoot: join(work, 'app'),
+    env: { ...process.env, XDG_CONFIG_HOME: join(work, 'config'), ORVANE_HEADLESS: '1' },
+    services: () => ({}),
+  });
+  try {
+    await platform.whenReady();
+    const window = await platform.windows.create({ page: 'bench_window', show: true, width: 800, height: 600, channels: ['ACK'] });
+    await new Promise<void>((resolve) => window.once('ready-to-show', () => resolve()));
+    let received: (count: number) => void = () => {};
+    const pageHas = new Promise<number>((resolve) => (received = resolve));
+    window.onMessage('ACK', (count) => received(count as number));
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    const started = performance.now();
+    const handler = new DatabaseOperationsHandler([window], { paths: { ROOT: root, DB: join(root, 'db') }, resources, keyring: null });
+    await handler.initialized;
+    // The first insert after opening would wait for the unique index: it belongs to the opening.
+    await handler.getDbHelper().getPhotoById('no such photo');
+    const count = await pageHas;
+    const ms = performance.now() - started;
+    delay.disable();
+    await handler.close();
+    if (count !== PHOTOS) throw new Error(`the page got ${count} photos`);
+    report({ ms, blockedMs: delay.max / 1e6, heapMb: process.memoryUsage().heapUsed / 2 ** 20 });
+  } finally {
+    await platform.dispose();
+  }
+}
+
+/** Side B (the older measure): the store's start, with the broadcasts serialised as a window transfer would. */
 async function storeStart(root: string): Promise<void> {
   let photosSent = 0;
   let sendMs = 0;
@@ -116,18 +164,22 @@ async function main(): Promise<void> {
 
     const base: Measure[] = [];
     const store: Measure[] = [];
+    const windowed: Measure[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       base.push(runChild('baseline', dbDir));
       store.push(runChild('store', root));
+      windowed.push(runChild('window', root));
     }
     const row = (name: string, runs: Measure[]) =>
-      print(`${name.padEnd(34)} ${median(runs.map((r) => r.ms)).toFixed(0).padStart(6)} ms   peak RSS ${median(runs.map((r) => r.maxRssMb)).toFixed(0).padStart(5)} MB`);
+      print(`${name.padEnd(52)} ${median(runs.map((r) => r.ms)).toFixed(0).padStart(6)} ms   peak RSS ${median(runs.map((r) => r.maxRssMb)).toFixed(0).padStart(5)} MB`);
     row('read + JSON.parse each line', base);
-    row('store open to DB_INITIALIZED', store);
-    print(`  of which the window encoding the broadcasts: ${median(store.map((r) => r.sendMs ?? 0)).toFixed(0)} ms`);
-    const timeRatio = median(store.map((r) => r.ms)) / median(base.map((r) => r.ms));
-    const memoryRatio = median(store.map((r) => r.maxRssMb)) / median(base.map((r) => r.maxRssMb));
-    print(`ratio store / baseline: time ${timeRatio.toFixed(2)}x, peak memory ${memoryRatio.toFixed(2)}x (target: at most 3x)`);
+    row('old: store open to DB_INITIALIZED, stand-in window', store);
+    print(`  of which the stand-in encoding the broadcasts: ${median(store.map((r) => r.sendMs ?? 0)).toFixed(0)} ms`);
+    row('store open until a real page has the photos, index', windowed);
+    print(`  longest main-thread block meanwhile: ${median(windowed.map((r) => r.blockedMs ?? 0)).toFixed(0)} ms (target: at most ${BLOCK_TARGET_MS} ms)`);
+    const ratio = (runs: Measure[], key: 'ms' | 'maxRssMb') => median(runs.map((r) => r[key])) / median(base.map((r) => r[key]));
+    print(`old ratio store / baseline: time ${ratio(store, 'ms').toFixed(2)}x, peak memory ${ratio(store, 'maxRssMb').toFixed(2)}x`);
+    print(`ratio store to the window / baseline: time ${ratio(windowed, 'ms').toFixed(2)}x (target: at most ${TARGET}x), peak memory ${ratio(windowed, 'maxRssMb').toFixed(2)}x`);
 
     const durableRoot = join(work, 'durable');
     const memoryRoot = join(work, 'no-flush');
@@ -146,4 +198,5 @@ async function main(): Promise<void> {
 const [mode, dir] = process.argv.slice(2);
 if (mode === 'baseline') baseline(dir!);
 else if (mode === 'store') await storeStart(dir!);
+else if (mode === 'window') await storeToWindow(dir!);
 else await main();

@@ -42,33 +42,59 @@ export function parseDocumentLine(line: string): unknown {
   return revive(JSON.parse(line));
 }
 
-export function parseCollectionText(text: string): ParsedCollection {
-  const byId = new Map<string, Record<string, unknown>>();
-  const indexes: Record<string, IndexDeclaration> = {};
-  let lines = 0;
-  let corrupt = 0;
-  for (const line of text.split('\n')) {
-    if (line === '') continue;
-    lines += 1;
+/** Reads a collection file's lines one at a time, in order. */
+class CollectionReader {
+  private readonly byId = new Map<string, Record<string, unknown>>();
+  private readonly indexes: Record<string, IndexDeclaration> = {};
+  private lines = 0;
+  private corrupt = 0;
+
+  add(line: string): void {
+    if (line === '') return;
+    this.lines += 1;
     let doc: unknown;
     try {
       doc = parseDocumentLine(line);
     } catch {
-      corrupt += 1;
-      continue;
+      this.corrupt += 1;
+      return;
     }
-    if (!isObject(doc)) continue;
+    if (!isObject(doc)) return;
     if (typeof doc._id === 'string' && doc._id !== '') {
       // A later version replaces an earlier one.
-      if (doc.$$deleted === true) byId.delete(doc._id);
-      else byId.set(doc._id, doc);
+      if (doc.$$deleted === true) this.byId.delete(doc._id);
+      else this.byId.set(doc._id, doc);
     } else if (isObject(doc.$$indexCreated) && typeof doc.$$indexCreated.fieldName === 'string') {
-      indexes[doc.$$indexCreated.fieldName] = doc.$$indexCreated as unknown as IndexDeclaration;
+      this.indexes[doc.$$indexCreated.fieldName] = doc.$$indexCreated as unknown as IndexDeclaration;
     } else if (typeof doc.$$indexRemoved === 'string') {
-      delete indexes[doc.$$indexRemoved];
+      delete this.indexes[doc.$$indexRemoved];
     }
   }
-  return { documents: [...byId.values()], indexes, lines, corrupt };
+
+  result(): ParsedCollection {
+    return { documents: [...this.byId.values()], indexes: this.indexes, lines: this.lines, corrupt: this.corrupt };
+  }
+}
+
+export function parseCollectionText(text: string): ParsedCollection {
+  const reader = new CollectionReader();
+  for (const line of text.split('\n')) reader.add(line);
+  return reader.result();
+}
+
+/** Lines parsed between two pauses of the event loop (a few milliseconds of work). */
+export const PARSE_SLICE_LINES = 2000;
+
+/** parseCollectionText with the event loop free every `sliceLines` lines, so a large library does not block the process. */
+export async function parseCollectionTextInSlices(text: string, sliceLines: number = PARSE_SLICE_LINES): Promise<ParsedCollection> {
+  const reader = new CollectionReader();
+  const lines = text.split('\n');
+  for (let start = 0; start < lines.length; start += sliceLines) {
+    if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    const end = Math.min(lines.length, start + sliceLines);
+    for (let i = start; i < end; i += 1) reader.add(lines[i]!);
+  }
+  return reader.result();
 }
 
 function storable(value: unknown): unknown {

@@ -13,7 +13,7 @@ import Datastore from '@seald-io/nedb';
 import Index from '@seald-io/nedb/lib/indexes.js';
 import { compareThings, deepCopy } from '@seald-io/nedb/lib/model.js';
 import { CollectionFile, type FlushFile } from './collection-file';
-import { parseCollectionText, resolveDuplicates, serializeDocument, type IndexDeclaration } from './collection-format';
+import { parseCollectionText, parseCollectionTextInSlices, resolveDuplicates, serializeDocument, type IndexDeclaration, type ParsedCollection } from './collection-format';
 
 export type StoreDocument = Record<string, unknown> & { _id: string; createdAt?: Date; updatedAt?: Date };
 
@@ -38,6 +38,11 @@ export interface OpenOptions {
   /** Fields the caller indexes as unique: documents sharing a value are damage, like unreadable lines. */
   uniqueFields?: readonly string[];
 }
+
+/** Documents indexed between two pauses of the event loop while an index is built at opening. */
+export const INDEX_SLICE = 5000;
+
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Superseded lines below this many are never worth a rewrite. */
 export const MIN_STALE_LINES = 1000;
@@ -64,6 +69,10 @@ export class Collection {
   private readonly internals: EngineInternals;
   private lastCreatedMs = 0;
   private deferredIndexes: IndexDeclaration[] = [];
+  /** The documents in the order of the file as read at opening, until the first write. */
+  private fileOrder: StoreDocument[] | null = null;
+  /** Whether `fileOrder` is in ascending order of a key (checked once per key). */
+  private readonly fileOrderSorted = new Map<string, boolean>();
 
   private constructor(
     readonly filename: string,
@@ -83,6 +92,8 @@ export class Collection {
     const collection = new Collection(filename, new Datastore<Record<string, unknown>>({ filename, timestampData: true }), options);
     try {
       await collection.engine.loadDatabaseAsync();
+      // The declared indexes belong to the opening: the first write must not wait for them.
+      await collection.buildDeclaredIndexes();
     } catch (error) {
       await collection.file.close().catch(() => undefined);
       throw error;
@@ -101,6 +112,7 @@ export class Collection {
   }
 
   async insert(value: Record<string, unknown> | Record<string, unknown>[]): Promise<StoreDocument | StoreDocument[]> {
+    this.fileOrder = null;
     this.indexFirst();
     const stamped = Array.isArray(value) ? value.map((doc) => this.stamp(doc)) : this.stamp(value);
     const stored = (await this.engine.insertAsync(stamped as Record<string, unknown>)) as unknown as StoreDocument | StoreDocument[];
@@ -110,12 +122,13 @@ export class Collection {
 
   // A cursor only joins the collection's queue when it is run: run it now, so a listing sees exactly
   // the operations issued before it, not those issued before someone awaited it.
-  find(query: Record<string, unknown>, sort?: SortSpec, limit?: number): Promise<StoreDocument[]> {
+  // `shared`: the caller only reads what it gets, so it may be the store's own documents, not copies.
+  find(query: Record<string, unknown>, sort?: SortSpec, limit?: number, shared = false): Promise<StoreDocument[]> {
     const keys = sort ? Object.keys(sort) : [];
     if (sort && keys.length === 1 && Object.keys(query).length === 0) {
       const key = keys[0]!;
       // The engine queue chains promises: the task must return one.
-      return this.internals.executor.pushAsync(() => Promise.resolve(this.sortedCopies(key, sort[key]!, limit)));
+      return this.internals.executor.pushAsync(() => Promise.resolve(this.sortedCopies(key, sort[key]!, limit, shared)));
     }
     this.indexFirst();
     let cursor = this.engine.findAsync(query);
@@ -130,6 +143,7 @@ export class Collection {
   }
 
   async update(query: Record<string, unknown>, update: Record<string, unknown>, options: UpdateOptions = {}): Promise<UpdateOutcome> {
+    this.fileOrder = null;
     this.indexFirst();
     const outcome = (await this.engine.updateAsync(query, update, options)) as unknown as UpdateOutcome;
     await this.file.sync();
@@ -137,6 +151,7 @@ export class Collection {
   }
 
   async remove(query: Record<string, unknown>, multi: boolean): Promise<number> {
+    this.fileOrder = null;
     this.indexFirst();
     const removed = await this.engine.removeAsync(query, { multi });
     await this.file.sync();
@@ -190,8 +205,56 @@ export class Collection {
     return { ...doc, createdAt: new Date(ms), updatedAt: new Date(ms) };
   }
 
+  /** Builds the indexes the file declares, in slices, as the next operation of the collection. */
+  private buildDeclaredIndexes(): Promise<void> {
+    if (this.deferredIndexes.length === 0) return Promise.resolve();
+    const pending = this.deferredIndexes.splice(0);
+    return this.internals.executor.pushAsync(async () => {
+      for (const declaration of pending) {
+        const index = new Index(declaration) as unknown as EngineIndex & { insert(docs: unknown[]): void };
+        const docs = this.internals.getAllData();
+        try {
+          for (let start = 0; start < docs.length; start += INDEX_SLICE) {
+            if (start > 0) await pause();
+            index.insert(docs.slice(start, start + INDEX_SLICE));
+          }
+          this.internals.indexes[declaration.fieldName] = index;
+        } catch {
+          // Content that breaks a unique index leaves it out, as a failed index declaration would.
+        }
+      }
+    });
+  }
+
+  /** The file's own order when it is already sorted by `key` and nothing was written since. */
+  private inFileOrder(key: string): StoreDocument[] | null {
+    const order = this.fileOrder;
+    if (order === null || order.length !== this.size) return null;
+    let sorted = this.fileOrderSorted.get(key);
+    if (sorted === undefined) {
+      sorted = true;
+      let last = -Infinity;
+      for (const doc of order) {
+        const value = doc[key];
+        const at = value instanceof Date ? value.getTime() : typeof value === 'number' ? value : NaN;
+        if (!(at >= last)) {
+          sorted = false;
+          break;
+        }
+        last = at;
+      }
+      this.fileOrderSorted.set(key, sorted);
+    }
+    return sorted ? order : null;
+  }
+
   /** The engine's sort compares through a generic routine per pair; dates and numbers sort by value here. */
-  private sortedCopies(key: string, direction: 1 | -1, limit: number | undefined): StoreDocument[] {
+  private sortedCopies(key: string, direction: 1 | -1, limit: number | undefined, shared: boolean): StoreDocument[] {
+    const inOrder = direction === 1 ? this.inFileOrder(key) : null;
+    if (inOrder !== null) {
+      const picked = limit === undefined ? inOrder.slice() : inOrder.slice(0, limit);
+      return shared ? picked : picked.map((doc) => deepCopy(doc));
+    }
     const docs = this.internals.getAllData();
     const values = docs.map((doc) => doc[key]);
     const numeric = values.every((value) => value instanceof Date) || values.every((value) => typeof value === 'number');
@@ -203,13 +266,13 @@ export class Collection {
       order.sort((a, b) => direction * compareThings(values[a], values[b]));
     }
     const picked = limit === undefined ? order : order.slice(0, limit);
-    return picked.map((i) => deepCopy(docs[i]!));
+    return picked.map((i) => (shared ? docs[i]! : deepCopy(docs[i]!)));
   }
 
   private async load(): Promise<void> {
     const internals = this.internals;
     internals._resetIndexes();
-    const parsed = parseCollectionText(await this.file.open());
+    const parsed = await this.readOpened();
     if (parsed.corrupt > 0 && !this.options.lenient) {
       throw new Error(`${parsed.corrupt} of the ${parsed.lines} lines of ${this.filename} cannot be read`);
     }
@@ -233,6 +296,13 @@ export class Collection {
     (this.engine as unknown as { executor: { processBuffer(): void } }).executor.processBuffer();
   }
 
+  private async readOpened(): Promise<ParsedCollection> {
+    const parsed = await parseCollectionTextInSlices(await this.file.open());
+    this.fileOrder = parsed.documents as StoreDocument[];
+    this.fileOrderSorted.clear();
+    return parsed;
+  }
+
   private async compact(): Promise<void> {
     const lines = this.internals.getAllData().map((doc) => serializeDocument(doc));
     for (const index of [...Object.values(this.internals.indexes), ...this.deferredIndexes]) {
@@ -247,6 +317,7 @@ export class Collection {
    * cut back to its length before it, and memory is reloaded from the file.
    */
   private async append(docs: unknown[]): Promise<void> {
+    this.fileOrder = null;
     let text = '';
     for (const doc of docs) text += `${serializeDocument(doc)}\n`;
     if (text === '') return;

@@ -153,7 +153,8 @@ export class DatabaseHelper extends EventEmitter {
   // Listings and broadcasts
 
   async loadPhotos(): Promise<Stored<PhotoRecord>[]> {
-    const photos = (await this.queries.selectAll(this.handle('photos'))) as Stored<PhotoRecord>[];
+    // Only encoded for the windows: the store's own documents, not copies (100,000 of them at a time).
+    const photos = (await this.queries.selectAll(this.handle('photos'), undefined, undefined, true)) as Stored<PhotoRecord>[];
     this.broadcast({ type: DatabaseExecQuery.LOAD_PHOTOS, photos });
     return photos;
   }

@@ -108,10 +108,11 @@ export class DatabaseQueries {
     }
   }
 
-  async selectAll(handle: Collection, sort: SortSpec = DEFAULT_SORT, limit?: number): Promise<StoreDocument[]> {
+  /** `shared`: the caller only reads the documents (a broadcast), so the store's own are handed out, not copies. */
+  async selectAll(handle: Collection, sort: SortSpec = DEFAULT_SORT, limit?: number, shared = false): Promise<StoreDocument[]> {
     this.notify(() => `SELECT * FROM ${handle.filename} ORDER BY ${queryText(sort)}`);
     try {
-      return await handle.find({}, sort, limit);
+      return await handle.find({}, sort, limit, shared);
     } catch (error) {
       this.fail(`Unable to select all ${failureMessage(error)}`);
       throw error;

@@ -125,6 +125,23 @@ describe('Chromium windows', () => {
     second.destroy();
   });
 
+  it('delivers a library-sized message whole and in its place among small ones, and names a part nobody holds', async () => {
+    const window = await openEcho();
+    const photos = Array.from({ length: 5000 }, (_, i) => ({ id: `p${i}`, path: `/home/ann/Été 🌊/${i}.jpg`, at: new Date(Date.UTC(2024, 0, 1, 0, 0, i)), tags: i % 2 ? ['sea'] : [] }));
+    const back = collect(window, 'PONG', 3);
+    window.send('PING', { before: true });
+    window.send('PING', { type: 1, photos, note: 'last key after the list' });
+    window.send('PING', { after: true });
+    const [before, library, after] = await back;
+    expect(before).toEqual({ before: true });
+    expect(after).toEqual({ after: true });
+    expect(library).toEqual(JSON.parse(JSON.stringify({ type: 1, photos, note: 'last key after the list' })));
+    // Held parts are released once the page has the message.
+    const status = await window.pwPage.evaluate(async () => (await fetch('/__orvane/message/0123456789abcdef0123456789abcdef/0')).status);
+    expect(status).toBe(404);
+    window.destroy();
+  });
+
   it('refuses payloads that cannot be cloned, on both sides, and drops unknown channels', async () => {
     const window = await openEcho();
     const cyclic: Record<string, unknown> = {};

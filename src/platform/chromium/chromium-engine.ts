@@ -1,12 +1,13 @@
 // The one browser process behind every application window. It is started with playwright-core on
 // the system's Chromium with a persistent profile; pages come from the application's origin through
 // request interception, get their bridge before their own scripts run, and send through one binding.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { log, LogTypes } from '../../diagnostics/log';
 import { Emitter, errorText } from '../emitter';
 import type { AppWindow, Disposable, WindowOptions } from '../types';
-import { APP_ORIGIN } from './app-origin';
+import { APP_ORIGIN, MESSAGE_PATH_PREFIX } from './app-origin';
 import { findBrowser } from './browser-finder';
 import { browserUiGuardSource } from './browser-ui-guard';
 import { prepareWatchedLaunch } from './browser-watchdog';
@@ -64,6 +65,8 @@ export class ChromiumEngine implements WindowHost {
   private bootPage: Page | null = null;
   private readonly windows = new Map<Page, ChromiumWindow>();
   private readonly early = new Map<Page, [string, string | undefined][]>();
+  /** Parts of large messages waiting for their page to fetch them, by token. */
+  private readonly heldMessages = new Map<string, Buffer[]>();
   private readonly events = new Emitter<{ 'all-closed': void; 'browser-gone': void }>((event, error) =>
     log(COMPONENT, LogTypes.ERROR, `A "${event}" listener failed: ${errorText(error)}`),
   );
@@ -141,6 +144,17 @@ export class ChromiumEngine implements WindowHost {
 
   noteState(state: PageState): void {
     this.theme.update(state.dark === true);
+  }
+
+  holdParts(parts: Buffer[]): string[] {
+    const token = randomBytes(16).toString('hex');
+    this.heldMessages.set(token, parts);
+    return parts.map((_part, i) => `${APP_ORIGIN}${MESSAGE_PATH_PREFIX}${token}/${i}`);
+  }
+
+  releaseParts(urls: readonly string[]): void {
+    const token = heldToken(urls[0] ?? '');
+    if (token !== null) this.heldMessages.delete(token);
   }
 
   noteScreens(screens: PageScreen[]): void {
@@ -308,12 +322,26 @@ export class ChromiumEngine implements WindowHost {
   private async serve(route: Route): Promise<void> {
     try {
       const request = route.request();
+      const held = this.heldPart(request.url());
+      if (held !== undefined) {
+        const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
+        await route.fulfill(held === null ? { status: 404, headers, body: 'null' } : { status: 200, headers, body: held });
+        return;
+      }
       const answer = await this.server.answer(new URL(request.url()), await request.headerValue('range').catch(() => null) ?? undefined);
       await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
     } catch (error) {
       if (!this.gone && !this.disposing) log(COMPONENT, LogTypes.WARN, `Could not answer ${route.request().url()}: ${errorText(error)}`);
       await route.abort().catch(() => {});
     }
+  }
+
+  /** A part of a held message by its address: null when it is not held, undefined for any other address. */
+  private heldPart(url: string): Buffer | null | undefined {
+    const token = heldToken(url);
+    if (token === null) return undefined;
+    const index = Number(url.slice(url.lastIndexOf('/') + 1));
+    return this.heldMessages.get(token)?.[index] ?? null;
   }
 
   private onBrowserClosed(): void {
@@ -329,4 +357,11 @@ export class ChromiumEngine implements WindowHost {
     if (this.disposing) return;
     if (!hadWindows) this.events.emit('all-closed', undefined);
   }
+}
+
+function heldToken(url: string): string | null {
+  const prefix = `${APP_ORIGIN}${MESSAGE_PATH_PREFIX}`;
+  if (!url.startsWith(prefix)) return null;
+  const token = url.slice(prefix.length, url.lastIndexOf('/'));
+  return /^[0-9a-f]{32}$/.test(token) ? token : null;
 }

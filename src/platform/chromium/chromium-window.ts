@@ -10,11 +10,12 @@ import { log, LogTypes } from '../../diagnostics/log';
 import { closeAllowed } from '../close-request';
 import { ChannelListeners, Emitter, errorText } from '../emitter';
 import { acceptedChannels } from '../page-endpoints';
+import { encodeLargePayload, largeListKey } from '../large-payload';
 import { encodePayload } from '../payload';
 import type { AppWindow, AppWindowEvents, Bounds, Disposable, WindowOptions } from '../types';
 import { parseColor } from './color';
 import { PageMessageQueue } from './message-queue';
-import { DROP, INTERNAL, type PageScreen, type PageState } from './page-bridge-script';
+import { BRIDGE, DROP, INTERNAL, type PageScreen, type PageState } from './page-bridge-script';
 
 const COMPONENT = 'ChromiumWindow';
 /** How long a painted first frame may take before the page counts as ready anyway (hidden windows never paint). */
@@ -31,6 +32,9 @@ export interface WindowHost {
   noteClosed(window: ChromiumWindow): void;
   noteState(state: PageState): void;
   noteScreens(screens: PageScreen[]): void;
+  /** Holds a large message's parts for the page to fetch; answers their addresses. */
+  holdParts(parts: Buffer[]): string[];
+  releaseParts(urls: readonly string[]): void;
 }
 
 type WindowState = 'normal' | 'minimized';
@@ -79,6 +83,8 @@ export class ChromiumWindow implements AppWindow {
     this.queue = new PageMessageQueue(
       (expressions) => this.evaluateAll(expressions),
       (error) => log(COMPONENT, LogTypes.WARN, `Messages to ${this.page} were lost: ${errorText(error)}`),
+      undefined,
+      (channel, parts) => this.deliverLarge(channel, parts),
     );
     pwPage.on('load', () => void this.onLoad());
     pwPage.on('request', (request: Request) => {
@@ -216,7 +222,16 @@ export class ChromiumWindow implements AppWindow {
 
   send(channel: string, payload: unknown): void {
     this.alive();
-    this.queue.push(channel, encodePayload(payload));
+    const key = largeListKey(payload);
+    if (key === null) {
+      this.queue.push(channel, encodePayload(payload));
+      return;
+    }
+    const parts = encodeLargePayload(payload as Record<string, unknown>, key).catch((error: unknown) => {
+      log(COMPONENT, LogTypes.ERROR, `A message on "${channel}" to ${this.page} could not be sent: ${errorText(error)}`);
+      return null;
+    });
+    this.queue.pushLarge(channel, parts);
   }
 
   onMessage(channel: string, listener: (payload: unknown) => void): Disposable {
@@ -471,6 +486,20 @@ export class ChromiumWindow implements AppWindow {
     );
     const failed = results.find((result) => result.exceptionDetails);
     if (failed) throw new Error(failed.exceptionDetails?.exception?.description ?? failed.exceptionDetails?.text ?? 'the page refused the messages');
+  }
+
+  private async deliverLarge(channel: string, parts: Buffer[]): Promise<void> {
+    const urls = this.host.holdParts(parts);
+    try {
+      const result = await this.session.send('Runtime.evaluate', {
+        expression: `window.${BRIDGE.deliverFetched}(${JSON.stringify(channel)}, ${JSON.stringify(urls)})`,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+    } finally {
+      this.host.releaseParts(urls);
+    }
   }
 
   private alive(): void {

@@ -1,6 +1,7 @@
 // One queue per window for messages to its page. Messages leave in the order they were sent, in
 // batches: each batch is one JSON text, cut into parts small enough for the debugging protocol
-// to move quickly, and the next batch leaves only when the page has taken the last one.
+// to move quickly, and the next batch leaves only when the page has taken the last one. A large
+// message (encoded meanwhile, in UTF-8 parts) leaves on its own, through `deliverLarge`.
 import { BRIDGE } from './page-bridge-script';
 
 /** Parts of about this many characters move fastest through the protocol (measured by bench/messages). */
@@ -9,7 +10,12 @@ export const PART_CHARS = 256 * 1024;
 interface Queued {
   channel: string;
   json: string | undefined;
+  /** A large message's parts, still being encoded; null when it could not be. */
+  large?: Promise<Buffer[] | null>;
 }
+
+/** Runs one large message's delivery in the page; settles when the page has dispatched it. */
+export type DeliverLarge = (channel: string, parts: Buffer[]) => Promise<void>;
 
 /** Builds the calls that hand one batch to the page. */
 export function deliveryExpressions(batch: readonly Queued[], partChars: number = PART_CHARS): string[] {
@@ -33,11 +39,19 @@ export class PageMessageQueue {
     private readonly deliver: (expressions: string[]) => Promise<void>,
     private readonly onFailure: (error: unknown) => void,
     private readonly partChars: number = PART_CHARS,
+    private readonly deliverLarge?: DeliverLarge,
   ) {}
 
   push(channel: string, json: string | undefined): void {
     if (this.closed) return;
     this.queued.push({ channel, json });
+    this.flush();
+  }
+
+  /** Queues a large message whose parts are still being encoded; it keeps its place among the others. */
+  pushLarge(channel: string, parts: Promise<Buffer[] | null>): void {
+    if (this.closed) return;
+    this.queued.push({ channel, json: undefined, large: parts });
     this.flush();
   }
 
@@ -60,9 +74,18 @@ export class PageMessageQueue {
   private flush(): void {
     if (!this.open || this.flushing || this.closed || this.queued.length === 0) return;
     this.flushing = true;
-    const batch = this.queued;
-    this.queued = [];
-    this.deliver(deliveryExpressions(batch, this.partChars))
+    const first = this.queued[0]!;
+    let delivery: Promise<void>;
+    if (first.large) {
+      this.queued.shift();
+      delivery = this.sendLarge(first.channel, first.large);
+    } else {
+      const end = this.queued.findIndex((item) => item.large !== undefined);
+      const batch = end === -1 ? this.queued : this.queued.slice(0, end);
+      this.queued = end === -1 ? [] : this.queued.slice(end);
+      delivery = this.deliver(deliveryExpressions(batch, this.partChars));
+    }
+    delivery
       .catch((error: unknown) => {
         if (!this.closed) this.onFailure(error);
       })
@@ -70,5 +93,12 @@ export class PageMessageQueue {
         this.flushing = false;
         this.flush();
       });
+  }
+
+  private async sendLarge(channel: string, encoding: Promise<Buffer[] | null>): Promise<void> {
+    const parts = await encoding;
+    if (parts === null || this.closed) return;
+    if (!this.deliverLarge) throw new Error(`No way to deliver a large message on "${channel}"`);
+    await this.deliverLarge(channel, parts);
   }
 }

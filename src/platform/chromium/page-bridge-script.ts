@@ -11,6 +11,8 @@ export const BRIDGE = Object.freeze({
   sendBinding: '__orvaneSend',
   /** What the engine calls to deliver a batch: (JSON text part, isLastPart). */
   deliver: '__orvaneDeliver',
+  /** What the engine calls to deliver one large message: (channel, addresses of its parts); settles once dispatched. */
+  deliverFetched: '__orvaneDeliverFetched',
   /** Channels of the engine's own reports; pages cannot send on them. */
   internalPrefix: '__orvane:',
 });
@@ -54,6 +56,7 @@ interface BridgeConfig {
   origin: string;
   sendBinding: string;
   deliver: string;
+  deliverFetched: string;
   internalPrefix: string;
   stateChannel: string;
   screensChannel: string;
@@ -98,6 +101,18 @@ export function installPageBridge(config: BridgeConfig, checkPayload: (payload: 
     };
   };
 
+  const dispatch = (channel: string, payload: unknown): void => {
+    const set = listeners.get(channel);
+    if (!set) return;
+    for (const listener of [...set]) {
+      try {
+        listener(payload);
+      } catch (error) {
+        console.error(`A listener of "${channel}" failed:`, error);
+      }
+    }
+  };
+
   let parts: string[] = [];
   const deliver = (part: string, last: boolean): number => {
     parts.push(part);
@@ -105,19 +120,23 @@ export function installPageBridge(config: BridgeConfig, checkPayload: (payload: 
     const text = parts.length === 1 ? parts[0]! : parts.join('');
     parts = [];
     const batch = JSON.parse(text) as [string, unknown?][];
-    for (const message of batch) {
-      const set = listeners.get(message[0]);
-      if (!set) continue;
-      const payload = message.length > 1 ? message[1] : undefined;
-      for (const listener of [...set]) {
-        try {
-          listener(payload);
-        } catch (error) {
-          console.error(`A listener of "${message[0]}" failed:`, error);
-        }
-      }
-    }
+    for (const message of batch) dispatch(message[0], message.length > 1 ? message[1] : undefined);
     return batch.length;
+  };
+
+  // A large message is fetched from the engine and parsed by the browser itself, not handed over
+  // as text inside a script.
+  const deliverFetched = async (channel: string, urls: string[]): Promise<number> => {
+    const bodies = await Promise.all(
+      urls.map(async (url) => {
+        const response = await fetch(url);
+        if (!response.ok) throw new Error(`A part of a message on "${channel}" is missing`);
+        return response.blob();
+      }),
+    );
+    const payload: unknown = await new Response(new Blob(bodies)).json();
+    dispatch(channel, payload);
+    return 1;
   };
 
   // Every unload asks first, so the engine can turn the window's close button into a close
@@ -139,6 +158,7 @@ export function installPageBridge(config: BridgeConfig, checkPayload: (payload: 
 
   const fixed = { writable: false, configurable: false, enumerable: false };
   Object.defineProperty(window, config.deliver, { ...fixed, value: deliver });
+  Object.defineProperty(window, config.deliverFetched, { ...fixed, value: deliverFetched });
   Object.defineProperty(window, config.dropFiles, { ...fixed, value: (id: number) => drops.get(id)?.files ?? [] });
   Object.defineProperty(window, config.dropAnswer, {
     ...fixed,
@@ -231,6 +251,7 @@ export function pageBridgeSource(movePollMs = 1000): string {
     origin: APP_ORIGIN,
     sendBinding: BRIDGE.sendBinding,
     deliver: BRIDGE.deliver,
+    deliverFetched: BRIDGE.deliverFetched,
     internalPrefix: BRIDGE.internalPrefix,
     stateChannel: INTERNAL.state,
     screensChannel: INTERNAL.screens,

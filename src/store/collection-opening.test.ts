@@ -1,0 +1,55 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Collection } from './collection';
+import { parseCollectionText, parseCollectionTextInSlices, serializeDocument } from './collection-format';
+import { tempDataFolder, type TempDataFolder } from './test-support';
+
+const at = (s: number) => new Date(Date.UTC(2024, 0, 1, 0, 0, s));
+const line = (id: string, s: number, extra: Record<string, unknown> = {}) => serializeDocument({ _id: id, id: `photo-${id}`, createdAt: at(s), updatedAt: at(s), ...extra });
+
+describe('opening a large collection', () => {
+  let folder: TempDataFolder;
+  let file: string;
+
+  beforeEach(() => {
+    folder = tempDataFolder();
+    file = join(folder.paths.ROOT, 'photos.db');
+  });
+
+  afterEach(() => folder.remove());
+
+  it('parses in slices exactly as in one go', async () => {
+    const text = [line('a', 1), line('b', 2), 'not json', line('a', 3, { n: 2 }), serializeDocument({ $$deleted: true, _id: 'b' }), line('c', 4), serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } }), ''].join('\n');
+    expect(await parseCollectionTextInSlices(text, 2)).toEqual(parseCollectionText(text));
+  });
+
+  it.each([
+    ['in order', [3, 1, 2].map((s, i) => line(`k${s}`, i + 1))],
+    ['out of order', [line('k3', 3), line('k1', 1), line('k2', 2)]],
+  ])('lists a file written %s by creation, shared or copied', async (_name, lines) => {
+    writeFileSync(file, `${lines.join('\n')}\n`);
+    const collection = await Collection.open(file);
+    const shared = await collection.find({}, { createdAt: 1 }, undefined, true);
+    const expected = lines.map((text) => JSON.parse(text) as { _id: string; createdAt: { $$date: number } }).sort((a, b) => a.createdAt.$$date - b.createdAt.$$date);
+    expect(shared.map((doc) => doc._id)).toEqual(expected.map((doc) => doc._id));
+    expect((await collection.find({}, { createdAt: 1 }, 2)).map((doc) => doc._id)).toEqual(expected.slice(0, 2).map((doc) => doc._id));
+    // A copy can be changed by its caller; the store's documents stay as they are.
+    const copies = await collection.find({}, { createdAt: 1 });
+    copies[0]!.id = 'changed';
+    expect((await collection.find({}, { createdAt: 1 }, undefined, true))[0]!.id).toBe(shared[0]!.id);
+    await collection.close();
+  });
+
+  it('lists writes made after opening, and has the unique index of the file before the first write', async () => {
+    writeFileSync(file, `${[line('a', 1), line('b', 2), serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } })].join('\n')}\n`);
+    const collection = await Collection.open(file);
+    await expect(collection.insert({ id: 'photo-a' })).rejects.toThrow();
+    await collection.insert({ id: 'photo-c' });
+    await collection.update({ id: 'photo-a' }, { $set: { n: 1 } });
+    await collection.remove({ id: 'photo-b' }, false);
+    const listed = await collection.find({}, { createdAt: 1 }, undefined, true);
+    expect(listed.map((doc) => [doc.id, doc.n])).toEqual([['photo-a', 1], ['photo-c', undefined]]);
+    await collection.close();
+  });
+});
