@@ -21,10 +21,13 @@ export function selectionKeywords(photos: readonly PhotoRecord[]): string[] {
   return distinctKeywords(photos.map(tagsOf));
 }
 
-/** The single-photo panel's album line. */
+/**
+ * The single-photo panel's album line. An id that names no album (one deleted while a photo was
+ * being filed into it) reads as no album, as everywhere else in the window.
+ */
 export function albumText(category: string | null | undefined, albums: readonly AlbumRecord[]): string {
   if (category === null || category === undefined) return NO_CATEGORY_TEXT;
-  return albums.find((album) => album.id === category)?.name ?? NOT_ASSIGNED_TEXT;
+  return albums.find((album) => album.id === category)?.name ?? NO_CATEGORY_TEXT;
 }
 
 /** The multiple-photo panel's album line: the albums that exist, each once, in selection order. */

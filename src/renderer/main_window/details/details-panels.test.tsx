@@ -36,7 +36,7 @@ describe('album lines', () => {
   it.each([
     ['no category', null, 'None'],
     ['an album that exists', 'al-2', 'Pets'],
-    ['an album that was deleted', 'gone', 'Album is not assigned'],
+    ['an album that was deleted', 'gone', 'None'],
   ])('single photo with %s', (_name, category, text) => {
     expect(albumText(category, albums)).toBe(text);
   });
