@@ -3,7 +3,7 @@
 
 import { paint, type Style } from './colors';
 import { maskHeaders, mergeHeaders, toJsonText } from './loggable';
-import { isSecretField, isSecretOrCodeField } from './secret-fields';
+import { isSecretField, isSecretOrCodeField, maskSecretPaths } from './secret-fields';
 
 export interface NetworkRequestLog {
   url?: string;
@@ -60,7 +60,7 @@ function hasParams(params: unknown): boolean {
 }
 
 export function networkRequestLines(request: NetworkRequestLog, id: unknown, defaultHeaders: unknown, o: BlockOptions): string[] {
-  const lines = [line(`API REQUEST (${idText(id)}) to:`, String(request.url ?? ''), LABEL, o.color)];
+  const lines = [line(`API REQUEST (${idText(id)}) to:`, maskSecretPaths(String(request.url ?? '')), LABEL, o.color)];
   if (hasParams(request.params)) lines.push(line('Params:', toJsonText(request.params, isSecretOrCodeField), LABEL, o.color));
   lines.push(line('Headers:', toJsonText(maskHeaders(mergeHeaders(defaultHeaders, request.headers))), LABEL, o.color));
   if (request.body !== undefined && request.body !== null) {
@@ -83,7 +83,7 @@ export function requestFailedLines(failure: RequestFailureLog, id: unknown, o: B
     line(`API Request Failed (${idText(id)})`, undefined, FAILURE_LABEL, o.color),
     line('Error message:', String(failure.errorMessage ?? ''), FAILURE_LABEL, o.color),
   ];
-  if (o.verbose) lines.push(line('Error Payload:', clipBody(toJsonText(failure.verboseData, isSecretField)), FAILURE_LABEL, o.color));
+  if (o.verbose) lines.push(line('Error Payload:', clipBody(maskSecretPaths(toJsonText(failure.verboseData, isSecretField))), FAILURE_LABEL, o.color));
   return lines;
 }
 

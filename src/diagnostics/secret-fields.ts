@@ -38,3 +38,11 @@ export function maskHeaderValue(value: unknown): unknown {
   }
   return MASK;
 }
+
+// Path segments that carry a secret of the user's: a referral code is part of its request's path.
+const SECRET_PATH_SEGMENTS = /(\/api\/referral\/)[^"'\s?#/]+/g;
+
+/** The text with secret path segments masked, for request addresses and records that quote them. */
+export function maskSecretPaths(text: string): string {
+  return text.replace(SECRET_PATH_SEGMENTS, `$1${MASK}`);
+}

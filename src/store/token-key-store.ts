@@ -40,6 +40,27 @@ export class TokenKeyStore {
     return this.key;
   }
 
+  /**
+   * Other keys that may have protected stored tokens: the key file's, when it is not the key in use.
+   * A start at which the keyring did not answer protected the tokens with it, and a later start
+   * with the keyring must still read them.
+   */
+  async otherKeys(): Promise<Buffer[]> {
+    let inUse: Buffer | null = null;
+    try {
+      inUse = await this.getKey();
+    } catch {
+      // Without a key in use every other key is worth a try.
+    }
+    let fromFile: Buffer | null = null;
+    try {
+      fromFile = await this.readKeyFile();
+    } catch {
+      return [];
+    }
+    return fromFile && !(inUse && fromFile.equals(inUse)) ? [fromFile] : [];
+  }
+
   private async load(): Promise<Buffer> {
     let keyringAnswers = this.keyring !== null;
     if (this.keyring !== null) {

@@ -129,4 +129,18 @@ describe('the tokens record', () => {
     expect(errors[0]!.startsWith(UNREADABLE_TOKENS)).toBe(true);
     expect(errors[0]).not.toContain('acc');
   });
+
+  it('reads tokens written at a start when the keyring did not answer, once the keyring answers again', async () => {
+    const keyFile = join(folder.paths.ROOT, TOKEN_KEY_FILE);
+    // First start: the keyring holds the key.
+    await new TokenKeyStore(keyring, keyFile, logger).getKey();
+    // Second start: no keyring answers, so the tokens are protected with a key file's key.
+    keyring.failing = true;
+    const stored = await new TokenProtector(new TokenKeyStore(keyring, keyFile, logger), logger).protect(tokens);
+    // Third start: the keyring's key is in use again, and the tokens still open.
+    keyring.failing = false;
+    const later = new TokenProtector(new TokenKeyStore(keyring, keyFile, logger), logger);
+    expect(await later.reveal(stored)).toEqual(tokens);
+    expect(logger.messages(LogTypes.ERROR)).toEqual([]);
+  });
 });

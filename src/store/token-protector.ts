@@ -46,16 +46,30 @@ export class TokenProtector {
     } catch (error) {
       problem = failureMessage(error);
     }
+    let others: Buffer[] | null = null;
     for (const field of protectedFields) {
       try {
         if (key === null) throw new Error(problem);
         out[field] = unprotectText(key, field, tokens[field] as string);
       } catch (error) {
-        out[field] = null;
-        this.reportUnreadable(failureMessage(error));
+        others ??= await this.keys.otherKeys();
+        const opened = this.openWithAny(others, field, tokens[field] as string);
+        out[field] = opened;
+        if (opened === null) this.reportUnreadable(failureMessage(error));
       }
     }
     return out;
+  }
+
+  private openWithAny(keys: readonly Buffer[], field: string, text: string): string | null {
+    for (const key of keys) {
+      try {
+        return unprotectText(key, field, text);
+      } catch {
+        // not this key
+      }
+    }
+    return null;
   }
 
   /** Once per run: the HTTP client asks for the tokens before every request. */

@@ -503,3 +503,18 @@ describe('hooks', () => {
     expect(seen).toEqual([200]);
   });
 });
+
+describe('signing out', () => {
+  it('sends the logout with the token, then forgets the pair so nothing later acts on the old account', async () => {
+    const worker = await client(pair(FRESH));
+    backend.on('GET /api/auth/logout', { status: 204 });
+    backend.on('GET /api/auth/user', { json: { status: true, data: {} } });
+    const logout = await worker.request({ taskName: 'auth/logout', url: '/api/auth/logout', method: 'GET', protected: true });
+    expect(logout).toMatchObject({ _taskName: 'auth/logout', error: false });
+    expect(backend.requestsTo('GET /api/auth/logout')[0]?.headers.authorization).toBe(`Bearer ${FRESH}`);
+    // The store still holds the old pair here (the page's sign-out resets it separately).
+    const after = await worker.request(validate);
+    expect(after).toMatchObject({ error: true, errorMessage: 'e.split is not a function' });
+    expect(backend.requestsTo('GET /api/auth/user')).toHaveLength(0);
+  });
+});

@@ -2,6 +2,7 @@
 // common headers, attaches and refreshes the session token, keeps every token pair the backend hands
 // out, and turns whatever happens into one result record.
 import { LogTypes, log, logNetworkRequest, logNetworkResponse, logRequestFailed } from '../../diagnostics/log';
+import { AuthTasks } from '../../shared/backend-tasks';
 import type { HttpMethod, NetworkErrorDetails } from '../../shared/events';
 import type { SessionTokens } from '../../shared/records';
 import { refreshTokenRequest } from '../api/auth-requests';
@@ -145,7 +146,21 @@ export class NetworkWorker {
    * Rejects with SessionRefusedError when the backend refuses the session (403 / 1101) on this request.
    */
   request(request: NetworkRequest): Promise<NetworkResult | null> {
+    if (request.taskName === AuthTasks.LOGOUT) return this.logOut(request);
     return this.send(request, false);
+  }
+
+  /**
+   * The logout still carries the session's token; once it has gone out the cached pair is dropped,
+   * so nothing later acts on the signed-out account. A pair stored meanwhile (a new sign-in) stays.
+   */
+  private async logOut(request: NetworkRequest): Promise<NetworkResult | null> {
+    const session = this.tokens;
+    try {
+      return await this.send(request, false);
+    } finally {
+      if (this.tokens === session) this.tokens = null;
+    }
   }
 
   private async loadTokens(): Promise<void> {

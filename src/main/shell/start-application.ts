@@ -15,6 +15,7 @@ import { ensurePrivateDataFolder, tightenDataFolder } from '../../shared-node/da
 import { avatarFolder } from '../../shared-node/file-utils';
 import { nodePlatformInfo } from '../../shared-node/platform-info';
 import { changeAvatar } from '../api/change-requests';
+import { DeepLinkHandler } from '../deep-links/deep-link-handler';
 import { FeedbackService } from '../feedback/feedback-service';
 import { createFsWorker } from '../fs/create-fs-worker';
 import { createTagging, taggingDispatcher } from '../recognition/create-tagging';
@@ -102,6 +103,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   if (diagnostics.analytics.configured) setErrorReporter((text) => diagnostics.analytics.logException(text));
   let stopCrashListeners = (): void => undefined;
   const analyticsEvents = { event: (type: string, action: string) => void diagnostics.analytics.log(type, action) };
+  let deepLinks: DeepLinkHandler | null = null;
   const notify = (title: string, body: string): void => shell?.notifications.simpleNofitication(title, body);
   const folderContext: FolderAddingContext<AppWindow> = {
     dialogs: platform.dialogs,
@@ -153,6 +155,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
         runVersionExpiry: (config) => runVersionExpiryFlow(platform, config.downloadPage),
       });
       return workDispatcher;
+    },
+    createDeepLinkHandler: (_dispatcher, mainWindow) => {
+      deepLinks = new DeepLinkHandler({ dispatcher: theDispatcher(), mainWindow, app: platform.app, dialogs: platform.dialogs, shell: platform.shell, log }).attach();
+      // A link that started the application is handled now that there is a window to show it in.
+      deepLinks.deepLinkHandler(argv);
+      return deepLinks;
     },
     changeAvatarRequest: changeAvatar,
     attachFeedback: (dispatcher, mainWindow) =>
@@ -238,6 +246,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       stopCrashListeners();
       void diagnostics.shutdown();
       started.dispose();
+      deepLinks?.dispose();
       workDispatcher?.dispose();
       storeHandler?.dispose();
     },
