@@ -12,6 +12,7 @@ import './styles/layout.css';
 import './styles/gallery.css';
 import './styles/bars.css';
 import './styles/settings.css';
+import './styles/account.css';
 
 // First, so that an error while the page starts is reported too.
 reportPageErrors('main_window');

@@ -9,6 +9,8 @@ import type { Effect } from '../state/actions';
 import { AppStore, frameScheduler } from '../state/app-store';
 import { AppStateProvider } from '../state/contexts';
 import { connectNotifications } from '../state/notifications';
+import { AccountContext } from '../account/account-context';
+import { AccountSession } from '../account/account-session';
 import { AppRoot } from './app-root';
 import { PageInfoContext } from './page-info';
 import { RenderOptionsContext, type RenderOptions } from './render-options';
@@ -34,13 +36,17 @@ export function createMainWindowApp(
   };
   const store = new AppStore({ perform, scheduler: options.batchNotifications ? frameScheduler : null });
   const disconnect = connectNotifications(bridge, store);
+  const account = new AccountSession(store, bridge);
+  const disconnectAccount = account.connect();
   const element = (
     <RenderOptionsContext.Provider value={options}>
       <PageInfoContext.Provider value={pageInfo}>
         <AppStateProvider store={store} bridge={bridge}>
-          <MemoryRouter initialEntries={[initialRoute]}>
-            <AppRoot />
-          </MemoryRouter>
+          <AccountContext.Provider value={account}>
+            <MemoryRouter initialEntries={[initialRoute]}>
+              <AppRoot />
+            </MemoryRouter>
+          </AccountContext.Provider>
         </AppStateProvider>
       </PageInfoContext.Provider>
     </RenderOptionsContext.Provider>
@@ -51,6 +57,7 @@ export function createMainWindowApp(
     element,
     dispose: () => {
       disconnect();
+      disconnectAccount();
       store.dispose();
     },
   };

@@ -17,16 +17,16 @@ export interface DialogContentProps {
 /** Getting-started tips dialog, carried by the gallery. */
 export const GalleryTips = GettingStartedTips;
 /** "Please verify your email address!" banner above a grid. */
-export const EmailVerificationBanner = nothing;
+export { EmailVerificationBanner } from '../account/email-banner';
 /** Single-photo and multiple-photo details panels beside the gallery grid. */
 export const DetailsPanels = DetailsPanelsScreen;
 /** Invitation overlay at the top of the application root. */
-export const InvitationOverlay = nothing;
+export { InvitationOverlay } from '../account/invitation-overlay';
 /** Contents of the three application dialogs. */
 export const SettingsDialogContent = SettingsDialog;
 export const TaggerDialogContent = KeywordTagger;
 export { MoveToAlbumDialog as ChangeCategoryDialogContent } from '../albums/move-to-album-dialog';
 /** The albums list ("/albums") and one album ("/album/:album_id"). */
 export { AlbumsScreen } from '../albums/albums-screen';
-/** The account screens inside the settings dialog's Profile tab; none until they are built. */
-export const ProfileScreen: (() => ReactNode) | null = null;
+/** The account screens inside the settings dialog's Profile tab. */
+export { AccountTab as ProfileScreen } from '../account/account-tab';

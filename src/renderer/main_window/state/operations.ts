@@ -41,9 +41,9 @@ export function createOperations(store: AppStore, bridge: WindowBridge) {
     setIsAuthenticating: setter('user', 'isAuthenticating'),
     setAuthError: setter('user', 'authError') as (value: Updater<AuthError>) => void,
     signOut,
+    /** Only asks: the account screens sign out once the service has confirmed the deletion. */
     removeAccount: (): void => {
       bridge.ScheduleJob(deleteAccount());
-      signOut(true);
     },
     // search group
     setSearchFor: setter('search', 'searchFor'),
