@@ -216,7 +216,6 @@ export async function startApplication(options: StartApplicationOptions): Promis
         notifyAndWaitForClick: (title, body) => shell?.notifications.listenerNotification(title, body) ?? Promise.resolve(),
         openExternal: (url) => platform.shell.openExternal(url),
       }),
-    // Still to come, at its place in start-up: the deep-link handler (createDeepLinkHandler).
   };
 
   shell = new AppShell({
