@@ -15,6 +15,7 @@ import { createNetworkConfig } from '../../src/main/network/network-config';
 import { NetworkEvents } from '../../src/main/network/network-events';
 import { NetworkWorker, type NetworkRequest } from '../../src/main/network/network-worker';
 import { MemoryTokenStore } from '../../src/main/network/testing/memory-token-store';
+import { NO_TOKEN_ERROR_MESSAGE } from '../../src/shared/backend-tasks';
 import * as auth from '../../src/renderer/main_window/api/auth-requests';
 import { applyReferral } from '../../src/renderer/main_window/api/referral-requests';
 import { getAllTags } from '../../src/renderer/main_window/api/tags-requests';
@@ -104,8 +105,12 @@ describe('the application against the reference service', () => {
     expect(await send(auth.changePassword('correct horse', 'battery staple', 'battery staple'))).toMatchObject({ status: true });
     expect(await send(auth.changeEmail('ada@new.example', 'battery staple'))).toMatchObject({ status: true });
 
+    const signedOutToken = (await tokens.getTokens())?.access_token;
     expect(await send(auth.logOut())).toMatchObject({ _taskName: 'auth/logout', error: false });
-    expect(await send(auth.validateLogin())).toMatchObject({ error: true, verboseData: { status: 401 } });
+    // The client forgets the session once the logout is out, and the service has ended it too.
+    expect(await send(auth.validateLogin())).toMatchObject({ error: true, errorMessage: NO_TOKEN_ERROR_MESSAGE });
+    const stale = await fetch(`${server.url}/api/auth/user`, { headers: { authorization: `Bearer ${String(signedOutToken)}`, 'app-version': VERSION, 'device-id': DEVICE } });
+    expect(stale.status).toBe(401);
   });
 
   it('refreshes an expired access token by itself, and a refused refresh raises EXPIRED_REFRESH', async () => {
