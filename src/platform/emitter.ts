@@ -51,8 +51,20 @@ export class Emitter<Events extends object> {
 }
 
 /** Listeners per message channel, each call guarded. */
+/** Most messages kept for a channel that nobody listens to yet. */
+export const MAX_EARLY_MESSAGES = 64;
+
+/**
+ * Listeners by channel. A page may speak before the main controller's services have attached (a
+ * folder dropped during the start): messages on a channel nobody has listened to yet are kept, a
+ * bounded few, and handed in order to its first listener once it registers.
+ */
 export class ChannelListeners {
   private readonly byChannel = new Map<string, Set<(payload: unknown) => void>>();
+  private readonly heard = new Set<string>();
+  private readonly early = new Map<string, unknown[]>();
+  /** Channels whose kept messages are on their way to a new listener; later ones queue behind them. */
+  private readonly draining = new Map<string, unknown[]>();
 
   constructor(private readonly onListenerError: (channel: string, error: unknown) => void) {}
 
@@ -63,12 +75,54 @@ export class ChannelListeners {
       this.byChannel.set(channel, set);
     }
     set.add(listener);
+    this.heard.add(channel);
+    const kept = this.early.get(channel);
+    if (kept) {
+      this.early.delete(channel);
+      this.draining.set(channel, kept);
+      // After the caller has finished registering, so a listener never runs before its own set-up.
+      queueMicrotask(() => this.drain(channel));
+    }
     return { dispose: () => void set.delete(listener) };
   }
 
   dispatch(channel: string, payload: unknown): void {
+    const queued = this.draining.get(channel);
+    if (queued) {
+      queued.push(payload);
+      return;
+    }
     const set = this.byChannel.get(channel);
-    if (!set) return;
+    if (!set || set.size === 0) {
+      if (!this.heard.has(channel)) this.keep(channel, payload);
+      return;
+    }
+    this.deliver(set, channel, payload);
+  }
+
+  clear(): void {
+    this.byChannel.clear();
+    this.early.clear();
+    this.draining.clear();
+  }
+
+  private keep(channel: string, payload: unknown): void {
+    let kept = this.early.get(channel);
+    if (!kept) this.early.set(channel, (kept = []));
+    if (kept.length < MAX_EARLY_MESSAGES) kept.push(payload);
+  }
+
+  private drain(channel: string): void {
+    const queued = this.draining.get(channel);
+    while (queued && queued.length > 0) {
+      const set = this.byChannel.get(channel);
+      const payload = queued.shift();
+      if (set) this.deliver(set, channel, payload);
+    }
+    this.draining.delete(channel);
+  }
+
+  private deliver(set: Set<(payload: unknown) => void>, channel: string, payload: unknown): void {
     for (const listener of [...set]) {
       try {
         listener(payload);
@@ -76,10 +130,6 @@ export class ChannelListeners {
         this.onListenerError(channel, error);
       }
     }
-  }
-
-  clear(): void {
-    this.byChannel.clear();
   }
 }
 

@@ -1,13 +1,10 @@
 // Places in the window whose screens are built elsewhere: the details panels, the keyword tagger,
 // the Move to Album dialog, the settings dialog, the albums screens, the account banner and
-// overlay, and the tips dialog. Each draws nothing until its screen fills it in here.
-import type { ReactNode } from 'react';
+// overlay, and the tips dialog, each filled in here by its screen.
 import { DetailsPanels as DetailsPanelsScreen } from '../details/details-panels';
 import { SettingsDialog } from '../settings/settings-dialog';
 import { KeywordTagger } from '../tagger/keyword-tagger';
 import { GettingStartedTips } from '../tutorial/getting-started-tips';
-
-const nothing = (): ReactNode => null;
 
 export interface DialogContentProps {
   /** Closes the dialog the way the overlay does. */

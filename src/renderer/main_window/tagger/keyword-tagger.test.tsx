@@ -185,7 +185,8 @@ describe('keyword tagger, suggestions', () => {
 
   it('an unverified user can still type keywords; the notice leads to the profile settings', () => {
     const { dialog, page, enter, tagsOf, store } = openTagger([photo('a')], ['a'], { isLoggedIn: true, verifiedEmail: false });
-    expect(page.sentOn('SCHEDULE_JOB')).toEqual([]);
+    // The account is validated at start; no keyword suggestions are asked for.
+    expect(page.sentOn('SCHEDULE_JOB').filter((job) => (job as { taskName?: string }).taskName !== 'auth/validateLogin')).toEqual([]);
     enter('tree');
     expect(tagsOf('a')).toEqual(['tree']);
     fireEvent.click(dialog.getByText('You need to verify your email to add tags!'));
