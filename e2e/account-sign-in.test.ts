@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: the launcher is plain JavaScript without declarations.
 import { startEmbeddedServer } from '../scripts/embedded-server.mjs';
 import { AppProcess, appEntry, exitOf, until } from './support/app-process';
+import { closeGettingStartedTips } from './support/getting-started-tips';
 import { killProcessesOfHome } from './support/home-processes';
 
 interface EmbeddedServer {
@@ -63,6 +64,7 @@ describe('account in the running application', () => {
     const page = await app.waitForPage('main_window');
     await page.waitForSelector('text=Gallery is empty', { timeout: 30_000 });
     await until('the end of the splash', () => app.pageOf('splash_window') === undefined, 30_000);
+    await closeGettingStartedTips(page);
     const dialog = dialogOf(page);
 
     // Register.

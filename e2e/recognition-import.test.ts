@@ -82,7 +82,9 @@ describe('recognition in the running application', () => {
     }
 
     await send(page, 'FOLDER_DROP', { dir: folder, folders: [] });
-    await page.waitForFunction(() => document.querySelector('.getting-started li[data-completed="true"]') !== null, undefined, { timeout: 30_000 });
+    // The account validated at start has finished its onboarding, so the getting-started list is
+    // gone: the stored folder list tells that the folder is watched.
+    await until('the folder stored', async () => ((await readFile(join(app.dataFolder, 'db', 'settings.db'), 'utf8')).includes(folder) ? true : null), 30_000);
     const photosFile = join(app.dataFolder, 'db', 'photos.db');
     const photos = await until(
       'three recognised photos',
