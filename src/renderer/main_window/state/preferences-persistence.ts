@@ -20,3 +20,19 @@ export function withPreferences(state: AppState, preferences: Preferences, out: 
   }
   return { ...state, prefs: { ...state.prefs, preferences } };
 }
+
+/**
+ * The stored values a settings broadcast brings. They are not written back: a broadcast read before
+ * a newer write arrives after it, and echoing it would put the older value back in the store. The
+ * main controller still hears the preferences and the login-item choice.
+ */
+export function withStoredSettings(state: AppState, previewSize: PreviewSize | null, preferences: Preferences | null, out: Effect[]): AppState {
+  let prefs = state.prefs;
+  if (previewSize !== null) prefs = { ...prefs, previewSize };
+  if (preferences !== null) {
+    prefs = { ...prefs, preferences };
+    send(out, 'PREFERENCES_UPDATED', preferences);
+    send(out, 'START_WITH_OS', preferences.startWithOs === true);
+  }
+  return { ...state, prefs };
+}

@@ -2,14 +2,14 @@
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import type { StoreBroadcast } from '../../../shared/events';
 import { ProcessingState } from '../../../shared/processing-state';
-import type { PhotoRecord, UserRecord } from '../../../shared/records';
+import type { PhotoRecord, Preferences, UserRecord } from '../../../shared/records';
 import { StatusMessages } from '../../../shared/status-messages';
 import { isPreviewSize, isRecord, isWatchedFolder, validEntries } from '../bridge/incoming';
 import type { AppAction, Effect } from './actions';
 import { isSinglePhoto, type AppState, type FaqEntry, type SignInProvider, type WindowUser } from './app-state';
 import { consoleLine, send } from './effects';
 import { replaceById, withNewPhotos } from './photo-records';
-import { withPreferences, withPreviewSize } from './preferences-persistence';
+import { withStoredSettings } from './preferences-persistence';
 
 export const PROVIDERS_ERROR_LINE = 'Login err:';
 export const MULTI_TAG_LINE = 'UPDATE ---';
@@ -77,8 +77,12 @@ function applySettings(state: AppState, broadcast: Extract<StoreBroadcast, { typ
   if (!settings) return state;
   // Stored values arrive: from here on, setting a value writes it.
   let next: AppState = { ...state, prefs: { ...state.prefs, loadedPrefs: true } };
-  if (isPreviewSize(settings.previewSize)) next = withPreviewSize(next, settings.previewSize, out);
-  if (isRecord(settings.preferences)) next = withPreferences(next, settings.preferences, out);
+  next = withStoredSettings(
+    next,
+    isPreviewSize(settings.previewSize) ? settings.previewSize : null,
+    isRecord(settings.preferences) ? (settings.preferences as unknown as Preferences) : null,
+    out,
+  );
   next = { ...next, prefs: { ...next.prefs, folders: validEntries(settings.folders, isWatchedFolder) } };
   const user = settings.user as unknown;
   if (isRecord(user) && typeof user.isLoggedIn === 'boolean') {

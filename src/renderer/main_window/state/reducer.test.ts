@@ -30,7 +30,7 @@ const settings = (doc = settingsDocument()): AppAction => ({
 });
 
 describe('settings broadcast and persistence', () => {
-  it('takes the stored values and echoes them in order once they are loaded', () => {
+  it('takes the stored values and tells the main controller, without writing them back to the store', () => {
     const doc = settingsDocument({ previewSize: 'l', folders: [folder('f1')], user: { isLoggedIn: true, name: 'Ann' } });
     doc.preferences.startWithOs = true;
     const { state, sent } = run(initialAppState(), settings(doc));
@@ -38,10 +38,19 @@ describe('settings broadcast and persistence', () => {
     expect(state.prefs.preferences.startWithOs).toBe(true);
     expect(state.prefs.folders).not.toBe(doc.folders);
     expect(state.user.user).toEqual({ isLoggedIn: true, name: 'Ann' });
-    expect(sent.map((m) => m.channel)).toEqual(['DB_QUERY', 'PREFERENCES_UPDATED', 'DB_QUERY', 'START_WITH_OS', 'USER_UPDATED']);
-    expect(sent[0]?.payload).toEqual({ query: DatabaseExecQuery.UPDATE_PREVIEW_SIZE, data: { previewSize: 'l' } });
-    expect(sent[2]?.payload).toEqual({ query: DatabaseExecQuery.UPDATE_PREFS, data: doc.preferences });
-    expect(sent[3]?.payload).toBe(true);
+    // A broadcast read before a newer write must not put its older values back in the store.
+    expect(sent.map((m) => m.channel)).toEqual(['PREFERENCES_UPDATED', 'START_WITH_OS', 'USER_UPDATED']);
+    expect(sent[0]?.payload).toEqual(doc.preferences);
+    expect(sent[1]?.payload).toBe(true);
+  });
+
+  it('a stale settings broadcast does not undo a newer preference write', () => {
+    const loaded = run(initialAppState(), settings(settingsDocument())).state;
+    const newer = { ...loaded.prefs.preferences, isTutorialShown: true };
+    const { state, sent } = run(loaded, { kind: 'setPreferences', preferences: newer }, settings(settingsDocument()));
+    const writes = sent.filter((m) => m.channel === 'DB_QUERY').map((m) => m.payload);
+    expect(writes).toEqual([{ query: DatabaseExecQuery.UPDATE_PREFS, data: newer }]);
+    expect(state.prefs.preferences.isTutorialShown).toBe(false);
   });
 
   it('never writes the defaults before the stored settings arrive', () => {
