@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -8,5 +9,8 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',
+    // Each end-to-end file runs a whole application with its browser, recogniser and ExifTool
+    // processes: half the cores for test files leaves the rest to what those start.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
   },
 });
