@@ -112,3 +112,42 @@ describe.skipIf(missing.length > 0)('the main window under a window manager', ()
     expect(renewed.id).not.toBe(main.id);
   }, 180_000);
 });
+
+describe.skipIf(missing.length > 0)('hidden windows without a window manager', () => {
+  let x: XSession;
+  let app: AppProcess;
+
+  beforeAll(async () => {
+    x = await XSession.start('1366x768x24', false);
+    app = await AppProcess.prepare('orvane-e2e-nowm-', { ORVANE_HEADLESS: '0', DISPLAY: x.display });
+  });
+
+  afterAll(async () => {
+    await app?.dispose();
+    await x?.stop();
+  });
+
+  const onScreen = (window: { x: number; y: number; width: number; height: number }) =>
+    window.x + window.width > 0 && window.y + window.height > 0 && window.x < 1366 && window.y < 768;
+
+  it('keeps the main window off screen during the splash and the preview off screen all along', async () => {
+    app.start();
+    // The splash is up and the main and preview windows exist, mapped, but nowhere to be seen
+    // (a window the browser opens shows for a moment where it opens, before it is moved away).
+    await until('the splash beside the hidden windows', () => {
+      const windows = x.mappedWindows();
+      const splash = windows.some((window) => window.width === 280 && onScreen(window));
+      const hidden = windows.filter((window) => window.width === 1084 || window.width === 900);
+      return splash && hidden.length === 2 && !hidden.some(onScreen);
+    }, 60_000);
+    // And they stay away for the rest of the splash.
+    for (let look = 0; look < 10 && x.mappedWindows().some((window) => window.width === 280); look++) {
+      expect(x.mappedWindows().filter((window) => (window.width === 1084 || window.width === 900) && onScreen(window))).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+
+    const main = await until('the main window to show', () => x.mappedWindows().find((window) => window.width === 1084 && onScreen(window)), 60_000);
+    expect(main.y).toBeGreaterThanOrEqual(0);
+    expect(x.mappedWindows().filter((window) => window.width === 900 && onScreen(window))).toEqual([]);
+  }, 120_000);
+});

@@ -14,10 +14,11 @@ export class XSession {
   private constructor(
     readonly display: string,
     private readonly server: ChildProcess,
-    private readonly windowManager: ChildProcess,
+    private readonly windowManager: ChildProcess | null,
   ) {}
 
-  static async start(size = '1366x768x24'): Promise<XSession> {
+  /** `windowManager` false: a bare display, where nothing iconifies or lists windows. */
+  static async start(size = '1366x768x24', windowManager = true): Promise<XSession> {
     const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
     const number = await new Promise<string>((resolve, reject) => {
       let text = '';
@@ -30,8 +31,9 @@ export class XSession {
       setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
     });
     const display = `:${number}`;
-    const windowManager = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
-    const session = new XSession(display, server, windowManager);
+    if (!windowManager) return new XSession(display, server, null);
+    const manager = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+    const session = new XSession(display, server, manager);
     // openbox owns the screen once it answers for the desktop's window-manager properties.
     const deadline = Date.now() + 10_000;
     while (Date.now() < deadline && !/openbox/i.test(session.run('wmctrl', ['-m']))) await new Promise((r) => setTimeout(r, 100));
@@ -54,6 +56,17 @@ export class XSession {
       });
   }
 
+  /** Top-level windows that are mapped, with where they are (on or off the screen). */
+  mappedWindows(): { id: string; x: number; y: number; width: number; height: number }[] {
+    const ids = this.run('xdotool', ['search', '--onlyvisible', '--maxdepth', '1', '--name', '.*']).split('\n').filter(Boolean);
+    return ids.flatMap((id) => {
+      const text = this.run('xdotool', ['getwindowgeometry', id]);
+      const at = /Position: (-?\d+),(-?\d+)/.exec(text);
+      const size = /Geometry: (\d+)x(\d+)/.exec(text);
+      return at && size ? [{ id, x: Number(at[1]), y: Number(at[2]), width: Number(size[1]), height: Number(size[2]) }] : [];
+    });
+  }
+
   /** "Normal", "Iconic" (minimised) or "Withdrawn"/"" for a window the manager no longer holds. */
   state(id: string): string {
     return /window state: (\w+)/.exec(this.run('xprop', ['-id', id, 'WM_STATE']))?.[1] ?? '';
@@ -61,6 +74,7 @@ export class XSession {
 
   async stop(): Promise<void> {
     for (const child of [this.windowManager, this.server]) {
+      if (!child) continue;
       if (child.exitCode !== null || child.signalCode !== null) continue;
       const ended = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');

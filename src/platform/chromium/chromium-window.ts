@@ -3,7 +3,8 @@
 // page go through the window's queue; messages from the page arrive through the engine's binding.
 //
 // Chromium cannot make a window frameless or transparent, keep it out of the task bar or hide it:
-// those options are accepted and do nothing, and hiding minimises. Minimum sizes and fixed sizes
+// those options are accepted and do nothing, and hiding moves the window off every screen and
+// minimises it (where a window manager lists minimised windows, a hidden one is still listed). Minimum sizes and fixed sizes
 // are kept by resizing the window back when the page reports a smaller or different size.
 import type { CDPSession, Dialog, Page, Request } from 'playwright-core';
 import { log, LogTypes } from '../../diagnostics/log';
@@ -25,6 +26,11 @@ const CLOSE_BOUNDS_WAIT_MS = 500;
 const STATE_POLL_MS = 1000;
 /** A window manager carries out a minimise or restore a while after the browser asked for it. */
 const OWN_CHANGE_SETTLE_MS = 1500;
+/**
+ * Where a hidden window waits: far off every screen. Minimising alone leaves a window on screen
+ * where no window manager iconifies it, and a window being minimised flashes where it stands.
+ */
+const PARKED_AT = -20000;
 
 export interface WindowHost {
   readonly headless: boolean;
@@ -67,6 +73,8 @@ export class ChromiumWindow implements AppWindow {
   private statePoll: ReturnType<typeof setInterval> | null = null;
   /** When this window last changed its own state; what the browser reports before it settles is stale. */
   private lastOwnChange = 0;
+  /** Moved off screen while hidden; its own bounds come back when it is shown. */
+  private parked = false;
 
   constructor(
     readonly id: number,
@@ -118,7 +126,7 @@ export class ChromiumWindow implements AppWindow {
       bounds: { width: this.bounds.width, height: this.bounds.height, ...(placed ? { left: this.bounds.x, top: this.bounds.y } : {}) },
     });
     if (!placed) await this.refreshBounds();
-    if (!this.shown) await this.setWindowState('minimized');
+    if (!this.shown) await this.park();
     if (!this.host.headless) {
       this.statePoll = setInterval(() => this.followWindowManager(), STATE_POLL_MS);
       this.statePoll.unref?.();
@@ -139,9 +147,11 @@ export class ChromiumWindow implements AppWindow {
 
   hide(): void {
     this.alive();
+    const onScreen = this.windowState() === 'normal';
     this.shown = false;
     this.setFocused(false);
-    this.enqueue(() => this.setWindowState('minimized'));
+    // A window already minimised stays where it is: moving it would first bring it back.
+    this.enqueue(() => (onScreen ? this.park() : this.setWindowState('minimized')));
   }
 
   focus(): void {
@@ -286,7 +296,7 @@ export class ChromiumWindow implements AppWindow {
     if (this.windowId === null || this.destroyed) return this.getBounds();
     const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
     // Bounds asked for and not yet applied win over what the browser still shows.
-    if (bounds.windowState === 'normal' && !this.pendingBounds && this.unapplied === 0) {
+    if (bounds.windowState === 'normal' && !this.pendingBounds && !this.parked && this.unapplied === 0) {
       this.bounds = { x: bounds.left ?? this.bounds.x, y: bounds.top ?? this.bounds.y, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
     }
     return this.getBounds();
@@ -410,11 +420,12 @@ export class ChromiumWindow implements AppWindow {
    */
   private followWindowManager(): void {
     const settling = () => Date.now() - this.lastOwnChange < OWN_CHANGE_SETTLE_MS;
-    if (this.destroyed || this.windowId === null || this.pendingOperations > 0 || settling()) return;
+    // A parked window is hidden on purpose; without a window manager it even still counts as normal.
+    if (this.destroyed || this.windowId === null || this.pendingOperations > 0 || this.parked || settling()) return;
     this.enqueue(async () => {
       const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId! });
       // Only when nothing was asked for meanwhile: an operation under way knows better.
-      if (this.destroyed || this.pendingOperations > 1 || settling()) return;
+      if (this.destroyed || this.pendingOperations > 1 || this.parked || settling()) return;
       const minimised = bounds.windowState === 'minimized';
       if (minimised && this.windowState() === 'normal') this.minimized = true;
       else if (!minimised && this.windowState() === 'minimized') {
@@ -458,7 +469,18 @@ export class ChromiumWindow implements AppWindow {
     if (this.windowId === null) return;
     this.lastOwnChange = Date.now();
     await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
-    if (state === 'normal' && this.pendingBounds) await this.applyBounds();
+    if (state === 'normal' && (this.pendingBounds || this.parked)) {
+      this.parked = false;
+      await this.applyBounds();
+    }
+  }
+
+  private async park(): Promise<void> {
+    if (this.windowId === null) return;
+    this.parked = true;
+    this.lastOwnChange = Date.now();
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: PARKED_AT, top: PARKED_AT } });
+    await this.setWindowState('minimized');
   }
 
   private async applyBounds(): Promise<void> {
