@@ -477,6 +477,8 @@ export class ChromiumWindow implements AppWindow {
 
   private async park(): Promise<void> {
     if (this.windowId === null) return;
+    // A headless browser has no screen to keep the window off.
+    if (this.host.headless) return this.setWindowState('minimized');
     this.parked = true;
     this.lastOwnChange = Date.now();
     await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: PARKED_AT, top: PARKED_AT } });
