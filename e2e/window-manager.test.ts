@@ -140,9 +140,9 @@ describe.skipIf(missing.length > 0)('hidden windows without a window manager', (
       const hidden = windows.filter((window) => window.width === 1084 || window.width === 900);
       return splash && hidden.length === 2 && !hidden.some(onScreen);
     }, 60_000);
-    // And they stay away for the rest of the splash.
+    // The preview stays away for the rest of the splash (the main window comes up as the splash goes).
     for (let look = 0; look < 10 && x.mappedWindows().some((window) => window.width === 280); look++) {
-      expect(x.mappedWindows().filter((window) => (window.width === 1084 || window.width === 900) && onScreen(window))).toEqual([]);
+      expect(x.mappedWindows().filter((window) => window.width === 900 && onScreen(window))).toEqual([]);
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
 
