@@ -6,8 +6,7 @@ import { availableParallelism } from 'node:os';
 export function launchEnvironment(env) {
   // sharp and file reads share libuv's pool; four threads starve the import pipeline.
   const threads = String(Math.max(8, availableParallelism()));
-  return {
-    UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE ?? threads,
-    MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX ?? '2',
-  };
+  // No MALLOC_ARENA_MAX: two arenas cut sharp's throughput at full parallelism to about 0.6x;
+  // the thumbnail slots bound its memory instead.
+  return { UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE ?? threads };
 }

@@ -181,7 +181,11 @@ async function application(source: string, work: string, dist: string): Promise<
 }
 
 // The application runs with the environment the launcher gives it; the machine's limit with no arena limit.
-const APP_ENV = { ...process.env, ...launchEnvironment({}) };
+const APP_ENV: NodeJS.ProcessEnv = { ...process.env };
+// What the benchmark runner sets for every benchmark is not the launcher's.
+delete APP_ENV.MALLOC_ARENA_MAX;
+delete APP_ENV.UV_THREADPOOL_SIZE;
+Object.assign(APP_ENV, launchEnvironment(APP_ENV));
 const FREE_ENV: NodeJS.ProcessEnv = { ...process.env, UV_THREADPOOL_SIZE: String(CORES) };
 delete FREE_ENV.MALLOC_ARENA_MAX;
 

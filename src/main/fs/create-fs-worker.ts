@@ -2,6 +2,7 @@
 // operations. The dispatcher hands itself in; start-up adds the platform pieces.
 import type { ChannelName, MainToRendererChannels, PayloadArgs } from '../../shared/events';
 import type { ProcessingState } from '../../shared/processing-state';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Preferences } from '../../shared/records';
 import { FileUtils } from '../../shared-node/file-utils';
@@ -55,7 +56,8 @@ export interface CreateFsWorkerDeps {
 
 /** The thumbnailer, after the scratch files that a killed earlier run left are cleared away. */
 function freshThumbnailer(thumbsDir: string): Thumbnailer {
-  const thumbnailer = new Thumbnailer({ thumbsDir, resizer: new SharpResizer() });
+  // One thumbnail per core: memory is bounded by the slots (about 120 MB for the largest source).
+  const thumbnailer = new Thumbnailer({ thumbsDir, resizer: new SharpResizer(), slots: availableParallelism() });
   void thumbnailer.removeStaleScratch();
   return thumbnailer;
 }
@@ -64,7 +66,7 @@ export function createFsWorker(deps: CreateFsWorkerDeps): FsWorker {
   const { dispatcher } = deps;
   let metadataReader = deps.metadataReader;
   if (metadataReader === undefined) {
-    const reader = new ExifMetadataReader();
+    const reader = new ExifMetadataReader({ maxProcs: Math.max(1, Math.ceil(availableParallelism() / 2)) });
     // The tool's processes start now rather than when the first photo arrives.
     void reader.start();
     metadataReader = reader;

@@ -278,9 +278,14 @@ export class FsWorker {
       const settings = await this.deps.store.loadSettings();
       const user = settings[0]?.user;
       const preferences = this.deps.getUserPrefs?.();
-      let metadata: unknown = await this.deps.metadataReader.readImageMetadata(message.filePath);
-      for (const hook of this.hooks('afterFileProcessingMetadataHooks')) metadata = await hook.handler(metadata);
-      const thumbnailPath = await this.deps.thumbnails.getOrCreateThumbnail(message.filePath, message.hashes.filePathHash);
+      // The metadata and the thumbnail are independent: both at once.
+      const reading = (async () => {
+        let metadata: unknown = await this.deps.metadataReader.readImageMetadata(message.filePath);
+        for (const hook of this.hooks('afterFileProcessingMetadataHooks')) metadata = await hook.handler(metadata);
+        return metadata;
+      })();
+      const thumbnailing = this.deps.thumbnails.getOrCreateThumbnail(message.filePath, message.hashes.filePathHash, { onePass: true });
+      const [metadata, thumbnailPath] = await Promise.all([reading, thumbnailing]);
       const photo = resolveImage(message, metadata, thumbnailPath);
       try {
         // A photo already stored (same id) is refused by the store; it is still dispatched.

@@ -5,6 +5,8 @@ export interface ResizeJob {
   /** Exactly one of the two sides is given; the other follows the proportions. */
   width?: number;
   height?: number;
+  /** Instead of a side: the shorter side of the result, whichever it is (no enlargement). */
+  shorterSide?: number;
   quality: number;
   progressive: boolean;
   /** Decode a damaged file as far as possible instead of refusing it. */
@@ -37,7 +39,11 @@ export class SharpResizer implements ImageResizer {
     // No rotate(): the thumbnail keeps the source's pixel orientation, and sharp writes no
     // orientation tag; the gallery turns it by the photo's orientation.
     await sharp(source, { failOn: job.tolerant ? 'none' : 'warning', sequentialRead: true })
-      .resize({ width: job.width, height: job.height, withoutEnlargement: true })
+      .resize(
+        job.shorterSide !== undefined
+          ? { width: job.shorterSide, height: job.shorterSide, fit: 'outside', withoutEnlargement: true }
+          : { width: job.width, height: job.height, withoutEnlargement: true },
+      )
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: job.quality, progressive: job.progressive })
       .toFile(output);

@@ -28,7 +28,7 @@ export const ThumbnailLog = Object.freeze({
 });
 
 /** The side that is fixed; the other follows the proportions. */
-export type ThumbSize = { width: number } | { height: number };
+export type ThumbSize = { width: number } | { height: number } | { shorterSide: number };
 
 /** Shorter side `base`: fixed width for a source at least as tall as wide, else fixed height. */
 export function chooseThumbSize(width: number, height: number, base: number = config.thumbConfig.base): ThumbSize {
@@ -39,8 +39,13 @@ const FIRST: Omit<ResizeJob, 'width' | 'height'> = { quality: 70, progressive: t
 const FALLBACK: ResizeJob = { width: 200, quality: 60, progressive: false, tolerant: true };
 const ASSUMED = { width: 800, height: 600 };
 
+export interface ThumbnailRequest {
+  /** Size by the shorter side within the resize itself, so the source is not read once more for its size. */
+  onePass?: boolean;
+}
+
 export interface Thumbnails {
-  getOrCreateThumbnail(source: string, key: string): Promise<string>;
+  getOrCreateThumbnail(source: string, key: string, request?: ThumbnailRequest): Promise<string>;
   removeThumb(imagePath: string): Promise<void>;
 }
 
@@ -90,12 +95,17 @@ export class Thumbnailer implements Thumbnails {
   }
 
   /** Path of the key's thumbnail, made when there is none yet; rejects only when none could be made. */
-  async getOrCreateThumbnail(source: string, key: string): Promise<string> {
+  async getOrCreateThumbnail(source: string, key: string, request: ThumbnailRequest = {}): Promise<string> {
     const known = this.remembered.get(key);
     if (known !== undefined) return known;
     try {
       const path = await this.thumbPath(key);
       if (!(await isFile(path))) {
+        if (request.onePass) {
+          await this.crop(source, { shorterSide: config.thumbConfig.base }, path);
+          this.remembered.remember(key, path);
+          return path;
+        }
         let dimensions = ASSUMED;
         try {
           dimensions = await this.resizer.dimensions(source);
