@@ -15,6 +15,8 @@ import { hostPages, ORIGIN } from './page-host';
 import { benchPhoto } from './photos';
 
 const LIBRARY = 20_000;
+/** The large library: the virtualised page only (the plain one would draw every tile). */
+const LARGE_LIBRARY = Number(process.env.ORVANE_BENCH_GALLERY_LARGE ?? 100_000);
 const BURST = 2_000;
 const SCROLL_MS = 20_000;
 const rendererDir = resolve(process.env.BENCH_RENDERER_DIR ?? join('dist', 'renderer'));
@@ -27,7 +29,7 @@ interface Figures {
   scroll: ScrollResult;
 }
 
-async function measureVariant(browser: Browser, query: string, thumbnail: Buffer, library: string, burst: string): Promise<Figures> {
+async function measureVariant(browser: Browser, query: string, thumbnail: Buffer, library: string, burst: string, libraryCount = LIBRARY): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     await hostPages(context, rendererDir, thumbnail);
@@ -37,7 +39,7 @@ async function measureVariant(browser: Browser, query: string, thumbnail: Buffer
     await page.waitForSelector('.grid-area');
     const parse = await page.evaluate(parseTime, library);
     const paint = await page.evaluate(firstPaint, library);
-    const burstResult = await page.evaluate(importBurst, { text: burst, expectedCount: LIBRARY + BURST });
+    const burstResult = await page.evaluate(importBurst, { text: burst, expectedCount: libraryCount + BURST });
     const scroll = await page.evaluate(scrollFrames, SCROLL_MS);
     return { parse, firstPaint: paint, burst: burstResult, scroll };
   } finally {
@@ -60,24 +62,42 @@ async function main(): Promise<void> {
   const burst = JSON.stringify(Array.from({ length: BURST }, (_, i) => benchPhoto(LIBRARY + i, BURST - 1 - i)));
   const browser = await chromium.launch({ executablePath: browserPath, headless: true });
   try {
-    const on = await measureVariant(browser, '', thumbnail, library, burst);
-    const off = await measureVariant(browser, '?virtualize=0&batch=0', thumbnail, library, burst);
-    console.log(`Library ${LIBRARY} photos (${(library.length / 1e6).toFixed(1)} MB of JSON), burst ${BURST} photos in 1 s, viewport 1280x800`);
-    console.log(row('', 'virtualised', 'plain'));
-    console.log(row('JSON.parse of the broadcast', ms(on.parse), ms(off.parse)));
-    console.log(row('first paint of the broadcast', ms(on.firstPaint), ms(off.firstPaint)));
-    console.log(row('  as a multiple of JSON.parse', `${(on.firstPaint / on.parse).toFixed(2)}x`, `${(off.firstPaint / off.parse).toFixed(2)}x`));
-    console.log(row('import burst: longest task (>= 50 ms seen)', ms(on.burst.longestTask), ms(off.burst.longestTask)));
-    console.log(row('import burst: longest frame gap', ms(on.burst.longestFrameGap), ms(off.burst.longestFrameGap)));
-    console.log(row('import burst: all photos drawn after', ms(on.burst.settled), ms(off.burst.settled)));
-    console.log(row(`scroll top to bottom in ${SCROLL_MS / 1000} s: frames`, String(on.scroll.frames), String(off.scroll.frames)));
-    console.log(row('  frame time mean', ms(on.scroll.mean), ms(off.scroll.mean)));
-    console.log(row('  frame time p95', ms(on.scroll.p95), ms(off.scroll.p95)));
-    console.log(row('  frame time max', ms(on.scroll.max), ms(off.scroll.max)));
-    console.log(row('  frames over 50 ms', String(on.scroll.slow), String(off.scroll.slow)));
-    const paintOk = on.firstPaint < 3 * on.parse;
-    const burstOk = on.burst.longestTask <= 100;
-    console.log(`Targets: first paint under 3x JSON.parse ${paintOk ? 'met' : 'MISSED'}; no task over 100 ms during the burst ${burstOk ? 'met' : 'MISSED'}`);
+    // ORVANE_BENCH_GALLERY_LARGE_ONLY=1 measures the large library alone.
+    let paintOk = true;
+    let burstOk = true;
+    if (process.env.ORVANE_BENCH_GALLERY_LARGE_ONLY !== '1') {
+      const on = await measureVariant(browser, '', thumbnail, library, burst);
+      const off = await measureVariant(browser, '?virtualize=0&batch=0', thumbnail, library, burst);
+      console.log(`Library ${LIBRARY} photos (${(library.length / 1e6).toFixed(1)} MB of JSON), burst ${BURST} photos in 1 s, viewport 1280x800`);
+      console.log(row('', 'virtualised', 'plain'));
+      console.log(row('JSON.parse of the broadcast', ms(on.parse), ms(off.parse)));
+      console.log(row('first paint of the broadcast', ms(on.firstPaint), ms(off.firstPaint)));
+      console.log(row('  as a multiple of JSON.parse', `${(on.firstPaint / on.parse).toFixed(2)}x`, `${(off.firstPaint / off.parse).toFixed(2)}x`));
+      console.log(row('import burst: longest task (>= 50 ms seen)', ms(on.burst.longestTask), ms(off.burst.longestTask)));
+      console.log(row('import burst: longest frame gap', ms(on.burst.longestFrameGap), ms(off.burst.longestFrameGap)));
+      console.log(row('import burst: all photos drawn after', ms(on.burst.settled), ms(off.burst.settled)));
+      console.log(row(`scroll top to bottom in ${SCROLL_MS / 1000} s: frames`, String(on.scroll.frames), String(off.scroll.frames)));
+      console.log(row('  frame time mean', ms(on.scroll.mean), ms(off.scroll.mean)));
+      console.log(row('  frame time p95', ms(on.scroll.p95), ms(off.scroll.p95)));
+      console.log(row('  frame time max', ms(on.scroll.max), ms(off.scroll.max)));
+      console.log(row('  frames over 50 ms', String(on.scroll.slow), String(off.scroll.slow)));
+      paintOk = on.firstPaint < 3 * on.parse;
+      burstOk = on.burst.longestTask <= 100;
+      console.log(`Targets: first paint under 3x JSON.parse ${paintOk ? 'met' : 'MISSED'}; no task over 100 ms during the burst ${burstOk ? 'met' : 'MISSED'}`);
+    }
+    const large = JSON.stringify({ type: DatabaseExecQuery.LOAD_PHOTOS, photos: Array.from({ length: LARGE_LIBRARY }, (_, i) => benchPhoto(i)) });
+    const largeBurst = JSON.stringify(Array.from({ length: BURST }, (_, i) => benchPhoto(LARGE_LIBRARY + i, BURST - 1 - i)));
+    const big = await measureVariant(browser, '', thumbnail, large, largeBurst, LARGE_LIBRARY);
+    console.log(`\nLibrary ${LARGE_LIBRARY} photos (${(large.length / 1e6).toFixed(1)} MB of JSON), virtualised page`);
+    console.log(row('first paint / JSON.parse', `${ms(big.firstPaint)} / ${ms(big.parse)}`, ''));
+    console.log(row('import burst: longest task (>= 50 ms seen)', ms(big.burst.longestTask), ''));
+    console.log(row('import burst: longest frame gap', ms(big.burst.longestFrameGap), ''));
+    console.log(row(`scroll top to bottom in ${SCROLL_MS / 1000} s: frames`, String(big.scroll.frames), ''));
+    console.log(row('  frame time mean / p95 / max', `${ms(big.scroll.mean)} / ${ms(big.scroll.p95)} / ${ms(big.scroll.max)}`, ''));
+    console.log(row('  frames over 50 ms', String(big.scroll.slow), ''));
+    const scrollOk = big.scroll.p95 <= 20 && big.scroll.max <= 50;
+    const largeBurstOk = big.burst.longestTask <= 50;
+    console.log(`Targets at ${LARGE_LIBRARY}: scroll p95 <= 20 ms and no frame over 50 ms ${scrollOk ? 'met' : 'MISSED'}; no burst task over 50 ms ${largeBurstOk ? 'met' : 'MISSED'}`);
     if (!paintOk || !burstOk) process.exitCode = 1;
   } finally {
     await browser.close();
