@@ -205,6 +205,16 @@ export class Collection {
     return { ...doc, createdAt: new Date(ms), updatedAt: new Date(ms) };
   }
 
+  /** The key index (which holds the documents) filled a slice at a time, so a large file does not block the process. */
+  private async keyIndexInSlices(documents: readonly Record<string, unknown>[]): Promise<void> {
+    this.internals._resetIndexes();
+    const key = this.internals.indexes._id as unknown as { insert(docs: unknown[]): void };
+    for (let start = 0; start < documents.length; start += INDEX_SLICE) {
+      if (start > 0) await pause();
+      key.insert(documents.slice(start, start + INDEX_SLICE));
+    }
+  }
+
   /** Builds the indexes the file declares, in slices, as the next operation of the collection. */
   private buildDeclaredIndexes(): Promise<void> {
     if (this.deferredIndexes.length === 0) return Promise.resolve();
@@ -287,7 +297,7 @@ export class Collection {
     }
     const documents = resolved.documents;
     // Only the key index is built now: it holds the documents.
-    internals._resetIndexes(documents);
+    await this.keyIndexInSlices(documents);
     this.deferredIndexes = Object.values(parsed.indexes).filter((index) => index.fieldName !== '_id');
     const rewrite = parsed.corrupt > 0 || resolved.dropped.length > 0;
     this.lastCreatedMs = latestCreatedAt(documents);
