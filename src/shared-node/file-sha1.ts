@@ -2,7 +2,8 @@
 // Only a regular file is read: a FIFO or a device behind an image name would block or never end.
 import { createHash } from 'node:crypto';
 import { constants } from 'node:fs';
-import { lstat, open } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { lstat, open, stat } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 
 const CHUNK_BYTES = 1024 * 1024;
@@ -27,30 +28,34 @@ function kindOf(info: { isFIFO(): boolean; isCharacterDevice(): boolean; isBlock
 }
 
 /**
- * Opens a path for reading only when it is a regular file: checked before opening without following
- * a link, opened without blocking (a FIFO would wait for a writer), and checked again on the open
- * file, which is what a link points to. A dangling link rejects with its own reason.
+ * Opens a path for reading only when it is a regular file: what the path leads to is examined
+ * before opening, so a FIFO or a device (or a link to one) is never opened at all; the open itself
+ * does not block, and the open file is checked again in case the path changed in between.
  */
 export async function openRegularFile(filePath: string): Promise<FileHandle> {
-  const before = await lstat(filePath);
-  if (!before.isFile() && !before.isSymbolicLink()) throw new NotARegularFileError(filePath, kindOf(before));
-  let handle: FileHandle;
+  let target: Stats;
   try {
-    handle = await open(filePath, constants.O_RDONLY | constants.O_NONBLOCK);
+    target = await stat(filePath);
   } catch (error) {
-    if (before.isSymbolicLink() && (error as { code?: unknown }).code === 'ENOENT') {
+    if ((error as { code?: unknown }).code === 'ENOENT' && (await isLink(filePath))) {
       throw new NotARegularFileError(filePath, 'a link to nothing (dangling link)');
     }
     throw error;
   }
+  if (!target.isFile()) throw new NotARegularFileError(filePath, `${(await isLink(filePath)) ? 'a link to ' : ''}${kindOf(target)}`);
+  const handle = await open(filePath, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const info = await handle.stat();
-    if (!info.isFile()) throw new NotARegularFileError(filePath, before.isSymbolicLink() ? `a link to ${kindOf(info)}` : kindOf(info));
+    if (!info.isFile()) throw new NotARegularFileError(filePath, kindOf(info));
     return handle;
   } catch (error) {
     await handle.close().catch(() => undefined);
     throw error;
   }
+}
+
+async function isLink(filePath: string): Promise<boolean> {
+  return (await lstat(filePath).catch(() => null))?.isSymbolicLink() === true;
 }
 
 /** Lowercase hexadecimal SHA-1 of a regular file's bytes; rejects when the file cannot be read. */
