@@ -140,6 +140,8 @@ async function record(name: string, journey: Journey, theme: Theme, sources: str
     await app.connect(30000);
     const page = await app.waitForPage('main_window', 30000);
     await page.waitForSelector('.grid-area', { timeout: 30000 });
+    // The splash goes once every main-side service is attached; a folder drop before that is lost.
+    await until('the end of the splash', () => app.pageOf('splash_window') === undefined, 30000);
     // The window follows the system theme: the page reports the change and the main controller answers.
     await page.emulateMedia({ colorScheme: theme });
     await until(`the ${theme} theme`, () => page.evaluate((t) => document.documentElement.getAttribute('data-theme') === t, theme), 15000);
