@@ -6,16 +6,9 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error: the launcher is plain JavaScript without declarations.
-import { startEmbeddedServer } from '../scripts/embedded-server.mjs';
 import { AppProcess, appEntry, exitOf, until } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
-import { killProcessesOfHome } from './support/home-processes';
-
-interface EmbeddedServer {
-  url: string;
-  stop(): void;
-}
+import { disposeApp, startReferenceService, type ReferenceService } from './support/reference-service';
 
 const EMAIL = `walker-${Date.now()}@example.org`;
 
@@ -34,28 +27,23 @@ async function pressBox(app: AppProcess, text: string, button: string): Promise<
 const dialogOf = (page: Page) => page.locator('.settings-dialog');
 
 describe('account in the running application', () => {
-  let server: EmbeddedServer | null = null;
-  let serverHome: AppProcess | null = null;
+  let server: ReferenceService | null = null;
   let app: AppProcess;
   let opened: string;
 
   beforeAll(async () => {
-    serverHome = await AppProcess.prepare('orvane-e2e-account-server-');
-    server = (await startEmbeddedServer(process.cwd(), serverHome.env)) as EmbeddedServer;
+    server = await startReferenceService('orvane-e2e-account-server-');
     // The system browser is a script that notes the address it was asked to open.
-    opened = join(serverHome.home, 'opened.txt');
-    const browser = join(serverHome.home, 'browser.sh');
+    opened = join(server.home, 'opened.txt');
+    const browser = join(server.home, 'browser.sh');
     writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
     chmodSync(browser, 0o755);
     app = await AppProcess.prepare('orvane-e2e-account-', { ORVANE_API_URL: server.url, BROWSER: browser, DISPLAY: '' });
   });
 
   afterAll(async () => {
-    server?.stop();
-    await app?.closeBrowser().catch(() => undefined);
-    if (app) await killProcessesOfHome(app.home);
-    await app?.dispose();
-    await serverHome?.dispose();
+    await disposeApp(app);
+    await server?.stop();
   });
 
   it('registers, confirms through the outbox link, changes the password, signs in with the provider and deletes the account', async () => {

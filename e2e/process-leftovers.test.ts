@@ -6,6 +6,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess, exitOf, until } from './support/app-process';
+import { isProcessAlive } from '../test/support/process-alive';
 
 /** Pid and command line of each child of `pid`. */
 function childrenOf(pid: number): Array<{ pid: number; args: string }> {
@@ -22,14 +23,6 @@ function childrenOf(pid: number): Array<{ pid: number; args: string }> {
     .map((m) => ({ pid: Number(m[1]), args: m[2]! }));
 }
 
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe.skipIf(process.platform !== 'linux')('left-overs of a killed application', () => {
   let app: AppProcess;
@@ -69,11 +62,11 @@ describe.skipIf(process.platform !== 'linux')('left-overs of a killed applicatio
     const left = await until(
       'the ExifTool processes to end',
       () => {
-        const running = [...tools.map((t) => t.pid), ...watchdogs.map((w) => w.pid)].filter(alive);
+        const running = [...tools.map((t) => t.pid), ...watchdogs.map((w) => w.pid)].filter(isProcessAlive);
         return running.length === 0 ? 'none' : null;
       },
       10_000,
-    ).catch(() => [...tools, ...watchdogs].filter((p) => alive(p.pid)).map((p) => `${p.pid} ${p.args}`).join('\n'));
+    ).catch(() => [...tools, ...watchdogs].filter((p) => isProcessAlive(p.pid)).map((p) => `${p.pid} ${p.args}`).join('\n'));
     expect(left).toBe('none');
   });
 });

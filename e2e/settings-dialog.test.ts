@@ -6,11 +6,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error: the launcher is plain JavaScript without declarations.
-import { startEmbeddedServer } from '../scripts/embedded-server.mjs';
 import { AppProcess, exitOf, until } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
-import { killProcessesOfHome } from './support/home-processes';
+import { disposeApp, startReferenceService, type ReferenceService } from './support/reference-service';
 
 const tileCount = (page: Page): Promise<number> => page.$$eval('[data-identity]', (tiles) => tiles.length);
 
@@ -31,28 +29,18 @@ async function openFoldersTab(page: Page): Promise<void> {
   await page.locator('.settings-dialog').getByRole('button', { name: 'Folders' }).click();
 }
 
-interface EmbeddedServer {
-  url: string;
-  stop(): void;
-}
-
 describe('settings dialog in the running application', () => {
   let app: AppProcess;
-  let server: EmbeddedServer | null = null;
-  let serverHome: AppProcess | null = null;
+  let server: ReferenceService | null = null;
 
   beforeAll(async () => {
-    serverHome = await AppProcess.prepare('orvane-e2e-settings-server-');
-    server = (await startEmbeddedServer(process.cwd(), serverHome.env)) as EmbeddedServer;
+    server = await startReferenceService('orvane-e2e-settings-server-');
     app = await AppProcess.prepare('orvane-e2e-settings-', { ORVANE_API_URL: server.url });
   });
 
   afterAll(async () => {
-    server?.stop();
-    await app?.closeBrowser().catch(() => undefined);
-    if (app) await killProcessesOfHome(app.home);
-    await app?.dispose();
-    await serverHome?.dispose();
+    await disposeApp(app);
+    await server?.stop();
   });
 
   it('shows the service FAQ, sends feedback, watches sub-folders after the restart, and removing the folder empties the gallery', async () => {

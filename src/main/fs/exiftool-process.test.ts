@@ -6,15 +6,8 @@ import { makeJpeg } from './test-support';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isProcessAlive } from '../../../test/support/process-alive';
 
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 const tools: ExifTool[] = [];
 const stand_ins: ChildProcess[] = [];
@@ -34,7 +27,7 @@ describe.skipIf(process.platform === 'win32')('ExifTool under the watchdog', () 
       const pids = tool.pids;
       expect(pids).toHaveLength(1);
       await tool.end();
-      await vi.waitFor(() => expect(pids.filter(alive)).toEqual([]), { timeout: 5000 });
+      await vi.waitFor(() => expect(pids.filter(isProcessAlive)).toEqual([]), { timeout: 5000 });
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
@@ -50,8 +43,8 @@ describe.skipIf(process.platform === 'win32')('ExifTool under the watchdog', () 
     const pids = tool.pids;
     expect(pids.length).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(pids.filter(alive)).toEqual(pids);
+    expect(pids.filter(isProcessAlive)).toEqual(pids);
     app.kill('SIGKILL');
-    await vi.waitFor(() => expect(pids.filter(alive)).toEqual([]), { timeout: 8000, interval: 100 });
+    await vi.waitFor(() => expect(pids.filter(isProcessAlive)).toEqual([]), { timeout: 8000, interval: 100 });
   });
 });

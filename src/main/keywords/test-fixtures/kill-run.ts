@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import sharp from 'sharp';
 import { keywordsOfWrite } from './kill-keywords';
+import { isProcessAlive } from '../../../../test/support/process-alive';
 
 const run = promisify(execFile);
 
@@ -55,14 +56,6 @@ function descendants(pid: number): number[] {
   return found;
 }
 
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 async function keywordsOf(path: string): Promise<string[]> {
   const { stdout } = await run('exiftool', ['-j', '-charset', 'iptc=UTF8', '-IPTC:Keywords', path]);
@@ -123,8 +116,8 @@ export async function killRun(script: string, options: { files: number; writes: 
     });
     await exited;
     const deadline = Date.now() + 10_000;
-    while (tools.some(alive) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
-    const leftOver = tools.filter(alive).length;
+    while (tools.some(isProcessAlive) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+    const leftOver = tools.filter(isProcessAlive).length;
 
     const damaged: string[] = [];
     for (const path of paths) {

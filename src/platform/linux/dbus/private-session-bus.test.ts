@@ -1,15 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it, vi } from 'vitest';
 import { startPrivateSessionBus } from './private-session-bus';
+import { isProcessAlive } from '../../../../test/support/process-alive';
 
-const alive = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe('the private session bus of the tests', () => {
   it('runs as a child of the test process and is gone once stopped', async (ctx) => {
@@ -22,6 +15,6 @@ describe('the private session bus of the tests', () => {
     } finally {
       bus!.stop();
     }
-    await vi.waitFor(() => expect(alive(bus!.pid)).toBe(false), { timeout: 5000 });
+    await vi.waitFor(() => expect(isProcessAlive(bus!.pid)).toBe(false), { timeout: 5000 });
   });
 });
