@@ -101,10 +101,15 @@ describe('recognition in the running application', () => {
       expect(albumIds.has(photo.category as string)).toBe(true);
       const tags = photo.tags as string[];
       expect(tags.length).toBeGreaterThan(0);
-      expect(await until(`the keywords in ${String(photo.path)}`, async () => {
+      // Under a full parallel run the writer's ExifTool processes start slowly: allow a minute.
+      const written = await until(`the keywords in ${String(photo.path)}`, async () => {
         const inFile = await fileKeywords(photo.path as string);
         return JSON.stringify(inFile) === JSON.stringify(tags) ? inFile : null;
-      }, 30_000)).toEqual(tags);
+      }, 60_000).catch(async (error: unknown) => {
+        const inFile = await fileKeywords(photo.path as string).catch((e: unknown) => String(e));
+        throw new Error(`${String(error)}: stored ${JSON.stringify(tags)}, in the file ${JSON.stringify(inFile)}\n--- application output ---\n${app.output.slice(-3000)}`);
+      });
+      expect(written).toEqual(tags);
     }
     await app.stop();
     const albums = await collection(join(app.dataFolder, 'db', 'albums.db'));
