@@ -1,23 +1,10 @@
 // Icons of the details panels, the keyword tagger and the tips overlay.
 import type { ReactNode } from 'react';
+import { Icon } from '../icons/icons';
 
+// The window's icon drawing, at the panels' smaller size.
 function Glyph({ size = 16, children }: { size?: number; children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
+  return <Icon size={size}>{children}</Icon>;
 }
 
 export const PencilIcon = () => (
