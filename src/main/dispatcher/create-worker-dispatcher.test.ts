@@ -56,4 +56,28 @@ describe('createWorkerDispatcher', () => {
       }),
     ).rejects.toThrow(/https/);
   });
+
+  it('starts with the stored preferences and user until the main window mirrors its own', async () => {
+    const store = Object.assign(new MemoryTokenStore(null), {
+      getSettings: () => Promise.resolve([{ preferences: { IPTCTagging: true, tagAll: true }, user: { isLoggedIn: true, email: 'a@b.c' } }]),
+    });
+    const mainWindow = new FakeMainWindow();
+    const seeded = await createWorkerDispatcher({
+      mainWindow,
+      workerWindow: new FakeTaskWindow(),
+      storeHandler: { getDbHelper: () => store },
+      createFsWorker: () => new FakeFsWorker(),
+      notify: () => undefined,
+      runVersionExpiry: () => undefined,
+      appVersion: '1.0.0',
+      dataDir: '/unused',
+      deviceId: 'fixed-id',
+      env: { ORVANE_API_URL: 'http://127.0.0.1:9' },
+    });
+    expect(seeded.getUserPrefs()).toMatchObject({ IPTCTagging: true, tagAll: true });
+    expect(seeded.getUser()).toMatchObject({ email: 'a@b.c' });
+    mainWindow.fromPage.fire('PREFERENCES_UPDATED', { IPTCTagging: false });
+    expect(seeded.getUserPrefs()).toEqual({ IPTCTagging: false });
+    seeded.dispose();
+  });
 });

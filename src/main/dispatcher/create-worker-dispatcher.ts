@@ -25,5 +25,15 @@ export async function createWorkerDispatcher<H extends TokenStore>(options: Disp
   const settings = readSettings(env ?? process.env);
   const id = deviceId ?? (await readMachineId({ platform: platform ?? process.platform, dataDir }));
   const networkConfig = createNetworkConfig({ apiUrl: settings.apiUrl, downloadPage: settings.downloadPage, appVersion, deviceId: id });
-  return new WorkerDispatcher<H>({ ...deps, dbHelper: storeHandler.getDbHelper(), networkConfig });
+  const dbHelper = storeHandler.getDbHelper();
+  const dispatcher = new WorkerDispatcher<H>({ ...deps, dbHelper, networkConfig });
+  const stored = dbHelper as Partial<{ getSettings(): Promise<{ preferences?: unknown; user?: unknown }[]> }>;
+  if (typeof stored.getSettings === 'function') {
+    try {
+      dispatcher.seedMirrors((await stored.getSettings())[0]);
+    } catch {
+      // The window's own mirror will come; until then the services see no preferences, as before.
+    }
+  }
+  return dispatcher;
 }

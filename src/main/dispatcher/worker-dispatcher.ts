@@ -111,6 +111,15 @@ export class WorkerDispatcher<H extends TokenStore = TokenStore> {
     return this.user;
   }
 
+  /**
+   * The stored preferences and user until the main window mirrors its own: the window's first
+   * mirror may have been sent before this dispatcher existed, and no later one may come for long.
+   */
+  seedMirrors(document: { preferences?: unknown; user?: unknown } | undefined): void {
+    if (this.preferences === undefined && isRecord(document?.preferences)) this.preferences = document.preferences as unknown as Preferences;
+    if (this.user === undefined && isRecord(document?.user)) this.user = document.user as unknown as UserUpdate;
+  }
+
   /** The folder-watcher window owned by `FsWorker`. */
   getFsWorker(): WatcherWindow | null {
     this.syncWatcherAttachment();
