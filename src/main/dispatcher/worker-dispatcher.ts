@@ -78,6 +78,7 @@ export class WorkerDispatcher<H extends TokenStore = TokenStore> {
   private detachWatcher: (() => void) | null = null;
   private currentWorkId: string | null = null;
   private preferences: Preferences | undefined;
+  private preferencesMirrored = false;
   private user: UserUpdate | undefined;
   private versionExpiryStarted = false;
 
@@ -115,6 +116,11 @@ export class WorkerDispatcher<H extends TokenStore = TokenStore> {
    * The stored preferences and user until the main window mirrors its own: the window's first
    * mirror may have been sent before this dispatcher existed, and no later one may come for long.
    */
+  /** Only the preferences the main window itself has sent: consent to usage data waits for them. */
+  getMirroredPrefs(): Preferences | undefined {
+    return this.preferencesMirrored ? this.preferences : undefined;
+  }
+
   seedMirrors(document: { preferences?: unknown; user?: unknown } | undefined): void {
     if (this.preferences === undefined && isRecord(document?.preferences)) this.preferences = document.preferences as unknown as Preferences;
     if (this.user === undefined && isRecord(document?.user)) this.user = document.user as unknown as UserUpdate;
@@ -305,7 +311,10 @@ export class WorkerDispatcher<H extends TokenStore = TokenStore> {
       log(DISPATCHER_COMPONENT, LogTypes.WARN, `Ignored a ${which} update that is not a record`);
       return;
     }
-    if (which === 'preferences') this.preferences = record as unknown as Preferences;
+    if (which === 'preferences') {
+      this.preferences = record as unknown as Preferences;
+      this.preferencesMirrored = true;
+    }
     else this.user = record as unknown as UserUpdate;
   }
 

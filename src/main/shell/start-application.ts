@@ -97,7 +97,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     appVersion: version,
     isDev: helper.isDev(),
     os: platform.info.os,
-    preferences: () => workDispatcher?.getUserPrefs(),
+    preferences: () => workDispatcher?.getMirroredPrefs(),
   });
   const processEvents = options.processEvents ?? process;
   if (diagnostics.analytics.configured) setErrorReporter((text) => diagnostics.analytics.logException(text));
