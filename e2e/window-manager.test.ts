@@ -69,7 +69,9 @@ describe.skipIf(missing.length > 0)('the main window under a window manager', ()
       const up = () => {
         const window = x.windows().find((candidate) => candidate.width === 1084);
         const splash = x.windows().some((other) => other.width === 280);
-        return window && !splash && x.state(window.id) === 'Normal' ? window : null;
+        // Shown means on the screen with its title bar, not just mapped somewhere off it.
+        const visible = window && window.x >= 0 && window.y >= 0 && window.x + window.width <= 1366 && window.y < 768;
+        return window && visible && !splash && x.state(window.id) === 'Normal' ? window : null;
       };
       if (!up()) return null;
       await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -77,7 +79,7 @@ describe.skipIf(missing.length > 0)('the main window under a window manager', ()
     };
     const main = await until('the main window to show', shown, 90_000).catch((error: unknown) => {
       // What the display and the application showed, so a failure on a loaded machine can be read.
-      throw new Error(`${String(error)}; windows ${JSON.stringify(x.windows().map((w) => [w.id, w.width, w.height, x.state(w.id)]))}; output ${app.output.slice(-1500)}`);
+      throw new Error(`${String(error)}; windows ${JSON.stringify(x.windows().map((w) => [w.id, w.x, w.y, w.width, w.height, x.state(w.id)]))}; output ${app.output.slice(-1500)}`);
     });
 
     // The close button (as wmctrl -c asks): minimised, not destroyed; the application runs on.

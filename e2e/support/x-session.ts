@@ -46,13 +46,13 @@ export class XSession {
   }
 
   /** Managed windows: id, x, y, width, height and title. */
-  windows(): { id: string; width: number; height: number; title: string }[] {
+  windows(): { id: string; x: number; y: number; width: number; height: number; title: string }[] {
     return this.run('wmctrl', ['-lG'])
       .split('\n')
       .filter(Boolean)
       .map((line) => {
-        const [id = '', , , , width = '0', height = '0', , ...title] = line.trim().split(/\s+/);
-        return { id, width: Number(width), height: Number(height), title: title.join(' ') };
+        const [id = '', , x = '0', y = '0', width = '0', height = '0', , ...title] = line.trim().split(/\s+/);
+        return { id, x: Number(x), y: Number(y), width: Number(width), height: Number(height), title: title.join(' ') };
       });
   }
 

@@ -31,6 +31,11 @@ const OWN_CHANGE_SETTLE_MS = 1500;
  * where no window manager iconifies it, and a window being minimised flashes where it stands.
  */
 const PARKED_AT = -20000;
+/** How long a window coming back from its parking place may take to stand where it belongs. */
+const PLACEMENT_SETTLE_MS = 3000;
+const PLACEMENT_CHECK_MS = 150;
+/** What a window manager's frame may shift a window by from where the browser placed it. */
+const WINDOW_FRAME_TOLERANCE = 100;
 
 export interface WindowHost {
   readonly headless: boolean;
@@ -470,8 +475,37 @@ export class ChromiumWindow implements AppWindow {
     this.lastOwnChange = Date.now();
     await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
     if (state === 'normal' && (this.pendingBounds || this.parked)) {
+      const wasParked = this.parked;
       this.parked = false;
       await this.applyBounds();
+      if (wasParked && !this.host.headless) await this.settlePlacement();
+    }
+  }
+
+  /**
+   * A window manager carries out a restore a while after the browser asked for it, and puts the
+   * window back where it was minimised, over the move that came meanwhile: so a window brought back
+   * from its parking place is moved again until it stands where it was asked to (within the frame
+   * the manager adds).
+   */
+  private async settlePlacement(): Promise<void> {
+    const deadline = Date.now() + PLACEMENT_SETTLE_MS;
+    // Seen in place twice in a row: the manager's own restore may land just after the first look.
+    let inPlace = 0;
+    while (!this.destroyed && this.windowId !== null && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, PLACEMENT_CHECK_MS));
+      if (this.destroyed || this.parked || this.windowState() !== 'normal') return;
+      const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
+      const placed =
+        bounds.windowState === 'normal' &&
+        Math.abs((bounds.left ?? 0) - this.bounds.x) <= WINDOW_FRAME_TOLERANCE &&
+        Math.abs((bounds.top ?? 0) - this.bounds.y) <= WINDOW_FRAME_TOLERANCE;
+      if (placed) {
+        if (++inPlace === 2) return;
+        continue;
+      }
+      inPlace = 0;
+      if (bounds.windowState === 'normal') await this.applyBounds();
     }
   }
 
