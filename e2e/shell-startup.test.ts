@@ -72,8 +72,10 @@ describe('start-up and the preview in the running application', () => {
     // The splash is up and the main window still hidden while the store loads.
     const splash = await until('the splash window', () => pageOf('splash_window'), 30000);
     const main = await until('the main window', () => pageOf('main_window'), 30000);
+    // The page is there a moment before its window is put away: wait for that, with the splash still up.
+    await until('the main window to be hidden', async () => (await windowState(main)) === 'minimized', 10000);
+    expect(pageOf('splash_window')).toBeDefined();
     expect(await windowState(splash)).toBe('normal');
-    expect(await windowState(main)).toBe('minimized');
     expect(await splash.locator('.label').innerText()).toMatch(/^Loading/);
     expect(await splash.locator('img.loader').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.width, img.height])).toEqual([300, 300, 300]);
 
