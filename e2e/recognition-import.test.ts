@@ -81,10 +81,15 @@ describe('recognition in the running application', () => {
       await sharp({ create: { width: 800, height: 600, channels: 3, background: colours[index]! } }).jpeg({ quality: 90 }).toFile(join(folder, name));
     }
 
+    // A busy window: it stores the folder it added only after the watcher has begun on it, so the
+    // first photos are imported and recognised before the settings list their folder.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 50 });
     await send(page, 'FOLDER_DROP', { dir: folder, folders: [] });
     // The account validated at start has finished its onboarding, so the getting-started list is
     // gone: the stored folder list tells that the folder is watched.
-    await until('the folder stored', async () => ((await readFile(join(app.dataFolder, 'db', 'settings.db'), 'utf8')).includes(folder) ? true : null), 30_000);
+    await until('the folder stored', async () => ((await readFile(join(app.dataFolder, 'db', 'settings.db'), 'utf8')).includes(folder) ? true : null), 60_000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const photosFile = join(app.dataFolder, 'db', 'photos.db');
     const photos = await until(
       'three recognised photos',

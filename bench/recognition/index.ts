@@ -116,7 +116,7 @@ try {
         const progress = payload as { processed?: number; total?: number };
         if (channel === MainToRenderer.RECOGNITION_PROGRESS && progress.processed === PHOTOS) resolveDone();
       },
-      hooks: { beforeUpdateKeywordsHooks: [] },
+      hooks: { beforeUpdateKeywordsHooks: [], beforeScheduleWorkHooks: [] },
     },
     mainWindow: { onMessage: () => ({ dispose: () => undefined }) },
     thumbsDir: thumbs,

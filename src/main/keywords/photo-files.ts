@@ -28,6 +28,30 @@ export function thumbnailFilePath(address: string): string {
   return address.startsWith('file://') ? address.slice('file://'.length) : address;
 }
 
+/**
+ * Folders the watcher has been told to watch that the stored settings may not list yet: a folder
+ * added from the window is watched at once, but it is stored only after the window's own round trip,
+ * and its first photos can be imported and recognised before that.
+ */
+export class AddedFolders {
+  private readonly folders = new Set<string>();
+
+  /** Reads file-system work as it is scheduled: `addDir` adds its folder, `stopDirWatch` removes it. */
+  noteWork(request: unknown): void {
+    if (typeof request !== 'object' || request === null) return;
+    const { taskType, path } = request as { taskType?: unknown; path?: unknown };
+    if (typeof path !== 'string' || path === '') return;
+    if (taskType === 'addDir') this.folders.add(path);
+    else if (taskType === 'stopDirWatch') this.folders.delete(path);
+  }
+
+  /** Once the stored settings list a folder, they alone decide about it (a later removal included). */
+  settle(stored: readonly string[]): string[] {
+    for (const path of stored) this.folders.delete(path);
+    return [...this.folders];
+  }
+}
+
 export class PhotoFiles {
   private readonly realpath: (path: string) => Promise<string>;
 
@@ -35,6 +59,7 @@ export class PhotoFiles {
     private readonly store: PhotoFilesStore,
     private readonly thumbsDir: string,
     realpath: (path: string) => Promise<string> = fsRealpath,
+    private readonly added: AddedFolders = new AddedFolders(),
   ) {
     this.realpath = realpath;
   }
@@ -44,10 +69,9 @@ export class PhotoFiles {
     const photo = await this.store.getPhotoByPath(path);
     if (photo === null || photo === undefined) throw new Error(PhotoFilesLog.notStored(path));
     const resolved = await this.realpath(path);
-    const folders = (await this.store.getSettings())[0]?.folders ?? [];
-    for (const folder of folders) {
-      if (typeof folder?.path !== 'string') continue;
-      const root = await this.realpath(folder.path).catch(() => null);
+    const stored = ((await this.store.getSettings())[0]?.folders ?? []).map((folder) => folder?.path).filter((path): path is string => typeof path === 'string');
+    for (const folder of [...stored, ...this.added.settle(stored)]) {
+      const root = await this.realpath(folder).catch(() => null);
       if (root !== null && isInside(root, resolved)) return resolved;
     }
     throw new Error(PhotoFilesLog.outsideFolders(path));

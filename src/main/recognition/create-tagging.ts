@@ -9,7 +9,7 @@ import { ExifKeywordFile, type KeywordFile } from '../keywords/exif-keyword-file
 import type { CommandRunner } from '../keywords/finder-tags';
 import { KeywordUpdates } from '../keywords/keyword-updates';
 import { KeywordWriter, type KeywordStore } from '../keywords/keyword-writer';
-import { PhotoFiles, type PhotoFilesStore } from '../keywords/photo-files';
+import { AddedFolders, PhotoFiles, type PhotoFilesStore } from '../keywords/photo-files';
 import type { NetworkRequest } from '../network/network-worker';
 import { AutoTagFlow } from './auto-tag-flow';
 import { AutoTagger } from './auto-tagger';
@@ -27,7 +27,11 @@ export interface TaggingDispatcherAll {
   getUserPrefs(): Preferences | undefined;
   toState(state: StateUpdateMessage): unknown;
   toUi(channel: string, payload?: unknown): unknown;
-  readonly hooks: { beforeUpdateKeywordsHooks: readonly { handler(message: unknown): unknown }[] };
+  readonly hooks: {
+    beforeUpdateKeywordsHooks: readonly { handler(message: unknown): unknown }[];
+    /** Where tagging learns of folders handed to the watcher before they are stored. */
+    beforeScheduleWorkHooks: { handler(id: string, request: unknown): unknown }[];
+  };
 }
 
 export interface CreateTaggingDeps {
@@ -66,7 +70,10 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
   const { dispatcher, log, clock } = deps;
   const store = dispatcher.getDbHelper();
   const ui = { send: (channel: string, payload?: unknown) => void Promise.resolve(dispatcher.toUi(channel, payload)).catch(() => undefined) };
-  const files = new PhotoFiles(store, deps.thumbsDir);
+  const added = new AddedFolders();
+  const addedHook = { handler: (_id: string, request: unknown) => added.noteWork(request) };
+  dispatcher.hooks.beforeScheduleWorkHooks.push(addedHook);
+  const files = new PhotoFiles(store, deps.thumbsDir, undefined, added);
   let keywordFile = deps.keywordFile;
   if (keywordFile === undefined) {
     const exif = new ExifKeywordFile();
@@ -108,6 +115,8 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
     end: () => {
       ending ??= (async () => {
         for (const subscription of subscriptions.splice(0)) subscription.dispose();
+        const hooks = dispatcher.hooks.beforeScheduleWorkHooks;
+        if (hooks.includes(addedHook)) hooks.splice(hooks.indexOf(addedHook), 1);
         recognition.dispose();
         await keywordFile.end();
       })();

@@ -156,4 +156,34 @@ describe('recognition queue', () => {
     expect(h.messages(LogTypes.INFO)).toContain('Signed out: 3 photo(s) left the recognition queue');
     expect(h.sentOn(MainToRenderer.RECOGNITION_PROGRESS).at(-1)).toEqual({ processed: 4, total: 4, percentage: 100 });
   });
+  it('writes the keywords of a photo whose folder is watched but not stored yet, and stops once the folder is dropped', async () => {
+    // The window stores a folder it added only after the watcher has started on it.
+    await h.store.setFolders([]);
+    const scheduled = (request: unknown) => h.dispatcher.hooks.beforeScheduleWorkHooks.forEach((hook) => hook.handler('work-1', request));
+    const [early, stopped, stored, removed] = [await h.addPhoto('early.jpg'), await h.addPhoto('stopped.jpg'), await h.addPhoto('stored.jpg'), await h.addPhoto('removed.jpg')];
+    h.backend.on(RECOGNITION_ROUTE, (request) => ({ json: answerFor(uploadedId(request) ?? '', [{ name: 'sea' }], [{ name: NATURE }]) }));
+    const recognise = async (photo: PhotoRecord) => {
+      tagging.recognition.scheduleImageRecognition(photo, thumbOf(photo));
+      await settle();
+    };
+
+    scheduled({ taskType: 'addDir', path: h.watched, silent: false, associatedAlbum: null });
+    await recognise(early);
+    expect(await fileKeywords(early.path)).toEqual(['sea']);
+
+    scheduled({ taskType: 'stopDirWatch', path: h.watched });
+    const bytes = await readFile(stopped.path);
+    await recognise(stopped);
+    expect(await readFile(stopped.path)).toEqual(bytes);
+
+    // Stored and later removed from the settings: the settings decide from then on.
+    scheduled({ taskType: 'addDir', path: h.watched });
+    await h.store.setFolders([{ folderName: 'Pictures', path: h.watched, pathHash: 'p', dirContentHash: null, processedInFolder: 0, associatedAlbum: null }]);
+    await recognise(stored);
+    expect(await fileKeywords(stored.path)).toEqual(['sea']);
+    await h.store.setFolders([]);
+    await recognise(removed);
+    expect(await fileKeywords(removed.path)).toEqual([]);
+    expect(h.messages(LogTypes.ERROR).filter((line) => line.includes('lies outside the watched folders'))).toHaveLength(2);
+  });
 });

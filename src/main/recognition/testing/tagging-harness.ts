@@ -81,7 +81,7 @@ export async function taggingHarness(): Promise<TaggingHarness> {
     getUserPrefs: () => preferences,
     toState: (state) => states.push(structuredClone(state)),
     toUi: (channel, payload) => window.send(channel, payload),
-    hooks: { beforeUpdateKeywordsHooks: [] },
+    hooks: { beforeUpdateKeywordsHooks: [], beforeScheduleWorkHooks: [] },
   };
   let seed = 0;
   return {
