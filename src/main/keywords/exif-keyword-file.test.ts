@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ExifKeywordFile, type ExifWriteTool } from './exif-keyword-file';
+import { ExifKeywordFile, KeywordFileLog, type ExifWriteTool } from './exif-keyword-file';
 
 const run = promisify(execFile);
 
@@ -85,11 +85,13 @@ describe('keyword writes with ExifTool', () => {
       version: () => inner.version(),
       end: (gracefully) => inner.end(gracefully),
     };
-    const queued = new ExifKeywordFile({ tool: watched });
+    const lines: string[] = [];
+    const queued = new ExifKeywordFile({ tool: watched, log: (_component, _level, message) => lines.push(message) });
     const writes = [['one'], ['two'], ['three'], ['four']].map((keywords) => queued.writeKeywords(path, keywords));
     await Promise.all(writes);
     expect(most).toBe(1);
     expect(written).toEqual([['one'], ['four']]);
+    expect(lines).toEqual([KeywordFileLog.superseded(path), KeywordFileLog.superseded(path)]);
     expect((await iptcOf(path)).keywords).toEqual(['four']);
     await queued.end();
     await real.end();

@@ -6,6 +6,7 @@
 import { mkdtemp, rm, stat, statfs, symlink } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
+import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { createWriterExifTool } from './writer-exiftool';
 
 export const WRITER_TASK_TIMEOUT_MS = 60000;
@@ -17,6 +18,7 @@ export const KeywordFileLog = Object.freeze({
     `the keywords read back (${JSON.stringify(found)}) differ from those written (${JSON.stringify(written)})`,
   ending: 'the keyword writer is ending',
   noSpace: (path: string) => `not enough free space to rewrite ${path} safely`,
+  superseded: (path: string) => `A newer keyword list for ${path} replaced one still waiting; only the newer one is written`,
 });
 
 /** Free bytes on the file system of a folder. */
@@ -102,9 +104,11 @@ export class ExifKeywordFile implements KeywordFile {
   private ended: Promise<void> | null = null;
 
   private readonly freeSpace: FreeSpace;
+  private readonly log: (component: string, level: LogTypes, message: string) => void;
 
-  constructor(options: { tool?: ExifWriteTool; maxProcs?: number; freeSpace?: FreeSpace } = {}) {
+  constructor(options: { tool?: ExifWriteTool; maxProcs?: number; freeSpace?: FreeSpace; log?: (component: string, level: LogTypes, message: string) => void } = {}) {
     this.freeSpace = options.freeSpace ?? systemFreeSpace;
+    this.log = options.log ?? diagnosticsLog;
     this.tool =
       options.tool ??
       (createWriterExifTool({
@@ -130,6 +134,7 @@ export class ExifKeywordFile implements KeywordFile {
       }
       // A list that waits is replaced by the newer one; its callers learn the newer one's outcome.
       if (queue.next === null) queue.next = { keywords, waiters: [] };
+      else this.log('FsWorker', LogTypes.INFO, KeywordFileLog.superseded(path));
       queue.next.keywords = keywords;
       queue.next.waiters.push({ resolve, reject });
     });

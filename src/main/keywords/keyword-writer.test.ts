@@ -11,7 +11,7 @@ import { PlatformHelper } from '../../shared/platform-helper';
 import { taggingHarness, type TaggingHarness } from '../recognition/testing/tagging-harness';
 import { ExifKeywordFile, type KeywordFile } from './exif-keyword-file';
 import { finderTagDocument, FINDER_TAGS_ATTRIBUTE } from './finder-tags';
-import { KeywordWriter } from './keyword-writer';
+import { KeywordWriter, KeywordWriterLog } from './keyword-writer';
 import { PhotoFiles } from './photo-files';
 
 const run = promisify(execFile);
@@ -70,14 +70,18 @@ describe('addTagsToImage', () => {
     expect(await tagCounts(h)).toMatchObject({ sea: 1, sand: 1, [long]: 1 });
   });
 
-  it('with IPTC and Finder tagging off touches no file but still counts', async () => {
+  it('with IPTC and Finder tagging off touches no file but still counts; every skipped write says why', async () => {
     h.preferences.IPTCTagging = false;
     const photo = await h.addPhoto('untouched.jpg');
     const bytes = await readFile(photo.path);
     await writer({ os: 'darwin' }).addTagsToImage(photo.path, ['only-counted']);
+    const unknown = new KeywordWriter({ getUserPrefs: () => undefined, store: h.store, files: new PhotoFiles(h.store, h.thumbs), file: exif, isMac: false, log: h.log });
+    await unknown.addTagsToImage(photo.path, ['not-counted']);
     expect(await readFile(photo.path)).toEqual(bytes);
     expect(runner.runs).toEqual([]);
     expect(await tagCounts(h)).toMatchObject({ 'only-counted': 1 });
+    expect(await tagCounts(h)).not.toHaveProperty('not-counted');
+    expect(h.logs.map((line) => line.message)).toEqual([KeywordWriterLog.iptcOff(photo.path), KeywordWriterLog.noPreferences(photo.path)]);
   });
 
   it('counts only the new keywords that were not among the old ones, and none without both lists', async () => {

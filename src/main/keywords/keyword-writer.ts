@@ -18,6 +18,8 @@ export const KeywordWriterLog = Object.freeze({
   timedOut: 'the keyword write is still running after 5000 ms',
   failed: 'Unable to update file keywords: ',
   tagDbFailed: 'Unable to insert/remove tag to DB',
+  noPreferences: (path: string) => `Keywords not written into ${path} and not counted: the preferences are not known yet`,
+  iptcOff: (path: string) => `Keywords not written into ${path}: IPTC tagging is off`,
 });
 
 export interface KeywordStore {
@@ -63,10 +65,14 @@ export class KeywordWriter {
   ): Promise<void> {
     try {
       const preferences = this.deps.getUserPrefs();
-      if (preferences === undefined || preferences === null) return;
+      if (preferences === undefined || preferences === null) {
+        this.write(FS_WORKER, LogTypes.WARN, KeywordWriterLog.noPreferences(path));
+        return;
+      }
       const distinct = distinctKeywords(Array.isArray(keywords) ? keywords : []);
       const work: Promise<unknown>[] = [];
       if (preferences.IPTCTagging === true) work.push(this.writeIptc(path, distinct));
+      else this.write(FS_WORKER, LogTypes.INFO, KeywordWriterLog.iptcOff(path));
       if (preferences.finderTagging === true && this.deps.isMac) this.writeFinder(path, distinct);
       for (const keyword of this.toCount(distinct, newOnly, oldKeywords, newKeywords)) work.push(this.deps.store.insertUpdateTags(keyword));
       // Issued after the counts: the store runs one collection's operations in order.
