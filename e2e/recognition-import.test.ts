@@ -1,10 +1,8 @@
 // The real application against a loopback stand-in of the backend: signed in through the
 // application's network layer, photos copied into a watched folder, and then every photo
 // recognised, filed into an album, counted there and its keywords in its file.
-import { execFile } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,27 +10,7 @@ import { FakeBackend, jwtExpiringAt } from '../src/main/network/testing/fake-bac
 import { AlbumsCategories } from '../src/shared/albums';
 import { defaultPreferences, defaultSettingsDocument } from '../src/shared/defaults';
 import { AppProcess, until } from './support/app-process';
-
-const run = promisify(execFile);
-
-async function fileKeywords(path: string): Promise<string[]> {
-  const { stdout } = await run('exiftool', ['-j', '-charset', 'iptc=UTF8', '-IPTC:Keywords', path]);
-  const value = (JSON.parse(stdout) as Record<string, unknown>[])[0]?.Keywords;
-  return value === undefined ? [] : (Array.isArray(value) ? value : [value]).map(String);
-}
-
-/** The newest version of each document of a collection file. */
-async function collection(path: string): Promise<Record<string, unknown>[]> {
-  const documents = new Map<string, Record<string, unknown>>();
-  for (const line of (await readFile(path, 'utf8')).split('\n')) {
-    if (line.trim() === '') continue;
-    const document = JSON.parse(line) as Record<string, unknown>;
-    if (typeof document._id !== 'string') continue;
-    if (document.$$deleted === true) documents.delete(document._id);
-    else documents.set(document._id, document);
-  }
-  return [...documents.values()];
-}
+import { collection, fileKeywords } from './support/library-files';
 
 const send = (page: Page, channel: string, payload: unknown) =>
   page.evaluate(([name, body]) => (window as unknown as { orvane?: { send(c: string, p: unknown): void } }).orvane?.send(name as string, body), [channel, payload] as const);
