@@ -294,6 +294,12 @@ export interface AppLifecycle {
   /** True when this process holds the single-instance lock; false when another instance runs. */
   requestSingleInstanceLock(argv?: string[]): Promise<boolean>;
   on<E extends keyof AppLifecycleEvents>(event: E, listener: (arg: AppLifecycleEvents[E]) => void): Disposable;
+  /**
+   * Work the application must finish before the process ends (files being written). Once a quit or
+   * an exit is under way, every step runs and is waited for, all of them bounded together, before
+   * the engines end.
+   */
+  onWillQuit(step: () => Promise<unknown>): Disposable;
   quit(): void;
   exit(code: number): void;
   relaunch(): void;

@@ -37,6 +37,8 @@ export class MemoryAppLifecycle implements AppLifecycle {
   private readonly version: string;
   private readonly paths: Record<AppPathName, string>;
   private readonly windows: () => AppWindow[];
+  /** The steps registered with onWillQuit; the test runs them with runWillQuitSteps. */
+  readonly willQuitSteps = new Set<() => Promise<unknown>>();
   private readonly events = new Emitter<AppLifecycleEvents>((event, error) =>
     log('MemoryAppLifecycle', LogTypes.ERROR, `A "${event}" listener failed: ${errorText(error)}`),
   );
@@ -55,6 +57,11 @@ export class MemoryAppLifecycle implements AppLifecycle {
 
   on<E extends keyof AppLifecycleEvents>(event: E, listener: (arg: AppLifecycleEvents[E]) => void): Disposable {
     return this.events.on(event, listener);
+  }
+
+  onWillQuit(step: () => Promise<unknown>): Disposable {
+    this.willQuitSteps.add(step);
+    return { dispose: () => void this.willQuitSteps.delete(step) };
   }
 
   /** Like a desktop platform: before-quit, then every window is asked to close; one that stays stops the quit. */
@@ -107,5 +114,10 @@ export class MemoryAppLifecycle implements AppLifecycle {
 
   emit<E extends keyof AppLifecycleEvents>(event: E, arg: AppLifecycleEvents[E]): void {
     this.events.emit(event, arg);
+  }
+
+  /** What the end of a quit does: every registered step, waited for. */
+  async runWillQuitSteps(): Promise<void> {
+    await Promise.all([...this.willQuitSteps].map((step) => step()));
   }
 }

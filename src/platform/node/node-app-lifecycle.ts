@@ -8,6 +8,8 @@ import type { AppLifecycle, AppLifecycleEvents, AppPathName, AppWindow, Disposab
 import { SingleInstanceLock } from './single-instance';
 
 const COMPONENT = 'AppLifecycle';
+/** How long a quit waits, in all, for the steps registered with onWillQuit. */
+export const WILL_QUIT_LIMIT_MS = 15000;
 
 export interface ProcessControl {
   argv: readonly string[];
@@ -44,6 +46,8 @@ export interface NodeAppLifecycleOptions {
   shutdown: () => Promise<void>;
   process?: ProcessControl;
   platform?: string;
+  /** Tests shorten the wait for the quit steps. */
+  willQuitLimitMs?: number;
 }
 
 export class NodeAppLifecycle implements AppLifecycle {
@@ -54,6 +58,7 @@ export class NodeAppLifecycle implements AppLifecycle {
   private readonly proc: ProcessControl;
   private relaunchWanted = false;
   private ending = false;
+  private readonly willQuitSteps = new Set<() => Promise<unknown>>();
 
   constructor(private readonly options: NodeAppLifecycleOptions) {
     this.proc = options.process ?? nodeProcess;
@@ -66,6 +71,11 @@ export class NodeAppLifecycle implements AppLifecycle {
 
   on<E extends keyof AppLifecycleEvents>(event: E, listener: (arg: AppLifecycleEvents[E]) => void): Disposable {
     return this.events.on(event, listener);
+  }
+
+  onWillQuit(step: () => Promise<unknown>): Disposable {
+    this.willQuitSteps.add(step);
+    return { dispose: () => void this.willQuitSteps.delete(step) };
   }
 
   /** Raised by the engines (window-all-closed, activate, open-url). */
@@ -156,9 +166,30 @@ export class NodeAppLifecycle implements AppLifecycle {
       }
       this.proc.exit(code);
     };
-    this.options.shutdown().then(finish, (error: unknown) => {
-      log(COMPONENT, LogTypes.ERROR, `Shutting down failed: ${errorText(error)}`);
-      finish();
-    });
+    this.runWillQuitSteps()
+      .then(() => this.options.shutdown())
+      .then(finish, (error: unknown) => {
+        log(COMPONENT, LogTypes.ERROR, `Shutting down failed: ${errorText(error)}`);
+        finish();
+      });
+  }
+
+  /** Every step at once; a failing step is logged, and steps still running at the limit are left. */
+  private async runWillQuitSteps(): Promise<void> {
+    const steps = [...this.willQuitSteps];
+    if (steps.length === 0) return;
+    const limitMs = this.options.willQuitLimitMs ?? WILL_QUIT_LIMIT_MS;
+    const all = Promise.all(
+      steps.map((step) =>
+        Promise.resolve()
+          .then(step)
+          .catch((error: unknown) => log(COMPONENT, LogTypes.ERROR, `A quit step failed: ${errorText(error)}`)),
+      ),
+    ).then(() => true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), limitMs)));
+    const finished = await Promise.race([all, limit]);
+    clearTimeout(timer);
+    if (!finished) log(COMPONENT, LogTypes.WARN, `Quitting with work still running after ${limitMs} ms`);
   }
 }

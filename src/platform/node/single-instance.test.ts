@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../types';
-import { NodeAppLifecycle, type ProcessControl } from './node-app-lifecycle';
+import { NodeAppLifecycle, nodeProcess, type ProcessControl } from './node-app-lifecycle';
 import { ensurePrivateFolder, lockAddress, parseSecondInstance, SingleInstanceLock, type SecondInstance } from './single-instance';
 import { noopIntegration } from '../noop-services';
 import { bundleForTest } from './test-fixtures/bundle';
@@ -69,7 +69,7 @@ describe('single-instance lock', () => {
 });
 
 describe('NodeAppLifecycle', () => {
-  function lifecycle(windows: AppWindow[]) {
+  function lifecycle(windows: AppWindow[], willQuitLimitMs?: number) {
     const calls: string[] = [];
     const dataDir = join(dir, 'lifecycle');
     const proc: ProcessControl = {
@@ -93,6 +93,7 @@ describe('NodeAppLifecycle', () => {
         return Promise.resolve();
       },
       process: proc,
+      willQuitLimitMs,
     });
     return { app, calls };
   }
@@ -130,6 +131,51 @@ describe('NodeAppLifecycle', () => {
     ]);
     expect(app.getVersion()).toBe('1.2.3');
     expect(app.getPath('userData')).toBe(join(dir, 'lifecycle'));
+  });
+});
+
+describe('NodeAppLifecycle quit steps', () => {
+  it('shuts down only after every quit step, a failing one included, and no later than the limit', async () => {
+    const calls: string[] = [];
+    const app = new NodeAppLifecycle({
+      version: '1.0.0',
+      appDataDir: dir,
+      dataDir: join(dir, 'steps'),
+      appRoot: '/app/dist',
+      integration: noopIntegration,
+      windows: () => [],
+      shutdown: () => {
+        calls.push('shutdown');
+        return Promise.resolve();
+      },
+      process: { ...nodeProcess, exit: (code) => calls.push(`exit ${code}`), spawnDetached: () => undefined },
+      willQuitLimitMs: 300,
+    });
+    app.onWillQuit(() => new Promise((resolve) => setTimeout(() => resolve(calls.push('slow step done')), 100)));
+    app.onWillQuit(() => Promise.reject(new Error('broken')));
+    const removed = app.onWillQuit(() => Promise.resolve(calls.push('removed step')));
+    removed.dispose();
+    app.quit();
+    app.exit(1);
+    await expect.poll(() => calls).toEqual(['slow step done', 'shutdown', 'exit 0']);
+
+    // A step that never ends holds the quit for the limit only.
+    const stuck = new NodeAppLifecycle({
+      version: '1.0.0',
+      appDataDir: dir,
+      dataDir: join(dir, 'stuck'),
+      appRoot: '/app/dist',
+      integration: noopIntegration,
+      windows: () => [],
+      shutdown: () => Promise.resolve(),
+      process: { ...nodeProcess, exit: (code) => calls.push(`stuck exit ${code}`), spawnDetached: () => undefined },
+      willQuitLimitMs: 300,
+    });
+    stuck.onWillQuit(() => new Promise(() => undefined));
+    const started = Date.now();
+    stuck.exit(2);
+    await expect.poll(() => calls.at(-1), { timeout: 3000 }).toBe('stuck exit 2');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 });
 
