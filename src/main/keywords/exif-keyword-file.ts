@@ -10,8 +10,8 @@ import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { createWriterExifTool } from './writer-exiftool';
 
 export const WRITER_TASK_TIMEOUT_MS = 60000;
-/** How long the quit waits for pending writes before the tool ends. */
-export const WRITER_END_WAIT_MS = 15000;
+/** How long the quit waits for pending writes before the tool ends: inside the platform's 15 s for a quit. */
+export const WRITER_END_WAIT_MS = 12000;
 
 export const KeywordFileLog = Object.freeze({
   mismatch: (written: readonly string[], found: readonly string[]) =>

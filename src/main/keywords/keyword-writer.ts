@@ -45,6 +45,8 @@ export interface KeywordWriterDeps {
 
 export class KeywordWriter {
   private readonly write: TagLogFn;
+  /** Calls and file writes not yet settled, so a quit can wait for lists not yet handed to the file. */
+  private readonly unsettled = new Set<Promise<unknown>>();
 
   constructor(private readonly deps: KeywordWriterDeps) {
     this.write = deps.log ?? diagnosticsLog;
@@ -55,11 +57,36 @@ export class KeywordWriter {
    * `newKeywords` that are not in `oldKeywords` are counted (none when a list is missing); else
    * every distinct keyword. Never fails.
    */
-  async addTagsToImage(
+  addTagsToImage(
     path: string,
     keywords: readonly string[],
     reload = false,
     newOnly = false,
+    oldKeywords?: readonly string[],
+    newKeywords?: readonly string[],
+  ): Promise<void> {
+    return this.track(this.addTags(path, keywords, reload, newOnly, oldKeywords, newKeywords));
+  }
+
+  /** Settles once every call and write started so far has settled (later ones included). */
+  async settled(): Promise<void> {
+    while (this.unsettled.size > 0) await Promise.allSettled([...this.unsettled]);
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.unsettled.add(work);
+    void work.then(
+      () => this.unsettled.delete(work),
+      () => this.unsettled.delete(work),
+    );
+    return work;
+  }
+
+  private async addTags(
+    path: string,
+    keywords: readonly string[],
+    reload: boolean,
+    newOnly: boolean,
     oldKeywords?: readonly string[],
     newKeywords?: readonly string[],
   ): Promise<void> {
@@ -105,7 +132,7 @@ export class KeywordWriter {
 
   /** Waited for at most 5000 ms; a slower write still runs to its end and is only logged. */
   private async writeIptc(path: string, keywords: string[]): Promise<void> {
-    const writing = this.deps.files.writablePath(path).then((target) => this.deps.file.writeKeywords(target, iptcKeywords(keywords)));
+    const writing = this.track(this.deps.files.writablePath(path).then((target) => this.deps.file.writeKeywords(target, iptcKeywords(keywords))));
     try {
       await withTimeLimit(writing, this.deps.waitMs ?? KEYWORD_WRITE_WAIT_MS, KeywordWriterLog.timedOut);
     } catch (error) {

@@ -5,7 +5,7 @@ import { ChildProcessRunner } from '../../platform/linux/process/process-runner'
 import { RendererToMain } from '../../shared/events';
 import type { StateUpdateMessage } from '../../shared/identifiable-container';
 import type { PhotoRecord, Preferences } from '../../shared/records';
-import { ExifKeywordFile, type KeywordFile } from '../keywords/exif-keyword-file';
+import { ExifKeywordFile, WRITER_END_WAIT_MS, type KeywordFile } from '../keywords/exif-keyword-file';
 import type { CommandRunner } from '../keywords/finder-tags';
 import { KeywordUpdates } from '../keywords/keyword-updates';
 import { KeywordWriter, type KeywordStore } from '../keywords/keyword-writer';
@@ -57,7 +57,10 @@ export interface Tagging {
   readonly flow: AutoTagFlow;
   /** For FsWorker's processing-state broadcasts. */
   onBroadcast(state: unknown): void;
-  /** Stops the queue and listeners; pending file writes finish (bounded) before the tool ends. */
+  /**
+   * Stops the queue and listeners; keyword edits already received and every write they and others
+   * started, queued ones included, finish (bounded) before the tool ends.
+   */
   end(): Promise<void>;
 }
 
@@ -97,11 +100,18 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
   const autoTagger = new AutoTagger({ store, dispatcher, ui, limiter, writer: keywordWriter, files, inFlight, flow, notify: deps.notify, clock, log });
   const keywordUpdates = new KeywordUpdates({ store, writer: keywordWriter, hooks: dispatcher.hooks.beforeUpdateKeywordsHooks, ui, log });
 
+  // Keyword edits still being handled: at the end they are let finish and hand their lists on.
+  const edits = new Set<Promise<unknown>>();
+  const edit = (work: Promise<unknown>): void => {
+    edits.add(work);
+    const done = () => edits.delete(work);
+    void work.then(done, done);
+  };
   const subscriptions: Disposable[] = [
     deps.mainWindow.onMessage(RendererToMain.AUTO_TAG_SINGLE, (payload) => void autoTagger.autoTagSingle(payload as PhotoRecord)),
     deps.mainWindow.onMessage(RendererToMain.AUTO_TAG_MULTI, (payload) => void autoTagger.autoTagMulti(payload)),
-    deps.mainWindow.onMessage(RendererToMain.UPDATE_KEYWORDS, (payload) => void keywordUpdates.handleUpdate(payload)),
-    deps.mainWindow.onMessage(RendererToMain.BULK_UPDATE_KEYWORDS, (payload) => void keywordUpdates.handleBulk(payload)),
+    deps.mainWindow.onMessage(RendererToMain.UPDATE_KEYWORDS, (payload) => edit(keywordUpdates.handleUpdate(payload))),
+    deps.mainWindow.onMessage(RendererToMain.BULK_UPDATE_KEYWORDS, (payload) => edit(keywordUpdates.handleBulk(payload))),
   ];
   let ending: Promise<void> | null = null;
 
@@ -114,11 +124,21 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
     onBroadcast: (state) => flow.onBroadcast(state),
     end: () => {
       ending ??= (async () => {
+        const deadline = Date.now() + WRITER_END_WAIT_MS;
         for (const subscription of subscriptions.splice(0)) subscription.dispose();
         const hooks = dispatcher.hooks.beforeScheduleWorkHooks;
         if (hooks.includes(addedHook)) hooks.splice(hooks.indexOf(addedHook), 1);
         recognition.dispose();
-        await keywordFile.end();
+        // Edits received so far are stored and their lists written (queued ones too) before the tool ends.
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, WRITER_END_WAIT_MS)));
+        const written = (async () => {
+          await Promise.allSettled([...edits]);
+          await keywordWriter.settled();
+        })();
+        await Promise.race([written, limit]);
+        clearTimeout(timer);
+        await keywordFile.end(Math.max(0, deadline - Date.now()));
       })();
       return ending;
     },

@@ -137,8 +137,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
               isMac: helper.isMac(),
               notify,
             });
-            // Writes already handed to the tool always finish; the quit lets the queued ones go on while the windows close.
-            platform.app.on('before-quit', () => void tagging.end());
+            // The quit waits (bounded) until every keyword list received so far is in its file.
+            platform.app.onWillQuit(() => tagging.end());
             return createFsWorker({
               dispatcher,
               createHiddenWindow: (name) => platform.windows.createHidden(name),
