@@ -41,6 +41,8 @@ afterEach(async () => {
   folder.remove();
 });
 
+type SettingsShape = { folders: WatchedFolder[]; preferences: { tagAll: boolean }; previewSize: string; user: { isLoggedIn: boolean; name?: string } };
+
 const entry = (pathHash: string): WatchedFolder => ({ folderName: pathHash, path: `/p/${pathHash}`, pathHash, dirContentHash: null, processedInFolder: 0, associatedAlbum: null });
 
 describe('start', () => {
@@ -122,6 +124,27 @@ describe('store requests', () => {
 
     await started.serveRequest({ query: Q.USER_LOGOUT });
     expect((await helper.loadSettings())[0]!.user).toEqual({ isLoggedIn: false });
+  });
+
+  // An import reads (and broadcasts) the settings for every file; such a read, made just before the
+  // window's own change is stored, reached the window after the change and took it back on screen.
+  it.each([
+    ['UPDATE_FOLDERS', { query: Q.UPDATE_FOLDERS, data: entry('new') }, (s: SettingsShape) => s.folders.map((f) => f.pathHash), ['old', 'new']],
+    ['REMOVE_FOLDER', { query: Q.REMOVE_FOLDER, data: entry('old') }, (s: SettingsShape) => s.folders.map((f) => f.pathHash), []],
+    ['UPDATE_PREFS', { query: Q.UPDATE_PREFS, data: { ...defaultSettingsDocument().preferences, tagAll: true } }, (s: SettingsShape) => s.preferences.tagAll, true],
+    ['UPDATE_PREVIEW_SIZE', { query: Q.UPDATE_PREVIEW_SIZE, data: { previewSize: 'xs' } }, (s: SettingsShape) => s.previewSize, 'xs'],
+    ['UPDATE_USER', { query: Q.UPDATE_USER, data: { isLoggedIn: true, verifiedEmail: true, name: 'Bea' } }, (s: SettingsShape) => s.user.name, 'Bea'],
+    ['USER_LOGOUT', { query: Q.USER_LOGOUT }, (s: SettingsShape) => s.user.isLoggedIn, false],
+  ])('after %s the last settings broadcast holds the change, even with a read made before it', async (_name, request, read, expected) => {
+    const started = await initialized();
+    const helper = started.getDbHelper();
+    await helper.updateFolders(entry('old'));
+    await helper.updateUser({ isLoggedIn: true, verifiedEmail: true, name: 'Ann' });
+    window.sent.length = 0;
+    await Promise.all([helper.loadSettings(), started.serveRequest(request)]);
+    const broadcasts = window.sent.filter((m) => (m.payload as { type: number }).type === Q.LOAD_SETTINGS);
+    expect(broadcasts.length).toBeGreaterThanOrEqual(2);
+    expect(read((broadcasts.at(-1)!.payload as { settings: SettingsShape[] }).settings[0]!)).toEqual(expected);
   });
 
   it('REMOVE_FOLDER removes the folder\'s photos and entry but no tags', async () => {

@@ -14,6 +14,15 @@ import { parseStoreRequest } from './store-request';
 import { isStoreRequestSource, type StoreWindow } from './store-window';
 
 const COMPONENT = 'DatabaseOperationsHandler';
+/** The window's requests that change the settings document. */
+const SETTINGS_CHANGES: ReadonlySet<DatabaseExecQuery> = new Set([
+  DatabaseExecQuery.UPDATE_USER,
+  DatabaseExecQuery.UPDATE_PREVIEW_SIZE,
+  DatabaseExecQuery.UPDATE_FOLDERS,
+  DatabaseExecQuery.REMOVE_FOLDER,
+  DatabaseExecQuery.USER_LOGOUT,
+  DatabaseExecQuery.UPDATE_PREFS,
+]);
 
 export const INITIALIZED_MESSAGE = 'Db operations handler initialized';
 
@@ -117,6 +126,14 @@ export class DatabaseOperationsHandler extends EventEmitter implements Disposabl
   }
 
   private async carryOut(request: StoreRequest): Promise<void> {
+    await this.apply(request);
+    // A settings broadcast read before this change may reach the window after its own edit and
+    // put the older value back on screen (a folder just added vanished from the list); one more
+    // broadcast, read after the change, leaves the window with what is stored.
+    if (SETTINGS_CHANGES.has(request.query)) await this.helper.loadSettings();
+  }
+
+  private async apply(request: StoreRequest): Promise<void> {
     const helper = this.helper;
     switch (request.query) {
       case DatabaseExecQuery.UPDATE_USER:
