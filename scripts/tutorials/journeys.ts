@@ -95,7 +95,7 @@ export const JOURNEYS: Readonly<Record<string, Journey>> = Object.freeze({
     user: 'signedOut',
     async run(c) {
       await c.pause(700);
-      await c.click(c.page.locator('.side-nav a[href$="/albums"]'));
+      await c.click(c.page.locator('.side-nav button', { hasText: 'Albums' }));
       await c.pause(2500);
     },
   },

@@ -78,9 +78,9 @@ describe('side bar', () => {
 
   it('navigation marks the current route', () => {
     renderApp('/gallery');
-    expect(screen.getByText('Gallery', { selector: 'a' }).className).toContain('active');
-    fireEvent.click(screen.getByText('Albums', { selector: 'a' }));
-    expect(screen.getByText('Albums', { selector: 'a' }).className).toContain('active');
-    expect(screen.getByText('Gallery', { selector: 'a' }).className).not.toContain('active');
+    expect(screen.getByText('Gallery', { selector: 'button' }).className).toContain('active');
+    fireEvent.click(screen.getByText('Albums', { selector: 'button' }));
+    expect(screen.getByText('Albums', { selector: 'button' }).className).toContain('active');
+    expect(screen.getByText('Gallery', { selector: 'button' }).className).not.toContain('active');
   });
 });

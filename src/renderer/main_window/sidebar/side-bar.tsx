@@ -1,6 +1,6 @@
 // The strip down the left edge: navigation, getting started, Auto-organise and Settings.
 import { useCallback, useRef, useState } from 'react';
-import { NavLink, useLocation } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { completedTutorial } from '../api/auth-requests';
 import { Switch } from '../common/switch';
 import { askRequiresSignIn, askTagEverything, showInformation } from '../dialogs/questions';
@@ -24,7 +24,10 @@ export function SideBar() {
   const { user } = useUser();
   const [justCompleted, setJustCompleted] = useState(false);
   // One album's view belongs to the albums entry too.
-  const inAlbums = useLocation().pathname.startsWith('/album');
+  const pathname = useLocation().pathname;
+  const inAlbums = pathname.startsWith('/album');
+  const inGallery = pathname.startsWith('/gallery');
+  const navigate = useNavigate();
 
   const openSettingsOn = useCallback(
     (destination: string) => store.dispatch({ kind: 'patch', patch: { prefs: { gotoSetting: { destination } }, modal: { settingsModal: true } } }),
@@ -77,16 +80,17 @@ export function SideBar() {
     <nav className="side-bar">
       <ul className="side-nav">
         <li>
-          <NavLink to="/gallery" className={({ isActive }) => (isActive ? 'nav-entry active' : 'nav-entry')}>
+          {/* Buttons, not links: a hovered link makes the browser show its address at the window's foot. */}
+          <button type="button" className={inGallery ? 'nav-entry active' : 'nav-entry'} aria-current={inGallery ? 'page' : undefined} onClick={() => void navigate('/gallery')}>
             <PicturesIcon />
             {NavLabels.gallery}
-          </NavLink>
+          </button>
         </li>
         <li>
-          <NavLink to="/albums" className={({ isActive }) => (isActive || inAlbums ? 'nav-entry active' : 'nav-entry')}>
+          <button type="button" className={inAlbums ? 'nav-entry active' : 'nav-entry'} aria-current={inAlbums ? 'page' : undefined} onClick={() => void navigate('/albums')}>
             <FolderIcon />
             {NavLabels.albums}
-          </NavLink>
+          </button>
         </li>
       </ul>
       {showsGettingStarted(user, justCompleted) ? <GettingStartedList steps={steps} onStep={onStep} /> : null}
