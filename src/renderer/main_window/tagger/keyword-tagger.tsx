@@ -241,6 +241,8 @@ export function KeywordTagger({ onClose }: DialogContentProps) {
             placeholder={INPUT_PLACEHOLDER}
             value={typed}
             disabled={!user.isLoggedIn}
+            // The tagger opens to type a keyword: the field has the keyboard from the start.
+            autoFocus
             onChange={(event) => setTyped(event.target.value)}
             onKeyDown={(event) => {
               if (event.key === 'Enter') onEnter();
