@@ -82,6 +82,8 @@ describe('keyword tagger, one photo', () => {
   it('adds a typed keyword with Enter, refuses empty, long and duplicate ones, and keeps the select-all key off while open', () => {
     const { dialog, enter, input, page, tagsOf, store } = openTagger([photo('a', { tags: ['Dog'] })], ['a']);
     expect(dialog.getByText('Keyword Tagger')).toBeTruthy();
+    // Typing goes to the keyword field straight away.
+    expect(document.activeElement).toBe(input);
     expect(store.getState().prefs.isSelectEnabled).toBe(false);
     enter(' dog ');
     expect(tagsOf('a')).toEqual(['Dog', 'dog']);
