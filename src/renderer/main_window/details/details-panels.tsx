@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { EMPTY_SELECTION, isSinglePhoto } from '../state/app-state';
 import { useAppServices, usePhotos, useSelection } from '../state/contexts';
+import { photoIds } from '../state/photo-records';
 import { MultiPhotoPanel } from './multi-photo-panel';
 import { SinglePhotoPanel } from './single-photo-panel';
 import './details.css';
@@ -17,7 +18,8 @@ export function DetailsPanels() {
   }, [store]);
 
   useEffect(() => {
-    const present = new Set(photos.map((photo) => photo.id));
+    if (!isSinglePhoto(singleSelection) && multiSelection.length === 0) return;
+    const present = photoIds(photos);
     if (isSinglePhoto(singleSelection) && !present.has(singleSelection.id)) {
       store.dispatch({ kind: 'patch', patch: { selection: { singleSelection: EMPTY_SELECTION } } });
     }

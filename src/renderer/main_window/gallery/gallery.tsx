@@ -42,7 +42,9 @@ export function Gallery() {
   const size = tileSize(previewSize);
   const openPreview = useCallback((photo: PhotoRecord) => bridge.openPreview(photo), [bridge]);
   const renderTile = useCallback(
-    (photo: PhotoRecord, selected: boolean) => <PhotoTile photo={photo} size={size} selected={selected} onOpen={openPreview} />,
+    (photo: PhotoRecord, selected: boolean, pictures: boolean) => (
+      <PhotoTile photo={photo} size={size} selected={selected} onOpen={openPreview} pictures={pictures} />
+    ),
     [size, openPreview],
   );
 

@@ -10,6 +10,8 @@ export interface PhotoTileProps {
   size: number;
   selected: boolean;
   onOpen: (photo: PhotoRecord) => void;
+  /** False leaves the thumbnail out for now (the grid is flying past); the tile keeps its place. */
+  pictures?: boolean;
 }
 
 export function thumbnailAddress(photo: PhotoRecord): string | null {
@@ -17,7 +19,7 @@ export function thumbnailAddress(photo: PhotoRecord): string | null {
   return typeof small === 'string' && small !== '' ? toLocalUrl(small) : null;
 }
 
-export const PhotoTile = memo(function PhotoTile({ photo, size, selected, onOpen }: PhotoTileProps) {
+export const PhotoTile = memo(function PhotoTile({ photo, size, selected, onOpen, pictures = true }: PhotoTileProps) {
   const src = thumbnailAddress(photo);
   const [failed, setFailed] = useState<string | null>(null);
   return (
@@ -27,8 +29,11 @@ export const PhotoTile = memo(function PhotoTile({ photo, size, selected, onOpen
       style={{ width: size, height: size }}
       onDoubleClick={() => onOpen(photo)}
     >
-      {src && failed !== src ? (
+      {pictures && src && failed !== src ? (
+        // A reused tile gets a new image element for a new photo, so it never shows the previous
+        // photo's picture while the next one loads.
         <img
+          key={src}
           src={src}
           alt=""
           draggable={false}

@@ -70,3 +70,11 @@ export function autoScrollStep(pointerY: number, areaTop: number, areaBottom: nu
   if (pointerY > areaBottom - edge) return step;
   return 0;
 }
+
+/**
+ * Whether a scroll step moves the rows past faster than they can be seen: a jump of a whole
+ * viewport or more between two drawings leaves no row on screen long enough to show a picture.
+ */
+export function flingsPast(jump: number, viewportHeight: number): boolean {
+  return viewportHeight > 0 && jump >= viewportHeight;
+}

@@ -4,13 +4,20 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import type { PhotoRecord } from '../../../shared/records';
 import { useRenderOptions } from '../app/render-options';
-import { autoScrollStep, boxOf, gridLayout, indicesInBox, type GridLayout } from './grid-layout';
+import { photoIds } from '../state/photo-records';
+import { autoScrollStep, boxOf, flingsPast, gridLayout, indicesInBox, type GridLayout } from './grid-layout';
 import { clickSelection, dragSelection, rebuildMarks, type Marks } from './selection-model';
 import { measure, useElementSize } from './use-element-size';
 import { useSelectAllKey } from './use-select-all-key';
 
 /** Pointer travel after which a press becomes a rectangle drag. */
 const DRAG_THRESHOLD = 4;
+
+/**
+ * Draws one tile. `pictures` is false while the grid flies past the tile's row faster than it
+ * could be seen; the tile then leaves its thumbnail out (it is drawn once the row stays).
+ */
+export type RenderTile = (photo: PhotoRecord, selected: boolean, pictures: boolean) => ReactNode;
 
 export interface SelectableGridProps {
   /** The tiles shown, in order. */
@@ -21,7 +28,7 @@ export interface SelectableGridProps {
   selectAllEnabled: boolean;
   /** Called at the end of every click, drag and select-all with the selected tiles. */
   onReport: (marks: Marks) => void;
-  renderTile: (photo: PhotoRecord, selected: boolean) => ReactNode;
+  renderTile: RenderTile;
   /** Drawn above the grid inside the scrolling area. */
   header?: ReactNode;
   /** Drawn instead of the grid when there are no items. */
@@ -46,6 +53,7 @@ export function SelectableGrid({ items, tile, clearSelection, selectAllEnabled, 
   const areaRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
   const rectRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(gridRef);
   const layout = useMemo(() => gridLayout(width, tile, items.length), [width, tile, items.length]);
 
@@ -56,7 +64,7 @@ export function SelectableGrid({ items, tile, clearSelection, selectAllEnabled, 
   latest.current = { items, layout, onReport };
 
   // A rebuild follows every change of the tiles shown or of the clearing flag. It never reports.
-  const shownIds = useMemo(() => new Set(items.map((item) => item.id)), [items]);
+  const shownIds = useMemo(() => photoIds(items), [items]);
   useEffect(() => {
     setMarks((previous) => rebuildMarks(previous, shownIds, clearSelection));
   }, [shownIds, clearSelection]);
@@ -170,13 +178,13 @@ export function SelectableGrid({ items, tile, clearSelection, selectAllEnabled, 
 
   return (
     <div ref={areaRef} className="grid-area" tabIndex={0} onMouseDown={onMouseDown} onKeyDown={onKeyDown}>
-      {header}
+      {header ? <div ref={headerRef} className="grid-header">{header}</div> : null}
       {items.length === 0 && empty ? (
         empty
       ) : (
         <div ref={gridRef} className="tile-grid" style={{ height: layout.height }}>
           {virtualize ? (
-            <VirtualRows areaRef={areaRef} gridRef={gridRef} layout={layout} items={items} marks={marks} renderTile={renderTile} />
+            <VirtualRows areaRef={areaRef} gridRef={gridRef} headerRef={headerRef} layout={layout} items={items} marks={marks} renderTile={renderTile} />
           ) : (
             <AllRows layout={layout} items={items} marks={marks} renderTile={renderTile} />
           )}
@@ -191,36 +199,56 @@ interface RowsProps {
   layout: GridLayout;
   items: readonly PhotoRecord[];
   marks: Marks;
-  renderTile: (photo: PhotoRecord, selected: boolean) => ReactNode;
+  renderTile: RenderTile;
 }
 
-const Row = memo(function Row({ index, top, layout, items, marks, renderTile }: RowsProps & { index: number; top: number }) {
+/**
+ * One row of tiles, moved into place with a transform. A row element is reused for whichever row
+ * its slot shows next, so scrolling changes the tiles' contents instead of building new elements.
+ */
+const Row = memo(function Row({ index, top, layout, items, marks, renderTile, pictures }: RowsProps & { index: number; top: number; pictures: boolean }) {
   const start = index * layout.columns;
   const tiles = items.slice(start, start + layout.columns);
   return (
-    <div className="tile-row" style={{ top, height: layout.rowHeight }}>
+    <div className="tile-row" style={{ transform: `translateY(${top}px)`, height: layout.rowHeight }}>
       {tiles.map((photo, column) => (
-        <TileSlot key={column} photo={photo} selected={marks.has(photo.id)} renderTile={renderTile} />
+        <TileSlot key={column} photo={photo} selected={marks.has(photo.id)} renderTile={renderTile} pictures={pictures} />
       ))}
     </div>
   );
 });
 
-const TileSlot = memo(function TileSlot({ photo, selected, renderTile }: { photo: PhotoRecord; selected: boolean; renderTile: RowsProps['renderTile'] }) {
-  return <>{renderTile(photo, selected)}</>;
+const TileSlot = memo(function TileSlot({ photo, selected, renderTile, pictures }: { photo: PhotoRecord; selected: boolean; renderTile: RenderTile; pictures: boolean }) {
+  return <>{renderTile(photo, selected, pictures)}</>;
 });
 
 function AllRows(props: RowsProps) {
   const rows: ReactNode[] = [];
-  for (let index = 0; index < props.layout.rows; index += 1) rows.push(<Row key={index} index={index} top={index * props.layout.rowHeight} {...props} />);
+  for (let index = 0; index < props.layout.rows; index += 1) rows.push(<Row key={index} index={index} top={index * props.layout.rowHeight} pictures {...props} />);
   return <>{rows}</>;
 }
 
-function VirtualRows({ areaRef, gridRef, ...props }: RowsProps & { areaRef: RefObject<HTMLDivElement | null>; gridRef: RefObject<HTMLDivElement | null> }) {
+interface VirtualRowsProps extends RowsProps {
+  areaRef: RefObject<HTMLDivElement | null>;
+  gridRef: RefObject<HTMLDivElement | null>;
+  headerRef: RefObject<HTMLDivElement | null>;
+}
+
+function VirtualRows({ areaRef, gridRef, headerRef, ...props }: VirtualRowsProps) {
+  // The grid's distance from the top of the scrolling area (the header above it). Read when the
+  // header changes size, never on every render: reading it there forces a layout per frame.
   const [scrollMargin, setScrollMargin] = useState(0);
   useLayoutEffect(() => {
-    setScrollMargin(gridRef.current?.offsetTop ?? 0);
-  });
+    const grid = gridRef.current;
+    const header = headerRef.current;
+    if (!grid) return undefined;
+    const update = (): void => setScrollMargin(grid.offsetTop);
+    update();
+    if (!header || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(update);
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, [gridRef, headerRef]);
   const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
     count: props.layout.rows,
     getScrollElement: () => areaRef.current,
@@ -241,10 +269,23 @@ function VirtualRows({ areaRef, gridRef, ...props }: RowsProps & { areaRef: RefO
   });
   // Row heights are estimates the virtualiser caches; a new tile size invalidates them.
   useEffect(() => virtualizer.measure(), [virtualizer, props.layout.rowHeight]);
+
+  const rows = virtualizer.getVirtualItems();
+  const viewport = virtualizer.scrollRect?.height ?? 0;
+  const last = useRef({ offset: 0, pictured: new Set<number>(), slots: 1 });
+  const offset = virtualizer.scrollOffset ?? 0;
+  const fast = virtualizer.isScrolling && flingsPast(Math.abs(offset - last.current.offset), viewport);
+  // Enough slots for every row drawn at once: rows in one contiguous run never share a slot.
+  const slots = Math.max(rows.length, last.current.slots);
+  const pictured = new Set<number>();
+  for (const row of rows) if (!fast || last.current.pictured.has(row.index)) pictured.add(row.index);
+  useLayoutEffect(() => {
+    last.current = { offset, pictured, slots };
+  });
   return (
     <>
-      {virtualizer.getVirtualItems().map((row) => (
-        <Row key={row.index} index={row.index} top={row.start - scrollMargin} {...props} />
+      {rows.map((row) => (
+        <Row key={row.index % slots} index={row.index} top={row.start - scrollMargin} pictures={pictured.has(row.index)} {...props} />
       ))}
     </>
   );

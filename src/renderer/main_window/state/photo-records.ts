@@ -61,19 +61,42 @@ export function tagsOf(photo: PhotoRecord): string[] {
   return Array.isArray(photo.tags) ? photo.tags : [];
 }
 
+// The ids of a photo list, kept per list object. Lists in the state are never changed in place, so
+// a list's ids stay true; an append hands its set on to the longer list, so a burst of imports
+// costs the new photos' ids instead of hashing the whole library again every frame.
+const idSets = new WeakMap<readonly PhotoRecord[], Set<string>>();
+
+/** The ids held by a list of the state (built once per list; do not change the set). */
+export function photoIds(photos: readonly PhotoRecord[]): ReadonlySet<string> {
+  let ids = idSets.get(photos);
+  if (!ids) {
+    ids = new Set<string>();
+    for (const photo of photos) ids.add(photo.id);
+    idSets.set(photos, ids);
+  }
+  return ids;
+}
+
 /**
  * The list with the records of `incoming` whose id it does not hold yet, in order: a photo that
  * arrives again (a rescan, a duplicate in the library file) is never shown twice.
  */
 export function withNewPhotos(photos: readonly PhotoRecord[], incoming: readonly PhotoRecord[]): PhotoRecord[] {
-  const held = new Set(photos.map((photo) => photo.id));
+  const held = photoIds(photos) as Set<string>;
   const added: PhotoRecord[] = [];
+  const fresh = new Set<string>();
   for (const photo of incoming) {
-    if (held.has(photo.id)) continue;
-    held.add(photo.id);
+    if (held.has(photo.id) || fresh.has(photo.id)) continue;
+    fresh.add(photo.id);
     added.push(photo);
   }
-  return added.length === 0 ? (photos as PhotoRecord[]) : photos.concat(added);
+  if (added.length === 0) return photos as PhotoRecord[];
+  const next = photos.concat(added);
+  // The set moves to the longer list; the shorter one builds its own again if it is ever asked.
+  for (const id of fresh) held.add(id);
+  idSets.delete(photos);
+  idSets.set(next, held);
+  return next;
 }
 
 /** A keyword as stored: without surrounding spaces; null when nothing is left of it. */

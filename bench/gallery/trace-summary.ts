@@ -1,0 +1,116 @@
+// Sums a Chrome trace by thread: how long each thread's top-level tasks took, and on the page's
+// main thread which kinds of work (script, style, layout, paint, image decoding, GC) filled them.
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  cat?: string;
+  args?: Record<string, unknown>;
+}
+
+const TOP_LEVEL = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+/** Kinds of main-thread work that do not nest inside each other. */
+const KINDS = [
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'ParseHTML',
+  'Decode Image',
+  'ImageDecodeTask',
+  'MinorGC',
+  'MajorGC',
+  'V8.GC_SCAVENGER',
+  'V8.GC_MARK_COMPACTOR',
+];
+
+const pct = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
+
+export function summariseTrace(events: readonly TraceEvent[]): string {
+  const names = new Map<string, string>();
+  for (const event of events) {
+    if (event.ph === 'M' && event.name === 'thread_name') names.set(`${event.pid}:${event.tid}`, String(event.args?.name ?? ''));
+  }
+  const tasks = new Map<string, number[]>();
+  const kinds = new Map<string, Map<string, number>>();
+  const outerEnd = new Map<string, number>();
+  let first = Infinity;
+  let last = -Infinity;
+  const complete = events.filter((event) => event.ph === 'X' && event.dur !== undefined).sort((a, b) => a.ts - b.ts);
+  for (const event of complete) {
+    if (event.dur === undefined) continue;
+    const key = `${event.pid}:${event.tid}`;
+    first = Math.min(first, event.ts);
+    last = Math.max(last, event.ts + event.dur);
+    if (TOP_LEVEL.has(event.name)) {
+      // Tasks nest (a task run inside another); only the outermost one counts.
+      const end = event.ts + event.dur;
+      if (event.ts < (outerEnd.get(key) ?? -Infinity)) continue;
+      outerEnd.set(key, end);
+      let list = tasks.get(key);
+      if (!list) tasks.set(key, (list = []));
+      list.push(event.dur / 1000);
+    } else if (KINDS.includes(event.name)) {
+      let map = kinds.get(key);
+      if (!map) kinds.set(key, (map = new Map()));
+      map.set(event.name, (map.get(event.name) ?? 0) + event.dur / 1000);
+    }
+  }
+  const span = (last - first) / 1000;
+  const lines = [`trace span ${span.toFixed(0)} ms`];
+  const rows = [...tasks.entries()]
+    .map(([key, list]) => ({ key, name: names.get(key) ?? key, list: list.sort((a, b) => a - b), busy: list.reduce((s, d) => s + d, 0) }))
+    .filter((row) => row.busy > span * 0.01)
+    .sort((a, b) => b.busy - a.busy);
+  for (const row of rows) {
+    lines.push(
+      `${row.name.padEnd(28)} busy ${row.busy.toFixed(0).padStart(6)} ms (${((row.busy / span) * 100).toFixed(0)}%)  tasks ${row.list.length}  p95 ${pct(row.list, 0.95).toFixed(1)}  max ${pct(row.list, 1).toFixed(1)} ms`,
+    );
+    const map = kinds.get(row.key);
+    if (map && map.size > 0) {
+      const parts = [...map.entries()].sort((a, b) => b[1] - a[1]).map(([name, ms]) => `${name} ${ms.toFixed(0)}`);
+      lines.push(`    ${parts.join(', ')}`);
+    }
+  }
+  const states = new Map<string, number>();
+  for (const event of events) {
+    if (event.name !== 'PipelineReporter' || event.ph !== 'b') continue;
+    const reporter = event.args?.chrome_frame_reporter as { state?: string } | undefined;
+    const state = reporter?.state ?? 'unknown';
+    states.set(state, (states.get(state) ?? 0) + 1);
+  }
+  if (states.size > 0) lines.push(`frames by state: ${[...states.entries()].map(([s, n]) => `${s} ${n}`).join(', ')}`);
+  return lines.join('\n');
+}
+
+export interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions that took the most time themselves (self time) in a sampled CPU profile. */
+export function summariseProfile(profile: CpuProfile, top = 15): string {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i += 1) {
+    const node = byId.get(samples[i] ?? -1);
+    if (!node) continue;
+    const { functionName, url, lineNumber } = node.callFrame;
+    const label = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber}`;
+    self.set(label, (self.get(label) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0) / 1000);
+  }
+  const rows = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
+  return ['CPU profile, self time:', ...rows.map(([label, ms]) => `  ${ms.toFixed(0).padStart(6)} ms  ${label}`)].join('\n');
+}
