@@ -7,29 +7,69 @@
 // BENCH_RENDERER_DIR points at another build of the pages (default dist/renderer).
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { DatabaseExecQuery } from '../../src/shared/database-exec-query';
-import { firstPaint, importBurst, parseTime, scrollFrames, type BurstResult, type ScrollResult } from './measure';
+import { firstPaint, importBurst, parseTime, scrollAtPace, scrollFrames, type BurstResult, type ScrollResult } from './measure';
 import { hostPages, ORIGIN } from './page-host';
 import { benchPhoto } from './photos';
+import { mainThreadWorkPerFrame, type TraceEvent } from './trace-summary';
 
 const LIBRARY = 20_000;
 /** The large library: the virtualised page only (the plain one would draw every tile). */
 const LARGE_LIBRARY = Number(process.env.ORVANE_BENCH_GALLERY_LARGE ?? 100_000);
 const BURST = 2_000;
 const SCROLL_MS = 20_000;
+/** Reading pace: pixels a second, for this long, from the middle of the large library. */
+const PACE_SPEED = 1_500;
+const PACE_MS = 10_000;
 const rendererDir = resolve(process.env.BENCH_RENDERER_DIR ?? join('dist', 'renderer'));
 const browserPath = process.env.ORVANE_BROWSER ?? '/usr/bin/chromium';
+
+/** The page's main-thread work per frame, from a Chrome trace (sorted, milliseconds). */
+interface FrameWork {
+  frames: number;
+  p95: number;
+  max: number;
+  over16: number;
+}
 
 interface Figures {
   parse: number;
   firstPaint: number;
   burst: BurstResult;
   scroll: ScrollResult;
+  scrollWork?: FrameWork;
+  pace?: ScrollResult;
+  paceWork?: FrameWork;
 }
 
-async function measureVariant(browser: Browser, query: string, thumbnail: Buffer, library: string, burst: string, libraryCount = LIBRARY): Promise<Figures> {
+/** Runs `work` under a Chrome trace of the page and sums the main thread's work per frame. */
+async function traced<T>(context: BrowserContext, page: Page, work: () => Promise<T>): Promise<{ result: T; frames: FrameWork }> {
+  const cdp = await context.newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => {
+    for (const event of data.value) events.push(event as unknown as TraceEvent);
+  });
+  const complete = new Promise<void>((resolveComplete) => cdp.once('Tracing.tracingComplete', () => resolveComplete()));
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['toplevel', 'cc', '__metadata'] } });
+  const result = await work();
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const perFrame = mainThreadWorkPerFrame(events);
+  return {
+    result,
+    frames: {
+      frames: perFrame.length,
+      p95: perFrame[Math.floor(perFrame.length * 0.95)] ?? 0,
+      max: perFrame[perFrame.length - 1] ?? 0,
+      over16: perFrame.filter((ms) => ms > 16.7).length,
+    },
+  };
+}
+
+async function measureVariant(browser: Browser, query: string, thumbnail: Buffer, library: string, burst: string, libraryCount = LIBRARY, trace = false): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     await hostPages(context, rendererDir, thumbnail);
@@ -40,8 +80,10 @@ async function measureVariant(browser: Browser, query: string, thumbnail: Buffer
     const parse = await page.evaluate(parseTime, library);
     const paint = await page.evaluate(firstPaint, library);
     const burstResult = await page.evaluate(importBurst, { text: burst, expectedCount: libraryCount + BURST });
-    const scroll = await page.evaluate(scrollFrames, SCROLL_MS);
-    return { parse, firstPaint: paint, burst: burstResult, scroll };
+    if (!trace) return { parse, firstPaint: paint, burst: burstResult, scroll: await page.evaluate(scrollFrames, SCROLL_MS) };
+    const scroll = await traced(context, page, () => page.evaluate(scrollFrames, SCROLL_MS));
+    const pace = await traced(context, page, () => page.evaluate(scrollAtPace, { speed: PACE_SPEED, duration: PACE_MS }));
+    return { parse, firstPaint: paint, burst: burstResult, scroll: scroll.result, scrollWork: scroll.frames, pace: pace.result, paceWork: pace.frames };
   } finally {
     await context.close();
   }
@@ -87,7 +129,7 @@ async function main(): Promise<void> {
     }
     const large = JSON.stringify({ type: DatabaseExecQuery.LOAD_PHOTOS, photos: Array.from({ length: LARGE_LIBRARY }, (_, i) => benchPhoto(i)) });
     const largeBurst = JSON.stringify(Array.from({ length: BURST }, (_, i) => benchPhoto(LARGE_LIBRARY + i, BURST - 1 - i)));
-    const big = await measureVariant(browser, '', thumbnail, large, largeBurst, LARGE_LIBRARY);
+    const big = await measureVariant(browser, '', thumbnail, large, largeBurst, LARGE_LIBRARY, true);
     console.log(`\nLibrary ${LARGE_LIBRARY} photos (${(large.length / 1e6).toFixed(1)} MB of JSON), virtualised page`);
     console.log(row('first paint / JSON.parse', `${ms(big.firstPaint)} / ${ms(big.parse)}`, ''));
     console.log(row('import burst: longest task (>= 50 ms seen)', ms(big.burst.longestTask), ''));
@@ -95,6 +137,18 @@ async function main(): Promise<void> {
     console.log(row(`scroll top to bottom in ${SCROLL_MS / 1000} s: frames`, String(big.scroll.frames), ''));
     console.log(row('  frame time mean / p95 / max', `${ms(big.scroll.mean)} / ${ms(big.scroll.p95)} / ${ms(big.scroll.max)}`, ''));
     console.log(row('  frames over 50 ms', String(big.scroll.slow), ''));
+    const work = (label: string, figures: FrameWork | undefined): void => {
+      if (!figures) return;
+      console.log(row(`  ${label}`, `${ms(figures.p95)} / ${ms(figures.max)}`, ''));
+      console.log(row('  frames with over 16.7 ms of page work', `${figures.over16} of ${figures.frames}`, ''));
+    };
+    work('page work per frame (trace) p95 / max', big.scrollWork);
+    if (big.pace) {
+      console.log(row(`scroll at ${PACE_SPEED} px/s for ${PACE_MS / 1000} s: frames`, String(big.pace.frames), ''));
+      console.log(row('  frame time mean / p95 / max', `${ms(big.pace.mean)} / ${ms(big.pace.p95)} / ${ms(big.pace.max)}`, ''));
+      console.log(row('  frames over 50 ms', String(big.pace.slow), ''));
+      work('page work per frame (trace) p95 / max', big.paceWork);
+    }
     const scrollOk = big.scroll.p95 <= 20 && big.scroll.max <= 50;
     const largeBurstOk = big.burst.longestTask <= 50;
     console.log(`Targets at ${LARGE_LIBRARY}: scroll p95 <= 20 ms and no frame over 50 ms ${scrollOk ? 'met' : 'MISSED'}; no burst task over 50 ms ${largeBurstOk ? 'met' : 'MISSED'}`);

@@ -106,3 +106,36 @@ export async function scrollFrames(duration: number): Promise<ScrollResult> {
     slow: gaps.filter((gap) => gap > 50).length,
   };
 }
+
+/**
+ * Scrolls the grid at a reading pace (`speed` pixels a second, as a mouse wheel does) for
+ * `duration` milliseconds from the middle of the library, so rows stay long enough on screen for
+ * their thumbnails to load, and times the frames.
+ */
+export async function scrollAtPace({ speed, duration }: { speed: number; duration: number }): Promise<ScrollResult> {
+  const area = document.querySelector<HTMLElement>('.grid-area');
+  if (!area) throw new Error('no grid');
+  const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+  const from = Math.floor((area.scrollHeight - area.clientHeight) / 2);
+  area.scrollTop = from;
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const start = await frame();
+  let last = start;
+  const gaps: number[] = [];
+  for (;;) {
+    const now = await frame();
+    gaps.push(now - last);
+    last = now;
+    if (now - start >= duration) break;
+    area.scrollTop = from + ((now - start) / 1000) * speed;
+  }
+  gaps.sort((a, b) => a - b);
+  const mean = gaps.reduce((sum, gap) => sum + gap, 0) / Math.max(gaps.length, 1);
+  return {
+    frames: gaps.length,
+    mean,
+    p95: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+    max: gaps[gaps.length - 1] ?? 0,
+    slow: gaps.filter((gap) => gap > 50).length,
+  };
+}

@@ -114,3 +114,50 @@ export function summariseProfile(profile: CpuProfile, top = 15): string {
   const rows = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, top);
   return ['CPU profile, self time:', ...rows.map(([label, ms]) => `  ${ms.toFixed(0).padStart(6)} ms  ${label}`)].join('\n');
 }
+
+/**
+ * Main-thread time of the page per frame: every top-level task of the renderer's main thread is
+ * counted in the frame whose main-frame update follows it, so a frame's figure is the page's own
+ * work for it (script, style, layout, paint, image loading), whatever the browser's frame pacing.
+ */
+export function mainThreadWorkPerFrame(events: readonly TraceEvent[]): number[] {
+  let main: string | null = null;
+  for (const event of events) {
+    if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain') main = `${event.pid}:${event.tid}`;
+  }
+  if (main === null) return [];
+  const onMain = events.filter((event) => `${event.pid}:${event.tid}` === main && event.ph === 'X' && event.dur !== undefined).sort((a, b) => a.ts - b.ts);
+  const frames = onMain.filter((event) => event.name === 'ProxyMain::BeginMainFrame').map((event) => event.ts + (event.dur ?? 0));
+  const work = new Array<number>(frames.length).fill(0);
+  let end = -Infinity;
+  let frame = 0;
+  for (const event of onMain) {
+    if (!TOP_LEVEL.has(event.name) || event.ts < end) continue;
+    end = event.ts + (event.dur ?? 0);
+    while (frame < frames.length && (frames[frame] ?? Infinity) < end) frame += 1;
+    if (frame >= frames.length) break;
+    work[frame] = (work[frame] ?? 0) + (event.dur ?? 0) / 1000;
+  }
+  return work.sort((a, b) => a - b);
+}
+
+/** The longest top-level tasks of the page's main thread, each with the longest events inside it. */
+export function longestTasks(events: readonly TraceEvent[], count = 5): string {
+  let main: string | null = null;
+  for (const event of events) {
+    if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain') main = `${event.pid}:${event.tid}`;
+  }
+  const onMain = events.filter((event) => `${event.pid}:${event.tid}` === main && event.ph === 'X' && event.dur !== undefined);
+  const tasks = onMain.filter((event) => TOP_LEVEL.has(event.name)).sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, count);
+  const lines = ['longest main-thread tasks:'];
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = onMain
+      .filter((event) => event !== task && !TOP_LEVEL.has(event.name) && event.ts >= task.ts && event.ts < end)
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 8)
+      .map((event) => `${event.name} ${((event.dur ?? 0) / 1000).toFixed(1)}`);
+    lines.push(`  ${((task.dur ?? 0) / 1000).toFixed(1)} ms at ${(task.ts / 1000).toFixed(0)}: ${inside.join(', ')}`);
+  }
+  return lines.join('\n');
+}

@@ -8,16 +8,18 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { DatabaseExecQuery } from '../../src/shared/database-exec-query';
-import { firstPaint, importBurst } from './measure';
+import { firstPaint, importBurst, scrollAtPace } from './measure';
 import { hostPages, ORIGIN } from './page-host';
 import { benchPhoto } from './photos';
-import { summariseProfile, summariseTrace, type CpuProfile, type TraceEvent } from './trace-summary';
+import { longestTasks, summariseProfile, summariseTrace, type CpuProfile, type TraceEvent } from './trace-summary';
 
 const args = process.argv.slice(2);
 const headed = args.includes('--headed');
 /** --burst traces 2,000 photo-imported notifications instead of the scroll. */
 const burst = args.includes('--burst');
 const BURST = 2_000;
+/** --pace scrolls at a reading pace from the middle instead of top to bottom. */
+const pace = args.includes('--pace');
 const outIndex = args.indexOf('--out');
 const out = outIndex >= 0 ? args[outIndex + 1] : undefined;
 const count = Number(process.env.ORVANE_BENCH_GALLERY_LARGE ?? 100_000);
@@ -54,7 +56,9 @@ try {
   });
   const gaps = burst
     ? [(await page.evaluate(importBurst, { text: burstText, expectedCount: count + BURST })).longestTask]
-    : await page.evaluate(async (duration: number) => {
+    : pace
+      ? [(await page.evaluate(scrollAtPace, { speed: 1_500, duration: scrollMs })).max]
+      : await page.evaluate(async (duration: number) => {
     const area = document.querySelector<HTMLElement>('.grid-area');
     if (!area) throw new Error('no grid');
     area.scrollTop = 0;
@@ -79,6 +83,7 @@ try {
   gaps.sort((a, b) => a - b);
   console.log(`${headed ? 'headed' : 'headless'}: ${gaps.length} frames, rAF gap p50 ${gaps[Math.floor(gaps.length / 2)]?.toFixed(1)} p95 ${gaps[Math.floor(gaps.length * 0.95)]?.toFixed(1)} max ${gaps[gaps.length - 1]?.toFixed(1)} ms`);
   console.log(summariseTrace(events));
+  console.log(longestTasks(events));
   console.log(summariseProfile(profile));
   await context.close();
 } finally {
