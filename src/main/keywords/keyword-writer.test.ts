@@ -32,13 +32,13 @@ describe('addTagsToImage', () => {
   let exif: ExifKeywordFile;
   const runner = new FakeProcessRunner();
 
-  function writer(options: { os?: 'darwin' | 'linux' | 'win32'; file?: KeywordFile; waitMs?: number } = {}): KeywordWriter {
+  function writer(options: { os?: 'darwin' | 'linux' | 'win32'; file?: KeywordFile; files?: Pick<PhotoFiles, 'writablePath'>; waitMs?: number } = {}): KeywordWriter {
     // The platform test of start-up, on the memory platform of the system asked for.
     const helper = new PlatformHelper({ os: createMemoryPlatform({ os: options.os ?? 'linux' }).info.os, isDev: false, isRenderer: false });
     return new KeywordWriter({
       getUserPrefs: () => h.preferences,
       store: h.store,
-      files: new PhotoFiles(h.store, h.thumbs),
+      files: options.files ?? new PhotoFiles(h.store, h.thumbs),
       file: options.file ?? exif,
       isMac: helper.isMac(),
       runCommand: (file, args) => runner.run(file, args),
@@ -126,6 +126,24 @@ describe('addTagsToImage', () => {
       expect.stringContaining(`no stored photo has the path ${foreign}`),
       expect.stringContaining('lies outside the watched folders'),
     ]);
+  });
+
+  it('lists for one file reach it in the order given, whichever path check ends first', async () => {
+    const photo = await h.addPhoto('ordered.jpg');
+    const files = new PhotoFiles(h.store, h.thumbs);
+    // The first list's check ends last, the last list's first.
+    let wait = 200;
+    const slowFirst = {
+      writablePath: async (path: string) => {
+        const ms = (wait -= 50);
+        const target = await files.writablePath(path);
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        return target;
+      },
+    };
+    const edits = writer({ files: slowFirst });
+    await Promise.all([['one'], ['two'], ['three'], ['four']].map((list) => edits.addTagsToImage(photo.path, list)));
+    expect(await fileKeywords(photo.path)).toEqual(['four']);
   });
 
   it('a write slower than the caller waits is logged, and still runs to its end', async () => {

@@ -47,6 +47,8 @@ export class KeywordWriter {
   private readonly write: TagLogFn;
   /** Calls and file writes not yet settled, so a quit can wait for lists not yet handed to the file. */
   private readonly unsettled = new Set<Promise<unknown>>();
+  /** Per path, the turn of the list handed to the file last. */
+  private readonly handOvers = new Map<string, Promise<void>>();
 
   constructor(private readonly deps: KeywordWriterDeps) {
     this.write = deps.log ?? diagnosticsLog;
@@ -132,7 +134,7 @@ export class KeywordWriter {
 
   /** Waited for at most 5000 ms; a slower write still runs to its end and is only logged. */
   private async writeIptc(path: string, keywords: string[]): Promise<void> {
-    const writing = this.track(this.deps.files.writablePath(path).then((target) => this.deps.file.writeKeywords(target, iptcKeywords(keywords))));
+    const writing = this.track(this.handToFile(path, iptcKeywords(keywords)));
     try {
       await withTimeLimit(writing, this.deps.waitMs ?? KEYWORD_WRITE_WAIT_MS, KeywordWriterLog.timedOut);
     } catch (error) {
@@ -142,6 +144,26 @@ export class KeywordWriter {
         writing.catch((late: unknown) => this.write(FS_WORKER, LogTypes.ERROR, KeywordWriterLog.fileFailed(path, errorText(late))));
       }
     }
+  }
+
+  /**
+   * The file's queue keeps the latest list it was handed, so lists for one path are handed in the
+   * order they were given here, whatever order their path checks end in.
+   */
+  private handToFile(path: string, keywords: string[]): Promise<void> {
+    const checked = this.deps.files.writablePath(path);
+    // Awaited below in its turn; until then its failure must not count as unhandled.
+    void checked.catch(() => undefined);
+    let write: Promise<void> = Promise.resolve();
+    const turn = (this.handOvers.get(path) ?? Promise.resolve()).then(async () => {
+      write = this.deps.file.writeKeywords(await checked, keywords);
+    });
+    const next = turn.catch(() => undefined);
+    this.handOvers.set(path, next);
+    void next.then(() => {
+      if (this.handOvers.get(path) === next) this.handOvers.delete(path);
+    });
+    return turn.then(() => write);
   }
 
   /** Started and left to run; its outcome is not reported further. */
