@@ -77,7 +77,7 @@ describe('keyword writes at quit', () => {
     const code = await Promise.race([exited, new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 30_000))]);
     expect(code).toBe(0);
 
-    const output = app.output.slice(-3000);
+    const output = app.output.split('\n').filter((line) => /^(WARN|ERROR) FROM /.test(line)).slice(-40).join('\n');
     for (const [path, list] of latest) {
       expect(await fileKeywords(path), `${path}\n${output}`).toEqual(list);
       expect((await sharp(path).raw().toBuffer()).equals(pixels.get(path)!)).toBe(true);

@@ -1,5 +1,6 @@
 // Recognition, auto-tagging and keyword writing as one unit for FsWorker: one rate limiter, one
 // keyword writer on its own ExifTool instance, and the main window's tagging messages.
+import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import type { Disposable } from '../../platform/types';
 import { ChildProcessRunner } from '../../platform/linux/process/process-runner';
 import { RendererToMain } from '../../shared/events';
@@ -17,6 +18,10 @@ import type { Clock } from './clock';
 import { RateLimiter } from './rate-limiter';
 import { RecognitionQueue } from './recognition-queue';
 import type { TaggingLogFn, TaggingStore } from './tagging-ports';
+
+export const TaggingEndLog = Object.freeze({
+  unfinished: (ms: number) => `Keyword writes still running or waiting after ${ms} ms at quit; a file whose list was still waiting keeps its previous keywords`,
+});
 
 export type TaggingStoreAll = TaggingStore & KeywordStore & PhotoFilesStore;
 
@@ -131,13 +136,15 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
         recognition.dispose();
         // Edits received so far are stored and their lists written (queued ones too) before the tool ends.
         let timer: ReturnType<typeof setTimeout> | undefined;
-        const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, WRITER_END_WAIT_MS)));
+        const limit = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), WRITER_END_WAIT_MS)));
         const written = (async () => {
           await Promise.allSettled([...edits]);
           await keywordWriter.settled();
+          return true;
         })();
-        await Promise.race([written, limit]);
+        const complete = await Promise.race([written, limit]);
         clearTimeout(timer);
+        if (!complete) (log ?? diagnosticsLog)('FsWorker', LogTypes.WARN, TaggingEndLog.unfinished(WRITER_END_WAIT_MS));
         await keywordFile.end(Math.max(0, deadline - Date.now()));
       })();
       return ending;
