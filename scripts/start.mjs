@@ -4,8 +4,9 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureBuild, ensureDependencies, root } from './bootstrap.mjs';
-import { startEmbeddedServer } from './embedded-server.mjs';
+import { applicationDataDir, startEmbeddedServer } from './embedded-server.mjs';
 import { launchEnvironment } from './launch-env.mjs';
+import { instanceRunning } from './running-instance.mjs';
 
 ensureDependencies();
 ensureBuild();
@@ -19,7 +20,8 @@ if (!existsSync(entry)) {
 const env = { ...process.env, ...launchEnvironment(process.env) };
 
 let server = null;
-if (!process.env.ORVANE_API_URL?.trim()) {
+// A second start hands its arguments to the running instance and exits: no service of its own.
+if (!process.env.ORVANE_API_URL?.trim() && !(await instanceRunning(applicationDataDir(env)))) {
   try {
     server = await startEmbeddedServer(root, env);
     env.ORVANE_API_URL = server.url;
