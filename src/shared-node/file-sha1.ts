@@ -1,12 +1,16 @@
-// Content digest of one file, read as a stream so that a large image never sits in memory whole.
-// Only a regular file is read: a FIFO or a device behind an image name would block or never end.
+// Content digest of one file, read a chunk at a time so that a large image never sits in memory
+// whole. Only a regular file is read: a FIFO or a device behind an image name would block or never end.
 import { createHash } from 'node:crypto';
 import { constants } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { lstat, open, stat } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 
-const CHUNK_BYTES = 1024 * 1024;
+/** One read holds a whole photo of usual size, so most files take a single read. */
+export const CHUNK_BYTES = 4 * 1024 * 1024;
+/** Chunk buffers kept for the next files: a fresh one per read made the hashing thread mostly collect garbage. */
+const SPARE_CHUNKS = 16;
+const spareChunks: Buffer[] = [];
 
 /** Why a path is not read: it is no regular file (or a link to none). */
 export class NotARegularFileError extends Error {
@@ -61,10 +65,19 @@ async function isLink(filePath: string): Promise<boolean> {
 /** Lowercase hexadecimal SHA-1 of a regular file's bytes; rejects when the file cannot be read. */
 export async function sha1OfFile(filePath: string): Promise<string> {
   const handle = await openRegularFile(filePath);
-  const hash = createHash('sha1');
-  // for-await closes the stream (and with it the handle) on a read error as well as at its end.
-  for await (const chunk of handle.createReadStream({ highWaterMark: CHUNK_BYTES })) {
-    hash.update(chunk as Buffer);
+  const chunk = spareChunks.pop() ?? Buffer.allocUnsafeSlow(CHUNK_BYTES);
+  try {
+    const hash = createHash('sha1');
+    // Reads go on until the end of the file, wherever it is now: a file that grew since it was
+    // examined is hashed whole.
+    for (;;) {
+      const { bytesRead } = await handle.read(chunk, 0, CHUNK_BYTES, null);
+      if (bytesRead === 0) break;
+      hash.update(chunk.subarray(0, bytesRead));
+    }
+    return hash.digest('hex');
+  } finally {
+    if (spareChunks.length < SPARE_CHUNKS) spareChunks.push(chunk);
+    await handle.close().catch(() => undefined);
   }
-  return hash.digest('hex');
 }

@@ -11,7 +11,7 @@ import type { PhotoRecord, SettingsDocument, WatchedFolder } from '../../shared/
 import { calcFileHash, calcHash, FileUtils } from '../../shared-node/file-utils';
 import { chokidarWatchFactory } from './chokidar-watch';
 import type { ChokidarInstance } from './chokidar-watch';
-import { FsWatcher, inFlightLimit, WatcherLog } from './fs-watcher';
+import { FsWatcher, inFlightLimit, pipelineLimit, WatcherLog } from './fs-watcher';
 import type { WatcherFileUtils } from './fs-watcher';
 import { FakePort, manualWatches } from './test-support';
 
@@ -200,6 +200,33 @@ describe('per-file messages and pacing', () => {
     added(paths[0]!);
     await port.waitForCount(Out.FILE_IDENTIFIED, 6);
     expect(identified()[5]?.restore).toBe(false);
+  });
+
+  it('with more processors than files identified at once, keeps one file per processor in flight until FsWorker finishes them', async () => {
+    expect([pipelineLimit(undefined), pipelineLimit(2), pipelineLimit(15)]).toEqual([4, 2, 15]);
+    start({ processorCount: 10 });
+    port.autoAck = false;
+    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    const paths = await images(Array.from({ length: 14 }, (_, i) => `${i}.jpg`));
+    files.gated = true;
+    for (const path of paths) added(path);
+    await flush();
+    // Identification is bounded by the in-flight limit (8); the pipeline by the processors (10).
+    expect(files.waiting).toBe(8);
+    files.gated = false;
+    files.release();
+    await port.waitForCount(Out.FILE_IDENTIFIED, 10);
+    await flush();
+    expect(identified()).toHaveLength(10);
+    expect(watcher.status()).toMatchObject({ queued: 4, inFlight: 10 });
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
+    for (const message of identified()) port.deliver(In.PROCESS_NEXT, { filePath: message.filePath });
+    await flush();
+    expect(identified()).toHaveLength(10);
+    port.autoAck = true;
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.CONTINUE });
+    await port.waitForCount(Out.PREPARATION_COMPLETE, 1);
+    expect(identified()).toHaveLength(14);
   });
 
   it('ends a file that cannot be read alone, with its log line and error report', async () => {

@@ -72,13 +72,24 @@ export interface FsWatcherOptions {
   log?: WatcherLogFn;
 }
 
+function processors(processorCount: number | undefined): number {
+  return typeof processorCount === 'number' && Number.isFinite(processorCount) && processorCount >= 1
+    ? Math.floor(processorCount)
+    : DEFAULT_IN_FLIGHT;
+}
+
 /** Files identified at once: the processor count (4 when unknown), at most 8. */
 export function inFlightLimit(processorCount: number | undefined): number {
-  const count =
-    typeof processorCount === 'number' && Number.isFinite(processorCount) && processorCount >= 1
-      ? Math.floor(processorCount)
-      : DEFAULT_IN_FLIGHT;
-  return Math.min(count, MAX_IN_FLIGHT);
+  return Math.min(processors(processorCount), MAX_IN_FLIGHT);
+}
+
+/**
+ * Files in flight, from identification until FsWorker has finished them: one per processor (4
+ * when unknown), so that FsWorker can make a thumbnail on every core while the next files are
+ * identified. A pause holds the import after at most these.
+ */
+export function pipelineLimit(processorCount: number | undefined): number {
+  return processors(processorCount);
 }
 
 export function errorReport(error: unknown): ErrorReport {
@@ -133,11 +144,15 @@ export class FsWatcher {
   private removalsPending = 0;
   /**
    * Files in flight, each until FsWorker has finished importing it (or its identification failed,
-   * or it ran out of time): so a pause holds the import after at most the in-flight limit.
+   * or it ran out of time): so a pause holds the import after at most the pipeline limit. At most
+   * the in-flight limit of them are being identified at once.
    */
   private readonly slots = new Map<number, Slot>();
   private nextSlot = 0;
+  /** Slots whose file is still being identified. */
+  private identifying = 0;
   private limit = DEFAULT_IN_FLIGHT;
+  private pipeline = DEFAULT_IN_FLIGHT;
   /** Messages that came before the settings, replayed once they are there. */
   private early: { channel: string; payload: unknown }[] = [];
   private readonly syncRequests: SyncRequest[] = [];
@@ -236,6 +251,7 @@ export class FsWatcher {
     for (const entry of addedBefore) this.rememberFolder(entry);
     this.initialPaths = settings.folders.map((entry) => entry.path);
     this.limit = inFlightLimit(this.processorCount);
+    this.pipeline = pipelineLimit(this.processorCount);
     this.write(LogTypes.INFO, WatcherLog.watching + this.initialPaths.join(', '));
 
     try {
@@ -464,7 +480,7 @@ export class FsWatcher {
 
   private schedule(): void {
     if (this.disposed) return;
-    if (this.queue.length > 0 && !this.paused && this.inFlight < this.limit) {
+    if (this.queue.length > 0 && !this.paused && this.room() > 0) {
       this.batch();
     } else if (this.queue.length === 0 && this.inFlight === 0 && this.removalsPending === 0) {
       this.started = false;
@@ -480,6 +496,11 @@ export class FsWatcher {
     }
   }
 
+  /** How many more files may start: identification and the whole pipeline each have their limit. */
+  private room(): number {
+    return Math.min(this.limit - this.identifying, this.pipeline - this.inFlight);
+  }
+
   /** Takes one slot for a file, under its own stall timer: no file can hold the queue for good. */
   private occupy(path: string): number {
     const token = this.nextSlot++;
@@ -490,6 +511,7 @@ export class FsWatcher {
       this.schedule();
     }, this.stallTimeoutMs);
     this.slots.set(token, { path, sent: false, timer });
+    this.identifying++;
     return token;
   }
 
@@ -498,12 +520,21 @@ export class FsWatcher {
     if (slot === undefined) return;
     clearTimeout(slot.timer);
     this.slots.delete(token);
+    if (!slot.sent) this.identifying--;
+  }
+
+  /** The file's message has gone out: its slot now waits for FsWorker alone. */
+  private identified(token: number): void {
+    const slot = this.slots.get(token);
+    if (slot === undefined || slot.sent) return;
+    slot.sent = true;
+    this.identifying--;
   }
 
   private batch(): void {
     let tokens: number[] = [];
     try {
-      const count = Math.min(this.limit - this.inFlight, this.queue.length);
+      const count = Math.min(this.room(), this.queue.length);
       if (count <= 0) return;
       const paths = this.queue.take(count);
       tokens = paths.map((path) => this.occupy(path));
@@ -543,8 +574,7 @@ export class FsWatcher {
         restore,
       });
       if (restore) this.takeFromRestoreList(path);
-      const slot = this.slots.get(token);
-      if (slot !== undefined) slot.sent = true;
+      this.identified(token);
     } catch (error) {
       this.release(token);
       const reason = errorText(error);
