@@ -4,14 +4,16 @@
 // thumbnail made by sharp, each stage with as many at once as there are cores, no application
 // limits and no memory arena limit. The older baseline (the application's own limits, no watcher
 // and no store) is still printed, with its ratio. Each side runs in a process of its own, so each
-// peak memory is that side's alone.
+// peak memory is that side's alone. The limit and the application take turns for
+// `ORVANE_BENCH_IMPORT_ROUNDS` rounds (default 2), and the fastest round of each is compared: on a
+// machine shared with other work, one round alone can be slowed by a burst of load.
 import './quiet-log';
 import { spawnSync } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import { ExifTool } from 'exiftool-vendored';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { ExifMetadataReader } from '../../src/main/fs/metadata-reader';
 import { createFsWorker } from '../../src/main/fs/create-fs-worker';
@@ -200,28 +202,52 @@ function runChild(side: string, env: NodeJS.ProcessEnv, ...args: string[]): Meas
   return JSON.parse(line) as Measure;
 }
 
+/** Rounds of the limit and the application, one after the other: the load of a shared machine moves. */
+const ROUNDS = Math.max(1, Number(process.env.ORVANE_BENCH_IMPORT_ROUNDS ?? '2') || 1);
+
+/** The fastest of a side's rounds (the one least disturbed), with the highest peak memory of them. */
+function best(measures: Measure[]): Measure {
+  const fastest = measures.reduce((a, b) => (b.ms < a.ms ? b : a));
+  return { ...fastest, maxRssMb: Math.max(...measures.map((m) => m.maxRssMb)) };
+}
+
 async function size(count: number, dist: string): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'orvane-bench-import-'));
   try {
     const source = join(work, 'incoming');
     mkdirSync(source);
     const bytes = await writePhotos(source, count);
-    print(`\nphotos: ${count} JPEGs of 4000x3000, ${(bytes / count / 2 ** 20).toFixed(1)} MB each; ${CORES} cores; application UV_THREADPOOL_SIZE=${APP_ENV.UV_THREADPOOL_SIZE ?? 'default'} MALLOC_ARENA_MAX=${APP_ENV.MALLOC_ARENA_MAX ?? 'unset'}`);
-    const limit = runChild('limit', FREE_ENV, source, join(work, 'limit'));
-    const base = runChild('baseline', APP_ENV, source, join(work, 'baseline'));
-    const app = runChild('application', APP_ENV, source, join(work, 'application'), dist);
-    if (app.photos !== count || base.photos !== count || limit.photos !== count) {
-      throw new Error(`photos: application ${app.photos}, baseline ${base.photos}, limit ${limit.photos}`);
-    }
+    print(`\nphotos: ${count} JPEGs of 4000x3000, ${(bytes / count / 2 ** 20).toFixed(1)} MB each; ${CORES} cores; application UV_THREADPOOL_SIZE=${APP_ENV.UV_THREADPOOL_SIZE ?? 'default'} MALLOC_ARENA_MAX=${APP_ENV.MALLOC_ARENA_MAX ?? 'unset'}; ${ROUNDS} round(s)`);
     const rate = (m: Measure) => (m.photos * 1000) / m.ms;
     const row = (name: string, m: Measure) =>
       print(`${name.padEnd(50)} ${m.ms.toFixed(0).padStart(7)} ms  ${rate(m).toFixed(1).padStart(6)} photos/s  peak RSS ${m.maxRssMb.toFixed(0).padStart(5)} MB`);
+    const limits: Measure[] = [];
+    const apps: Measure[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const limit = runChild('limit', FREE_ENV, source, join(work, `limit-${round}`));
+      const app = runChild('application', APP_ENV, source, join(work, `application-${round}`), dist);
+      // The application moved the photos into its library: back they go for the next side.
+      const library = join(work, `application-${round}`, 'Library');
+      for (const name of readdirSync(library)) await rename(join(library, name), join(source, name));
+      rmSync(join(work, `limit-${round}`), { recursive: true, force: true });
+      rmSync(join(work, `application-${round}`), { recursive: true, force: true });
+      if (app.photos !== count || limit.photos !== count) throw new Error(`photos: application ${app.photos}, limit ${limit.photos}`);
+      limits.push(limit);
+      apps.push(app);
+      if (ROUNDS > 1) {
+        print(`round ${round}: limit ${rate(limit).toFixed(1)}/s, application ${rate(app).toFixed(1)}/s, ratio ${(rate(app) / rate(limit)).toFixed(2)}x (load ${loadavg()[0]!.toFixed(1)})`);
+      }
+    }
+    const base = runChild('baseline', APP_ENV, source, join(work, 'baseline'));
+    if (base.photos !== count) throw new Error(`photos: baseline ${base.photos}`);
+    const limit = best(limits);
+    const app = best(apps);
     row(`machine's limit (${CORES} at once per stage, no app limits)`, limit);
     row('old baseline (app limits, no watcher/store)', base);
     row('move into watched folder -> last photo message', app);
     print(`old ratio application / old baseline: time ${(app.ms / base.ms).toFixed(2)}x, peak memory ${(app.maxRssMb / base.maxRssMb).toFixed(2)}x`);
     print(
-      `ratio application / machine's limit: throughput ${(rate(app) / rate(limit)).toFixed(2)}x (target: at least ${TARGET}x), ` +
+      `ratio application / machine's limit${ROUNDS > 1 ? ' (fastest round of each)' : ''}: throughput ${(rate(app) / rate(limit)).toFixed(2)}x (target: at least ${TARGET}x), ` +
         `application peak RSS ${app.maxRssMb.toFixed(0)} MB (target: under ${RSS_TARGET_MB} MB)`,
     );
   } finally {
