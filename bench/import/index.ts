@@ -25,6 +25,7 @@ import { inFlightLimit } from '../../src/renderer/fs_watcher_window/fs-watcher';
 import { MainToRenderer } from '../../src/shared/events';
 import { calcHash } from '../../src/shared/file-utils';
 import { ResourcePaths } from '../../src/shared/resource-paths';
+import { CHUNK_BYTES } from '../../src/shared-node/file-sha1';
 import { calcFileHash } from '../../src/shared-node/file-utils';
 import { DatabaseHelper } from '../../src/store/database-helper';
 import { writePhotos } from './images';
@@ -48,13 +49,28 @@ function report(ms: number, photos: number): void {
   process.stdout.write(`${JSON.stringify(measure)}\n`);
 }
 
+// Each file is read in chunks into buffers the worker keeps, as the application reads it: whole
+// files read at once by fifteen workers held some 900 MB before their collector caught up.
 const HASH_WORKER = `
 const { parentPort } = require('node:worker_threads');
 const { createHash } = require('node:crypto');
-const { readFile } = require('node:fs/promises');
+const { open } = require('node:fs/promises');
+const spare = [];
 parentPort.on('message', async ({ id, path }) => {
-  const digest = createHash('sha1').update(await readFile(path)).digest('hex');
-  parentPort.postMessage({ id, digest });
+  const chunk = spare.pop() ?? Buffer.allocUnsafeSlow(${CHUNK_BYTES});
+  const handle = await open(path, 'r');
+  try {
+    const hash = createHash('sha1');
+    for (;;) {
+      const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+      if (bytesRead === 0) break;
+      hash.update(chunk.subarray(0, bytesRead));
+    }
+    parentPort.postMessage({ id, digest: hash.digest('hex') });
+  } finally {
+    spare.push(chunk);
+    await handle.close();
+  }
 });`;
 
 /** Runs at most `slots` jobs at once. */
