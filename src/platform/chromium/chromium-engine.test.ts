@@ -136,6 +136,9 @@ describe('Chromium windows', () => {
     expect(before).toEqual({ before: true });
     expect(after).toEqual({ after: true });
     expect(library).toEqual(JSON.parse(JSON.stringify({ type: 1, photos, note: 'last key after the list' })));
+    // It came through the loopback listener, not the slower interception.
+    const fetchedFrom = await window.pwPage.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).origin));
+    expect(fetchedFrom.filter((origin) => origin.startsWith('http://127.0.0.1:'))).not.toHaveLength(0);
     // Held parts are released once the page has the message.
     const status = await window.pwPage.evaluate(async () => (await fetch('/__orvane/message/0123456789abcdef0123456789abcdef/0')).status);
     expect(status).toBe(404);

@@ -3,7 +3,7 @@
 // request interception, get their bridge before their own scripts run, and send through one binding.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { log, LogTypes } from '../../diagnostics/log';
 import { Emitter, errorText } from '../emitter';
 import type { AppWindow, Disposable, WindowOptions } from '../types';
@@ -13,8 +13,9 @@ import { browserUiGuardSource } from './browser-ui-guard';
 import { prepareWatchedLaunch } from './browser-watchdog';
 import { ChromiumScreen } from './chromium-screen';
 import { ChromiumTheme } from './chromium-theme';
-import { ChromiumWindow, type WindowHost } from './chromium-window';
+import { ChromiumWindow, type HeldMessage, type WindowHost } from './chromium-window';
 import { persistentLaunchOptions, readLaunchEnv } from './launch-options';
+import { LoopbackMessageServer } from './loopback-message-server';
 import { BRIDGE, pageBridgeSource, type PageScreen, type PageState } from './page-bridge-script';
 import { PageServer } from './page-server';
 import { contentSecurityPolicyFor } from './content-security-policy';
@@ -60,13 +61,19 @@ export class ChromiumEngine implements WindowHost {
   readonly headless: boolean;
   private readonly debuggingPort: number | undefined;
   private readonly dev: boolean;
-  private readonly server: PageServer;
+  private server: PageServer;
   private context: BrowserContext | null = null;
   private bootPage: Page | null = null;
   private readonly windows = new Map<Page, ChromiumWindow>();
   private readonly early = new Map<Page, [string, string | undefined][]>();
-  /** Parts of large messages waiting for their page to fetch them, by token. */
-  private readonly heldMessages = new Map<string, Buffer[]>();
+  /** Parts of large messages waiting for their page to fetch them, by token; a part handed out is null. */
+  private readonly heldMessages = new Map<string, (Buffer | null)[]>();
+  private readonly loopback = new LoopbackMessageServer(APP_ORIGIN, (path) => this.takeHeld(path));
+  /** Where pages fetch large messages first; null while the loopback listener is not usable. */
+  private loopbackOrigin: string | null = null;
+  /** The session the loopback permission was set through, and the page it is attached to. */
+  private permission: { session: CDPSession; page: Page } | null = null;
+  private allowing: Promise<void> | null = null;
   private readonly events = new Emitter<{ 'all-closed': void; 'browser-gone': void }>((event, error) =>
     log(COMPONENT, LogTypes.ERROR, `A "${event}" listener failed: ${errorText(error)}`),
   );
@@ -83,7 +90,12 @@ export class ChromiumEngine implements WindowHost {
     this.headless = launch.headless;
     this.debuggingPort = launch.debuggingPort;
     this.dev = launch.dev;
-    this.server = new PageServer({ rendererDir: options.rendererDir, localRoots: options.localRoots, contentSecurityPolicy: contentSecurityPolicyFor(options.env.ORVANE_API_URL?.trim() || undefined) });
+    this.server = this.pageServer([]);
+  }
+
+  private pageServer(connectOrigins: readonly string[]): PageServer {
+    const policy = contentSecurityPolicyFor(this.options.env.ORVANE_API_URL?.trim() || undefined, connectOrigins);
+    return new PageServer({ rendererDir: this.options.rendererDir, localRoots: this.options.localRoots, contentSecurityPolicy: policy });
   }
 
   /** Starts the browser once; rejects with BrowserNotFoundError when there is none. */
@@ -122,6 +134,8 @@ export class ChromiumEngine implements WindowHost {
   async dispose(): Promise<void> {
     this.disposing = true;
     const context = this.context;
+    await this.loopback.close();
+    await this.permission?.session.detach().catch(() => {});
     if (!context || this.gone) return;
     try {
       await context.close();
@@ -138,6 +152,10 @@ export class ChromiumEngine implements WindowHost {
 
   noteClosed(window: ChromiumWindow): void {
     if (!this.windows.delete(window.pwPage)) return;
+    if (this.permission?.page === window.pwPage) {
+      this.permission = null;
+      this.keepLoopbackAllowed();
+    }
     if (this.lastFocused === window) this.lastFocused = null;
     if (this.windows.size === 0 && !this.disposing) this.events.emit('all-closed', undefined);
   }
@@ -146,15 +164,18 @@ export class ChromiumEngine implements WindowHost {
     this.theme.update(state.dark === true);
   }
 
-  holdParts(parts: Buffer[]): string[] {
+  holdParts(parts: Buffer[]): HeldMessage {
     const token = randomBytes(16).toString('hex');
-    this.heldMessages.set(token, parts);
-    return parts.map((_part, i) => `${APP_ORIGIN}${MESSAGE_PATH_PREFIX}${token}/${i}`);
+    this.heldMessages.set(token, [...parts]);
+    return {
+      token,
+      sources: this.loopbackOrigin === null ? [APP_ORIGIN] : [this.loopbackOrigin, APP_ORIGIN],
+      paths: parts.map((_part, i) => `${MESSAGE_PATH_PREFIX}${token}/${i}`),
+    };
   }
 
-  releaseParts(urls: readonly string[]): void {
-    const token = heldToken(urls[0] ?? '');
-    if (token !== null) this.heldMessages.delete(token);
+  releaseParts(token: string): void {
+    this.heldMessages.delete(token);
   }
 
   noteScreens(screens: PageScreen[]): void {
@@ -166,6 +187,12 @@ export class ChromiumEngine implements WindowHost {
   private async launch(): Promise<void> {
     const executablePath = findBrowser(this.options.env);
     mkdirSync(this.options.profileDir, { recursive: true });
+    const loopbackOrigin = await this.loopback.start().catch((error: unknown) => {
+      log(COMPONENT, LogTypes.WARN, `Large messages go through the request interception alone: ${errorText(error)}`);
+      return null;
+    });
+    // Pages may connect to the listener, and to nothing else besides their own origin.
+    if (loopbackOrigin !== null) this.server = this.pageServer([loopbackOrigin]);
     const watched = this.watchedLaunch(executablePath);
     const context = await chromium.launchPersistentContext(this.options.profileDir, {
       ...persistentLaunchOptions({
@@ -188,6 +215,8 @@ export class ChromiumEngine implements WindowHost {
     context.on('page', (page) => this.onUnexpectedPage(page));
     this.bootPage = context.pages()[0] ?? null;
     if (this.bootPage) await this.readSystemState(this.bootPage);
+    if (this.bootPage && loopbackOrigin !== null && (await this.allowLoopback(this.bootPage))) this.loopbackOrigin = loopbackOrigin;
+    else await this.loopback.close();
     if (this.debuggingPort !== undefined) log(COMPONENT, LogTypes.INFO, `The browser listens for debugging on 127.0.0.1:${this.debuggingPort}`);
   }
 
@@ -232,6 +261,40 @@ export class ChromiumEngine implements WindowHost {
     }
   }
 
+  /**
+   * The browser asks the user before a page reaches the loopback interface; the application's origin
+   * is allowed beforehand (pages also check it is allowed before they use the listener, so none ever
+   * prompts). The browser withdraws what a session set when the session ends, so it is set through a
+   * session kept open, and set again from another window when that session's page closes.
+   */
+  private async allowLoopback(page: Page): Promise<boolean> {
+    try {
+      const session = await page.context().newCDPSession(page);
+      // Set on its own: a grant of a list would withdraw the permissions granted before it.
+      await session.send('Browser.setPermission', { origin: APP_ORIGIN, permission: { name: 'loopback-network' }, setting: 'granted' });
+      this.permission = { session, page };
+      return true;
+    } catch (error) {
+      log(COMPONENT, LogTypes.INFO, `Large messages go through the request interception alone: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Sets the permission again through the newest open window when no open page holds it. */
+  private keepLoopbackAllowed(): void {
+    if (this.loopbackOrigin === null || this.permission !== null || this.allowing !== null || this.gone || this.disposing) return;
+    const page = [...this.windows.keys()].reverse().find((candidate) => !candidate.isClosed());
+    if (!page) return;
+    this.allowing = this.allowLoopback(page).then((allowed) => {
+      this.allowing = null;
+      // The page closed while it was being set: once more, through another one.
+      if (allowed && this.permission?.page.isClosed()) {
+        this.permission = null;
+        this.keepLoopbackAllowed();
+      }
+    });
+  }
+
   private async createNow(options: WindowOptions): Promise<AppWindow> {
     const url = pageUrl(options);
     await this.start();
@@ -256,6 +319,7 @@ export class ChromiumEngine implements WindowHost {
     const session = await context.newCDPSession(page);
     const window = new ChromiumWindow(this.nextId++, options, page, session, this);
     this.windows.set(page, window);
+    this.keepLoopbackAllowed();
     const early = this.early.get(page);
     this.early.delete(page);
     for (const [channel, json] of early ?? []) window.receive(channel, json);
@@ -322,13 +386,14 @@ export class ChromiumEngine implements WindowHost {
   private async serve(route: Route): Promise<void> {
     try {
       const request = route.request();
-      const held = this.heldPart(request.url());
+      const url = new URL(request.url());
+      const held = url.pathname.startsWith(MESSAGE_PATH_PREFIX) ? this.takeHeld(url.pathname) : undefined;
       if (held !== undefined) {
         const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
         await route.fulfill(held === null ? { status: 404, headers, body: 'null' } : { status: 200, headers, body: held });
         return;
       }
-      const answer = await this.server.answer(new URL(request.url()), await request.headerValue('range').catch(() => null) ?? undefined);
+      const answer = await this.server.answer(url, await request.headerValue('range').catch(() => null) ?? undefined);
       await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
     } catch (error) {
       if (!this.gone && !this.disposing) log(COMPONENT, LogTypes.WARN, `Could not answer ${route.request().url()}: ${errorText(error)}`);
@@ -336,12 +401,15 @@ export class ChromiumEngine implements WindowHost {
     }
   }
 
-  /** A part of a held message by its address: null when it is not held, undefined for any other address. */
-  private heldPart(url: string): Buffer | null | undefined {
-    const token = heldToken(url);
-    if (token === null) return undefined;
-    const index = Number(url.slice(url.lastIndexOf('/') + 1));
-    return this.heldMessages.get(token)?.[index] ?? null;
+  /** Hands out a part of a held message by its path, once: null when it is not (or no longer) held. */
+  private takeHeld(path: string): Buffer | null {
+    const match = HELD_PATH.exec(path);
+    if (!match) return null;
+    const parts = this.heldMessages.get(match[1]!);
+    const index = Number(match[2]);
+    const part = parts?.[index] ?? null;
+    if (part !== null) parts![index] = null;
+    return part;
   }
 
   private onBrowserClosed(): void {
@@ -354,14 +422,11 @@ export class ChromiumEngine implements WindowHost {
     // Each window reports closed; the last one raises all-closed.
     for (const window of [...this.windows.values()]) window.markDestroyed();
     this.early.clear();
+    this.heldMessages.clear();
+    void this.loopback.close();
     if (this.disposing) return;
     if (!hadWindows) this.events.emit('all-closed', undefined);
   }
 }
 
-function heldToken(url: string): string | null {
-  const prefix = `${APP_ORIGIN}${MESSAGE_PATH_PREFIX}`;
-  if (!url.startsWith(prefix)) return null;
-  const token = url.slice(prefix.length, url.lastIndexOf('/'));
-  return /^[0-9a-f]{32}$/.test(token) ? token : null;
-}
+const HELD_PATH = new RegExp(`^${MESSAGE_PATH_PREFIX}([0-9a-f]{32})/(0|[1-9][0-9]{0,5})$`);

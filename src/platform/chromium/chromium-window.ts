@@ -43,9 +43,17 @@ export interface WindowHost {
   noteClosed(window: ChromiumWindow): void;
   noteState(state: PageState): void;
   noteScreens(screens: PageScreen[]): void;
-  /** Holds a large message's parts for the page to fetch; answers their addresses. */
-  holdParts(parts: Buffer[]): string[];
-  releaseParts(urls: readonly string[]): void;
+  /** Holds a large message's parts for the page to fetch, each once; answers where they are. */
+  holdParts(parts: Buffer[]): HeldMessage;
+  releaseParts(token: string): void;
+}
+
+export interface HeldMessage {
+  token: string;
+  /** Origins serving the parts, to be tried in this order. */
+  sources: string[];
+  /** Each part's path under every source. */
+  paths: string[];
 }
 
 type WindowState = 'normal' | 'minimized';
@@ -547,16 +555,16 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private async deliverLarge(channel: string, parts: Buffer[]): Promise<void> {
-    const urls = this.host.holdParts(parts);
+    const held = this.host.holdParts(parts);
     try {
       const result = await this.session.send('Runtime.evaluate', {
-        expression: `window.${BRIDGE.deliverFetched}(${JSON.stringify(channel)}, ${JSON.stringify(urls)})`,
+        expression: `window.${BRIDGE.deliverFetched}(${JSON.stringify(channel)}, ${JSON.stringify(held.sources)}, ${JSON.stringify(held.paths)})`,
         awaitPromise: true,
         returnByValue: true,
       });
       if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
     } finally {
-      this.host.releaseParts(urls);
+      this.host.releaseParts(held.token);
     }
   }
 

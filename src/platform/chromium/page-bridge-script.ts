@@ -11,7 +11,7 @@ export const BRIDGE = Object.freeze({
   sendBinding: '__orvaneSend',
   /** What the engine calls to deliver a batch: (JSON text part, isLastPart). */
   deliver: '__orvaneDeliver',
-  /** What the engine calls to deliver one large message: (channel, addresses of its parts); settles once dispatched. */
+  /** What the engine calls to deliver one large message: (channel, origins to try in order, paths of its parts); settles once dispatched. */
   deliverFetched: '__orvaneDeliverFetched',
   /** Channels of the engine's own reports; pages cannot send on them. */
   internalPrefix: '__orvane:',
@@ -126,10 +126,32 @@ export function installPageBridge(config: BridgeConfig, checkPayload: (payload: 
 
   // A large message is fetched from the engine and parsed by the browser itself, not handed over
   // as text inside a script.
-  const deliverFetched = async (channel: string, urls: string[]): Promise<number> => {
+  // Another origin (the engine's loopback listener) is used only while the browser allows it without
+  // asking the user. The next source is tried only when one cannot be reached at all: a part is
+  // handed out once.
+  const loopbackAllowed = async (): Promise<boolean> => {
+    try {
+      return (await navigator.permissions.query({ name: 'loopback-network' as PermissionName })).state === 'granted';
+    } catch {
+      return false;
+    }
+  };
+  const deliverFetched = async (channel: string, offered: string[], paths: string[]): Promise<number> => {
+    const sources = offered.some((source) => source !== location.origin) && !(await loopbackAllowed()) ? offered.filter((source) => source === location.origin) : offered;
+    const fetchPart = async (path: string): Promise<Response> => {
+      let failure: unknown = new Error(`No source for a message on "${channel}"`);
+      for (const source of sources) {
+        try {
+          return await fetch(source + path, { cache: 'no-store' });
+        } catch (error) {
+          failure = error;
+        }
+      }
+      throw failure;
+    };
     const bodies = await Promise.all(
-      urls.map(async (url) => {
-        const response = await fetch(url);
+      paths.map(async (path) => {
+        const response = await fetchPart(path);
         if (!response.ok) throw new Error(`A part of a message on "${channel}" is missing`);
         return response.blob();
       }),

@@ -1,0 +1,66 @@
+// Large messages to pages also leave through a listener on the loopback interface: the browser reads
+// it with its own network stack, where an answer through the request interception crosses the
+// debugging protocol as base64 (about 45 MB/s). It answers the same addresses as the interception,
+// and only to the application's pages: a GET from the application's origin, for this very host and
+// port, naming a part that is held under its unguessable token; each part is handed out once.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** Takes a held part by its path (`/__orvane/message/<token>/<n>`): null when nothing is held there. */
+export type TakePart = (path: string) => Buffer | null;
+
+export class LoopbackMessageServer {
+  private server: Server | null = null;
+  private host = '';
+
+  constructor(
+    /** The only origin whose pages may read the answers. */
+    private readonly pageOrigin: string,
+    private readonly takePart: TakePart,
+  ) {}
+
+  /** Listens on a free loopback port; answers the origin to fetch from (`http://127.0.0.1:<port>`). */
+  async start(): Promise<string> {
+    const server = createServer((request, response) => this.answer(request, response));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    // A part a page stopped reading must not hold the socket open for ever.
+    server.requestTimeout = 60_000;
+    this.server = server;
+    this.host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+    return `http://${this.host}`;
+  }
+
+  close(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return Promise.resolve();
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(() => resolve()));
+  }
+
+  private answer(request: IncomingMessage, response: ServerResponse): void {
+    // The Host check keeps a page of another site out that reaches this port through a name of its own.
+    const fromPage = request.headers.origin === this.pageOrigin && request.headers.host === this.host;
+    if (!fromPage) return end(response, 403, {});
+    const cors = { 'Access-Control-Allow-Origin': this.pageOrigin, Vary: 'Origin' };
+    if (request.method === 'OPTIONS') {
+      return end(response, 204, { ...cors, 'Access-Control-Allow-Methods': 'GET', 'Access-Control-Allow-Private-Network': 'true', 'Access-Control-Max-Age': '600' });
+    }
+    if (request.method !== 'GET') return end(response, 405, cors);
+    const part = this.takePart(request.url ?? '');
+    if (part === null) return end(response, 404, cors);
+    response.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': part.length, 'Cache-Control': 'no-store' });
+    response.end(part);
+  }
+}
+
+function end(response: ServerResponse, status: number, headers: Record<string, string>): void {
+  response.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.end();
+}
