@@ -2,13 +2,14 @@
 // with the event loop free between slices, into UTF-8 parts of bounded size: encoding it in one
 // go would block the main thread for a second at 100,000 photos, and the text would then be copied
 // and escaped again to travel inside a script.
+import { elementTexts, type TextSink } from '../shared/element-texts';
 import { assertSendable } from './payload';
 
 /** Lists from this many elements are encoded in slices. */
 export const LARGE_LIST = 2000;
 /** Elements encoded between two pauses of the event loop (about a megabyte of photo records). */
 export const SLICE = 1000;
-/** Parts are cut at a slice boundary once they reach this many bytes. */
+/** A part holds at most this many bytes (more only for one larger piece); the page joins them again. */
 export const PART_BYTES = 4 * 1024 * 1024;
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
@@ -27,26 +28,63 @@ export function largeListKey(payload: unknown): string | null {
   return null;
 }
 
+const COMMA = 0x2c;
+
 const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Collects text and bytes into parts of at most `partBytes` (or one larger piece), copying each piece once. */
+class PartWriter implements TextSink {
+  private readonly parts: Buffer[] = [];
+  private part: Buffer;
+  private used = 0;
+
+  constructor(private readonly partBytes: number) {
+    this.part = Buffer.allocUnsafe(partBytes);
+  }
+
+  text(text: string): void {
+    const size = Buffer.byteLength(text);
+    this.room(size);
+    this.used += this.part.write(text, this.used, 'utf8');
+  }
+
+  ascii(text: string): void {
+    this.room(text.length);
+    this.used += this.part.write(text, this.used, 'latin1');
+  }
+
+  byte(value: number): void {
+    this.room(1);
+    this.part[this.used++] = value;
+  }
+
+  copy(source: Uint8Array, from: number, to: number): void {
+    this.room(to - from);
+    this.part.set(source.subarray(from, to), this.used);
+    this.used += to - from;
+  }
+
+  finish(): Buffer[] {
+    if (this.used > 0) this.parts.push(this.part.subarray(0, this.used));
+    return this.parts;
+  }
+
+  private room(size: number): void {
+    if (this.used + size <= this.part.length) return;
+    if (this.used > 0) this.parts.push(this.part.subarray(0, this.used));
+    this.part = Buffer.allocUnsafe(Math.max(size, this.partBytes));
+    this.used = 0;
+  }
+}
 
 /**
  * The JSON text of `payload` (a record with a long list under `key`) as UTF-8 parts. Checks what it
- * encodes as a send does (rejecting with the same PayloadError). The list is read while it is
- * encoded: the sender hands over a list it no longer changes.
+ * encodes as a send does (rejecting with the same PayloadError); elements whose text the list carries
+ * (see element-texts) are copied as they are. The list is read while it is encoded: the sender hands
+ * over a list it no longer changes.
  */
 export async function encodeLargePayload(payload: Record<string, unknown>, key: string, partBytes: number = PART_BYTES): Promise<Buffer[]> {
-  const parts: Buffer[] = [];
-  let pending: string[] = [];
-  let pendingBytes = 0;
-  const add = (text: string) => {
-    pending.push(text);
-    pendingBytes += text.length;
-    if (pendingBytes >= partBytes) {
-      parts.push(Buffer.from(pending.join('')));
-      pending = [];
-      pendingBytes = 0;
-    }
-  };
+  const out = new PartWriter(partBytes);
   // The other keys keep their places before and after the list.
   const names = Object.keys(payload);
   const at = names.indexOf(key);
@@ -58,16 +96,28 @@ export async function encodeLargePayload(payload: Record<string, unknown>, key: 
   const inner = (record: Record<string, unknown>) => JSON.stringify(record).slice(1, -1);
   const head = inner(before);
   const tail = inner(after);
-  add(`{${head}${head === '' ? '' : ','}${JSON.stringify(key)}:[`);
+  out.text(`{${head}${head === '' ? '' : ','}${JSON.stringify(key)}:[`);
   const list = payload[key] as unknown[];
+  const texts = elementTexts(list);
   for (let start = 0; start < list.length; start += SLICE) {
     if (start > 0) await pause();
-    const slice = list.slice(start, start + SLICE);
-    assertSendable(slice);
-    const text = JSON.stringify(slice);
-    add(start === 0 ? text.slice(1, -1) : `,${text.slice(1, -1)}`);
+    const end = Math.min(list.length, start + SLICE);
+    if (texts === undefined) {
+      const slice = list.slice(start, end);
+      assertSendable(slice);
+      const text = JSON.stringify(slice);
+      out.text(start === 0 ? text.slice(1, -1) : `,${text.slice(1, -1)}`);
+    } else {
+      for (let i = start; i < end; i += 1) {
+        if (i > 0) out.byte(COMMA);
+        const element = list[i];
+        if (texts.write(element, i, out)) continue;
+        assertSendable(element);
+        // As inside an array: what JSON.stringify leaves out of a record becomes null in a list.
+        out.text(JSON.stringify([element]).slice(1, -1));
+      }
+    }
   }
-  add(`]${tail === '' ? '' : ','}${tail}}`);
-  if (pending.length > 0) parts.push(Buffer.from(pending.join('')));
-  return parts;
+  out.text(`]${tail === '' ? '' : ','}${tail}}`);
+  return out.finish();
 }

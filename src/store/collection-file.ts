@@ -35,17 +35,17 @@ export class CollectionFile {
     return this.syncer.flushCount;
   }
 
-  /** Creates folder and file when missing (restoring a rewrite cut short), opens it and gives its text. */
-  async open(): Promise<string> {
+  /** Creates folder and file when missing (restoring a rewrite cut short), opens it and gives its bytes. */
+  async open(): Promise<Buffer> {
     await mkdir(dirname(this.path), { recursive: true, mode: DATA_DIR_MODE });
     if (!(await exists(this.path))) {
       // A rewrite that stopped after its new copy was complete but before the rename left it as "~".
       if (await exists(`${this.path}~`)) await rename(`${this.path}~`, this.path);
       else await writeFile(this.path, '', { flag: 'wx', mode: DATA_FILE_MODE });
     }
-    const text = await readFile(this.path, 'utf8');
+    const bytes = await readFile(this.path);
     await this.reopen();
-    return text;
+    return bytes;
   }
 
   async readText(): Promise<string> {

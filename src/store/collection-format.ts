@@ -38,18 +38,38 @@ function revive(value: unknown): unknown {
   return value;
 }
 
+const DATE_KEY = '"$$date":';
+
+/**
+ * Dates are nearly always the store's own timestamps at the top of a document: those are revived
+ * without walking the rest. `"$$date":` outside strings is always a key (inside, quotes are escaped),
+ * so when the count of its occurrences is not met at the top, the whole document is walked.
+ */
 export function parseDocumentLine(line: string): unknown {
-  return revive(JSON.parse(line));
+  const value: unknown = JSON.parse(line);
+  let dates = 0;
+  for (let at = line.indexOf(DATE_KEY); at !== -1; at = line.indexOf(DATE_KEY, at + DATE_KEY.length)) dates += 1;
+  if (dates === 0) return value;
+  if (!isObject(value) || Array.isArray(value)) return revive(value);
+  for (const key of Object.keys(value)) {
+    const item = value[key];
+    if (typeof item !== 'object' || item === null || !Object.hasOwn(item, '$$date')) continue;
+    value[key] = new Date((item as { $$date: number }).$$date);
+    dates -= 1;
+  }
+  return dates === 0 ? value : revive(value);
 }
 
 /** Reads a collection file's lines one at a time, in order. */
 class CollectionReader {
   private readonly byId = new Map<string, Record<string, unknown>>();
+  /** Where each live document's latest line starts and ends in the file, when the lines come from its bytes. */
+  private readonly spans = new Map<string, [number, number]>();
   private readonly indexes: Record<string, IndexDeclaration> = {};
   private lines = 0;
   private corrupt = 0;
 
-  add(line: string): void {
+  add(line: string, start = -1, end = -1): void {
     if (line === '') return;
     this.lines += 1;
     let doc: unknown;
@@ -62,8 +82,13 @@ class CollectionReader {
     if (!isObject(doc)) return;
     if (typeof doc._id === 'string' && doc._id !== '') {
       // A later version replaces an earlier one.
-      if (doc.$$deleted === true) this.byId.delete(doc._id);
-      else this.byId.set(doc._id, doc);
+      if (doc.$$deleted === true) {
+        this.byId.delete(doc._id);
+        this.spans.delete(doc._id);
+      } else {
+        this.byId.set(doc._id, doc);
+        if (start >= 0) this.spans.set(doc._id, [start, end]);
+      }
     } else if (isObject(doc.$$indexCreated) && typeof doc.$$indexCreated.fieldName === 'string') {
       this.indexes[doc.$$indexCreated.fieldName] = doc.$$indexCreated as unknown as IndexDeclaration;
     } else if (typeof doc.$$indexRemoved === 'string') {
@@ -73,6 +98,17 @@ class CollectionReader {
 
   result(): ParsedCollection {
     return { documents: [...this.byId.values()], indexes: this.indexes, lines: this.lines, corrupt: this.corrupt };
+  }
+
+  /** Start and end (exclusive) of each document's line, in the order of `result().documents`. */
+  documentSpans(): Float64Array {
+    const spans = new Float64Array(this.spans.size * 2);
+    let i = 0;
+    for (const [start, end] of this.spans.values()) {
+      spans[i++] = start;
+      spans[i++] = end;
+    }
+    return spans;
   }
 }
 
@@ -95,6 +131,32 @@ export async function parseCollectionTextInSlices(text: string, sliceLines: numb
     for (let i = start; i < end; i += 1) reader.add(lines[i]!);
   }
   return reader.result();
+}
+
+export interface ParsedCollectionFile extends ParsedCollection {
+  /** Start and end (exclusive) in the file of the line each document was read from, two numbers a document. */
+  spans: Float64Array;
+}
+
+const NEWLINE = 0x0a;
+
+/**
+ * Parses a collection file's bytes a slice of lines at a time, like parseCollectionTextInSlices, and
+ * remembers where each document's line lies: the file is never held as one large string.
+ */
+export async function parseCollectionBytesInSlices(bytes: Buffer, sliceLines: number = PARSE_SLICE_LINES): Promise<ParsedCollectionFile> {
+  const reader = new CollectionReader();
+  let start = 0;
+  while (start < bytes.length) {
+    if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    for (let n = 0; n < sliceLines && start < bytes.length; n += 1) {
+      const newline = bytes.indexOf(NEWLINE, start);
+      const end = newline === -1 ? bytes.length : newline;
+      reader.add(bytes.toString('utf8', start, end), start, end);
+      start = end + 1;
+    }
+  }
+  return { ...reader.result(), spans: reader.documentSpans() };
 }
 
 function storable(value: unknown): unknown {
@@ -123,6 +185,43 @@ function changedMs(doc: Record<string, unknown>): number {
   return changed === null ? 0 : changed.getTime();
 }
 
+/** One pass, without encoding string values (the usual kind): whether any two documents share a value of `field`. */
+function hasDuplicates(documents: readonly Record<string, unknown>[], field: string): boolean {
+  return duplicateFinder(field)(documents, 0, documents.length);
+}
+
+/** A check over successive ranges of one list, remembering the values seen so far. */
+function duplicateFinder(field: string): (documents: readonly Record<string, unknown>[], from: number, to: number) => boolean {
+  const strings = new Set<string>();
+  const others = new Set<string>();
+  return (documents, from, to) => {
+    for (let i = from; i < to; i += 1) {
+      const value = documents[i]![field];
+      if (value === undefined || value === null) continue;
+      const seen = typeof value === 'string' ? strings : others;
+      const key = typeof value === 'string' ? value : JSON.stringify(value);
+      if (seen.has(key)) return true;
+      seen.add(key);
+    }
+    return false;
+  };
+}
+
+/** Documents checked for shared values between two pauses of the event loop. */
+const DUPLICATE_SLICE = 10_000;
+
+/** Whether any two documents share a value of one of `fields`, with the event loop free every slice of documents. */
+export async function hasDuplicatesInSlices(documents: readonly Record<string, unknown>[], fields: readonly string[]): Promise<boolean> {
+  for (const field of fields) {
+    const check = duplicateFinder(field);
+    for (let from = 0; from < documents.length; from += DUPLICATE_SLICE) {
+      if (from > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+      if (check(documents, from, Math.min(documents.length, from + DUPLICATE_SLICE))) return true;
+    }
+  }
+  return false;
+}
+
 /**
  * Documents sharing a value of a unique field: the newest (last change time, then the later one in
  * the file) is kept, the others are left out and listed. Documents without the field are kept.
@@ -134,6 +233,7 @@ export function resolveDuplicates(
   let kept = [...documents];
   const dropped: DroppedDuplicate[] = [];
   for (const field of fields) {
+    if (!hasDuplicates(kept, field)) continue;
     const newest = new Map<string, number>();
     kept.forEach((doc, index) => {
       const value = doc[field];

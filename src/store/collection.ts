@@ -13,7 +13,10 @@ import Datastore from '@seald-io/nedb';
 import Index from '@seald-io/nedb/lib/indexes.js';
 import { compareThings, deepCopy } from '@seald-io/nedb/lib/model.js';
 import { CollectionFile, type FlushFile } from './collection-file';
-import { parseCollectionText, parseCollectionTextInSlices, resolveDuplicates, serializeDocument, type IndexDeclaration, type ParsedCollection } from './collection-format';
+import { withElementTexts, type ElementTexts } from '../shared/element-texts';
+import { hasDuplicatesInSlices, parseCollectionBytesInSlices, parseCollectionText, resolveDuplicates, serializeDocument, type IndexDeclaration, type ParsedCollection } from './collection-format';
+import { LineTexts } from './document-line-text';
+import { fillIndex, type FillableIndex } from './index-filling';
 
 export type StoreDocument = Record<string, unknown> & { _id: string; createdAt?: Date; updatedAt?: Date };
 
@@ -39,10 +42,7 @@ export interface OpenOptions {
   uniqueFields?: readonly string[];
 }
 
-/** Documents indexed between two pauses of the event loop while an index is built at opening. */
-export const INDEX_SLICE = 5000;
-
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+export { INDEX_SLICE } from './index-filling';
 
 /** Superseded lines below this many are never worth a rewrite. */
 export const MIN_STALE_LINES = 1000;
@@ -68,11 +68,26 @@ export class Collection {
   private readonly file: CollectionFile;
   private readonly internals: EngineInternals;
   private lastCreatedMs = 0;
+  /** Indexes the file declares, until they are built (right after opening, meanwhile listings run). */
   private deferredIndexes: IndexDeclaration[] = [];
+  /**
+   * The documents read at opening until the key index (which holds them for the engine) is built,
+   * right after opening as well: the start listing needs neither.
+   */
+  private unindexed: Record<string, unknown>[] | null = null;
+  /** Settles when the indexes are built; every operation that reads or changes the documents waits for it. */
+  private indexesReady: Promise<void> = Promise.resolve();
+  /** Whether the collection's queue already waits for `indexesReady`. */
+  private indexesQueued = true;
   /** The documents in the order of the file as read at opening, until the first write. */
   private fileOrder: StoreDocument[] | null = null;
   /** Whether `fileOrder` is in ascending order of a key (checked once per key). */
   private readonly fileOrderSorted = new Map<string, boolean>();
+  /**
+   * The file's bytes and where each document of `fileOrder` has its line, until the first listing
+   * that hands them on or the first write: a window is sent those lines instead of encoded documents.
+   */
+  private fileLines: { bytes: Buffer; spans: Float64Array } | null = null;
 
   private constructor(
     readonly filename: string,
@@ -92,8 +107,10 @@ export class Collection {
     const collection = new Collection(filename, new Datastore<Record<string, unknown>>({ filename, timestampData: true }), options);
     try {
       await collection.engine.loadDatabaseAsync();
-      // The declared indexes belong to the opening: the first write must not wait for them.
-      await collection.buildDeclaredIndexes();
+      // Built from now on, beside the start listing and its sending: the first write must not wait long.
+      collection.indexesReady = collection.buildIndexes();
+      collection.indexesReady.catch(() => undefined);
+      collection.indexesQueued = false;
     } catch (error) {
       await collection.file.close().catch(() => undefined);
       throw error;
@@ -103,7 +120,7 @@ export class Collection {
 
   /** Number of documents held. */
   get size(): number {
-    return this.internals.getAllData().length;
+    return this.unindexed?.length ?? this.internals.getAllData().length;
   }
 
   /** Flushes done so far (reported by the benchmark). */
@@ -112,7 +129,7 @@ export class Collection {
   }
 
   async insert(value: Record<string, unknown> | Record<string, unknown>[]): Promise<StoreDocument | StoreDocument[]> {
-    this.fileOrder = null;
+    this.forgetFileOrder();
     this.indexFirst();
     const stamped = Array.isArray(value) ? value.map((doc) => this.stamp(doc)) : this.stamp(value);
     const stored = (await this.engine.insertAsync(stamped as Record<string, unknown>)) as unknown as StoreDocument | StoreDocument[];
@@ -127,8 +144,12 @@ export class Collection {
     const keys = sort ? Object.keys(sort) : [];
     if (sort && keys.length === 1 && Object.keys(query).length === 0) {
       const key = keys[0]!;
-      // The engine queue chains promises: the task must return one.
-      return this.internals.executor.pushAsync(() => Promise.resolve(this.sortedCopies(key, sort[key]!, limit, shared)));
+      return this.internals.executor.pushAsync(async () => {
+        const listing = this.sortedCopies(key, sort[key]!, limit, shared);
+        if (listing !== null) return listing;
+        await this.indexesReady;
+        return this.sortedCopies(key, sort[key]!, limit, shared)!;
+      });
     }
     this.indexFirst();
     let cursor = this.engine.findAsync(query);
@@ -143,7 +164,7 @@ export class Collection {
   }
 
   async update(query: Record<string, unknown>, update: Record<string, unknown>, options: UpdateOptions = {}): Promise<UpdateOutcome> {
-    this.fileOrder = null;
+    this.forgetFileOrder();
     this.indexFirst();
     const outcome = (await this.engine.updateAsync(query, update, options)) as unknown as UpdateOutcome;
     await this.file.sync();
@@ -151,7 +172,7 @@ export class Collection {
   }
 
   async remove(query: Record<string, unknown>, multi: boolean): Promise<number> {
-    this.fileOrder = null;
+    this.forgetFileOrder();
     this.indexFirst();
     const removed = await this.engine.removeAsync(query, { multi });
     await this.file.sync();
@@ -168,10 +189,12 @@ export class Collection {
 
   /** Rewrites the file with the live documents only. */
   async compactFile(): Promise<void> {
+    this.indexFirst();
     await this.engine.compactDatafileAsync();
   }
 
   close(): Promise<void> {
+    this.indexFirst();
     return this.internals.executor.pushAsync(() => this.file.close());
   }
 
@@ -180,22 +203,30 @@ export class Collection {
     return this.internals.executor.pushAsync(() => Promise.resolve());
   }
 
-  /** Queues the building of the deferred indexes ahead of the operation about to be issued. */
+  private forgetFileOrder(): void {
+    this.fileOrder = null;
+    this.fileLines = null;
+  }
+
+  /** The texts of a listing in file order: each document's own line, for as long as it is the one read. */
+  private lineTexts(order: readonly StoreDocument[]): ElementTexts | null {
+    const lines = this.fileLines;
+    if (lines === null || lines.spans.length !== order.length * 2) return null;
+    // Handed on once: the listing holds the bytes while it is sent, the store does not.
+    this.fileLines = null;
+    const { spans } = lines;
+    const texts = new LineTexts(lines.bytes);
+    return {
+      write: (element, index, out) => element === order[index] && texts.write(spans[index * 2]!, spans[index * 2 + 1]!, out),
+    };
+  }
+
+  /** Puts the end of the indexes' building ahead of the operation about to be issued. */
   private indexFirst(): void {
-    if (this.deferredIndexes.length === 0) return;
-    const pending = this.deferredIndexes.splice(0);
-    void this.internals.executor.pushAsync(() => {
-      for (const declaration of pending) {
-        const index = new Index(declaration) as unknown as EngineIndex & { insert(docs: unknown[]): void };
-        try {
-          index.insert(this.internals.getAllData());
-          this.internals.indexes[declaration.fieldName] = index;
-        } catch {
-          // Content that breaks a unique index leaves it out, as a failed index declaration would.
-        }
-      }
-      return Promise.resolve();
-    });
+    // Once queued, every later operation is behind it anyway.
+    if (this.indexesQueued) return;
+    this.indexesQueued = true;
+    void this.internals.executor.pushAsync(() => this.indexesReady);
   }
 
   private stamp(doc: Record<string, unknown>): Record<string, unknown> {
@@ -205,35 +236,34 @@ export class Collection {
     return { ...doc, createdAt: new Date(ms), updatedAt: new Date(ms) };
   }
 
-  /** The key index (which holds the documents) filled a slice at a time, so a large file does not block the process. */
-  private async keyIndexInSlices(documents: readonly Record<string, unknown>[]): Promise<void> {
+  /** The key index (which holds the documents) filled without blocking the process for a large file. */
+  private async keyIndexInSlices(): Promise<void> {
+    const documents = this.unindexed;
+    if (documents === null) return;
     this.internals._resetIndexes();
-    const key = this.internals.indexes._id as unknown as { insert(docs: unknown[]): void };
-    for (let start = 0; start < documents.length; start += INDEX_SLICE) {
-      if (start > 0) await pause();
-      key.insert(documents.slice(start, start + INDEX_SLICE));
-    }
+    await fillIndex(this.internals.indexes._id as unknown as FillableIndex, documents);
+    this.unindexed = null;
   }
 
-  /** Builds the indexes the file declares, in slices, as the next operation of the collection. */
-  private buildDeclaredIndexes(): Promise<void> {
-    if (this.deferredIndexes.length === 0) return Promise.resolve();
-    const pending = this.deferredIndexes.splice(0);
-    return this.internals.executor.pushAsync(async () => {
-      for (const declaration of pending) {
-        const index = new Index(declaration) as unknown as EngineIndex & { insert(docs: unknown[]): void };
-        const docs = this.internals.getAllData();
-        try {
-          for (let start = 0; start < docs.length; start += INDEX_SLICE) {
-            if (start > 0) await pause();
-            index.insert(docs.slice(start, start + INDEX_SLICE));
-          }
-          this.internals.indexes[declaration.fieldName] = index;
-        } catch {
-          // Content that breaks a unique index leaves it out, as a failed index declaration would.
-        }
+  /**
+   * Builds the key index and the indexes the file declares, outside the collection's queue: nothing
+   * reads or changes the documents through the engine meanwhile, since every operation that could
+   * waits for it (indexFirst), and the start listing takes them in the file's order.
+   */
+  private async buildIndexes(): Promise<void> {
+    // The list read at opening, rather than a walk of the key index.
+    const docs = this.unindexed ?? this.internals.getAllData();
+    await this.keyIndexInSlices();
+    for (const declaration of [...this.deferredIndexes]) {
+      const index = new Index(declaration) as unknown as FillableIndex;
+      try {
+        await fillIndex(index, docs);
+        this.internals.indexes[declaration.fieldName] = index as unknown as EngineIndex;
+      } catch {
+        // Content that breaks a unique index leaves it out, as a failed index declaration would.
       }
-    });
+      this.deferredIndexes = this.deferredIndexes.filter((pending) => pending !== declaration);
+    }
   }
 
   /** The file's own order when it is already sorted by `key` and nothing was written since. */
@@ -258,13 +288,19 @@ export class Collection {
     return sorted ? order : null;
   }
 
-  /** The engine's sort compares through a generic routine per pair; dates and numbers sort by value here. */
-  private sortedCopies(key: string, direction: 1 | -1, limit: number | undefined, shared: boolean): StoreDocument[] {
+  /**
+   * The engine's sort compares through a generic routine per pair; dates and numbers sort by value
+   * here. Null while the key index is still being built, unless the file's own order serves.
+   */
+  private sortedCopies(key: string, direction: 1 | -1, limit: number | undefined, shared: boolean): StoreDocument[] | null {
     const inOrder = direction === 1 ? this.inFileOrder(key) : null;
     if (inOrder !== null) {
       const picked = limit === undefined ? inOrder.slice() : inOrder.slice(0, limit);
-      return shared ? picked : picked.map((doc) => deepCopy(doc));
+      if (!shared) return picked.map((doc) => deepCopy(doc));
+      const texts = this.lineTexts(inOrder);
+      return texts === null ? picked : withElementTexts(picked, texts);
     }
+    if (this.unindexed !== null) return null;
     const docs = this.internals.getAllData();
     const values = docs.map((doc) => doc[key]);
     const numeric = values.every((value) => value instanceof Date) || values.every((value) => typeof value === 'number');
@@ -290,26 +326,32 @@ export class Collection {
     // the file is kept by the caller, which opens leniently only after that).
     const unique = new Set(this.options.uniqueFields ?? []);
     for (const index of Object.values(parsed.indexes)) if (index.unique === true && index.fieldName !== '_id') unique.add(index.fieldName);
-    const resolved = resolveDuplicates(parsed.documents, [...unique]);
+    const fields = [...unique];
+    const resolved = (await hasDuplicatesInSlices(parsed.documents, fields)) ? resolveDuplicates(parsed.documents, fields) : { documents: parsed.documents, dropped: [] };
     if (resolved.dropped.length > 0 && !this.options.lenient) {
       const values = resolved.dropped.map((entry) => `${entry.field} ${JSON.stringify(entry.value)}`).join(', ');
       throw new Error(`${resolved.dropped.length} values of unique fields are held by more than one document of ${this.filename} (${values}); the newest of each is kept`);
     }
     const documents = resolved.documents;
-    // Only the key index is built now: it holds the documents.
-    await this.keyIndexInSlices(documents);
+    this.unindexed = documents;
     this.deferredIndexes = Object.values(parsed.indexes).filter((index) => index.fieldName !== '_id');
     const rewrite = parsed.corrupt > 0 || resolved.dropped.length > 0;
     this.lastCreatedMs = latestCreatedAt(documents);
     const stale = parsed.lines - documents.length - Object.keys(parsed.indexes).length;
-    if (rewrite || stale >= Math.max(MIN_STALE_LINES, parsed.documents.length)) await this.compact();
+    if (rewrite || stale >= Math.max(MIN_STALE_LINES, parsed.documents.length)) {
+      // A rewrite writes what the engine holds.
+      await this.keyIndexInSlices();
+      await this.compact();
+    }
     (this.engine as unknown as { executor: { processBuffer(): void } }).executor.processBuffer();
   }
 
   private async readOpened(): Promise<ParsedCollection> {
-    const parsed = await parseCollectionTextInSlices(await this.file.open());
+    const bytes = await this.file.open();
+    const parsed = await parseCollectionBytesInSlices(bytes);
     this.fileOrder = parsed.documents as StoreDocument[];
     this.fileOrderSorted.clear();
+    this.fileLines = { bytes, spans: parsed.spans };
     return parsed;
   }
 
@@ -327,7 +369,7 @@ export class Collection {
    * cut back to its length before it, and memory is reloaded from the file.
    */
   private async append(docs: unknown[]): Promise<void> {
-    this.fileOrder = null;
+    this.forgetFileOrder();
     let text = '';
     for (const doc of docs) text += `${serializeDocument(doc)}\n`;
     if (text === '') return;

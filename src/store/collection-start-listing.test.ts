@@ -1,0 +1,82 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { elementTexts, type TextSink } from '../shared/element-texts';
+import { Collection, INDEX_SLICE } from './collection';
+import { serializeDocument } from './collection-format';
+import { tempDataFolder, type TempDataFolder } from './test-support';
+
+const at = (s: number) => new Date(Date.UTC(2024, 0, 1, 0, 0, s));
+const line = (id: string, s: number, extra: Record<string, unknown> = {}) => serializeDocument({ _id: id, id: `photo-${id}`, createdAt: at(s), updatedAt: at(s), ...extra });
+const ID_INDEX = serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } });
+
+/** What a window would be sent for each element of a listing, or null where the listing has no text. */
+function sentTexts(list: unknown[]): (string | null)[] | null {
+  const texts = elementTexts(list);
+  if (!texts) return null;
+  return list.map((element, index) => {
+    const pieces: Buffer[] = [];
+    const sink: TextSink = { copy: (source, from, to) => pieces.push(Buffer.from(source.subarray(from, to))), ascii: (text) => pieces.push(Buffer.from(text, 'latin1')) };
+    return texts.write(element, index, sink) ? Buffer.concat(pieces).toString('utf8') : null;
+  });
+}
+
+describe('the start listing of a collection', () => {
+  let folder: TempDataFolder;
+  let file: string;
+
+  beforeEach(() => {
+    folder = tempDataFolder();
+    file = join(folder.paths.ROOT, 'photos.db');
+  });
+
+  afterEach(() => folder.remove());
+
+  it("carries each document's own line as a window receives it, once, and not after a write", async () => {
+    const lines = [
+      line('a', 1, { path: '/home/ann/Été 🌊/"quoted" \\ {"$$date":5}.jpg', imageMeta: { width: 3, taken: at(9) } }),
+      line('b', 2),
+      line('b', 3, { tags: ['later version wins'] }),
+      // Written by hand: spaces, and dates in forms the store never writes.
+      `{ "_id": "c", "id": "photo-c", "createdAt": {"$$date": ${at(4).getTime()}}, "updatedAt": {"$$date":${at(4).getTime()},"x":1}, "n": 1.50 }`,
+      line('d', 5, { odd: { $$date: -1000 } }),
+      serializeDocument({ $$deleted: true, _id: 'gone' }),
+      ID_INDEX,
+    ];
+    writeFileSync(file, `${lines.join('\n')}\n`);
+    const collection = await Collection.open(file);
+    const listed = await collection.find({}, { createdAt: 1 }, undefined, true);
+    const sent = sentTexts(listed)!;
+    expect(sent).toHaveLength(listed.length);
+    listed.forEach((doc, i) => {
+      const text = sent[i];
+      // Either exactly the text JSON.stringify gives, or nothing (left to be encoded).
+      if (text !== null) expect(text).toBe(JSON.stringify(doc));
+    });
+    expect(sent.map((text) => text !== null)).toEqual([true, true, false, true]);
+    // Handed on once; a listing after a write has none.
+    expect(sentTexts(await collection.find({}, { createdAt: 1 }, undefined, true))).toBeNull();
+    await collection.insert({ id: 'photo-e' });
+    expect(sentTexts(await collection.find({}, { createdAt: 1 }, undefined, true))).toBeNull();
+    await collection.close();
+  });
+
+  it('answers a large file by id and refuses a repeated id right after opening, its indexes built meanwhile', async () => {
+    const count = INDEX_SLICE * 2 + 3;
+    const lines = Array.from({ length: count }, (_, i) => line(`k${count - i}`, i + 1));
+    writeFileSync(file, `${[...lines, ID_INDEX].join('\n')}\n`);
+    const collection = await Collection.open(file);
+    const [listing, found, duplicate, outOfOrder] = await Promise.all([
+      collection.find({}, { createdAt: 1 }, undefined, true),
+      collection.findOne({ id: `photo-k7` }),
+      collection.insert({ id: 'photo-k9' }).then(() => 'stored', (error: unknown) => String(error)),
+      collection.find({}, { _id: 1 }, 3),
+    ]);
+    expect(listing.map((doc) => doc._id)).toEqual(lines.map((text) => (JSON.parse(text) as { _id: string })._id));
+    expect(found?._id).toBe('k7');
+    expect(duplicate).toMatch(/unique/);
+    expect(outOfOrder.map((doc) => doc._id)).toEqual(['k1', 'k10', 'k100']);
+    expect(collection.size).toBe(count);
+    await collection.close();
+  });
+});

@@ -1,0 +1,44 @@
+import Index from '@seald-io/nedb/lib/indexes.js';
+import { describe, expect, it } from 'vitest';
+import { fillIndex, INDEX_SLICE, type FillableIndex } from './index-filling';
+
+interface TestIndex extends FillableIndex {
+  getAll(): unknown[];
+  getMatching(key: unknown): unknown[];
+  remove(doc: unknown): void;
+  tree: FillableIndex['tree'] & { checkIsAVLT(): void };
+}
+
+const made = (options: { fieldName: string; unique?: boolean }) => new Index(options) as unknown as TestIndex;
+// Keys out of order, some sharing a value, with text that sorts by code unit ("Z" < "a" < "é").
+const docs = (count: number, shared = 1) => Array.from({ length: count }, (_, i) => ({ _id: `d${i}`, name: `${['a', 'Z', 'é'][i % 3]}${(i * 7919) % Math.ceil(count / shared)}` }));
+
+describe('filling an index at opening', () => {
+  it.each([
+    ['unique text keys', { fieldName: 'name', unique: true }, docs(INDEX_SLICE * 3 + 17)],
+    ['shared text keys', { fieldName: 'name' }, docs(INDEX_SLICE * 2 + 5, 4)],
+    ['keys that are not all text', { fieldName: 'name' }, [...docs(INDEX_SLICE), { _id: 'n', name: 5 }]],
+  ])('builds the same valid tree as the engine inserting one by one: %s', async (_name, options, list) => {
+    const filled = made(options);
+    await fillIndex(filled, list);
+    const inserted = made(options);
+    inserted.insert(list);
+    filled.tree.checkIsAVLT();
+    expect(filled.getAll()).toEqual(inserted.getAll());
+    for (const doc of list.slice(0, 50)) expect(filled.getMatching(doc.name)).toEqual(inserted.getMatching(doc.name));
+    // The tree keeps working as the engine's own afterwards.
+    const extra = { _id: 'x', name: 'new key' };
+    filled.insert([extra]);
+    filled.remove(list[0]);
+    filled.tree.checkIsAVLT();
+    expect(filled.getMatching('new key')).toEqual([extra]);
+  });
+
+  it('refuses a repeated key of a unique index, and the engine still refuses one after filling', async () => {
+    const list = docs(INDEX_SLICE + 1);
+    await expect(fillIndex(made({ fieldName: 'name', unique: true }), [...list, { _id: 'again', name: list[3]!.name }])).rejects.toThrow(/unique/);
+    const filled = made({ fieldName: 'name', unique: true });
+    await fillIndex(filled, list);
+    expect(() => filled.insert([{ _id: 'again', name: list[3]!.name }])).toThrow(/unique/);
+  });
+});
