@@ -1,9 +1,11 @@
 // The store at the size of a large library: time and peak memory from opening until DB_INITIALIZED
 // and the photos received by a real window's page (the unique index on `id` ready for the first
 // insert), next to reading the same collection file and parsing each line; the longest the main
-// thread was blocked meanwhile; and the rate of single photo inserts issued without waiting, with
-// and without the flush to disk. The older measure, with a stand-in window that only stringifies
-// and the index left out, is still printed with its ratio.
+// thread was blocked meanwhile; the heap of the idle application (the built one, started headless
+// on a library of IDLE_PHOTOS) 10 seconds after its main window shows, next to the heap that
+// reading and parsing that library leaves; and the rate of single photo inserts issued without
+// waiting, with and without the flush to disk. The older measure, with a stand-in window that only
+// stringifies and the index left out, is still printed with its ratio.
 import './quiet-log';
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,12 +18,18 @@ import { DatabaseHelper } from '../../src/store/database-helper';
 import { DatabaseOperationsHandler } from '../../src/store/database-operations-handler';
 import type { FlushFile } from '../../src/store/collection-file';
 import { photoRecordAt, writePhotoLibrary } from './photo-library';
+import { AppProcess, until } from '../../e2e/support/app-process';
+import { launchEnvironment } from '../../scripts/launch-env.mjs';
 
 const PHOTOS = Number(process.env.ORVANE_BENCH_STORE_PHOTOS ?? 100_000);
 const TARGET = 2;
 const BLOCK_TARGET_MS = 100;
 const INSERTS = 5_000;
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.ORVANE_BENCH_STORE_ROUNDS ?? 5);
+const IDLE_PHOTOS = Number(process.env.ORVANE_BENCH_STORE_IDLE_PHOTOS ?? 50_000);
+const IDLE_ROUNDS = Number(process.env.ORVANE_BENCH_STORE_IDLE_ROUNDS ?? 2);
+const IDLE_AFTER_SHOWN_MS = 10_000;
+const IDLE_TARGET = 2;
 const resources = new ResourcePaths({ appRoot: '/opt/orvane-photos', version: 'bench' });
 
 interface Measure {
@@ -32,6 +40,12 @@ interface Measure {
   heapMb: number;
   /** The longest the main thread was blocked while the library was opened and sent. */
   blockedMs?: number;
+}
+
+/** Heap figures of one process, in MB. */
+interface Heap {
+  heapMb: number;
+  rssMb: number;
 }
 
 function report(measure: Omit<Measure, 'maxRssMb'>): void {
@@ -47,6 +61,54 @@ function baseline(dbDir: string): void {
   const ms = performance.now() - started;
   report({ ms, heapMb: process.memoryUsage().heapUsed / 2 ** 20 });
   if (docs.length === 0) throw new Error('empty library');
+}
+
+/** The heap a process holding the parsed library needs: after a full collection, the documents still held. */
+function baselineHeap(dbDir: string): void {
+  const text = readFileSync(join(dbDir, 'photos.db'), 'utf8');
+  const docs: unknown[] = [];
+  for (const line of text.split('\n')) if (line !== '') docs.push(JSON.parse(line));
+  (globalThis as { gc?: () => void }).gc?.();
+  const usage = process.memoryUsage();
+  process.stdout.write(`${JSON.stringify({ heapMb: usage.heapUsed / 2 ** 20, rssMb: usage.rss / 2 ** 20 } satisfies Heap)}\n`);
+  if (docs.length === 0) throw new Error('empty library');
+}
+
+// Loaded into the application's main thread through NODE_OPTIONS: its heap, four times a second.
+const HEAP_PROBE = `const { appendFileSync } = require('node:fs');
+if (require('node:worker_threads').isMainThread) {
+  setInterval(() => {
+    const usage = process.memoryUsage();
+    appendFileSync(process.env.ORVANE_BENCH_HEAP_FILE, JSON.stringify({ at: Date.now(), heapMb: usage.heapUsed / 1048576, rssMb: usage.rss / 1048576 }) + '\\n');
+  }, 250).unref();
+}
+`;
+
+/** The built application on a library of `dbFile`, headless: its heap 10 s after the main window shows (no collection forced). */
+async function idleApplication(dbFile: string, work: string): Promise<Heap> {
+  const probe = join(work, 'heap-probe.cjs');
+  const heapFile = join(work, `heap-${Date.now()}.jsonl`);
+  writeFileSync(probe, HEAP_PROBE);
+  const env: NodeJS.ProcessEnv = { ...process.env, MALLOC_ARENA_MAX: undefined, UV_THREADPOOL_SIZE: undefined, NODE_OPTIONS: `--require=${probe}`, ORVANE_BENCH_HEAP_FILE: heapFile, LOG_LEVEL: 'ERROR' };
+  Object.assign(env, launchEnvironment(env));
+  const app = await AppProcess.prepare('orvane-bench-idle-', env);
+  try {
+    mkdirSync(join(app.dataFolder, 'db'), { recursive: true });
+    copyFileSync(dbFile, join(app.dataFolder, 'db', 'photos.db'));
+    app.start();
+    await app.connect(60_000);
+    await app.waitForPage('splash_window', 60_000);
+    // The splash gives way to the main window once the library is in it.
+    await until('the main window shown', () => app.pageOf('main_window') !== undefined && app.pageOf('splash_window') === undefined, 120_000);
+    const shown = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, IDLE_AFTER_SHOWN_MS));
+    const samples = readFileSync(heapFile, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as Heap & { at: number });
+    const last = samples.filter((sample) => sample.at <= shown + IDLE_AFTER_SHOWN_MS).at(-1);
+    if (!last) throw new Error('the application reported no heap');
+    return { heapMb: last.heapMb, rssMb: last.rssMb };
+  } finally {
+    await app.dispose();
+  }
 }
 
 const PAGE_HTML = `<!doctype html><meta charset="utf-8"><title>bench</title><script src="./bench.js"></script>`;
@@ -138,11 +200,11 @@ function childScript(): string {
 
 let script = '';
 
-function runChild(mode: string, dir: string): Measure {
+function runChild<T = Measure>(mode: string, dir: string): T {
   const child = spawnSync(process.execPath, ['--expose-gc', script, mode, dir], { encoding: 'utf8', maxBuffer: 1 << 24 });
   if (child.status !== 0) throw new Error(`${mode} failed: ${child.stderr}`);
   const line = child.stdout.trim().split('\n').at(-1)!;
-  return JSON.parse(line) as Measure;
+  return JSON.parse(line) as T;
 }
 
 // The log module's console filter hides plain prints below INFO; the figures go straight to stdout.
@@ -181,6 +243,20 @@ async function main(): Promise<void> {
     print(`old ratio store / baseline: time ${ratio(store, 'ms').toFixed(2)}x, peak memory ${ratio(store, 'maxRssMb').toFixed(2)}x`);
     print(`ratio store to the window / baseline: time ${ratio(windowed, 'ms').toFixed(2)}x (target: at most ${TARGET}x), peak memory ${ratio(windowed, 'maxRssMb').toFixed(2)}x`);
 
+    const idleDir = join(work, 'idle');
+    mkdirSync(idleDir, { recursive: true });
+    writePhotoLibrary(join(idleDir, 'photos.db'), IDLE_PHOTOS, join(work, 'idle-thumbs'));
+    const baseHeaps: Heap[] = [];
+    const idleHeaps: Heap[] = [];
+    for (let round = 0; round < IDLE_ROUNDS; round += 1) {
+      baseHeaps.push(runChild<Heap>('baseline-heap', idleDir));
+      idleHeaps.push(await idleApplication(join(idleDir, 'photos.db'), work));
+    }
+    const heapOf = (runs: Heap[]) => median(runs.map((r) => r.heapMb));
+    print(`read + JSON.parse of ${IDLE_PHOTOS} photos, heap held: ${heapOf(baseHeaps).toFixed(0).padStart(5)} MB (RSS ${median(baseHeaps.map((r) => r.rssMb)).toFixed(0)} MB)`);
+    print(`idle application, ${IDLE_AFTER_SHOWN_MS / 1000} s after the window shows: ${heapOf(idleHeaps).toFixed(0).padStart(5)} MB heap (RSS ${median(idleHeaps.map((r) => r.rssMb)).toFixed(0)} MB); runs: ${idleHeaps.map((r) => r.heapMb.toFixed(0)).join(', ')} MB`);
+    print(`ratio idle heap / baseline heap: ${(heapOf(idleHeaps) / heapOf(baseHeaps)).toFixed(2)}x (target: at most ${IDLE_TARGET}x)`);
+
     const durableRoot = join(work, 'durable');
     const memoryRoot = join(work, 'no-flush');
     cpSync(root, durableRoot, { recursive: true, filter: (source) => !source.endsWith('photos.db') });
@@ -197,6 +273,7 @@ async function main(): Promise<void> {
 
 const [mode, dir] = process.argv.slice(2);
 if (mode === 'baseline') baseline(dir!);
+else if (mode === 'baseline-heap') baselineHeap(dir!);
 else if (mode === 'store') await storeStart(dir!);
 else if (mode === 'window') await storeToWindow(dir!);
 else await main();
