@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeLargePayload, LARGE_LIST, largeListKey } from './large-payload';
+import { withElementTexts } from '../shared/element-texts';
 import { isPayloadError } from './payload';
 
 const photos = (count: number) =>
@@ -30,5 +31,23 @@ describe('large payloads', () => {
     const failure = await encodeLargePayload({ photos: list }, 'photos').catch((error: unknown) => error);
     expect(isPayloadError(failure)).toBe(true);
     expect(String(failure)).toContain('[999].at');
+  });
+});
+
+describe('large payloads whose elements carry their text', () => {
+  it('copies the texts it is given and encodes the elements that have none, in place', async () => {
+    const list = photos(2500);
+    // Texts for the even elements only, as a store hands out the lines it still holds.
+    withElementTexts(list, {
+      write: (element, index, out) => {
+        if (index % 2 === 1 || element !== list[index]) return false;
+        const bytes = Buffer.from(JSON.stringify(element));
+        out.copy(bytes, 0, bytes.length);
+        return true;
+      },
+    });
+    const payload = { type: 1, photos: list };
+    const parts = await encodeLargePayload(payload, 'photos', 10_000);
+    expect(Buffer.concat(parts).toString('utf8')).toBe(JSON.stringify(payload));
   });
 });
