@@ -32,6 +32,9 @@ interface FrameWork {
   p95: number;
   max: number;
   over16: number;
+  cpuMean: number;
+  cpuP95: number;
+  cpuMax: number;
 }
 
 interface Figures {
@@ -39,6 +42,7 @@ interface Figures {
   firstPaint: number;
   burst: BurstResult;
   scroll: ScrollResult;
+  burstWork?: FrameWork;
   scrollWork?: FrameWork;
   pace?: ScrollResult;
   paceWork?: FrameWork;
@@ -57,14 +61,17 @@ async function traced<T>(context: BrowserContext, page: Page, work: () => Promis
   await cdp.send('Tracing.end');
   await complete;
   await cdp.detach();
-  const perFrame = mainThreadWorkPerFrame(events);
+  const { wall, cpu } = mainThreadWorkPerFrame(events);
   return {
     result,
     frames: {
-      frames: perFrame.length,
-      p95: perFrame[Math.floor(perFrame.length * 0.95)] ?? 0,
-      max: perFrame[perFrame.length - 1] ?? 0,
-      over16: perFrame.filter((ms) => ms > 16.7).length,
+      frames: wall.length,
+      p95: wall[Math.floor(wall.length * 0.95)] ?? 0,
+      max: wall[wall.length - 1] ?? 0,
+      over16: wall.filter((ms) => ms > 16.7).length,
+      cpuMean: cpu.reduce((sum, ms) => sum + ms, 0) / Math.max(cpu.length, 1),
+      cpuP95: cpu[Math.floor(cpu.length * 0.95)] ?? 0,
+      cpuMax: cpu[cpu.length - 1] ?? 0,
     },
   };
 }
@@ -79,11 +86,15 @@ async function measureVariant(browser: Browser, query: string, thumbnail: Buffer
     await page.waitForSelector('.grid-area');
     const parse = await page.evaluate(parseTime, library);
     const paint = await page.evaluate(firstPaint, library);
-    const burstResult = await page.evaluate(importBurst, { text: burst, expectedCount: libraryCount + BURST });
-    if (!trace) return { parse, firstPaint: paint, burst: burstResult, scroll: await page.evaluate(scrollFrames, SCROLL_MS) };
+    if (!trace) {
+      const burstResult = await page.evaluate(importBurst, { text: burst, expectedCount: libraryCount + BURST });
+      return { parse, firstPaint: paint, burst: burstResult, scroll: await page.evaluate(scrollFrames, SCROLL_MS) };
+    }
+    const tracedBurst = await traced(context, page, () => page.evaluate(importBurst, { text: burst, expectedCount: libraryCount + BURST }));
+    const burstResult = tracedBurst.result;
     const scroll = await traced(context, page, () => page.evaluate(scrollFrames, SCROLL_MS));
     const pace = await traced(context, page, () => page.evaluate(scrollAtPace, { speed: PACE_SPEED, duration: PACE_MS }));
-    return { parse, firstPaint: paint, burst: burstResult, scroll: scroll.result, scrollWork: scroll.frames, pace: pace.result, paceWork: pace.frames };
+    return { parse, firstPaint: paint, burst: burstResult, burstWork: tracedBurst.frames, scroll: scroll.result, scrollWork: scroll.frames, pace: pace.result, paceWork: pace.frames };
   } finally {
     await context.close();
   }
@@ -116,6 +127,7 @@ async function main(): Promise<void> {
       console.log(row('first paint of the broadcast', ms(on.firstPaint), ms(off.firstPaint)));
       console.log(row('  as a multiple of JSON.parse', `${(on.firstPaint / on.parse).toFixed(2)}x`, `${(off.firstPaint / off.parse).toFixed(2)}x`));
       console.log(row('import burst: longest task (>= 50 ms seen)', ms(on.burst.longestTask), ms(off.burst.longestTask)));
+      console.log(row('  old measure, own parse task counted', ms(on.burst.longestTaskWithSetup), ms(off.burst.longestTaskWithSetup)));
       console.log(row('import burst: longest frame gap', ms(on.burst.longestFrameGap), ms(off.burst.longestFrameGap)));
       console.log(row('import burst: all photos drawn after', ms(on.burst.settled), ms(off.burst.settled)));
       console.log(row(`scroll top to bottom in ${SCROLL_MS / 1000} s: frames`, String(on.scroll.frames), String(off.scroll.frames)));
@@ -133,7 +145,9 @@ async function main(): Promise<void> {
     console.log(`\nLibrary ${LARGE_LIBRARY} photos (${(large.length / 1e6).toFixed(1)} MB of JSON), virtualised page`);
     console.log(row('first paint / JSON.parse', `${ms(big.firstPaint)} / ${ms(big.parse)}`, ''));
     console.log(row('import burst: longest task (>= 50 ms seen)', ms(big.burst.longestTask), ''));
+    console.log(row('  old measure, own parse task counted', ms(big.burst.longestTaskWithSetup), ''));
     console.log(row('import burst: longest frame gap', ms(big.burst.longestFrameGap), ''));
+    if (big.burstWork) console.log(row('  page CPU per frame mean / p95 / max', `${ms(big.burstWork.cpuMean)} / ${ms(big.burstWork.cpuP95)} / ${ms(big.burstWork.cpuMax)}`, ''));
     console.log(row(`scroll top to bottom in ${SCROLL_MS / 1000} s: frames`, String(big.scroll.frames), ''));
     console.log(row('  frame time mean / p95 / max', `${ms(big.scroll.mean)} / ${ms(big.scroll.p95)} / ${ms(big.scroll.max)}`, ''));
     console.log(row('  frames over 50 ms', String(big.scroll.slow), ''));
@@ -141,6 +155,7 @@ async function main(): Promise<void> {
       if (!figures) return;
       console.log(row(`  ${label}`, `${ms(figures.p95)} / ${ms(figures.max)}`, ''));
       console.log(row('  frames with over 16.7 ms of page work', `${figures.over16} of ${figures.frames}`, ''));
+      console.log(row('  page CPU per frame mean / p95 / max', `${ms(figures.cpuMean)} / ${ms(figures.cpuP95)} / ${ms(figures.cpuMax)}`, ''));
     };
     work('page work per frame (trace) p95 / max', big.scrollWork);
     if (big.pace) {

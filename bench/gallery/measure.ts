@@ -26,6 +26,8 @@ export function parseTime(text: string): number {
 
 export interface BurstResult {
   longestTask: number;
+  /** As measured before: the benchmark's own task that parses the burst counted too. */
+  longestTaskWithSetup: number;
   longestFrameGap: number;
   settled: number;
 }
@@ -33,7 +35,15 @@ export interface BurstResult {
 /** Sends the photos (JSON text of a list) as photo-imported notifications spread over one second. */
 export async function importBurst({ text, expectedCount }: { text: string; expectedCount: number }): Promise<BurstResult> {
   const w = window as unknown as { __emit: (channel: string, payload: unknown) => void };
+  let longestTaskWithSetup = 0;
+  const withSetup = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTaskWithSetup = Math.max(longestTaskWithSetup, entry.duration);
+  });
+  withSetup.observe({ type: 'longtask', buffered: false });
   const photos = JSON.parse(text) as unknown[];
+  // The task that brought the text and parsed it is the benchmark's own; the page's long tasks
+  // are counted from the next one on.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   let longestTask = 0;
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
@@ -67,7 +77,8 @@ export async function importBurst({ text, expectedCount }: { text: string; expec
   watching = false;
   await new Promise((resolve) => setTimeout(resolve, 100));
   observer.disconnect();
-  return { longestTask, longestFrameGap, settled };
+  withSetup.disconnect();
+  return { longestTask, longestTaskWithSetup, longestFrameGap, settled };
 }
 
 export interface ScrollResult {

@@ -8,6 +8,8 @@ export interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time of a complete event, where the trace has it. */
+  tdur?: number;
   cat?: string;
   args?: Record<string, unknown>;
 }
@@ -43,6 +45,7 @@ export function summariseTrace(events: readonly TraceEvent[]): string {
   const tasks = new Map<string, number[]>();
   const kinds = new Map<string, Map<string, number>>();
   const outerEnd = new Map<string, number>();
+  const cpuTime = new Map<string, number>();
   let first = Infinity;
   let last = -Infinity;
   const complete = events.filter((event) => event.ph === 'X' && event.dur !== undefined).sort((a, b) => a.ts - b.ts);
@@ -59,6 +62,7 @@ export function summariseTrace(events: readonly TraceEvent[]): string {
       let list = tasks.get(key);
       if (!list) tasks.set(key, (list = []));
       list.push(event.dur / 1000);
+      cpuTime.set(key, (cpuTime.get(key) ?? 0) + (event.tdur ?? event.dur) / 1000);
     } else if (KINDS.includes(event.name)) {
       let map = kinds.get(key);
       if (!map) kinds.set(key, (map = new Map()));
@@ -73,7 +77,7 @@ export function summariseTrace(events: readonly TraceEvent[]): string {
     .sort((a, b) => b.busy - a.busy);
   for (const row of rows) {
     lines.push(
-      `${row.name.padEnd(28)} busy ${row.busy.toFixed(0).padStart(6)} ms (${((row.busy / span) * 100).toFixed(0)}%)  tasks ${row.list.length}  p95 ${pct(row.list, 0.95).toFixed(1)}  max ${pct(row.list, 1).toFixed(1)} ms`,
+      `${row.name.padEnd(28)} busy ${row.busy.toFixed(0).padStart(6)} ms (${((row.busy / span) * 100).toFixed(0)}%), CPU ${(cpuTime.get(row.key) ?? 0).toFixed(0)} ms  tasks ${row.list.length}  p95 ${pct(row.list, 0.95).toFixed(1)}  max ${pct(row.list, 1).toFixed(1)} ms`,
     );
     const map = kinds.get(row.key);
     if (map && map.size > 0) {
@@ -115,20 +119,29 @@ export function summariseProfile(profile: CpuProfile, top = 15): string {
   return ['CPU profile, self time:', ...rows.map(([label, ms]) => `  ${ms.toFixed(0).padStart(6)} ms  ${label}`)].join('\n');
 }
 
+/** The page's main-thread time per frame, each list sorted, in milliseconds. */
+export interface WorkPerFrame {
+  /** Elapsed time of the tasks: what the frame waited for. */
+  wall: number[];
+  /** CPU time of the same tasks: the page's own work, less what a loaded machine adds. */
+  cpu: number[];
+}
+
 /**
  * Main-thread time of the page per frame: every top-level task of the renderer's main thread is
  * counted in the frame whose main-frame update follows it, so a frame's figure is the page's own
  * work for it (script, style, layout, paint, image loading), whatever the browser's frame pacing.
  */
-export function mainThreadWorkPerFrame(events: readonly TraceEvent[]): number[] {
+export function mainThreadWorkPerFrame(events: readonly TraceEvent[]): WorkPerFrame {
   let main: string | null = null;
   for (const event of events) {
     if (event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain') main = `${event.pid}:${event.tid}`;
   }
-  if (main === null) return [];
+  if (main === null) return { wall: [], cpu: [] };
   const onMain = events.filter((event) => `${event.pid}:${event.tid}` === main && event.ph === 'X' && event.dur !== undefined).sort((a, b) => a.ts - b.ts);
   const frames = onMain.filter((event) => event.name === 'ProxyMain::BeginMainFrame').map((event) => event.ts + (event.dur ?? 0));
-  const work = new Array<number>(frames.length).fill(0);
+  const wall = new Array<number>(frames.length).fill(0);
+  const cpu = new Array<number>(frames.length).fill(0);
   let end = -Infinity;
   let frame = 0;
   for (const event of onMain) {
@@ -136,9 +149,10 @@ export function mainThreadWorkPerFrame(events: readonly TraceEvent[]): number[] 
     end = event.ts + (event.dur ?? 0);
     while (frame < frames.length && (frames[frame] ?? Infinity) < end) frame += 1;
     if (frame >= frames.length) break;
-    work[frame] = (work[frame] ?? 0) + (event.dur ?? 0) / 1000;
+    wall[frame] = (wall[frame] ?? 0) + (event.dur ?? 0) / 1000;
+    cpu[frame] = (cpu[frame] ?? 0) + (event.tdur ?? event.dur ?? 0) / 1000;
   }
-  return work.sort((a, b) => a - b);
+  return { wall: wall.sort((a, b) => a - b), cpu: cpu.sort((a, b) => a - b) };
 }
 
 /** The longest top-level tasks of the page's main thread, each with the longest events inside it. */

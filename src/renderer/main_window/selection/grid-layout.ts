@@ -78,3 +78,20 @@ export function autoScrollStep(pointerY: number, areaTop: number, areaBottom: nu
 export function flingsPast(jump: number, viewportHeight: number): boolean {
   return viewportHeight > 0 && jump >= viewportHeight;
 }
+
+/** Rows `first` (included) to `last` (left out) of the grid. */
+export interface RowRange {
+  first: number;
+  last: number;
+}
+
+/**
+ * The rows to draw for a scroll position: those in view and `overscan` more on either side.
+ * `gridTop` is the grid's distance from the top of the scrolled content (the header above it).
+ */
+export function rowsInView(layout: GridLayout, scrollTop: number, viewportHeight: number, gridTop: number, overscan: number): RowRange {
+  const top = scrollTop - gridTop;
+  const first = Math.min(layout.rows, Math.max(0, Math.floor(top / layout.rowHeight) - overscan));
+  const last = Math.min(layout.rows, Math.max(0, Math.ceil((top + viewportHeight) / layout.rowHeight) + overscan));
+  return { first, last: Math.max(first, last) };
+}

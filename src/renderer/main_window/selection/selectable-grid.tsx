@@ -1,11 +1,11 @@
 // The scrolling tile grid with its rectangle selection control. Hit tests use the grid's geometry,
 // so rows that are not drawn (virtualised away) are selected by a rectangle all the same.
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import type { PhotoRecord } from '../../../shared/records';
 import { useRenderOptions } from '../app/render-options';
 import { photoIds } from '../state/photo-records';
-import { autoScrollStep, boxOf, flingsPast, gridLayout, indicesInBox, type GridLayout } from './grid-layout';
+import { autoScrollStep, boxOf, gridLayout, indicesInBox, type GridLayout } from './grid-layout';
+import { RowWindow, type ScrollPosition } from './row-window';
 import { clickSelection, dragSelection, rebuildMarks, type Marks } from './selection-model';
 import { measure, useElementSize } from './use-element-size';
 import { useSelectAllKey } from './use-select-all-key';
@@ -235,58 +235,55 @@ interface VirtualRowsProps extends RowsProps {
 }
 
 function VirtualRows({ areaRef, gridRef, headerRef, ...props }: VirtualRowsProps) {
-  // The grid's distance from the top of the scrolling area (the header above it). Read when the
-  // header changes size, never on every render: reading it there forces a layout per frame.
-  const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
-    const grid = gridRef.current;
-    const header = headerRef.current;
-    if (!grid) return undefined;
-    const update = (): void => setScrollMargin(grid.offsetTop);
-    update();
-    if (!header || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(update);
-    observer.observe(header);
-    return () => observer.disconnect();
-  }, [gridRef, headerRef]);
-  const virtualizer: Virtualizer<HTMLDivElement, Element> = useVirtualizer({
-    count: props.layout.rows,
-    getScrollElement: () => areaRef.current,
-    estimateSize: () => props.layout.rowHeight,
-    overscan: 4,
-    scrollMargin,
-    initialRect: measure(areaRef.current),
-    observeElementRect: (instance, callback) => {
-      const element = instance.scrollElement;
-      if (!element) return undefined;
-      const update = (): void => callback(measure(element));
-      update();
-      if (typeof ResizeObserver === 'undefined') return undefined;
-      const observer = new ResizeObserver(update);
-      observer.observe(element);
-      return () => observer.disconnect();
-    },
-  });
-  // Row heights are estimates the virtualiser caches; a new tile size invalidates them.
-  useEffect(() => virtualizer.measure(), [virtualizer, props.layout.rowHeight]);
+  const { layout } = props;
+  const [rowWindow] = useState(() => new RowWindow());
+  const latestLayout = useRef(layout);
+  latestLayout.current = layout;
+  // Measured once here (a read of the area's size forces a layout); the observers keep it current.
+  const [position] = useState<{ current: ScrollPosition }>(() => ({ current: { scrollTop: 0, viewportHeight: measure(areaRef.current).height, gridTop: 0 } }));
 
-  const rows = virtualizer.getVirtualItems();
-  const viewport = virtualizer.scrollRect?.height ?? 0;
-  const last = useRef({ offset: 0, pictured: new Set<number>(), slots: 1 });
-  const offset = virtualizer.scrollOffset ?? 0;
-  const fast = virtualizer.isScrolling && flingsPast(Math.abs(offset - last.current.offset), viewport);
+  // After the commit, when the grid element (drawn around these rows) is in place.
+  useEffect(() => {
+    const area = areaRef.current;
+    const grid = gridRef.current;
+    if (!area || !grid) return undefined;
+    const refresh = (scrolled: boolean): void => rowWindow.update(position.current, latestLayout.current, scrolled);
+    const onScroll = (): void => {
+      position.current = { ...position.current, scrollTop: area.scrollTop };
+      refresh(true);
+    };
+    // The grid's distance from the top of the area (the header above it) and the area's height
+    // are read when they change size, never per scroll step: reading them there forces a layout.
+    const onResize = (): void => {
+      position.current = { scrollTop: area.scrollTop, viewportHeight: measure(area).height, gridTop: grid.offsetTop };
+      refresh(false);
+    };
+    onResize();
+    area.addEventListener('scroll', onScroll, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onResize);
+    observer?.observe(area);
+    if (headerRef.current) observer?.observe(headerRef.current);
+    return () => {
+      area.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+    };
+  }, [areaRef, gridRef, headerRef, rowWindow, position]);
+  useEffect(() => () => rowWindow.dispose(), [rowWindow]);
+  // A new tile size or count moves the rows in view.
+  useLayoutEffect(() => rowWindow.update(position.current, layout, false), [rowWindow, layout, position]);
+
+  const { first, last, flying } = useSyncExternalStore(rowWindow.subscribe, rowWindow.getSnapshot);
+  const drawn = useRef({ pictured: new Set<number>(), slots: 1 });
   // Enough slots for every row drawn at once: rows in one contiguous run never share a slot.
-  const slots = Math.max(rows.length, last.current.slots);
+  const slots = Math.max(last - first, drawn.current.slots);
   const pictured = new Set<number>();
-  for (const row of rows) if (!fast || last.current.pictured.has(row.index)) pictured.add(row.index);
+  for (let index = first; index < last; index += 1) if (!flying || drawn.current.pictured.has(index)) pictured.add(index);
   useLayoutEffect(() => {
-    last.current = { offset, pictured, slots };
+    drawn.current = { pictured, slots };
   });
-  return (
-    <>
-      {rows.map((row) => (
-        <Row key={row.index % slots} index={row.index} top={row.start - scrollMargin} pictures={pictured.has(row.index)} {...props} />
-      ))}
-    </>
-  );
+  const rows: ReactNode[] = [];
+  for (let index = first; index < last; index += 1) {
+    rows.push(<Row key={index % slots} index={index} top={index * layout.rowHeight} pictures={pictured.has(index)} {...props} />);
+  }
+  return <>{rows}</>;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { photo } from '../test-support/fixtures';
-import { autoScrollStep, boxOf, gridLayout, indicesInBox, tileBox } from './grid-layout';
+import { autoScrollStep, boxOf, gridLayout, indicesInBox, rowsInView, tileBox } from './grid-layout';
 import { clickSelection, dragSelection, rebuildMarks, selectionReport } from './selection-model';
 
 const ids = (set: ReadonlySet<string>): string[] => [...set].sort();
@@ -58,5 +58,16 @@ describe('grid geometry', () => {
 
   it('scrolls 10 pixels near an edge only', () => {
     expect([autoScrollStep(105, 100, 600), autoScrollStep(300, 100, 600), autoScrollStep(590, 100, 600)]).toEqual([-10, 0, 10]);
+  });
+
+  // 30 rows of 108 pixels, a 300-pixel viewport, one row drawn beyond it on either side.
+  it.each([
+    ['at the top', 0, 0, { first: 0, last: 4 }],
+    ['part way down, from the row above the first one seen', 500, 0, { first: 3, last: 9 }],
+    ['at the end, never past the last row', 30 * 108 - 300, 0, { first: 26, last: 30 }],
+    ['scrolled beyond the grid (it shrank)', 10_000, 0, { first: 30, last: 30 }],
+    ['with a header above the grid still in view', 100, 200, { first: 0, last: 3 }],
+  ])('draws the rows in view %s', (_name, scrollTop, gridTop, expected) => {
+    expect(rowsInView(gridLayout(340, 100, 90), scrollTop, 300, gridTop, 1)).toEqual(expected);
   });
 });
