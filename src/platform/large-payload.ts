@@ -38,7 +38,10 @@ class PartWriter implements TextSink {
   private part: Buffer;
   private used = 0;
 
-  constructor(private readonly partBytes: number) {
+  constructor(
+    private readonly partBytes: number,
+    private readonly onPart: (part: Buffer) => void,
+  ) {
     this.part = Buffer.allocUnsafe(partBytes);
   }
 
@@ -65,14 +68,21 @@ class PartWriter implements TextSink {
   }
 
   finish(): Buffer[] {
-    if (this.used > 0) this.parts.push(this.part.subarray(0, this.used));
+    this.cut();
     return this.parts;
   }
 
   private room(size: number): void {
     if (this.used + size <= this.part.length) return;
-    if (this.used > 0) this.parts.push(this.part.subarray(0, this.used));
+    this.cut();
     this.part = Buffer.allocUnsafe(Math.max(size, this.partBytes));
+  }
+
+  private cut(): void {
+    if (this.used === 0) return;
+    const part = this.part.subarray(0, this.used);
+    this.parts.push(part);
+    this.onPart(part);
     this.used = 0;
   }
 }
@@ -83,8 +93,14 @@ class PartWriter implements TextSink {
  * (see element-texts) are copied as they are. The list is read while it is encoded: the sender hands
  * over a list it no longer changes.
  */
-export async function encodeLargePayload(payload: Record<string, unknown>, key: string, partBytes: number = PART_BYTES): Promise<Buffer[]> {
-  const out = new PartWriter(partBytes);
+export async function encodeLargePayload(
+  payload: Record<string, unknown>,
+  key: string,
+  partBytes: number = PART_BYTES,
+  /** Told of each part as soon as it is cut, in order. */
+  onPart: (part: Buffer) => void = () => {},
+): Promise<Buffer[]> {
+  const out = new PartWriter(partBytes, onPart);
   // The other keys keep their places before and after the list.
   const names = Object.keys(payload);
   const at = names.indexOf(key);
@@ -99,9 +115,11 @@ export async function encodeLargePayload(payload: Record<string, unknown>, key: 
   out.text(`{${head}${head === '' ? '' : ','}${JSON.stringify(key)}:[`);
   const list = payload[key] as unknown[];
   const texts = elementTexts(list);
-  for (let start = 0; start < list.length; start += SLICE) {
+  // Copying texts costs a fraction of encoding: slices of them are larger.
+  const slice = texts === undefined ? SLICE : SLICE * 2;
+  for (let start = 0; start < list.length; start += slice) {
     if (start > 0) await pause();
-    const end = Math.min(list.length, start + SLICE);
+    const end = Math.min(list.length, start + slice);
     if (texts === undefined) {
       const slice = list.slice(start, end);
       assertSendable(slice);

@@ -127,7 +127,11 @@ async function sortedTexts(texts: string[]): Promise<string[]> {
       let a = low;
       let b = middle;
       let out = low;
-      while (a < middle && b < high) merged[out++] = sorted[b]! < sorted[a]! ? sorted[b++]! : sorted[a++]!;
+      while (a < middle && b < high) {
+        // A pause every run's length of keys merged, also within one long merge.
+        if (out % RUN === 0 && out > low) await pause();
+        merged[out++] = sorted[b]! < sorted[a]! ? sorted[b++]! : sorted[a++]!;
+      }
       while (a < middle) merged[out++] = sorted[a++]!;
       while (b < high) merged[out++] = sorted[b++]!;
     }

@@ -14,6 +14,7 @@ import { prepareWatchedLaunch } from './browser-watchdog';
 import { ChromiumScreen } from './chromium-screen';
 import { ChromiumTheme } from './chromium-theme';
 import { ChromiumWindow, type HeldMessage, type WindowHost } from './chromium-window';
+import type { GrowingParts, PartAnswer } from './growing-parts';
 import { persistentLaunchOptions, readLaunchEnv } from './launch-options';
 import { LoopbackMessageServer } from './loopback-message-server';
 import { BRIDGE, pageBridgeSource, type PageScreen, type PageState } from './page-bridge-script';
@@ -66,8 +67,8 @@ export class ChromiumEngine implements WindowHost {
   private bootPage: Page | null = null;
   private readonly windows = new Map<Page, ChromiumWindow>();
   private readonly early = new Map<Page, [string, string | undefined][]>();
-  /** Parts of large messages waiting for their page to fetch them, by token; a part handed out is null. */
-  private readonly heldMessages = new Map<string, (Buffer | null)[]>();
+  /** Large messages whose parts their page fetches, by token. */
+  private readonly heldMessages = new Map<string, GrowingParts>();
   private readonly loopback = new LoopbackMessageServer(APP_ORIGIN, (path) => this.takeHeld(path));
   /** Where pages fetch large messages first; null while the loopback listener is not usable. */
   private loopbackOrigin: string | null = null;
@@ -164,13 +165,13 @@ export class ChromiumEngine implements WindowHost {
     this.theme.update(state.dark === true);
   }
 
-  holdParts(parts: Buffer[]): HeldMessage {
+  holdParts(parts: GrowingParts): HeldMessage {
     const token = randomBytes(16).toString('hex');
-    this.heldMessages.set(token, [...parts]);
+    this.heldMessages.set(token, parts);
     return {
       token,
       sources: this.loopbackOrigin === null ? [APP_ORIGIN] : [this.loopbackOrigin, APP_ORIGIN],
-      paths: parts.map((_part, i) => `${MESSAGE_PATH_PREFIX}${token}/${i}`),
+      path: `${MESSAGE_PATH_PREFIX}${token}/`,
     };
   }
 
@@ -387,10 +388,10 @@ export class ChromiumEngine implements WindowHost {
     try {
       const request = route.request();
       const url = new URL(request.url());
-      const held = url.pathname.startsWith(MESSAGE_PATH_PREFIX) ? this.takeHeld(url.pathname) : undefined;
-      if (held !== undefined) {
+      if (url.pathname.startsWith(MESSAGE_PATH_PREFIX)) {
+        const held = await this.takeHeld(url.pathname);
         const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
-        await route.fulfill(held === null ? { status: 404, headers, body: 'null' } : { status: 200, headers, body: held });
+        await route.fulfill({ status: held.status, headers, body: held.status === 200 ? held.body : '' });
         return;
       }
       const answer = await this.server.answer(url, await request.headerValue('range').catch(() => null) ?? undefined);
@@ -401,15 +402,11 @@ export class ChromiumEngine implements WindowHost {
     }
   }
 
-  /** Hands out a part of a held message by its path, once: null when it is not (or no longer) held. */
-  private takeHeld(path: string): Buffer | null {
+  /** Hands out a part of a held message by its path, once it is cut and only once (see GrowingParts). */
+  private takeHeld(path: string): Promise<PartAnswer> {
     const match = HELD_PATH.exec(path);
-    if (!match) return null;
-    const parts = this.heldMessages.get(match[1]!);
-    const index = Number(match[2]);
-    const part = parts?.[index] ?? null;
-    if (part !== null) parts![index] = null;
-    return part;
+    const parts = match ? this.heldMessages.get(match[1]!) : undefined;
+    return parts ? parts.take(Number(match![2])) : Promise.resolve({ status: 404 });
   }
 
   private onBrowserClosed(): void {

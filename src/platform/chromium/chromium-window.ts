@@ -11,10 +11,11 @@ import { log, LogTypes } from '../../diagnostics/log';
 import { closeAllowed } from '../close-request';
 import { ChannelListeners, Emitter, errorText } from '../emitter';
 import { acceptedChannels } from '../page-endpoints';
-import { encodeLargePayload, largeListKey } from '../large-payload';
+import { encodeLargePayload, largeListKey, PART_BYTES } from '../large-payload';
 import { encodePayload } from '../payload';
 import type { AppWindow, AppWindowEvents, Bounds, Disposable, WindowOptions } from '../types';
 import { parseColor } from './color';
+import { GrowingParts } from './growing-parts';
 import { PageMessageQueue } from './message-queue';
 import { BRIDGE, DROP, INTERNAL, type PageScreen, type PageState } from './page-bridge-script';
 
@@ -44,7 +45,7 @@ export interface WindowHost {
   noteState(state: PageState): void;
   noteScreens(screens: PageScreen[]): void;
   /** Holds a large message's parts for the page to fetch, each once; answers where they are. */
-  holdParts(parts: Buffer[]): HeldMessage;
+  holdParts(parts: GrowingParts): HeldMessage;
   releaseParts(token: string): void;
 }
 
@@ -52,8 +53,8 @@ export interface HeldMessage {
   token: string;
   /** Origins serving the parts, to be tried in this order. */
   sources: string[];
-  /** Each part's path under every source. */
-  paths: string[];
+  /** The parts' path under every source, without the part's number. */
+  path: string;
 }
 
 type WindowState = 'normal' | 'minimized';
@@ -250,10 +251,14 @@ export class ChromiumWindow implements AppWindow {
       this.queue.push(channel, encodePayload(payload));
       return;
     }
-    const parts = encodeLargePayload(payload as Record<string, unknown>, key).catch((error: unknown) => {
-      log(COMPONENT, LogTypes.ERROR, `A message on "${channel}" to ${this.page} could not be sent: ${errorText(error)}`);
-      return null;
-    });
+    const parts = new GrowingParts();
+    encodeLargePayload(payload as Record<string, unknown>, key, PART_BYTES, (part) => parts.push(part)).then(
+      () => parts.finish(),
+      (error: unknown) => {
+        log(COMPONENT, LogTypes.ERROR, `A message on "${channel}" to ${this.page} could not be sent: ${errorText(error)}`);
+        parts.fail();
+      },
+    );
     this.queue.pushLarge(channel, parts);
   }
 
@@ -554,11 +559,11 @@ export class ChromiumWindow implements AppWindow {
     if (failed) throw new Error(failed.exceptionDetails?.exception?.description ?? failed.exceptionDetails?.text ?? 'the page refused the messages');
   }
 
-  private async deliverLarge(channel: string, parts: Buffer[]): Promise<void> {
+  private async deliverLarge(channel: string, parts: GrowingParts): Promise<void> {
     const held = this.host.holdParts(parts);
     try {
       const result = await this.session.send('Runtime.evaluate', {
-        expression: `window.${BRIDGE.deliverFetched}(${JSON.stringify(channel)}, ${JSON.stringify(held.sources)}, ${JSON.stringify(held.paths)})`,
+        expression: `window.${BRIDGE.deliverFetched}(${JSON.stringify(channel)}, ${JSON.stringify(held.sources)}, ${JSON.stringify(held.path)})`,
         awaitPromise: true,
         returnByValue: true,
       });

@@ -28,9 +28,9 @@ describe('loopback message listener', () => {
   it('hands a held part once, to the application origin on its own host only', async () => {
     const held = new Map([[`/__orvane/message/${TOKEN}/0`, Buffer.from('[1,"é"]')]]);
     server = new LoopbackMessageServer(ORIGIN, (path) => {
-      const part = held.get(path) ?? null;
+      const part = held.get(path);
       held.delete(path);
-      return part;
+      return Promise.resolve(part ? { status: 200, body: part } : { status: 404 });
     });
     const base = await server.start();
     expect(base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);

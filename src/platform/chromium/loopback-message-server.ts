@@ -5,9 +5,10 @@
 // port, naming a part that is held under its unguessable token; each part is handed out once.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { PartAnswer } from './growing-parts';
 
-/** Takes a held part by its path (`/__orvane/message/<token>/<n>`): null when nothing is held there. */
-export type TakePart = (path: string) => Buffer | null;
+/** Takes a held part by its path (`/__orvane/message/<token>/<n>`), once it is there. */
+export type TakePart = (path: string) => Promise<PartAnswer>;
 
 export class LoopbackMessageServer {
   private server: Server | null = null;
@@ -53,10 +54,11 @@ export class LoopbackMessageServer {
       return end(response, 204, { ...cors, 'Access-Control-Allow-Methods': 'GET', 'Access-Control-Allow-Private-Network': 'true', 'Access-Control-Max-Age': '600' });
     }
     if (request.method !== 'GET') return end(response, 405, cors);
-    const part = this.takePart(request.url ?? '');
-    if (part === null) return end(response, 404, cors);
-    response.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': part.length, 'Cache-Control': 'no-store' });
-    response.end(part);
+    void this.takePart(request.url ?? '').then((part) => {
+      if (part.status !== 200) return end(response, part.status, cors);
+      response.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': part.body.length, 'Cache-Control': 'no-store' });
+      response.end(part.body);
+    });
   }
 }
 

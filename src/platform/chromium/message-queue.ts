@@ -1,7 +1,8 @@
 // One queue per window for messages to its page. Messages leave in the order they were sent, in
 // batches: each batch is one JSON text, cut into parts small enough for the debugging protocol
 // to move quickly, and the next batch leaves only when the page has taken the last one. A large
-// message (encoded meanwhile, in UTF-8 parts) leaves on its own, through `deliverLarge`.
+// message leaves on its own, through `deliverLarge`, while it is still being encoded in UTF-8 parts.
+import type { GrowingParts } from './growing-parts';
 import { BRIDGE } from './page-bridge-script';
 
 /** Parts of about this many characters move fastest through the protocol (measured by bench/messages). */
@@ -10,12 +11,12 @@ export const PART_CHARS = 256 * 1024;
 interface Queued {
   channel: string;
   json: string | undefined;
-  /** A large message's parts, still being encoded; null when it could not be. */
-  large?: Promise<Buffer[] | null>;
+  /** A large message's parts, cut as it is encoded. */
+  large?: GrowingParts;
 }
 
 /** Runs one large message's delivery in the page; settles when the page has dispatched it. */
-export type DeliverLarge = (channel: string, parts: Buffer[]) => Promise<void>;
+export type DeliverLarge = (channel: string, parts: GrowingParts) => Promise<void>;
 
 /** Builds the calls that hand one batch to the page. */
 export function deliveryExpressions(batch: readonly Queued[], partChars: number = PART_CHARS): string[] {
@@ -49,7 +50,7 @@ export class PageMessageQueue {
   }
 
   /** Queues a large message whose parts are still being encoded; it keeps its place among the others. */
-  pushLarge(channel: string, parts: Promise<Buffer[] | null>): void {
+  pushLarge(channel: string, parts: GrowingParts): void {
     if (this.closed) return;
     this.queued.push({ channel, json: undefined, large: parts });
     this.flush();
@@ -95,9 +96,8 @@ export class PageMessageQueue {
       });
   }
 
-  private async sendLarge(channel: string, encoding: Promise<Buffer[] | null>): Promise<void> {
-    const parts = await encoding;
-    if (parts === null || this.closed) return;
+  private async sendLarge(channel: string, parts: GrowingParts): Promise<void> {
+    if (this.closed) return;
     if (!this.deliverLarge) throw new Error(`No way to deliver a large message on "${channel}"`);
     await this.deliverLarge(channel, parts);
   }

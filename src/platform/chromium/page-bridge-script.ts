@@ -136,7 +136,7 @@ export function installPageBridge(config: BridgeConfig, checkPayload: (payload: 
       return false;
     }
   };
-  const deliverFetched = async (channel: string, offered: string[], paths: string[]): Promise<number> => {
+  const deliverFetched = async (channel: string, offered: string[], path: string): Promise<number> => {
     const sources = offered.some((source) => source !== location.origin) && !(await loopbackAllowed()) ? offered.filter((source) => source === location.origin) : offered;
     const fetchPart = async (path: string): Promise<Response> => {
       let failure: unknown = new Error(`No source for a message on "${channel}"`);
@@ -149,13 +149,23 @@ export function installPageBridge(config: BridgeConfig, checkPayload: (payload: 
       }
       throw failure;
     };
-    const bodies = await Promise.all(
-      paths.map(async (path) => {
-        const response = await fetchPart(path);
-        if (!response.ok) throw new Error(`A part of a message on "${channel}" is missing`);
-        return response.blob();
-      }),
-    );
+    // Parts are asked for a few ahead, each answered once it is encoded; "no content" ends the message.
+    const AHEAD = 4;
+    let next = 0;
+    const ask = (): Promise<Response> => {
+      const asked = fetchPart(`${path}${next++}`);
+      asked.catch(() => {});
+      return asked;
+    };
+    const asked = Array.from({ length: AHEAD }, ask);
+    const bodies: Blob[] = [];
+    for (;;) {
+      const response = await asked.shift()!;
+      if (response.status === 204) break;
+      if (!response.ok) throw new Error(`A part of a message on "${channel}" is missing`);
+      bodies.push(await response.blob());
+      asked.push(ask());
+    }
     const payload: unknown = await new Response(new Blob(bodies)).json();
     dispatch(channel, payload);
     return 1;
