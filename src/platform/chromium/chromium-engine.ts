@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { log, LogTypes } from '../../diagnostics/log';
+import { APP_NAME } from '../../shared/config';
 import { Emitter, errorText } from '../emitter';
 import type { AppWindow, Disposable, WindowOptions } from '../types';
 import { APP_ORIGIN, MESSAGE_PATH_PREFIX } from './app-origin';
@@ -20,6 +21,7 @@ import { LoopbackMessageServer } from './loopback-message-server';
 import { BRIDGE, pageBridgeSource, type PageScreen, type PageState } from './page-bridge-script';
 import { PageServer } from './page-server';
 import { contentSecurityPolicyFor } from './content-security-policy';
+import { X11Desktop, type NativeWindow } from '../linux/x11/x11-desktop';
 
 type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
 
@@ -29,6 +31,16 @@ const POPUP_WAIT_MS = 15_000;
 const MAX_EARLY_MESSAGES = 10_000;
 const PAGE_NAME = /^[a-z0-9_]+$/;
 const BOOT_URL = 'data:text/html,<title>Orvane%20Photos</title>';
+/** How long a new browser window may take to appear on the X display. */
+const NATIVE_WINDOW_WAIT_MS = 10_000;
+
+/**
+ * The title the browser gives its app windows before their page has one: a name it makes from
+ * the first window's address (host, "_", path). The application's name stands in for it.
+ */
+export function replaceProvisionalTitle(title: string): string | null {
+  return title === `_${BOOT_URL.slice('data:'.length)}` || title.startsWith('data:') ? APP_NAME : null;
+}
 
 export const BROWSER_GONE = 'The browser has closed; every window is gone';
 
@@ -64,6 +76,8 @@ export class ChromiumEngine implements WindowHost {
   private readonly dev: boolean;
   private server: PageServer;
   private context: BrowserContext | null = null;
+  /** Hides windows for real on an X display; null headless, elsewhere, or without a display. */
+  private desktop: X11Desktop | null = null;
   private bootPage: Page | null = null;
   private readonly windows = new Map<Page, ChromiumWindow>();
   private readonly early = new Map<Page, [string, string | undefined][]>();
@@ -137,12 +151,13 @@ export class ChromiumEngine implements WindowHost {
     const context = this.context;
     await this.loopback.close();
     await this.permission?.session.detach().catch(() => {});
-    if (!context || this.gone) return;
+    if (!context || this.gone) return void (await this.desktop?.dispose());
     try {
       await context.close();
     } catch (error) {
       log(COMPONENT, LogTypes.WARN, `Closing the browser failed: ${errorText(error)}`);
     }
+    await this.desktop?.dispose();
   }
 
   // ---- WindowHost
@@ -195,6 +210,9 @@ export class ChromiumEngine implements WindowHost {
     // Pages may connect to the listener, and to nothing else besides their own origin.
     if (loopbackOrigin !== null) this.server = this.pageServer([loopbackOrigin]);
     const watched = this.watchedLaunch(executablePath);
+    // Connected before the browser starts, so that its first window is seen as it appears.
+    const display = this.options.env.DISPLAY;
+    if (!this.headless && process.platform === 'linux' && display) this.desktop = await X11Desktop.connect(display, replaceProvisionalTitle);
     const context = await chromium.launchPersistentContext(this.options.profileDir, {
       ...persistentLaunchOptions({
         executablePath: watched?.executablePath ?? executablePath,
@@ -303,22 +321,30 @@ export class ChromiumEngine implements WindowHost {
     if (!context || this.gone) throw new Error(BROWSER_GONE);
     let page: Page;
     let navigate = true;
-    if (this.bootPage && !this.bootPage.isClosed()) {
-      // The first window is the one the browser opened with --app.
-      page = this.bootPage;
-      this.bootPage = null;
-    } else {
-      const opener = [...this.windows.keys()].find((candidate) => !candidate.isClosed());
-      if (opener) {
-        page = await this.openPopup(opener, url, popupFeatures(options));
-        navigate = false;
+    // Asked for before the window opens: a hidden one is withdrawn the moment it maps.
+    const claim = this.desktop?.claim(!options.show, NATIVE_WINDOW_WAIT_MS) ?? { native: Promise.resolve(null), cancel: () => {} };
+    try {
+      if (this.bootPage && !this.bootPage.isClosed()) {
+        // The first window is the one the browser opened with --app.
+        page = this.bootPage;
+        this.bootPage = null;
       } else {
-        log(COMPONENT, LogTypes.WARN, `No window is left to open ${options.page} from; it opens as a browser tab`);
-        page = await this.claimingNewPage(() => context.newPage());
+        const opener = [...this.windows.keys()].find((candidate) => !candidate.isClosed());
+        if (opener) {
+          page = await this.openPopup(opener, url, popupFeatures(options));
+          navigate = false;
+        } else {
+          log(COMPONENT, LogTypes.WARN, `No window is left to open ${options.page} from; it opens as a browser tab`);
+          page = await this.claimingNewPage(() => context.newPage());
+        }
       }
+    } catch (error) {
+      // Left waiting, the claim would take the next window opened for something else.
+      claim.cancel();
+      throw error;
     }
     const session = await context.newCDPSession(page);
-    const window = new ChromiumWindow(this.nextId++, options, page, session, this);
+    const window = new ChromiumWindow(this.nextId++, options, page, session, this, await this.nativeOf(claim.native, options.page));
     this.windows.set(page, window);
     this.keepLoopbackAllowed();
     const early = this.early.get(page);
@@ -331,6 +357,12 @@ export class ChromiumEngine implements WindowHost {
       throw new Error(`Could not open the ${options.page} window: ${errorText(error)}`);
     }
     return window;
+  }
+
+  private async nativeOf(claim: Promise<NativeWindow | null>, name: string): Promise<NativeWindow | null> {
+    const native = await claim;
+    if (!native && this.desktop) log(COMPONENT, LogTypes.WARN, `The ${name} window did not appear on the X display; hiding it only moves it off screen`);
+    return native;
   }
 
   private openPopup(opener: Page, url: string, features: string): Promise<Page> {
@@ -421,6 +453,7 @@ export class ChromiumEngine implements WindowHost {
     this.early.clear();
     this.heldMessages.clear();
     void this.loopback.close();
+    void this.desktop?.dispose();
     if (this.disposing) return;
     if (!hadWindows) this.events.emit('all-closed', undefined);
   }

@@ -3,9 +3,10 @@
 // page go through the window's queue; messages from the page arrive through the engine's binding.
 //
 // Chromium cannot make a window frameless or transparent, keep it out of the task bar or hide it:
-// those options are accepted and do nothing, and hiding moves the window off every screen and
-// minimises it (where a window manager lists minimised windows, a hidden one is still listed). Minimum sizes and fixed sizes
-// are kept by resizing the window back when the page reports a smaller or different size.
+// those options are accepted and do nothing. Hiding withdraws the window's own X window where
+// there is one (off the screen and out of the task list, the page running on); elsewhere it
+// moves the window off every screen and minimises it. Minimum sizes and fixed sizes are kept by
+// resizing the window back when the page reports a smaller or different size.
 import type { CDPSession, Dialog, Page, Request } from 'playwright-core';
 import { log, LogTypes } from '../../diagnostics/log';
 import { closeAllowed } from '../close-request';
@@ -14,6 +15,7 @@ import { acceptedChannels } from '../page-endpoints';
 import { encodeLargePayload, largeListKey, PART_BYTES } from '../large-payload';
 import { encodePayload } from '../payload';
 import type { AppWindow, AppWindowEvents, Bounds, Disposable, WindowOptions } from '../types';
+import type { NativeWindow } from '../linux/x11/x11-desktop';
 import { parseColor } from './color';
 import { GrowingParts } from './growing-parts';
 import { PageMessageQueue } from './message-queue';
@@ -89,6 +91,8 @@ export class ChromiumWindow implements AppWindow {
   private lastOwnChange = 0;
   /** Moved off screen while hidden; its own bounds come back when it is shown. */
   private parked = false;
+  /** Withdrawn from the display while hidden; the browser still believes it is on screen. */
+  private withdrawn = false;
 
   constructor(
     readonly id: number,
@@ -97,6 +101,8 @@ export class ChromiumWindow implements AppWindow {
     readonly pwPage: Page,
     private readonly session: CDPSession,
     private readonly host: WindowHost,
+    /** The window's own X window, which hiding withdraws; null where there is none. */
+    private readonly native: NativeWindow | null = null,
   ) {
     this.page = options.page;
     this.accepted = acceptedChannels(options.page, options.channels);
@@ -140,7 +146,7 @@ export class ChromiumWindow implements AppWindow {
       bounds: { width: this.bounds.width, height: this.bounds.height, ...(placed ? { left: this.bounds.x, top: this.bounds.y } : {}) },
     });
     if (!placed) await this.refreshBounds();
-    if (!this.shown) await this.park();
+    if (!this.shown) await this.conceal();
     if (!this.host.headless) {
       this.statePoll = setInterval(() => this.followWindowManager(), STATE_POLL_MS);
       this.statePoll.unref?.();
@@ -164,8 +170,8 @@ export class ChromiumWindow implements AppWindow {
     const onScreen = this.windowState() === 'normal';
     this.shown = false;
     this.setFocused(false);
-    // A window already minimised stays where it is: moving it would first bring it back.
-    this.enqueue(() => (onScreen ? this.park() : this.setWindowState('minimized')));
+    // Without an X window, one already minimised stays where it is: moving it would first bring it back.
+    this.enqueue(() => (onScreen || this.native ? this.conceal() : this.setWindowState('minimized')));
   }
 
   focus(): void {
@@ -314,7 +320,7 @@ export class ChromiumWindow implements AppWindow {
     if (this.windowId === null || this.destroyed) return this.getBounds();
     const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId });
     // Bounds asked for and not yet applied win over what the browser still shows.
-    if (bounds.windowState === 'normal' && !this.pendingBounds && !this.parked && this.unapplied === 0) {
+    if (bounds.windowState === 'normal' && !this.pendingBounds && !this.parked && !this.withdrawn && this.unapplied === 0) {
       this.bounds = { x: bounds.left ?? this.bounds.x, y: bounds.top ?? this.bounds.y, width: bounds.width ?? this.bounds.width, height: bounds.height ?? this.bounds.height };
     }
     return this.getBounds();
@@ -439,11 +445,11 @@ export class ChromiumWindow implements AppWindow {
   private followWindowManager(): void {
     const settling = () => Date.now() - this.lastOwnChange < OWN_CHANGE_SETTLE_MS;
     // A parked window is hidden on purpose; without a window manager it even still counts as normal.
-    if (this.destroyed || this.windowId === null || this.pendingOperations > 0 || this.parked || settling()) return;
+    if (this.destroyed || this.windowId === null || this.pendingOperations > 0 || this.parked || this.withdrawn || settling()) return;
     this.enqueue(async () => {
       const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId! });
       // Only when nothing was asked for meanwhile: an operation under way knows better.
-      if (this.destroyed || this.pendingOperations > 1 || this.parked || settling()) return;
+      if (this.destroyed || this.pendingOperations > 1 || this.parked || this.withdrawn || settling()) return;
       const minimised = bounds.windowState === 'minimized';
       if (minimised && this.windowState() === 'normal') this.minimized = true;
       else if (!minimised && this.windowState() === 'minimized') {
@@ -486,6 +492,12 @@ export class ChromiumWindow implements AppWindow {
   private async setWindowState(state: WindowState): Promise<void> {
     if (this.windowId === null) return;
     this.lastOwnChange = Date.now();
+    if (state === 'normal' && this.withdrawn && this.native) {
+      this.withdrawn = false;
+      await this.native.map();
+      // The window manager places a window it takes on anew; the window's own bounds win.
+      this.pendingBounds = true;
+    }
     await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
     if (state === 'normal' && (this.pendingBounds || this.parked)) {
       const wasParked = this.parked;
@@ -522,8 +534,14 @@ export class ChromiumWindow implements AppWindow {
     }
   }
 
-  private async park(): Promise<void> {
+  private async conceal(): Promise<void> {
     if (this.windowId === null) return;
+    if (this.native) {
+      this.withdrawn = true;
+      this.lastOwnChange = Date.now();
+      await this.native.withdraw();
+      return;
+    }
     // A headless browser has no screen to keep the window off.
     if (this.host.headless) return this.setWindowState('minimized');
     this.parked = true;
