@@ -37,7 +37,7 @@ export const layerZones = [
 ];
 
 const nodeBuiltins = { group: ['node:*'], message: 'Shared code stays free of Node APIs.' };
-const engines = ['playwright-core', 'dbus-next', 'node:worker_threads', 'worker_threads'];
+const engines = ['playwright-core', 'dbus-next', 'x11', 'node:worker_threads', 'worker_threads'];
 
 // Outside libraries that only the platform layer may touch, and Node APIs that pure code may not.
 export const restrictedPackages = [

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess, exitOf, until } from './support/app-process';
-import { missingXTools, XSession } from './support/x-session';
+import { missingXTools, XSession, type TaskListWatch } from './support/x-session';
 
 const missing = process.platform === 'linux' ? missingXTools() : ['Linux'];
 if (missing.length > 0) console.warn(`Window-manager tests skipped: ${missing.join(', ')} missing (install xvfb, openbox, wmctrl, xdotool and x11-utils)`);
@@ -115,6 +115,82 @@ describe.skipIf(missing.length > 0)('the main window under a window manager', ()
   }, 180_000);
 });
 
+/** Opens the preview for a photo the way the gallery does, from the main window's page. */
+async function openPreview(app: AppProcess): Promise<void> {
+  const main = await app.waitForPage('main_window');
+  await main.evaluate(() => {
+    window.orvane?.send('OPEN_PREVIEW', { path: '/nowhere/harbour at dusk.jpg', orientation: 1, id: 'photo-1' });
+  });
+}
+
+const MAIN_WIDTH = 1084;
+const PREVIEW_WIDTH = 900;
+const SPLASH_WIDTH = 280;
+
+describe.skipIf(missing.length > 0)('hidden windows under a window manager', () => {
+  let x: XSession;
+  let app: AppProcess;
+  let taskList: TaskListWatch | null = null;
+
+  beforeAll(async () => {
+    x = await XSession.start();
+    app = await AppProcess.prepare('orvane-e2e-wm-hidden-', { ORVANE_HEADLESS: '0', DISPLAY: x.display });
+  });
+
+  afterAll(async () => {
+    await taskList?.stop();
+    await app?.dispose();
+    await x?.stop();
+  });
+
+  const listed = () => x.windows().map((window) => window.width);
+  const ofWidth = (width: number) => x.appWindows().filter((window) => window.width === width);
+
+  it('lists and maps only the windows on show, from the splash to a preview closed with Escape', async () => {
+    taskList = await x.watchTaskList();
+    app.start();
+    await app.connect(60_000);
+    // The splash is up while the main and preview windows load, withdrawn: not listed, not mapped.
+    await app.waitForPage('main_window', 60_000);
+    await app.waitForPage('preview_window', 60_000);
+    await until('both hidden windows to exist', () => ofWidth(MAIN_WIDTH).length === 1 && ofWidth(PREVIEW_WIDTH).length === 1, 30_000);
+    for (let look = 0; look < 5 && listed().includes(SPLASH_WIDTH); look++) {
+      expect(listed().filter((width) => width !== SPLASH_WIDTH)).toEqual([]);
+      expect([...ofWidth(MAIN_WIDTH), ...ofWidth(PREVIEW_WIDTH)].map((window) => window.mapped)).toEqual([false, false]);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+
+    // Not even for a moment while they opened did the task list hold them.
+    const hiddenIds = [...ofWidth(MAIN_WIDTH), ...ofWidth(PREVIEW_WIDTH)].map((window) => window.id);
+    expect(hiddenIds.filter((id) => taskList!.listed.has(id))).toEqual([]);
+
+    // After the splash: the main window alone, listed, mapped and not minimised.
+    await until('the main window alone in the task list', () => listed().join() === String(MAIN_WIDTH), 60_000);
+    const main = x.windows()[0]!;
+    expect(x.state(main.id)).toBe('Normal');
+    expect(ofWidth(PREVIEW_WIDTH).map((window) => window.mapped)).toEqual([false]);
+
+    // The preview shows, then Escape withdraws it again; the main window stays.
+    expect(taskList.listed.has(ofWidth(PREVIEW_WIDTH)[0]!.id)).toBe(false);
+    await openPreview(app);
+    await until('the preview listed and mapped', () => listed().includes(PREVIEW_WIDTH) && ofWidth(PREVIEW_WIDTH)[0]?.mapped, 30_000);
+    const preview = await app.waitForPage('preview_window');
+    await until('the preview page to have the photo', async () => (await preview.locator('.title').innerText()) === 'harbour at dusk.jpg', 10_000);
+    await preview.keyboard.press('Escape');
+    await until('the preview withdrawn', () => !listed().includes(PREVIEW_WIDTH) && ofWidth(PREVIEW_WIDTH)[0]?.mapped === false, 30_000);
+    expect(listed()).toEqual([MAIN_WIDTH]);
+    expect(x.state(main.id)).toBe('Normal');
+
+    // Shown a second time, it comes back where it was.
+    await openPreview(app);
+    await until('the preview back', () => listed().includes(PREVIEW_WIDTH) && ofWidth(PREVIEW_WIDTH)[0]?.mapped, 30_000);
+
+    // No window the task list ever held was titled with a data address.
+    expect([...taskList.titles].filter((title) => /data:|^_?text\/html/.test(title))).toEqual([]);
+    expect(taskList.titles.size).toBeGreaterThan(0);
+  }, 180_000);
+});
+
 describe.skipIf(missing.length > 0)('hidden windows without a window manager', () => {
   let x: XSession;
   let app: AppProcess;
@@ -129,27 +205,31 @@ describe.skipIf(missing.length > 0)('hidden windows without a window manager', (
     await x?.stop();
   });
 
-  const onScreen = (window: { x: number; y: number; width: number; height: number }) =>
-    window.x + window.width > 0 && window.y + window.height > 0 && window.x < 1366 && window.y < 768;
+  const ofWidth = (width: number) => x.appWindows().filter((window) => window.width === width);
+  const mapped = (width: number) => ofWidth(width).map((window) => window.mapped);
 
-  it('keeps the main window off screen during the splash and the preview off screen all along', async () => {
+  it('maps neither the main window during the splash nor the preview until it is shown, and unmaps the preview on Escape', async () => {
     app.start();
-    // The splash is up and the main and preview windows exist, mapped, but nowhere to be seen
-    // (a window the browser opens shows for a moment where it opens, before it is moved away).
-    await until('the splash beside the hidden windows', () => {
-      const windows = x.mappedWindows();
-      const splash = windows.some((window) => window.width === 280 && onScreen(window));
-      const hidden = windows.filter((window) => window.width === 1084 || window.width === 900);
-      return splash && hidden.length === 2 && !hidden.some(onScreen);
-    }, 60_000);
-    // The preview stays away for the rest of the splash (the main window comes up as the splash goes).
-    for (let look = 0; look < 10 && x.mappedWindows().some((window) => window.width === 280); look++) {
-      expect(x.mappedWindows().filter((window) => window.width === 900 && onScreen(window))).toEqual([]);
+    await app.connect(60_000);
+    await app.waitForPage('main_window', 60_000);
+    await app.waitForPage('preview_window', 60_000);
+    await until('the splash beside the two hidden windows', () => mapped(SPLASH_WIDTH)[0] === true && ofWidth(MAIN_WIDTH).length === 1 && ofWidth(PREVIEW_WIDTH).length === 1, 30_000);
+    for (let look = 0; look < 5 && mapped(SPLASH_WIDTH)[0] === true; look++) {
+      expect([...mapped(MAIN_WIDTH), ...mapped(PREVIEW_WIDTH)]).toEqual([false, false]);
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
 
-    const main = await until('the main window to show', () => x.mappedWindows().find((window) => window.width === 1084 && onScreen(window)), 60_000);
-    expect(main.y).toBeGreaterThanOrEqual(0);
-    expect(x.mappedWindows().filter((window) => window.width === 900 && onScreen(window))).toEqual([]);
+    await until('the main window to show', () => mapped(MAIN_WIDTH)[0] === true, 60_000);
+    const main = x.mappedWindows().find((window) => window.width === MAIN_WIDTH);
+    expect(main?.y).toBeGreaterThanOrEqual(0);
+    expect(mapped(PREVIEW_WIDTH)).toEqual([false]);
+
+    await openPreview(app);
+    await until('the preview to show', () => mapped(PREVIEW_WIDTH)[0] === true, 30_000);
+    const preview = await app.waitForPage('preview_window');
+    await until('the preview page to have the photo', async () => (await preview.locator('.title').innerText()) === 'harbour at dusk.jpg', 10_000);
+    await preview.keyboard.press('Escape');
+    await until('the preview to go', () => mapped(PREVIEW_WIDTH)[0] === false, 30_000);
+    expect(mapped(MAIN_WIDTH)).toEqual([true]);
   }, 120_000);
 });

@@ -2,8 +2,9 @@
 // on the same machine never clash) with openbox as window manager, for tests of what only a window
 // manager shows: close buttons, minimising, focus and the task list.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import x11, { type XClient, type XEvent } from 'x11';
 
-const TOOLS = ['Xvfb', 'openbox', 'wmctrl', 'xdotool', 'xprop'];
+const TOOLS = ['Xvfb', 'openbox', 'wmctrl', 'xdotool', 'xprop', 'xwininfo'];
 
 /** The tools these tests need that this machine lacks (empty when all are there). */
 export function missingXTools(): string[] {
@@ -67,6 +68,30 @@ export class XSession {
     });
   }
 
+  /**
+   * The application's own X windows (titled "Orvane Photos"), wherever they are in the tree and
+   * whether mapped or not: id (as wmctrl prints it), size and whether they are mapped.
+   */
+  appWindows(): { id: string; width: number; height: number; mapped: boolean }[] {
+    const ids = this.run('xdotool', ['search', '--name', '^Orvane Photos$']).split('\n').filter(Boolean);
+    return ids.flatMap((id) => {
+      const info = this.run('xwininfo', ['-id', id]);
+      const width = /Width: (\d+)/.exec(info)?.[1];
+      const height = /Height: (\d+)/.exec(info)?.[1];
+      const state = /Map State: (\w+)/.exec(info)?.[1];
+      if (!width || !height || !state) return [];
+      return [{ id: `0x${Number(id).toString(16).padStart(8, '0')}`, width: Number(width), height: Number(height), mapped: state !== 'IsUnMapped' }];
+    });
+  }
+
+  /**
+   * Records, from now on, every window the window manager lists (_NET_CLIENT_LIST) and every
+   * title such a window shows, as a task list would see them.
+   */
+  async watchTaskList(): Promise<TaskListWatch> {
+    return TaskListWatch.start(this.display);
+  }
+
   /** "Normal", "Iconic" (minimised) or "Withdrawn"/"" for a window the manager no longer holds. */
   state(id: string): string {
     return /window state: (\w+)/.exec(this.run('xprop', ['-id', id, 'WM_STATE']))?.[1] ?? '';
@@ -81,5 +106,66 @@ export class XSession {
       await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 3000))]);
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
+  }
+}
+
+export class TaskListWatch {
+  /** Every window id (as wmctrl prints it) that was ever listed. */
+  readonly listed = new Set<string>();
+  /** Every title a listed window had. */
+  readonly titles = new Set<string>();
+  private readonly watched = new Set<number>();
+  private stopped = false;
+
+  private constructor(
+    private readonly client: XClient,
+    private readonly root: number,
+    private readonly atoms: { clientList: number; name: number },
+  ) {}
+
+  static async start(display: string): Promise<TaskListWatch> {
+    const { client, root } = await new Promise<{ client: XClient; root: number }>((resolve, reject) =>
+      x11.createClient({ display }, (error, opened) => (error ? reject(error) : resolve({ client: opened.client, root: opened.screen[0]!.root }))),
+    );
+    const atom = (name: string) => new Promise<number>((resolve, reject) => client.InternAtom(false, name, (error, value) => (error ? reject(error) : resolve(value))));
+    const watch = new TaskListWatch(client, root, { clientList: await atom('_NET_CLIENT_LIST'), name: await atom('_NET_WM_NAME') });
+    client.on('error', () => {});
+    client.on('event', (event: XEvent) => watch.onEvent(event));
+    client.ChangeWindowAttributes(root, { eventMask: x11.eventMask.PropertyChange });
+    watch.readList();
+    await client.sync();
+    return watch;
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await new Promise<void>((resolve) => this.client.close(() => resolve()));
+  }
+
+  private onEvent(event: XEvent): void {
+    if (event.name !== 'PropertyNotify' || this.stopped) return;
+    if (event.wid === this.root && event.atom === this.atoms.clientList) this.readList();
+    else if (event.atom === this.atoms.name || event.atom === 39) this.readTitle(event.wid, event.atom);
+  }
+
+  private readList(): void {
+    this.client.GetProperty(0, this.root, this.atoms.clientList, 0, 0, 4096, (error, property) => {
+      if (error || this.stopped) return;
+      for (let at = 0; at + 4 <= property.data.length; at += 4) {
+        const window = property.data.readUInt32LE(at);
+        this.listed.add(`0x${window.toString(16).padStart(8, '0')}`);
+        if (this.watched.has(window)) continue;
+        this.watched.add(window);
+        this.client.ChangeWindowAttributes(window, { eventMask: x11.eventMask.PropertyChange });
+        this.readTitle(window, this.atoms.name);
+        this.readTitle(window, 39);
+      }
+    });
+  }
+
+  private readTitle(window: number, atom: number): void {
+    this.client.GetProperty(0, window, atom, 0, 0, 4096, (error, property) => {
+      if (!error && property.data.length > 0) this.titles.add(property.data.toString('utf8'));
+    });
   }
 }

@@ -11,6 +11,8 @@ const CONNECT_WAIT_MS = 5_000;
 const UNMAP_NOTIFY = 18;
 const WM_NAME = 39;
 const STRING = 31;
+/** Where a window kept from the window manager waits, far off every screen. */
+const OFF_SCREEN = -20000;
 
 /** An application window's own X window. */
 export interface NativeWindow {
@@ -32,6 +34,8 @@ export function withdrawNotice(root: number, window: number): Buffer {
 export class X11Desktop {
   private readonly tracker: ToplevelTracker;
   private closed = false;
+  /** Windows kept from the window manager (override-redirect) since they were created hidden. */
+  private readonly concealed = new Set<number>();
 
   private constructor(
     private readonly client: XClient,
@@ -126,15 +130,18 @@ export class X11Desktop {
 
   private async map(window: number): Promise<void> {
     if (this.closed) return;
+    // Handed to the window manager like any window that asks to be shown.
+    if (this.concealed.delete(window)) this.client.ChangeWindowAttributes(window, { overrideRedirect: 0 });
     this.client.MapWindow(window);
     await this.client.sync();
   }
 
   private onEvent(event: XEvent): void {
+    if (this.closed) return;
     try {
       switch (event.name) {
         case 'CreateNotify':
-          this.apply(this.tracker.onCreate(event.wid, event.parent ?? 0, event.overrideRedirect === true));
+          this.apply(this.tracker.onCreate(event.wid, event.parent ?? 0, event.overrideRedirect === true, { x: event.x ?? 0, y: event.y ?? 0, width: event.width ?? 0, height: event.height ?? 0 }));
           break;
         case 'MapNotify':
           // Reported once to the window itself and once to its parent; either is the same map.
@@ -147,6 +154,7 @@ export class X11Desktop {
           break;
         case 'DestroyNotify':
           this.tracker.onDestroy(event.wid);
+          this.concealed.delete(event.wid);
           break;
         case 'PropertyNotify':
           if (event.atom === WM_NAME || event.atom === this.atoms.netWmName) this.readTitle(event.wid, event.atom);
@@ -170,6 +178,10 @@ export class X11Desktop {
     for (const action of actions) {
       if (action.kind === 'watch') {
         this.client.ChangeWindowAttributes(action.window, { eventMask: x11.eventMask.StructureNotify | x11.eventMask.PropertyChange });
+      } else if (action.kind === 'conceal') {
+        this.concealed.add(action.window);
+        this.client.ChangeWindowAttributes(action.window, { overrideRedirect: 1 });
+        this.client.ConfigureWindow(action.window, { x: OFF_SCREEN, y: OFF_SCREEN });
       } else if (action.kind === 'withdraw') {
         void this.withdraw(action.window).catch(() => {});
       } else {

@@ -9,6 +9,10 @@ declare module 'x11' {
     event?: number;
     atom?: number;
     overrideRedirect?: boolean;
+    x?: number;
+    y?: number;
+    width?: number;
+    height?: number;
   }
 
   export interface XProperty {
@@ -20,7 +24,8 @@ declare module 'x11' {
 
   export interface XClient extends EventEmitter {
     InternAtom(onlyIfExists: boolean, name: string, done: Reply<number>): void;
-    ChangeWindowAttributes(window: number, values: { eventMask: number }): void;
+    ChangeWindowAttributes(window: number, values: { eventMask?: number; overrideRedirect?: number }): void;
+    ConfigureWindow(window: number, values: { x?: number; y?: number }): void;
     GetProperty(del: number, window: number, name: number, type: number, offset: number, length: number, done: Reply<XProperty>): void;
     ChangeProperty(mode: number, window: number, name: number, type: number, format: 8 | 16 | 32, data: Buffer): void;
     MapWindow(window: number): void;
