@@ -168,6 +168,10 @@ describe.skipIf(missing.length > 0)('hidden windows under a window manager', () 
     await until('the main window alone in the task list', () => listed().join() === String(MAIN_WIDTH), 60_000);
     const main = x.windows()[0]!;
     expect(x.state(main.id)).toBe('Normal');
+    await until('the main window on the screen', () => {
+      const at = x.windows().find((window) => window.id === main.id);
+      return at && at.x >= 0 && at.y >= 0 && at.x + at.width <= 1366;
+    }, 10_000);
     expect(ofWidth(PREVIEW_WIDTH).map((window) => window.mapped)).toEqual([false]);
 
     // The preview shows, then Escape withdraws it again; the main window stays.

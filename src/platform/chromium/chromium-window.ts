@@ -492,18 +492,20 @@ export class ChromiumWindow implements AppWindow {
   private async setWindowState(state: WindowState): Promise<void> {
     if (this.windowId === null) return;
     this.lastOwnChange = Date.now();
+    let mapped = false;
     if (state === 'normal' && this.withdrawn && this.native) {
       this.withdrawn = false;
       await this.native.map();
       // The window manager places a window it takes on anew; the window's own bounds win.
       this.pendingBounds = true;
+      mapped = true;
     }
     await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
     if (state === 'normal' && (this.pendingBounds || this.parked)) {
-      const wasParked = this.parked;
+      const wasAway = this.parked || mapped;
       this.parked = false;
       await this.applyBounds();
-      if (wasParked && !this.host.headless) await this.settlePlacement();
+      if (wasAway && !this.host.headless) await this.settlePlacement();
     }
   }
 
