@@ -138,7 +138,7 @@ describe.skipIf(missing.length > 0)('hidden windows under a window manager', () 
   });
 
   afterAll(async () => {
-    await taskList?.stop();
+    await taskList?.stop().catch(() => undefined);
     await app?.dispose();
     await x?.stop();
   });
