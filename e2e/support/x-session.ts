@@ -36,8 +36,15 @@ export class XSession {
     const manager = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
     const session = new XSession(display, server, manager);
     // openbox owns the screen once it answers for the desktop's window-manager properties.
-    const deadline = Date.now() + 10_000;
-    while (Date.now() < deadline && !/openbox/i.test(session.run('wmctrl', ['-m']))) await new Promise((r) => setTimeout(r, 100));
+    // Generous: openbox starts slowly on a loaded machine, and a test without it would only time out.
+    const deadline = Date.now() + 30_000;
+    while (!/openbox/i.test(session.run('wmctrl', ['-m']))) {
+      if (Date.now() > deadline) {
+        await session.stop();
+        throw new Error(`openbox did not take display ${display} within 30 s`);
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
     return session;
   }
 
@@ -82,6 +89,19 @@ export class XSession {
       if (!width || !height || !state) return [];
       return [{ id: `0x${Number(id).toString(16).padStart(8, '0')}`, width: Number(width), height: Number(height), mapped: state !== 'IsUnMapped' }];
     });
+  }
+
+  /** Where a managed window's frame (title bar and borders included) ends on the screen, right and bottom. */
+  frameEnd(id: string): { right: number; bottom: number } | null {
+    const info = this.run('xwininfo', ['-all', '-id', id]);
+    const number = (pattern: RegExp) => Number(pattern.exec(info)?.[1] ?? NaN);
+    const extents = /Frame extents: (\d+), (\d+), (\d+), (\d+)/.exec(info);
+    const x = number(/Absolute upper-left X: +(-?\d+)/);
+    const y = number(/Absolute upper-left Y: +(-?\d+)/);
+    const width = number(/Width: (\d+)/);
+    const height = number(/Height: (\d+)/);
+    if (!extents || [x, y, width, height].some(Number.isNaN)) return null;
+    return { right: x + width + Number(extents[2]), bottom: y + height + Number(extents[4]) };
   }
 
   /**

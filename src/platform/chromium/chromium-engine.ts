@@ -33,6 +33,8 @@ const PAGE_NAME = /^[a-z0-9_]+$/;
 const BOOT_URL = 'data:text/html,<title>Orvane%20Photos</title>';
 /** How long a new browser window may take to appear on the X display. */
 const NATIVE_WINDOW_WAIT_MS = 10_000;
+/** How long the window manager may take to frame the first window shown. */
+const FRAME_WAIT_MS = 1_500;
 
 /**
  * The title the browser gives its app windows before their page has one: a name it makes from
@@ -78,6 +80,7 @@ export class ChromiumEngine implements WindowHost {
   private context: BrowserContext | null = null;
   /** Hides windows for real on an X display; null headless, elsewhere, or without a display. */
   private desktop: X11Desktop | null = null;
+  private frameKnown = false;
   private bootPage: Page | null = null;
   private readonly windows = new Map<Page, ChromiumWindow>();
   private readonly early = new Map<Page, [string, string | undefined][]>();
@@ -344,7 +347,7 @@ export class ChromiumEngine implements WindowHost {
       throw error;
     }
     const session = await context.newCDPSession(page);
-    const window = new ChromiumWindow(this.nextId++, options, page, session, this, await this.nativeOf(claim.native, options.page));
+    const window = new ChromiumWindow(this.nextId++, options, page, session, this, await this.nativeOf(claim.native, options.page, options.show));
     this.windows.set(page, window);
     this.keepLoopbackAllowed();
     const early = this.early.get(page);
@@ -359,10 +362,33 @@ export class ChromiumEngine implements WindowHost {
     return window;
   }
 
-  private async nativeOf(claim: Promise<NativeWindow | null>, name: string): Promise<NativeWindow | null> {
+  private async nativeOf(claim: Promise<NativeWindow | null>, name: string, shown: boolean): Promise<NativeWindow | null> {
     const native = await claim;
     if (!native && this.desktop) log(COMPONENT, LogTypes.WARN, `The ${name} window did not appear on the X display; hiding it only moves it off screen`);
+    if (native && shown && !this.frameKnown) await this.learnFrame(native);
     return native;
+  }
+
+  /**
+   * The size of the window manager's frame, from the first window it frames: the displays' work
+   * areas leave room for it, so that windows sized to them keep their frame on the screen too.
+   */
+  private async learnFrame(native: NativeWindow): Promise<void> {
+    this.frameKnown = true;
+    try {
+      if (!(await this.desktop?.hasWindowManager())) return;
+      const deadline = Date.now() + FRAME_WAIT_MS;
+      while (Date.now() < deadline) {
+        const frame = await native.frameExtents();
+        if (frame) {
+          this.screen.setWindowFrame(frame);
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } catch (error) {
+      log(COMPONENT, LogTypes.WARN, `Could not read the window manager's frame: ${errorText(error)}`);
+    }
   }
 
   private openPopup(opener: Page, url: string, features: string): Promise<Page> {

@@ -4,6 +4,7 @@ import { log, LogTypes } from '../../diagnostics/log';
 import { Emitter, errorText } from '../emitter';
 import type { Display, Disposable, Screen } from '../types';
 import type { PageScreen } from './page-bridge-script';
+import type { FrameExtents } from '../linux/x11/x11-desktop';
 
 const FALLBACK: Display = Object.freeze({
   id: 1,
@@ -56,18 +57,42 @@ export function displaysFromReport(screens: readonly PageScreen[]): Display[] {
   return displays.map((entry) => entry.display);
 }
 
+/**
+ * The work area as a window's own bounds may fill it: a window manager puts its frame (title bar,
+ * borders) around each window, and the frame must fit too. A window placed at a corner has its
+ * frame there, so only the size shrinks.
+ */
+export function workAreaInsideFrame(display: Display, frame: FrameExtents | null): Display {
+  if (!frame) return display;
+  const { workArea } = display;
+  return {
+    ...display,
+    workArea: {
+      ...workArea,
+      width: Math.max(1, workArea.width - frame.left - frame.right),
+      height: Math.max(1, workArea.height - frame.top - frame.bottom),
+    },
+  };
+}
+
 export class ChromiumScreen implements Screen {
   private displays: Display[] = [];
+  private frame: FrameExtents | null = null;
   private readonly events = new Emitter<{ removed: Display }>((_event, error) =>
     log('ChromiumScreen', LogTypes.ERROR, `A display-removed listener failed: ${errorText(error)}`),
   );
 
   getAllDisplays(): Display[] {
-    return (this.displays.length > 0 ? this.displays : [FALLBACK]).map((display) => structuredClone(display));
+    return (this.displays.length > 0 ? this.displays : [FALLBACK]).map((display) => workAreaInsideFrame(structuredClone(display), this.frame));
   }
 
   getPrimaryDisplay(): Display {
-    return structuredClone(this.displays[0] ?? FALLBACK);
+    return workAreaInsideFrame(structuredClone(this.displays[0] ?? FALLBACK), this.frame);
+  }
+
+  /** The frame the window manager puts around windows, once one has been seen. */
+  setWindowFrame(frame: FrameExtents): void {
+    this.frame = frame;
   }
 
   onDisplayRemoved(listener: (display: Display) => void): Disposable {

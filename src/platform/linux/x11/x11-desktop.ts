@@ -14,8 +14,18 @@ const STRING = 31;
 /** Where a window kept from the window manager waits, far off every screen. */
 const OFF_SCREEN = -20000;
 
+/** What a window manager's frame adds around a window on each side, in pixels. */
+export interface FrameExtents {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
 /** An application window's own X window. */
 export interface NativeWindow {
+  /** The window manager's frame around it; null where no window manager frames it (yet). */
+  frameExtents(): Promise<FrameExtents | null>;
   /** Off the screen and out of the task list. */
   withdraw(): Promise<void>;
   /** Back on the screen; the window manager manages it anew. */
@@ -40,7 +50,7 @@ export class X11Desktop {
   private constructor(
     private readonly client: XClient,
     private readonly root: number,
-    private readonly atoms: { netWmName: number; utf8: number },
+    private readonly atoms: { netWmName: number; utf8: number; frameExtents: number; wmCheck: number },
     replaceTitle: (title: string) => string | null,
   ) {
     this.tracker = new ToplevelTracker(root, replaceTitle);
@@ -73,7 +83,12 @@ export class X11Desktop {
         throw error;
       });
       const atom = (name: string) => new Promise<number>((resolve, reject) => opened.client.InternAtom(false, name, (error, value) => (error ? reject(error) : resolve(value))));
-      const atoms = { netWmName: await atom('_NET_WM_NAME'), utf8: await atom('UTF8_STRING') };
+      const atoms = {
+        netWmName: await atom('_NET_WM_NAME'),
+        utf8: await atom('UTF8_STRING'),
+        frameExtents: await atom('_NET_FRAME_EXTENTS'),
+        wmCheck: await atom('_NET_SUPPORTING_WM_CHECK'),
+      };
       const desktop = new X11Desktop(opened.client, opened.root, atoms, replaceTitle);
       await opened.client.sync();
       return desktop;
@@ -95,7 +110,7 @@ export class X11Desktop {
     const native = claim.window.then((window): NativeWindow | null => {
       clearTimeout(timer);
       if (window === null) return null;
-      return { withdraw: () => this.withdraw(window), map: () => this.map(window) };
+      return { withdraw: () => this.withdraw(window), map: () => this.map(window), frameExtents: () => this.frameExtents(window) };
     });
     return {
       native,
@@ -134,6 +149,23 @@ export class X11Desktop {
     if (this.concealed.delete(window)) this.client.ChangeWindowAttributes(window, { overrideRedirect: 0 });
     this.client.MapWindow(window);
     await this.client.sync();
+  }
+
+  /** Whether a window manager that frames windows runs on this display. */
+  async hasWindowManager(): Promise<boolean> {
+    const property = await this.property(this.root, this.atoms.wmCheck);
+    return property !== null && property.length >= 4;
+  }
+
+  private async frameExtents(window: number): Promise<FrameExtents | null> {
+    const data = await this.property(window, this.atoms.frameExtents);
+    if (data === null || data.length < 16) return null;
+    return { left: data.readUInt32LE(0), right: data.readUInt32LE(4), top: data.readUInt32LE(8), bottom: data.readUInt32LE(12) };
+  }
+
+  private property(window: number, atom: number): Promise<Buffer | null> {
+    if (this.closed) return Promise.resolve(null);
+    return new Promise((resolve) => this.client.GetProperty(0, window, atom, 0, 0, 64, (error, property) => resolve(error ? null : property.data)));
   }
 
   private onEvent(event: XEvent): void {
