@@ -72,11 +72,12 @@ export function autoScrollStep(pointerY: number, areaTop: number, areaBottom: nu
 }
 
 /**
- * Whether a scroll step moves the rows past faster than they can be seen: a jump of a whole
- * viewport or more between two drawings leaves no row on screen long enough to show a picture.
+ * Whether a scroll step moves the rows past faster than they can be seen: at half a viewport or
+ * more between two drawings a row is on screen for a frame or two, too short to show a picture
+ * (loading one costs the page more than such a frame has).
  */
 export function flingsPast(jump: number, viewportHeight: number): boolean {
-  return viewportHeight > 0 && jump >= viewportHeight;
+  return viewportHeight > 0 && jump >= viewportHeight / 2;
 }
 
 /** Rows `first` (included) to `last` (left out) of the grid. */

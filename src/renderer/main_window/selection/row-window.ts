@@ -6,7 +6,7 @@ import { flingsPast, rowsInView, type GridLayout } from './grid-layout';
 export interface RowWindowView {
   first: number;
   last: number;
-  /** The last scroll step jumped a viewport or more; cleared once the scrolling rests. */
+  /** The last scroll step jumped half a viewport or more; cleared once the scrolling rests. */
   flying: boolean;
 }
 
