@@ -233,12 +233,12 @@ async function main(): Promise<void> {
       windowed.push(runChild('window', root));
     }
     const row = (name: string, runs: Measure[]) =>
-      print(`${name.padEnd(52)} ${median(runs.map((r) => r.ms)).toFixed(0).padStart(6)} ms   peak RSS ${median(runs.map((r) => r.maxRssMb)).toFixed(0).padStart(5)} MB`);
+      print(`${name.padEnd(52)} ${median(runs.map((r) => r.ms)).toFixed(0).padStart(6)} ms   peak RSS ${median(runs.map((r) => r.maxRssMb)).toFixed(0).padStart(5)} MB   runs: ${runs.map((r) => r.ms.toFixed(0)).join(', ')} ms`);
     row('read + JSON.parse each line', base);
     row('old: store open to DB_INITIALIZED, stand-in window', store);
     print(`  of which the stand-in encoding the broadcasts: ${median(store.map((r) => r.sendMs ?? 0)).toFixed(0)} ms`);
     row('store open until a real page has the photos, index', windowed);
-    print(`  longest main-thread block meanwhile: ${median(windowed.map((r) => r.blockedMs ?? 0)).toFixed(0)} ms (target: at most ${BLOCK_TARGET_MS} ms)`);
+    print(`  longest main-thread block meanwhile: ${median(windowed.map((r) => r.blockedMs ?? 0)).toFixed(0)} ms, the longest of all runs ${Math.max(...windowed.map((r) => r.blockedMs ?? 0)).toFixed(0)} ms (target: at most ${BLOCK_TARGET_MS} ms)`);
     const ratio = (runs: Measure[], key: 'ms' | 'maxRssMb') => median(runs.map((r) => r[key])) / median(base.map((r) => r[key]));
     print(`old ratio store / baseline: time ${ratio(store, 'ms').toFixed(2)}x, peak memory ${ratio(store, 'maxRssMb').toFixed(2)}x`);
     print(`ratio store to the window / baseline: time ${ratio(windowed, 'ms').toFixed(2)}x (target: at most ${TARGET}x), peak memory ${ratio(windowed, 'maxRssMb').toFixed(2)}x`);

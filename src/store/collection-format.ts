@@ -119,7 +119,7 @@ export function parseCollectionText(text: string): ParsedCollection {
 }
 
 /** Lines parsed between two pauses of the event loop (a few milliseconds of work). */
-export const PARSE_SLICE_LINES = 2000;
+export const PARSE_SLICE_LINES = 1000;
 
 /** parseCollectionText with the event loop free every `sliceLines` lines, so a large library does not block the process. */
 export async function parseCollectionTextInSlices(text: string, sliceLines: number = PARSE_SLICE_LINES): Promise<ParsedCollection> {
@@ -208,7 +208,7 @@ function duplicateFinder(field: string): (documents: readonly Record<string, unk
 }
 
 /** Documents checked for shared values between two pauses of the event loop. */
-const DUPLICATE_SLICE = 10_000;
+const DUPLICATE_SLICE = 5000;
 
 /** Whether any two documents share a value of one of `fields`, with the event loop free every slice of documents. */
 export async function hasDuplicatesInSlices(documents: readonly Record<string, unknown>[], fields: readonly string[]): Promise<boolean> {
