@@ -5,6 +5,7 @@ import { constants } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { lstat, open, stat } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
+import { installedFileDigester } from '../shared/file-digester';
 
 /** One read holds a whole photo of usual size, so most files take a single read. */
 export const CHUNK_BYTES = 4 * 1024 * 1024;
@@ -64,6 +65,21 @@ async function isLink(filePath: string): Promise<boolean> {
 
 /** Lowercase hexadecimal SHA-1 of a regular file's bytes; rejects when the file cannot be read. */
 export async function sha1OfFile(filePath: string): Promise<string> {
+  const digester = installedFileDigester();
+  if (digester !== undefined) {
+    const handle = await openRegularFile(filePath);
+    try {
+      return await digester.sha1OfOpenFile(handle.fd);
+    } catch {
+      // Read on this thread instead, which reports a real read error as its own.
+    } finally {
+      await handle.close().catch(() => undefined);
+    }
+  }
+  return sha1OnThisThread(filePath);
+}
+
+async function sha1OnThisThread(filePath: string): Promise<string> {
   const handle = await openRegularFile(filePath);
   const chunk = spareChunks.pop() ?? Buffer.allocUnsafeSlow(CHUNK_BYTES);
   try {

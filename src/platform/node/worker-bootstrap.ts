@@ -4,7 +4,10 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { pathToFileURL } from 'node:url';
 import { log, LogTypes } from '../../diagnostics/log';
+import { availableParallelism } from 'node:os';
+import { installFileDigester } from '../../shared/file-digester';
 import { installHiddenWindowPort } from '../../shared/hidden-window-port';
+import { DigestPool } from './digest-pool';
 import { ChannelListeners, errorText } from '../emitter';
 import { assertSendable } from '../payload';
 import { isWorkerEnvelope, type WorkerEnvelope, type WorkerStartData } from './worker-protocol';
@@ -45,6 +48,10 @@ installHiddenWindowPort({
     post({ t: 'ready' });
   },
 });
+
+// A worker that hashes files (the folder watcher) hashes several at once, off its own event loop;
+// the threads start at the first file, so a worker that hashes none has none.
+installFileDigester(new DigestPool(Math.min(4, availableParallelism())));
 
 try {
   await import(pathToFileURL(start.module).href);
