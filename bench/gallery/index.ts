@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { DatabaseExecQuery } from '../../src/shared/database-exec-query';
-import { firstPaint, importBurst, parseTime, scrollAtPace, scrollFrames, type BurstResult, type ScrollResult } from './measure';
+import { firstPaint, importBurst, parseTime, scrollAtPace, scrollFrames, summariseGaps, type BurstResult, type ScrollResult } from './measure';
 import { hostPages, ORIGIN } from './page-host';
 import { benchPhoto } from './photos';
 import { mainThreadWorkPerFrame, type TraceEvent } from './trace-summary';
@@ -88,12 +88,12 @@ async function measureVariant(browser: Browser, query: string, thumbnail: Buffer
     const paint = await page.evaluate(firstPaint, library);
     if (!trace) {
       const burstResult = await page.evaluate(importBurst, { text: burst, expectedCount: libraryCount + BURST });
-      return { parse, firstPaint: paint, burst: burstResult, scroll: await page.evaluate(scrollFrames, SCROLL_MS) };
+      return { parse, firstPaint: paint, burst: burstResult, scroll: summariseGaps(await page.evaluate(scrollFrames, SCROLL_MS)) };
     }
     const tracedBurst = await traced(context, page, () => page.evaluate(importBurst, { text: burst, expectedCount: libraryCount + BURST }));
     const burstResult = tracedBurst.result;
-    const scroll = await traced(context, page, () => page.evaluate(scrollFrames, SCROLL_MS));
-    const pace = await traced(context, page, () => page.evaluate(scrollAtPace, { speed: PACE_SPEED, duration: PACE_MS }));
+    const scroll = await traced(context, page, async () => summariseGaps(await page.evaluate(scrollFrames, SCROLL_MS)));
+    const pace = await traced(context, page, async () => summariseGaps(await page.evaluate(scrollAtPace, { speed: PACE_SPEED, duration: PACE_MS })));
     return { parse, firstPaint: paint, burst: burstResult, burstWork: tracedBurst.frames, scroll: scroll.result, scrollWork: scroll.frames, pace: pace.result, paceWork: pace.frames };
   } finally {
     await context.close();

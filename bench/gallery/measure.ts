@@ -90,8 +90,21 @@ export interface ScrollResult {
   slow: number;
 }
 
-/** Scrolls the grid from top to bottom in `duration` milliseconds and times the frames. */
-export async function scrollFrames(duration: number): Promise<ScrollResult> {
+/** Summarises the frame gaps a scroll measured (run outside the page). */
+export function summariseGaps(measured: readonly number[]): ScrollResult {
+  const gaps = [...measured].sort((a, b) => a - b);
+  const mean = gaps.reduce((sum, gap) => sum + gap, 0) / Math.max(gaps.length, 1);
+  return {
+    frames: gaps.length,
+    mean,
+    p95: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+    max: gaps[gaps.length - 1] ?? 0,
+    slow: gaps.filter((gap) => gap > 50).length,
+  };
+}
+
+/** Scrolls the grid from top to bottom in `duration` milliseconds; the gaps between its frames. */
+export async function scrollFrames(duration: number): Promise<number[]> {
   const area = document.querySelector<HTMLElement>('.grid-area');
   if (!area) throw new Error('no grid');
   area.scrollTop = 0;
@@ -107,23 +120,15 @@ export async function scrollFrames(duration: number): Promise<ScrollResult> {
     if (area.scrollTop >= bottom - 1) break;
     area.scrollTop = Math.min(bottom, ((now - start) / duration) * bottom);
   }
-  gaps.sort((a, b) => a - b);
-  const mean = gaps.reduce((sum, gap) => sum + gap, 0) / Math.max(gaps.length, 1);
-  return {
-    frames: gaps.length,
-    mean,
-    p95: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
-    max: gaps[gaps.length - 1] ?? 0,
-    slow: gaps.filter((gap) => gap > 50).length,
-  };
+  return gaps;
 }
 
 /**
  * Scrolls the grid at a reading pace (`speed` pixels a second, as a mouse wheel does) for
  * `duration` milliseconds from the middle of the library, so rows stay long enough on screen for
- * their thumbnails to load, and times the frames.
+ * their thumbnails to load; the gaps between its frames.
  */
-export async function scrollAtPace({ speed, duration }: { speed: number; duration: number }): Promise<ScrollResult> {
+export async function scrollAtPace({ speed, duration }: { speed: number; duration: number }): Promise<number[]> {
   const area = document.querySelector<HTMLElement>('.grid-area');
   if (!area) throw new Error('no grid');
   const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -140,13 +145,5 @@ export async function scrollAtPace({ speed, duration }: { speed: number; duratio
     if (now - start >= duration) break;
     area.scrollTop = from + ((now - start) / 1000) * speed;
   }
-  gaps.sort((a, b) => a - b);
-  const mean = gaps.reduce((sum, gap) => sum + gap, 0) / Math.max(gaps.length, 1);
-  return {
-    frames: gaps.length,
-    mean,
-    p95: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
-    max: gaps[gaps.length - 1] ?? 0,
-    slow: gaps.filter((gap) => gap > 50).length,
-  };
+  return gaps;
 }

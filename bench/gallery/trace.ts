@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { DatabaseExecQuery } from '../../src/shared/database-exec-query';
-import { firstPaint, importBurst, scrollAtPace } from './measure';
+import { firstPaint, importBurst, scrollAtPace, scrollFrames } from './measure';
 import { hostPages, ORIGIN } from './page-host';
 import { benchPhoto } from './photos';
 import { longestTasks, summariseProfile, summariseTrace, type CpuProfile, type TraceEvent } from './trace-summary';
@@ -57,25 +57,8 @@ try {
   const gaps = burst
     ? [(await page.evaluate(importBurst, { text: burstText, expectedCount: count + BURST })).longestTask]
     : pace
-      ? [(await page.evaluate(scrollAtPace, { speed: 1_500, duration: scrollMs })).max]
-      : await page.evaluate(async (duration: number) => {
-    const area = document.querySelector<HTMLElement>('.grid-area');
-    if (!area) throw new Error('no grid');
-    area.scrollTop = 0;
-    const frame = (): Promise<number> => new Promise((r) => requestAnimationFrame(r));
-    const start = await frame();
-    let last = start;
-    const list: number[] = [];
-    for (;;) {
-      const now = await frame();
-      list.push(now - last);
-      last = now;
-      const bottom = area.scrollHeight - area.clientHeight;
-      if (now - start > duration) break;
-      area.scrollTop = Math.min(bottom, ((now - start) / duration) * bottom);
-    }
-    return list;
-  }, scrollMs);
+      ? await page.evaluate(scrollAtPace, { speed: 1_500, duration: scrollMs })
+      : await page.evaluate(scrollFrames, scrollMs);
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   await cdp.send('Tracing.end');
   await done;

@@ -1,9 +1,8 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Collection, MIN_STALE_LINES } from './collection';
 import { parseCollectionText, serializeDocument } from './collection-format';
-import { tempDataFolder, type TempDataFolder } from './test-support';
+import { freshCollectionFile } from './test-support';
 
 describe('the collection file format', () => {
   it('reads what it writes: dates, nested dates, lists, deletions and index lines', () => {
@@ -34,45 +33,37 @@ describe('the collection file format', () => {
 });
 
 describe('rewriting the file', () => {
-  let folder: TempDataFolder;
-  let file: string;
+  const collectionFile = freshCollectionFile('things.db');
 
-  beforeEach(() => {
-    folder = tempDataFolder();
-    file = join(folder.paths.ROOT, 'things.db');
-  });
-
-  afterEach(() => folder.remove());
-
-  const lineCount = () => readFileSync(file, 'utf8').split('\n').filter(Boolean).length;
+  const lineCount = () => readFileSync(collectionFile(), 'utf8').split('\n').filter(Boolean).length;
 
   it('leaves a file alone at opening until superseded lines make up half of it', async () => {
-    const few = await Collection.open(file);
+    const few = await Collection.open(collectionFile());
     await few.insert({ k: 1 });
     for (let i = 0; i < 10; i += 1) await few.update({ k: 1 }, { $inc: { n: 1 } });
     await few.close();
-    await (await Collection.open(file)).close();
+    await (await Collection.open(collectionFile())).close();
     expect(lineCount()).toBe(11);
 
-    const many = await Collection.open(file);
+    const many = await Collection.open(collectionFile());
     for (let i = 0; i < MIN_STALE_LINES; i += 1) await many.update({ k: 1 }, { $inc: { n: 1 } });
     await many.close();
-    const reopened = await Collection.open(file);
+    const reopened = await Collection.open(collectionFile());
     expect(lineCount()).toBe(1);
     expect(await reopened.find({})).toMatchObject([{ k: 1, n: 10 + MIN_STALE_LINES }]);
     await reopened.close();
   });
 
   it('keeps index declarations when rewriting, and recovers a rewrite stopped before its rename', async () => {
-    const collection = await Collection.open(file);
+    const collection = await Collection.open(collectionFile());
     await collection.ensureIndex('id', true);
     await collection.insert([{ id: 'a' }, { id: 'b' }]);
     await collection.compactFile();
     await collection.close();
-    expect(readFileSync(file, 'utf8')).toContain('"$$indexCreated":{"fieldName":"id","unique":true');
-    renameSync(file, `${file}~`);
-    const restored = await Collection.open(file);
-    expect(existsSync(`${file}~`)).toBe(false);
+    expect(readFileSync(collectionFile(), 'utf8')).toContain('"$$indexCreated":{"fieldName":"id","unique":true');
+    renameSync(collectionFile(), `${collectionFile()}~`);
+    const restored = await Collection.open(collectionFile());
+    expect(existsSync(`${collectionFile()}~`)).toBe(false);
     await expect(restored.insert({ id: 'a' })).rejects.toThrow();
     expect((await restored.find({}, { createdAt: 1 })).map((doc) => doc.id)).toEqual(['a', 'b']);
     await restored.close();
@@ -80,7 +71,7 @@ describe('rewriting the file', () => {
 
   it('refuses a file whose content breaks a declared unique index, and leniently keeps the newest with the index in force', async () => {
     writeFileSync(
-      file,
+      collectionFile(),
       [
         serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } }),
         '{"_id":"1","id":"x","n":1,"updatedAt":{"$$date":2000}}',
@@ -88,8 +79,8 @@ describe('rewriting the file', () => {
         '',
       ].join('\n'),
     );
-    await expect(Collection.open(file)).rejects.toThrow(/id "x"/);
-    const collection = await Collection.open(file, { lenient: true });
+    await expect(Collection.open(collectionFile())).rejects.toThrow(/id "x"/);
+    const collection = await Collection.open(collectionFile(), { lenient: true });
     expect(collection.size).toBe(1);
     expect((await collection.find({ id: 'x' })).map((doc) => doc.n)).toEqual([1]);
     await expect(collection.insert({ id: 'x' })).rejects.toThrow();

@@ -1,23 +1,12 @@
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Collection } from './collection';
 import { parseCollectionText, parseCollectionTextInSlices, serializeDocument } from './collection-format';
-import { tempDataFolder, type TempDataFolder } from './test-support';
+import { freshCollectionFile, photoLine as line } from './test-support';
 
-const at = (s: number) => new Date(Date.UTC(2024, 0, 1, 0, 0, s));
-const line = (id: string, s: number, extra: Record<string, unknown> = {}) => serializeDocument({ _id: id, id: `photo-${id}`, createdAt: at(s), updatedAt: at(s), ...extra });
 
 describe('opening a large collection', () => {
-  let folder: TempDataFolder;
-  let file: string;
-
-  beforeEach(() => {
-    folder = tempDataFolder();
-    file = join(folder.paths.ROOT, 'photos.db');
-  });
-
-  afterEach(() => folder.remove());
+  const collectionFile = freshCollectionFile('photos.db');
 
   it('parses in slices exactly as in one go', async () => {
     const text = [line('a', 1), line('b', 2), 'not json', line('a', 3, { n: 2 }), serializeDocument({ $$deleted: true, _id: 'b' }), line('c', 4), serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } }), ''].join('\n');
@@ -28,8 +17,8 @@ describe('opening a large collection', () => {
     ['in order', [3, 1, 2].map((s, i) => line(`k${s}`, i + 1))],
     ['out of order', [line('k3', 3), line('k1', 1), line('k2', 2)]],
   ])('lists a file written %s by creation, shared or copied', async (_name, lines) => {
-    writeFileSync(file, `${lines.join('\n')}\n`);
-    const collection = await Collection.open(file);
+    writeFileSync(collectionFile(), `${lines.join('\n')}\n`);
+    const collection = await Collection.open(collectionFile());
     const shared = await collection.find({}, { createdAt: 1 }, undefined, true);
     const expected = lines.map((text) => JSON.parse(text) as { _id: string; createdAt: { $$date: number } }).sort((a, b) => a.createdAt.$$date - b.createdAt.$$date);
     expect(shared.map((doc) => doc._id)).toEqual(expected.map((doc) => doc._id));
@@ -42,8 +31,8 @@ describe('opening a large collection', () => {
   });
 
   it('lists writes made after opening, and has the unique index of the file before the first write', async () => {
-    writeFileSync(file, `${[line('a', 1), line('b', 2), serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } })].join('\n')}\n`);
-    const collection = await Collection.open(file);
+    writeFileSync(collectionFile(), `${[line('a', 1), line('b', 2), serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } })].join('\n')}\n`);
+    const collection = await Collection.open(collectionFile());
     await expect(collection.insert({ id: 'photo-a' })).rejects.toThrow();
     await collection.insert({ id: 'photo-c' });
     await collection.update({ id: 'photo-a' }, { $set: { n: 1 } });

@@ -1,13 +1,10 @@
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { elementTexts, type TextSink } from '../shared/element-texts';
 import { Collection, INDEX_SLICE } from './collection';
 import { serializeDocument } from './collection-format';
-import { tempDataFolder, type TempDataFolder } from './test-support';
+import { at, freshCollectionFile, photoLine as line } from './test-support';
 
-const at = (s: number) => new Date(Date.UTC(2024, 0, 1, 0, 0, s));
-const line = (id: string, s: number, extra: Record<string, unknown> = {}) => serializeDocument({ _id: id, id: `photo-${id}`, createdAt: at(s), updatedAt: at(s), ...extra });
 const ID_INDEX = serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } });
 
 /** What a window would be sent for each element of a listing, or null where the listing has no text. */
@@ -22,15 +19,7 @@ function sentTexts(list: unknown[]): (string | null)[] | null {
 }
 
 describe('the start listing of a collection', () => {
-  let folder: TempDataFolder;
-  let file: string;
-
-  beforeEach(() => {
-    folder = tempDataFolder();
-    file = join(folder.paths.ROOT, 'photos.db');
-  });
-
-  afterEach(() => folder.remove());
+  const collectionFile = freshCollectionFile('photos.db');
 
   it("carries each document's own line as a window receives it, once, and not after a write", async () => {
     const lines = [
@@ -43,8 +32,8 @@ describe('the start listing of a collection', () => {
       serializeDocument({ $$deleted: true, _id: 'gone' }),
       ID_INDEX,
     ];
-    writeFileSync(file, `${lines.join('\n')}\n`);
-    const collection = await Collection.open(file);
+    writeFileSync(collectionFile(), `${lines.join('\n')}\n`);
+    const collection = await Collection.open(collectionFile());
     const listed = await collection.find({}, { createdAt: 1 }, undefined, true);
     const sent = sentTexts(listed)!;
     expect(sent).toHaveLength(listed.length);
@@ -64,8 +53,8 @@ describe('the start listing of a collection', () => {
   it('answers a large file by id and refuses a repeated id right after opening, its indexes built meanwhile', async () => {
     const count = INDEX_SLICE * 2 + 3;
     const lines = Array.from({ length: count }, (_, i) => line(`k${count - i}`, i + 1));
-    writeFileSync(file, `${[...lines, ID_INDEX].join('\n')}\n`);
-    const collection = await Collection.open(file);
+    writeFileSync(collectionFile(), `${[...lines, ID_INDEX].join('\n')}\n`);
+    const collection = await Collection.open(collectionFile());
     const [listing, found, duplicate, outOfOrder] = await Promise.all([
       collection.find({}, { createdAt: 1 }, undefined, true),
       collection.findOne({ id: `photo-k7` }),

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import type { LogTypes } from '../diagnostics/log-types';
 import type { Disposable } from '../platform/types';
 import type { PhotoRecord } from '../shared/records';
@@ -11,6 +12,7 @@ import type { AppPaths } from '../shared-node/app-paths';
 import type { Keyring } from './keyring';
 import type { StoreLogger } from './store-logger';
 import type { StoreRequestSource, StoreWindow } from './store-window';
+import { serializeDocument } from './collection-format';
 
 export interface LogEntry {
   component: string;
@@ -117,4 +119,21 @@ export function photoRecord(id: string, fields: Record<string, unknown> = {}): P
     orientation: 1,
     ...fields,
   };
+}
+
+/** A moment `s` seconds into 2024: documents made with it sort by `s`. */
+export const at = (s: number): Date => new Date(Date.UTC(2024, 0, 1, 0, 0, s));
+
+/** The file line of a photo document created and updated at second `s`. */
+export const photoLine = (id: string, s: number, extra: Record<string, unknown> = {}): string =>
+  serializeDocument({ _id: id, id: `photo-${id}`, createdAt: at(s), updatedAt: at(s), ...extra });
+
+/** The path of a collection file `name` in a data folder made afresh for each test of the suite. */
+export function freshCollectionFile(name: string): () => string {
+  let folder: TempDataFolder | undefined;
+  beforeEach(() => {
+    folder = tempDataFolder();
+  });
+  afterEach(() => folder?.remove());
+  return () => join(folder!.paths.ROOT, name);
 }
