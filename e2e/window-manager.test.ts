@@ -175,9 +175,11 @@ describe.skipIf(missing.length > 0)('hidden windows under a window manager', () 
     // Frame and all, once the window has settled where it was put: the foot of the window (the
     // status bar with its import buttons) is on the screen.
     await new Promise((resolve) => setTimeout(resolve, 4000));
-    const end = x.frameEnd(main.id);
-    expect(end?.bottom).toBeLessThanOrEqual(768);
-    expect(end?.right).toBeLessThanOrEqual(1366);
+    const frame = x.frameOf(main.id);
+    expect(frame?.top).toBeGreaterThanOrEqual(0);
+    expect(frame?.left).toBeGreaterThanOrEqual(0);
+    expect(frame?.bottom).toBeLessThanOrEqual(768);
+    expect(frame?.right).toBeLessThanOrEqual(1366);
     expect(ofWidth(PREVIEW_WIDTH).map((window) => window.mapped)).toEqual([false]);
 
     // The preview shows, then Escape withdraws it again; the main window stays.

@@ -91,8 +91,8 @@ export class XSession {
     });
   }
 
-  /** Where a managed window's frame (title bar and borders included) ends on the screen, right and bottom. */
-  frameEnd(id: string): { right: number; bottom: number } | null {
+  /** Where a managed window's frame (title bar and borders included) stands on the screen. */
+  frameOf(id: string): { left: number; top: number; right: number; bottom: number } | null {
     const info = this.run('xwininfo', ['-all', '-id', id]);
     const number = (pattern: RegExp) => Number(pattern.exec(info)?.[1] ?? NaN);
     const extents = /Frame extents: (\d+), (\d+), (\d+), (\d+)/.exec(info);
@@ -101,7 +101,8 @@ export class XSession {
     const width = number(/Width: (\d+)/);
     const height = number(/Height: (\d+)/);
     if (!extents || [x, y, width, height].some(Number.isNaN)) return null;
-    return { right: x + width + Number(extents[2]), bottom: y + height + Number(extents[4]) };
+    const [, left, right, top, bottom] = extents.map(Number) as [number, number, number, number, number];
+    return { left: x - left, top: y - top, right: x + width + right, bottom: y + height + bottom };
   }
 
   /**

@@ -28,7 +28,7 @@ describe('work area inside the window manager frame', () => {
   const display = { id: 1, bounds: { x: 0, y: 0, width: 1366, height: 768 }, workArea: { x: 0, y: 0, width: 1366, height: 768 }, scaleFactor: 1 };
   it.each([
     ['no frame', null, { x: 0, y: 0, width: 1366, height: 768 }],
-    ['title bar and borders', { left: 1, right: 1, top: 20, bottom: 5 }, { x: 0, y: 0, width: 1364, height: 743 }],
+    ['title bar and borders', { left: 1, right: 1, top: 20, bottom: 5 }, { x: 1, y: 20, width: 1364, height: 743 }],
   ])('%s', (_name, frame, workArea) => {
     expect(workAreaInsideFrame(display, frame).workArea).toEqual(workArea);
   });
@@ -37,7 +37,7 @@ describe('work area inside the window manager frame', () => {
     const screen = new ChromiumScreen();
     screen.update([{ left: 0, top: 0, width: 1366, height: 768, availLeft: 0, availTop: 32, availWidth: 1366, availHeight: 736, scaleFactor: 1, primary: true, label: '' }]);
     screen.setWindowFrame({ left: 1, right: 1, top: 20, bottom: 5 });
-    expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 32, width: 1364, height: 711 });
+    expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 1, y: 52, width: 1364, height: 711 });
     expect(screen.getAllDisplays()[0]!.workArea.height).toBe(711);
   });
 });

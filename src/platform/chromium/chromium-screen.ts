@@ -59,8 +59,9 @@ export function displaysFromReport(screens: readonly PageScreen[]): Display[] {
 
 /**
  * The work area as a window's own bounds may fill it: a window manager puts its frame (title bar,
- * borders) around each window, and the frame must fit too. A window placed at a corner has its
- * frame there, so only the size shrinks.
+ * borders) around each window, and the frame must fit too. The browser places its windows with
+ * static gravity (the window itself stands where asked, its frame around it), so the area moves
+ * in by the frame on every side.
  */
 export function workAreaInsideFrame(display: Display, frame: FrameExtents | null): Display {
   if (!frame) return display;
@@ -68,7 +69,8 @@ export function workAreaInsideFrame(display: Display, frame: FrameExtents | null
   return {
     ...display,
     workArea: {
-      ...workArea,
+      x: workArea.x + frame.left,
+      y: workArea.y + frame.top,
       width: Math.max(1, workArea.width - frame.left - frame.right),
       height: Math.max(1, workArea.height - frame.top - frame.bottom),
     },
