@@ -186,6 +186,14 @@ describe.skipIf(missing.length > 0)('hidden windows under a window manager', () 
     expect(taskList.listed.has(ofWidth(PREVIEW_WIDTH)[0]!.id)).toBe(false);
     await openPreview(app);
     await until('the preview listed and mapped', () => listed().includes(PREVIEW_WIDTH) && ofWidth(PREVIEW_WIDTH)[0]?.mapped, 30_000);
+    // Where the user can see it, title bar and all (it must not keep the place it waited at).
+    const previewFrame = await until('the preview placed', () => {
+      const id = x.windows().find((window) => window.width === PREVIEW_WIDTH)?.id;
+      return id ? x.frameOf(id) : null;
+    });
+    expect(previewFrame.left).toBeGreaterThanOrEqual(0);
+    expect(previewFrame.top).toBeGreaterThanOrEqual(0);
+    expect(previewFrame.bottom).toBeLessThanOrEqual(768);
     const preview = await app.waitForPage('preview_window');
     await until('the preview page to have the photo', async () => (await preview.locator('.title').innerText()) === 'harbour at dusk.jpg', 10_000);
     await preview.keyboard.press('Escape');
@@ -238,6 +246,8 @@ describe.skipIf(missing.length > 0)('hidden windows without a window manager', (
 
     await openPreview(app);
     await until('the preview to show', () => mapped(PREVIEW_WIDTH)[0] === true, 30_000);
+    const shownPreview = x.mappedWindows().find((window) => window.width === PREVIEW_WIDTH);
+    expect(shownPreview && shownPreview.x >= 0 && shownPreview.y >= 0 && shownPreview.y + shownPreview.height <= 768).toBe(true);
     const preview = await app.waitForPage('preview_window');
     await until('the preview page to have the photo', async () => (await preview.locator('.title').innerText()) === 'harbour at dusk.jpg', 10_000);
     await preview.keyboard.press('Escape');

@@ -5,7 +5,7 @@
 /** What the connection should do in answer to an event. */
 export type TrackerAction =
   | { kind: 'watch'; window: number }
-  /** Keep the window manager from ever taking it on, and keep it off the screen. */
+  /** Keep the window manager from ever taking it on. */
   | { kind: 'conceal'; window: number }
   | { kind: 'withdraw'; window: number }
   | { kind: 'set-title'; window: number; title: string };
@@ -49,7 +49,7 @@ export class ToplevelTracker {
     if (this.browserClient !== null && (window & CLIENT_BITS) !== this.browserClient) return [];
     const watch: TrackerAction = { kind: 'watch', window };
     if (this.claims[0]?.hidden) {
-      // Taken before the browser maps it, so that the window manager never lists it and no screen shows it.
+      // Taken before the browser maps it, so that the window manager never lists it.
       this.resolve(this.claims.shift()!, window);
       this.concealed.add(window);
       return [watch, { kind: 'conceal', window }];

@@ -11,8 +11,6 @@ const CONNECT_WAIT_MS = 5_000;
 const UNMAP_NOTIFY = 18;
 const WM_NAME = 39;
 const STRING = 31;
-/** Where a window kept from the window manager waits, far off every screen. */
-const OFF_SCREEN = -20000;
 
 /** What a window manager's frame adds around a window on each side, in pixels. */
 export interface FrameExtents {
@@ -212,8 +210,8 @@ export class X11Desktop {
         this.client.ChangeWindowAttributes(action.window, { eventMask: x11.eventMask.StructureNotify | x11.eventMask.PropertyChange });
       } else if (action.kind === 'conceal') {
         this.concealed.add(action.window);
+        // Not moved: the browser would take the new place for the window's own.
         this.client.ChangeWindowAttributes(action.window, { overrideRedirect: 1 });
-        this.client.ConfigureWindow(action.window, { x: OFF_SCREEN, y: OFF_SCREEN });
       } else if (action.kind === 'withdraw') {
         void this.withdraw(action.window).catch(() => {});
       } else {
