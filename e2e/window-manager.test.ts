@@ -239,15 +239,14 @@ describe.skipIf(missing.length > 0)('hidden windows without a window manager', (
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
 
-    await until('the main window to show', () => mapped(MAIN_WIDTH)[0] === true, 60_000);
-    const main = x.mappedWindows().find((window) => window.width === MAIN_WIDTH);
-    expect(main?.y).toBeGreaterThanOrEqual(0);
+    // Viewable, as xdotool counts it, once the X server reports it mapped.
+    const main = await until('the main window to show', () => mapped(MAIN_WIDTH)[0] === true && x.mappedWindows().find((window) => window.width === MAIN_WIDTH), 60_000);
+    expect(main.y).toBeGreaterThanOrEqual(0);
     expect(mapped(PREVIEW_WIDTH)).toEqual([false]);
 
     await openPreview(app);
-    await until('the preview to show', () => mapped(PREVIEW_WIDTH)[0] === true, 30_000);
-    const shownPreview = x.mappedWindows().find((window) => window.width === PREVIEW_WIDTH);
-    expect(shownPreview && shownPreview.x >= 0 && shownPreview.y >= 0 && shownPreview.y + shownPreview.height <= 768).toBe(true);
+    const shownPreview = await until('the preview to show', () => mapped(PREVIEW_WIDTH)[0] === true && x.mappedWindows().find((window) => window.width === PREVIEW_WIDTH), 30_000);
+    expect(shownPreview.x >= 0 && shownPreview.y >= 0 && shownPreview.y + shownPreview.height <= 768).toBe(true);
     const preview = await app.waitForPage('preview_window');
     await until('the preview page to have the photo', async () => (await preview.locator('.title').innerText()) === 'harbour at dusk.jpg', 10_000);
     await preview.keyboard.press('Escape');
