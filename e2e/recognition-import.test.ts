@@ -10,7 +10,7 @@ import { FakeBackend, jwtExpiringAt } from '../src/main/network/testing/fake-bac
 import { AlbumsCategories } from '../src/shared/albums';
 import { defaultPreferences, defaultSettingsDocument } from '../src/shared/defaults';
 import { AppProcess, until } from './support/app-process';
-import { collection, fileKeywords } from './support/library-files';
+import { albumPhotoCount, untilKeywordsInFile, untilRecognised } from './support/library-files';
 
 const send = (page: Page, channel: string, payload: unknown) =>
   page.evaluate(([name, body]) => (window as unknown as { orvane?: { send(c: string, p: unknown): void } }).orvane?.send(name as string, body), [channel, payload] as const);
@@ -68,36 +68,18 @@ describe('recognition in the running application', () => {
     // gone: the stored folder list tells that the folder is watched.
     await until('the folder stored', async () => ((await readFile(join(app.dataFolder, 'db', 'settings.db'), 'utf8')).includes(folder) ? true : null), 60_000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const photosFile = join(app.dataFolder, 'db', 'photos.db');
-    const photos = await until(
-      'three recognised photos',
-      async () => {
-        const stored = await collection(photosFile).catch(() => []);
-        return stored.length === 3 && stored.every((photo) => photo.recognized === true) ? stored : null;
-      },
-      120_000,
-    ).catch((error: unknown) => {
-      throw new Error(`${String(error)}\n--- application output ---\n${app.output.slice(-4000)}`);
-    });
+    const photos = await untilRecognised(app, 3);
     const albumIds = new Set(AlbumsCategories.map((album) => album.id));
     for (const photo of photos) {
       expect(albumIds.has(photo.category as string)).toBe(true);
       const tags = photo.tags as string[];
       expect(tags.length).toBeGreaterThan(0);
       // Under a full parallel run the writer's ExifTool processes start slowly: allow a minute.
-      const written = await until(`the keywords in ${String(photo.path)}`, async () => {
-        const inFile = await fileKeywords(photo.path as string);
-        return JSON.stringify(inFile) === JSON.stringify(tags) ? inFile : null;
-      }, 60_000).catch(async (error: unknown) => {
-        const inFile = await fileKeywords(photo.path as string).catch((e: unknown) => String(e));
-        throw new Error(`${String(error)}: stored ${JSON.stringify(tags)}, in the file ${JSON.stringify(inFile)}\n--- application output ---\n${app.output.slice(-3000)}`);
-      });
+      const written = await untilKeywordsInFile(app, photo.path as string, tags, 60_000);
       expect(written).toEqual(tags);
     }
     await app.stop();
-    const albums = await collection(join(app.dataFolder, 'db', 'albums.db'));
-    const counted = albums.reduce((sum, album) => sum + (typeof album.photos === 'number' ? album.photos : 0), 0);
-    expect(counted).toBe(3);
+    expect(await albumPhotoCount(app)).toBe(3);
     expect(photos.every((photo) => photo.category === AlbumsCategories[0]!.id)).toBe(true);
   }, 240_000);
 });

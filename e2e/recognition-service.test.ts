@@ -13,8 +13,8 @@ import { createRecogniser } from '../server/src/recogniser';
 import { startServer, type RunningServer } from '../server/src/start-server';
 import { AlbumsCategories } from '../src/shared/albums';
 import { defaultPreferences, defaultSettingsDocument } from '../src/shared/defaults';
-import { AppProcess, until } from './support/app-process';
-import { collection, fileKeywords } from './support/library-files';
+import { AppProcess } from './support/app-process';
+import { albumPhotoCount, untilKeywordsInFile, untilRecognised } from './support/library-files';
 
 const EMAIL = 'ada@example.com';
 const PASSWORD = 'correct horse battery';
@@ -76,31 +76,16 @@ describe('recognition with the reference backend', () => {
 
     await send(page, 'FOLDER_DROP', { dir: folder, folders: [] });
     await page.waitForFunction(() => document.querySelector('.getting-started li[data-completed="true"]') !== null, undefined, { timeout: 30_000 });
-    const photosFile = join(app.dataFolder, 'db', 'photos.db');
-    const photos = await until(
-      'three recognised photos',
-      async () => {
-        const stored = await collection(photosFile).catch(() => []);
-        return stored.length === 3 && stored.every((photo) => photo.recognized === true) ? stored : null;
-      },
-      120_000,
-    ).catch((error: unknown) => {
-      throw new Error(`${String(error)}\n--- application output ---\n${app.output.slice(-4000)}`);
-    });
+    const photos = await untilRecognised(app, 3);
     const albumIds = new Set(AlbumsCategories.map((album) => album.id));
     // Plain scenes and a page of text: the model finds words for them, so the file check below is not empty.
     expect(photos.filter((photo) => (photo.tags as string[]).length > 0)).toHaveLength(3);
     for (const photo of photos) {
       expect(albumIds.has(photo.category as string)).toBe(true);
       const tags = photo.tags as string[];
-      expect(await until(`the keywords in ${String(photo.path)}`, async () => {
-        const inFile = await fileKeywords(photo.path as string);
-        return JSON.stringify(inFile) === JSON.stringify(tags) ? inFile : null;
-      }, 30_000)).toEqual(tags);
+      expect(await untilKeywordsInFile(app, photo.path as string, tags, 30_000)).toEqual(tags);
     }
     await app.stop();
-    const albums = await collection(join(app.dataFolder, 'db', 'albums.db'));
-    const counted = albums.reduce((sum, album) => sum + (typeof album.photos === 'number' ? album.photos : 0), 0);
-    expect(counted).toBe(3);
+    expect(await albumPhotoCount(app)).toBe(3);
   }, 240_000);
 });

@@ -1,7 +1,10 @@
-// What an end-to-end run reads back from disk: a file's IPTC keywords and a library collection.
+// What an end-to-end run reads back from disk: a file's IPTC keywords and a library collection,
+// and the waits for what recognition leaves there.
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { until, type AppProcess } from './app-process';
 
 const run = promisify(execFile);
 
@@ -22,4 +25,36 @@ export async function collection(path: string): Promise<Record<string, unknown>[
     else documents.set(document._id, document);
   }
   return [...documents.values()];
+}
+
+/** Waits until the library holds `count` photos, every one recognised; a miss shows the application's output. */
+export function untilRecognised(app: AppProcess, count: number, timeoutMs = 120_000): Promise<Record<string, unknown>[]> {
+  const photosFile = join(app.dataFolder, 'db', 'photos.db');
+  return until(
+    `${count} recognised photos`,
+    async () => {
+      const stored = await collection(photosFile).catch(() => []);
+      return stored.length === count && stored.every((photo) => photo.recognized === true) ? stored : null;
+    },
+    timeoutMs,
+  ).catch((error: unknown) => {
+    throw new Error(`${String(error)}\n--- application output ---\n${app.output.slice(-4000)}`);
+  });
+}
+
+/** Waits until the file carries exactly `tags` as keywords; a miss says what the file holds. */
+export function untilKeywordsInFile(app: AppProcess, path: string, tags: string[], timeoutMs: number): Promise<string[]> {
+  return until(`the keywords in ${path}`, async () => {
+    const inFile = await fileKeywords(path);
+    return JSON.stringify(inFile) === JSON.stringify(tags) ? inFile : null;
+  }, timeoutMs).catch(async (error: unknown) => {
+    const inFile = await fileKeywords(path).catch((e: unknown) => String(e));
+    throw new Error(`${String(error)}: stored ${JSON.stringify(tags)}, in the file ${JSON.stringify(inFile)}\n--- application output ---\n${app.output.slice(-3000)}`);
+  });
+}
+
+/** The photos counted over all albums. */
+export async function albumPhotoCount(app: AppProcess): Promise<number> {
+  const albums = await collection(join(app.dataFolder, 'db', 'albums.db'));
+  return albums.reduce((sum, album) => sum + (typeof album.photos === 'number' ? album.photos : 0), 0);
 }
