@@ -333,7 +333,7 @@ export class AppShell {
       attachThemeWatcher(platform.theme, this.tray ? { reloadImage: () => this.reloadTrayImage() } : null, mainWindow, log),
     );
     if (previewWindow) {
-      await this.step('preview opener', () => new PreviewOpener(mainWindow, previewWindow, platform.shell, log).attach());
+      await this.step('preview opener', () => new PreviewOpener(mainWindow, previewWindow, platform.shell, log, platform.screen).attach());
     }
     if (dispatcher && services.attachFolderPicker) {
       const attach = services.attachFolderPicker;

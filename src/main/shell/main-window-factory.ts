@@ -4,7 +4,7 @@ import type { AppWindow, Disposable, Screen, Windows } from '../../platform/type
 import { config } from '../../shared/config';
 import type { LogFn } from './collaborators';
 import { readWindowState, writeWindowState } from './window-state';
-import { fitSizeToWorkArea, windowVisibilityTransformation } from './window-visibility';
+import { fitSizeToWorkArea, keepOnDisplay } from './window-visibility';
 import { windowOptions } from './window-options';
 
 export const MAIN_WINDOW_PAGE = 'main_window';
@@ -17,11 +17,6 @@ export interface MainWindowFactoryOptions {
   query?: Record<string, string>;
   /** Receives the window's listeners, so their owner can drop them before the window closes. */
   track?: (disposable: Disposable) => void;
-}
-
-function keepOnDisplay(window: AppWindow, screen: MainWindowFactoryOptions['screen']): void {
-  const move = windowVisibilityTransformation(window.getBounds(), screen.getAllDisplays());
-  if (move) window.setBounds(move);
 }
 
 export async function createMainWindow(options: MainWindowFactoryOptions): Promise<AppWindow> {

@@ -11,7 +11,7 @@ async function setUp() {
   const logs = captureLog();
   const main = await platform.windows.create({ page: 'main_window', show: true, width: 10, height: 10 });
   const preview = await createPreviewWindow(platform.windows, logs.log, { os: 'linux' });
-  const opener = new PreviewOpener(main, preview, platform.shell, logs.log).attach();
+  const opener = new PreviewOpener(main, preview, platform.shell, logs.log, platform.screen).attach();
   return { t, platform, logs, opener, main: t.window('main_window'), preview: t.window('preview_window') };
 }
 
@@ -34,6 +34,17 @@ describe('preview window and opener', () => {
     preview.emitMessage(PreviewToMain.CLOSE_PREVIEW);
     expect(preview.isVisible()).toBe(false);
     expect({ visible: main.isVisible(), minimized: main.isMinimized() }).toEqual(mainBefore);
+  });
+
+  it('shows the preview inside the work area when it was put partly off it', async () => {
+    const { main, preview } = await setUp();
+    preview.setBounds({ x: -1, y: 300 });
+    main.emitMessage(RendererToMain.OPEN_PREVIEW, photo('/p/a.jpg'));
+    expect(preview.getBounds()).toMatchObject({ x: 0, y: 0 });
+    main.emitMessage(RendererToMain.OPEN_PREVIEW, photo('/p/b.jpg'));
+    preview.setBounds({ x: 200, y: 100 });
+    main.emitMessage(RendererToMain.OPEN_PREVIEW, photo('/p/c.jpg'));
+    expect(preview.getBounds()).toMatchObject({ x: 200, y: 100 });
   });
 
   it('opens with the system only files it has shown, and ignores malformed requests', async () => {

@@ -1,10 +1,11 @@
 // Opens photos in the preview window and hides it again when its page asks.
-import type { AppWindow, Disposable, Shell } from '../../platform/types';
+import type { AppWindow, Disposable, Screen, Shell } from '../../platform/types';
 import { MainToPreview, PreviewToMain, RendererToMain } from '../../shared/events';
 import type { PhotoRecord } from '../../shared/records';
 import type { LogFn } from './collaborators';
 import { disposeAll, guarded } from './guarded';
 import { sendToPreview } from './window-messages';
+import { keepOnDisplay } from './window-visibility';
 
 const COMPONENT = 'PreviewOpener';
 
@@ -21,6 +22,7 @@ export class PreviewOpener {
     private readonly previewWindow: AppWindow,
     private readonly shell: Pick<Shell, 'openPath'>,
     private readonly log: LogFn,
+    private readonly screen: Pick<Screen, 'getAllDisplays'>,
   ) {}
 
   attach(): Disposable {
@@ -31,6 +33,8 @@ export class PreviewOpener {
         guarded(log, COMPONENT, (photo: unknown) => {
           if (!isPhoto(photo) || previewWindow.isDestroyed()) return;
           this.shown.add(photo.path);
+          // Where the browser first put it may be under the window manager's frame or off screen.
+          keepOnDisplay(previewWindow, this.screen);
           previewWindow.show();
           sendToPreview(previewWindow, MainToPreview.VIEW_PHOTO, photo);
         }),

@@ -1,6 +1,6 @@
 // Keeps the main window on an attached display, inside the part of it that windows may use (the
 // work area: the display less its panels and docks).
-import type { Bounds, Display } from '../../platform/types';
+import type { AppWindow, Bounds, Display, Screen } from '../../platform/types';
 
 function contains(outer: Bounds, inner: Bounds): boolean {
   return (
@@ -24,6 +24,12 @@ export function windowVisibilityTransformation(window: Bounds, displays: readonl
   const target = areas[0]!;
   const sized = { ...window, width: Math.min(window.width, target.width), height: Math.min(window.height, target.height) };
   return contains(target, sized) ? sized : { ...sized, x: target.x, y: target.y };
+}
+
+/** Moves a window that no display's work area holds whole onto the primary one. */
+export function keepOnDisplay(window: AppWindow, screen: Pick<Screen, 'getAllDisplays'>): void {
+  const move = windowVisibilityTransformation(window.getBounds(), screen.getAllDisplays());
+  if (move) window.setBounds(move);
 }
 
 export interface SizeLimits {
