@@ -3,13 +3,15 @@
 //   first paint of a 20,000-photo broadcast, against JSON.parse of the same text (target < 3x);
 //   the longest main-thread task while 2,000 photo-imported notifications arrive in one second
 //   on top of that library (target <= 100 ms);
-//   frame times while scrolling the grid from top to bottom in 20 seconds.
+//   frame times while scrolling the grid from top to bottom in 20 seconds;
+//   the reducer's append of a burst to the large library, the old copying append beside the new.
 // BENCH_RENDERER_DIR points at another build of the pages (default dist/renderer).
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { DatabaseExecQuery } from '../../src/shared/database-exec-query';
+import { measureAppendCost } from './append-cost';
 import { firstPaint, importBurst, parseTime, scrollAtPace, scrollFrames, summariseGaps, type BurstResult, type ScrollResult } from './measure';
 import { hostPages, ORIGIN } from './page-host';
 import { benchPhoto } from './photos';
@@ -139,6 +141,14 @@ async function main(): Promise<void> {
       burstOk = on.burst.longestTask <= 100;
       console.log(`Targets: first paint under 3x JSON.parse ${paintOk ? 'met' : 'MISSED'}; no task over 100 ms during the burst ${burstOk ? 'met' : 'MISSED'}`);
     }
+    // A burst of 2,000 photos over one second arrives in about 33 photos a frame.
+    const append = measureAppendCost(LARGE_LIBRARY, BURST, 33, 5);
+    const cost = (figures: { mean: number; p95: number; max: number }): string => `${figures.mean.toFixed(3)} / ${figures.p95.toFixed(3)} / ${figures.max.toFixed(3)} ms`;
+    console.log(`\nReducer's append of a ${BURST}-photo burst (33 a frame) to ${LARGE_LIBRARY} photos, in Node, ${append.shared.appends} appends a side`);
+    console.log(row('per append mean / p95 / max', 'old: copy', 'new: shared'));
+    console.log(`${'  the append alone'.padEnd(30)}${cost(append.copying).padStart(30)}${cost(append.shared).padStart(30)}`);
+    console.log(`${'  the whole reducer step'.padEnd(30)}${''.padStart(30)}${cost(append.reducer).padStart(30)}`);
+    console.log(`${'  old / new (mean)'.padEnd(30)}${`${(append.copying.mean / append.shared.mean).toFixed(1)}x`.padStart(30)}`);
     const large = JSON.stringify({ type: DatabaseExecQuery.LOAD_PHOTOS, photos: Array.from({ length: LARGE_LIBRARY }, (_, i) => benchPhoto(i)) });
     const largeBurst = JSON.stringify(Array.from({ length: BURST }, (_, i) => benchPhoto(LARGE_LIBRARY + i, BURST - 1 - i)));
     const big = await measureVariant(browser, '', thumbnail, large, largeBurst, LARGE_LIBRARY, true);

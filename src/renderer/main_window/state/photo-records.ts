@@ -3,6 +3,7 @@
 // everywhere that record is held, which is how the change "shows through" the selection.
 import type { PhotoRecord } from '../../../shared/records';
 import type { AppState } from './app-state';
+import { appendShared } from './shared-list';
 
 export function findPhoto(photos: readonly PhotoRecord[], id: string): PhotoRecord | undefined {
   return photos.find((photo) => photo.id === id);
@@ -91,7 +92,8 @@ export function withNewPhotos(photos: readonly PhotoRecord[], incoming: readonly
     added.push(photo);
   }
   if (added.length === 0) return photos as PhotoRecord[];
-  const next = photos.concat(added);
+  // Shares the list's elements: a burst appends to the newest list every frame.
+  const next = appendShared(photos, added);
   // The set moves to the longer list; the shorter one builds its own again if it is ever asked.
   for (const id of fresh) held.add(id);
   idSets.delete(photos);
