@@ -4,6 +4,7 @@ import type { ChannelName, MainToRendererChannels, PayloadArgs } from '../../sha
 import type { ProcessingState } from '../../shared/processing-state';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
+import { thumbnailSlots } from '../../shared/import-capacity';
 import type { Preferences } from '../../shared/records';
 import { FileUtils } from '../../shared-node/file-utils';
 import type {
@@ -56,8 +57,8 @@ export interface CreateFsWorkerDeps {
 
 /** The thumbnailer, after the scratch files that a killed earlier run left are cleared away. */
 function freshThumbnailer(thumbsDir: string): Thumbnailer {
-  // One thumbnail per core: memory is bounded by the slots (about 120 MB for the largest source).
-  const thumbnailer = new Thumbnailer({ thumbsDir, resizer: new SharpResizer(), slots: availableParallelism() });
+  // Memory is bounded by the slots (about 120 MB each for the largest sources).
+  const thumbnailer = new Thumbnailer({ thumbsDir, resizer: new SharpResizer(), slots: thumbnailSlots(availableParallelism()) });
   void thumbnailer.removeStaleScratch();
   return thumbnailer;
 }

@@ -162,6 +162,23 @@ describe('attempts, timer and limiter', () => {
     expect(most).toBe(5);
   });
 
+  it('makes a thumbnail asked for several times at once only once, and every caller gets it', async () => {
+    let calls = 0;
+    const counting: ImageResizer = {
+      dimensions: () => Promise.resolve({ width: 10, height: 10 }),
+      writeJpeg: async (_source, output) => {
+        calls++;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await writeFile(output, 'x');
+      },
+    };
+    const maker = thumbnailer(counting);
+    const paths = await Promise.all(Array.from({ length: 3 }, () => maker.getOrCreateThumbnail('/same.jpg', 'same', { onePass: true })));
+    expect(paths).toEqual(Array.from({ length: 3 }, () => join(thumbsDir, 'same.jpg')));
+    expect(calls).toBe(1);
+    expect(await readdir(thumbsDir)).toEqual(['same.jpg']);
+  });
+
   it.each([
     [3000, 4000, { width: 300 }],
     [4000, 3000, { height: 300 }],

@@ -78,7 +78,9 @@ export class Thumbnailer implements Thumbnails {
   private readonly limiter: JobLimiter;
   private readonly timeoutMs: number;
   private readonly write: LogFn;
-  private attempts = 0;
+  private scratchCount = 0;
+  /** Outputs being made now, so that a second request for one waits for the first. */
+  private readonly making = new Map<string, Promise<string>>();
 
   constructor(options: ThumbnailerOptions) {
     this.thumbsDir = options.thumbsDir;
@@ -102,7 +104,7 @@ export class Thumbnailer implements Thumbnails {
       const path = await this.thumbPath(key);
       if (!(await isFile(path))) {
         if (request.onePass) {
-          await this.crop(source, { shorterSide: config.thumbConfig.base }, path);
+          await this.make(source, { shorterSide: config.thumbConfig.base }, path);
           this.remembered.remember(key, path);
           return path;
         }
@@ -112,7 +114,7 @@ export class Thumbnailer implements Thumbnails {
         } catch (error) {
           this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.dimensions + namedFailure(source, error));
         }
-        await this.crop(source, chooseThumbSize(dimensions.width, dimensions.height), path);
+        await this.make(source, chooseThumbSize(dimensions.width, dimensions.height), path);
       }
       this.remembered.remember(key, path);
       return path;
@@ -122,9 +124,11 @@ export class Thumbnailer implements Thumbnails {
     }
   }
 
-  /** Writes the thumbnail as one job of the limiter; an existing file at `output` is kept. */
-  crop(source: string, size: ThumbSize, output: string): Promise<string> {
-    return this.limiter.run(() => this.cropNow(source, size, output));
+  /** Writes the thumbnail, its resizing as jobs of the limiter; an existing file at `output` is kept. */
+  async crop(source: string, size: ThumbSize, output: string): Promise<string> {
+    if (await isFile(output)) return output;
+    await mkdir(dirname(output), { recursive: true, mode: DATA_DIR_MODE });
+    return this.make(source, size, output);
   }
 
   /** Deletes an image's thumbnail and forgets it; never fails. */
@@ -138,31 +142,50 @@ export class Thumbnailer implements Thumbnails {
     }
   }
 
-  private async cropNow(source: string, size: ThumbSize, output: string): Promise<string> {
-    if (await isFile(output)) return output;
-    await mkdir(dirname(output), { recursive: true, mode: DATA_DIR_MODE });
+  /**
+   * Makes the thumbnail of a missing `output`. A slot is taken for each resize alone, so the checks
+   * and file moves around it never keep a slot from sharp; one output is made once at a time.
+   */
+  private make(source: string, size: ThumbSize, output: string): Promise<string> {
+    const pending = this.making.get(output);
+    if (pending !== undefined) return pending;
+    const making = this.attempts(source, size, output).finally(() => this.making.delete(output));
+    this.making.set(output, making);
+    return making;
+  }
+
+  private async attempts(source: string, size: ThumbSize, output: string): Promise<string> {
     const first = this.scratchPath(output);
-    const attempt = this.resizer.writeJpeg(source, first, { ...FIRST, ...size });
     try {
-      await withTimeLimit(attempt, this.timeoutMs, ThumbnailLog.timedOut);
+      await this.limiter.run(() => this.firstAttempt(source, first, { ...FIRST, ...size }));
       await this.place(first, output);
       return output;
     } catch (error) {
       this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.failed + namedFailure(source, error));
-      // The abandoned attempt may still finish; whatever it writes is thrown away.
-      attempt.then(
-        () => rm(first, { force: true }),
-        () => rm(first, { force: true }),
-      ).catch(() => undefined);
     }
     const second = this.scratchPath(output);
     try {
-      await this.resizer.writeJpeg(source, second, FALLBACK);
+      await this.limiter.run(() => this.resizer.writeJpeg(source, second, FALLBACK));
       await this.place(second, output);
       return output;
     } catch (error) {
       this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.fallbackFailed + namedFailure(source, error));
       await rm(second, { force: true }).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The time limit counts from the moment the slot is taken, not while the file waits for one. */
+  private async firstAttempt(source: string, scratch: string, job: ResizeJob): Promise<void> {
+    const attempt = this.resizer.writeJpeg(source, scratch, job);
+    try {
+      await withTimeLimit(attempt, this.timeoutMs, ThumbnailLog.timedOut);
+    } catch (error) {
+      // The abandoned attempt may still finish; whatever it writes is thrown away.
+      attempt.then(
+        () => rm(scratch, { force: true }),
+        () => rm(scratch, { force: true }),
+      ).catch(() => undefined);
       throw error;
     }
   }
@@ -191,6 +214,6 @@ export class Thumbnailer implements Thumbnails {
   }
 
   private scratchPath(output: string): string {
-    return `${output}.${process.pid}-${++this.attempts}${SCRATCH_SUFFIX}`;
+    return `${output}.${process.pid}-${++this.scratchCount}${SCRATCH_SUFFIX}`;
   }
 }

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogTypes } from '../../diagnostics/log-types';
 import { MainToWatcher as In, WatcherToMain as Out } from '../../shared/events';
 import type { PerFileMessage } from '../../shared/events';
+import { importFilesInFlight, thumbnailSlots } from '../../shared/import-capacity';
 import { ProcessingState } from '../../shared/processing-state';
 import type { PhotoRecord, SettingsDocument, WatchedFolder } from '../../shared/records';
 import { calcFileHash, calcHash, FileUtils } from '../../shared-node/file-utils';
@@ -65,12 +66,13 @@ let watches: ReturnType<typeof manualWatches>;
 let logs: { level: LogTypes; message: string }[];
 let watcher: FsWatcher;
 
-function start(options: { processorCount?: number; stallTimeoutMs?: number } = {}): FsWatcher {
+function start(options: { processorCount?: number; filesInFlight?: number; stallTimeoutMs?: number } = {}): FsWatcher {
   watcher = new FsWatcher({
     port,
     createWatch: watches.factory,
     fileUtils: files,
     processorCount: options.processorCount ?? 2,
+    filesInFlight: options.filesInFlight,
     stallTimeoutMs: options.stallTimeoutMs ?? 60000,
     log: (level, message) => logs.push({ level, message }),
   });
@@ -227,6 +229,32 @@ describe('per-file messages and pacing', () => {
     port.deliver(In.BROADCAST_STATE, { state: ProcessingState.CONTINUE });
     await port.waitForCount(Out.PREPARATION_COMPLETE, 1);
     expect(identified()).toHaveLength(14);
+  });
+
+  it('with the application\'s deeper pipeline, keeps two files per thumbnail slot in flight, identifies no more at once, and a pause holds after them', async () => {
+    expect([importFilesInFlight(undefined), importFilesInFlight(3), importFilesInFlight(15)]).toEqual([2 * thumbnailSlots(undefined), 6, 30]);
+    start({ processorCount: 3, filesInFlight: importFilesInFlight(3) });
+    port.autoAck = false;
+    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    const paths = await images(Array.from({ length: 9 }, (_, i) => `${i}.jpg`));
+    files.gated = true;
+    for (const path of paths) added(path);
+    await flush();
+    expect(files.waiting).toBe(3);
+    files.gated = false;
+    files.release();
+    await port.waitForCount(Out.FILE_IDENTIFIED, 6);
+    await flush();
+    expect(watcher.status()).toMatchObject({ queued: 3, inFlight: 6 });
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
+    for (const message of identified()) port.deliver(In.PROCESS_NEXT, { filePath: message.filePath });
+    await flush();
+    expect(identified()).toHaveLength(6);
+    expect(watcher.status()).toMatchObject({ queued: 3, inFlight: 0, paused: true });
+    port.autoAck = true;
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.CONTINUE });
+    await port.waitForCount(Out.PREPARATION_COMPLETE, 1);
+    expect(identified()).toHaveLength(9);
   });
 
   it('ends a file that cannot be read alone, with its log line and error report', async () => {

@@ -68,6 +68,8 @@ export interface FsWatcherOptions {
   fileUtils: WatcherFileUtils;
   /** Logical processors the platform reports; absent or 0 when it reports none. */
   processorCount?: number;
+  /** Files in flight until FsWorker has finished them, when not `pipelineLimit` of the processors. */
+  filesInFlight?: number;
   stallTimeoutMs?: number;
   log?: WatcherLogFn;
 }
@@ -84,9 +86,8 @@ export function inFlightLimit(processorCount: number | undefined): number {
 }
 
 /**
- * Files in flight, from identification until FsWorker has finished them: one per processor (4
- * when unknown), so that FsWorker can make a thumbnail on every core while the next files are
- * identified. A pause holds the import after at most these.
+ * Files in flight, from identification until FsWorker has finished them, unless the watcher is
+ * told otherwise: one per processor (4 when unknown). A pause holds the import after at most these.
  */
 export function pipelineLimit(processorCount: number | undefined): number {
   return processors(processorCount);
@@ -165,6 +166,7 @@ export class FsWatcher {
   private readonly createWatch: WatchFactory;
   private readonly files: WatcherFileUtils;
   private readonly processorCount: number | undefined;
+  private readonly filesInFlight: number | undefined;
   private readonly stallTimeoutMs: number;
   private readonly write: WatcherLogFn;
 
@@ -173,6 +175,8 @@ export class FsWatcher {
     this.createWatch = options.createWatch;
     this.files = options.fileUtils;
     this.processorCount = options.processorCount;
+    const depth = options.filesInFlight;
+    this.filesInFlight = typeof depth === 'number' && Number.isInteger(depth) && depth >= 1 ? depth : undefined;
     this.stallTimeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
     this.write = options.log ?? ((level, message) => diagnosticsLog(COMPONENT, level, message));
     // New folders are taken at once; everything else waits for the settings, none is dropped.
@@ -251,7 +255,7 @@ export class FsWatcher {
     for (const entry of addedBefore) this.rememberFolder(entry);
     this.initialPaths = settings.folders.map((entry) => entry.path);
     this.limit = inFlightLimit(this.processorCount);
-    this.pipeline = pipelineLimit(this.processorCount);
+    this.pipeline = this.filesInFlight ?? pipelineLimit(this.processorCount);
     this.write(LogTypes.INFO, WatcherLog.watching + this.initialPaths.join(', '));
 
     try {

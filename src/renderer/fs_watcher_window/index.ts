@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os';
 import { setErrorReporter } from '../../diagnostics/log';
 import { WatcherToMain } from '../../shared/events';
 import { getHiddenWindowPort } from '../../shared/hidden-window-port';
+import { importFilesInFlight } from '../../shared/import-capacity';
 import { FileUtils } from '../../shared-node/file-utils';
 import { chokidarWatchFactory } from './chokidar-watch';
 import { FsWatcher } from './fs-watcher';
@@ -17,6 +18,8 @@ const watcher = new FsWatcher({
   createWatch: chokidarWatchFactory(),
   fileUtils: new FileUtils(),
   processorCount: availableParallelism(),
+  // Deeper than FsWorker's thumbnail slots, so that each slot has its next file waiting.
+  filesInFlight: importFilesInFlight(availableParallelism()),
 });
 port.ready();
 
