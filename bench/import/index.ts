@@ -2,11 +2,14 @@
 // the last photo message, photos per second and peak memory, next to what the machine can do with
 // the same files: each file SHA-1 hashed on a worker thread, its metadata read by ExifTool and a
 // thumbnail made by sharp, each stage with as many at once as there are cores, no application
-// limits and no memory arena limit. The older baseline (the application's own limits, no watcher
-// and no store) is still printed, with its ratio. Each side runs in a process of its own, so each
-// peak memory is that side's alone. The limit and the application take turns for
-// `ORVANE_BENCH_IMPORT_ROUNDS` rounds (default 2), and the fastest round of each is compared: on a
-// machine shared with other work, one round alone can be slowed by a burst of load.
+// limits and no memory arena limit. That limit is measured in three schedules (`machineLimit`) and
+// the fastest counts: the first alone, all stages at once, oversubscribes a loaded machine and was
+// sometimes beaten by the application. The ratio to that first schedule alone and the older
+// baseline (the application's own limits, no watcher and no store) are still printed. Each side
+// runs in a process of its own, so each peak memory is that side's alone. The sides take turns for
+// `ORVANE_BENCH_IMPORT_ROUNDS` rounds (default 3), each round starting with another, and the
+// fastest round of each is compared: on a machine shared with other work, one round alone can be
+// slowed by a burst of load.
 import './quiet-log';
 import { spawnSync } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
@@ -40,12 +43,14 @@ interface Measure {
   ms: number;
   photos: number;
   maxRssMb: number;
+  /** A staged limit's time per stage. */
+  stages?: Record<string, number>;
 }
 
 const print = (text: string) => process.stdout.write(`${text}\n`);
 
-function report(ms: number, photos: number): void {
-  const measure: Measure = { ms, photos, maxRssMb: process.resourceUsage().maxRSS / 1024 };
+function report(ms: number, photos: number, stages?: Record<string, number>): void {
+  const measure: Measure = { ms, photos, maxRssMb: process.resourceUsage().maxRSS / 1024, ...(stages === undefined ? {} : { stages }) };
   process.stdout.write(`${JSON.stringify(measure)}\n`);
 }
 
@@ -89,8 +94,19 @@ function pool(slots: number): <T>(job: () => Promise<T>) => Promise<T> {
   };
 }
 
-/** The machine's limit: every stage as wide as the cores allow, each file's stages side by side. */
-async function machineLimit(source: string, work: string): Promise<void> {
+/** How the limit's schedule takes the stages (see `machineLimit`). */
+const SCHEDULES = ['together', 'staged', 'pipelined'] as const;
+type Schedule = (typeof SCHEDULES)[number];
+
+/**
+ * The machine's limit, with no application limits: every stage as wide as the cores allow.
+ * `together`: each file's three stages side by side, so all three stages run at once, each with
+ * one job per core. `staged`: all files hashed, then all read, then all thumbnailed, each stage
+ * alone on the machine with one job per core. `pipelined`: two files per core at a time, each
+ * hashed, then read and thumbnailed side by side, each stage again with one job per core, so
+ * the thumbnails never wait while the cheaper stages run in their gaps.
+ */
+async function machineLimit(source: string, work: string, schedule: Schedule): Promise<void> {
   const files = readdirSync(source).map((name) => join(source, name));
   mkdirSync(join(work, 'thumbs'), { recursive: true });
   const exiftool = new ExifTool({ maxProcs: CORES, minDelayBetweenSpawnMillis: 0 });
@@ -110,22 +126,39 @@ async function machineLimit(source: string, work: string): Promise<void> {
   const reading = pool(CORES);
   const thumbnailing = pool(CORES);
   const resizer = new SharpResizer();
+  const stages = {
+    hash: (file: string) => hashing(() => hash(file)),
+    read: (file: string) => reading(() => exiftool.read(file)),
+    thumbnail: (file: string, i: number) =>
+      thumbnailing(() =>
+        resizer.writeJpeg(file, join(work, 'thumbs', `${i}.jpg`), { quality: 70, progressive: true, tolerant: false, ...chooseThumbSize(4000, 3000) }),
+      ),
+  };
+  const stageMs: Record<string, number> = {};
   const started = performance.now();
-  await Promise.all(
-    files.map((file, i) =>
-      Promise.all([
-        hashing(() => hash(file)),
-        reading(() => exiftool.read(file)),
-        thumbnailing(() =>
-          resizer.writeJpeg(file, join(work, 'thumbs', `${i}.jpg`), { quality: 70, progressive: true, tolerant: false, ...chooseThumbSize(4000, 3000) }),
-        ),
-      ]),
-    ),
-  );
+  if (schedule === 'together') {
+    await Promise.all(files.map((file, i) => Promise.all([stages.hash(file), stages.read(file), stages.thumbnail(file, i)])));
+  } else if (schedule === 'pipelined') {
+    const inFlight = pool(2 * CORES);
+    await Promise.all(
+      files.map((file, i) =>
+        inFlight(async () => {
+          await stages.hash(file);
+          await Promise.all([stages.read(file), stages.thumbnail(file, i)]);
+        }),
+      ),
+    );
+  } else {
+    for (const [name, stage] of Object.entries(stages)) {
+      const from = performance.now();
+      await Promise.all(files.map((file, i) => stage(file, i)));
+      stageMs[name] = performance.now() - from;
+    }
+  }
   const ms = performance.now() - started;
   await exiftool.end();
   await Promise.all(workers.map((worker) => worker.terminate()));
-  report(ms, files.length);
+  report(ms, files.length, schedule === 'staged' ? stageMs : undefined);
 }
 
 /** The older baseline: hash, metadata and thumbnail of each file within the application's own limits. */
@@ -218,8 +251,8 @@ function runChild(side: string, env: NodeJS.ProcessEnv, ...args: string[]): Meas
   return JSON.parse(line) as Measure;
 }
 
-/** Rounds of the limit and the application, one after the other: the load of a shared machine moves. */
-const ROUNDS = Math.max(1, Number(process.env.ORVANE_BENCH_IMPORT_ROUNDS ?? '2') || 1);
+/** Rounds of the limit's two schedules and the application, one after the other: the load of a shared machine moves. */
+const ROUNDS = Math.max(1, Number(process.env.ORVANE_BENCH_IMPORT_ROUNDS ?? '3') || 1);
 
 /** The fastest of a side's rounds (the one least disturbed), with the highest peak memory of them. */
 function best(measures: Measure[]): Measure {
@@ -237,34 +270,62 @@ async function size(count: number, dist: string): Promise<void> {
     const rate = (m: Measure) => (m.photos * 1000) / m.ms;
     const row = (name: string, m: Measure) =>
       print(`${name.padEnd(50)} ${m.ms.toFixed(0).padStart(7)} ms  ${rate(m).toFixed(1).padStart(6)} photos/s  peak RSS ${m.maxRssMb.toFixed(0).padStart(5)} MB`);
-    const limits: Measure[] = [];
+    const limits = new Map<Schedule, Measure[]>(SCHEDULES.map((schedule) => [schedule, []]));
     const apps: Measure[] = [];
+    const roundRatios: number[] = [];
+    const sides = [...SCHEDULES, 'application'] as const;
     for (let round = 1; round <= ROUNDS; round++) {
-      const limit = runChild('limit', FREE_ENV, source, join(work, `limit-${round}`));
-      const app = runChild('application', APP_ENV, source, join(work, `application-${round}`), dist);
-      // The application moved the photos into its library: back they go for the next side.
-      const library = join(work, `application-${round}`, 'Library');
-      for (const name of readdirSync(library)) await rename(join(library, name), join(source, name));
-      rmSync(join(work, `limit-${round}`), { recursive: true, force: true });
-      rmSync(join(work, `application-${round}`), { recursive: true, force: true });
-      if (app.photos !== count || limit.photos !== count) throw new Error(`photos: application ${app.photos}, limit ${limit.photos}`);
-      limits.push(limit);
-      apps.push(app);
-      if (ROUNDS > 1) {
-        print(`round ${round}: limit ${rate(limit).toFixed(1)}/s, application ${rate(app).toFixed(1)}/s, ratio ${(rate(app) / rate(limit)).toFixed(2)}x (load ${loadavg()[0]!.toFixed(1)})`);
+      const dir = (side: string) => join(work, `${side}-${round}`);
+      const measured = new Map<(typeof sides)[number], Measure>();
+      // Each round starts with another side, so that a load that rises or falls during a round
+      // does not always favour the same side.
+      for (let turn = 0; turn < sides.length; turn++) {
+        const side = sides[(round - 1 + turn) % sides.length]!;
+        if (side === 'application') {
+          measured.set(side, runChild('application', APP_ENV, source, dir(side), dist));
+          // The application moved the photos into its library: back they go for the next side.
+          const library = join(dir(side), 'Library');
+          for (const name of readdirSync(library)) await rename(join(library, name), join(source, name));
+        } else {
+          measured.set(side, runChild('limit', FREE_ENV, source, dir(side), side));
+        }
+        rmSync(dir(side), { recursive: true, force: true });
       }
+      for (const [name, m] of measured) if (m.photos !== count) throw new Error(`photos: ${name} ${m.photos}`);
+      const app = measured.get('application')!;
+      apps.push(app);
+      for (const schedule of SCHEDULES) limits.get(schedule)!.push(measured.get(schedule)!);
+      const ratio = rate(app) / Math.max(...SCHEDULES.map((schedule) => rate(measured.get(schedule)!)));
+      roundRatios.push(ratio);
+      const staged = measured.get('staged')!;
+      const stageRates = Object.entries(staged.stages ?? {})
+        .map(([name, ms]) => `${name} ${((count * 1000) / ms).toFixed(0)}/s`)
+        .join(', ');
+      print(
+        `round ${round} (load ${loadavg()[0]!.toFixed(1)}): limit ` +
+          SCHEDULES.map((schedule) => `${schedule} ${rate(measured.get(schedule)!).toFixed(1)}/s${schedule === 'staged' ? ` (${stageRates})` : ''}`).join(', ') +
+          `; application ${rate(app).toFixed(1)}/s; ratio ${ratio.toFixed(2)}x`,
+      );
     }
     const base = runChild('baseline', APP_ENV, source, join(work, 'baseline'));
     if (base.photos !== count) throw new Error(`photos: baseline ${base.photos}`);
-    const limit = best(limits);
+    const fastest = new Map(SCHEDULES.map((schedule) => [schedule, best(limits.get(schedule)!)]));
+    // The machine's limit is the fastest schedule: with all three stages at once, each one per
+    // core, a loaded machine is oversubscribed, and one stage alone leaves gaps the others could fill.
+    const limit = [...fastest.values()].reduce((a, b) => (rate(b) > rate(a) ? b : a));
     const app = best(apps);
-    row(`machine's limit (${CORES} at once per stage, no app limits)`, limit);
+    row(`limit: each file's stages side by side, ${CORES} each`, fastest.get('together')!);
+    row(`limit: one stage after another, ${CORES} at once`, fastest.get('staged')!);
+    row(`limit: ${2 * CORES} files at a time, ${CORES} per stage`, fastest.get('pipelined')!);
     row('old baseline (app limits, no watcher/store)', base);
     row('move into watched folder -> last photo message', app);
     print(`old ratio application / old baseline: time ${(app.ms / base.ms).toFixed(2)}x, peak memory ${(app.maxRssMb / base.maxRssMb).toFixed(2)}x`);
+    print(`previous ratio application / limit with the stages side by side only: throughput ${(rate(app) / rate(fastest.get('together')!)).toFixed(2)}x`);
+    const sorted = [...roundRatios].sort((a, b) => a - b);
+    const median = sorted.length % 2 === 1 ? sorted[(sorted.length - 1) / 2]! : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2;
     print(
-      `ratio application / machine's limit${ROUNDS > 1 ? ' (fastest round of each)' : ''}: throughput ${(rate(app) / rate(limit)).toFixed(2)}x (target: at least ${TARGET}x), ` +
-        `application peak RSS ${app.maxRssMb.toFixed(0)} MB (target: under ${RSS_TARGET_MB} MB)`,
+      `ratio application / machine's limit (the fastest schedule${ROUNDS > 1 ? ', fastest round of each' : ''}): throughput ${(rate(app) / rate(limit)).toFixed(2)}x ` +
+        `(target: at least ${TARGET}x; median of the rounds' own ratios ${median.toFixed(2)}x), application peak RSS ${app.maxRssMb.toFixed(0)} MB (target: under ${RSS_TARGET_MB} MB)`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -278,7 +339,7 @@ async function main(): Promise<void> {
 }
 
 const [side, ...args] = process.argv.slice(2);
-if (side === 'limit') await machineLimit(args[0]!, args[1]!);
+if (side === 'limit') await machineLimit(args[0]!, args[1]!, SCHEDULES.find((schedule) => schedule === args[2]) ?? 'together');
 else if (side === 'baseline') await baseline(args[0]!, args[1]!);
 else if (side === 'application') await application(args[0]!, args[1]!, args[2]!);
 else await main();
