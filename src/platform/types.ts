@@ -61,6 +61,27 @@ export interface AppWindowEvents {
   blur: void;
 }
 
+/**
+ * A large message whose long list leaves for the page while it is still being read, before the
+ * message itself is sent; the page takes it in only once it is sent, in its place among the others.
+ */
+export interface PreparedMessage {
+  /** The list's next elements, as the text of one JSON array. */
+  part(json: Buffer): void;
+  /**
+   * Sends the message: `payload`, whose list under the prepared key holds exactly the elements the
+   * parts gave (it is sent from `payload` itself when the page lost what it fetched).
+   */
+  send(payload: Record<string, unknown>): void;
+  /** The parts are not the list after all: the page drops them. */
+  abandon(): void;
+}
+
+export interface PrepareOptions {
+  /** Top-level values `{"$$date": ms}` of the elements arrive as the text a Date of `ms` encodes to. */
+  storeDates?: boolean;
+}
+
 /** A visible top-level window with a page of its own. */
 export interface AppWindow {
   readonly id: number;
@@ -81,6 +102,8 @@ export interface AppWindow {
   setBounds(bounds: Partial<Bounds>): void;
   /** Queues a message for the page; throws when the payload cannot be structured-cloned or the window is gone. */
   send(channel: string, payload: unknown): void;
+  /** Starts moving a large message whose list under `key` is still being read (where the engine can). */
+  prepareLarge?(channel: string, key: string, options?: PrepareOptions): PreparedMessage;
   /** Messages the page sends with window.orvane.send. */
   onMessage(channel: string, listener: (payload: unknown) => void): Disposable;
   on<E extends keyof AppWindowEvents>(event: E, listener: (arg: AppWindowEvents[E]) => void): Disposable;

@@ -2,6 +2,7 @@
 // `{"$$deleted":true,"_id":…}` removes a document, `{"$$indexCreated":{…}}` / `{"$$indexRemoved":…}`
 // declare indexes, and dates are written as `{"$$date": <ms>}`. It is the engine's own format, read
 // and written here without the engine's per-value hooks, which cost three times a plain parse.
+import type { LineKind } from './opening-listing';
 
 export interface IndexDeclaration {
   fieldName: string;
@@ -41,23 +42,41 @@ function revive(value: unknown): unknown {
 const DATE_KEY = '"$$date":';
 
 /**
+ * Whether the dates of the document parsed last were all numbers under keys at its top (or there
+ * were none): a window can then revive them from the line's own text.
+ */
+let lastDatesPlain = true;
+
+/**
  * Dates are nearly always the store's own timestamps at the top of a document: those are revived
  * without walking the rest. `"$$date":` outside strings is always a key (inside, quotes are escaped),
  * so when the count of its occurrences is not met at the top, the whole document is walked.
  */
 export function parseDocumentLine(line: string): unknown {
   const value: unknown = JSON.parse(line);
+  lastDatesPlain = true;
   let dates = 0;
   for (let at = line.indexOf(DATE_KEY); at !== -1; at = line.indexOf(DATE_KEY, at + DATE_KEY.length)) dates += 1;
   if (dates === 0) return value;
+  lastDatesPlain = false;
   if (!isObject(value) || Array.isArray(value)) return revive(value);
+  let plain = true;
   for (const key of Object.keys(value)) {
     const item = value[key];
     if (typeof item !== 'object' || item === null || !Object.hasOwn(item, '$$date')) continue;
+    if (typeof (item as { $$date: unknown }).$$date !== 'number') plain = false;
     value[key] = new Date((item as { $$date: number }).$$date);
     dates -= 1;
   }
-  return dates === 0 ? value : revive(value);
+  if (dates !== 0) return revive(value);
+  lastDatesPlain = plain;
+  return value;
+}
+
+/** Told of each line of a file as it is read, in order, and when a slice of lines has been read (`flush`, `last` after the last). */
+export interface LineObserver {
+  line(kind: LineKind, doc: Record<string, unknown> | null, start: number, end: number, plainDates: boolean): void;
+  flush(last: boolean): void;
 }
 
 /** Reads a collection file's lines one at a time, in order. */
@@ -69,31 +88,48 @@ class CollectionReader {
   private lines = 0;
   private corrupt = 0;
 
+  constructor(private readonly observer?: LineObserver) {}
+
   add(line: string, start = -1, end = -1): void {
     if (line === '') return;
-    this.lines += 1;
     let doc: unknown;
     try {
       doc = parseDocumentLine(line);
     } catch {
+      this.lines += 1;
       this.corrupt += 1;
+      this.observer?.line('unusable', null, start, end, false);
       return;
     }
-    if (!isObject(doc)) return;
-    if (typeof doc._id === 'string' && doc._id !== '') {
+    this.take(doc, start, end, lastDatesPlain);
+  }
+
+  /** A line's value, already parsed and its dates revived. */
+  take(doc: unknown, start: number, end: number, plainDates: boolean): void {
+    this.lines += 1;
+    let kind: LineKind = 'unusable';
+    if (!isObject(doc)) {
+      // Not a document: left out.
+    } else if (typeof doc._id === 'string' && doc._id !== '') {
       // A later version replaces an earlier one.
+      const known = this.byId.has(doc._id);
       if (doc.$$deleted === true) {
+        kind = 'deleted';
         this.byId.delete(doc._id);
         this.spans.delete(doc._id);
       } else {
+        kind = known ? 'replaced' : 'document';
         this.byId.set(doc._id, doc);
         if (start >= 0) this.spans.set(doc._id, [start, end]);
       }
     } else if (isObject(doc.$$indexCreated) && typeof doc.$$indexCreated.fieldName === 'string') {
+      kind = 'declaration';
       this.indexes[doc.$$indexCreated.fieldName] = doc.$$indexCreated as unknown as IndexDeclaration;
     } else if (typeof doc.$$indexRemoved === 'string') {
+      kind = 'declaration';
       delete this.indexes[doc.$$indexRemoved];
     }
+    this.observer?.line(kind, isObject(doc) ? doc : null, start, end, plainDates);
   }
 
   result(): ParsedCollection {
@@ -144,8 +180,8 @@ const NEWLINE = 0x0a;
  * Parses a collection file's bytes a slice of lines at a time, like parseCollectionTextInSlices, and
  * remembers where each document's line lies: the file is never held as one large string.
  */
-export async function parseCollectionBytesInSlices(bytes: Buffer, sliceLines: number = PARSE_SLICE_LINES): Promise<ParsedCollectionFile> {
-  const reader = new CollectionReader();
+export async function parseCollectionBytesInSlices(bytes: Buffer, sliceLines: number = PARSE_SLICE_LINES, observer?: LineObserver): Promise<ParsedCollectionFile> {
+  const reader = new CollectionReader(observer);
   let start = 0;
   while (start < bytes.length) {
     if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
@@ -155,6 +191,7 @@ export async function parseCollectionBytesInSlices(bytes: Buffer, sliceLines: nu
       reader.add(bytes.toString('utf8', start, end), start, end);
       start = end + 1;
     }
+    observer?.flush(start >= bytes.length);
   }
   return { ...reader.result(), spans: reader.documentSpans() };
 }

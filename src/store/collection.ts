@@ -17,6 +17,7 @@ import { withElementTexts, type ElementTexts } from '../shared/element-texts';
 import { hasDuplicatesInSlices, parseCollectionBytesInSlices, parseCollectionText, resolveDuplicates, serializeDocument, type IndexDeclaration, type ParsedCollection } from './collection-format';
 import { LineTexts } from './document-line-text';
 import { fillIndex, type FillableIndex } from './index-filling';
+import { OpeningListing, type ListingSink } from './opening-listing';
 
 export type StoreDocument = Record<string, unknown> & { _id: string; createdAt?: Date; updatedAt?: Date };
 
@@ -40,6 +41,8 @@ export interface OpenOptions {
   flush?: FlushFile;
   /** Fields the caller indexes as unique: documents sharing a value are damage, like unreadable lines. */
   uniqueFields?: readonly string[];
+  /** Receives the start listing (by creation) while the file is read, for as long as the file's lines are that listing. */
+  listing?: ListingSink;
 }
 
 export { INDEX_SLICE } from './index-filling';
@@ -88,6 +91,8 @@ export class Collection {
    * that hands them on or the first write: a window is sent those lines instead of encoded documents.
    */
   private fileLines: { bytes: Buffer; spans: Float64Array } | null = null;
+  /** The start listing handed on while the file was read; intact until the first write. */
+  private openingListing: OpeningListing | null = null;
 
   private constructor(
     readonly filename: string,
@@ -112,6 +117,7 @@ export class Collection {
       collection.indexesReady.catch(() => undefined);
       collection.indexesQueued = false;
     } catch (error) {
+      collection.openingListing?.abandon();
       await collection.file.close().catch(() => undefined);
       throw error;
     }
@@ -203,9 +209,18 @@ export class Collection {
     return this.internals.executor.pushAsync(() => Promise.resolve());
   }
 
+  /**
+   * Whether the listing by creation is still exactly what `options.listing` was handed while the
+   * file was read: nothing written since opening, and the file's lines were that listing.
+   */
+  listsAsOpened(): boolean {
+    return this.openingListing !== null && this.openingListing.intact && this.fileOrder !== null;
+  }
+
   private forgetFileOrder(): void {
     this.fileOrder = null;
     this.fileLines = null;
+    this.openingListing?.abandon();
   }
 
   /** The texts of a listing in file order: each document's own line, for as long as it is the one read. */
@@ -333,6 +348,9 @@ export class Collection {
       throw new Error(`${resolved.dropped.length} values of unique fields are held by more than one document of ${this.filename} (${values}); the newest of each is kept`);
     }
     const documents = resolved.documents;
+    // Every line a new document, in order, is exactly the listing: anything else was told already.
+    if (this.openingListing !== null && (resolved.dropped.length > 0 || this.openingListing.count !== documents.length)) this.openingListing.abandon();
+    this.openingListing?.end();
     this.unindexed = documents;
     this.deferredIndexes = Object.values(parsed.indexes).filter((index) => index.fieldName !== '_id');
     const rewrite = parsed.corrupt > 0 || resolved.dropped.length > 0;
@@ -348,7 +366,9 @@ export class Collection {
 
   private async readOpened(): Promise<ParsedCollection> {
     const bytes = await this.file.open();
-    const parsed = await parseCollectionBytesInSlices(bytes);
+    const sink = this.options.listing;
+    this.openingListing = sink ? new OpeningListing(bytes, sink) : null;
+    const parsed = await parseCollectionBytesInSlices(bytes, undefined, this.openingListing ?? undefined);
     this.fileOrder = parsed.documents as StoreDocument[];
     this.fileOrderSorted.clear();
     this.fileLines = { bytes, spans: parsed.spans };

@@ -29,6 +29,7 @@ import type { DamagedCollection } from './damaged-collection';
 import { DatabaseQueries, type OpenedCollection, type ReturnableUpdateResult } from './database-queries';
 import type { FlushFile } from './collection-file';
 import { IssueQueue } from './issue-queue';
+import { PreparedBroadcast } from './prepared-broadcast';
 import type { Keyring } from './keyring';
 import { failureMessage } from './query-text';
 import { consolePrint, diagnosticsLogger, type ConsolePrint, type StoreLogger } from './store-logger';
@@ -87,6 +88,8 @@ export class DatabaseHelper extends EventEmitter {
   private readonly storeWindows: StoreWindow[];
   private cachedPreviewSize: PreviewSize | null = null;
   private cachedPreferences: string | null = null;
+  /** The photos listing handed to the windows while the file was read, until the start broadcast. */
+  private preparedPhotos: PreparedBroadcast | null = null;
 
   constructor(options: DatabaseHelperOptions) {
     super();
@@ -113,11 +116,15 @@ export class DatabaseHelper extends EventEmitter {
   async loadDbs(): Promise<void> {
     for (const key of COLLECTION_OPEN_ORDER) {
       const config = dbConfig[key];
+      const prepared = key === 'photos' ? this.preparePhotos() : null;
       try {
-        const handle = await this.queries.dbBuilder(config, config.force);
+        const handle = await this.queries.dbBuilder(config, config.force, prepared?.sink);
         this.handles[key] = handle;
         if (handle.damage) this.damage.push(handle.damage);
+        if (prepared && handle.listsAsOpened()) this.preparedPhotos = prepared;
+        else prepared?.abandon();
       } catch (error) {
+        prepared?.abandon();
         // One collection that cannot be opened must not keep the others closed.
         this.logger.log(COMPONENT, LogTypes.ERROR, `Unable to open the ${config.name} collection: ${failureMessage(error)}`);
       }
@@ -144,6 +151,8 @@ export class DatabaseHelper extends EventEmitter {
   /** Closes the collection files once the operations issued before have run. */
   async close(): Promise<void> {
     await this.ready;
+    this.preparedPhotos?.abandon();
+    this.preparedPhotos = null;
     const open = Object.values(this.handles);
     for (const key of Object.keys(this.handles) as CollectionKey[]) delete this.handles[key];
     await Promise.all(open.map((handle) => handle.close().catch(() => undefined)));
@@ -154,8 +163,13 @@ export class DatabaseHelper extends EventEmitter {
 
   async loadPhotos(): Promise<Stored<PhotoRecord>[]> {
     // Only encoded for the windows: the store's own documents, not copies (100,000 of them at a time).
-    const photos = (await this.queries.selectAll(this.handle('photos'), undefined, undefined, true)) as Stored<PhotoRecord>[];
-    this.broadcast({ type: DatabaseExecQuery.LOAD_PHOTOS, photos });
+    const handle = this.handle('photos');
+    const photos = (await this.queries.selectAll(handle, undefined, undefined, true)) as Stored<PhotoRecord>[];
+    const prepared = this.preparedPhotos;
+    this.preparedPhotos = null;
+    // Nothing written since opening: the listing is what the windows were handed while it was read.
+    if (prepared && !handle.listsAsOpened()) prepared.abandon();
+    this.broadcast({ type: DatabaseExecQuery.LOAD_PHOTOS, photos }, prepared ?? undefined);
     return photos;
   }
 
@@ -442,14 +456,23 @@ export class DatabaseHelper extends EventEmitter {
     return this.write('settings', (settings) => this.queries.update(settings, {}, update), false);
   }
 
+  private preparePhotos(): PreparedBroadcast | null {
+    return PreparedBroadcast.forWindows(this.storeWindows, MainToRenderer.DB_LOADER, 'photos', (error) =>
+      this.logger.log(COMPONENT, LogTypes.WARN, `The photos broadcast cannot be prepared: ${failureMessage(error)}`),
+    );
+  }
+
   private inSettingsOrder<T>(issue: () => Promise<T>): Promise<T> {
     return this.settingsOrder.run(null, issue);
   }
 
-  private broadcast(message: StoreBroadcast): void {
+  /** Handed to the windows for which `prepared` holds a message (still valid) through it. */
+  private broadcast(message: StoreBroadcast, prepared?: PreparedBroadcast): void {
     for (const window of this.storeWindows) {
       try {
-        window.send(MainToRenderer.DB_LOADER, message);
+        const early = prepared?.take(window);
+        if (early) early.send(message as unknown as Record<string, unknown>);
+        else window.send(MainToRenderer.DB_LOADER, message);
       } catch (error) {
         this.logger.log(COMPONENT, LogTypes.ERROR, `Unable to send the store broadcast ${message.type}: ${failureMessage(error)}`);
       }

@@ -12,6 +12,7 @@ import type { FlushFile } from './collection-file';
 import { flushDirectory } from './file-syncer';
 import { failureMessage, queryText } from './query-text';
 import { diagnosticsLogger, type StoreLogger } from './store-logger';
+import type { ListingSink } from './opening-listing';
 
 const COMPONENT = 'DatabaseQueries';
 
@@ -61,10 +62,11 @@ export class DatabaseQueries {
   }
 
   /** Opens the collection's file; a new file gets the default state before the handle is returned. */
-  async dbBuilder(config: Pick<CollectionConfig, 'name' | 'defaultState'> & Partial<Pick<CollectionConfig, 'index'>>, force = false): Promise<OpenedCollection> {
+  /** `listing`: receives the start listing while an existing file is read (see OpenOptions). */
+  async dbBuilder(config: Pick<CollectionConfig, 'name' | 'defaultState'> & Partial<Pick<CollectionConfig, 'index'>>, force = false, listing?: ListingSink): Promise<OpenedCollection> {
     const file = join(this.options.dbDir, collectionFileName(config));
     // A file left as "<file>~" by an interrupted compaction is restored by the engine: it exists.
-    if ((await exists(file)) || (await exists(`${file}~`))) return this.openExisting(config, file, force);
+    if ((await exists(file)) || (await exists(`${file}~`))) return this.openExisting(config, file, force, listing);
 
     const handle: OpenedCollection = await Collection.open(file, { flush: this.options.flush });
     await flushDirectory(dirname(file));
@@ -194,11 +196,12 @@ export class DatabaseQueries {
     config: Pick<CollectionConfig, 'name' | 'defaultState'> & Partial<Pick<CollectionConfig, 'index'>>,
     file: string,
     force: boolean,
+    listing?: ListingSink,
   ): Promise<OpenedCollection> {
     const uniqueFields = config.index?.unique === true ? [config.index.fieldName] : [];
     let reason: string;
     try {
-      return await Collection.open(file, { flush: this.options.flush, uniqueFields });
+      return await Collection.open(file, { flush: this.options.flush, uniqueFields, listing });
     } catch (error) {
       reason = failureMessage(error);
     }

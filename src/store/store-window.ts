@@ -1,9 +1,11 @@
 // What the store needs of a window: something that receives messages, and, to serve its store
 // requests, something that delivers the messages it sends. Platform windows have both.
-import type { Disposable } from '../platform/types';
+import type { Disposable, PrepareOptions, PreparedMessage } from '../platform/types';
 
 export interface StoreWindow {
   send(channel: string, payload: unknown): void;
+  /** Where the window can take a large listing while it is still being read. */
+  prepareLarge?(channel: string, key: string, options?: PrepareOptions): PreparedMessage;
 }
 
 export interface StoreRequestSource {

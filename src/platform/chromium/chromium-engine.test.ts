@@ -145,6 +145,40 @@ describe('Chromium windows', () => {
     window.destroy();
   });
 
+  it('takes a prepared message in only when it is sent, in its place; an abandoned one never arrives', async () => {
+    const window = await openEcho();
+    const at = Date.UTC(2024, 0, 1);
+    const docs = Array.from({ length: 3000 }, (_, i) => ({ _id: `k${i}`, path: `/home/ann/Été 🌊/"${i}".jpg`, createdAt: new Date(at + i * 1000), meta: { width: i } }));
+    // Parts as the store hands them on: its own lines, dates as {"$$date":ms} at the top.
+    const line = (doc: (typeof docs)[number]) => JSON.stringify({ ...doc, createdAt: { $$date: doc.createdAt.getTime() } });
+    const part = (from: number, to: number) => Buffer.from(`[${docs.slice(from, to).map(line).join(',')}]`);
+    const back = collect(window, 'PONG', 3);
+    const dropped = window.prepareLarge('PING', 'photos', { storeDates: true });
+    dropped.part(part(0, 10));
+    dropped.abandon();
+    const prepared = window.prepareLarge('PING', 'photos', { storeDates: true });
+    prepared.part(part(0, 1000));
+    window.send('PING', { before: true });
+    prepared.part(part(1000, 3000));
+    // The page's list is the parts' (the payload's own is only for a page that could not take them).
+    prepared.send({ type: 1, photos: [], note: 'after the list' });
+    window.send('PING', { after: true });
+    const [before, library, after] = await back;
+    expect([before, after]).toEqual([{ before: true }, { after: true }]);
+    expect(library).toEqual(JSON.parse(JSON.stringify({ type: 1, photos: docs, note: 'after the list' })));
+    window.destroy();
+  });
+
+  it('sends a prepared message from its payload when the page could not take its parts', async () => {
+    const window = await openEcho();
+    const back = collect(window, 'PONG', 1);
+    const prepared = window.prepareLarge('PING', 'photos');
+    prepared.part(Buffer.from('{"not":"a list"}'));
+    prepared.send({ photos: [{ id: 'a' }, { id: 'b' }] });
+    expect(await back).toEqual([{ photos: [{ id: 'a' }, { id: 'b' }] }]);
+    window.destroy();
+  });
+
   it('refuses payloads that cannot be cloned, on both sides, and drops unknown channels', async () => {
     const window = await openEcho();
     const cyclic: Record<string, unknown> = {};

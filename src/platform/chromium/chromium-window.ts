@@ -13,8 +13,8 @@ import { closeAllowed } from '../close-request';
 import { ChannelListeners, Emitter, errorText } from '../emitter';
 import { acceptedChannels } from '../page-endpoints';
 import { encodeLargePayload, largeListKey, PART_BYTES } from '../large-payload';
-import { encodePayload } from '../payload';
-import type { AppWindow, AppWindowEvents, Bounds, Disposable, WindowOptions } from '../types';
+import { assertSendable, encodePayload } from '../payload';
+import type { AppWindow, AppWindowEvents, Bounds, Disposable, PrepareOptions, PreparedMessage, WindowOptions } from '../types';
 import type { NativeWindow } from '../linux/x11/x11-desktop';
 import { parseColor } from './color';
 import { GrowingParts } from './growing-parts';
@@ -257,15 +257,44 @@ export class ChromiumWindow implements AppWindow {
       this.queue.push(channel, encodePayload(payload));
       return;
     }
+    this.queue.pushLarge(channel, this.encodeInParts(channel, payload as Record<string, unknown>, key));
+  }
+
+  prepareLarge(channel: string, key: string, options: PrepareOptions = {}): PreparedMessage {
+    this.alive();
     const parts = new GrowingParts();
-    encodeLargePayload(payload as Record<string, unknown>, key, PART_BYTES, (part) => parts.push(part)).then(
-      () => parts.finish(),
-      (error: unknown) => {
-        log(COMPONENT, LogTypes.ERROR, `A message on "${channel}" to ${this.page} could not be sent: ${errorText(error)}`);
-        parts.fail();
+    const held = this.host.holdParts(parts);
+    let state: 'open' | 'sent' | 'dropped' = 'open';
+    // The page starts fetching and parsing the parts now; it takes the message in when it is sent.
+    // A page not ready for it (still loading) has nothing then, and the message goes the usual way.
+    if (this.queue.isOpen) {
+      const expression = `window.${BRIDGE.prefetch}(${JSON.stringify(held.token)}, ${JSON.stringify(channel)}, ${JSON.stringify(held.sources)}, ${JSON.stringify(held.path)}, ${options.storeDates === true})`;
+      this.session.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => {});
+    }
+    const drop = () => {
+      parts.fail();
+      this.host.releaseParts(held.token);
+    };
+    return {
+      part: (json) => {
+        if (state === 'open') parts.push(json);
       },
-    );
-    this.queue.pushLarge(channel, parts);
+      abandon: () => {
+        if (state !== 'open') return;
+        state = 'dropped';
+        drop();
+      },
+      send: (payload) => {
+        if (state === 'dropped') return this.send(channel, payload);
+        if (state === 'sent') throw new Error(`The prepared message on "${channel}" was sent already`);
+        this.alive();
+        const envelope = { ...payload, [key]: [] };
+        assertSendable(envelope);
+        state = 'sent';
+        parts.finish();
+        this.queue.pushRun(channel, () => this.dispatchPrepared(channel, held.token, JSON.stringify(envelope), key, payload).finally(drop));
+      },
+    };
   }
 
   onMessage(channel: string, listener: (payload: unknown) => void): Disposable {
@@ -577,6 +606,31 @@ export class ChromiumWindow implements AppWindow {
     );
     const failed = results.find((result) => result.exceptionDetails);
     if (failed) throw new Error(failed.exceptionDetails?.exception?.description ?? failed.exceptionDetails?.text ?? 'the page refused the messages');
+  }
+
+  private encodeInParts(channel: string, payload: Record<string, unknown>, key: string): GrowingParts {
+    const parts = new GrowingParts();
+    encodeLargePayload(payload, key, PART_BYTES, (part) => parts.push(part)).then(
+      () => parts.finish(),
+      (error: unknown) => {
+        log(COMPONENT, LogTypes.ERROR, `A message on "${channel}" to ${this.page} could not be sent: ${errorText(error)}`);
+        parts.fail();
+      },
+    );
+    return parts;
+  }
+
+  /** Has the page take in a prepared message; when it has lost the parts (it reloaded), sends `payload` the usual way. */
+  private async dispatchPrepared(channel: string, token: string, envelope: string, key: string, payload: Record<string, unknown>): Promise<void> {
+    const result = await this.session
+      .send('Runtime.evaluate', {
+        expression: `window.${BRIDGE.dispatchPrepared}(${JSON.stringify(token)}, ${JSON.stringify(channel)}, ${JSON.stringify(envelope)}, ${JSON.stringify(key)})`,
+        awaitPromise: true,
+        returnByValue: true,
+      })
+      .catch(() => null);
+    if (result !== null && !result.exceptionDetails && result.result.value === true) return;
+    await this.deliverLarge(channel, this.encodeInParts(channel, payload, key));
   }
 
   private async deliverLarge(channel: string, parts: GrowingParts): Promise<void> {

@@ -13,6 +13,8 @@ interface Queued {
   json: string | undefined;
   /** A large message's parts, cut as it is encoded. */
   large?: GrowingParts;
+  /** A message delivered its own way (one prepared beforehand); settles once the page has it. */
+  run?: () => Promise<void>;
 }
 
 /** Runs one large message's delivery in the page; settles when the page has dispatched it. */
@@ -56,6 +58,18 @@ export class PageMessageQueue {
     this.flush();
   }
 
+  /** Queues a message that `run` delivers, in its place among the others. */
+  pushRun(channel: string, run: () => Promise<void>): void {
+    if (this.closed) return;
+    this.queued.push({ channel, json: undefined, run });
+    this.flush();
+  }
+
+  /** Whether the page can take messages now. */
+  get isOpen(): boolean {
+    return this.open && !this.closed;
+  }
+
   /** The page can take messages (loaded, bridge in place) or not (navigating). */
   setOpen(open: boolean): void {
     this.open = open;
@@ -80,8 +94,11 @@ export class PageMessageQueue {
     if (first.large) {
       this.queued.shift();
       delivery = this.sendLarge(first.channel, first.large);
+    } else if (first.run) {
+      this.queued.shift();
+      delivery = first.run();
     } else {
-      const end = this.queued.findIndex((item) => item.large !== undefined);
+      const end = this.queued.findIndex((item) => item.large !== undefined || item.run !== undefined);
       const batch = end === -1 ? this.queued : this.queued.slice(0, end);
       this.queued = end === -1 ? [] : this.queued.slice(end);
       delivery = this.deliver(deliveryExpressions(batch, this.partChars));

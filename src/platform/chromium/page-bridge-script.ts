@@ -13,6 +13,10 @@ export const BRIDGE = Object.freeze({
   deliver: '__orvaneDeliver',
   /** What the engine calls to deliver one large message: (channel, origins to try in order, paths of its parts); settles once dispatched. */
   deliverFetched: '__orvaneDeliverFetched',
+  /** Starts fetching a prepared message's list: (token, channel, origins, path, store dates); each part one JSON array. */
+  prefetch: '__orvanePrefetch',
+  /** Dispatches a prepared message: (token, channel, JSON of the rest of the payload, key of the list); false when it is not held. */
+  dispatchPrepared: '__orvaneDispatchPrepared',
   /** Channels of the engine's own reports; pages cannot send on them. */
   internalPrefix: '__orvane:',
 });
@@ -57,6 +61,8 @@ interface BridgeConfig {
   sendBinding: string;
   deliver: string;
   deliverFetched: string;
+  prefetch: string;
+  dispatchPrepared: string;
   internalPrefix: string;
   stateChannel: string;
   screensChannel: string;
@@ -136,7 +142,8 @@ export function installPageBridge(config: BridgeConfig, checkPayload: (payload: 
       return false;
     }
   };
-  const deliverFetched = async (channel: string, offered: string[], path: string): Promise<number> => {
+  // Parts are asked for a few ahead, each answered once it is encoded; "no content" ends the message.
+  const fetchParts = async (channel: string, offered: string[], path: string, take: (response: Response) => Promise<void>): Promise<void> => {
     const sources = offered.some((source) => source !== location.origin) && !(await loopbackAllowed()) ? offered.filter((source) => source === location.origin) : offered;
     const fetchPart = async (path: string): Promise<Response> => {
       let failure: unknown = new Error(`No source for a message on "${channel}"`);
@@ -149,7 +156,6 @@ export function installPageBridge(config: BridgeConfig, checkPayload: (payload: 
       }
       throw failure;
     };
-    // Parts are asked for a few ahead, each answered once it is encoded; "no content" ends the message.
     const AHEAD = 4;
     let next = 0;
     const ask = (): Promise<Response> => {
@@ -158,17 +164,62 @@ export function installPageBridge(config: BridgeConfig, checkPayload: (payload: 
       return asked;
     };
     const asked = Array.from({ length: AHEAD }, ask);
-    const bodies: Blob[] = [];
     for (;;) {
       const response = await asked.shift()!;
       if (response.status === 204) break;
       if (!response.ok) throw new Error(`A part of a message on "${channel}" is missing`);
-      bodies.push(await response.blob());
+      await take(response);
       asked.push(ask());
     }
+  };
+  const deliverFetched = async (channel: string, offered: string[], path: string): Promise<number> => {
+    const bodies: Blob[] = [];
+    await fetchParts(channel, offered, path, async (response) => {
+      bodies.push(await response.blob());
+    });
     const payload: unknown = await new Response(new Blob(bodies)).json();
     dispatch(channel, payload);
     return 1;
+  };
+
+  // A prepared message's list is parsed a part at a time while the engine still reads it; the
+  // message is dispatched only when the engine sends it (the parts may still be abandoned).
+  const prepared = new Map<string, Promise<unknown[]>>();
+  const reviveStoreDates = (element: unknown): void => {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) return;
+    const record = element as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const value = record[key];
+      if (typeof value === 'object' && value !== null && Object.hasOwn(value, '$$date')) record[key] = new Date((value as { $$date: number }).$$date).toJSON();
+    }
+  };
+  const prefetch = (token: string, channel: string, offered: string[], path: string, storeDates: boolean): void => {
+    const list: unknown[] = [];
+    const done = fetchParts(channel, offered, path, async (response) => {
+      const elements: unknown = await response.json();
+      if (!Array.isArray(elements)) throw new Error(`A part of a message on "${channel}" is not a list`);
+      for (const element of elements) {
+        if (storeDates) reviveStoreDates(element);
+        list.push(element);
+      }
+    }).then(() => list);
+    prepared.set(token, done);
+    done.catch(() => prepared.delete(token));
+  };
+  const dispatchPrepared = async (token: string, channel: string, envelope: string, key: string): Promise<boolean> => {
+    const done = prepared.get(token);
+    prepared.delete(token);
+    if (done === undefined) return false;
+    let list: unknown[];
+    try {
+      list = await done;
+    } catch {
+      return false;
+    }
+    const payload = JSON.parse(envelope) as Record<string, unknown>;
+    payload[key] = list;
+    dispatch(channel, payload);
+    return true;
   };
 
   // Every unload asks first, so the engine can turn the window's close button into a close
@@ -191,6 +242,8 @@ export function installPageBridge(config: BridgeConfig, checkPayload: (payload: 
   const fixed = { writable: false, configurable: false, enumerable: false };
   Object.defineProperty(window, config.deliver, { ...fixed, value: deliver });
   Object.defineProperty(window, config.deliverFetched, { ...fixed, value: deliverFetched });
+  Object.defineProperty(window, config.prefetch, { ...fixed, value: prefetch });
+  Object.defineProperty(window, config.dispatchPrepared, { ...fixed, value: dispatchPrepared });
   Object.defineProperty(window, config.dropFiles, { ...fixed, value: (id: number) => drops.get(id)?.files ?? [] });
   Object.defineProperty(window, config.dropAnswer, {
     ...fixed,
@@ -284,6 +337,8 @@ export function pageBridgeSource(movePollMs = 1000): string {
     sendBinding: BRIDGE.sendBinding,
     deliver: BRIDGE.deliver,
     deliverFetched: BRIDGE.deliverFetched,
+    prefetch: BRIDGE.prefetch,
+    dispatchPrepared: BRIDGE.dispatchPrepared,
     internalPrefix: BRIDGE.internalPrefix,
     stateChannel: INTERNAL.state,
     screensChannel: INTERNAL.screens,
