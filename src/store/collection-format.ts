@@ -13,6 +13,8 @@ export interface IndexDeclaration {
 export interface ParsedCollection {
   /** Live documents, in the order of their first line. */
   documents: Record<string, unknown>[];
+  /** The same documents by their key. */
+  byKey: ReadonlyMap<string, Record<string, unknown>>;
   indexes: Record<string, IndexDeclaration>;
   /** Non-empty lines read. */
   lines: number;
@@ -133,7 +135,7 @@ class CollectionReader {
   }
 
   result(): ParsedCollection {
-    return { documents: [...this.byId.values()], indexes: this.indexes, lines: this.lines, corrupt: this.corrupt };
+    return { documents: [...this.byId.values()], byKey: this.byId, indexes: this.indexes, lines: this.lines, corrupt: this.corrupt };
   }
 
   /** Start and end (exclusive) of each document's line, in the order of `result().documents`. */

@@ -16,7 +16,7 @@ import { CollectionFile, type FlushFile } from './collection-file';
 import { withElementTexts, type ElementTexts } from '../shared/element-texts';
 import { hasDuplicatesInSlices, parseCollectionBytesInSlices, parseCollectionText, resolveDuplicates, serializeDocument, type IndexDeclaration, type ParsedCollection } from './collection-format';
 import { LineTexts } from './document-line-text';
-import { fillIndex, type FillableIndex } from './index-filling';
+import { fillIndex, uniqueTextKeys, type FillableIndex } from './index-filling';
 import { OpeningListing, type ListingSink } from './opening-listing';
 
 export type StoreDocument = Record<string, unknown> & { _id: string; createdAt?: Date; updatedAt?: Date };
@@ -78,6 +78,8 @@ export class Collection {
    * right after opening as well: the start listing needs neither.
    */
   private unindexed: Record<string, unknown>[] | null = null;
+  /** The documents read at opening by a field's text value (the key, and unique fields), while they help build the indexes. */
+  private byField = new Map<string, ReadonlyMap<string, unknown>>();
   /** Settles when the indexes are built; every operation that reads or changes the documents waits for it. */
   private indexesReady: Promise<void> = Promise.resolve();
   /** Whether the collection's queue already waits for `indexesReady`. */
@@ -256,7 +258,7 @@ export class Collection {
     const documents = this.unindexed;
     if (documents === null) return;
     this.internals._resetIndexes();
-    await fillIndex(this.internals.indexes._id as unknown as FillableIndex, documents);
+    await fillIndex(this.internals.indexes._id as unknown as FillableIndex, documents, this.byField.get('_id'));
     this.unindexed = null;
   }
 
@@ -272,13 +274,14 @@ export class Collection {
     for (const declaration of [...this.deferredIndexes]) {
       const index = new Index(declaration) as unknown as FillableIndex;
       try {
-        await fillIndex(index, docs);
+        await fillIndex(index, docs, this.byField.get(declaration.fieldName));
         this.internals.indexes[declaration.fieldName] = index as unknown as EngineIndex;
       } catch {
         // Content that breaks a unique index leaves it out, as a failed index declaration would.
       }
       this.deferredIndexes = this.deferredIndexes.filter((pending) => pending !== declaration);
     }
+    this.byField.clear();
   }
 
   /** The file's own order when it is already sorted by `key` and nothing was written since. */
@@ -342,7 +345,8 @@ export class Collection {
     const unique = new Set(this.options.uniqueFields ?? []);
     for (const index of Object.values(parsed.indexes)) if (index.unique === true && index.fieldName !== '_id') unique.add(index.fieldName);
     const fields = [...unique];
-    const resolved = (await hasDuplicatesInSlices(parsed.documents, fields)) ? resolveDuplicates(parsed.documents, fields) : { documents: parsed.documents, dropped: [] };
+    const resolved = (await this.repeatsUniqueValues(parsed, fields)) ? resolveDuplicates(parsed.documents, fields) : { documents: parsed.documents, dropped: [] };
+    if (resolved.documents !== parsed.documents) this.byField.clear();
     if (resolved.dropped.length > 0 && !this.options.lenient) {
       const values = resolved.dropped.map((entry) => `${entry.field} ${JSON.stringify(entry.value)}`).join(', ');
       throw new Error(`${resolved.dropped.length} values of unique fields are held by more than one document of ${this.filename} (${values}); the newest of each is kept`);
@@ -362,6 +366,21 @@ export class Collection {
       await this.compact();
     }
     (this.engine as unknown as { executor: { processBuffer(): void } }).executor.processBuffer();
+  }
+
+  /**
+   * Whether documents share a value of a unique field. The documents by their text values, found
+   * on the way, are kept for the indexes (the key's come with the parse).
+   */
+  private async repeatsUniqueValues(parsed: ParsedCollection, fields: readonly string[]): Promise<boolean> {
+    this.byField = new Map([['_id', parsed.byKey]]);
+    for (const field of fields) {
+      const byValue = await uniqueTextKeys(parsed.documents, field);
+      if (byValue === 'repeated') return true;
+      if (byValue !== null) this.byField.set(field, byValue);
+      else if (await hasDuplicatesInSlices(parsed.documents, [field])) return true;
+    }
+    return false;
   }
 
   private async readOpened(): Promise<ParsedCollection> {

@@ -1,6 +1,6 @@
 import Index from '@seald-io/nedb/lib/indexes.js';
 import { describe, expect, it } from 'vitest';
-import { fillIndex, INDEX_SLICE, type FillableIndex } from './index-filling';
+import { fillIndex, INDEX_SLICE, sortedTexts, type FillableIndex } from './index-filling';
 
 interface TestIndex extends FillableIndex {
   getAll(): unknown[];
@@ -40,5 +40,17 @@ describe('filling an index at opening', () => {
     const filled = made({ fieldName: 'name', unique: true });
     await fillIndex(filled, list);
     expect(() => filled.insert([{ _id: 'again', name: list[3]!.name }])).toThrow(/unique/);
+  });
+});
+
+describe('sorting the keys of an index', () => {
+  const shuffled = <T>(list: T[]) => list.map((value, i) => [(i * 7919) % list.length, value] as const).sort((a, b) => a[0] - b[0]).map(([, value]) => value);
+  it.each([
+    ['hex digests', Array.from({ length: 30_000 }, (_, i) => (i * 2654435761 % 2 ** 32).toString(16).padStart(8, '0') + i.toString(16))],
+    ['texts sharing a long start, some ending early', Array.from({ length: 20_000 }, (_, i) => `/home/ann/Pictures/${'x'.repeat(i % 3 === 0 ? 0 : 70)}${i}`)],
+    ['every code unit range, surrogates and empty text', ['', 'a', 'A', 'é', '😀', '\uffff', 'Z', 'ab', 'a\u0000', ...Array.from({ length: 10_000 }, (_, i) => String.fromCharCode(i % 60000, (i * 31) % 60000) + i)]],
+  ])('orders %s by code unit, as the engine compares', async (_name, texts) => {
+    const distinct = [...new Set(texts)];
+    expect(await sortedTexts(shuffled(distinct))).toEqual([...distinct].sort());
   });
 });

@@ -30,9 +30,13 @@ export interface FillableIndex {
   insert(docs: unknown[]): void;
 }
 
-/** Fills an empty index with `docs`; throws as the engine's insert would when a unique key repeats. */
-export async function fillIndex(index: FillableIndex, docs: readonly Record<string, unknown>[]): Promise<void> {
-  const groups = await textKeyGroups(index, docs);
+/**
+ * Fills an empty index with `docs`; throws as the engine's insert would when a unique key repeats.
+ * `byKey`: the same documents by their text key, one a key, when the caller has them already.
+ */
+export async function fillIndex(index: FillableIndex, docs: readonly Record<string, unknown>[], byKey?: ReadonlyMap<string, unknown>): Promise<void> {
+  const plainField = !index.fieldName.includes('.') && !index.fieldName.includes(',');
+  const groups = byKey !== undefined && plainField && byKey.size === docs.length && docs.length >= INDEX_SLICE ? byKey : await textKeyGroups(index, docs);
   if (groups === null) {
     for (let start = 0; start < docs.length; start += INDEX_SLICE) {
       if (start > 0) await pause();
@@ -83,7 +87,12 @@ function nodeMaker(template: TreeNode): (key: string, data: unknown[], parent: T
 }
 
 /** The balanced tree of the sorted keys, built a few thousand nodes at a time. */
-async function balancedTree(template: TreeNode, keys: readonly string[], groups: ReadonlyMap<string, unknown[]>): Promise<TreeNode> {
+async function balancedTree(template: TreeNode, keys: readonly string[], groups: ReadonlyMap<string, unknown>): Promise<TreeNode> {
+  // A group is the list of documents of a key, or the one document of a key.
+  const dataOf = (key: string): unknown[] => {
+    const group = groups.get(key);
+    return Array.isArray(group) ? group : [group];
+  };
   const make = nodeMaker(template);
   const link = (node: TreeNode, left: TreeNode | null, right: TreeNode | null): TreeNode => {
     node.left = left;
@@ -94,7 +103,7 @@ async function balancedTree(template: TreeNode, keys: readonly string[], groups:
   const now = (low: number, high: number, parent: TreeNode | null): TreeNode | null => {
     if (low > high) return null;
     const middle = (low + high) >> 1;
-    const node = make(keys[middle]!, groups.get(keys[middle]!)!, parent);
+    const node = make(keys[middle]!, dataOf(keys[middle]!), parent);
     return link(node, now(low, middle - 1, node), now(middle + 1, high, node));
   };
   const inSlices = async (low: number, high: number, parent: TreeNode | null): Promise<TreeNode | null> => {
@@ -103,15 +112,86 @@ async function balancedTree(template: TreeNode, keys: readonly string[], groups:
       return now(low, high, parent);
     }
     const middle = (low + high) >> 1;
-    const node = make(keys[middle]!, groups.get(keys[middle]!)!, parent);
+    const node = make(keys[middle]!, dataOf(keys[middle]!), parent);
     const left = await inSlices(low, middle - 1, node);
     return link(node, left, await inSlices(middle + 1, high, node));
   };
   return (await inSlices(0, keys.length - 1, null))!;
 }
 
-/** Texts in ascending order of code units, as the engine compares them: runs sorted natively, then merged a pass at a time. */
-async function sortedTexts(texts: string[]): Promise<string[]> {
+/** Past this many shared leading code units, a group is sorted by runs and merges instead. */
+const MAX_DEPTH = 64;
+
+/**
+ * Distinct texts in ascending order of code units, as the engine compares them. They are grouped by
+ * their code unit at one place after another (from the first) until a group is small enough to be
+ * sorted natively in a few milliseconds; the groups come out in order, so nothing is merged.
+ */
+export async function sortedTexts(texts: string[]): Promise<string[]> {
+  const out: string[] = [];
+  let work = 0;
+  // Depth first, smallest code unit first: what is taken off the end is next in order.
+  const pending: { texts: string[]; depth: number }[] = [{ texts, depth: 0 }];
+  while (pending.length > 0) {
+    const group = pending.pop()!;
+    let { depth } = group;
+    const list = group.texts;
+    if (list.length <= RUN) {
+      // The default order of sort is by UTF-16 code units, as `<` compares.
+      for (const text of list.sort()) out.push(text);
+    } else if (depth >= MAX_DEPTH) {
+      for (const text of await mergeSortedTexts(list)) out.push(text);
+    } else {
+      let byUnit = new Map<number, string[]>();
+      // Places where every text has the same unit split nothing: skip them.
+      while (depth < MAX_DEPTH) {
+        byUnit = new Map();
+        for (const text of list) {
+          // A text that ends here comes before every longer one.
+          const unit = depth < text.length ? text.charCodeAt(depth) : -1;
+          const same = byUnit.get(unit);
+          if (same === undefined) byUnit.set(unit, [text]);
+          else same.push(text);
+        }
+        depth += 1;
+        if (byUnit.size > 1) break;
+        work += list.length;
+        if (work >= RUN) {
+          work = 0;
+          await pause();
+        }
+      }
+      const units = [...byUnit.keys()].sort((a, b) => a - b);
+      for (let i = units.length - 1; i >= 0; i -= 1) pending.push({ texts: byUnit.get(units[i]!)!, depth });
+    }
+    work += list.length;
+    if (work >= RUN) {
+      work = 0;
+      await pause();
+    }
+  }
+  return out;
+}
+
+/**
+ * The documents by the value of `field` when every value is text and none repeats; 'repeated' when
+ * a text value repeats; null when a value is not text. Built a slice at a time.
+ */
+export async function uniqueTextKeys(docs: readonly Record<string, unknown>[], field: string): Promise<Map<string, Record<string, unknown>> | 'repeated' | null> {
+  const byKey = new Map<string, Record<string, unknown>>();
+  for (let i = 0; i < docs.length; i += 1) {
+    if (i > 0 && i % INDEX_SLICE === 0) await pause();
+    const doc = docs[i]!;
+    const key = doc[field];
+    if (typeof key !== 'string') return null;
+    if (byKey.has(key)) return 'repeated';
+    byKey.set(key, doc);
+  }
+  return byKey;
+}
+
+/** Texts in ascending order of code units: runs sorted natively, then merged a pass at a time. */
+async function mergeSortedTexts(texts: string[]): Promise<string[]> {
   let sorted: string[] = [];
   for (let start = 0; start < texts.length; start += RUN) {
     if (start > 0) await pause();
