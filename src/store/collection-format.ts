@@ -84,8 +84,13 @@ export interface LineObserver {
 /** Reads a collection file's lines one at a time, in order. */
 class CollectionReader {
   private readonly byId = new Map<string, Record<string, unknown>>();
-  /** Where each live document's latest line starts and ends in the file, when the lines come from its bytes. */
-  private readonly spans = new Map<string, [number, number]>();
+  /**
+   * Where each live document's latest line starts and ends in the file, when the lines come from its
+   * bytes: two numbers a document in the order of `byId` until a document is replaced or deleted
+   * (the usual file has neither), then by key.
+   */
+  private spanList: number[] | null = [];
+  private spans: Map<string, [number, number]> | null = null;
   private readonly indexes: Record<string, IndexDeclaration> = {};
   private lines = 0;
   private corrupt = 0;
@@ -115,15 +120,10 @@ class CollectionReader {
     } else if (typeof doc._id === 'string' && doc._id !== '') {
       // A later version replaces an earlier one.
       const known = this.byId.has(doc._id);
-      if (doc.$$deleted === true) {
-        kind = 'deleted';
-        this.byId.delete(doc._id);
-        this.spans.delete(doc._id);
-      } else {
-        kind = known ? 'replaced' : 'document';
-        this.byId.set(doc._id, doc);
-        if (start >= 0) this.spans.set(doc._id, [start, end]);
-      }
+      kind = doc.$$deleted === true ? 'deleted' : known ? 'replaced' : 'document';
+      if (start >= 0) this.noteSpan(kind, doc._id, start, end);
+      if (kind === 'deleted') this.byId.delete(doc._id);
+      else this.byId.set(doc._id, doc);
     } else if (isObject(doc.$$indexCreated) && typeof doc.$$indexCreated.fieldName === 'string') {
       kind = 'declaration';
       this.indexes[doc.$$indexCreated.fieldName] = doc.$$indexCreated as unknown as IndexDeclaration;
@@ -134,15 +134,35 @@ class CollectionReader {
     this.observer?.line(kind, isObject(doc) ? doc : null, start, end, plainDates);
   }
 
+  private noteSpan(kind: LineKind, id: string, start: number, end: number): void {
+    if (this.spanList !== null && kind === 'document') {
+      this.spanList.push(start, end);
+      return;
+    }
+    if (this.spanList !== null) {
+      const list = this.spanList;
+      this.spans = new Map();
+      let i = 0;
+      for (const key of this.byId.keys()) {
+        this.spans.set(key, [list[i]!, list[i + 1]!]);
+        i += 2;
+      }
+      this.spanList = null;
+    }
+    if (kind === 'deleted') this.spans!.delete(id);
+    else this.spans!.set(id, [start, end]);
+  }
+
   result(): ParsedCollection {
     return { documents: [...this.byId.values()], byKey: this.byId, indexes: this.indexes, lines: this.lines, corrupt: this.corrupt };
   }
 
   /** Start and end (exclusive) of each document's line, in the order of `result().documents`. */
   documentSpans(): Float64Array {
-    const spans = new Float64Array(this.spans.size * 2);
+    if (this.spanList !== null) return Float64Array.from(this.spanList);
+    const spans = new Float64Array(this.spans!.size * 2);
     let i = 0;
-    for (const [start, end] of this.spans.values()) {
+    for (const [start, end] of this.spans!.values()) {
       spans[i++] = start;
       spans[i++] = end;
     }
