@@ -70,6 +70,8 @@ export class ChromiumWindow implements AppWindow {
     log(COMPONENT, LogTypes.ERROR, `A listener of "${channel}" from ${this.page} failed: ${errorText(error)}`),
   );
   private readonly queue: PageMessageQueue;
+  /** Tokens of prepared messages whose parts the engine holds for this window. */
+  private readonly preparedTokens = new Set<string>();
   private readonly accepted: ReadonlySet<string>;
   private bounds: Bounds;
   private shown: boolean;
@@ -271,8 +273,10 @@ export class ChromiumWindow implements AppWindow {
       const expression = `window.${BRIDGE.prefetch}(${JSON.stringify(held.token)}, ${JSON.stringify(channel)}, ${JSON.stringify(held.sources)}, ${JSON.stringify(held.path)}, ${options.storeDates === true})`;
       this.session.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => {});
     }
+    this.preparedTokens.add(held.token);
     const drop = () => {
       parts.fail();
+      this.preparedTokens.delete(held.token);
       this.host.releaseParts(held.token);
     };
     return {
@@ -287,12 +291,19 @@ export class ChromiumWindow implements AppWindow {
       send: (payload) => {
         if (state === 'dropped') return this.send(channel, payload);
         if (state === 'sent') throw new Error(`The prepared message on "${channel}" was sent already`);
-        this.alive();
-        const envelope = { ...payload, [key]: [] };
-        assertSendable(envelope);
         state = 'sent';
+        let envelope: string;
+        try {
+          this.alive();
+          const rest = { ...payload, [key]: [] };
+          assertSendable(rest);
+          envelope = JSON.stringify(rest);
+        } catch (error) {
+          drop();
+          throw error;
+        }
         parts.finish();
-        this.queue.pushRun(channel, () => this.dispatchPrepared(channel, held.token, JSON.stringify(envelope), key, payload).finally(drop));
+        this.queue.pushRun(channel, () => this.dispatchPrepared(channel, held.token, envelope, key, payload).finally(drop));
       },
     };
   }
@@ -338,6 +349,9 @@ export class ChromiumWindow implements AppWindow {
     if (this.statePoll) clearInterval(this.statePoll);
     this.statePoll = null;
     this.queue.close();
+    // Prepared messages that will never be delivered now.
+    for (const token of this.preparedTokens) this.host.releaseParts(token);
+    this.preparedTokens.clear();
     this.events.emit('closed', undefined);
     this.events.clear();
     this.messages.clear();
