@@ -7,6 +7,7 @@ import { ensureBuild, ensureDependencies, root } from './bootstrap.mjs';
 import { applicationDataDir, startEmbeddedServer } from './embedded-server.mjs';
 import { launchEnvironment } from './launch-env.mjs';
 import { instanceRunning } from './running-instance.mjs';
+import { RELAUNCH_EXIT_CODE, superviseApplication } from './app-supervisor.mjs';
 
 ensureDependencies();
 ensureBuild();
@@ -17,7 +18,7 @@ if (!existsSync(entry)) {
   process.exit(1);
 }
 
-const env = { ...process.env, ...launchEnvironment(process.env) };
+const env = { ...process.env, ...launchEnvironment(process.env), ORVANE_RELAUNCH_EXIT_CODE: String(RELAUNCH_EXIT_CODE) };
 
 let server = null;
 // A second start hands its arguments to the running instance and exits: no service of its own.
@@ -30,9 +31,11 @@ if (!process.env.ORVANE_API_URL?.trim() && !(await instanceRunning(applicationDa
   }
 }
 
-const app = spawn(process.execPath, [entry, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env });
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => app.kill(signal));
-app.on('exit', (code, signal) => {
-  server?.stop();
-  process.exit(code ?? (signal ? 1 : 0));
+superviseApplication({
+  start: () => spawn(process.execPath, [entry, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env }),
+  onEnd: (code, signal) => {
+    server?.stop();
+    process.exit(code ?? (signal ? 1 : 0));
+  },
+  signals: process,
 });

@@ -11,7 +11,7 @@ import { desktopServices } from './desktop-services';
 import { errorText } from './emitter';
 import { noopIntegration, withNoopDefaults } from './noop-services';
 import { APP_VERSION } from './node/app-version';
-import { NodeAppLifecycle, type ProcessControl } from './node/node-app-lifecycle';
+import { NodeAppLifecycle, relaunchExitCodeFrom, type ProcessControl } from './node/node-app-lifecycle';
 import { builtHiddenWindowPaths, NodeHiddenWindows, type HiddenWindowPaths } from './node/node-hidden-windows';
 import { NodePlatformInfo } from './node/node-platform-info';
 import type { DesktopPlatform, PlatformServicesFactory, Windows } from './types';
@@ -101,6 +101,7 @@ export function createPlatform(options: CreatePlatformOptions): NodeDesktopPlatf
     windows: () => engine.all(),
     shutdown: dispose,
     process: options.process,
+    relaunchExitCode: relaunchExitCodeFrom(env.ORVANE_RELAUNCH_EXIT_CODE),
   });
   engine.onAllClosed(() => app.emit('window-all-closed', undefined));
   // Every window went with the browser: the application cannot go on, and must not end as if the

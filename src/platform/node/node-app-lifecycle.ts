@@ -11,6 +11,14 @@ const COMPONENT = 'AppLifecycle';
 /** How long a quit waits, in all, for the steps registered with onWillQuit. */
 export const WILL_QUIT_LIMIT_MS = 15000;
 
+/** The relaunch exit code a launcher asks for (`ORVANE_RELAUNCH_EXIT_CODE`): 1 to 255, else none. */
+export function relaunchExitCodeFrom(value: string | undefined): number | undefined {
+  const text = value?.trim() ?? '';
+  if (!/^\d{1,3}$/.test(text)) return undefined;
+  const code = Number(text);
+  return code >= 1 && code <= 255 ? code : undefined;
+}
+
 export interface ProcessControl {
   argv: readonly string[];
   execArgv: readonly string[];
@@ -48,6 +56,12 @@ export interface NodeAppLifecycleOptions {
   platform?: string;
   /** Tests shorten the wait for the quit steps. */
   willQuitLimitMs?: number;
+  /**
+   * Set when a launcher watches this process and starts it again on this exit code: a relaunch then
+   * leaves the starting to it, so what the launcher runs beside the application (the local backend
+   * service) outlives the restart.
+   */
+  relaunchExitCode?: number;
 }
 
 export class NodeAppLifecycle implements AppLifecycle {
@@ -157,6 +171,11 @@ export class NodeAppLifecycle implements AppLifecycle {
     const finish = () => {
       // The lock goes first, so the relaunched instance does not hand its argv back to this one.
       this.lock.release();
+      const relaunchExitCode = this.options.relaunchExitCode;
+      if (this.relaunchWanted && relaunchExitCode !== undefined) {
+        this.proc.exit(relaunchExitCode);
+        return;
+      }
       if (this.relaunchWanted) {
         try {
           this.proc.spawnDetached(this.proc.execPath, [...this.proc.execArgv, ...this.proc.argv.slice(1)]);

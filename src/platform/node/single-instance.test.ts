@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../types';
-import { NodeAppLifecycle, nodeProcess, type ProcessControl } from './node-app-lifecycle';
+import { NodeAppLifecycle, nodeProcess, relaunchExitCodeFrom, type ProcessControl } from './node-app-lifecycle';
 import { ensurePrivateFolder, lockAddress, parseSecondInstance, SingleInstanceLock, type SecondInstance } from './single-instance';
 import { noopIntegration } from '../noop-services';
 import { bundleForTest } from './test-fixtures/bundle';
@@ -69,7 +69,7 @@ describe('single-instance lock', () => {
 });
 
 describe('NodeAppLifecycle', () => {
-  function lifecycle(windows: AppWindow[], willQuitLimitMs?: number) {
+  function lifecycle(windows: AppWindow[], willQuitLimitMs?: number, relaunchExitCode?: number) {
     const calls: string[] = [];
     const dataDir = join(dir, 'lifecycle');
     const proc: ProcessControl = {
@@ -94,6 +94,7 @@ describe('NodeAppLifecycle', () => {
       },
       process: proc,
       willQuitLimitMs,
+      relaunchExitCode,
     });
     return { app, calls };
   }
@@ -131,6 +132,46 @@ describe('NodeAppLifecycle', () => {
     ]);
     expect(app.getVersion()).toBe('1.2.3');
     expect(app.getPath('userData')).toBe(join(dir, 'lifecycle'));
+  });
+});
+
+describe('a relaunch under a launcher', () => {
+  it('exits with the launcher\'s code and starts nothing itself, after the lock is free', async () => {
+    const dataDir = join(dir, 'supervised');
+    const calls: string[] = [];
+    const app = new NodeAppLifecycle({
+      version: '1.2.3',
+      appDataDir: dir,
+      dataDir,
+      appRoot: '/app/dist',
+      integration: noopIntegration,
+      windows: () => [],
+      shutdown: () => Promise.resolve(),
+      process: {
+        ...nodeProcess,
+        exit: (code) => calls.push(`exit ${code} lock-free=${!existsSync(lockAddress(dataDir))}`),
+        spawnDetached: () => calls.push('spawn'),
+      },
+      relaunchExitCode: 75,
+    });
+    expect(await app.requestSingleInstanceLock()).toBe(true);
+    app.relaunch();
+    app.quit();
+    await expect.poll(() => calls).toEqual(['exit 75 lock-free=true']);
+  });
+
+  it.each([
+    ['75', 75],
+    [' 1 ', 1],
+    ['255', 255],
+    ['0', undefined],
+    ['256', undefined],
+    ['-1', undefined],
+    ['7.5', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('reads the launcher\'s code %j as %j', (value, code) => {
+    expect(relaunchExitCodeFrom(value)).toBe(code);
   });
 });
 
