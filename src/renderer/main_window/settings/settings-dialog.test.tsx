@@ -355,3 +355,27 @@ describe('feedback form', () => {
     expect((screen.getByRole('button', { name: 'Send' }) as HTMLButtonElement).disabled).toBe(false);
   });
 });
+
+describe('settings dialog keys once its focused control is gone', () => {
+  it('closes on Escape and takes Tab back into the dialog while the focus is on the page body', () => {
+    const h = openSettings();
+    (document.activeElement as HTMLElement | null)?.blur();
+    expect(document.activeElement).toBe(document.body);
+    fireEvent.keyDown(document.body, { key: 'Tab' });
+    expect(document.activeElement?.classList.contains('app-dialog')).toBe(true);
+    (document.activeElement as HTMLElement | null)?.blur();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(h.dialog()).toBeNull();
+    expect(h.app.store.getState().modal.settingsModal).toBe(false);
+  });
+
+  it('leaves a key pressed in a field of the page alone', () => {
+    const h = openSettings();
+    const outside = document.createElement('input');
+    document.body.append(outside);
+    outside.focus();
+    fireEvent.keyDown(outside, { key: 'Escape' });
+    expect(h.dialog()).not.toBeNull();
+    outside.remove();
+  });
+});
