@@ -161,6 +161,15 @@ describe('broadcasts', () => {
     expect(window.sent).toHaveLength(1);
     expect(logger.messages(LogTypes.ERROR).some((line) => line.includes('window destroyed'))).toBe(true);
   });
+
+  it('passes over a window that is already gone without an error line', async () => {
+    const gone = { send: () => { throw new Error('The main_window window has been destroyed'); }, isDestroyed: () => true };
+    const helper = track(new DatabaseHelper({ storeWindows: [gone, window], paths: folder.paths, resources: testResources, keyring, logger }));
+    await helper.ready;
+    await helper.loadAlbums();
+    expect(window.sent).toHaveLength(1);
+    expect(logger.messages(LogTypes.ERROR)).toEqual([]);
+  });
 });
 
 describe('the settings document', () => {

@@ -469,6 +469,7 @@ export class DatabaseHelper extends EventEmitter {
   /** Handed to the windows for which `prepared` holds a message (still valid) through it. */
   private broadcast(message: StoreBroadcast, prepared?: PreparedBroadcast): void {
     for (const window of this.storeWindows) {
+      if (window.isDestroyed?.() === true) continue;
       try {
         const early = prepared?.take(window);
         if (early) early.send(message as unknown as Record<string, unknown>);

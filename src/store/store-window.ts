@@ -6,6 +6,8 @@ export interface StoreWindow {
   send(channel: string, payload: unknown): void;
   /** Where the window can take a large listing while it is still being read. */
   prepareLarge?(channel: string, key: string, options?: PrepareOptions): PreparedMessage;
+  /** A window already gone (the application quitting) is passed over without a complaint. */
+  isDestroyed?(): boolean;
 }
 
 export interface StoreRequestSource {
