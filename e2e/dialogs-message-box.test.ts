@@ -58,4 +58,19 @@ describe('message box window', () => {
     window.close();
     expect(await answer).toEqual({ response: 0, checkboxChecked: false });
   });
+
+  it('fits its window to what it shows, a short box smaller than the first size', async () => {
+    const answer = harness.platform.dialogs.showMessageBox({ message: 'Saved' });
+    const page = await pageOf(harness.platform, 'message_box_window');
+    await page.getByRole('button', { name: 'OK' }).waitFor();
+    const fit = () =>
+      page.evaluate(() => {
+        const box = document.querySelector('.message-box')!.getBoundingClientRect();
+        return { box: Math.ceil(box.height), window: window.innerHeight };
+      });
+    await expect.poll(async () => { const { box, window } = await fit(); return Math.abs(box - window) <= 2; }, { timeout: 10_000 }).toBe(true);
+    expect((await fit()).window).toBeLessThan(170);
+    await lastAction(page.getByRole('button', { name: 'OK' }).click());
+    expect(await answer).toEqual({ response: 0, checkboxChecked: false });
+  });
 });

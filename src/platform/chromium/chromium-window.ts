@@ -95,6 +95,8 @@ export class ChromiumWindow implements AppWindow {
   private parked = false;
   /** Withdrawn from the display while hidden; the browser still believes it is on screen. */
   private withdrawn = false;
+  /** The size a window that is not resizable keeps: the one it was given, or last set by the application. */
+  private fixedSize: { width: number; height: number };
 
   constructor(
     readonly id: number,
@@ -109,6 +111,7 @@ export class ChromiumWindow implements AppWindow {
     this.page = options.page;
     this.accepted = acceptedChannels(options.page, options.channels);
     this.shown = options.show;
+    this.fixedSize = { width: options.width, height: options.height };
     this.bounds = this.clamp({ x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height });
     this.queue = new PageMessageQueue(
       (expressions) => this.evaluateAll(expressions),
@@ -237,6 +240,11 @@ export class ChromiumWindow implements AppWindow {
 
   setBounds(bounds: Partial<Bounds>): void {
     this.alive();
+    // Not resizable keeps the user from changing the size; the application still may (a message
+    // box fitted to its text).
+    if (this.options.resizable === false) {
+      this.fixedSize = { width: bounds.width ?? this.fixedSize.width, height: bounds.height ?? this.fixedSize.height };
+    }
     this.bounds = this.clamp({ ...this.bounds, ...bounds });
     if (this.windowState() === 'normal') {
       this.unapplied++;
@@ -518,9 +526,9 @@ export class ChromiumWindow implements AppWindow {
     this.events.emit(focused ? 'focus' : 'blur', undefined);
   }
 
-  /** Keeps the minimum size, and a fixed size when the window is not resizable. */
+  /** Keeps the minimum size, and the fixed size when the window is not resizable. */
   private clamp(bounds: Bounds): Bounds {
-    if (this.options.resizable === false) return { ...bounds, width: this.options.width, height: this.options.height };
+    if (this.options.resizable === false) return { ...bounds, ...this.fixedSize };
     return {
       ...bounds,
       width: Math.max(Math.round(bounds.width), this.options.minWidth ?? 0),
