@@ -29,6 +29,11 @@ describe('own picker window', () => {
     const trip = page.getByRole('option', { name: odd });
     await trip.waitFor();
     expect(await page.getByRole('option').allTextContents()).toEqual([odd]);
+    // A folder's icon stands left of its name, on one line, as in a file manager's list.
+    const icon = await trip.locator('.icon').boundingBox();
+    const name = await trip.locator('.name').boundingBox();
+    expect(icon!.x + icon!.width).toBeLessThanOrEqual(name!.x);
+    expect(Math.abs(icon!.y + icon!.height / 2 - (name!.y + name!.height / 2))).toBeLessThan(4);
     await trip.dblclick();
     await page.getByRole('option', { name: 'Day 1' }).click();
     await lastAction(page.getByRole('button', { name: 'Choose' }).click());

@@ -132,7 +132,7 @@ export function Picker({ options, listing, filterIndex, onNavigate, onDone }: Pi
             </button>
           ))}
         </nav>
-        <section className="folder">
+        <section className="folder-pane">
           <div className="path-bar">
             <button type="button" className="up" aria-label="Up" disabled={!current?.parent} onClick={() => current?.parent && navigate(current.parent)}>
               ↑
