@@ -20,6 +20,8 @@ function useKeysWithoutFocus(isOpen: boolean, content: { current: HTMLElement | 
   useEffect(() => {
     if (!isOpen) return;
     const onKeyDown = (event: KeyboardEvent): void => {
+      // Taken already (an open menu of the menu bar closes on this Escape, and only the menu).
+      if (event.defaultPrevented) return;
       const active = document.activeElement;
       if (active !== null && active !== document.body) return;
       // Only the dialog on top: the tagger's tips lie over the tagger and close by their own control.

@@ -369,7 +369,7 @@ describe('settings dialog keys once its focused control is gone', () => {
     expect(h.app.store.getState().modal.settingsModal).toBe(false);
   });
 
-  it('leaves a key pressed in a field of the page alone', () => {
+  it('leaves a key pressed in a field of the page, or taken by an open menu, alone', () => {
     const h = openSettings();
     const outside = document.createElement('input');
     document.body.append(outside);
@@ -377,5 +377,12 @@ describe('settings dialog keys once its focused control is gone', () => {
     fireEvent.keyDown(outside, { key: 'Escape' });
     expect(h.dialog()).not.toBeNull();
     outside.remove();
+
+    const menu = (event: KeyboardEvent): void => event.preventDefault();
+    document.addEventListener('keydown', menu, true);
+    (document.activeElement as HTMLElement | null)?.blur();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    document.removeEventListener('keydown', menu, true);
+    expect(h.dialog()).not.toBeNull();
   });
 });
