@@ -95,8 +95,14 @@ export class AppProcess {
   }
 
   /** Connects over CDP once the application's browser answers on the debugging port. */
-  async connect(timeoutMs = 30_000): Promise<Browser> {
-    this.browser = await until('the application browser', () => chromium.connectOverCDP(`http://127.0.0.1:${this.port}`), timeoutMs);
+  async connect(timeoutMs = 60_000): Promise<Browser> {
+    // Each attempt is bounded on its own: on a loaded machine one attempt can hang past the whole
+    // wait, when a retry a moment later would get through.
+    this.browser = await until(
+      'the application browser',
+      () => chromium.connectOverCDP(`http://127.0.0.1:${this.port}`, { timeout: 10_000 }),
+      timeoutMs,
+    );
     return this.browser;
   }
 
