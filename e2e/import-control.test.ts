@@ -134,15 +134,17 @@ describe('pause, continue and stop in the running application', () => {
       60000,
     ).catch((error: unknown) => failWithOutput(`${String(error)} (${seen})`));
 
-    // Stop, confirmed: what still waits is dropped for good.
-    await moveIn(source, staging, folder, 'second', total);
+    // Stop, confirmed: what still waits is dropped for good. The import runs on while the question
+    // is open, so the batch is large enough that a quick machine cannot finish it meanwhile.
+    const second = 4 * total;
+    await moveIn(source, staging, folder, 'second', second);
     await clickWhenTiles(page, total + 10, 'Stop processing').catch(failWithOutput);
     const box = await app.waitForPage('message_box_window', 15000);
     await box.getByRole('button', { name: 'Yes' }).click().catch(() => undefined);
     const afterStop = await settledCount(app, page);
     await sleep(3000);
     expect(await storedPhotos(app)).toBe(afterStop);
-    expect(afterStop).toBeLessThan(2 * total);
+    expect(afterStop).toBeLessThan(total + second);
     expect(await shownPhotos(page)).toBe(afterStop);
   }, 240000);
 });
