@@ -4,6 +4,8 @@ import { memo, useState } from 'react';
 import type { PhotoRecord } from '../../../shared/records';
 import { toLocalUrl } from '../../ui/local-url';
 import { orientationTransform } from '../../ui/orientation';
+import { useRenderOptions } from '../app/render-options';
+import { pictureSize } from './tile-sizes';
 
 export interface PhotoTileProps {
   photo: PhotoRecord;
@@ -22,6 +24,11 @@ export function thumbnailAddress(photo: PhotoRecord): string | null {
 export const PhotoTile = memo(function PhotoTile({ photo, size, selected, onOpen, pictures = true }: PhotoTileProps) {
   const src = thumbnailAddress(photo);
   const [failed, setFailed] = useState<string | null>(null);
+  const edge = pictureSize(size);
+  // Drawn rows are all near the visible part, so their pictures load at once; lazy loading would
+  // only add a visibility check and a second request per picture. Without the row window (every
+  // row drawn at once) they wait until they come near the view.
+  const { virtualize } = useRenderOptions();
   return (
     <div
       className={selected ? 'photo-tile selected' : 'photo-tile'}
@@ -37,9 +44,9 @@ export const PhotoTile = memo(function PhotoTile({ photo, size, selected, onOpen
           src={src}
           alt=""
           draggable={false}
-          loading="lazy"
+          loading={virtualize ? undefined : 'lazy'}
           decoding="async"
-          style={{ transform: orientationTransform(photo.orientation) }}
+          style={{ transform: orientationTransform(photo.orientation), width: edge, height: edge }}
           onError={() => setFailed(src)}
         />
       ) : null}
