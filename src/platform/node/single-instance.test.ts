@@ -133,33 +133,18 @@ describe('NodeAppLifecycle', () => {
     expect(app.getVersion()).toBe('1.2.3');
     expect(app.getPath('userData')).toBe(join(dir, 'lifecycle'));
   });
-});
 
-describe('a relaunch under a launcher', () => {
-  it('exits with the launcher\'s code and starts nothing itself, after the lock is free', async () => {
-    const dataDir = join(dir, 'supervised');
-    const calls: string[] = [];
-    const app = new NodeAppLifecycle({
-      version: '1.2.3',
-      appDataDir: dir,
-      dataDir,
-      appRoot: '/app/dist',
-      integration: noopIntegration,
-      windows: () => [],
-      shutdown: () => Promise.resolve(),
-      process: {
-        ...nodeProcess,
-        exit: (code) => calls.push(`exit ${code} lock-free=${!existsSync(lockAddress(dataDir))}`),
-        spawnDetached: () => calls.push('spawn'),
-      },
-      relaunchExitCode: 75,
-    });
+  it('under a launcher, a relaunch exits with the launcher\'s code and starts nothing itself', async () => {
+    const { app, calls } = lifecycle([], undefined, 75);
     expect(await app.requestSingleInstanceLock()).toBe(true);
     app.relaunch();
     app.quit();
-    await expect.poll(() => calls).toEqual(['exit 75 lock-free=true']);
+    await expect.poll(() => calls).toEqual(['shutdown', 'exit 75']);
+    expect(existsSync(lockAddress(join(dir, 'lifecycle')))).toBe(false);
   });
+});
 
+describe('a relaunch under a launcher', () => {
   it.each([
     ['75', 75],
     [' 1 ', 1],
