@@ -47,6 +47,17 @@ describe('preview window and opener', () => {
     expect(preview.getBounds()).toMatchObject({ x: 200, y: 100 });
   });
 
+  it('opens centred over the main window the first time, and later where the user left it', async () => {
+    const { main, preview } = await setUp();
+    main.setBounds({ x: 100, y: 40, width: 1084, height: 700 });
+    main.emitMessage(RendererToMain.OPEN_PREVIEW, photo('/p/a.jpg'));
+    expect(preview.getBounds()).toEqual({ x: 192, y: 80, width: 900, height: 620 });
+    preview.setBounds({ x: 10, y: 20 });
+    preview.emitMessage(PreviewToMain.CLOSE_PREVIEW);
+    main.emitMessage(RendererToMain.OPEN_PREVIEW, photo('/p/b.jpg'));
+    expect(preview.getBounds()).toMatchObject({ x: 10, y: 20 });
+  });
+
   it('opens with the system only files it has shown, and ignores malformed requests', async () => {
     const { main, preview, t } = await setUp();
     main.emitMessage(RendererToMain.OPEN_PREVIEW, { orientation: 1 });

@@ -5,7 +5,7 @@ import type { PhotoRecord } from '../../shared/records';
 import type { LogFn } from './collaborators';
 import { disposeAll, guarded } from './guarded';
 import { sendToPreview } from './window-messages';
-import { keepOnDisplay } from './window-visibility';
+import { centredOver, keepOnDisplay } from './window-visibility';
 
 const COMPONENT = 'PreviewOpener';
 
@@ -16,6 +16,8 @@ function isPhoto(value: unknown): value is PhotoRecord {
 export class PreviewOpener {
   /** Files sent to the preview this run: the only ones its page may have opened by the system. */
   private readonly shown = new Set<string>();
+  /** Placed over the main window the first time; after that it opens where the user left it. */
+  private placed = false;
 
   constructor(
     private readonly mainWindow: AppWindow,
@@ -33,6 +35,10 @@ export class PreviewOpener {
         guarded(log, COMPONENT, (photo: unknown) => {
           if (!isPhoto(photo) || previewWindow.isDestroyed()) return;
           this.shown.add(photo.path);
+          if (!this.placed && mainWindow.isVisible() && !mainWindow.isMinimized()) {
+            this.placed = true;
+            previewWindow.setBounds(centredOver(previewWindow.getBounds(), mainWindow.getBounds()));
+          }
           // Where the browser first put it may be under the window manager's frame or off screen.
           keepOnDisplay(previewWindow, this.screen);
           previewWindow.show();
