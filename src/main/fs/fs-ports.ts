@@ -6,6 +6,8 @@ import type { PhotoRecord, SettingsDocument, SubFolderRecord, TagRecord, Watched
 /** The store helper operations the import pipeline and the folder adding use. */
 export interface FsStore {
   loadSettings(): Promise<SettingsDocument[]>;
+  /** The settings without broadcasting them to the windows. */
+  getSettings(): Promise<SettingsDocument[]>;
   getPhotosInFolders(dirPathHashes: readonly string[]): Promise<PhotoRecord[]>;
   loadTags(): Promise<TagRecord[]>;
   insertPhoto(photo: PhotoRecord): Promise<PhotoRecord | null>;

@@ -205,7 +205,8 @@ describe('import of one file', () => {
       { processed: 0, total: 1, percentage: 0 },
       { processed: 1, total: 1, percentage: 100 },
     ]);
-    expect(store.ops().slice(0, 2)).toEqual(['loadSettings', 'insertPhoto']);
+    // The settings are read for the file without a broadcast (loadSettings would send them to the window).
+    expect(store.ops().slice(0, 2)).toEqual(['getSettings', 'insertPhoto']);
   });
 
   it('leaves absent hashes absent and takes the orientation a hook gives, 0 when it gives none', async () => {
@@ -276,6 +277,21 @@ describe('import of one file', () => {
     watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'r.jpg')));
     await imported(1);
     expect(scheduled).toHaveLength(count);
+  });
+
+  it('reads the settings afresh for every file: a user who signs in during an import has the next photos recognised', async () => {
+    const scheduled: string[] = [];
+    await startWorker({
+      getUserPrefs: () => ({ tagAll: true }) as never,
+      recognition: { scheduleImageRecognition: (photo) => scheduled.push(photo.path) },
+    });
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'before.jpg')));
+    await imported(1);
+    store.settings[0]!.user = { isLoggedIn: true, verifiedEmail: true } as never;
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'after.jpg')));
+    await imported(2);
+    expect(scheduled).toEqual([join(dir, 'after.jpg')]);
+    expect(store.ops()).not.toContain('loadSettings');
   });
 
   it('ignores a malformed per-file message but still asks for the next file', async () => {

@@ -275,7 +275,10 @@ export class FsWorker {
     this.totalImagesForImport++;
     this.updateImportProgress();
     try {
-      const settings = await this.deps.store.loadSettings();
+      // Read afresh for each file, without a broadcast: every change to the settings is broadcast
+      // by the write itself, and one broadcast per photo cost the main window a rebuild of its
+      // preferences and user state and an answer back, on every file of an import.
+      const settings = await this.deps.store.getSettings();
       const user = settings[0]?.user;
       const preferences = this.deps.getUserPrefs?.();
       // The metadata and the thumbnail are independent: both at once.

@@ -44,6 +44,11 @@ export class MemoryStore implements FsStore {
     return structuredClone(this.settings);
   }
 
+  async getSettings(): Promise<SettingsDocument[]> {
+    this.record('getSettings');
+    return structuredClone(this.settings);
+  }
+
   async getPhotosInFolders(dirPathHashes: readonly string[]): Promise<PhotoRecord[]> {
     this.record('getPhotosInFolders');
     return structuredClone(this.photos.filter((photo) => dirPathHashes.includes(photo.dirPathHash)));
