@@ -36,6 +36,17 @@ async function setUp(exchangeAnswer: unknown = { _taskName: 'auth/providersExcha
 const authLink = (requestId = REQUEST, deviceId = DEVICE) => `orvane-photos://auth?code=one-time&requestId=${requestId}&deviceId=${deviceId}`;
 
 describe('provider sign-in', () => {
+  it('tells the user, with the address, when no web browser could be opened', async () => {
+    const h = await setUp();
+    h.platform.shell.openExternalResult = false;
+    await h.startSignIn();
+    const address = `${PROVIDER}?requestId=${REQUEST}&deviceId=${DEVICE}`;
+    await vi.waitFor(() => expect(h.platform.dialogs.messageBoxes).toHaveLength(1));
+    const { drawn } = h.platform.dialogs.messageBoxes[0]!;
+    expect(drawn).toMatchObject({ type: 'error', message: 'Your web browser could not be opened to sign in.', buttons: ['OK'] });
+    expect(drawn.detail).toContain(address);
+  });
+
   it('opens only a listed provider with the request and machine ids, then exchanges the code of its link once', async () => {
     const h = await setUp();
     expect(h.platform.app.protocolClients.has('orvane-photos')).toBe(true);

@@ -29,6 +29,9 @@ export const ProtocolTexts = Object.freeze({
   invitationTitle: 'Invitation',
   invitationMessage: 'Apply this invitation to your account?',
   invitationDetail: (code: string) => `A link asks Orvane Photos to apply the invitation code "${code}".`,
+  browserFailedTitle: 'Sign in',
+  browserFailed: 'Your web browser could not be opened to sign in.',
+  browserFailedDetail: (address: string) => `Open this address in your web browser to go on:\n${address}`,
 });
 
 export interface DeepLinkDispatcher extends Pick<DispatcherSeam, 'scheduleWork'> {
@@ -110,7 +113,15 @@ export class DeepLinkHandler {
       return false;
     }
     if (!this.pending.add(payload.requestId)) return false;
-    return shell.openExternal(address);
+    const opened = await shell.openExternal(address).catch(() => false);
+    // Otherwise nothing at all would happen on the user's click.
+    if (!opened) {
+      log(COMPONENT, LogTypes.WARN, ProtocolTexts.browserFailed);
+      void this.options.dialogs
+        .showMessageBox({ type: 'error', title: ProtocolTexts.browserFailedTitle, message: ProtocolTexts.browserFailed, detail: ProtocolTexts.browserFailedDetail(address) })
+        .catch(() => undefined);
+    }
+    return opened;
   }
 
   private async handle(text: unknown): Promise<void> {
