@@ -40,7 +40,7 @@ async function answerBox(app: AppProcess, button: string): Promise<void> {
 async function restart(app: AppProcess): Promise<Page> {
   await app.stop();
   app.start();
-  await app.connect(30000);
+  await app.connect();
   const page = await app.waitForPage('main_window', 30000);
   await page.waitForSelector('.grid-area', { timeout: 30000 });
   await until('the three tiles again', async () => ((await tileIds(page)).length === 3 ? true : null), 30000);
@@ -78,7 +78,7 @@ describe('albums in the running application', () => {
     }
 
     app.start();
-    await app.connect(30000);
+    await app.connect();
     let page = await app.waitForPage('main_window', 30000);
     await page.waitForSelector('.grid-area', { timeout: 30000 });
     // The application menu is built right after the drop handler is attached: a drop is heard from now on.

@@ -73,7 +73,7 @@ describe('details panel and keyword tagger in the running application', () => {
       .toFile(source);
 
     app.start();
-    await app.connect(30000);
+    await app.connect();
     const page = await app.waitForPage('main_window', 30000);
     await page.waitForSelector('.grid-area', { timeout: 30000 });
     // Watch the empty folder the way a drop on the gallery does, then copy the image in.

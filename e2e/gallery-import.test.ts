@@ -34,7 +34,7 @@ describe('gallery in the running application', () => {
   it('imported photos appear as tiles, the counter follows and a search narrows the grid', async () => {
     const home = app.home;
     app.start();
-    await app.connect(30000);
+    await app.connect();
     const page = await app.waitForPage('main_window', 30000);
     await page.waitForSelector('.grid-area', { timeout: 30000 });
     await page.waitForSelector('text=Gallery is empty', { timeout: 30000 });

@@ -99,7 +99,7 @@ describe('pause, continue and stop in the running application', () => {
     await sharp(pixels, { raw: { width: 3000, height: 2000, channels: 3 } }).png().toFile(source);
 
     app.start();
-    await app.connect(30000);
+    await app.connect();
     const page = await app.waitForPage('main_window', 30000);
     await page.waitForSelector('text=Gallery is empty', { timeout: 30000 });
     // The application menu is built right after the drop handler is attached: a drop is heard from now on.

@@ -36,7 +36,7 @@ describe('failed imports across a restart', () => {
     };
 
     app.start();
-    await app.connect(30000);
+    await app.connect();
     let page = await app.waitForPage('main_window', 30000);
     await page.waitForSelector('text=Gallery is empty', { timeout: 30000 });
     // The application menu is built right after the drop handler is attached: a drop is heard from now on.
@@ -56,7 +56,7 @@ describe('failed imports across a restart', () => {
       .jpeg()
       .toFile(join(changedFolder, 'new.jpg'));
     app.start();
-    await app.connect(30000);
+    await app.connect();
     page = await app.waitForPage('main_window', 30000);
     // Only the folder that changed is offered: the notice speaks of one folder, not of two.
     await page.waitForSelector('text=We detected unsynchronised folder...', { timeout: 30000 }).catch(failWithOutput);

@@ -26,7 +26,7 @@ describe('files that never end in a watched folder', () => {
     const folder = join(app.home, 'Pictures', 'Odd');
     await mkdir(folder, { recursive: true });
     const child = app.start();
-    await app.connect(30000);
+    await app.connect();
     const page = await app.waitForPage('main_window', 30000);
     // The application menu is built right after the drop handler is attached.
     await page.waitForSelector('nav.menu-bar', { timeout: 30000 });

@@ -39,7 +39,7 @@ describe.skipIf(process.platform !== 'linux')('a killed application', () => {
     app = await AppProcess.prepare('orvane-e2e-kill-', process.env.DISPLAY ? { ORVANE_HEADLESS: '0' } : {});
     profile = join(app.dataFolder, 'browser');
     const child = app.start();
-    await app.connect(30_000);
+    await app.connect();
     await app.waitForPage('main_window');
     // The browser, its zygotes, renderers and crash handlers.
     expect(processesNaming(profile).length).toBeGreaterThan(2);

@@ -16,7 +16,7 @@ describe('previewing a very large photo', () => {
   it('shows a 110 MB PNG and the application keeps running', async () => {
     app = await AppProcess.prepare('orvane-e2e-large-');
     const child = app.start();
-    await app.connect(30_000);
+    await app.connect();
     const main = await app.waitForPage('main_window');
     const preview = await app.waitForPage('preview_window');
 

@@ -43,7 +43,7 @@ describe('recognition in the running application', () => {
     const now = { $$date: Date.now() };
     await writeFile(join(app.dataFolder, 'db', 'settings.db'), `${JSON.stringify({ ...settings, _id: 'settings-document-1', createdAt: now, updatedAt: now })}\n`);
     app.start();
-    await app.connect(30_000);
+    await app.connect();
     const page = await app.waitForPage('main_window', 30_000);
     await page.waitForSelector('.grid-area', { timeout: 30_000 });
 

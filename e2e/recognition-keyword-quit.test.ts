@@ -43,7 +43,7 @@ describe('keyword writes at quit', () => {
     }
 
     app.start();
-    await app.connect(30_000);
+    await app.connect();
     const page = await app.waitForPage('main_window', 30_000);
     await page.waitForSelector('.grid-area', { timeout: 30_000 });
     // The splash goes once every main-side service is attached; a drop before that has no listener.

@@ -66,7 +66,7 @@ describe('start-up and the preview in the running application', () => {
     const dataFolder = app.dataFolder;
     expect(existsSync(dataFolder)).toBe(false);
     app.start();
-    await app.connect(30000);
+    await app.connect();
     const pageOf = (name: string) => app.pageOf(name);
 
     // The splash is up and the main window still hidden while the store loads.

@@ -28,7 +28,7 @@ describe('usage analytics and crash reports of the running application', () => {
 
   it('sends the start event and the crash report of a page error, masked', { timeout: 60_000 }, async () => {
     app.start();
-    await app.connect(30_000);
+    await app.connect();
     const main = await app.waitForPage('main_window');
     await until('the start event', () => posthog.named('Application Opened').length > 0, 30_000);
     await main.evaluate((home) => {
