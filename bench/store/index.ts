@@ -13,6 +13,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createPlatform } from '../../src/platform/create-platform';
+import { TextOrderThread } from '../../src/platform/node/text-order-thread';
 import { ResourcePaths } from '../../src/shared/resource-paths';
 import { DatabaseHelper } from '../../src/store/database-helper';
 import { DatabaseOperationsHandler } from '../../src/store/database-operations-handler';
@@ -135,7 +136,7 @@ async function storeToWindow(root: string): Promise<void> {
     const delay = monitorEventLoopDelay({ resolution: 5 });
     delay.enable();
     const started = performance.now();
-    const handler = new DatabaseOperationsHandler([window], { paths: { ROOT: root, DB: join(root, 'db') }, resources, keyring: null });
+    const handler = new DatabaseOperationsHandler([window], { paths: { ROOT: root, DB: join(root, 'db') }, resources, keyring: null, textOrder: new TextOrderThread() });
     await handler.initialized;
     // The first insert after opening would wait for the unique index: it belongs to the opening.
     await handler.getDbHelper().getPhotoById('no such photo');
@@ -165,7 +166,7 @@ async function storeStart(root: string): Promise<void> {
     },
   };
   const started = performance.now();
-  const handler = new DatabaseOperationsHandler([window], { paths: { ROOT: root, DB: join(root, 'db') }, resources, keyring: null });
+  const handler = new DatabaseOperationsHandler([window], { paths: { ROOT: root, DB: join(root, 'db') }, resources, keyring: null, textOrder: new TextOrderThread() });
   await handler.initialized;
   const ms = performance.now() - started;
   await handler.close();

@@ -16,8 +16,9 @@ import { CollectionFile, type FlushFile } from './collection-file';
 import { withElementTexts, type ElementTexts } from '../shared/element-texts';
 import { hasDuplicatesInSlices, parseCollectionBytesInSlices, parseCollectionText, resolveDuplicates, serializeDocument, type IndexDeclaration, type ParsedCollection } from './collection-format';
 import { LineTexts } from './document-line-text';
-import { fillIndex, uniqueTextKeys, type FillableIndex } from './index-filling';
+import { fillIndex, sortKeysElsewhere, uniqueTextKeys, type FillableIndex, type KeysSortedElsewhere } from './index-filling';
 import { OpeningListing, type ListingSink } from './opening-listing';
+import type { TextOrder } from '../shared/text-order';
 
 export type StoreDocument = Record<string, unknown> & { _id: string; createdAt?: Date; updatedAt?: Date };
 
@@ -43,6 +44,8 @@ export interface OpenOptions {
   uniqueFields?: readonly string[];
   /** Receives the start listing (by creation) while the file is read, for as long as the file's lines are that listing. */
   listing?: ListingSink;
+  /** Sorts the keys of large indexes off this thread; without it they are sorted here. */
+  textOrder?: TextOrder;
 }
 
 export { INDEX_SLICE } from './index-filling';
@@ -80,6 +83,8 @@ export class Collection {
   private unindexed: Record<string, unknown>[] | null = null;
   /** The documents read at opening by a field's text value (the key, and unique fields), while they help build the indexes. */
   private byField = new Map<string, ReadonlyMap<string, unknown>>();
+  /** Their keys being sorted off this thread meanwhile. */
+  private readonly sorting = new Map<string, KeysSortedElsewhere>();
   /** Settles when the indexes are built; every operation that reads or changes the documents waits for it. */
   private indexesReady: Promise<void> = Promise.resolve();
   /** Whether the collection's queue already waits for `indexesReady`. */
@@ -258,7 +263,7 @@ export class Collection {
     const documents = this.unindexed;
     if (documents === null) return;
     this.internals._resetIndexes();
-    await fillIndex(this.internals.indexes._id as unknown as FillableIndex, documents, this.byField.get('_id'));
+    await fillIndex(this.internals.indexes._id as unknown as FillableIndex, documents, this.byField.get('_id'), this.sorting.get('_id'));
     this.unindexed = null;
   }
 
@@ -274,7 +279,7 @@ export class Collection {
     for (const declaration of [...this.deferredIndexes]) {
       const index = new Index(declaration) as unknown as FillableIndex;
       try {
-        await fillIndex(index, docs, this.byField.get(declaration.fieldName));
+        await fillIndex(index, docs, this.byField.get(declaration.fieldName), this.sorting.get(declaration.fieldName));
         this.internals.indexes[declaration.fieldName] = index as unknown as EngineIndex;
       } catch {
         // Content that breaks a unique index leaves it out, as a failed index declaration would.
@@ -282,6 +287,7 @@ export class Collection {
       this.deferredIndexes = this.deferredIndexes.filter((pending) => pending !== declaration);
     }
     this.byField.clear();
+    this.sorting.clear();
   }
 
   /** The file's own order when it is already sorted by `key` and nothing was written since. */
@@ -347,6 +353,14 @@ export class Collection {
     const fields = [...unique];
     const resolved = (await this.repeatsUniqueValues(parsed, fields)) ? resolveDuplicates(parsed.documents, fields) : { documents: parsed.documents, dropped: [] };
     if (resolved.documents !== parsed.documents) this.byField.clear();
+    const textOrder = this.options.textOrder;
+    // Every index sorts its keys at once, beside what opening has left to do.
+    if (textOrder !== undefined) {
+      for (const [field, byValue] of this.byField) {
+        const sorting = sortKeysElsewhere(byValue, textOrder);
+        if (sorting) this.sorting.set(field, sorting);
+      }
+    }
     if (resolved.dropped.length > 0 && !this.options.lenient) {
       const values = resolved.dropped.map((entry) => `${entry.field} ${JSON.stringify(entry.value)}`).join(', ');
       throw new Error(`${resolved.dropped.length} values of unique fields are held by more than one document of ${this.filename} (${values}); the newest of each is kept`);

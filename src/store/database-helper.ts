@@ -36,6 +36,7 @@ import { consolePrint, diagnosticsLogger, type ConsolePrint, type StoreLogger } 
 import type { StoreWindow } from './store-window';
 import { TOKEN_KEY_FILE, TokenKeyStore } from './token-key-store';
 import { TokenProtector } from './token-protector';
+import type { TextOrder } from '../shared/text-order';
 
 const COMPONENT = 'DatabaseHelper';
 
@@ -63,6 +64,8 @@ export interface DatabaseHelperOptions {
   print?: ConsolePrint;
   now?: () => Date;
   flush?: FlushFile;
+  /** Sorts the keys of large indexes at opening off the main thread. */
+  textOrder?: TextOrder;
 }
 
 type Stored<T> = T & StoreDocument;
@@ -102,6 +105,7 @@ export class DatabaseHelper extends EventEmitter {
       logger: this.logger,
       now: options.now,
       flush: options.flush,
+      textOrder: options.textOrder,
     });
     this.tokens = new TokenProtector(new TokenKeyStore(options.keyring, join(options.paths.ROOT, TOKEN_KEY_FILE), this.logger), this.logger);
     this.ready = this.loadDbs();

@@ -13,6 +13,7 @@ import { flushDirectory } from './file-syncer';
 import { failureMessage, queryText } from './query-text';
 import { diagnosticsLogger, type StoreLogger } from './store-logger';
 import type { ListingSink } from './opening-listing';
+import type { TextOrder } from '../shared/text-order';
 
 const COMPONENT = 'DatabaseQueries';
 
@@ -27,6 +28,8 @@ export interface DatabaseQueriesOptions {
   now?: () => Date;
   /** Replaces the disk flush (tests count flushes). */
   flush?: FlushFile;
+  /** Sorts the keys of large indexes at opening off the main thread. */
+  textOrder?: TextOrder;
 }
 
 /** A collection handle with what opening it found. */
@@ -201,7 +204,7 @@ export class DatabaseQueries {
     const uniqueFields = config.index?.unique === true ? [config.index.fieldName] : [];
     let reason: string;
     try {
-      return await Collection.open(file, { flush: this.options.flush, uniqueFields, listing });
+      return await Collection.open(file, { flush: this.options.flush, uniqueFields, listing, textOrder: this.options.textOrder });
     } catch (error) {
       reason = failureMessage(error);
     }
@@ -213,7 +216,7 @@ export class DatabaseQueries {
 
     let handle: OpenedCollection;
     try {
-      handle = await Collection.open(file, { lenient: true, flush: this.options.flush, uniqueFields });
+      handle = await Collection.open(file, { lenient: true, flush: this.options.flush, uniqueFields, textOrder: this.options.textOrder });
     } catch {
       // Not even readable line by line (for example a unique index the content breaks): start empty.
       await writeFile(file, '');

@@ -1,6 +1,7 @@
 import Index from '@seald-io/nedb/lib/indexes.js';
 import { describe, expect, it } from 'vitest';
-import { fillIndex, INDEX_SLICE, sortedTexts, type FillableIndex } from './index-filling';
+import type { TextOrder } from '../shared/text-order';
+import { fillIndex, INDEX_SLICE, sortKeysElsewhere, sortedTexts, type FillableIndex } from './index-filling';
 
 interface TestIndex extends FillableIndex {
   getAll(): unknown[];
@@ -52,5 +53,35 @@ describe('sorting the keys of an index', () => {
   ])('orders %s by code unit, as the engine compares', async (_name, texts) => {
     const distinct = [...new Set(texts)];
     expect(await sortedTexts(shuffled(distinct))).toEqual([...distinct].sort());
+  });
+});
+
+describe('filling an index with keys sorted elsewhere', () => {
+  const list = docs(INDEX_SLICE * 2 + 1);
+  const byKey = new Map(list.map((doc) => [doc.name, doc]));
+  const sortedHere: TextOrder = {
+    order: (texts) => Promise.resolve(Int32Array.from([...texts.keys()].sort((a, b) => (texts[a]! < texts[b]! ? -1 : 1)))),
+  };
+  it.each([
+    ['a right answer', sortedHere],
+    ['an answer out of order', { order: (texts: readonly string[]) => Promise.resolve(Int32Array.from(texts.keys())) }],
+    [
+      'an answer repeating a position',
+      {
+        order: async (texts: readonly string[]) => {
+          const order = await sortedHere.order(texts);
+          order[1] = order[0]!;
+          return order;
+        },
+      },
+    ],
+    ['a failure', { order: () => Promise.reject(new Error('no thread')) }],
+  ])('builds the tree the engine would with %s', async (_name, textOrder) => {
+    const filled = made({ fieldName: 'name', unique: true });
+    await fillIndex(filled, list, byKey, sortKeysElsewhere(byKey, textOrder));
+    const inserted = made({ fieldName: 'name', unique: true });
+    inserted.insert(list);
+    filled.tree.checkIsAVLT();
+    expect(filled.getAll()).toEqual(inserted.getAll());
   });
 });

@@ -3,6 +3,7 @@
 // keys that are all text are sorted instead, a run at a time with the event loop free in between,
 // and the balanced tree is built from the sorted keys in one linear pass. Anything else goes
 // through the engine's own inserts, a slice at a time.
+import type { TextOrder } from '../shared/text-order';
 
 /** Documents indexed, or keys merged, between two pauses of the event loop. */
 export const INDEX_SLICE = 5000;
@@ -34,9 +35,20 @@ export interface FillableIndex {
  * Fills an empty index with `docs`; throws as the engine's insert would when a unique key repeats.
  * `byKey`: the same documents by their text key, one a key, when the caller has them already.
  */
-export async function fillIndex(index: FillableIndex, docs: readonly Record<string, unknown>[], byKey?: ReadonlyMap<string, unknown>): Promise<void> {
+export async function fillIndex(index: FillableIndex, docs: readonly Record<string, unknown>[], byKey?: ReadonlyMap<string, unknown>, sorting?: KeysSortedElsewhere): Promise<void> {
   const plainField = !index.fieldName.includes('.') && !index.fieldName.includes(',');
-  const groups = byKey !== undefined && plainField && byKey.size === docs.length && docs.length >= INDEX_SLICE ? byKey : await textKeyGroups(index, docs);
+  const known = byKey !== undefined && plainField && byKey.size === docs.length && docs.length >= INDEX_SLICE;
+  if (known && sorting !== undefined && sorting.keys.length === byKey.size) {
+    const { keys } = sorting;
+    const order = await sorting.order;
+    if (order !== null && (await isOrderOf(keys, order))) {
+      const values = [...byKey.values()];
+      index.tree.tree = await balancedTree(index.tree.tree, keys.length, (i) => keys[order[i]!]!, (i) => [values[order[i]!]]);
+      return;
+    }
+    // Sorted here after all.
+  }
+  const groups = known ? byKey : await textKeyGroups(index, docs);
   if (groups === null) {
     for (let start = 0; start < docs.length; start += INDEX_SLICE) {
       if (start > 0) await pause();
@@ -45,7 +57,38 @@ export async function fillIndex(index: FillableIndex, docs: readonly Record<stri
     return;
   }
   const keys = await sortedTexts([...groups.keys()]);
-  if (keys.length > 0) index.tree.tree = await balancedTree(index.tree.tree, keys, groups);
+  // A group is the list of documents of a key, or the one document of a key.
+  const dataOf = (key: string): unknown[] => {
+    const group = groups.get(key);
+    return Array.isArray(group) ? group : [group];
+  };
+  index.tree.tree = await balancedTree(index.tree.tree, keys.length, (i) => keys[i]!, (i) => dataOf(keys[i]!));
+}
+
+/** The keys of a map of documents by key, being put in order elsewhere (null: that failed). */
+export interface KeysSortedElsewhere {
+  keys: string[];
+  order: Promise<Int32Array | null>;
+}
+
+/** Starts sorting the keys of `byKey` through `textOrder`, for fillIndex; nothing for a small map. */
+export function sortKeysElsewhere(byKey: ReadonlyMap<string, unknown>, textOrder: TextOrder): KeysSortedElsewhere | undefined {
+  if (byKey.size < INDEX_SLICE) return undefined;
+  const keys = [...byKey.keys()];
+  return { keys, order: textOrder.order(keys).catch(() => null) };
+}
+
+/** Whether `order` lists every position of `texts` once, in strictly ascending order of the texts. */
+async function isOrderOf(texts: readonly string[], order: Int32Array): Promise<boolean> {
+  if (order.length !== texts.length) return false;
+  for (let i = 1; i < order.length; i += 1) {
+    if (i % (INDEX_SLICE * 4) === 0) await pause();
+    const before = texts[order[i - 1]!];
+    const after = texts[order[i]!];
+    // Strictly ascending texts are distinct positions, so all of them.
+    if (before === undefined || after === undefined || !(before < after)) return false;
+  }
+  return order.length === 0 || texts[order[0]!] !== undefined;
 }
 
 /**
@@ -86,13 +129,12 @@ function nodeMaker(template: TreeNode): (key: string, data: unknown[], parent: T
   return (key, data, parent) => new (Node as unknown as new (key: string, data: unknown[], parent: TreeNode | null) => TreeNode)(key, data, parent);
 }
 
-/** The balanced tree of the sorted keys, built a few thousand nodes at a time. */
-async function balancedTree(template: TreeNode, keys: readonly string[], groups: ReadonlyMap<string, unknown>): Promise<TreeNode> {
-  // A group is the list of documents of a key, or the one document of a key.
-  const dataOf = (key: string): unknown[] => {
-    const group = groups.get(key);
-    return Array.isArray(group) ? group : [group];
-  };
+/**
+ * The balanced tree of `count` sorted keys (the `i`th key and its documents given by `keyAt` and
+ * `dataAt`), built a few thousand nodes at a time; the template itself when there are none.
+ */
+async function balancedTree(template: TreeNode, count: number, keyAt: (i: number) => string, dataAt: (i: number) => unknown[]): Promise<TreeNode> {
+  if (count === 0) return template;
   const make = nodeMaker(template);
   const link = (node: TreeNode, left: TreeNode | null, right: TreeNode | null): TreeNode => {
     node.left = left;
@@ -103,7 +145,7 @@ async function balancedTree(template: TreeNode, keys: readonly string[], groups:
   const now = (low: number, high: number, parent: TreeNode | null): TreeNode | null => {
     if (low > high) return null;
     const middle = (low + high) >> 1;
-    const node = make(keys[middle]!, dataOf(keys[middle]!), parent);
+    const node = make(keyAt(middle), dataAt(middle), parent);
     return link(node, now(low, middle - 1, node), now(middle + 1, high, node));
   };
   const inSlices = async (low: number, high: number, parent: TreeNode | null): Promise<TreeNode | null> => {
@@ -112,11 +154,11 @@ async function balancedTree(template: TreeNode, keys: readonly string[], groups:
       return now(low, high, parent);
     }
     const middle = (low + high) >> 1;
-    const node = make(keys[middle]!, dataOf(keys[middle]!), parent);
+    const node = make(keyAt(middle), dataAt(middle), parent);
     const left = await inSlices(low, middle - 1, node);
     return link(node, left, await inSlices(middle + 1, high, node));
   };
-  return (await inSlices(0, keys.length - 1, null))!;
+  return (await inSlices(0, count - 1, null))!;
 }
 
 /** Past this many shared leading code units, a group is sorted by runs and merges instead. */
