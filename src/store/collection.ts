@@ -352,12 +352,15 @@ export class Collection {
     for (const index of Object.values(parsed.indexes)) if (index.unique === true && index.fieldName !== '_id') unique.add(index.fieldName);
     const fields = [...unique];
     const resolved = (await this.repeatsUniqueValues(parsed, fields)) ? resolveDuplicates(parsed.documents, fields) : { documents: parsed.documents, dropped: [] };
-    if (resolved.documents !== parsed.documents) this.byField.clear();
+    if (resolved.documents !== parsed.documents) {
+      this.byField.clear();
+      this.sorting.clear();
+    }
     const textOrder = this.options.textOrder;
     // Every index sorts its keys at once, beside what opening has left to do.
     if (textOrder !== undefined) {
       for (const [field, byValue] of this.byField) {
-        const sorting = sortKeysElsewhere(byValue, textOrder);
+        const sorting = this.sorting.get(field) ?? sortKeysElsewhere(byValue, textOrder);
         if (sorting) this.sorting.set(field, sorting);
       }
     }
@@ -388,6 +391,10 @@ export class Collection {
    */
   private async repeatsUniqueValues(parsed: ParsedCollection, fields: readonly string[]): Promise<boolean> {
     this.byField = new Map([['_id', parsed.byKey]]);
+    // The keys are known already: their sorting starts while the unique values are looked at.
+    const textOrder = this.options.textOrder;
+    const keys = textOrder === undefined ? undefined : sortKeysElsewhere(parsed.byKey, textOrder);
+    if (keys) this.sorting.set('_id', keys);
     for (const field of fields) {
       const byValue = await uniqueTextKeys(parsed.documents, field);
       if (byValue === 'repeated') return true;
