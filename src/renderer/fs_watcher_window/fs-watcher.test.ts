@@ -204,57 +204,39 @@ describe('per-file messages and pacing', () => {
     expect(identified()[5]?.restore).toBe(false);
   });
 
-  it('with more processors than files identified at once, keeps one file per processor in flight until FsWorker finishes them', async () => {
+  it('keeps the pipeline\'s limits: one file per processor in flight by default, two per thumbnail slot in the application', () => {
     expect([pipelineLimit(undefined), pipelineLimit(2), pipelineLimit(15)]).toEqual([4, 2, 15]);
-    start({ processorCount: 10 });
-    port.autoAck = false;
-    port.deliver(In.INITIALIZE, settings([folder(dir)]));
-    const paths = await images(Array.from({ length: 14 }, (_, i) => `${i}.jpg`));
-    files.gated = true;
-    for (const path of paths) added(path);
-    await flush();
-    // Identification is bounded by the in-flight limit (8); the pipeline by the processors (10).
-    expect(files.waiting).toBe(8);
-    files.gated = false;
-    files.release();
-    await port.waitForCount(Out.FILE_IDENTIFIED, 10);
-    await flush();
-    expect(identified()).toHaveLength(10);
-    expect(watcher.status()).toMatchObject({ queued: 4, inFlight: 10 });
-    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
-    for (const message of identified()) port.deliver(In.PROCESS_NEXT, { filePath: message.filePath });
-    await flush();
-    expect(identified()).toHaveLength(10);
-    port.autoAck = true;
-    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.CONTINUE });
-    await port.waitForCount(Out.PREPARATION_COMPLETE, 1);
-    expect(identified()).toHaveLength(14);
+    expect([importFilesInFlight(undefined), importFilesInFlight(3), importFilesInFlight(15)]).toEqual([2 * thumbnailSlots(undefined), 6, 30]);
   });
 
-  it('with the application\'s deeper pipeline, keeps two files per thumbnail slot in flight, identifies no more at once, and a pause holds after them', async () => {
-    expect([importFilesInFlight(undefined), importFilesInFlight(3), importFilesInFlight(15)]).toEqual([2 * thumbnailSlots(undefined), 6, 30]);
-    start({ processorCount: 3, filesInFlight: importFilesInFlight(3) });
+  it.each([
+    // Identification is bounded by the in-flight limit (at most 8); the pipeline by the processors.
+    { pipeline: 'one file per processor', processorCount: 10, filesInFlight: undefined, files: 14, identifying: 8, inFlight: 10 },
+    { pipeline: 'two files per thumbnail slot', processorCount: 3, filesInFlight: importFilesInFlight(3), files: 9, identifying: 3, inFlight: 6 },
+  ])('with $pipeline, identifies $identifying at once, keeps $inFlight in flight until FsWorker finishes them, and a pause holds after them', async ({ processorCount, filesInFlight, files: count, identifying, inFlight }) => {
+    start(filesInFlight === undefined ? { processorCount } : { processorCount, filesInFlight });
     port.autoAck = false;
     port.deliver(In.INITIALIZE, settings([folder(dir)]));
-    const paths = await images(Array.from({ length: 9 }, (_, i) => `${i}.jpg`));
+    const paths = await images(Array.from({ length: count }, (_, i) => `${i}.jpg`));
     files.gated = true;
     for (const path of paths) added(path);
     await flush();
-    expect(files.waiting).toBe(3);
+    expect(files.waiting).toBe(identifying);
     files.gated = false;
     files.release();
-    await port.waitForCount(Out.FILE_IDENTIFIED, 6);
+    await port.waitForCount(Out.FILE_IDENTIFIED, inFlight);
     await flush();
-    expect(watcher.status()).toMatchObject({ queued: 3, inFlight: 6 });
+    expect(identified()).toHaveLength(inFlight);
+    expect(watcher.status()).toMatchObject({ queued: count - inFlight, inFlight });
     port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
     for (const message of identified()) port.deliver(In.PROCESS_NEXT, { filePath: message.filePath });
     await flush();
-    expect(identified()).toHaveLength(6);
-    expect(watcher.status()).toMatchObject({ queued: 3, inFlight: 0, paused: true });
+    expect(identified()).toHaveLength(inFlight);
+    expect(watcher.status()).toMatchObject({ queued: count - inFlight, inFlight: 0, paused: true });
     port.autoAck = true;
     port.deliver(In.BROADCAST_STATE, { state: ProcessingState.CONTINUE });
     await port.waitForCount(Out.PREPARATION_COMPLETE, 1);
-    expect(identified()).toHaveLength(9);
+    expect(identified()).toHaveLength(count);
   });
 
   it('ends a file that cannot be read alone, with its log line and error report', async () => {
