@@ -5,7 +5,8 @@ import type { PhotoRecord } from '../../shared/records';
 import type { LogFn } from './collaborators';
 import { disposeAll, guarded } from './guarded';
 import { sendToPreview } from './window-messages';
-import { centredOver, keepOnDisplay } from './window-visibility';
+import { centredBounds } from '../../platform/services/dialogs/window-placement';
+import { keepOnDisplay } from './window-visibility';
 
 const COMPONENT = 'PreviewOpener';
 
@@ -37,7 +38,8 @@ export class PreviewOpener {
           this.shown.add(photo.path);
           if (!this.placed && mainWindow.isVisible() && !mainWindow.isMinimized()) {
             this.placed = true;
-            previewWindow.setBounds(centredOver(previewWindow.getBounds(), mainWindow.getBounds()));
+            // The work area is kept by keepOnDisplay below, over every display rather than the primary one.
+            previewWindow.setBounds(centredBounds(previewWindow.getBounds(), mainWindow.getBounds(), null));
           }
           // Where the browser first put it may be under the window manager's frame or off screen.
           keepOnDisplay(previewWindow, this.screen);

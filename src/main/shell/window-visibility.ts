@@ -26,16 +26,6 @@ export function windowVisibilityTransformation(window: Bounds, displays: readonl
   return contains(target, sized) ? sized : { ...sized, x: target.x, y: target.y };
 }
 
-/** Bounds of that size centred over the parent window (whole pixels). */
-export function centredOver(size: Pick<Bounds, 'width' | 'height'>, parent: Bounds): Bounds {
-  return {
-    x: Math.round(parent.x + (parent.width - size.width) / 2),
-    y: Math.round(parent.y + (parent.height - size.height) / 2),
-    width: size.width,
-    height: size.height,
-  };
-}
-
 /** Moves a window that no display's work area holds whole onto the primary one. */
 export function keepOnDisplay(window: AppWindow, screen: Pick<Screen, 'getAllDisplays'>): void {
   const move = windowVisibilityTransformation(window.getBounds(), screen.getAllDisplays());
