@@ -7,6 +7,7 @@ import { config } from '../../shared/config';
 import { MainToWatcher, WatcherToMain } from '../../shared/events';
 import type { ErrorReport, PayloadArgs, WatcherToMainChannels } from '../../shared/events';
 import type { HiddenWindowPort } from '../../shared/hidden-window-port';
+import { thumbnailSlots } from '../../shared/import-capacity';
 import { diffListing } from '../../shared/listing-diff';
 import { ProcessingState } from '../../shared/processing-state';
 import type { SyncRequest } from '../../shared/processing-state';
@@ -74,15 +75,9 @@ export interface FsWatcherOptions {
   log?: WatcherLogFn;
 }
 
-function processors(processorCount: number | undefined): number {
-  return typeof processorCount === 'number' && Number.isFinite(processorCount) && processorCount >= 1
-    ? Math.floor(processorCount)
-    : DEFAULT_IN_FLIGHT;
-}
-
 /** Files identified at once: the processor count (4 when unknown), at most 8. */
 export function inFlightLimit(processorCount: number | undefined): number {
-  return Math.min(processors(processorCount), MAX_IN_FLIGHT);
+  return Math.min(thumbnailSlots(processorCount), MAX_IN_FLIGHT);
 }
 
 /**
@@ -90,7 +85,8 @@ export function inFlightLimit(processorCount: number | undefined): number {
  * told otherwise: one per processor (4 when unknown). A pause holds the import after at most these.
  */
 export function pipelineLimit(processorCount: number | undefined): number {
-  return processors(processorCount);
+  // One file per thumbnail slot: the same rule of one per processor.
+  return thumbnailSlots(processorCount);
 }
 
 export function errorReport(error: unknown): ErrorReport {
