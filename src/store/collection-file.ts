@@ -19,6 +19,31 @@ async function exists(path: string): Promise<boolean> {
   );
 }
 
+/**
+ * The file's bytes in as few reads as its size allows: the stream reader's small chunks cost a
+ * round trip to the thread pool each, which at a large library is most of the reading time.
+ */
+async function readWhole(path: string): Promise<Buffer> {
+  const handle = await open(path, 'r');
+  try {
+    let bytes = Buffer.allocUnsafe((await handle.stat()).size + 1);
+    let length = 0;
+    for (;;) {
+      // One byte more than the size seen, so a file that grew meanwhile is read on to its end.
+      if (length === bytes.length) {
+        const larger = Buffer.allocUnsafe(bytes.length * 2);
+        bytes.copy(larger, 0, 0, length);
+        bytes = larger;
+      }
+      const { bytesRead } = await handle.read(bytes, length, bytes.length - length, length);
+      if (bytesRead === 0) return bytes.subarray(0, length);
+      length += bytesRead;
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
 export class CollectionFile {
   private handle: FileHandle | null = null;
   private size = 0;
@@ -43,7 +68,7 @@ export class CollectionFile {
       if (await exists(`${this.path}~`)) await rename(`${this.path}~`, this.path);
       else await writeFile(this.path, '', { flag: 'wx', mode: DATA_FILE_MODE });
     }
-    const bytes = await readFile(this.path);
+    const bytes = await readWhole(this.path);
     await this.reopen();
     return bytes;
   }

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { Collection, MIN_STALE_LINES } from './collection';
+import type { TextOrder } from '../shared/text-order';
+import { Collection, INDEX_SLICE, MIN_STALE_LINES } from './collection';
 import { parseCollectionText, serializeDocument } from './collection-format';
 import { freshCollectionFile } from './test-support';
 
@@ -69,21 +70,28 @@ describe('rewriting the file', () => {
     await restored.close();
   });
 
-  it('refuses a file whose content breaks a declared unique index, and leniently keeps the newest with the index in force', async () => {
+  // A large file has its values sorted elsewhere, which shows whether one repeats; a small one is looked at here.
+  const sortedHere: TextOrder = { order: (texts) => Promise.resolve(Int32Array.from([...texts.keys()].sort((x, y) => (texts[x]! < texts[y]! ? -1 : 1)))) };
+  it.each([
+    ['a small file', 0],
+    ['a large file', INDEX_SLICE * 2],
+  ])('refuses %s whose content breaks a declared unique index, and leniently keeps the newest with the index in force', async (_name, others) => {
     writeFileSync(
       collectionFile(),
       [
         serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } }),
+        ...Array.from({ length: others }, (_, i) => `{"_id":"o${i}","id":"other-${i}"}`),
         '{"_id":"1","id":"x","n":1,"updatedAt":{"$$date":2000}}',
         '{"_id":"2","id":"x","n":2,"updatedAt":{"$$date":1000}}',
         '',
       ].join('\n'),
     );
-    await expect(Collection.open(collectionFile())).rejects.toThrow(/id "x"/);
-    const collection = await Collection.open(collectionFile(), { lenient: true });
-    expect(collection.size).toBe(1);
+    await expect(Collection.open(collectionFile(), { textOrder: sortedHere })).rejects.toThrow(/id "x"/);
+    const collection = await Collection.open(collectionFile(), { lenient: true, textOrder: sortedHere });
+    expect(collection.size).toBe(others + 1);
     expect((await collection.find({ id: 'x' })).map((doc) => doc.n)).toEqual([1]);
     await expect(collection.insert({ id: 'x' })).rejects.toThrow();
+    if (others > 0) await expect(collection.insert({ id: `other-${others - 1}` })).rejects.toThrow(/unique/);
     await collection.close();
   });
 });

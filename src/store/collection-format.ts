@@ -20,6 +20,11 @@ export interface ParsedCollection {
   lines: number;
   /** Lines that are not JSON. */
   corrupt: number;
+  /**
+   * Of `createdAt` in `documents`, the latest date and whether they ascend in that order (dates and
+   * numbers), seen while reading: when every line was a new document or a declaration, else null.
+   */
+  created: { latestMs: number; ascending: boolean } | null;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -94,6 +99,8 @@ class CollectionReader {
   private readonly indexes: Record<string, IndexDeclaration> = {};
   private lines = 0;
   private corrupt = 0;
+  private created: ParsedCollection['created'] = { latestMs: 0, ascending: true };
+  private lastCreated = -Infinity;
 
   constructor(private readonly observer?: LineObserver) {}
 
@@ -124,6 +131,8 @@ class CollectionReader {
       if (start >= 0) this.noteSpan(kind, doc._id, start, end);
       if (kind === 'deleted') this.byId.delete(doc._id);
       else this.byId.set(doc._id, doc);
+      if (kind === 'document') this.noteCreated(doc.createdAt);
+      else this.created = null;
     } else if (isObject(doc.$$indexCreated) && typeof doc.$$indexCreated.fieldName === 'string') {
       kind = 'declaration';
       this.indexes[doc.$$indexCreated.fieldName] = doc.$$indexCreated as unknown as IndexDeclaration;
@@ -132,6 +141,16 @@ class CollectionReader {
       delete this.indexes[doc.$$indexRemoved];
     }
     this.observer?.line(kind, isObject(doc) ? doc : null, start, end, plainDates);
+  }
+
+  /** Spares the store two passes over a large library after reading it. */
+  private noteCreated(value: unknown): void {
+    const created = this.created;
+    if (created === null) return;
+    if (value instanceof Date && value.getTime() > created.latestMs) created.latestMs = value.getTime();
+    const at = value instanceof Date ? value.getTime() : typeof value === 'number' ? value : NaN;
+    if (!(at >= this.lastCreated)) created.ascending = false;
+    this.lastCreated = at;
   }
 
   private noteSpan(kind: LineKind, id: string, start: number, end: number): void {
@@ -154,7 +173,7 @@ class CollectionReader {
   }
 
   result(): ParsedCollection {
-    return { documents: [...this.byId.values()], byKey: this.byId, indexes: this.indexes, lines: this.lines, corrupt: this.corrupt };
+    return { documents: [...this.byId.values()], byKey: this.byId, indexes: this.indexes, lines: this.lines, corrupt: this.corrupt, created: this.created };
   }
 
   /** Start and end (exclusive) of each document's line, in the order of `result().documents`. */
@@ -204,14 +223,28 @@ const NEWLINE = 0x0a;
  */
 export async function parseCollectionBytesInSlices(bytes: Buffer, sliceLines: number = PARSE_SLICE_LINES, observer?: LineObserver): Promise<ParsedCollectionFile> {
   const reader = new CollectionReader(observer);
+  const ends: number[] = [];
   let start = 0;
   while (start < bytes.length) {
     if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
-    for (let n = 0; n < sliceLines && start < bytes.length; n += 1) {
-      const newline = bytes.indexOf(NEWLINE, start);
-      const end = newline === -1 ? bytes.length : newline;
-      reader.add(bytes.toString('utf8', start, end), start, end);
-      start = end + 1;
+    ends.length = 0;
+    let end = start;
+    for (let n = 0; n < sliceLines && end < bytes.length; n += 1) {
+      const newline = bytes.indexOf(NEWLINE, end);
+      const lineEnd = newline === -1 ? bytes.length : newline;
+      ends.push(lineEnd);
+      end = lineEnd + 1;
+    }
+    // The slice decoded at once and cut at its newlines, which are the bytes' own: a newline byte
+    // never belongs to a longer UTF-8 sequence, not even a malformed one.
+    const text = bytes.toString('utf8', start, Math.min(end, bytes.length));
+    let from = 0;
+    for (const lineEnd of ends) {
+      const newline = text.indexOf('\n', from);
+      const to = newline === -1 ? text.length : newline;
+      reader.add(text.slice(from, to), start, lineEnd);
+      from = to + 1;
+      start = lineEnd + 1;
     }
     observer?.flush(start >= bytes.length);
   }

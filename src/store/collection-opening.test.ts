@@ -16,7 +16,8 @@ describe('opening a large collection', () => {
   it.each([
     ['in order', [3, 1, 2].map((s, i) => line(`k${s}`, i + 1))],
     ['out of order', [line('k3', 3), line('k1', 1), line('k2', 2)]],
-  ])('lists a file written %s by creation, shared or copied', async (_name, lines) => {
+    ['out of order, one created later than today', [line('k3', 3), line('k9', 10 ** 10), line('k1', 1)]],
+  ])('lists a file written %s by creation, shared or copied, and a new document after them', async (_name, lines) => {
     writeFileSync(collectionFile(), `${lines.join('\n')}\n`);
     const collection = await Collection.open(collectionFile());
     const shared = await collection.find({}, { createdAt: 1 }, undefined, true);
@@ -27,6 +28,8 @@ describe('opening a large collection', () => {
     const copies = await collection.find({}, { createdAt: 1 });
     copies[0]!.id = 'changed';
     expect((await collection.find({}, { createdAt: 1 }, undefined, true))[0]!.id).toBe(shared[0]!.id);
+    await collection.insert({ id: 'photo-new' });
+    expect((await collection.find({}, { createdAt: 1 })).at(-1)!.id).toBe('photo-new');
     await collection.close();
   });
 

@@ -81,8 +81,11 @@ export class Collection {
    * right after opening as well: the start listing needs neither.
    */
   private unindexed: Record<string, unknown>[] | null = null;
-  /** The documents read at opening by a field's text value (the key, and unique fields), while they help build the indexes. */
-  private byField = new Map<string, ReadonlyMap<string, unknown>>();
+  /**
+   * The text values of a field (the key, and unique fields) of the documents read at opening, in
+   * their order, while they help build the indexes.
+   */
+  private byField = new Map<string, readonly string[]>();
   /** Their keys being sorted off this thread meanwhile. */
   private readonly sorting = new Map<string, KeysSortedElsewhere>();
   /** Settles when the indexes are built; every operation that reads or changes the documents waits for it. */
@@ -359,8 +362,8 @@ export class Collection {
     const textOrder = this.options.textOrder;
     // Every index sorts its keys at once, beside what opening has left to do.
     if (textOrder !== undefined) {
-      for (const [field, byValue] of this.byField) {
-        const sorting = this.sorting.get(field) ?? sortKeysElsewhere(byValue, textOrder);
+      for (const [field, keys] of this.byField) {
+        const sorting = this.sorting.get(field) ?? sortKeysElsewhere(keys, textOrder);
         if (sorting) this.sorting.set(field, sorting);
       }
     }
@@ -375,7 +378,7 @@ export class Collection {
     this.unindexed = documents;
     this.deferredIndexes = Object.values(parsed.indexes).filter((index) => index.fieldName !== '_id');
     const rewrite = parsed.corrupt > 0 || resolved.dropped.length > 0;
-    this.lastCreatedMs = latestCreatedAt(documents);
+    this.lastCreatedMs = parsed.created !== null && documents === parsed.documents ? parsed.created.latestMs : latestCreatedAt(documents);
     const stale = parsed.lines - documents.length - Object.keys(parsed.indexes).length;
     if (rewrite || stale >= Math.max(MIN_STALE_LINES, parsed.documents.length)) {
       // A rewrite writes what the engine holds.
@@ -386,19 +389,31 @@ export class Collection {
   }
 
   /**
-   * Whether documents share a value of a unique field. The documents by their text values, found
-   * on the way, are kept for the indexes (the key's come with the parse).
+   * Whether documents share a value of a unique field. Their text values, found on the way, are
+   * kept for the indexes (the keys come with the parse, in the documents' order). Every field's
+   * values start sorting off this thread at once: an order checked here shows that none repeats.
    */
   private async repeatsUniqueValues(parsed: ParsedCollection, fields: readonly string[]): Promise<boolean> {
-    this.byField = new Map([['_id', parsed.byKey]]);
-    // The keys are known already: their sorting starts while the unique values are looked at.
     const textOrder = this.options.textOrder;
-    const keys = textOrder === undefined ? undefined : sortKeysElsewhere(parsed.byKey, textOrder);
-    if (keys) this.sorting.set('_id', keys);
-    for (const field of fields) {
-      const byValue = await uniqueTextKeys(parsed.documents, field);
-      if (byValue === 'repeated') return true;
-      if (byValue !== null) this.byField.set(field, byValue);
+    const sorted = (keys: readonly string[] | null) => (keys === null || textOrder === undefined ? undefined : sortKeysElsewhere(keys, textOrder));
+    const checks = fields.map((field) => {
+      const values = textValues(parsed.documents, field);
+      return { field, values, sorting: sorted(values) };
+    });
+    const ids = [...parsed.byKey.keys()];
+    this.byField = new Map([['_id', ids]]);
+    const keySorting = sorted(ids);
+    if (keySorting) this.sorting.set('_id', keySorting);
+    for (const { field, values, sorting } of checks) {
+      if (values !== null && sorting !== undefined && (await sorting.order) !== null) {
+        this.byField.set(field, values);
+        this.sorting.set(field, sorting);
+        continue;
+      }
+      // A value repeats, or the order could not be had: looked at here.
+      const keys = await uniqueTextKeys(parsed.documents, field);
+      if (keys === 'repeated') return true;
+      if (keys !== null) this.byField.set(field, keys);
       else if (await hasDuplicatesInSlices(parsed.documents, [field])) return true;
     }
     return false;
@@ -411,6 +426,7 @@ export class Collection {
     const parsed = await parseCollectionBytesInSlices(bytes, undefined, this.openingListing ?? undefined);
     this.fileOrder = parsed.documents as StoreDocument[];
     this.fileOrderSorted.clear();
+    if (parsed.created !== null) this.fileOrderSorted.set('createdAt', parsed.created.ascending);
     this.fileLines = { bytes, spans: parsed.spans };
     return parsed;
   }
@@ -444,6 +460,17 @@ export class Collection {
       throw error;
     }
   }
+}
+
+/** Each document's value of `field`, in their order, when every one is text; else null. */
+function textValues(docs: readonly Record<string, unknown>[], field: string): string[] | null {
+  const values = new Array<string>(docs.length);
+  for (let i = 0; i < docs.length; i += 1) {
+    const value = docs[i]![field];
+    if (typeof value !== 'string') return null;
+    values[i] = value;
+  }
+  return values;
 }
 
 function latestCreatedAt(docs: readonly Record<string, unknown>[]): number {

@@ -58,7 +58,7 @@ describe('sorting the keys of an index', () => {
 
 describe('filling an index with keys sorted elsewhere', () => {
   const list = docs(INDEX_SLICE * 2 + 1);
-  const byKey = new Map(list.map((doc) => [doc.name, doc]));
+  const keys = list.map((doc) => doc.name);
   const sortedHere: TextOrder = {
     order: (texts) => Promise.resolve(Int32Array.from([...texts.keys()].sort((a, b) => (texts[a]! < texts[b]! ? -1 : 1)))),
   };
@@ -78,7 +78,7 @@ describe('filling an index with keys sorted elsewhere', () => {
     ['a failure', { order: () => Promise.reject(new Error('no thread')) }],
   ])('builds the tree the engine would with %s', async (_name, textOrder) => {
     const filled = made({ fieldName: 'name', unique: true });
-    await fillIndex(filled, list, byKey, sortKeysElsewhere(byKey, textOrder));
+    await fillIndex(filled, list, keys, sortKeysElsewhere(keys, textOrder));
     const inserted = made({ fieldName: 'name', unique: true });
     inserted.insert(list);
     filled.tree.checkIsAVLT();

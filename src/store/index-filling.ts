@@ -33,22 +33,20 @@ export interface FillableIndex {
 
 /**
  * Fills an empty index with `docs`; throws as the engine's insert would when a unique key repeats.
- * `byKey`: the same documents by their text key, one a key, when the caller has them already.
+ * `keys`: each document's text key, in the order of `docs`, when the caller has them already.
  */
-export async function fillIndex(index: FillableIndex, docs: readonly Record<string, unknown>[], byKey?: ReadonlyMap<string, unknown>, sorting?: KeysSortedElsewhere): Promise<void> {
+export async function fillIndex(index: FillableIndex, docs: readonly Record<string, unknown>[], keys?: readonly string[], sorting?: KeysSortedElsewhere): Promise<void> {
   const plainField = !index.fieldName.includes('.') && !index.fieldName.includes(',');
-  const known = byKey !== undefined && plainField && byKey.size === docs.length && docs.length >= INDEX_SLICE;
-  if (known && sorting !== undefined && sorting.keys.length === byKey.size) {
-    const { keys } = sorting;
+  const known = keys !== undefined && plainField && keys.length === docs.length && docs.length >= INDEX_SLICE;
+  if (known && sorting !== undefined && sorting.keys === keys) {
     const order = await sorting.order;
-    if (order !== null && (await isOrderOf(keys, order))) {
-      const values = [...byKey.values()];
-      index.tree.tree = await balancedTree(index.tree.tree, keys.length, (i) => keys[order[i]!]!, (i) => [values[order[i]!]]);
+    if (order !== null) {
+      index.tree.tree = await balancedTree(index.tree.tree, keys.length, (i) => keys[order[i]!]!, (i) => [docs[order[i]!]]);
       return;
     }
     // Sorted here after all.
   }
-  const groups = known ? byKey : await textKeyGroups(index, docs);
+  const groups = await textKeyGroups(index, docs);
   if (groups === null) {
     for (let start = 0; start < docs.length; start += INDEX_SLICE) {
       if (start > 0) await pause();
@@ -56,26 +54,28 @@ export async function fillIndex(index: FillableIndex, docs: readonly Record<stri
     }
     return;
   }
-  const keys = await sortedTexts([...groups.keys()]);
-  // A group is the list of documents of a key, or the one document of a key.
-  const dataOf = (key: string): unknown[] => {
-    const group = groups.get(key);
-    return Array.isArray(group) ? group : [group];
-  };
-  index.tree.tree = await balancedTree(index.tree.tree, keys.length, (i) => keys[i]!, (i) => dataOf(keys[i]!));
+  const sorted = await sortedTexts([...groups.keys()]);
+  // A group is the list of documents of a key.
+  index.tree.tree = await balancedTree(index.tree.tree, sorted.length, (i) => sorted[i]!, (i) => groups.get(sorted[i]!)!);
 }
 
-/** The keys of a map of documents by key, being put in order elsewhere (null: that failed). */
+/** Keys being put in order elsewhere: their order once checked here, null when that failed or was wrong. */
 export interface KeysSortedElsewhere {
-  keys: string[];
+  keys: readonly string[];
   order: Promise<Int32Array | null>;
 }
 
-/** Starts sorting the keys of `byKey` through `textOrder`, for fillIndex; nothing for a small map. */
-export function sortKeysElsewhere(byKey: ReadonlyMap<string, unknown>, textOrder: TextOrder): KeysSortedElsewhere | undefined {
-  if (byKey.size < INDEX_SLICE) return undefined;
-  const keys = [...byKey.keys()];
-  return { keys, order: textOrder.order(keys).catch(() => null) };
+/**
+ * Starts sorting `keys` through `textOrder`, for fillIndex; nothing for a few. Strictly ascending
+ * keys are also distinct, so a checked order shows as well that no key repeats.
+ */
+export function sortKeysElsewhere(keys: readonly string[], textOrder: TextOrder): KeysSortedElsewhere | undefined {
+  if (keys.length < INDEX_SLICE) return undefined;
+  const order = textOrder.order(keys).then(
+    async (answer) => ((await isOrderOf(keys, answer)) ? answer : null),
+    () => null,
+  );
+  return { keys, order };
 }
 
 /** Whether `order` lists every position of `texts` once, in strictly ascending order of the texts. */
@@ -216,20 +216,21 @@ export async function sortedTexts(texts: string[]): Promise<string[]> {
 }
 
 /**
- * The documents by the value of `field` when every value is text and none repeats; 'repeated' when
- * a text value repeats; null when a value is not text. Built a slice at a time.
+ * Each document's value of `field`, in their order, when every value is text and none repeats;
+ * 'repeated' when a text value repeats; null when a value is not text. Checked a slice at a time.
  */
-export async function uniqueTextKeys(docs: readonly Record<string, unknown>[], field: string): Promise<Map<string, Record<string, unknown>> | 'repeated' | null> {
-  const byKey = new Map<string, Record<string, unknown>>();
+export async function uniqueTextKeys(docs: readonly Record<string, unknown>[], field: string): Promise<string[] | 'repeated' | null> {
+  const keys = new Array<string>(docs.length);
+  const seen = new Set<string>();
   for (let i = 0; i < docs.length; i += 1) {
     if (i > 0 && i % INDEX_SLICE === 0) await pause();
-    const doc = docs[i]!;
-    const key = doc[field];
+    const key = docs[i]![field];
     if (typeof key !== 'string') return null;
-    if (byKey.has(key)) return 'repeated';
-    byKey.set(key, doc);
+    seen.add(key);
+    if (seen.size === i) return 'repeated';
+    keys[i] = key;
   }
-  return byKey;
+  return keys;
 }
 
 /** Texts in ascending order of code units: runs sorted natively, then merged a pass at a time. */

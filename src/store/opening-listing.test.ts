@@ -67,9 +67,15 @@ describe('reading a file a slice of lines at a time', () => {
       'not json',
       ID_INDEX,
     ];
-    const text = `${lines.join('\n')}\n`;
+    // Text beyond ASCII, and bytes that are not UTF-8 at all (one right before a newline).
+    const bytes = Buffer.concat([
+      Buffer.from(`${lines.join('\n')}\n${line('e', 5, { path: '/Été 🌊/ü.jpg' })}\n{"_id":"f","name":"`),
+      Buffer.from([0xe2, 0x82, 0x22, 0x7d, 0x0a, 0xf0, 0x0a]),
+      Buffer.from(`${line('g', 6)}\n`),
+    ]);
+    const text = bytes.toString('utf8');
     for (const slice of [1, 3, 4, 100]) {
-      const parsed = await parseCollectionBytesInSlices(Buffer.from(text), slice);
+      const parsed = await parseCollectionBytesInSlices(bytes, slice);
       const { spans: _spans, ...rest } = parsed;
       expect(rest).toEqual(parseCollectionText(text));
     }
