@@ -86,6 +86,16 @@ export interface LineObserver {
   flush(last: boolean): void;
 }
 
+/** One observer telling each of `observers` in turn; none when there are none. */
+export function allObservers(...observers: (LineObserver | null | undefined)[]): LineObserver | undefined {
+  const list = observers.filter((observer): observer is LineObserver => observer !== null && observer !== undefined);
+  if (list.length <= 1) return list[0];
+  return {
+    line: (...args) => list.forEach((observer) => observer.line(...args)),
+    flush: (last) => list.forEach((observer) => observer.flush(last)),
+  };
+}
+
 /** Reads a collection file's lines one at a time, in order. */
 class CollectionReader {
   private readonly byId = new Map<string, Record<string, unknown>>();

@@ -1,6 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { elementTexts, type TextSink } from '../shared/element-texts';
+import { TextOrderThread } from '../platform/node/text-order-thread';
+import type { TextOrder } from '../shared/text-order';
 import { Collection, INDEX_SLICE } from './collection';
 import { serializeDocument } from './collection-format';
 import { at, freshCollectionFile, photoLine as line } from './test-support';
@@ -50,22 +52,39 @@ describe('the start listing of a collection', () => {
     await collection.close();
   });
 
-  it('answers a large file by id and refuses a repeated id right after opening, its indexes built meanwhile', async () => {
+  // Keys sorted on threads, while the file is read when it can be: whichever way, the same answers.
+  const threads = new TextOrderThread();
+  const counted = () => {
+    const calls = { whole: 0, inParts: 0 };
+    const textOrder: TextOrder = {
+      order: (texts) => ((calls.whole += 1), threads.order(texts)),
+      orderInParts: () => ((calls.inParts += 1), threads.orderInParts()),
+    };
+    return { calls, textOrder };
+  };
+  it.each([
+    ['sorted here', null, 'none'],
+    ['sorted while read', [], 'in parts'],
+    ['with a later version of a document, sorted after reading', [line('k5', 10 ** 6, { tags: ['later'] })], 'whole'],
+  ] as const)('answers a large file by id and refuses a repeated id right after opening, its keys %s', async (_name, later, sorting) => {
     const count = INDEX_SLICE * 2 + 3;
-    const lines = Array.from({ length: count }, (_, i) => line(`k${count - i}`, i + 1));
-    writeFileSync(collectionFile(), `${[...lines, ID_INDEX].join('\n')}\n`);
-    const collection = await Collection.open(collectionFile());
+    const lines = Array.from({ length: count }, (_, i) => line(`k${count - i}`, i + 1, { path: `/home/ann/Pictures/${'long folder name '.repeat(6)}/${i}.jpg` }));
+    writeFileSync(collectionFile(), `${[...lines, ...(later ?? []), ID_INDEX].join('\n')}\n`);
+    const { calls, textOrder } = counted();
+    const collection = await Collection.open(collectionFile(), { uniqueFields: ['id'], ...(later === null ? {} : { textOrder }) });
     const [listing, found, duplicate, outOfOrder] = await Promise.all([
       collection.find({}, { createdAt: 1 }, undefined, true),
       collection.findOne({ id: `photo-k7` }),
       collection.insert({ id: 'photo-k9' }).then(() => 'stored', (error: unknown) => String(error)),
       collection.find({}, { _id: 1 }, 3),
     ]);
-    expect(listing.map((doc) => doc._id)).toEqual(lines.map((text) => (JSON.parse(text) as { _id: string })._id));
+    const ids = lines.map((text) => (JSON.parse(text) as { _id: string })._id);
+    expect(listing.map((doc) => doc._id)).toEqual(later?.length ? [...ids.filter((id) => id !== 'k5'), 'k5'] : ids);
     expect(found?._id).toBe('k7');
     expect(duplicate).toMatch(/unique/);
     expect(outOfOrder.map((doc) => doc._id)).toEqual(['k1', 'k10', 'k100']);
     expect(collection.size).toBe(count);
+    if (sorting !== 'none') expect({ inParts: calls.inParts > 0, whole: calls.whole > 0 }).toEqual({ inParts: true, whole: sorting === 'whole' });
     await collection.close();
   });
 });

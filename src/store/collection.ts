@@ -14,9 +14,10 @@ import Index from '@seald-io/nedb/lib/indexes.js';
 import { compareThings, deepCopy } from '@seald-io/nedb/lib/model.js';
 import { CollectionFile, type FlushFile } from './collection-file';
 import { withElementTexts, type ElementTexts } from '../shared/element-texts';
-import { hasDuplicatesInSlices, parseCollectionBytesInSlices, parseCollectionText, resolveDuplicates, serializeDocument, type IndexDeclaration, type ParsedCollection } from './collection-format';
+import { allObservers, hasDuplicatesInSlices, parseCollectionBytesInSlices, parseCollectionText, resolveDuplicates, serializeDocument, type IndexDeclaration, type ParsedCollection } from './collection-format';
 import { LineTexts } from './document-line-text';
 import { fillIndex, sortKeysElsewhere, uniqueTextKeys, type FillableIndex, type KeysSortedElsewhere } from './index-filling';
+import { KeysSortedWhileRead, SORT_WHILE_READING_BYTES } from './keys-sorted-while-read';
 import { OpeningListing, type ListingSink } from './opening-listing';
 import type { TextOrder } from '../shared/text-order';
 
@@ -103,6 +104,8 @@ export class Collection {
   private fileLines: { bytes: Buffer; spans: Float64Array } | null = null;
   /** The start listing handed on while the file was read; intact until the first write. */
   private openingListing: OpeningListing | null = null;
+  /** The keys and unique values of a large file, sorted while it is read. */
+  private keysWhileRead: KeysSortedWhileRead | null = null;
 
   private constructor(
     readonly filename: string,
@@ -128,6 +131,7 @@ export class Collection {
       collection.indexesQueued = false;
     } catch (error) {
       collection.openingListing?.abandon();
+      collection.keysWhileRead?.cancel();
       await collection.file.close().catch(() => undefined);
       throw error;
     }
@@ -395,14 +399,17 @@ export class Collection {
    */
   private async repeatsUniqueValues(parsed: ParsedCollection, fields: readonly string[]): Promise<boolean> {
     const textOrder = this.options.textOrder;
+    const whileRead = this.keysWhileRead?.sorted(parsed.documents.length) ?? new Map<string, KeysSortedElsewhere>();
+    this.keysWhileRead = null;
     const sorted = (keys: readonly string[] | null) => (keys === null || textOrder === undefined ? undefined : sortKeysElsewhere(keys, textOrder));
     const checks = fields.map((field) => {
-      const values = textValues(parsed.documents, field);
-      return { field, values, sorting: sorted(values) };
+      const known = whileRead.get(field);
+      const values = known?.keys ?? textValues(parsed.documents, field);
+      return { field, values, sorting: known ?? sorted(values) };
     });
-    const ids = [...parsed.byKey.keys()];
+    const ids = whileRead.get('_id')?.keys ?? [...parsed.byKey.keys()];
     this.byField = new Map([['_id', ids]]);
-    const keySorting = sorted(ids);
+    const keySorting = whileRead.get('_id') ?? sorted(ids);
     if (keySorting) this.sorting.set('_id', keySorting);
     for (const { field, values, sorting } of checks) {
       if (values !== null && sorting !== undefined && (await sorting.order) !== null) {
@@ -423,7 +430,11 @@ export class Collection {
     const bytes = await this.file.open();
     const sink = this.options.listing;
     this.openingListing = sink ? new OpeningListing(bytes, sink) : null;
-    const parsed = await parseCollectionBytesInSlices(bytes, undefined, this.openingListing ?? undefined);
+    const textOrder = this.options.textOrder;
+    if (textOrder?.orderInParts && bytes.length >= SORT_WHILE_READING_BYTES) {
+      this.keysWhileRead = new KeysSortedWhileRead(['_id', ...(this.options.uniqueFields ?? [])], () => textOrder.orderInParts!());
+    }
+    const parsed = await parseCollectionBytesInSlices(bytes, undefined, allObservers(this.openingListing, this.keysWhileRead));
     this.fileOrder = parsed.documents as StoreDocument[];
     this.fileOrderSorted.clear();
     if (parsed.created !== null) this.fileOrderSorted.set('createdAt', parsed.created.ascending);

@@ -71,11 +71,15 @@ export interface KeysSortedElsewhere {
  */
 export function sortKeysElsewhere(keys: readonly string[], textOrder: TextOrder): KeysSortedElsewhere | undefined {
   if (keys.length < INDEX_SLICE) return undefined;
-  const order = textOrder.order(keys).then(
-    async (answer) => ((await isOrderOf(keys, answer)) ? answer : null),
+  return { keys, order: checkedOrder(keys, textOrder.order(keys)) };
+}
+
+/** The order of `keys` that `answer` gives once checked here; null when it is wrong or does not come. */
+export function checkedOrder(keys: readonly string[], answer: Promise<Int32Array>): Promise<Int32Array | null> {
+  return answer.then(
+    async (order) => ((await isOrderOf(keys, order)) ? order : null),
     () => null,
   );
-  return { keys, order };
 }
 
 /** Whether `order` lists every position of `texts` once, in strictly ascending order of the texts. */

@@ -148,9 +148,14 @@ describe('Chromium windows', () => {
   it('takes a prepared message in only when it is sent, in its place; an abandoned one never arrives', async () => {
     const window = await openEcho();
     const at = Date.UTC(2024, 0, 1);
-    const docs = Array.from({ length: 3000 }, (_, i) => ({ _id: `k${i}`, path: `/home/ann/Été 🌊/"${i}".jpg`, createdAt: new Date(at + i * 1000), meta: { width: i } }));
+    // Dates of many days, before 1970 and after 9999 among them, mostly with an equal second date.
+    const odd = [-1, Date.UTC(1969, 6, 20, 20, 17), Date.UTC(10000, 0, 1, 12)];
+    const docs = Array.from({ length: 3000 }, (_, i) => {
+      const created = i % 500 === 7 ? odd[i % odd.length]! : at + i * 7_654_321;
+      return { _id: `k${i}`, path: `/home/ann/Été 🌊/"${i}".jpg`, createdAt: new Date(created), updatedAt: new Date(i % 3 === 0 ? created + 1 : created), meta: { width: i } };
+    });
     // Parts as the store hands them on: its own lines, dates as {"$$date":ms} at the top.
-    const line = (doc: (typeof docs)[number]) => JSON.stringify({ ...doc, createdAt: { $$date: doc.createdAt.getTime() } });
+    const line = (doc: (typeof docs)[number]) => JSON.stringify({ ...doc, createdAt: { $$date: doc.createdAt.getTime() }, updatedAt: { $$date: doc.updatedAt.getTime() } });
     const part = (from: number, to: number) => Buffer.from(`[${docs.slice(from, to).map(line).join(',')}]`);
     const back = collect(window, 'PONG', 3);
     const dropped = window.prepareLarge('PING', 'photos', { storeDates: true });

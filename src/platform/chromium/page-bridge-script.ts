@@ -1,9 +1,10 @@
 // The script every page runs before its own: window.orvane (send and on), the function the engine
 // delivers messages through, and the reports of window state the engine needs (theme, focus,
 // size and position, displays). It runs as the source text of installPageBridge, so the function
-// uses nothing from outside itself except the payload check handed to it.
+// uses nothing from outside itself except the payload check and the date formatter handed to it.
 import { assertSendable } from '../payload';
 import { APP_ORIGIN } from './app-origin';
+import { storeDateTexts } from './store-date-text';
 
 /** Names shared by the engine and the page script. */
 export const BRIDGE = Object.freeze({
@@ -73,7 +74,7 @@ interface BridgeConfig {
   movePollMs: number;
 }
 
-export function installPageBridge(config: BridgeConfig, checkPayload: (payload: unknown) => void): void {
+export function installPageBridge(config: BridgeConfig, checkPayload: (payload: unknown) => void, dateTexts: () => (ms: number) => string): void {
   if (window.top !== window || location.origin !== config.origin) return;
   type Listener = (payload: unknown) => void;
   const listeners = new Map<string, Set<Listener>>();
@@ -185,12 +186,13 @@ export function installPageBridge(config: BridgeConfig, checkPayload: (payload: 
   // A prepared message's list is parsed a part at a time while the engine still reads it; the
   // message is dispatched only when the engine sends it (the parts may still be abandoned).
   const prepared = new Map<string, Promise<unknown[]>>();
+  const dateText = dateTexts();
   const reviveStoreDates = (element: unknown): void => {
     if (typeof element !== 'object' || element === null || Array.isArray(element)) return;
     const record = element as Record<string, unknown>;
     for (const key of Object.keys(record)) {
       const value = record[key];
-      if (typeof value === 'object' && value !== null && Object.hasOwn(value, '$$date')) record[key] = new Date((value as { $$date: number }).$$date).toJSON();
+      if (typeof value === 'object' && value !== null && Object.hasOwn(value, '$$date')) record[key] = dateText((value as { $$date: number }).$$date);
     }
   };
   const prefetch = (token: string, channel: string, offered: string[], path: string, storeDates: boolean): void => {
@@ -347,5 +349,5 @@ export function pageBridgeSource(movePollMs = 1000): string {
     dropAnswer: DROP.answer,
     movePollMs,
   };
-  return `(${installPageBridge.toString()})(${JSON.stringify(config)}, ${assertSendable.toString()});`;
+  return `(${installPageBridge.toString()})(${JSON.stringify(config)}, ${assertSendable.toString()}, ${storeDateTexts.toString()});`;
 }
