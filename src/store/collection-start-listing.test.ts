@@ -1,7 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { elementTexts, type TextSink } from '../shared/element-texts';
-import { TextOrderThread } from '../platform/node/text-order-thread';
 import type { TextOrder } from '../shared/text-order';
 import { Collection, INDEX_SLICE } from './collection';
 import { serializeDocument } from './collection-format';
@@ -52,13 +51,17 @@ describe('the start listing of a collection', () => {
     await collection.close();
   });
 
-  // Keys sorted on threads, while the file is read when it can be: whichever way, the same answers.
-  const threads = new TextOrderThread();
+  // Keys sorted elsewhere, while the file is read when it can be: whichever way, the same answers.
+  const order = (texts: readonly string[]) => Promise.resolve(Int32Array.from([...texts.keys()].sort((a, b) => (texts[a]! < texts[b]! ? -1 : 1))));
   const counted = () => {
     const calls = { whole: 0, inParts: 0 };
     const textOrder: TextOrder = {
-      order: (texts) => ((calls.whole += 1), threads.order(texts)),
-      orderInParts: () => ((calls.inParts += 1), threads.orderInParts()),
+      order: (texts) => ((calls.whole += 1), order(texts)),
+      orderInParts: () => {
+        calls.inParts += 1;
+        const texts: string[] = [];
+        return { add: (part) => texts.push(...part), finish: () => order(texts), cancel: () => undefined };
+      },
     };
     return { calls, textOrder };
   };
