@@ -12,6 +12,9 @@ describe('the collection file format', () => {
       serializeDocument({ _id: 'a', createdAt: created, nested: { when: created, list: [created, 1, 'x'] } }),
       serializeDocument({ _id: 'b', n: 1 }),
       serializeDocument({ _id: 'b', n: 2 }),
+      // Keys that look like the date key, and a date written by hand.
+      serializeDocument({ _id: 'd', createdAt: created, x$$date: 1, text: '{"$$date":5}' }),
+      '{"_id":"e","createdAt":{ "$$date" : 7 }}',
       serializeDocument({ _id: 'c', n: 3 }),
       serializeDocument({ $$deleted: true, _id: 'c' }),
       serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } }),
@@ -23,9 +26,11 @@ describe('the collection file format', () => {
     expect(parsed.documents).toEqual([
       { _id: 'a', createdAt: created, nested: { when: created, list: [created, 1, 'x'] } },
       { _id: 'b', n: 2 },
+      { _id: 'd', createdAt: created, x$$date: 1, text: '{"$$date":5}' },
+      { _id: 'e', createdAt: new Date(7) },
     ]);
     expect(parsed.indexes).toEqual({ id: { fieldName: 'id', unique: true } });
-    expect(parsed).toMatchObject({ lines: 8, corrupt: 0 });
+    expect(parsed).toMatchObject({ lines: 10, corrupt: 0 });
   });
 
   it('counts the lines it cannot read', () => {

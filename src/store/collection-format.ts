@@ -46,7 +46,11 @@ function revive(value: unknown): unknown {
   return value;
 }
 
-const DATE_KEY = '"$$date":';
+// Searched without its opening quote (a rare first character makes the search several times faster)
+// and without the colon, which may follow after spaces. Inside a string the closing quote would be
+// escaped, so a match ends a key or a string: counting some that are not date keys only has the
+// whole document walked, as it is for nested dates.
+const DATE_KEY = '$$date"';
 
 /**
  * Whether the dates of the document parsed last were all numbers under keys at its top (or there
@@ -56,8 +60,8 @@ let lastDatesPlain = true;
 
 /**
  * Dates are nearly always the store's own timestamps at the top of a document: those are revived
- * without walking the rest. `"$$date":` outside strings is always a key (inside, quotes are escaped),
- * so when the count of its occurrences is not met at the top, the whole document is walked.
+ * without walking the rest: when the count of date keys is not met at the top, the whole document
+ * is walked.
  */
 export function parseDocumentLine(line: string): unknown {
   const value: unknown = JSON.parse(line);
