@@ -90,8 +90,7 @@ async function idleApplication(dbFile: string, work: string): Promise<Heap> {
   const probe = join(work, 'heap-probe.cjs');
   const heapFile = join(work, `heap-${Date.now()}.jsonl`);
   writeFileSync(probe, HEAP_PROBE);
-  const env: NodeJS.ProcessEnv = { ...process.env, MALLOC_ARENA_MAX: undefined, UV_THREADPOOL_SIZE: undefined, NODE_OPTIONS: `--require=${probe}`, ORVANE_BENCH_HEAP_FILE: heapFile, LOG_LEVEL: 'ERROR' };
-  Object.assign(env, launchEnvironment(env));
+  const env: NodeJS.ProcessEnv = { ...applicationEnvironment(), NODE_OPTIONS: `--require=${probe}`, ORVANE_BENCH_HEAP_FILE: heapFile, LOG_LEVEL: 'ERROR' };
   const app = await AppProcess.prepare('orvane-bench-idle-', env);
   try {
     mkdirSync(join(app.dataFolder, 'db'), { recursive: true });
@@ -201,8 +200,17 @@ function childScript(): string {
 
 let script = '';
 
+/**
+ * Both sides run in the environment the application is started with (no malloc arena limit, its
+ * thread pool), not the one the benchmark runner sets for all benchmarks.
+ */
+function applicationEnvironment(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, MALLOC_ARENA_MAX: undefined, UV_THREADPOOL_SIZE: undefined };
+  return { ...env, ...launchEnvironment(env) };
+}
+
 function runChild<T = Measure>(mode: string, dir: string): T {
-  const child = spawnSync(process.execPath, ['--expose-gc', script, mode, dir], { encoding: 'utf8', maxBuffer: 1 << 24 });
+  const child = spawnSync(process.execPath, ['--expose-gc', script, mode, dir], { encoding: 'utf8', maxBuffer: 1 << 24, env: applicationEnvironment() });
   if (child.status !== 0) throw new Error(`${mode} failed: ${child.stderr}`);
   const line = child.stdout.trim().split('\n').at(-1)!;
   return JSON.parse(line) as T;

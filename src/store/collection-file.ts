@@ -5,6 +5,7 @@ import { constants } from 'node:fs';
 import { access, mkdir, open, readFile, rename, writeFile, type FileHandle } from 'node:fs/promises';
 import { DATA_DIR_MODE, DATA_FILE_MODE } from '../shared-node/data-folder';
 import { dirname } from 'node:path';
+import { FileBeingRead } from './file-being-read';
 import { FileSyncer, flushDirectory } from './file-syncer';
 
 /** Flushes what was appended through the handle; tests replace it to hold answers back. */
@@ -60,14 +61,42 @@ export class CollectionFile {
     return this.syncer.flushCount;
   }
 
-  /** Creates folder and file when missing (restoring a rewrite cut short), opens it and gives its bytes. */
-  async open(): Promise<Buffer> {
-    await mkdir(dirname(this.path), { recursive: true, mode: DATA_DIR_MODE });
-    if (!(await exists(this.path))) {
+  /**
+   * Creates folder and file when missing (restoring a rewrite cut short), opens it for appends and
+   * starts reading it: its bytes arrive meanwhile.
+   */
+  async open(): Promise<FileBeingRead> {
+    let reading: FileHandle;
+    try {
+      reading = await open(this.path, 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      await mkdir(dirname(this.path), { recursive: true, mode: DATA_DIR_MODE });
       // A rewrite that stopped after its new copy was complete but before the rename left it as "~".
       if (await exists(`${this.path}~`)) await rename(`${this.path}~`, this.path);
       else await writeFile(this.path, '', { flag: 'wx', mode: DATA_FILE_MODE });
+      reading = await open(this.path, 'r');
     }
+    let size: number;
+    try {
+      size = (await reading.stat()).size;
+    } catch (error) {
+      await reading.close();
+      throw error;
+    }
+    const being = new FileBeingRead(reading, size);
+    try {
+      // Its size is the one just read; should the file change meanwhile, it is read again and the size with it.
+      await this.reopen(size);
+    } catch (error) {
+      await being.changed.catch(() => undefined);
+      throw error;
+    }
+    return being;
+  }
+
+  /** The whole file, read again (after it changed while `open` read it). */
+  async readAgain(): Promise<Buffer> {
     const bytes = await readWhole(this.path);
     await this.reopen();
     return bytes;
@@ -120,10 +149,15 @@ export class CollectionFile {
     await handle?.close();
   }
 
-  private async reopen(): Promise<void> {
+  private async reopen(size?: number): Promise<void> {
     const previous = this.handle;
     const handle = await open(this.path, 'a', DATA_FILE_MODE);
-    this.size = (await handle.stat()).size;
+    try {
+      this.size = size ?? (await handle.stat()).size;
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      throw error;
+    }
     this.handle = handle;
     await previous?.close().catch(() => undefined);
   }

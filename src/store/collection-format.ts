@@ -231,27 +231,45 @@ export interface ParsedCollectionFile extends ParsedCollection {
 
 const NEWLINE = 0x0a;
 
+/** Bytes of a buffer still being filled from its start: how many are in, and a wait for more. */
+export interface ArrivingBytes {
+  readonly arrived: number;
+  /** No more will arrive (all of the buffer, or what the file had). */
+  readonly done: boolean;
+  more(): Promise<void>;
+}
+
 /**
  * Parses a collection file's bytes a slice of lines at a time, like parseCollectionTextInSlices, and
- * remembers where each document's line lies: the file is never held as one large string.
+ * remembers where each document's line lies: the file is never held as one large string. With
+ * `arriving`, `bytes` is still being filled: each line is parsed once it is in whole.
  */
-export async function parseCollectionBytesInSlices(bytes: Buffer, sliceLines: number = PARSE_SLICE_LINES, observer?: LineObserver): Promise<ParsedCollectionFile> {
+export async function parseCollectionBytesInSlices(bytes: Buffer, sliceLines: number = PARSE_SLICE_LINES, observer?: LineObserver, arriving?: ArrivingBytes): Promise<ParsedCollectionFile> {
   const reader = new CollectionReader(observer);
   const ends: number[] = [];
   let start = 0;
-  while (start < bytes.length) {
+  let end = bytes.length;
+  while (start < end) {
     if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    // Only what is in counts (past it the buffer holds anything); the last line may lack its newline.
+    let inBytes = bytes;
+    if (arriving !== undefined) {
+      while (!arriving.done && arriving.arrived < end && bytes.subarray(start, arriving.arrived).indexOf(NEWLINE) === -1) await arriving.more();
+      if (arriving.done) end = Math.min(end, arriving.arrived);
+      inBytes = bytes.subarray(0, Math.min(end, arriving.arrived));
+    }
     ends.length = 0;
-    let end = start;
-    for (let n = 0; n < sliceLines && end < bytes.length; n += 1) {
-      const newline = bytes.indexOf(NEWLINE, end);
-      const lineEnd = newline === -1 ? bytes.length : newline;
+    let next = start;
+    for (let n = 0; n < sliceLines && next < inBytes.length; n += 1) {
+      const newline = inBytes.indexOf(NEWLINE, next);
+      if (newline === -1 && inBytes.length < end) break;
+      const lineEnd = newline === -1 ? inBytes.length : newline;
       ends.push(lineEnd);
-      end = lineEnd + 1;
+      next = lineEnd + 1;
     }
     // The slice decoded at once and cut at its newlines, which are the bytes' own: a newline byte
     // never belongs to a longer UTF-8 sequence, not even a malformed one.
-    const text = bytes.toString('utf8', start, Math.min(end, bytes.length));
+    const text = bytes.toString('utf8', start, Math.min(next, inBytes.length));
     let from = 0;
     for (const lineEnd of ends) {
       const newline = text.indexOf('\n', from);
@@ -260,7 +278,7 @@ export async function parseCollectionBytesInSlices(bytes: Buffer, sliceLines: nu
       from = to + 1;
       start = lineEnd + 1;
     }
-    observer?.flush(start >= bytes.length);
+    observer?.flush(start >= end);
   }
   return { ...reader.result(), spans: reader.documentSpans() };
 }

@@ -427,14 +427,24 @@ export class Collection {
   }
 
   private async readOpened(): Promise<ParsedCollection> {
-    const bytes = await this.file.open();
+    // Parsed while it is still being read.
+    const reading = await this.file.open();
+    let bytes = reading.bytes;
     const sink = this.options.listing;
     this.openingListing = sink ? new OpeningListing(bytes, sink) : null;
     const textOrder = this.options.textOrder;
     if (textOrder?.orderInParts && bytes.length >= SORT_WHILE_READING_BYTES) {
       this.keysWhileRead = new KeysSortedWhileRead(['_id', ...(this.options.uniqueFields ?? [])], () => textOrder.orderInParts!());
     }
-    const parsed = await parseCollectionBytesInSlices(bytes, undefined, allObservers(this.openingListing, this.keysWhileRead));
+    let parsed = await parseCollectionBytesInSlices(bytes, undefined, allObservers(this.openingListing, this.keysWhileRead), reading);
+    if (await reading.changed) {
+      // Its size changed while it was read: read again, whole, and parsed the plain way.
+      this.openingListing?.abandon();
+      this.keysWhileRead?.cancel();
+      this.keysWhileRead = null;
+      bytes = await this.file.readAgain();
+      parsed = await parseCollectionBytesInSlices(bytes);
+    }
     this.fileOrder = parsed.documents as StoreDocument[];
     this.fileOrderSorted.clear();
     if (parsed.created !== null) this.fileOrderSorted.set('createdAt', parsed.created.ascending);
