@@ -230,6 +230,11 @@ export interface ParsedCollectionFile extends ParsedCollection {
 }
 
 const NEWLINE = 0x0a;
+/**
+ * Bytes decoded into one string at most (but always a whole line): larger strings are each given
+ * fresh memory, whose first touch cost more than the decoding itself.
+ */
+const DECODE_BYTES = 64 * 1024;
 
 /** Bytes of a buffer still being filled from its start: how many are in, and a wait for more. */
 export interface ArrivingBytes {
@@ -267,16 +272,20 @@ export async function parseCollectionBytesInSlices(bytes: Buffer, sliceLines: nu
       ends.push(lineEnd);
       next = lineEnd + 1;
     }
-    // The slice decoded at once and cut at its newlines, which are the bytes' own: a newline byte
-    // never belongs to a longer UTF-8 sequence, not even a malformed one.
-    const text = bytes.toString('utf8', start, Math.min(next, inBytes.length));
-    let from = 0;
-    for (const lineEnd of ends) {
-      const newline = text.indexOf('\n', from);
-      const to = newline === -1 ? text.length : newline;
-      reader.add(text.slice(from, to), start, lineEnd);
-      from = to + 1;
-      start = lineEnd + 1;
+    // Runs of lines decoded at once and cut at their newlines, which are the bytes' own: a newline
+    // byte never belongs to a longer UTF-8 sequence, not even a malformed one.
+    for (let i = 0; i < ends.length; ) {
+      let j = i + 1;
+      while (j < ends.length && ends[j]! - start < DECODE_BYTES) j += 1;
+      const text = bytes.toString('utf8', start, ends[j - 1]!);
+      let from = 0;
+      for (; i < j; i += 1) {
+        const newline = text.indexOf('\n', from);
+        const to = newline === -1 ? text.length : newline;
+        reader.add(text.slice(from, to), start, ends[i]!);
+        from = to + 1;
+        start = ends[i]! + 1;
+      }
     }
     observer?.flush(start >= end);
   }

@@ -72,9 +72,11 @@ describe('reading a file a slice of lines at a time', () => {
       Buffer.from(`${lines.join('\n')}\n${line('e', 5, { path: '/Été 🌊/ü.jpg' })}\n{"_id":"f","name":"`),
       Buffer.from([0xe2, 0x82, 0x22, 0x7d, 0x0a, 0xf0, 0x0a]),
       Buffer.from(`${line('g', 6)}\n`),
+      // Lines longer than what is decoded at once, and many of them, together longer still.
+      Buffer.from(`${line('big', 7, { note: 'é'.repeat(40_000) })}\n${Array.from({ length: 300 }, (_, i) => line(`n${i}`, 8 + i, { note: 'x'.repeat(i * 3) })).join('\n')}\n`),
     ]);
     const text = bytes.toString('utf8');
-    for (const slice of [1, 3, 4, 100]) {
+    for (const slice of [1, 3, 4, 100, 1000]) {
       const parsed = await parseCollectionBytesInSlices(bytes, slice);
       const { spans: _spans, ...rest } = parsed;
       expect(rest).toEqual(parseCollectionText(text));
