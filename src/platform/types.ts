@@ -66,8 +66,8 @@ export interface AppWindowEvents {
  * message itself is sent; the page takes it in only once it is sent, in its place among the others.
  */
 export interface PreparedMessage {
-  /** The list's next elements, as the text of one JSON array. */
-  part(json: Buffer): void;
+  /** The list's next elements: the JSON text of each, joined by commas (a JSON array without its brackets). */
+  part(elements: Buffer): void;
   /**
    * Sends the message: `payload`, whose list under the prepared key holds exactly the elements the
    * parts gave (it is sent from `payload` itself when the page lost what it fetched).

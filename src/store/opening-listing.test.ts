@@ -7,7 +7,7 @@ import { MainToRenderer } from '../shared/events';
 import { Collection } from './collection';
 import { parseCollectionBytesInSlices, parseCollectionText, serializeDocument } from './collection-format';
 import { DatabaseHelper } from './database-helper';
-import { linesAsJsonArray, type ListingSink } from './opening-listing';
+import { linesAsJsonElements, OpeningListing, type ListingSink } from './opening-listing';
 import { FakeKeyring, RecordingLogger, RecordingWindow, at, freshCollectionFile, photoLine as line, tempDataFolder, testResources, type TempDataFolder } from './test-support';
 
 const ID_INDEX = serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } });
@@ -15,7 +15,7 @@ const ID_INDEX = serializeDocument({ $$indexCreated: { fieldName: 'id', unique: 
 /** What a page makes of the parts: one list, top-level {"$$date": ms} as the text of that date. */
 function asPageReads(parts: readonly Buffer[]): unknown[] {
   return parts.flatMap((part) =>
-    (JSON.parse(part.toString('utf8')) as Record<string, unknown>[]).map((doc) =>
+    (JSON.parse(`[${part.toString('utf8')}]`) as Record<string, unknown>[]).map((doc) =>
       Object.fromEntries(Object.entries(doc).map(([key, value]) => [key, typeof value === 'object' && value !== null && '$$date' in value ? new Date((value as { $$date: number }).$$date).toJSON() : value])),
     ),
   );
@@ -32,7 +32,7 @@ class RecordingSink implements ListingSink {
   }
 }
 
-describe('lines as a JSON array', () => {
+describe('lines as JSON array elements', () => {
   const text = ['{"a":1}', '{"b":"Été 🌊"}', '', '{"c":[1,2]}', 'skipped', '{"d":{}}'].join('\n');
   const bytes = Buffer.from(text);
   const spanOf = (n: number) => {
@@ -47,7 +47,7 @@ describe('lines as a JSON array', () => {
     ['a run, a gap, a run', [0, 1, 3, 5]],
   ])('joins %s', (_name, lines) => {
     const spans = lines.flatMap(spanOf);
-    expect(JSON.parse(linesAsJsonArray(bytes, spans).toString('utf8'))).toEqual(lines.map((n) => JSON.parse(text.split('\n')[n]!) as unknown));
+    expect(JSON.parse(`[${linesAsJsonElements(bytes, spans).toString('utf8')}]`)).toEqual(lines.map((n) => JSON.parse(text.split('\n')[n]!) as unknown));
   });
 });
 
@@ -81,6 +81,26 @@ describe('reading a file a slice of lines at a time', () => {
       const { spans: _spans, ...rest } = parsed;
       expect(rest).toEqual(parseCollectionText(text));
     }
+  });
+});
+
+describe('parts of the listing made of the file itself', () => {
+  it('are the lines as a list, in parts, and leave the text of every line as it was', async () => {
+    const lines = [line('a', 1), line('b', 2, { path: '/Été 🌊/"x".jpg' }), ID_INDEX, ...Array.from({ length: 40 }, (_, i) => line(`n${i}`, 3 + i)), '', line('z', 99)];
+    const bytes = Buffer.from(`${lines.join('\n')}\n`);
+    const copy = Buffer.from(bytes);
+    const sink = new RecordingSink();
+    const listing = new OpeningListing(bytes, sink, 1000);
+    const parsed = await parseCollectionBytesInSlices(bytes, 7, listing);
+    listing.end();
+    expect(sink.abandoned).toBe(0);
+    expect(sink.parts.length).toBeGreaterThan(3);
+    // Some parts are the file's own memory, others (over the declaration and the empty line) copies.
+    const inFile = sink.parts.filter((part) => part.buffer === bytes.buffer);
+    expect(inFile.length).toBeGreaterThan(1);
+    expect(inFile.length).toBeLessThan(sink.parts.length);
+    expect(asPageReads(sink.parts)).toEqual(asPageReads([Buffer.from(lines.filter((text) => text !== '' && text !== ID_INDEX).join(','))]));
+    for (let i = 0; i < parsed.spans.length; i += 2) expect(bytes.subarray(parsed.spans[i], parsed.spans[i + 1]).equals(copy.subarray(parsed.spans[i], parsed.spans[i + 1]))).toBe(true);
   });
 });
 

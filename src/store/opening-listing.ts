@@ -1,14 +1,17 @@
 // While a collection file is read, its start listing can already leave for a window: as long as
 // every line read is a new document, in ascending order of creation, the file's lines are the
-// listing itself. They are handed on a slice at a time as JSON arrays of the lines' own text, so the
-// window parses them while the rest of the file is still being read. The first line that breaks
+// listing itself. They are handed on a slice at a time as JSON array elements, the lines' own text, so
+// the window parses them while the rest of the file is still being read. The first line that breaks
 // this (a later version of a document, a deletion, an unreadable line, an older creation time, a
 // date the window could not revive) abandons it, and the listing is sent the usual way.
 
 /** Receives the start listing while the file is read. */
 export interface ListingSink {
-  /** A JSON array of the next documents in listing order, as the file writes them (dates as `{"$$date":ms}` at the top). */
-  part(json: Buffer): void;
+  /**
+   * The next documents in listing order as the file writes them (dates as `{"$$date":ms}` at the
+   * top), joined by commas: a JSON array without its brackets.
+   */
+  part(elements: Buffer): void;
   /** The listing cannot be sent this way; nothing handed on so far may be used. */
   abandon(): void;
 }
@@ -19,20 +22,17 @@ export const LISTING_PART_BYTES = 4 * 1024 * 1024;
 /** What one line of the file turned out to be, as the reader saw it. */
 export type LineKind = 'document' | 'replaced' | 'deleted' | 'declaration' | 'unusable';
 
-const OPEN = 0x5b;
-const CLOSE = 0x5d;
 const COMMA = 0x2c;
 
 /**
- * The lines at `spans` (start, end exclusive, two numbers a line) of `bytes` as one JSON array:
+ * The lines at `spans` (start, end exclusive, two numbers a line) of `bytes` as JSON array elements:
  * the lines' text joined by commas. Lines that follow each other in the file are copied in one go.
  */
-export function linesAsJsonArray(bytes: Uint8Array, spans: readonly number[]): Buffer {
-  let size = 2;
+export function linesAsJsonElements(bytes: Uint8Array, spans: readonly number[]): Buffer {
+  let size = 0;
   for (let i = 0; i < spans.length; i += 2) size += spans[i + 1]! - spans[i]! + (i > 0 ? 1 : 0);
   const out = Buffer.allocUnsafe(size);
-  out[0] = OPEN;
-  let at = 1;
+  let at = 0;
   let i = 0;
   while (i < spans.length) {
     // A run of lines one newline apart is the same bytes with commas for newlines.
@@ -49,8 +49,20 @@ export function linesAsJsonArray(bytes: Uint8Array, spans: readonly number[]): B
     at += runEnd - runStart;
     i = j;
   }
-  out[at] = CLOSE;
   return out;
+}
+
+/**
+ * The lines at `spans` as JSON array elements made of the file's own bytes, when they follow each
+ * other: the newlines between them (lines already read) become commas. Nothing is copied, where a
+ * copy of a large library's lines took tens of milliseconds in fresh memory; the lines' own bytes
+ * stay as they are. Null when the lines do not follow each other.
+ */
+export function elementsInPlace(bytes: Uint8Array, spans: readonly number[]): Buffer | null {
+  if (spans.length === 0) return null;
+  for (let i = 2; i < spans.length; i += 2) if (spans[i] !== spans[i - 1]! + 1) return null;
+  for (let i = 2; i < spans.length; i += 2) bytes[spans[i]! - 1] = COMMA;
+  return Buffer.from(bytes.buffer, bytes.byteOffset + spans[0]!, spans[spans.length - 1]! - spans[0]!);
 }
 
 /** Follows the lines of one file as they are read and hands the listing on while it holds. */
@@ -91,7 +103,7 @@ export class OpeningListing {
   flush(all = false): void {
     if (this.broken || this.pending.length === 0 || this.bytes === null) return;
     if (!all && this.pendingBytes < this.partBytes) return;
-    const part = linesAsJsonArray(this.bytes, this.pending);
+    const part = elementsInPlace(this.bytes, this.pending) ?? linesAsJsonElements(this.bytes, this.pending);
     this.listed += this.pending.length / 2;
     this.pending = [];
     this.pendingBytes = 0;

@@ -12,8 +12,8 @@ export class PreparedBroadcast {
   private constructor(messages: Map<StoreWindow, PreparedMessage>) {
     this.messages = messages;
     this.sink = {
-      part: (json) => {
-        for (const message of this.messages.values()) message.part(json);
+      part: (elements) => {
+        for (const message of this.messages.values()) message.part(elements);
       },
       abandon: () => this.abandon(),
     };

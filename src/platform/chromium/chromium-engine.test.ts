@@ -156,7 +156,7 @@ describe('Chromium windows', () => {
     });
     // Parts as the store hands them on: its own lines, dates as {"$$date":ms} at the top.
     const line = (doc: (typeof docs)[number]) => JSON.stringify({ ...doc, createdAt: { $$date: doc.createdAt.getTime() }, updatedAt: { $$date: doc.updatedAt.getTime() } });
-    const part = (from: number, to: number) => Buffer.from(`[${docs.slice(from, to).map(line).join(',')}]`);
+    const part = (from: number, to: number) => Buffer.from(docs.slice(from, to).map(line).join(','));
     const back = collect(window, 'PONG', 3);
     const dropped = window.prepareLarge('PING', 'photos', { storeDates: true });
     dropped.part(part(0, 10));
@@ -178,7 +178,7 @@ describe('Chromium windows', () => {
     const window = await openEcho();
     const back = collect(window, 'PONG', 1);
     const prepared = window.prepareLarge('PING', 'photos');
-    prepared.part(Buffer.from('{"not":"a list"}'));
+    prepared.part(Buffer.from('{"not": json'));
     prepared.send({ photos: [{ id: 'a' }, { id: 'b' }] });
     expect(await back).toEqual([{ photos: [{ id: 'a' }, { id: 'b' }] }]);
     window.destroy();

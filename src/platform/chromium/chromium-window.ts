@@ -288,8 +288,8 @@ export class ChromiumWindow implements AppWindow {
       this.host.releaseParts(held.token);
     };
     return {
-      part: (json) => {
-        if (state === 'open') parts.push(json);
+      part: (elements) => {
+        if (state === 'open') parts.push(elements);
       },
       abandon: () => {
         if (state !== 'open') return;

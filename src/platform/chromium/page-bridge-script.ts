@@ -14,7 +14,7 @@ export const BRIDGE = Object.freeze({
   deliver: '__orvaneDeliver',
   /** What the engine calls to deliver one large message: (channel, origins to try in order, paths of its parts); settles once dispatched. */
   deliverFetched: '__orvaneDeliverFetched',
-  /** Starts fetching a prepared message's list: (token, channel, origins, path, store dates); each part one JSON array. */
+  /** Starts fetching a prepared message's list: (token, channel, origins, path, store dates); each part elements joined by commas. */
   prefetch: '__orvanePrefetch',
   /** Dispatches a prepared message: (token, channel, JSON of the rest of the payload, key of the list); false when it is not held. */
   dispatchPrepared: '__orvaneDispatchPrepared',
@@ -198,7 +198,8 @@ export function installPageBridge(config: BridgeConfig, checkPayload: (payload: 
   const prefetch = (token: string, channel: string, offered: string[], path: string, storeDates: boolean): void => {
     const list: unknown[] = [];
     const done = fetchParts(channel, offered, path, async (response) => {
-      const elements: unknown = await response.json();
+      // A part is the elements without the list's brackets, so the engine can hand on its own bytes.
+      const elements: unknown = JSON.parse(`[${await response.text()}]`);
       if (!Array.isArray(elements)) throw new Error(`A part of a message on "${channel}" is not a list`);
       for (const element of elements) {
         if (storeDates) reviveStoreDates(element);
