@@ -26,7 +26,8 @@ const PHOTOS = Number(process.env.ORVANE_BENCH_STORE_PHOTOS ?? 100_000);
 const TARGET = 2;
 const BLOCK_TARGET_MS = 100;
 const INSERTS = 5_000;
-const ROUNDS = Number(process.env.ORVANE_BENCH_STORE_ROUNDS ?? 5);
+// Nine rounds: on a shared machine single runs of either side vary by a third, and the medians with them.
+const ROUNDS = Number(process.env.ORVANE_BENCH_STORE_ROUNDS ?? 9);
 const IDLE_PHOTOS = Number(process.env.ORVANE_BENCH_STORE_IDLE_PHOTOS ?? 50_000);
 const IDLE_ROUNDS = Number(process.env.ORVANE_BENCH_STORE_IDLE_ROUNDS ?? 2);
 const IDLE_AFTER_SHOWN_MS = 10_000;
