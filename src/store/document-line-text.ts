@@ -2,6 +2,7 @@
 // same text with each date written as {"$$date":<ms>}. For a document still as its line has it, the
 // line with those dates rewritten is that text, without encoding the document again.
 import type { TextSink } from '../shared/element-texts';
+import { storeDateTexts } from '../shared/store-date-text';
 
 const DATE_KEY = Buffer.from('"$$date":');
 const OPEN = 0x7b;
@@ -26,8 +27,7 @@ interface DateText {
 export class LineTexts {
   private next = -1;
   private searchedFrom = Infinity;
-  private lastMs = NaN;
-  private lastIso = '';
+  private readonly dateText = storeDateTexts();
   private readonly dates: DateText[] = [];
 
   constructor(private readonly bytes: Buffer) {}
@@ -71,12 +71,7 @@ export class LineTexts {
     return this.next;
   }
 
-  /** A document's two timestamps are usually one instant. */
   private iso(ms: number): string {
-    if (ms !== this.lastMs) {
-      this.lastMs = ms;
-      this.lastIso = `"${new Date(ms).toISOString()}"`;
-    }
-    return this.lastIso;
+    return `"${this.dateText(ms)}"`;
   }
 }

@@ -4,7 +4,7 @@
 // uses nothing from outside itself except the payload check and the date formatter handed to it.
 import { assertSendable } from '../payload';
 import { APP_ORIGIN } from './app-origin';
-import { storeDateTexts } from './store-date-text';
+import { storeDateTexts } from '../../shared/store-date-text';
 
 /** Names shared by the engine and the page script. */
 export const BRIDGE = Object.freeze({

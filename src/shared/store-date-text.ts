@@ -1,8 +1,8 @@
-// The text JSON gives a date (`Date.prototype.toJSON`), for the store's timestamps a page revives by
-// the hundred thousand: the library's list parses in a few hundred milliseconds, but formatting its
-// dates through Date objects took longer still. A document's two timestamps are usually one instant
-// and a library's photos share their days, so both are remembered. It runs in pages as its source
-// text, so it uses nothing from outside itself.
+// The text JSON gives a date (`Date.prototype.toJSON`), for the store's timestamps that the main
+// window gets by the hundred thousand: the library's list parses in a few hundred milliseconds, but
+// formatting its dates through Date objects took longer still. A document's two timestamps are
+// usually one instant and a library's photos share their days, so both are remembered. Pages run it
+// as its source text, so it uses nothing from outside itself.
 
 /** A formatter of epoch milliseconds with its own memory. */
 export function storeDateTexts(): (ms: number) => string {
