@@ -20,31 +20,6 @@ async function exists(path: string): Promise<boolean> {
   );
 }
 
-/**
- * The file's bytes in as few reads as its size allows: the stream reader's small chunks cost a
- * round trip to the thread pool each, which at a large library is most of the reading time.
- */
-async function readWhole(path: string): Promise<Buffer> {
-  const handle = await open(path, 'r');
-  try {
-    let bytes = Buffer.allocUnsafe((await handle.stat()).size + 1);
-    let length = 0;
-    for (;;) {
-      // One byte more than the size seen, so a file that grew meanwhile is read on to its end.
-      if (length === bytes.length) {
-        const larger = Buffer.allocUnsafe(bytes.length * 2);
-        bytes.copy(larger, 0, 0, length);
-        bytes = larger;
-      }
-      const { bytesRead } = await handle.read(bytes, length, bytes.length - length, length);
-      if (bytesRead === 0) return bytes.subarray(0, length);
-      length += bytesRead;
-    }
-  } finally {
-    await handle.close();
-  }
-}
-
 export class CollectionFile {
   private handle: FileHandle | null = null;
   private size = 0;
@@ -97,7 +72,7 @@ export class CollectionFile {
 
   /** The whole file, read again (after it changed while `open` read it). */
   async readAgain(): Promise<Buffer> {
-    const bytes = await readWhole(this.path);
+    const bytes = await readFile(this.path);
     await this.reopen();
     return bytes;
   }

@@ -16,7 +16,7 @@ import { CollectionFile, type FlushFile } from './collection-file';
 import { withElementTexts, type ElementTexts } from '../shared/element-texts';
 import { allObservers, hasDuplicatesInSlices, parseCollectionBytesInSlices, parseCollectionText, resolveDuplicates, serializeDocument, type IndexDeclaration, type ParsedCollection } from './collection-format';
 import { LineTexts } from './document-line-text';
-import { fillIndex, sortKeysElsewhere, uniqueTextKeys, type FillableIndex, type KeysSortedElsewhere } from './index-filling';
+import { fillIndex, sortKeysElsewhere, textValues, uniqueTextKeys, type FillableIndex, type KeysSortedElsewhere } from './index-filling';
 import { KeysSortedWhileRead, SORT_WHILE_READING_BYTES } from './keys-sorted-while-read';
 import { OpeningListing, type ListingSink } from './opening-listing';
 import type { TextOrder } from '../shared/text-order';
@@ -363,14 +363,6 @@ export class Collection {
       this.byField.clear();
       this.sorting.clear();
     }
-    const textOrder = this.options.textOrder;
-    // Every index sorts its keys at once, beside what opening has left to do.
-    if (textOrder !== undefined) {
-      for (const [field, keys] of this.byField) {
-        const sorting = this.sorting.get(field) ?? sortKeysElsewhere(keys, textOrder);
-        if (sorting) this.sorting.set(field, sorting);
-      }
-    }
     if (resolved.dropped.length > 0 && !this.options.lenient) {
       const values = resolved.dropped.map((entry) => `${entry.field} ${JSON.stringify(entry.value)}`).join(', ');
       throw new Error(`${resolved.dropped.length} values of unique fields are held by more than one document of ${this.filename} (${values}); the newest of each is kept`);
@@ -417,11 +409,14 @@ export class Collection {
         this.sorting.set(field, sorting);
         continue;
       }
-      // A value repeats, or the order could not be had: looked at here.
+      // A value repeats, or the order could not be had: looked at here, and sorted again.
       const keys = await uniqueTextKeys(parsed.documents, field);
       if (keys === 'repeated') return true;
-      if (keys !== null) this.byField.set(field, keys);
-      else if (await hasDuplicatesInSlices(parsed.documents, [field])) return true;
+      if (keys !== null) {
+        this.byField.set(field, keys);
+        const again = sorted(keys);
+        if (again) this.sorting.set(field, again);
+      } else if (await hasDuplicatesInSlices(parsed.documents, [field])) return true;
     }
     return false;
   }
@@ -481,17 +476,6 @@ export class Collection {
       throw error;
     }
   }
-}
-
-/** Each document's value of `field`, in their order, when every one is text; else null. */
-function textValues(docs: readonly Record<string, unknown>[], field: string): string[] | null {
-  const values = new Array<string>(docs.length);
-  for (let i = 0; i < docs.length; i += 1) {
-    const value = docs[i]![field];
-    if (typeof value !== 'string') return null;
-    values[i] = value;
-  }
-  return values;
 }
 
 function latestCreatedAt(docs: readonly Record<string, unknown>[]): number {

@@ -224,17 +224,26 @@ export async function sortedTexts(texts: string[]): Promise<string[]> {
  * 'repeated' when a text value repeats; null when a value is not text. Checked a slice at a time.
  */
 export async function uniqueTextKeys(docs: readonly Record<string, unknown>[], field: string): Promise<string[] | 'repeated' | null> {
-  const keys = new Array<string>(docs.length);
+  const keys = textValues(docs, field);
+  if (keys === null) return null;
   const seen = new Set<string>();
-  for (let i = 0; i < docs.length; i += 1) {
+  for (let i = 0; i < keys.length; i += 1) {
     if (i > 0 && i % INDEX_SLICE === 0) await pause();
-    const key = docs[i]![field];
-    if (typeof key !== 'string') return null;
-    seen.add(key);
+    seen.add(keys[i]!);
     if (seen.size === i) return 'repeated';
-    keys[i] = key;
   }
   return keys;
+}
+
+/** Each document's value of `field`, in their order, when every one is text; else null. */
+export function textValues(docs: readonly Record<string, unknown>[], field: string): string[] | null {
+  const values = new Array<string>(docs.length);
+  for (let i = 0; i < docs.length; i += 1) {
+    const value = docs[i]![field];
+    if (typeof value !== 'string') return null;
+    values[i] = value;
+  }
+  return values;
 }
 
 /** Texts in ascending order of code units: runs sorted natively, then merged a pass at a time. */
