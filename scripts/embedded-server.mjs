@@ -26,6 +26,8 @@ export function startEmbeddedServer(root, env = process.env, timeoutMs = 30_000)
       ORVANE_SERVER_PORT: '0',
       ORVANE_SERVER_DATA_DIR: env.ORVANE_SERVER_DATA_DIR || join(applicationDataDir(env), 'server'),
       ORVANE_SERVER_LOG_LEVEL: env.ORVANE_SERVER_LOG_LEVEL || 'warn',
+      // One local user: recognition may go as fast as the workers take photos, which the info answer announces.
+      ORVANE_SERVER_RECOGNITION_PER_MINUTE: env.ORVANE_SERVER_RECOGNITION_PER_MINUTE || '900',
     },
   });
   const stop = () => {

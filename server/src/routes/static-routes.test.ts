@@ -26,6 +26,12 @@ describe('FAQ, version information and feedback', () => {
     expect(info.json.data).toMatchObject({ update_available: available, latest_version: '1.10.0', url: 'https://get.example/orvane' });
   });
 
+  it('announces how many photos a second one user may send for recognition: the sustained rate of the per-user limit', async () => {
+    server = await testServer({ RECOGNITION_PER_MINUTE: '600' });
+    const info = await server.call('GET', '/api/info?app_version=1.0.0');
+    expect(info.json.data.recognition_capacity).toBe(10);
+  });
+
   it('stores feedback and lists it on a page for this machine only', async () => {
     server = await testServer();
     const sent = await server.call('POST', '/api/feedback', { email: 'me@example.com', subject: 'report a problem', body: 'The <b>tray</b> icon is gone', appVersion: '1.0.0', os: 'linux ver: 6.1' });

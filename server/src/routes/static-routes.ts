@@ -37,6 +37,8 @@ export function staticRoutes(context: AppContext): FastifyPluginAsync {
           latest_version: latest ?? current,
           url: context.config.downloadUrl,
           min_version: context.config.minAppVersion,
+          // Photos a second one user may send for recognition: the sustained rate of the per-user limit.
+          recognition_capacity: context.config.recognitionLimit.perMinute / 60,
         });
       },
     );

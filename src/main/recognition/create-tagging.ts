@@ -14,6 +14,7 @@ import { AddedFolders, PhotoFiles, type PhotoFilesStore } from '../keywords/phot
 import type { NetworkRequest } from '../network/network-worker';
 import { AutoTagFlow } from './auto-tag-flow';
 import { AutoTagger } from './auto-tagger';
+import type { RecognitionCapacity } from './capacity';
 import type { Clock } from './clock';
 import { RateLimiter } from './rate-limiter';
 import { RecognitionQueue } from './recognition-queue';
@@ -47,6 +48,8 @@ export interface CreateTaggingDeps {
   thumbsDir: string;
   isMac: boolean;
   notify?: (title: string, body: string) => void;
+  /** The service's announced rate, learnt from its info answer; without it requests start 500 ms apart. */
+  capacity?: RecognitionCapacity;
   /** Replacements for tests and the benchmark. */
   keywordFile?: KeywordFile;
   runCommand?: CommandRunner;
@@ -98,7 +101,7 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
     runCommand: deps.runCommand ?? (deps.isMac ? systemRunner() : undefined),
     log,
   });
-  const limiter = new RateLimiter({ clock, log });
+  const limiter = new RateLimiter({ clock, log, capacity: deps.capacity });
   const inFlight = new Set<string>();
   const flow = new AutoTagFlow();
   const recognition = new RecognitionQueue({ store, dispatcher, ui, limiter, writer: keywordWriter, files, inFlight, clock, log });

@@ -75,4 +75,44 @@ describe('RateLimiter', () => {
     expect(calls).toBe(4);
     expect(warnings).toHaveLength(3);
   });
+
+  it('at an announced 10 photos a second starts jobs 100 ms apart, up to 10 at once, and keeps that rate', async () => {
+    const capacity = { perSecond: 10 as number | null };
+    const limiter = new RateLimiter({ log, capacity });
+    const starts: number[] = [];
+    let running = 0;
+    let most = 0;
+    const job = async () => {
+      starts.push(Date.now() - 1_000_000);
+      most = Math.max(most, ++running);
+      // Each photo takes far longer than the spacing: only running them side by side keeps the rate.
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      running--;
+    };
+    const all = Promise.all(Array.from({ length: 40 }, () => limiter.schedule(job)));
+    await vi.advanceTimersByTimeAsync(10_000);
+    await all;
+    expect(starts).toEqual(Array.from({ length: 40 }, (_, n) => n * 100));
+    expect(most).toBe(7);
+    expect(limiter.concurrency()).toBe(10);
+
+    // Slower than the spacing allows: the slot limit holds, and no more than 10 run at once.
+    starts.length = 0;
+    most = 0;
+    const slow = async () => {
+      starts.push(Date.now() - 1_000_000);
+      most = Math.max(most, ++running);
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      running--;
+    };
+    const more = Promise.all(Array.from({ length: 30 }, () => limiter.schedule(slow)));
+    await vi.advanceTimersByTimeAsync(20_000);
+    await more;
+    expect(most).toBe(10);
+
+    // Without a figure the default spacing comes back.
+    capacity.perSecond = null;
+    expect([limiter.spacing(), limiter.concurrency()]).toEqual([500, 1]);
+  });
 });
+

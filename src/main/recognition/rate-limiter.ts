@@ -1,8 +1,11 @@
 // The one limiter that every recognition and auto-tagging request passes: jobs run one at a time,
 // first in first out, their starts at least 500 ms apart; a job refused with the service's rate
-// limit (a failure carrying status 429) goes back to the head of the queue 2000 ms later.
+// limit (a failure carrying status 429) goes back to the head of the queue 2000 ms later. When the
+// service announces how many photos a second it takes, starts are spaced to that rate instead and
+// up to one second's worth run at once.
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { isRecord } from '../../shared/guards';
+import { MAX_IN_FLIGHT } from './capacity';
 import { systemClock, type Clock } from './clock';
 
 export const RATE_LIMITER = 'RateLimiter';
@@ -38,6 +41,8 @@ interface Job {
 
 export interface RateLimiterOptions {
   clock?: Clock;
+  /** The service's announced photos per second, read at each start; null keeps the 500 ms spacing. */
+  capacity?: { readonly perSecond: number | null };
   log?: (component: string, level: LogTypes, message: string) => void;
 }
 
@@ -53,10 +58,26 @@ export class RateLimiter {
 
   private readonly clock: Clock;
   private readonly write: NonNullable<RateLimiterOptions['log']>;
+  private readonly capacity: RateLimiterOptions['capacity'];
+  private running = 0;
+  private wakeSlot: (() => void) | null = null;
 
   constructor(options: RateLimiterOptions = {}) {
     this.clock = options.clock ?? systemClock;
     this.write = options.log ?? diagnosticsLog;
+    this.capacity = options.capacity;
+  }
+
+  /** The shortest time between two starts now: from the announced rate, else the default spacing. */
+  spacing(): number {
+    const rate = this.capacity?.perSecond;
+    return rate ? 1000 / rate : this.minDelayBetweenRequests;
+  }
+
+  /** How many jobs may run at once now: one without an announced rate. */
+  concurrency(): number {
+    const rate = this.capacity?.perSecond;
+    return rate ? Math.max(1, Math.min(MAX_IN_FLIGHT, Math.ceil(rate))) : 1;
   }
 
   schedule<T>(operation: () => Promise<T>, retryCount = 0): Promise<T> {
@@ -79,16 +100,31 @@ export class RateLimiter {
         this.processing = false;
         return;
       }
-      const wait = this.lastRequestTime + this.minDelayBetweenRequests - this.clock.now();
+      const wait = this.lastRequestTime + this.spacing() - this.clock.now();
       if (wait > 0) await this.clock.sleep(wait);
       this.lastRequestTime = this.clock.now();
-      try {
-        job.resolve(await job.operation());
-      } catch (error) {
-        if (failureStatus(error) === RATE_LIMITED_STATUS && job.retryCount < this.maxRetries) this.retryLater(job);
-        else job.reject(error);
+      if (this.concurrency() === 1) {
+        await this.run(job);
+        await this.clock.sleep(this.pauseAfterJob);
+        continue;
       }
-      await this.clock.sleep(this.pauseAfterJob);
+      // At an announced rate the next start waits only for the spacing and a free slot.
+      this.running++;
+      void this.run(job).finally(() => {
+        this.running--;
+        this.wakeSlot?.();
+      });
+      while (this.running >= this.concurrency()) await new Promise<void>((resolve) => (this.wakeSlot = resolve));
+      this.wakeSlot = null;
+    }
+  }
+
+  private async run(job: Job): Promise<void> {
+    try {
+      job.resolve(await job.operation());
+    } catch (error) {
+      if (failureStatus(error) === RATE_LIMITED_STATUS && job.retryCount < this.maxRetries) this.retryLater(job);
+      else job.reject(error);
     }
   }
 

@@ -6,6 +6,7 @@ import { LogTypes } from '../../diagnostics/log';
 import { AlbumsCategories } from '../../shared/albums';
 import { MainToRenderer } from '../../shared/events';
 import type { PhotoRecord } from '../../shared/records';
+import { RecognitionCapacity } from './capacity';
 import { createTagging, type Tagging } from './create-tagging';
 import { InstantClock } from './testing/instant-clock';
 import { answerFor, RECOGNITION_ROUTE, taggingHarness, uploadedId, type TaggingHarness } from './testing/tagging-harness';
@@ -186,4 +187,38 @@ describe('recognition queue', () => {
     expect(await fileKeywords(removed.path)).toEqual([]);
     expect(h.messages(LogTypes.ERROR).filter((line) => line.includes('lies outside the watched folders'))).toHaveLength(2);
   });
+
+  it('at the rate the service announces sends photos side by side, in import order, each once', async () => {
+    await tagging.end();
+    const clock = new InstantClock();
+    const capacity = new RecognitionCapacity();
+    capacity.learn({ status: true, data: { recognition_capacity: 10 } });
+    tagging = createTagging({ dispatcher: h.dispatcher, mainWindow: h.window, thumbsDir: h.thumbs, isMac: false, clock, capacity, log: h.log });
+    const photos: PhotoRecord[] = [];
+    for (let n = 0; n < 25; n++) photos.push(await h.addPhoto(`p${n}.jpg`));
+    let open = 0;
+    let most = 0;
+    h.backend.on(RECOGNITION_ROUTE, {
+      raw: (res, request) => {
+        most = Math.max(most, ++open);
+        setTimeout(() => {
+          open--;
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end(JSON.stringify(answerFor(uploadedId(request) ?? '', [{ name: 'sea' }], [{ name: NATURE }])));
+        }, 40);
+      },
+    });
+    for (const photo of photos) tagging.recognition.scheduleImageRecognition(photo, thumbOf(photo));
+    await settle();
+
+    expect(h.backend.requestsTo(RECOGNITION_ROUTE).map(uploadedId)).toEqual(photos.map((photo) => photo.id));
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(10);
+    // Starts 100 ms apart on the queue's clock: the announced 10 a second, not the default 500 ms.
+    expect(clock.pauses.filter((ms) => ms > 0).every((ms) => ms <= 100)).toBe(true);
+    expect(clock.time).toBeGreaterThanOrEqual(2400);
+    expect(h.sentOn(MainToRenderer.RECOGNITION_PROGRESS).at(-1)).toEqual({ processed: 25, total: 25, percentage: 100 });
+    for (const photo of photos) expect((await storedPhoto(photo.id))?.recognized).toBe(true);
+  });
 });
+

@@ -74,19 +74,29 @@ export class RecognitionQueue {
     try {
       while (this.recognitionQueue.length > 0 && !this.disposed) {
         const batch = this.recognitionQueue.splice(0, RECOGNITION_BATCH_SIZE);
-        for (let index = 0; index < batch.length; index++) {
-          try {
-            await this.deps.limiter.schedule(() => this.recognizeSingleImage(batch[index]!));
-          } catch (error) {
-            if (error instanceof SignedOutError) {
-              this.dropAfterSignOut(batch.length - index - 1);
-              break;
-            }
-            this.write(FS_WORKER, LogTypes.ERROR, RecognitionLog.failed + errorText(error));
-          }
-          this.processedRecognitionCount++;
-          this.updateRecognitionProgress();
+        // One at a time by default; as many at once as the limiter lets run when the service announced its rate.
+        const running = new Set<Promise<void>>();
+        let signedOut = 0;
+        let index = 0;
+        for (; index < batch.length && signedOut === 0; index++) {
+          const item = batch[index]!;
+          const done: Promise<void> = this.deps.limiter.schedule(() => this.recognizeSingleImage(item)).then(
+            () => this.countProcessed(),
+            (error: unknown) => {
+              if (error instanceof SignedOutError) {
+                signedOut++;
+                return;
+              }
+              this.write(FS_WORKER, LogTypes.ERROR, RecognitionLog.failed + errorText(error));
+              this.countProcessed();
+            },
+          );
+          running.add(done);
+          void done.then(() => running.delete(done));
+          while (running.size >= this.deps.limiter.concurrency()) await Promise.race(running);
         }
+        await Promise.all(running);
+        if (signedOut > 0) this.dropAfterSignOut(signedOut + batch.length - index);
       }
     } catch (error) {
       this.write(FS_WORKER, LogTypes.ERROR, RecognitionLog.queueFailed + errorText(error));
@@ -176,9 +186,14 @@ export class RecognitionQueue {
     }
   }
 
+  private countProcessed(): void {
+    this.processedRecognitionCount++;
+    this.updateRecognitionProgress();
+  }
+
   /** After a sign-out nothing more is uploaded: the photos still waiting leave the queue. */
-  private dropAfterSignOut(restOfBatch: number): void {
-    const dropped = restOfBatch + 1 + this.recognitionQueue.length;
+  private dropAfterSignOut(fromBatch: number): void {
+    const dropped = fromBatch + this.recognitionQueue.length;
     this.recognitionQueue = [];
     this.processedRecognitionCount += dropped;
     this.totalImagesForRecognition = Math.max(this.totalImagesForRecognition, this.processedRecognitionCount);

@@ -32,6 +32,7 @@ import { sharpImageTools } from './image-tools';
 import { attachAnalyticsListeners } from '../analytics/analytics-listeners';
 import { MainDiagnostics, osDescription } from '../analytics/create-diagnostics';
 import { runUpdateCheck } from '../update/update-check';
+import { RecognitionCapacity } from '../recognition/capacity';
 import { runVersionExpiryFlow } from './version-expiry';
 import { WatchedFolderRoots } from './watched-folder-roots';
 
@@ -112,6 +113,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   };
 
   const roots = options.watchedFolders ?? new WatchedFolderRoots();
+  // The update check's info answer tells the recognition queue how fast the service takes photos.
+  const recognitionCapacity = new RecognitionCapacity();
   const services: StartUpServices = {
     createStoreHandler: (storeWindows) => {
       const windows = storeWindows.map((window) => roots.tap(window));
@@ -137,6 +140,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
               thumbsDir: paths.THUMBS,
               isMac: helper.isMac(),
               notify,
+              capacity: recognitionCapacity,
             });
             // The quit waits (bounded) until every keyword list received so far is in its file.
             platform.app.onWillQuit(() => tagging.end());
@@ -216,6 +220,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
         downloadPage: settings.downloadPage,
         notifyAndWaitForClick: (title, body) => shell?.notifications.listenerNotification(title, body) ?? Promise.resolve(),
         openExternal: (url) => platform.shell.openExternal(url),
+        onAnswer: (result) => recognitionCapacity.learn(result),
       }),
   };
 

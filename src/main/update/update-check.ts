@@ -19,6 +19,8 @@ export interface UpdateCheckDeps {
   /** Shows a notification and completes when it is clicked (never, when it is not). */
   notifyAndWaitForClick(title: string, body: string): Promise<void>;
   openExternal(url: string): Promise<unknown>;
+  /** Hears the whole info answer, which also announces the service's recognition rate. */
+  onAnswer?: (result: unknown) => void;
   /** Where failures are written; the console by default. */
   report?: (message: string) => void;
 }
@@ -67,6 +69,7 @@ export async function runUpdateCheck(deps: UpdateCheckDeps): Promise<void> {
   const report = deps.report ?? ((message: string) => console.error(message));
   try {
     const result = await deps.dispatcher.scheduleWork(checkForUpdate(deps.appVersion));
+    deps.onAnswer?.(result);
     const offer = updateOffer(result, deps.appVersion, deps.downloadPage);
     if (!offer) return;
     await deps.notifyAndWaitForClick(UpdateTexts.title, UpdateTexts.body(deps.appVersion, offer.latestVersion));
