@@ -100,6 +100,7 @@ export function createPlatform(options: CreatePlatformOptions): NodeDesktopPlatf
     integration: services.integration ?? noopIntegration,
     windows: () => engine.all(),
     shutdown: dispose,
+    ending: () => engine.expectEnd(),
     process: options.process,
     relaunchExitCode: relaunchExitCodeFrom(env.ORVANE_RELAUNCH_EXIT_CODE),
   });

@@ -102,6 +102,8 @@ export class ChromiumEngine implements WindowHost {
   private nextId = 1;
   private gone = false;
   private disposing = false;
+  /** The application is ending: the browser closing from now on is part of that, not a loss. */
+  private ending = false;
 
   constructor(private readonly options: ChromiumEngineOptions) {
     const launch = readLaunchEnv(options.env);
@@ -147,6 +149,11 @@ export class ChromiumEngine implements WindowHost {
 
   onBrowserGone(listener: () => void): Disposable {
     return this.events.on('browser-gone', listener);
+  }
+
+  /** Called as the application starts to end, before its windows and browser go. */
+  expectEnd(): void {
+    this.ending = true;
   }
 
   async dispose(): Promise<void> {
@@ -469,11 +476,13 @@ export class ChromiumEngine implements WindowHost {
 
   private onBrowserClosed(): void {
     this.gone = true;
-    if (!this.disposing) log(COMPONENT, LogTypes.ERROR, BROWSER_GONE);
+    // A quit closes the last window, and a headed browser then ends by itself before dispose.
+    const lost = !this.disposing && !this.ending;
+    if (lost) log(COMPONENT, LogTypes.ERROR, BROWSER_GONE);
     const hadWindows = this.windows.size > 0;
     // Told first, so the loss is reported as the failure it is before the closed windows end the
     // application as an ordinary last-window-closed would.
-    if (!this.disposing) this.events.emit('browser-gone', undefined);
+    if (lost) this.events.emit('browser-gone', undefined);
     // Each window reports closed; the last one raises all-closed.
     for (const window of [...this.windows.values()]) window.markDestroyed();
     this.early.clear();

@@ -52,6 +52,8 @@ export interface NodeAppLifecycleOptions {
   windows: () => AppWindow[];
   /** Ends the engines (browser, workers) before the process goes. */
   shutdown: () => Promise<void>;
+  /** Told once, as soon as a quit or an exit is under way (before the quit steps and shutdown). */
+  ending?: () => void;
   process?: ProcessControl;
   platform?: string;
   /** Tests shorten the wait for the quit steps. */
@@ -168,6 +170,7 @@ export class NodeAppLifecycle implements AppLifecycle {
   private end(code: number): void {
     if (this.ending) return;
     this.ending = true;
+    this.options.ending?.();
     const finish = () => {
       // The lock goes first, so the relaunched instance does not hand its argv back to this one.
       this.lock.release();
