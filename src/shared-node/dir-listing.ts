@@ -48,3 +48,37 @@ export async function containsImage(folderPath: string, depth: number, isImage: 
   }
   return false;
 }
+
+/**
+ * The image files in a folder and in its sub-folders down to `depth` levels, as absolute paths,
+ * each folder's own files first in code-unit order. Hidden names are left out and links to folders
+ * are never entered, as the watcher does; a link counts when it leads to a file. Rejects when the
+ * folder itself cannot be listed; a sub-folder that cannot be listed counts as empty.
+ */
+export async function listImagesBelow(folderPath: string, depth: number, isImage: (name: string) => boolean): Promise<string[]> {
+  const found: string[] = [];
+  const walk = async (folder: string, levelsLeft: number): Promise<void> => {
+    const entries = await readdir(folder, { withFileTypes: true });
+    const names = entries.map((entry) => entry.name).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const byName = new Map(entries.map((entry) => [entry.name, entry]));
+    const folders: string[] = [];
+    for (const name of names) {
+      const entry = byName.get(name);
+      if (entry === undefined || name.startsWith('.')) continue;
+      const path = join(folder, name);
+      if (entry.isDirectory()) {
+        if (levelsLeft > 0) folders.push(path);
+      } else if (isImage(name) && (entry.isFile() || (entry.isSymbolicLink() && (await stat(path).then((info) => info.isFile(), () => false))))) {
+        found.push(path);
+      }
+    }
+    for (const sub of folders) await walk(sub, levelsLeft - 1).catch(() => undefined);
+  };
+  await walk(folderPath, Math.max(0, depth));
+  return found;
+}
+
+/** How many files of its own a folder has that its digest covers (the digest's `contentSize` when fresh). */
+export async function digestedFileCount(folderPath: string, isDigested: (name: string) => boolean): Promise<number> {
+  return (await listOwnFiles(folderPath)).filter(isDigested).length;
+}

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { asyncForEach, calcFileId, calcHash, isSupported } from '../shared/file-utils';
 import { currentAppPaths } from './app-paths';
 import type { AppPaths } from './app-paths';
-import { listOwnFiles } from './dir-listing';
+import { digestedFileCount, listImagesBelow, listOwnFiles } from './dir-listing';
 import { sha1OfFile } from './file-sha1';
-import { DirHashCache } from './folder-digest';
+import { DirHashCache, isDigestedName } from './folder-digest';
 import type { DirHashCacheOptions, FolderDigest } from './folder-digest';
 
 export { asyncForEach, calcFileId, calcHash, isSupported };
@@ -36,6 +36,16 @@ export async function getDirFiles(folderPath: string): Promise<DirFile[]> {
   return names.filter((name) => !name.startsWith('.') && isSupported(name)).map((name) => ({ name }));
 }
 
+/** The supported image files in a folder and its sub-folders down to `depth` levels, as absolute paths. */
+export function listImages(folderPath: string, depth: number): Promise<string[]> {
+  return listImagesBelow(folderPath, depth, isSupported);
+}
+
+/** The number of files a fresh digest of the folder would cover, without reading them. */
+export function countDigestedFiles(folderPath: string): Promise<number> {
+  return digestedFileCount(folderPath, isDigestedName);
+}
+
 /**
  * Path for a new avatar picture: "avatar-<0..99>.jpg" in the data folder's `avatar` folder, which
  * is created when missing. Reusing at most one hundred names bounds what the folder can collect.
@@ -60,6 +70,8 @@ export class FileUtils {
   readonly asyncForEach = asyncForEach;
   readonly calcFileHash = calcFileHash;
   readonly getDirFiles = getDirFiles;
+  readonly listImages = listImages;
+  readonly countDigestedFiles = countDigestedFiles;
   readonly avatarFolder = avatarFolder;
   private readonly dirHashes: DirHashCache;
 

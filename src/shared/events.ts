@@ -171,6 +171,8 @@ export interface ProgressMessage {
   processed: number;
   total: number;
   percentage: number;
+  /** Present and true while folders are still being listed: the total can still grow. */
+  counting?: boolean;
 }
 
 export interface MultiAutoTagUpdate {
@@ -575,6 +577,15 @@ export interface WatcherToMainChannels {
   POLLING_STARTED: undefined;
   /** An image file that could not be read or identified, and why. */
   FILE_FAILED: FileFailedMessage;
+  /** How many files the watcher has taken on so far, and whether a folder is still being listed. */
+  QUEUE_STATE: WatcherQueueState;
+}
+
+export interface WatcherQueueState {
+  /** Per-file messages sent since the watcher started, plus the files it still holds or expects from a listing. */
+  known: number;
+  /** A folder is still being listed, so `known` may still grow by what it holds. */
+  counting: boolean;
 }
 
 export interface FileFailedMessage {
@@ -717,6 +728,7 @@ export const WatcherToMain = Object.freeze({
   ERROR_REPORT: 'ERROR_REPORT',
   POLLING_STARTED: 'POLLING_STARTED',
   FILE_FAILED: 'FILE_FAILED',
+  QUEUE_STATE: 'QUEUE_STATE',
 } as const satisfies NamesOf<WatcherToMainChannels>);
 
 export const MainToPreview = Object.freeze({

@@ -300,9 +300,10 @@ describe('photos, folders and sub-folders', () => {
     await helper.insertPhoto(photoRecord('a', { dirPathHash: 'dir-a' }));
     await helper.insertPhoto(photoRecord('b', { dirPathHash: 'dir-b' }));
     await helper.insertPhoto(photoRecord('c', { dirPathHash: 'dir-c' }));
+    await helper.insertPhoto(photoRecord('d', { dirPathHash: 'dir-a-sub', rootDirHash: 'dir-a' }));
     const sentBefore = window.sent.length;
     const found = await helper.getPhotosInFolders(['dir-a', 'dir-c']);
-    expect(found.map((photo) => photo.path).sort()).toEqual(['/home/user/Pictures/a.jpg', '/home/user/Pictures/c.jpg']);
+    expect(found.map((photo) => photo.path).sort()).toEqual(['/home/user/Pictures/a.jpg', '/home/user/Pictures/c.jpg', '/home/user/Pictures/d.jpg']);
     expect(await helper.getPhotosInFolders([])).toEqual([]);
     expect(window.sent.length).toBe(sentBefore);
   });

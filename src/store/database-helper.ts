@@ -315,9 +315,13 @@ export class DatabaseHelper extends EventEmitter {
   }
 
   /** Photos held directly in the folders of these path hashes; a plain read, broadcast to no window. */
-  async getPhotosInFolders(dirPathHashes: readonly string[]): Promise<Stored<PhotoRecord>[]> {
-    if (dirPathHashes.length === 0) return [];
-    return (await this.queries.select(this.handle('photos'), { dirPathHash: { $in: [...dirPathHashes] } })) as Stored<PhotoRecord>[];
+  /** The photos directly in the folders of these path hashes or in their sub-folders (by `rootDirHash`). */
+  async getPhotosInFolders(pathHashes: readonly string[]): Promise<Stored<PhotoRecord>[]> {
+    if (pathHashes.length === 0) return [];
+    const hashes = [...pathHashes];
+    return (await this.queries.select(this.handle('photos'), {
+      $or: [{ dirPathHash: { $in: hashes } }, { rootDirHash: { $in: hashes } }],
+    })) as Stored<PhotoRecord>[];
   }
 
   async getPhotoById(id: string): Promise<Stored<PhotoRecord> | null> {

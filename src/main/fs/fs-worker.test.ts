@@ -551,8 +551,15 @@ describe('folder content', () => {
   });
 });
 
-describe('folders changed while closed', () => {
-  it('raises the need-to-sync notice for watched folders whose listing differs from the library', async () => {
+describe('folders whose content the library does not match, at start', () => {
+  /** A digest that vouches for a folder of `files` own files. */
+  const digested = (path: string, files: number): WatchedFolder => ({ ...folder(path), dirContentHash: { contentHash: 'c'.repeat(40), contentSize: files } });
+  const syncRequests = () =>
+    (watcher.of(ToWatcher.BROADCAST_STATE) as { state: number; payload: { syncRequests: { toSync: WatchedFolder; syncablePhotos: { path: string }[] }[] } }[])
+      .filter((message) => message.state === ProcessingState.SYNC)
+      .flatMap((message) => message.payload.syncRequests.map((request) => ({ path: request.toSync.path, held: request.syncablePhotos.map((photo) => photo.path).sort() })));
+
+  it('syncs each watched folder whose listing differs, with the photos the library holds for it, and leaves the others', async () => {
     const same = join(dir, 'same');
     const changed = join(dir, 'changed');
     const missing = join(dir, 'missing');
@@ -560,7 +567,7 @@ describe('folders changed while closed', () => {
     await mkdir(changed);
     await writeFile(join(same, 'a.jpg'), 'a');
     await writeFile(join(changed, 'new.jpg'), 'n');
-    store = new MemoryStore([folder(same), folder(changed), folder(missing)]);
+    store = new MemoryStore([digested(same, 1), digested(changed, 1), digested(missing, 0)]);
     store.photos = [
       { path: join(same, 'a.jpg'), dirPathHash: calcHash(same) },
       { path: join(changed, 'old.jpg'), dirPathHash: calcHash(changed) },
@@ -568,22 +575,46 @@ describe('folders changed while closed', () => {
     ] as PhotoRecord[];
     await startWorker({ checkFoldersAtStart: true });
     await worker.whenStartCheckDone();
-    expect(ui.of(Ui.STATE_UPDATE)).toEqual([{ id: IdentifiableContainer.REQUIRE_SYNC, state: StatusMessages.requireSync, data: [folder(changed)] }]);
+    expect(syncRequests()).toEqual([{ path: changed, held: [join(changed, 'old.jpg')] }]);
+    expect(ui.of(Ui.STATE_UPDATE)).toEqual([]);
     expect(logs.some((line) => line.level === LogTypes.WARN && line.message.startsWith(`Unable to list ${missing}`))).toBe(true);
   });
 
-  it('stays quiet when every folder matches', async () => {
+  it.each([
+    ['sub-folders included: their photos not yet imported', true, true],
+    ['sub-folders left out', false, false],
+  ])('looks into sub-folders down to the depth: %s', async (_case, subFolders, syncs) => {
+    await mkdir(join(dir, 'a', 'b'), { recursive: true });
+    await writeFile(join(dir, 'top.jpg'), 't');
+    await writeFile(join(dir, 'a', 'b', 'deep.jpg'), 'd');
+    store = new MemoryStore([digested(dir, 1)]);
+    store.settings[0]!.preferences.subFolders = subFolders;
+    store.photos = [{ path: join(dir, 'top.jpg'), dirPathHash: calcHash(dir) }] as PhotoRecord[];
+    await startWorker({ checkFoldersAtStart: true });
+    await worker.whenStartCheckDone();
+    expect(syncRequests()).toEqual(syncs ? [{ path: dir, held: [join(dir, 'top.jpg')] }] : []);
+  });
+
+  it.each([
+    ['no digest', null, true],
+    ['a digest of another number of files', { contentHash: 'c'.repeat(40), contentSize: 3 }, true],
+    ['a digest of as many files', { contentHash: 'c'.repeat(40), contentSize: 2 }, false],
+  ])('counts a missing or stale digest as a change: %s', async (_case, dirContentHash, syncs) => {
+    // Two own files, one of them no image: the digest covers both.
     await writeFile(join(dir, 'a.jpg'), 'a');
+    await writeFile(join(dir, 'notes.txt'), 'n');
+    store = new MemoryStore([{ ...folder(dir), dirContentHash }]);
     store.photos = [{ path: join(dir, 'a.jpg'), dirPathHash: calcHash(dir) }] as PhotoRecord[];
     await startWorker({ checkFoldersAtStart: true });
     await worker.whenStartCheckDone();
-    expect(ui.of(Ui.STATE_UPDATE)).toEqual([]);
+    expect(syncRequests()).toEqual(syncs ? [{ path: dir, held: [join(dir, 'a.jpg')] }] : []);
   });
 
   it('does not count a file that failed to import as a change, across a restart, until the file changes', async () => {
     const failuresFile = join(dir, 'data', 'import_failures.json');
     const damaged = join(dir, 'damaged.jpg');
     await writeFile(damaged, 'not an image');
+    store = new MemoryStore([digested(dir, 1)]);
     const thumbnails = new StubThumbs(join(dir, 'thumbs'));
     thumbnails.fail = true;
     const failures = new ImportFailures(failuresFile);
@@ -600,13 +631,13 @@ describe('folders changed while closed', () => {
       watcher = new ScriptedWatcherWindow();
       await startWorker({ checkFoldersAtStart: true, failures: new ImportFailures(failuresFile) });
       await worker.whenStartCheckDone();
-      const updates = ui.of(Ui.STATE_UPDATE);
+      const requests = syncRequests();
       await worker.dispose();
-      return updates;
+      return requests;
     };
     expect(await startAgain()).toEqual([]);
     await writeFile(damaged, 'now a longer and different content');
-    expect(await startAgain()).toEqual([{ id: IdentifiableContainer.REQUIRE_SYNC, state: StatusMessages.requireSync, data: [folder(dir, ALBUM)] }]);
+    expect(await startAgain()).toEqual([{ path: dir, held: [] }]);
   });
 
   it.each([
@@ -614,6 +645,7 @@ describe('folders changed while closed', () => {
     ['nothing unreported', ['a.jpg'], false],
   ])('after a switch to polling, compares once the imports in flight are stored: %s', async (_case, onDisk, differs) => {
     for (const name of onDisk) await writeFile(join(dir, name), name);
+    store = new MemoryStore([digested(dir, onDisk.length)]);
     let release: () => void = () => {};
     const thumbnails = new StubThumbs(join(dir, 'thumbs'));
     thumbnails.hold = new Promise<void>((resolve) => (release = resolve));
@@ -627,7 +659,23 @@ describe('folders changed while closed', () => {
     await imported(1);
     await worker.whenStartCheckDone();
     expect(store.ops().filter((op) => op === 'getPhotosInFolders')).toHaveLength(1);
-    expect(ui.of(Ui.STATE_UPDATE)).toEqual(differs ? [{ id: IdentifiableContainer.REQUIRE_SYNC, state: StatusMessages.requireSync, data: [folder(dir, ALBUM)] }] : []);
+    expect(syncRequests()).toEqual(differs ? [{ path: dir, held: [join(dir, 'a.jpg')] }] : []);
+  });
+});
+
+describe('import progress', () => {
+  it('counts the files the watcher still holds in the total, and says while it is still listing', async () => {
+    await startWorker();
+    watcher.raise(FromWatcher.QUEUE_STATE, { known: 10, counting: true });
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'a.jpg')));
+    await imported(1);
+    watcher.raise(FromWatcher.QUEUE_STATE, { known: 10, counting: false });
+    expect(ui.of(Ui.IMPORT_PROGRESS)).toEqual([
+      { processed: 0, total: 10, percentage: 0, counting: true },
+      { processed: 0, total: 10, percentage: 0, counting: true },
+      { processed: 1, total: 10, percentage: 10, counting: true },
+      { processed: 1, total: 10, percentage: 10 },
+    ]);
   });
 });
 

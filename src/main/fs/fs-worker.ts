@@ -30,9 +30,9 @@ import type { MetadataReader } from './metadata-reader';
 import { importProgress, planDispatch } from './processing-dispatch';
 import { resolveImage } from './resolve-image';
 import { withTimeLimit } from './time-limit';
-import { relayRequireSync, relaySyncFinished, relaySyncStarted } from './sync-relays';
+import { relaySyncFinished, relaySyncStarted } from './sync-relays';
 import type { Thumbnails } from './thumbnailer';
-import { isErrorReport, readFolderContent, readPerFileMessage, readRemovedPath, readSubFolder } from './watcher-messages';
+import { isErrorReport, readFolderContent, readPerFileMessage, readQueueState, readRemovedPath, readSubFolder } from './watcher-messages';
 import { errorText, isRecord } from '../../shared/guards';
 import { containsImage } from '../../shared-node/dir-listing';
 import { IdentifiableContainer } from '../../shared/identifiable-container';
@@ -65,8 +65,8 @@ export const FsWorkerLog = Object.freeze({
   calculate: (path: string) => `Calculate ${path} content...`,
   noPhoto: (path: string) => `no photo has the path ${path}`,
   badMessage: 'Ignoring malformed message from the watcher on ',
-  changedFolders: 'Folders changed while the application was closed: ',
-  changedWhilePolling: 'Folders changed while watching switched to polling: ',
+  changedFolders: 'Syncing the folders whose content the library does not match: ',
+  changedWhilePolling: 'Syncing the folders that changed while watching switched to polling: ',
   changedCheckFailed: 'Unable to check the watched folders for changes: ',
   listingFailed: (path: string) => `Unable to list ${path}: `,
   handlerFailed: 'Message handler failed: ',
@@ -91,7 +91,10 @@ export const FolderRemovedNotice = Object.freeze({
 /** The folder operations FsWorker uses (FileUtils of src/shared-node). */
 export interface WorkerFileUtils {
   calcDirHash(folderPath: string): Promise<FolderDigest>;
-  getDirFiles(folderPath: string): Promise<{ name: string }[]>;
+  /** The image files in the folder and its sub-folders down to `depth` levels, as absolute paths. */
+  listImages(folderPath: string, depth: number): Promise<string[]>;
+  /** How many files a fresh digest of the folder would cover. */
+  countDigestedFiles(folderPath: string): Promise<number>;
   dispose?(): void;
 }
 
@@ -129,6 +132,8 @@ export class FsWorker {
   totalImagesForImport = 0;
   processedImagesCount = 0;
   initialPrepareCompleted = false;
+  /** Files the watcher has sent or still holds, and whether it is still listing a folder. */
+  private watcherQueue = { known: 0, counting: false };
   /** Settles when the watcher has been created and initialised (or failed to be). */
   readonly loaded: Promise<void>;
 
@@ -217,6 +222,12 @@ export class FsWorker {
       }
       return undefined;
     });
+    this.onWatcher(WatcherToMain.QUEUE_STATE, (payload) => {
+      const state = readQueueState(payload);
+      if (state === null) return;
+      this.watcherQueue = state;
+      this.updateImportProgress();
+    });
     this.onWatcher(WatcherToMain.POLLING_STARTED, () => {
       this.pollingCheckWanted = true;
       this.checkAfterPollingWhenCaughtUp();
@@ -241,22 +252,28 @@ export class FsWorker {
     });
   }
 
+  /**
+   * Syncs every watched folder whose content the library does not match: after a kill, the files
+   * that arrived meanwhile are imported and the gone ones removed, with the usual progress.
+   */
   private async checkFolders(settings: SettingsDocument[], logLine: string): Promise<void> {
     try {
       const folders = settings[0]?.folders ?? [];
       if (folders.length === 0) return;
+      const depth = settings[0]?.preferences?.subFolders === true ? SUB_FOLDER_DEPTH : 0;
       // A plain read: broadcasting the whole library again would cost the window a full rebuild.
       const photos = await this.deps.store.getPhotosInFolders(folders.map((folder) => folder.pathHash));
-      const changed = await findFoldersToSync(
-        folders,
-        photos,
-        (path) => this.deps.fileUtils.getDirFiles(path),
-        (folder, error) => this.write(FS_WORKER, LogTypes.WARN, FsWorkerLog.listingFailed(folder.path) + errorText(error)),
-        (path) => this.failures.isKnownFailure(path),
-      );
-      if (changed.length === 0 || this.disposed) return;
-      this.write(FS_WORKER, LogTypes.INFO, logLine + changed.map((folder) => folder.path).join(', '));
-      relayRequireSync(this.deps.ui, changed);
+      const files = this.deps.fileUtils;
+      const requests = await findFoldersToSync(folders, photos, depth, {
+        listImages: (path, levels) => files.listImages(path, levels),
+        countDigestedFiles: (path) => files.countDigestedFiles(path),
+        isKnownFailure: (path) => this.failures.isKnownFailure(path),
+        onListingFailed: (folder, error) => this.write(FS_WORKER, LogTypes.WARN, FsWorkerLog.listingFailed(folder.path) + errorText(error)),
+      });
+      if (requests.length === 0 || this.disposed) return;
+      this.write(FS_WORKER, LogTypes.INFO, logLine + requests.map((request) => request.toSync.path).join(', '));
+      // Straight to the watcher: a sync is no state of the import, and a pending pause stays pending.
+      this.toWatcher(MainToWatcher.BROADCAST_STATE, { state: ProcessingState.SYNC, payload: { syncRequests: requests } });
     } catch (error) {
       this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.changedCheckFailed + errorText(error));
     }
@@ -337,8 +354,10 @@ export class FsWorker {
     this.deps.ui.send(MainToRenderer.JOB_RESULT, { photo, check, type: 'transaction_check' });
   }
 
+  /** The total counts the files the watcher still holds too, so it does not grow as they come. */
   updateImportProgress(): void {
-    this.deps.ui.send(MainToRenderer.IMPORT_PROGRESS, importProgress(this.processedImagesCount, this.totalImagesForImport));
+    const total = Math.max(this.totalImagesForImport, this.watcherQueue.known);
+    this.deps.ui.send(MainToRenderer.IMPORT_PROGRESS, importProgress(this.processedImagesCount, total, this.watcherQueue.counting));
   }
 
   // ------------------------------------------------------------------------------------------

@@ -68,6 +68,9 @@ beforeAll(async () => {
     thumbsDir,
   });
   await worker.loaded;
+  // A folder without a digest is synced at start: with nothing to import, its digest is stored.
+  await worker.whenStartCheckDone();
+  await eventually(() => store.folders[0]?.dirContentHash !== null, 10000, 'the start sync to store the digest');
   // Give the watcher's native watch a moment to be in place before files arrive.
   await new Promise((done) => setTimeout(done, 500));
 }, 60000);
@@ -108,7 +111,8 @@ describe('import pipeline end to end', () => {
       rootDirHash: calcHash(library),
       filePathHash: calcHash(path),
       dirPathHash: calcHash(library),
-      dirContentHash: { dirContentHash: null, folderPathHash: library },
+      // The empty folder's digest, as the start sync stored it.
+      dirContentHash: { dirContentHash: { contentHash: 'da39a3ee5e6b4b0d3255bfef95601890afd80709', contentSize: 0 }, folderPathHash: library },
       id: await calcFileHash(path),
       imageMeta: { width: 1500, height: 2000, size: expect.stringMatching(/kB/), resolution: '1500x2000', fileType: 'JPEG' },
       recognized: false,

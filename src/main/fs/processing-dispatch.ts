@@ -1,5 +1,6 @@
 // How a finished photo is handed to the main window under the last processing state. PAUSE, STOP
 // and DEL are one-shots: the first photo to finish afterwards consumes them.
+import type { ProgressMessage } from '../../shared/events';
 import { ProcessingState } from '../../shared/processing-state';
 import type { PhotoRecord, WatchedFolder } from '../../shared/records';
 
@@ -49,6 +50,7 @@ export function planDispatch(state: ProcessingState, payload: unknown, photo: Ph
 }
 
 /** Import progress as the status bar shows it; halves round upward. */
-export function importProgress(processed: number, total: number): { processed: number; total: number; percentage: number } {
-  return { processed, total, percentage: total > 0 ? Math.round((processed / total) * 100) : 0 };
+/** `counting`: folders are still being listed, so the total can still grow. */
+export function importProgress(processed: number, total: number, counting = false): ProgressMessage {
+  return { processed, total, percentage: total > 0 ? Math.round((processed / total) * 100) : 0, ...(counting ? { counting: true } : {}) };
 }

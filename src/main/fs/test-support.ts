@@ -49,9 +49,11 @@ export class MemoryStore implements FsStore {
     return structuredClone(this.settings);
   }
 
-  async getPhotosInFolders(dirPathHashes: readonly string[]): Promise<PhotoRecord[]> {
+  async getPhotosInFolders(pathHashes: readonly string[]): Promise<PhotoRecord[]> {
     this.record('getPhotosInFolders');
-    return structuredClone(this.photos.filter((photo) => dirPathHashes.includes(photo.dirPathHash)));
+    const inFolders = (photo: PhotoRecord): boolean =>
+      pathHashes.includes(photo.dirPathHash) || (typeof photo.rootDirHash === 'string' && pathHashes.includes(photo.rootDirHash));
+    return structuredClone(this.photos.filter(inFolders));
   }
 
   async loadTags(): Promise<TagRecord[]> {

@@ -1,5 +1,5 @@
 // Checks on what the watcher window sends, where it enters the main controller.
-import type { ErrorReport, FileHashes, FolderContentResult, PerFileMessage } from '../../shared/events';
+import type { ErrorReport, FileHashes, FolderContentResult, PerFileMessage, WatcherQueueState } from '../../shared/events';
 import type { FolderDigest, SubFolderRecord, WatchedFolder } from '../../shared/records';
 import { isRecord } from '../../shared/guards';
 
@@ -58,4 +58,9 @@ export function readFolderContent(value: unknown): FolderContentResult | null {
   if (isFolderDigest(value)) return { contentHash: value.contentHash, contentSize: value.contentSize };
   if (isErrorReport(value)) return value;
   return null;
+}
+
+export function readQueueState(value: unknown): WatcherQueueState | null {
+  if (!isRecord(value) || typeof value.known !== 'number' || !Number.isInteger(value.known) || value.known < 0) return null;
+  return { known: value.known, counting: value.counting === true };
 }

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -39,6 +39,7 @@ class GatedFiles implements WatcherFileUtils {
   readonly calcHash = (text: string): string => calcHash(text);
   readonly isSupported = (path: string): boolean => this.real.isSupported(path);
   readonly getDirFiles = (path: string): Promise<{ name: string }[]> => this.real.getDirFiles(path);
+  readonly listImages = (path: string, depth: number): Promise<string[]> => this.real.listImages(path, depth);
   readonly calcDirHash = (path: string) => this.real.calcDirHash(path);
 
   async calcFileHash(path: string): Promise<string> {
@@ -446,7 +447,7 @@ describe('sync requests', () => {
       payload: { syncRequests: [{ toSync: watched, syncablePhotos: [photoAt(one!)] }, { nothing: true }] },
     });
     await port.waitForCount(Out.SYNC_FINISHED, 1);
-    expect(port.channels().slice(0, 4)).toEqual([Out.SYNC_STARTED, Out.RECALCULATE, Out.SYNC_FINISHED, Out.PREPARATION_COMPLETE]);
+    expect(port.channels().filter((channel) => channel !== Out.QUEUE_STATE).slice(0, 4)).toEqual([Out.SYNC_STARTED, Out.RECALCULATE, Out.SYNC_FINISHED, Out.PREPARATION_COMPLETE]);
     expect(port.of(Out.RECALCULATE)).toEqual([{ path: dir }]);
   });
 
@@ -463,6 +464,69 @@ describe('sync requests', () => {
     expect(watcher.status().paused).toBe(false);
   });
 
+  it.each([
+    [true, ['top.jpg', 'a/one.jpg', 'a/b/two.jpg'], ['a/b/gone.jpg']],
+    [false, ['top.jpg'], []],
+  ])('with subFolders %s takes the photos of sub-folders down to the depth into the sync', async (subFolders, wanted, gone) => {
+    start();
+    const watched = folder(dir);
+    port.deliver(In.INITIALIZE, settings([watched], subFolders));
+    await mkdir(join(dir, 'a', 'b', 'c', 'd', 'e'), { recursive: true });
+    await images(['top.jpg', 'known.jpg']);
+    await images(['one.jpg'], join(dir, 'a'));
+    await images(['two.jpg'], join(dir, 'a', 'b'));
+    // Five levels down: beyond the depth, neither imported nor taken for gone.
+    const [deep] = await images(['deep.jpg'], join(dir, 'a', 'b', 'c', 'd', 'e'));
+    const photos = [join(dir, 'known.jpg'), join(dir, 'a', 'b', 'gone.jpg'), deep!].map(photoAt);
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.SYNC, payload: { toSync: watched, syncablePhotos: photos } });
+    await port.waitForCount(Out.FILE_IDENTIFIED, wanted.length);
+    for (let i = 0; i < gone.length; i++) port.deliver(In.REMOVAL_DONE);
+    await port.waitForCount(Out.SYNC_FINISHED, 1);
+    expect(identified().map((m) => m.filePath).sort()).toEqual(wanted.map((name) => join(dir, name)).sort());
+    expect(port.of(Out.FILE_REMOVED)).toEqual(gone.map((name) => ({ path: join(dir, name) })));
+  });
+
+  it('brings back the sub-folders of an initial folder added again, and sends a restored file once, as restored', async () => {
+    start();
+    const watched = folder(dir);
+    port.deliver(In.INITIALIZE, settings([watched], true));
+    await mkdir(join(dir, 'a', 'b'), { recursive: true });
+    const [own] = await images(['own.jpg']);
+    const [inA] = await images(['in-a.jpg'], join(dir, 'a'));
+    const [inB] = await images(['in-b.jpg'], join(dir, 'a', 'b'));
+    files.gated = true;
+    port.deliver(In.ADD_DIRECTORY, dir);
+    await port.waitForCount(Out.SYNC_STARTED, 1);
+    port.deliver(In.RESTORE, [own!]);
+    await port.waitUntil(() => files.waiting > 0);
+    files.gated = false;
+    files.release();
+    await port.waitForCount(Out.SYNC_FINISHED, 1);
+    expect(watches.made[0]?.added).toEqual([dir]);
+    expect(identified().map((m) => [m.filePath, m.restore]).sort()).toEqual(
+      [
+        [own, true],
+        [inA, false],
+        [inB, false],
+      ].sort(),
+    );
+  });
+
+  it('does not queue a file twice that the watch reported and the sync listed', async () => {
+    start();
+    const watched = folder(dir);
+    port.deliver(In.INITIALIZE, settings([watched]));
+    const [a] = await images(['a.jpg']);
+    files.gated = true;
+    added(a!);
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.SYNC, payload: { toSync: watched, syncablePhotos: [] } });
+    await port.waitForCount(Out.SYNC_STARTED, 1);
+    await flush();
+    files.release();
+    await port.waitForCount(Out.SYNC_FINISHED, 1);
+    expect(identified().map((m) => m.filePath)).toEqual([a]);
+  });
+
   it('goes on with nothing found when the folder cannot be listed', async () => {
     start();
     const missing = folder(join(dir, 'missing'));
@@ -475,6 +539,44 @@ describe('sync requests', () => {
     expect(logs.some((line) => line.level === LogTypes.ERROR && line.message.startsWith('Error during sync: ENOENT'))).toBe(true);
     expect(port.of(Out.FILE_REMOVED)).toEqual([]);
     expect(port.of(Out.RECALCULATE)).toEqual([{ path: missing.path }]);
+  });
+});
+
+describe('queue state', () => {
+  type QueueState = { known: number; counting: boolean };
+  const states = () => port.of(Out.QUEUE_STATE) as QueueState[];
+
+  it('knows the whole of a new folder from its own listing, before the watch has reported its files', async () => {
+    watcher = new FsWatcher({ port, createWatch: watches.factory, fileUtils: files, processorCount: 2, stallTimeoutMs: 60000, queueStateIntervalMs: 0, log: () => {} });
+    port.deliver(In.INITIALIZE, settings([], true));
+    const added = join(dir, 'new');
+    await mkdir(join(added, 'sub'), { recursive: true });
+    const paths = [...(await images(['a.jpg', 'b.jpg'], added)), ...(await images(['c.jpg'], join(added, 'sub')))];
+    port.autoAck = false;
+    port.deliver(In.ADD_DIRECTORY, added);
+    expect(states().at(-1)).toEqual({ known: 0, counting: true });
+    await port.waitUntil(() => states().at(-1)?.counting === false);
+    // Listed, none reported yet: the total is there before the first file.
+    expect(states().at(-1)).toEqual({ known: 3, counting: false });
+    for (const path of paths) watches.made[1]?.handlers.fileAdded(path);
+    await port.waitForCount(Out.FILE_IDENTIFIED, 2);
+    expect(states().every((state) => state.counting || state.known === 3)).toBe(true);
+  });
+
+  it('counts while a sync lists, then holds the files it queued', async () => {
+    watcher = new FsWatcher({ port, createWatch: watches.factory, fileUtils: files, processorCount: 2, stallTimeoutMs: 60000, queueStateIntervalMs: 0, log: () => {} });
+    const watched = folder(dir);
+    port.deliver(In.INITIALIZE, settings([watched]));
+    await images(['a.jpg', 'b.jpg', 'c.jpg']);
+    files.gated = true;
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.SYNC, payload: { toSync: watched, syncablePhotos: [] } });
+    expect(states().at(-1)).toEqual({ known: 0, counting: true });
+    await port.waitUntil(() => states().at(-1)?.counting === false);
+    expect(states().at(-1)).toEqual({ known: 3, counting: false });
+    files.gated = false;
+    files.release();
+    await port.waitForCount(Out.SYNC_FINISHED, 1);
+    expect(states().at(-1)).toEqual({ known: 3, counting: false });
   });
 });
 

@@ -1,7 +1,7 @@
 // The folder watcher: turns file-system events under the watched folders into per-file messages
 // for the import pipeline, paced by an in-flight limit, the pipeline's acknowledgements and a stall
 // timer. It never touches the library store: what it knows arrives and leaves as messages.
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname } from 'node:path';
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { config } from '../../shared/config';
 import { MainToWatcher, WatcherToMain } from '../../shared/events';
@@ -14,7 +14,7 @@ import type { SyncRequest } from '../../shared/processing-state';
 import type { FolderDigest, WatchedFolder } from '../../shared/records';
 import { belongsToFor, isSameOrBelow, placeFile, trimDir } from './folder-lookup';
 import { PathQueue } from './path-queue';
-import { watchSettings } from './watch';
+import { SUB_FOLDER_DEPTH, watchSettings } from './watch';
 import type { Watch, WatchFactory, WatchHandlers } from './watch';
 import {
   isPathList,
@@ -32,6 +32,10 @@ export const COMPONENT = 'FsWatcher';
 export const STALL_TIMEOUT_MS = 15000;
 export const DEFAULT_IN_FLIGHT = 4;
 export const MAX_IN_FLIGHT = 8;
+/** A folder's scan counts as complete when its files have not all come this long after the last one. */
+export const SCAN_QUIET_MS = 3000;
+/** Queue-state messages go at most this often; the last state always goes. */
+export const QUEUE_STATE_INTERVAL_MS = 100;
 
 export const WatcherLog = Object.freeze({
   initializing: 'Initializing with settings',
@@ -58,6 +62,8 @@ export interface WatcherFileUtils {
   calcFileHash(filePath: string): Promise<string>;
   isSupported(path: string): boolean;
   getDirFiles(folderPath: string): Promise<{ name: string }[]>;
+  /** The image files in the folder and its sub-folders down to `depth` levels, as absolute paths. */
+  listImages(folderPath: string, depth: number): Promise<string[]>;
   calcDirHash(folderPath: string): Promise<FolderDigest>;
 }
 
@@ -72,6 +78,8 @@ export interface FsWatcherOptions {
   /** Files in flight until FsWorker has finished them, when not `pipelineLimit` of the processors. */
   filesInFlight?: number;
   stallTimeoutMs?: number;
+  scanQuietMs?: number;
+  queueStateIntervalMs?: number;
   log?: WatcherLogFn;
 }
 
@@ -115,6 +123,15 @@ interface Slot {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** A folder the watch is reading for the first time: how many images it holds, and how many came. */
+interface Scan {
+  folder: string;
+  /** Null until the folder's own listing is done. */
+  expected: number | null;
+  reported: number;
+  quiet: ReturnType<typeof setTimeout> | undefined;
+}
+
 /** Channels that need the settings: what arrives before initialisation waits for it, in order. */
 const AFTER_INITIALISE = [
   MainToWatcher.ADD_DIRECTORY,
@@ -153,6 +170,15 @@ export class FsWatcher {
   /** Messages that came before the settings, replayed once they are there. */
   private early: { channel: string; payload: unknown }[] = [];
   private readonly syncRequests: SyncRequest[] = [];
+  /** Levels of sub-folders entered below each watched folder. */
+  private depth = 0;
+  /** Folders being read by the watch for the first time, so the import's total is known early. */
+  private readonly scans = new Set<Scan>();
+  /** Per-file messages sent so far. */
+  private identifiedCount = 0;
+  private lastQueueState = '0/false';
+  private lastQueueStateAt = 0;
+  private queueStateTimer: ReturnType<typeof setTimeout> | undefined;
   private primary: Watch | undefined;
   private secondary: Watch | undefined;
   private initialised = false;
@@ -164,6 +190,8 @@ export class FsWatcher {
   private readonly processorCount: number | undefined;
   private readonly filesInFlight: number | undefined;
   private readonly stallTimeoutMs: number;
+  private readonly scanQuietMs: number;
+  private readonly queueStateIntervalMs: number;
   private readonly write: WatcherLogFn;
 
   constructor(options: FsWatcherOptions) {
@@ -174,6 +202,8 @@ export class FsWatcher {
     const depth = options.filesInFlight;
     this.filesInFlight = typeof depth === 'number' && Number.isInteger(depth) && depth >= 1 ? depth : undefined;
     this.stallTimeoutMs = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+    this.scanQuietMs = options.scanQuietMs ?? SCAN_QUIET_MS;
+    this.queueStateIntervalMs = options.queueStateIntervalMs ?? QUEUE_STATE_INTERVAL_MS;
     this.write = options.log ?? ((level, message) => diagnosticsLog(COMPONENT, level, message));
     // New folders are taken at once; everything else waits for the settings, none is dropped.
     this.listen(MainToWatcher.FOLDER_ADDED, (payload) => this.folderAdded(payload));
@@ -207,6 +237,9 @@ export class FsWatcher {
     this.disposed = true;
     for (const slot of this.slots.values()) clearTimeout(slot.timer);
     this.slots.clear();
+    for (const scan of this.scans) clearTimeout(scan.quiet);
+    this.scans.clear();
+    clearTimeout(this.queueStateTimer);
     this.early = [];
     for (const off of this.unsubscribe.splice(0)) off();
     await Promise.all([this.primary?.close(), this.secondary?.close()]);
@@ -250,6 +283,7 @@ export class FsWatcher {
     this.folders = [...settings.folders];
     for (const entry of addedBefore) this.rememberFolder(entry);
     this.initialPaths = settings.folders.map((entry) => entry.path);
+    this.depth = settings.subFolders ? SUB_FOLDER_DEPTH : 0;
     this.limit = inFlightLimit(this.processorCount);
     this.pipeline = this.filesInFlight ?? pipelineLimit(this.processorCount);
     this.write(LogTypes.INFO, WatcherLog.watching + this.initialPaths.join(', '));
@@ -316,11 +350,54 @@ export class FsWatcher {
     this.schedule();
   }
 
-  private addDirectory(path: unknown): void {
+  private addDirectory(path: unknown): void | Promise<void> {
     if (!isPathText(path)) return this.malformed(MainToWatcher.ADD_DIRECTORY);
-    // A folder known at start rejoins the watch without a scan; its photos come back by restore.
-    if (this.initialPaths.includes(path)) this.primary?.add(path);
-    else this.secondary?.add(path);
+    // A folder known at start rejoins the watch without a scan; its own photos come back by
+    // restore. Those of its sub-folders do not: the library dropped them with the folder, so a
+    // sync with no photos brings them back (restored files already waiting are not queued twice).
+    if (this.initialPaths.includes(path)) {
+      this.primary?.add(path);
+      if (this.depth > 0) {
+        const entry = this.folders.find((known) => trimDir(known.path) === trimDir(path)) ?? { path };
+        this.syncRequests.push({ toSync: entry as WatchedFolder, syncablePhotos: [] });
+        return this.workOnNextSync().then(() => this.schedule());
+      }
+      return;
+    }
+    this.secondary?.add(path);
+    this.startScan(path);
+  }
+
+  /**
+   * The watch reports a new folder's files one by one as it reads them; a listing of our own says
+   * at once how many there are, so the import's total does not grow while the folder is read.
+   */
+  private startScan(folder: string): void {
+    const scan: Scan = { folder, expected: null, reported: 0, quiet: undefined };
+    this.scans.add(scan);
+    this.reportQueue();
+    this.files.listImages(folder, this.depth).then(
+      (paths) => {
+        if (!this.scans.has(scan)) return;
+        scan.expected = paths.length;
+        this.scanProgressed(scan);
+      },
+      () => this.endScan(scan),
+    );
+  }
+
+  private scanProgressed(scan: Scan): void {
+    if (scan.expected === null) return;
+    clearTimeout(scan.quiet);
+    // Files that vanish, or that the watch passes over, would keep the scan open for good.
+    if (scan.reported >= scan.expected) this.endScan(scan);
+    else scan.quiet = setTimeout(() => this.endScan(scan), this.scanQuietMs);
+    this.reportQueue();
+  }
+
+  private endScan(scan: Scan): void {
+    clearTimeout(scan.quiet);
+    if (this.scans.delete(scan)) this.reportQueue();
   }
 
   private removeDirectory(path: unknown): void {
@@ -332,10 +409,19 @@ export class FsWatcher {
   private restore(paths: unknown): void {
     if (!isPathList(paths)) return this.malformed(MainToWatcher.RESTORE);
     for (const path of paths) {
-      this.restoreList.set(path, (this.restoreList.get(path) ?? 0) + 1);
-      this.queue.push(path);
+      // A file still waiting (queued by a sync of its folder) is sent once, as restored.
+      const waiting = this.queue.has(path);
+      if (!waiting || !this.restoreList.has(path)) this.restoreList.set(path, (this.restoreList.get(path) ?? 0) + 1);
+      if (!waiting) this.queue.push(path);
     }
     this.schedule();
+  }
+
+  /** The file waits in the queue or is being identified: queuing it again would import it twice. */
+  private isPending(path: string): boolean {
+    if (this.queue.has(path)) return true;
+    for (const slot of this.slots.values()) if (!slot.sent && slot.path === path) return true;
+    return false;
   }
 
   private removalDone(): void {
@@ -446,7 +532,13 @@ export class FsWatcher {
 
   private fileAdded(path: string): void {
     if (!this.files.isSupported(path)) return;
-    this.queue.push(path);
+    const scans = [...this.scans].filter((scan) => isSameOrBelow(dirname(path), scan.folder));
+    for (const scan of scans) scan.reported++;
+    const fresh = !this.isPending(path);
+    if (fresh) this.queue.push(path);
+    // Counted once the file is in the queue, so the total never dips in between.
+    for (const scan of scans) this.scanProgressed(scan);
+    if (!fresh) return;
     // The first file starts the queue like any other: a pause holds it too.
     this.started = true;
     this.schedule();
@@ -480,6 +572,7 @@ export class FsWatcher {
 
   private schedule(): void {
     if (this.disposed) return;
+    this.reportQueue();
     if (this.queue.length > 0 && !this.paused && this.room() > 0) {
       this.batch();
     } else if (this.queue.length === 0 && this.inFlight === 0 && this.removalsPending === 0) {
@@ -574,7 +667,9 @@ export class FsWatcher {
         restore,
       });
       if (restore) this.takeFromRestoreList(path);
+      this.identifiedCount++;
       this.identified(token);
+      this.reportQueue();
     } catch (error) {
       this.release(token);
       const reason = errorText(error);
@@ -602,28 +697,65 @@ export class FsWatcher {
     this.paused = true;
     this.sendSafely(WatcherToMain.SYNC_STARTED);
 
+    this.reportQueue();
     const folder = request.toSync.path;
     let gone: string[] = [];
     let found: string[] = [];
     try {
-      const listed = (await this.files.getDirFiles(folder)).map((file) => file.name);
+      // Down to the watch's own depth: photos already in sub-folders are part of the folder too.
+      const listed = await this.files.listImages(folder, this.depth);
       const diff = diffListing(
         listed,
         request.syncablePhotos.map((photo) => photo.path),
+        folder,
+        this.depth,
       );
       gone = diff.gonePaths;
-      found = diff.newNames.map((name) => join(folder, name));
+      found = diff.newPaths.filter((path) => !this.isPending(path));
     } catch (error) {
       this.write(LogTypes.ERROR, WatcherLog.syncFailed + errorText(error));
     }
     for (const path of gone) this.fileRemoved(path);
     for (const path of found) this.queue.push(path);
+    if (found.length > 0) this.started = true;
     if (found.length === 0) this.sendSafely(WatcherToMain.RECALCULATE, { path: folder });
 
     this.paused = false;
     this.syncing = false;
     this.schedule();
     await this.workOnNextSync();
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Queue state
+
+  /**
+   * Tells FsWorker how many files it will have been sent once the watcher is through what it holds,
+   * and whether a listing is still under way, so the progress shows a total that does not grow.
+   * At most one message per interval; the last state always goes out.
+   */
+  private reportQueue(): void {
+    if (this.disposed || this.queueStateTimer !== undefined) return;
+    const wait = this.lastQueueStateAt + this.queueStateIntervalMs - Date.now();
+    if (wait > 0) {
+      this.queueStateTimer = setTimeout(() => {
+        this.queueStateTimer = undefined;
+        this.reportQueue();
+      }, wait);
+      return;
+    }
+    let expected = 0;
+    let counting = this.syncing;
+    for (const scan of this.scans) {
+      if (scan.expected === null) counting = true;
+      else expected += Math.max(0, scan.expected - scan.reported);
+    }
+    const state = { known: this.identifiedCount + this.queue.length + this.identifying + expected, counting };
+    const text = `${state.known}/${String(state.counting)}`;
+    if (text === this.lastQueueState) return;
+    this.lastQueueState = text;
+    this.lastQueueStateAt = Date.now();
+    this.sendSafely(WatcherToMain.QUEUE_STATE, state);
   }
 
   // ------------------------------------------------------------------------------------------

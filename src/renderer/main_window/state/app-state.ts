@@ -81,6 +81,8 @@ export interface PhotosGroup {
   albums: AlbumRecord[];
   numAlbums: number;
   leftInQueue: number;
+  /** Files of the import still to finish, by its last progress message (files in flight included). */
+  importRemaining: number;
   processing: boolean;
   processingState: StatusMessage;
   inBulkEdit: boolean;
@@ -148,6 +150,7 @@ export function initialAppState(): AppState {
       albums: predefinedAlbumRecords(),
       numAlbums: 0,
       leftInQueue: 0,
+      importRemaining: 0,
       processing: false,
       processingState: StatusMessages.idle,
       inBulkEdit: false,

@@ -5,6 +5,11 @@ import type { PhotoRecord } from '../../../shared/records';
 import type { AppState } from './app-state';
 import { appendShared } from './shared-list';
 
+/** The photos of a watched folder: those directly in it and those of its sub-folders. */
+export function photosOfFolder(photos: readonly PhotoRecord[], pathHash: string): PhotoRecord[] {
+  return photos.filter((photo) => photo.dirPathHash === pathHash || photo.rootDirHash === pathHash);
+}
+
 export function findPhoto(photos: readonly PhotoRecord[], id: string): PhotoRecord | undefined {
   return photos.find((photo) => photo.id === id);
 }

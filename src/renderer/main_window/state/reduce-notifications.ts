@@ -109,12 +109,16 @@ function applyStoreBroadcast(state: AppState, broadcast: StoreBroadcast, out: Ef
 
 /**
  * Photos imported one after the other, applied at once: each appends its record and sets the queue
- * count and the status from its own `leftInQueue`, so the last one decides those.
+ * count and the status from its own `leftInQueue`, so the last one decides those. A photo's count
+ * is the watcher's queue when it was identified, 0 while others are still in flight; the import
+ * progress before it counts those too, so the import is not taken for finished (and the status
+ * bar's buttons for gone) while files remain.
  */
 function applyImported(state: AppState, photos: readonly PhotoRecord[]): AppState {
   const last = photos[photos.length - 1];
   if (!last) return state;
-  const left = typeof last.leftInQueue === 'number' && Number.isFinite(last.leftInQueue) ? last.leftInQueue : 0;
+  const own = typeof last.leftInQueue === 'number' && Number.isFinite(last.leftInQueue) ? last.leftInQueue : 0;
+  const left = Math.max(own, state.photos.importRemaining - photos.length);
   // Photos in flight when the user paused still arrive; while files wait, the pause (and its
   // Continue) stays on screen instead of turning back into a running count.
   const paused = state.photos.processingState.paused === true;
@@ -138,7 +142,8 @@ function applyTransactionCheck(state: AppState, photo: PhotoRecord, check: numbe
 }
 
 function applyImportProgress(state: AppState, processed: number, total: number): AppState {
-  const next = withPhotos(state, { leftInQueue: Math.max(0, total - processed) });
+  const remaining = Math.max(0, total - processed);
+  const next = withPhotos(state, { leftInQueue: remaining, importRemaining: remaining });
   if (total > 0 && processed >= total) {
     // Files in flight when the user paused still finish and are counted; replacing the pause with
     // idle would take away Continue while the rest of the queue waits.

@@ -134,6 +134,17 @@ describe('import notifications', () => {
     expect(done.photos.photos.map((p) => p.id)).toEqual(['a', 'b']);
   });
 
+  it('keeps processing while the import progress says files remain, though a photo was identified with none queued', () => {
+    const start = withPhotos([]);
+    let state = run(start, { kind: 'importProgress', processed: 4, total: 10 }).state;
+    // Identified while the rest were in flight or not yet taken: its own count is 0.
+    state = run(state, { kind: 'photosImported', photos: [photo('a', { leftInQueue: 0 })] }).state;
+    expect(state.photos).toMatchObject({ leftInQueue: 5, processing: true, processingState: StatusMessages.processing });
+    state = run(state, { kind: 'importProgress', processed: 9, total: 10 }).state;
+    state = run(state, { kind: 'photosImported', photos: [photo('b', { leftInQueue: 0 })] }).state;
+    expect(state.photos).toMatchObject({ leftInQueue: 0, processing: false, processingState: StatusMessages.idle });
+  });
+
   it('ignores a photo it already holds, from an import or from the photos broadcast', () => {
     const held = withPhotos([photo('a')]);
     const imported = run(held, { kind: 'photosImported', photos: [photo('a'), photo('b'), photo('b')] }).state;

@@ -5,12 +5,15 @@ import type { SyncRequest } from '../../../shared/processing-state';
 import type { PhotoRecord, WatchedFolder } from '../../../shared/records';
 import type { StatusMessage } from '../../../shared/status-messages';
 import { isRecord, isWatchedFolder, validEntries } from '../bridge/incoming';
+import { photosOfFolder } from '../state/photo-records';
 
 export interface ProgressRecord {
   processed: number;
   total: number;
   percentage: number;
   failed?: number;
+  /** Folders are still being listed: the total can still grow, so no percentage is shown. */
+  counting?: boolean;
 }
 
 export const ProgressPhase = Object.freeze({ IMPORT: 'Importing', RECOGNITION: 'Recognizing', TAGGING: 'Auto-tagging' } as const);
@@ -19,7 +22,7 @@ export type ProgressPhase = (typeof ProgressPhase)[keyof typeof ProgressPhase];
 export interface StatusBarModel {
   import: ProgressRecord;
   recognition: ProgressRecord;
-  tagging: Required<ProgressRecord>;
+  tagging: Required<Omit<ProgressRecord, 'counting'>>;
   phase: ProgressPhase;
   needToSync: WatchedFolder[];
 }
@@ -53,7 +56,8 @@ const number = (value: unknown): number => (typeof value === 'number' && Number.
 /** An import or recognition progress message; one without a positive total changes nothing. */
 export function withProgress(model: StatusBarModel, which: 'import' | 'recognition', payload: unknown): StatusBarModel {
   if (!isRecord(payload) || !(number(payload.total) > 0)) return model;
-  const record = { processed: number(payload.processed), total: number(payload.total), percentage: number(payload.percentage) };
+  const record: ProgressRecord = { processed: number(payload.processed), total: number(payload.total), percentage: number(payload.percentage) };
+  if (payload.counting === true) record.counting = true;
   return withPhase({ ...model, [which]: record });
 }
 
@@ -103,6 +107,7 @@ export function shownRecord(model: StatusBarModel): ProgressRecord {
 }
 
 export function progressText(phase: ProgressPhase, record: ProgressRecord): string {
+  if (record.counting === true) return `${phase} ${record.processed} (counting files...)`;
   const failed = record.failed ?? 0;
   return `${phase} ${record.processed} of ${record.total}${failed > 0 ? ` (${failed} failed)` : ''} (${record.percentage}%)`;
 }
@@ -114,13 +119,22 @@ export function fillColour(phase: ProgressPhase, record: ProgressRecord): string
   return phase === ProgressPhase.RECOGNITION ? PhaseColours.recognition : PhaseColours.import;
 }
 
-/** The status line, or null when the progress block takes its place. */
+/** The status line, or null when the progress block takes its place (a pause is said beside it). */
 export function statusLabel(status: StatusMessage, needToSync: readonly unknown[], progressShown: boolean): string | null {
-  if (status.text.includes('{left}') || progressShown) return null;
+  if (status.text.includes('{left}') || (progressShown && status.paused !== true)) return null;
   return status.text.replaceAll('{plural}', needToSync.length > 1 ? 's' : '');
 }
 
-/** One sync request per folder, with the photos held for that folder. */
+/**
+ * The actions to offer: those of the status shown, and Pause and Stop for as long as an import
+ * runs unpaused, whatever a passing status says, so they stay in place under the pointer.
+ */
+export function offeredActions(status: StatusMessage, model: StatusBarModel): StatusMessage['stateTransition'] {
+  if (!isActive(model.import) || status.paused === true) return status.stateTransition;
+  return { ...status.stateTransition, pause: true, stop: true };
+}
+
+/** One sync request per folder, with the photos held for that folder and its sub-folders. */
 export function syncRequests(folders: readonly WatchedFolder[], photos: readonly PhotoRecord[]): SyncRequest[] {
-  return folders.map((toSync) => ({ toSync, syncablePhotos: photos.filter((photo) => photo.dirPathHash === toSync.pathHash) }));
+  return folders.map((toSync) => ({ toSync, syncablePhotos: photosOfFolder(photos, toSync.pathHash) }));
 }

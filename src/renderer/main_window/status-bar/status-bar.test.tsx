@@ -87,6 +87,39 @@ describe('status bar', () => {
     expect(document.querySelector<HTMLElement>('.status-progress-fill')?.style.width).toBe('30%');
   });
 
+  it('keeps the very same Pause and Stop in place through every step of an import, and passing statuses', () => {
+    const { emit, page } = renderApp('/gallery');
+    emit('IMPORT_PROGRESS', { processed: 0, total: 6, percentage: 0 });
+    const pause = screen.getByTitle('Pause processing');
+    const stop = screen.getByTitle('Stop processing');
+    for (let done = 1; done <= 4; done++) {
+      // Each photo identified while the rest were in flight: none queued behind it.
+      emit('JOB_RESULT', photo(`p${done}`, { leftInQueue: 0 }));
+      emit('IMPORT_PROGRESS', { processed: done, total: 6, percentage: Math.round((done / 6) * 100) });
+      expect(screen.getByTitle('Pause processing')).toBe(pause);
+      expect(screen.getByTitle('Stop processing')).toBe(stop);
+    }
+    // A notice without actions, and the idle it returns to, while the import goes on.
+    emit('STATE_UPDATE', { id: IdentifiableContainer.AUTO_DETECT_NOT_FOUND, state: StatusMessages.auto_tag_not_found });
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    expect(screen.getByTitle('Pause processing')).toBe(pause);
+    fireEvent.click(pause);
+    expect(page.sentOn('BROADCAST_STATE')).toEqual([{ state: ProcessingState.PAUSE }]);
+    expect(screen.getByTitle('Stop processing')).toBe(stop);
+  });
+
+  it('shows no percentage until the folders are listed, then the share of a total that stays', () => {
+    const { emit } = renderApp('/gallery');
+    emit('JOB_RESULT', photo('a', { leftInQueue: 7 }));
+    emit('IMPORT_PROGRESS', { processed: 3, total: 40, percentage: 8, counting: true });
+    expect(bar()?.textContent).toBe('Importing 3 (counting files...)');
+    expect(document.querySelector<HTMLElement>('.status-progress-fill')?.style.width).toBe('0%');
+    emit('IMPORT_PROGRESS', { processed: 4, total: 100, percentage: 4 });
+    expect(bar()?.textContent).toBe('Importing 4 of 100 (4%)');
+  });
+
   it('an auto-tagging run of 10 ends in orange at 8 of 10 (2 failed), then idle after 2000 ms', () => {
     const { emit, app } = renderApp('/gallery');
     emit('STATE_UPDATE', tagging(7, 10, 2));
@@ -135,18 +168,31 @@ describe('status bar', () => {
     expect(page.sentOn('BROADCAST_STATE')).toEqual([{ state: ProcessingState.PAUSE }, { state: ProcessingState.CONTINUE }]);
   });
 
-  it('stop asks first; Cancel changes nothing, Yes stops', async () => {
+  it('stop asks first and holds the import meanwhile; Cancel lets it go on, Yes stops', async () => {
     const { emit, page, app } = renderApp('/gallery');
     emit('JOB_RESULT', photo('a', { leftInQueue: 3 }));
     fireEvent.click(screen.getByTitle('Stop processing'));
     expect(page.sentOn('SHOW_MESSAGE_BOX')[0]).toMatchObject({ type: 'warning', title: 'Stop Processing', buttons: ['Cancel', 'Yes'], defaultId: 1 });
+    expect(page.sentOn('BROADCAST_STATE')).toEqual([{ state: ProcessingState.PAUSE }]);
+    // A photo that finishes while the question is open reports the hold.
+    emit('JOB_RESULT', { photo: photo('b'), check: ProcessingState.PAUSE, type: 'transaction_check' });
     await act(async () => page.answerMessageBox(0));
-    expect(page.sentOn('BROADCAST_STATE')).toEqual([]);
+    expect(page.sentOn('BROADCAST_STATE')).toEqual([{ state: ProcessingState.PAUSE }, { state: ProcessingState.CONTINUE }]);
     expect(app.store.getState().photos.processingState).toBe(StatusMessages.processing);
     fireEvent.click(screen.getByTitle('Stop processing'));
     await act(async () => page.answerMessageBox(1));
-    expect(page.sentOn('BROADCAST_STATE')).toEqual([{ state: ProcessingState.STOP }]);
+    expect(page.sentOn('BROADCAST_STATE').slice(2)).toEqual([{ state: ProcessingState.PAUSE }, { state: ProcessingState.STOP }]);
     expect(bar()).toBeNull();
+  });
+
+  it('stop while paused asks without another hold, and Cancel keeps the pause', async () => {
+    const { emit, page, app } = renderApp('/gallery');
+    emit('JOB_RESULT', photo('a', { leftInQueue: 3 }));
+    fireEvent.click(screen.getByTitle('Pause processing'));
+    fireEvent.click(screen.getByTitle('Stop processing'));
+    await act(async () => page.answerMessageBox(0));
+    expect(page.sentOn('BROADCAST_STATE')).toEqual([{ state: ProcessingState.PAUSE }]);
+    expect(app.store.getState().photos.processingState).toBe(StatusMessages.pause);
   });
 
   it('sync: two folders ask in the plural, and Sync Now sends each folder with its photos a second later', async () => {

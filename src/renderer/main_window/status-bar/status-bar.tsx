@@ -11,7 +11,9 @@ import { askStop, askSync } from './processing-dialogs';
 import {
   fillColour,
   initialStatusBarModel,
+  isActive,
   isProgressShown,
+  offeredActions,
   progressText,
   stateUpdateDisplay,
   shownRecord,
@@ -79,11 +81,12 @@ export function StatusBar() {
     };
   }, [bridge, store, later, setOnline, setProcessingState, showIdleAfter]);
 
-  if (!processingState.visible) return null;
+  // A running import keeps the bar, and its buttons, in place whatever a passing status says.
+  if (!processingState.visible && !isActive(model.import)) return null;
   const progressShown = isProgressShown(model);
   const label = statusLabel(processingState, model.needToSync, progressShown);
   const record = shownRecord(model);
-  const transitions = processingState.stateTransition;
+  const transitions = offeredActions(processingState, model);
 
   const onContinue = (): void => {
     bridge.broadcastState({ state: ProcessingState.CONTINUE });
@@ -93,10 +96,20 @@ export function StatusBar() {
     bridge.broadcastState({ state: ProcessingState.PAUSE });
     setProcessingState(StatusMessages.pause);
   };
+  // The import holds while the question is open, as a pause does: No lets it go on, Yes drops what waits.
   const onStop = async (): Promise<void> => {
-    if (!(await askStop(bridge))) return;
-    bridge.broadcastState({ state: ProcessingState.STOP });
-    setProcessingState(StatusMessages.idle);
+    const wasPaused = store.getState().photos.processingState.paused === true;
+    if (!wasPaused) bridge.broadcastState({ state: ProcessingState.PAUSE });
+    if (await askStop(bridge)) {
+      bridge.broadcastState({ state: ProcessingState.STOP });
+      setProcessingState(StatusMessages.idle);
+      return;
+    }
+    if (wasPaused) return;
+    bridge.broadcastState({ state: ProcessingState.CONTINUE });
+    // The hold may have shown the pause meanwhile; the import goes on as it was.
+    const { processingState: shown, leftInQueue } = store.getState().photos;
+    if (shown.paused === true) setProcessingState(leftInQueue > 0 ? StatusMessages.processing : StatusMessages.idle);
   };
   const onSync = async (): Promise<void> => {
     const folders = model.needToSync;
@@ -116,7 +129,10 @@ export function StatusBar() {
       {progressShown ? (
         <div className="status-progress">
           <div className="status-progress-track">
-            <div className="status-progress-fill" style={{ width: `${record.percentage}%`, background: fillColour(model.phase, record) }} />
+            <div
+              className="status-progress-fill"
+              style={{ width: `${record.counting === true ? 0 : record.percentage}%`, background: fillColour(model.phase, record) }}
+            />
           </div>
           <span className="status-progress-text">{progressText(model.phase, record)}</span>
         </div>

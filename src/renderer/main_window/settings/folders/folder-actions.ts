@@ -7,6 +7,7 @@ import type { PhotoRecord, Preferences, WatchedFolder } from '../../../../shared
 import { StatusMessages, type StatusMessage } from '../../../../shared/status-messages';
 import type { MessageBox } from '../../bridge/message-box';
 import type { WindowBridge } from '../../bridge/window-bridge';
+import { photosOfFolder } from '../../state/photo-records';
 import { shortBusyNotice } from '../../status-bar/processing-dialogs';
 
 export const SYNC_DELAY_MS = 2000;
@@ -85,7 +86,7 @@ export async function syncFolder(deps: FolderActionDeps, folder: WatchedFolder |
   deps.setProcessingState(StatusMessages.startSync);
   await deps.wait(SYNC_DELAY_MS);
   // The photos as they are when the sync starts, not when it was asked for.
-  const syncablePhotos = deps.current().photos.filter((photo) => photo.dirPathHash === folder.pathHash);
+  const syncablePhotos = photosOfFolder(deps.current().photos, folder.pathHash);
   deps.bridge.broadcastState({ state: ProcessingState.SYNC, payload: { toSync: folder, syncablePhotos } });
 }
 

@@ -12,7 +12,7 @@ export const FoldersTexts = Object.freeze({
   sync: 'Sync',
   remove: 'Remove',
   subFolders: 'Include subfolders',
-  subFoldersHint: 'Supports up to 5 subfolders.',
+  subFoldersHint: 'Includes subfolders down to 4 levels deep.',
   restarting: 'Restarting...',
 });
 
