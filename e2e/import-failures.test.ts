@@ -1,11 +1,11 @@
 // The real application across a restart: a damaged image that cannot be imported is named in the
-// log and is no change of its folder at the next start, while a folder that really changed while
-// the application was closed is offered for a sync, which ends with a visible result.
+// log and is not tried again at the next start, while a folder that really changed while the
+// application was closed is synced by itself, to a visible result.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess, until, untilFolderStored } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
 
@@ -25,7 +25,7 @@ describe('failed imports across a restart', () => {
     await app?.dispose();
   });
 
-  it('names the damaged file, raises no sync notice for it after a restart, and a real change syncs to a visible end', async () => {
+  it('names the damaged file, does not try it again after a restart, and a real change syncs by itself to a visible end', async () => {
     const damagedFolder = join(app.home, 'Pictures', 'Damaged');
     const changedFolder = join(app.home, 'Pictures', 'Changed');
     await mkdir(damagedFolder, { recursive: true });
@@ -55,18 +55,14 @@ describe('failed imports across a restart', () => {
     await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 10, g: 120, b: 200 } } })
       .jpeg()
       .toFile(join(changedFolder, 'new.jpg'));
+    const failedBefore = app.output.split(`Error while processing photos: ${broken}`).length;
     app.start();
     await app.connect();
     page = await app.waitForPage('main_window', 30000);
-    // Only the folder that changed is offered: the notice speaks of one folder, not of two.
-    await page.waitForSelector('text=We detected unsynchronised folder...', { timeout: 30000 }).catch(failWithOutput);
-
-    await page.click('button[title="Sync folders"]');
-    const box = await app.waitForPage('message_box_window', 15000);
-    // The question names the changed folder alone (the damaged one would make it "Damaged,Changed are").
-    await box.getByText('Changed is out of sync!').waitFor({ timeout: 15000 });
-    await box.getByRole('button', { name: 'Sync Now' }).click().catch(() => undefined);
-    await page.waitForSelector('text=Sync complete: all detected file updates were processed.', { timeout: 30000 }).catch(failWithOutput);
-    await page.waitForFunction(() => /1 image/.test(document.querySelector('.toolbar-counter')?.textContent ?? ''), undefined, { timeout: 10000 });
+    // The folder that changed is synced by itself, to a visible end; the damaged file is not tried again.
+    await page.waitForFunction(() => /1 image/.test(document.querySelector('.toolbar-counter')?.textContent ?? ''), undefined, { timeout: 30000 }).catch(failWithOutput);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(app.output.split(`Error while processing photos: ${broken}`).length).toBe(failedBefore);
+    expect(await page.$('text=We detected unsynchronised folder')).toBeNull();
   }, 180000);
 });
