@@ -511,6 +511,8 @@ export interface RendererToMainChannels {
   /** The page's menu bar is ready for its model. */
   MENU_BAR_READY: undefined;
   MENU_BAR_CLICK: MenuBarClick;
+  /** Open the folder that holds this photo file. */
+  SHOW_IN_FOLDER: OpenPathRequest;
 }
 
 export interface MainToRendererChannels {
@@ -539,6 +541,8 @@ export interface MainToRendererChannels {
   CONTEXT_MENU_CHOICE: ContextMenuChoice;
   MENU_BAR_MODEL: MenuBarModel;
   FEEDBACK_RESULT: FeedbackResult;
+  DATES_TAKEN: DateTakenUpdate[];
+  PREVIEW_STEP: PreviewStepRequest;
 }
 
 export interface ProcessNextMessage {
@@ -588,6 +592,22 @@ export interface WatcherQueueState {
   counting: boolean;
 }
 
+/** A photo's date taken, filled in after its import (the background fill at start). */
+export interface DateTakenUpdate {
+  id: string;
+  dateTaken: string;
+}
+
+/** The preview asks for the photo before (-1) or after (1) the one it shows. */
+export interface PreviewStep {
+  step: -1 | 1;
+}
+
+/** The same, passed on to the main window with the id of the photo the preview shows. */
+export interface PreviewStepRequest extends PreviewStep {
+  id: string;
+}
+
 export interface FileFailedMessage {
   filePath: string;
   reason: string;
@@ -602,6 +622,7 @@ export interface PreviewToMainChannels {
   /** Open the shown photo's file in the system's default application. */
   OPEN_PATH: OpenPathRequest;
   PAGE_ERROR: PageErrorReport;
+  PREVIEW_STEP: PreviewStep;
 }
 
 export interface MainToWorkerChannels {
@@ -674,6 +695,7 @@ export const RendererToMain = Object.freeze({
   OPEN_PATH: 'OPEN_PATH',
   MENU_BAR_READY: 'MENU_BAR_READY',
   MENU_BAR_CLICK: 'MENU_BAR_CLICK',
+  SHOW_IN_FOLDER: 'SHOW_IN_FOLDER',
 } as const satisfies NamesOf<RendererToMainChannels>);
 
 export const MainToRenderer = Object.freeze({
@@ -700,6 +722,8 @@ export const MainToRenderer = Object.freeze({
   CONTEXT_MENU_CHOICE: 'CONTEXT_MENU_CHOICE',
   MENU_BAR_MODEL: 'MENU_BAR_MODEL',
   FEEDBACK_RESULT: 'FEEDBACK_RESULT',
+  DATES_TAKEN: 'DATES_TAKEN',
+  PREVIEW_STEP: 'PREVIEW_STEP',
 } as const satisfies NamesOf<MainToRendererChannels>);
 
 export const MainToWatcher = Object.freeze({
@@ -739,6 +763,7 @@ export const PreviewToMain = Object.freeze({
   CLOSE_PREVIEW: 'CLOSE_PREVIEW',
   OPEN_PATH: 'OPEN_PATH',
   PAGE_ERROR: 'PAGE_ERROR',
+  PREVIEW_STEP: 'PREVIEW_STEP',
 } as const satisfies NamesOf<PreviewToMainChannels>);
 
 export const MainToWorker = Object.freeze({

@@ -51,7 +51,11 @@ export interface Preferences {
   confirmations: Confirmations;
   /** `Send usage data`: usage events, error and crash reports; on unless set to false. */
   sendUsageData?: boolean;
+  /** How the gallery and album views order photos; import order when absent. */
+  galleryOrder?: GalleryOrder;
 }
+
+export type GalleryOrder = 'import' | 'dateTaken';
 
 /** Digest over a folder's own image files (sub-folders excluded). */
 export interface FolderDigest {
@@ -113,6 +117,12 @@ export interface PhotoRecord extends StoreFields {
   leftInQueue: number;
   category: string | null;
   orientation: number;
+  /**
+   * When the photo was taken, "YYYY-MM-DDTHH:mm:ss" on the camera's clock: EXIF DateTimeOriginal,
+   * else CreateDate, else the file's modification time. Added after the first libraries were
+   * made, so older records lack it until the background fill at start has reached them.
+   */
+  dateTaken?: string;
 }
 
 export interface AlbumRecord extends StoreFields {

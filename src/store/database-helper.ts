@@ -336,6 +336,16 @@ export class DatabaseHelper extends EventEmitter {
     return this.write('photos', (photos) => this.queries.delete(photos, { path }), false);
   }
 
+  /** Photos stored before the date taken was recorded; a plain read, broadcast to no window. */
+  async photosWithoutDateTaken(): Promise<Stored<PhotoRecord>[]> {
+    return (await this.queries.select(this.handle('photos'), { dateTaken: { $exists: false } })) as Stored<PhotoRecord>[];
+  }
+
+  /** Sets the date taken of the photo with this `id` and changes nothing else of it. */
+  setDateTaken(id: string, dateTaken: string): Promise<boolean> {
+    return this.write('photos', (photos) => this.queries.update(photos, { id }, { $set: { dateTaken } }), false);
+  }
+
   /** Replaces the photo with the record's `id`; null on an unexpected failure. */
   async updatePhoto(photo: PhotoRecord): Promise<boolean | null> {
     try {

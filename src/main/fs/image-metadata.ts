@@ -1,6 +1,7 @@
 // The image metadata the import reads, its defaults, and what the photo record makes of it.
 import type { ImageMeta } from '../../shared/records';
 import { isRecord } from '../../shared/guards';
+import { DATE_TAKEN_TAGS, dateTakenOf, wallClockText } from '../../shared/date-taken';
 
 /** The tags the import uses, as the metadata tool gives them. */
 export interface ImageMetadata {
@@ -11,9 +12,14 @@ export interface ImageMetadata {
   ImageSize?: string;
   Keywords?: string | string[];
   Orientation?: number;
+  /** Dates as wall-clock texts (see date-taken); the tool gives them as objects. */
+  DateTimeOriginal?: string;
+  CreateDate?: string;
+  FileModifyDate?: string;
 }
 
-export const DEFAULT_METADATA: Readonly<Required<ImageMetadata>> = Object.freeze({
+/** A file the tool cannot read gets no dates: the fill at start falls back to the file's time. */
+export const DEFAULT_METADATA: Readonly<Required<Omit<ImageMetadata, (typeof DATE_TAKEN_TAGS)[number]>>> = Object.freeze({
   ImageWidth: 800,
   ImageHeight: 600,
   FileSize: 0,
@@ -62,6 +68,10 @@ export function pickMetadata(tags: unknown): ImageMetadata {
   const words = keywords(source.Keywords);
   if (words !== undefined) picked.Keywords = words;
   picked.Orientation = typeof source.Orientation === 'number' && Number.isFinite(source.Orientation) ? source.Orientation : 1;
+  for (const tag of DATE_TAKEN_TAGS) {
+    const date = wallClockText(source[tag]);
+    if (date !== null) picked[tag] = date;
+  }
   return picked;
 }
 
@@ -93,4 +103,9 @@ export function tagsFromKeywords(value: unknown): string[] {
 export function orientationOf(metadata: unknown): number {
   const value = isRecord(metadata) ? metadata.Orientation : undefined;
   return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : 0;
+}
+
+/** The record's `dateTaken`, or null when the metadata holds no usable date. */
+export function dateTakenOfMetadata(metadata: unknown): string | null {
+  return isRecord(metadata) ? dateTakenOf(metadata) : null;
 }

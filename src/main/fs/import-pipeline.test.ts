@@ -1,12 +1,13 @@
 // The whole road of a file: the watcher in a real worker thread (the platform's hidden window),
 // FsWorker with exiftool and sharp, a library folder on disk and the store in memory.
-import { copyFile, mkdir, mkdtemp, readdir, rm, unlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { ExifTool } from 'exiftool-vendored';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeHiddenWindows } from '../../platform/node/node-hidden-windows';
+import { wallClockText } from '../../shared/date-taken';
 import { MainToRenderer as Ui } from '../../shared/events';
 import { calcFileHash, calcHash } from '../../shared-node/file-utils';
 import type { PhotoRecord, WatchedFolder } from '../../shared/records';
@@ -88,7 +89,8 @@ describe('import pipeline end to end', () => {
     const writer = new ExifTool({ maxProcs: 1 });
     try {
       const portrait = await makeJpeg(join(outside, 'portrait "sea" ü.jpg'), 1500, 2000);
-      await writer.write(portrait, { Keywords: ['sea', 'sun'] }, { writeArgs: ['-overwrite_original'] });
+      // A camera's shutter time outranks the file's creation and change times.
+      await writer.write(portrait, { Keywords: ['sea', 'sun'], DateTimeOriginal: '2019:07:14 18:05:09', CreateDate: '2020:01:01 00:00:00' }, { writeArgs: ['-overwrite_original'] });
     } finally {
       await writer.end();
     }
@@ -120,7 +122,10 @@ describe('import pipeline end to end', () => {
       leftInQueue: expect.any(Number),
       category: null,
       orientation: 1,
+      dateTaken: '2019-07-14T18:05:09',
     });
+    // Without EXIF dates, the file's modification time on the local clock.
+    expect(stored('square.png')?.dateTaken).toBe(wallClockText((await stat(join(library, 'square.png'))).mtime));
     expect((await readdir(thumbsDir)).sort()).toEqual(
       ['damaged.jpg', 'portrait "sea" ü.jpg', 'square.png'].map((name) => `${calcHash(join(library, name))}.jpg`).sort(),
     );

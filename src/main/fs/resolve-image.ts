@@ -1,10 +1,11 @@
 // The photo record of one imported file, its fields in the order they are built.
 import type { PerFileMessage } from '../../shared/events';
 import type { PhotoRecord } from '../../shared/records';
-import { orientationOf, tagsFromKeywords, toImageMeta } from './image-metadata';
+import { dateTakenOfMetadata, orientationOf, tagsFromKeywords, toImageMeta } from './image-metadata';
 
 export function resolveImage(message: PerFileMessage, metadata: unknown, thumbnailPath: string): PhotoRecord {
   const { hashes } = message;
+  const dateTaken = dateTakenOfMetadata(metadata);
   const keywords = typeof metadata === 'object' && metadata !== null ? (metadata as { Keywords?: unknown }).Keywords : undefined;
   return {
     path: message.filePath,
@@ -21,5 +22,6 @@ export function resolveImage(message: PerFileMessage, metadata: unknown, thumbna
     leftInQueue: message.leftInQueue,
     category: message.category ?? null,
     orientation: orientationOf(metadata),
+    ...(dateTaken !== null ? { dateTaken } : {}),
   };
 }

@@ -343,6 +343,10 @@ export class AppShell {
       const attach = services.attachFolderDrop;
       await this.step('folder drop', () => attach(mainWindow, dispatcher));
     }
+    if (dispatcher && services.startDateFill) {
+      const start = services.startDateFill;
+      await this.step('date fill', () => start(mainWindow, dispatcher));
+    }
     await this.step('application menu', () =>
       new ApplicationMenuService(platform.menu, platform.shell, helper, settings).build(mainWindow),
     );

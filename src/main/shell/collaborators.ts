@@ -51,6 +51,8 @@ export interface StartUpServices {
   startUpdateCheck?(dispatcher: DispatcherSeam): Promise<unknown>;
   attachFolderPicker?(mainWindow: AppWindow, dispatcher: DispatcherSeam): Disposable | void;
   attachFolderDrop?(mainWindow: AppWindow, dispatcher: DispatcherSeam): Disposable | void;
+  /** Fills in, in the background, what older photo records lack (the date taken). */
+  startDateFill?(mainWindow: AppWindow, dispatcher: DispatcherSeam): Disposable | void;
   startAnalytics?(mainWindow: AppWindow): Disposable | void;
   /** Reports an uncaught error of the main controller to usage analytics. */
   reportMainError?(message: string): void;

@@ -1,6 +1,7 @@
 // Addresses and folders the main window asks the system to open. A page could name anything, so
 // only the web addresses of the build's settings and the folders the user watches are opened.
 import { realpath } from 'node:fs/promises';
+import { dirname, sep } from 'node:path';
 import { LogTypes } from '../../diagnostics/log';
 import type { AppWindow, Disposable, Shell } from '../../platform/types';
 import { RendererToMain } from '../../shared/events';
@@ -51,6 +52,17 @@ export async function watchedFolderOf(path: string, watched: readonly string[]):
   return null;
 }
 
+/** The real folder holding `path` when, after links are resolved, the file lies in a watched folder. */
+export async function watchedParentOf(path: string, watched: readonly string[]): Promise<string | null> {
+  const file = await resolved(path);
+  if (file === null) return null;
+  for (const folder of watched) {
+    const root = await resolved(folder);
+    if (root !== null && file.startsWith(root.endsWith(sep) ? root : root + sep)) return dirname(file);
+  }
+  return null;
+}
+
 export interface ExternalOpenerOptions {
   mainWindow: Pick<AppWindow, 'onMessage'>;
   shell: Pick<Shell, 'openExternal' | 'openPath'>;
@@ -71,6 +83,7 @@ export class ExternalOpener {
     const listeners = [
       mainWindow.onMessage(RendererToMain.OPEN_URL, guarded(log, COMPONENT, (payload: unknown) => this.openUrl(payload))),
       mainWindow.onMessage(RendererToMain.OPEN_PATH, guarded(log, COMPONENT, (payload: unknown) => this.openFolder(payload))),
+      mainWindow.onMessage(RendererToMain.SHOW_IN_FOLDER, guarded(log, COMPONENT, (payload: unknown) => this.showInFolder(payload))),
     ];
     return { dispose: () => disposeAll(listeners) };
   }
@@ -82,6 +95,19 @@ export class ExternalOpener {
       return false;
     }
     return this.options.shell.openExternal(url);
+  }
+
+  /** Opens the folder holding a photo file, when the file lies in a watched folder or below one. */
+  async showInFolder(payload: unknown): Promise<boolean> {
+    const path = isRecord(payload) && typeof payload.path === 'string' ? payload.path : null;
+    const folder = path === null ? null : await watchedParentOf(path, this.options.watchedFolders());
+    if (folder === null) {
+      this.options.log(COMPONENT, LogTypes.WARN, 'Refused to show a file that is not in a watched folder');
+      return false;
+    }
+    const failure = await this.options.shell.openPath(folder);
+    if (failure) this.options.log(COMPONENT, LogTypes.WARN, `Unable to open the folder: ${failure}`);
+    return !failure;
   }
 
   async openFolder(payload: unknown): Promise<boolean> {

@@ -72,7 +72,7 @@ describe('preview window and opener', () => {
 
   it('dispose removes its listeners', async () => {
     const { t, opener } = await setUp();
-    expect(t.listeners.count).toBe(3);
+    expect(t.listeners.count).toBe(4);
     opener.dispose();
     expect(t.listeners.count).toBe(0);
   });

@@ -1,10 +1,10 @@
 // Opens photos in the preview window and hides it again when its page asks.
 import type { AppWindow, Disposable, Screen, Shell } from '../../platform/types';
-import { MainToPreview, PreviewToMain, RendererToMain } from '../../shared/events';
+import { MainToPreview, MainToRenderer, PreviewToMain, RendererToMain } from '../../shared/events';
 import type { PhotoRecord } from '../../shared/records';
 import type { LogFn } from './collaborators';
 import { disposeAll, guarded } from './guarded';
-import { sendToPreview } from './window-messages';
+import { sendToPreview, sendToRenderer } from './window-messages';
 import { centredBounds } from '../../platform/services/dialogs/window-placement';
 import { keepOnDisplay } from './window-visibility';
 
@@ -19,6 +19,8 @@ export class PreviewOpener {
   private readonly shown = new Set<string>();
   /** Placed over the main window the first time; after that it opens where the user left it. */
   private placed = false;
+  /** The photo on show, for the preview's previous and next steps. */
+  private current: string | null = null;
 
   constructor(
     private readonly mainWindow: AppWindow,
@@ -36,6 +38,7 @@ export class PreviewOpener {
         guarded(log, COMPONENT, (photo: unknown) => {
           if (!isPhoto(photo) || previewWindow.isDestroyed()) return;
           this.shown.add(photo.path);
+          if (typeof photo.id === 'string') this.current = photo.id;
           if (!this.placed && mainWindow.isVisible() && !mainWindow.isMinimized()) {
             this.placed = true;
             // The work area is kept by keepOnDisplay below, over every display rather than the primary one.
@@ -50,7 +53,17 @@ export class PreviewOpener {
       previewWindow.onMessage(
         PreviewToMain.CLOSE_PREVIEW,
         guarded(log, COMPONENT, () => {
+          this.current = null;
           if (!previewWindow.isDestroyed()) previewWindow.hide();
+        }),
+      ),
+      // The main window knows the grid on screen; it answers with an open-preview request.
+      previewWindow.onMessage(
+        PreviewToMain.PREVIEW_STEP,
+        guarded(log, COMPONENT, (request: unknown) => {
+          const step = (request as { step?: unknown } | null)?.step;
+          if ((step !== 1 && step !== -1) || this.current === null || mainWindow.isDestroyed()) return;
+          sendToRenderer(mainWindow, MainToRenderer.PREVIEW_STEP, { step, id: this.current });
         }),
       ),
       previewWindow.onMessage(

@@ -19,6 +19,9 @@ import { changeAvatar } from '../api/change-requests';
 import { DeepLinkHandler } from '../deep-links/deep-link-handler';
 import { FeedbackService } from '../feedback/feedback-service';
 import { createFsWorker } from '../fs/create-fs-worker';
+import { DateTakenFill } from '../fs/date-taken-fill';
+import { ExifMetadataReader } from '../fs/metadata-reader';
+import { sendToRenderer } from './window-messages';
 import { createTagging, taggingDispatcher } from '../recognition/create-tagging';
 import { attachDropHandler, attachPickerAndRelays, type FolderAddingContext } from '../fs/folder-adding';
 import { createWorkerDispatcher, type FsWorkerFactory, type WorkerDispatcher } from '../dispatcher';
@@ -180,6 +183,25 @@ export async function startApplication(options: StartApplicationOptions): Promis
       new ExternalOpener({ mainWindow, shell: platform.shell, settings, watchedFolders: () => roots.paths(), log }).attach(),
     attachFolderPicker: (mainWindow) => attachPickerAndRelays(mainWindow, theDispatcher(), folderContext),
     attachFolderDrop: (mainWindow) => attachDropHandler(mainWindow, theDispatcher(), folderContext),
+    startDateFill: (mainWindow) => {
+      // One reader process of its own, so the fill never slows the import's reads.
+      const reader = new ExifMetadataReader({ maxProcs: 1 });
+      const fill = new DateTakenFill({
+        store: theDispatcher().getDbHelper(),
+        readTags: (path) => reader.readImageMetadata(path),
+        send: (updates) => {
+          if (!mainWindow.isDestroyed()) sendToRenderer(mainWindow, 'DATES_TAKEN', updates);
+        },
+        log: (component, level, message) => log(component, level, message),
+      });
+      const end = (): Promise<void> => {
+        fill.stop();
+        return reader.dispose();
+      };
+      platform.app.onWillQuit(end);
+      void fill.run().finally(() => void reader.dispose());
+      return { dispose: () => void end() };
+    },
     startCrashReporter: (projectAddress) => {
       if (!diagnostics.startCrashReporter(projectAddress)) return;
       const report = (error: unknown): void => diagnostics.reportCrash(error);

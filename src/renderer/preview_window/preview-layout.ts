@@ -1,10 +1,6 @@
 // Pure rules of the preview page: the title and the fitted size of the turned picture.
 
-/** The last component of a path, for either separator. */
-export function fileNameOf(path: string): string {
-  const parts = path.split(/[\\/]/);
-  return parts[parts.length - 1] ?? path;
-}
+export { fileNameOf } from '../ui/file-name';
 
 export interface Size {
   width: number;

@@ -14,7 +14,11 @@ export interface PreviewElements {
   openIn: HTMLElement;
   stage: HTMLElement;
   photo: HTMLImageElement;
+  previous: HTMLElement;
+  next: HTMLElement;
 }
+
+export const PreviewTexts = Object.freeze({ previous: 'Previous photo', next: 'Next photo' });
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -54,10 +58,21 @@ export function buildPreviewDom(doc: Document): PreviewElements {
   photo.alt = '';
   photo.draggable = false;
   photo.hidden = true;
-  stage.append(photo);
+  // The arrows step through the main window's grid as it is shown: its order and its search.
+  const step = (className: string, label: string, text: string): HTMLButtonElement => {
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = `step ${className}`;
+    button.setAttribute('aria-label', label);
+    button.textContent = text;
+    return button;
+  };
+  const previous = step('previous', PreviewTexts.previous, '\u2039');
+  const next = step('next', PreviewTexts.next, '\u203a');
+  stage.append(photo, previous, next);
 
   doc.body.append(bar, stage);
-  return { close, title, openIn, stage, photo };
+  return { close, title, openIn, stage, photo, previous, next };
 }
 
 /** How the page gets a showable address for a local picture, and gives it back. */
@@ -73,6 +88,8 @@ export class PreviewPage {
   readonly shownPaths: string[] = [];
   /** Raised for each photo, so a late load of an earlier one is ignored. */
   private generation = 0;
+  /** A photo is on show (until the preview is closed); only then do the arrows step. */
+  private showing = false;
 
   constructor(
     private readonly elements: PreviewElements,
@@ -86,11 +103,15 @@ export class PreviewPage {
 
   /** Registers the page's listeners; the returned function removes them. */
   start(): () => void {
-    const { close, openIn, photo } = this.elements;
+    const { close, openIn, photo, previous, next } = this.elements;
     const onClose = (): void => this.close();
     const onOpenIn = (): void => this.openIn();
+    const onPrevious = (): void => this.step(-1);
+    const onNext = (): void => this.step(1);
     const onKey = (event: KeyboardEvent): void => {
       if (event.key === 'Escape' || event.keyCode === ESCAPE_KEY_CODE) this.close();
+      else if (event.key === 'ArrowLeft') this.step(-1);
+      else if (event.key === 'ArrowRight') this.step(1);
     };
     const onResize = (): void => this.layout();
     const offView = this.bridge.on(MainToPreview.VIEW_PHOTO, (payload) => {
@@ -100,6 +121,8 @@ export class PreviewPage {
     });
     close.addEventListener('click', onClose);
     openIn.addEventListener('click', onOpenIn);
+    previous.addEventListener('click', onPrevious);
+    next.addEventListener('click', onNext);
     this.view.addEventListener('keydown', onKey as EventListener);
     this.view.addEventListener('resize', onResize);
     photo.addEventListener('load', this.onLoad);
@@ -107,6 +130,8 @@ export class PreviewPage {
       offView();
       close.removeEventListener('click', onClose);
       openIn.removeEventListener('click', onOpenIn);
+      previous.removeEventListener('click', onPrevious);
+      next.removeEventListener('click', onNext);
       this.view.removeEventListener('keydown', onKey as EventListener);
       this.view.removeEventListener('resize', onResize);
       photo.removeEventListener('load', this.onLoad);
@@ -116,6 +141,7 @@ export class PreviewPage {
   show(photo: Pick<PhotoRecord, 'path'>): void {
     const { title, photo: image } = this.elements;
     this.generation += 1;
+    this.showing = true;
     image.hidden = true;
     image.style.transform = '';
     title.textContent = fileNameOf(photo.path);
@@ -146,12 +172,18 @@ export class PreviewPage {
   close(): void {
     const { photo } = this.elements;
     this.generation += 1;
+    this.showing = false;
     photo.hidden = true;
     this.releaseShown();
     photo.style.transform = '';
     photo.style.width = '';
     photo.style.height = '';
     this.bridge.send(PreviewToMain.CLOSE_PREVIEW, undefined);
+  }
+
+  /** Asks for the photo before (-1) or after (1) the one shown; the main window answers with it. */
+  step(step: -1 | 1): void {
+    if (this.showing) this.bridge.send(PreviewToMain.PREVIEW_STEP, { step });
   }
 
   openIn(): void {

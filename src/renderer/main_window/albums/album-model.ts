@@ -30,8 +30,15 @@ export function statsOf(stats: ReadonlyMap<string, AlbumStats>, albumId: string)
   return stats.get(albumId) ?? EMPTY_STATS;
 }
 
-export function albumPhotos(photos: readonly PhotoRecord[], albumId: string): PhotoRecord[] {
-  return photos.filter((photo) => photo.category === albumId);
+// Kept per list, so the album view and the toolbar's counter share one filtering.
+const byAlbum = new WeakMap<readonly PhotoRecord[], Map<string, PhotoRecord[]>>();
+
+export function albumPhotos(photos: readonly PhotoRecord[], albumId: string): readonly PhotoRecord[] {
+  let held = byAlbum.get(photos);
+  if (!held) byAlbum.set(photos, (held = new Map()));
+  let list = held.get(albumId);
+  if (!list) held.set(albumId, (list = photos.filter((photo) => photo.category === albumId)));
+  return list;
 }
 
 export function photoCountText(count: number): string {

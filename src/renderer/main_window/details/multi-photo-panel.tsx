@@ -1,14 +1,13 @@
 // The panel for two or more selected photos: their albums and keywords, bulk editing, auto-tagging.
-import { StatusMessages } from '../../../shared/status-messages';
 import { EMPTY_SELECTION } from '../state/app-state';
 import { useAppServices, useModal, usePhotos, useSelection, useUser } from '../state/contexts';
-import { showBusyNotice } from '../status-bar/processing-dialogs';
 import { useTimers } from '../common/use-timers';
+import { autoTagMany, MULTI_BUSY_ACTION } from './auto-tag';
 import { canAutoTag, selectionAlbumsText, selectionKeywords, unrecognised } from './details-model';
 import { KeywordChip } from './keyword-chip';
 import { AlbumCard, AUTO_TAG_TEXT } from './single-photo-panel';
 
-export const MULTI_BUSY_ACTION = 'auto-tag multiple photos';
+export { MULTI_BUSY_ACTION };
 
 export const multiTitle = (count: number): string => `${count} Selected Images`;
 
@@ -34,14 +33,7 @@ export function MultiPhotoPanel() {
     later(0, () => store.dispatch({ kind: 'patch', patch: { selection: { clearSelection: false } } }));
   };
 
-  const autoTag = (): void => {
-    if (processingState.processable) {
-      void showBusyNotice(bridge, MULTI_BUSY_ACTION, processingState);
-      return;
-    }
-    setProcessingState(StatusMessages.multiTagging);
-    bridge.send('AUTO_TAG_MULTI', unrecognised(multiSelection));
-  };
+  const autoTag = (): void => autoTagMany(bridge, multiSelection, processingState, setProcessingState);
 
   return (
     <aside className={shown ? 'details-panel shown' : 'details-panel'} aria-hidden={shown ? undefined : true} data-panel="multi">

@@ -4,6 +4,7 @@ import type { PhotoRecord } from '../../../shared/records';
 import { isRecord } from '../bridge/incoming';
 import { isSinglePhoto } from '../state/app-state';
 import { useAppServices, useModal, usePhotos, useSearch, useSelection, useUser } from '../state/contexts';
+import { autoTagOne } from './auto-tag';
 import { albumText, canAutoTag, metaText, photoKeywords } from './details-model';
 import { KeywordChip } from './keyword-chip';
 import { PencilIcon } from './panel-icons';
@@ -76,9 +77,8 @@ export function SinglePhotoPanel() {
 
   const autoTag = (): void => {
     if (!photo || tagging) return;
-    bridge.logEvent('user', 'start_auto_tagging');
     setMark({ tagging: true, photo: photo.id });
-    bridge.send('AUTO_TAG_SINGLE', photo);
+    autoTagOne(bridge, photo);
   };
   const search = (keyword: string): void => {
     setSearchingStatus(true);

@@ -30,21 +30,38 @@ describe('search matching', () => {
   it.each([
     ['a prefix in another letter case', ['Seaside'], 'sEA', true],
     ['the whole keyword', ['dog'], 'dog', true],
-    ['text inside a keyword but not at its start', ['hotdog'], 'dog', false],
-    ['a leading space needs a keyword starting with a space', ['sea'], ' sea', false],
-    ['a keyword that starts with a space', [' sea'], ' se', true],
-    ['no keywords', [], 'a', false],
+    ['text inside a word but not at its start', ['hotdog'], 'dog', false],
+    ['the start of a later word of a keyword', ['family dinner'], 'dinn', true],
+    ['two words, each starting a word of some keyword', ['grandma', 'birthday cake'], 'grandma birth', true],
+    ['two words, one of which starts nothing', ['grandma'], 'grandma birthday', false],
+    ['accents and case folded on either side', ['Crème Brûlée'], 'CREME brû', true],
+    ['a leading space is only a separator', ['sea'], ' sea', true],
+    ['the whole-keyword prefix still matches where no word does', ['#1 fan'], '#', true],
+    ['no keywords and another file name', [], 'a', false],
   ])('%s', (_name, tags, searchFor, expected) => {
     expect(matchesSearch(photo('p', { tags }), searchFor)).toBe(expected);
   });
 
-  it('never matches the file name, and filters the grid in list order', () => {
+  it.each([
+    ['a word of the file name', '/x/IMG_2041.JPG', 'img', true],
+    ['the file name and a keyword together', '/x/IMG_2041.JPG', '2041 beach', true],
+    ['a folder name is not searched', '/holiday/IMG_1.jpg', 'holiday', false],
+  ])('file names: %s', (_name, path, searchFor, expected) => {
+    expect(matchesSearch(photo('p', { path, tags: ['beach'] }), searchFor)).toBe(expected);
+  });
+
+  it('filters the grid in list order, matches file names, and the counter shows the results', () => {
     const { view, app } = gallery([photo('beach', { tags: ['sand'] }), photo('b', { tags: ['Sea'] }), photo('c', { tags: ['sky', 'sun'] })]);
+    const counter = () => view.container.querySelector('.toolbar-counter')?.textContent;
+    expect(counter()).toBe('3 images');
     act(() => app.store.dispatch({ kind: 'patch', patch: { search: { searchFor: 's', searchingStatus: true } } }));
     expect(tiles(view.container).map((t) => t.dataset.identity)).toEqual(['beach', 'b', 'c']);
     act(() => app.store.dispatch({ kind: 'patch', patch: { search: { searchFor: 'beach', searchingStatus: true } } }));
-    expect(tiles(view.container)).toHaveLength(0);
+    expect(tiles(view.container).map((t) => t.dataset.identity)).toEqual(['beach']);
+    expect(counter()).toBe('1 results');
+    act(() => app.store.dispatch({ kind: 'patch', patch: { search: { searchFor: 'moon', searchingStatus: true } } }));
     expect(screen.getByText('No results')).toBeTruthy();
+    expect(counter()).toBe('0 results');
   });
 
   it('an empty library says so', () => {
@@ -92,7 +109,7 @@ describe('selection', () => {
   it('two tiles, then Ctrl-click on one of them, leaves a single selection of the other', () => {
     const { tile, click, selection } = gallery(three);
     click(tile('c'));
-    click(tile('a'), { shiftKey: true });
+    click(tile('a'), { ctrlKey: true });
     expect(ids(selection().multiSelection)).toEqual(['a', 'c']);
     expect(selection().singleSelection).toEqual({});
     click(tile('c'), { ctrlKey: true });

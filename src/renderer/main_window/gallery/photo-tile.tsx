@@ -14,6 +14,8 @@ export interface PhotoTileProps {
   onOpen: (photo: PhotoRecord) => void;
   /** False leaves the thumbnail out for now (the grid is flying past); the tile keeps its place. */
   pictures?: boolean;
+  /** The keyboard's place in the grid. */
+  focused?: boolean;
 }
 
 export function thumbnailAddress(photo: PhotoRecord): string | null {
@@ -21,7 +23,7 @@ export function thumbnailAddress(photo: PhotoRecord): string | null {
   return typeof small === 'string' && small !== '' ? toLocalUrl(small) : null;
 }
 
-export const PhotoTile = memo(function PhotoTile({ photo, size, selected, onOpen, pictures = true }: PhotoTileProps) {
+export const PhotoTile = memo(function PhotoTile({ photo, size, selected, onOpen, pictures = true, focused = false }: PhotoTileProps) {
   const src = thumbnailAddress(photo);
   const [failed, setFailed] = useState<string | null>(null);
   const edge = pictureSize(size);
@@ -31,7 +33,7 @@ export const PhotoTile = memo(function PhotoTile({ photo, size, selected, onOpen
   const { virtualize } = useRenderOptions();
   return (
     <div
-      className={selected ? 'photo-tile selected' : 'photo-tile'}
+      className={`photo-tile${selected ? ' selected' : ''}${focused ? ' focused' : ''}`}
       data-identity={photo.id}
       style={{ width: size, height: size }}
       onDoubleClick={() => onOpen(photo)}

@@ -1,12 +1,14 @@
-// The scrolling tile grid with its rectangle selection control. Hit tests use the grid's geometry,
-// so rows that are not drawn (virtualised away) are selected by a rectangle all the same.
+// The scrolling tile grid with its rectangle selection control and keyboard. Hit tests use the
+// grid's geometry, so rows that are not drawn (virtualised away) are selected by a rectangle all the
+// same. Shift+click selects the range from the last clicked tile; Ctrl or Meta toggles one tile.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import type { PhotoRecord } from '../../../shared/records';
 import { useRenderOptions } from '../app/render-options';
 import { photoIds } from '../state/photo-records';
-import { autoScrollStep, boxOf, gridLayout, indicesInBox, type GridLayout } from './grid-layout';
+import { autoScrollStep, boxOf, gridLayout, indicesInBox, rowContent, stepIndex, tileBox, TILE_GAP, type GridLayout, type GridSection } from './grid-layout';
 import { RowWindow, type ScrollPosition } from './row-window';
-import { clickSelection, dragSelection, rebuildMarks, type Marks } from './selection-model';
+import { clickSelection, dragSelection, rangeSelection, rebuildMarks, type Marks } from './selection-model';
+import { isContextMenuKey } from '../../ui/context-menu/menu-position';
 import { measure, useElementSize } from './use-element-size';
 import { useSelectAllKey } from './use-select-all-key';
 
@@ -17,7 +19,15 @@ const DRAG_THRESHOLD = 4;
  * Draws one tile. `pictures` is false while the grid flies past the tile's row faster than it
  * could be seen; the tile then leaves its thumbnail out (it is drawn once the row stays).
  */
-export type RenderTile = (photo: PhotoRecord, selected: boolean, pictures: boolean) => ReactNode;
+export type RenderTile = (photo: PhotoRecord, selected: boolean, pictures: boolean, focused: boolean) => ReactNode;
+
+/** A right click (or the menu key) on a tile; `select` makes that tile the selection when it is not part of it. */
+export interface TileMenuRequest {
+  event: MouseEvent | KeyboardEvent;
+  photo: PhotoRecord;
+  selected: boolean;
+  select: () => void;
+}
 
 export interface SelectableGridProps {
   /** The tiles shown, in order. */
@@ -33,6 +43,11 @@ export interface SelectableGridProps {
   header?: ReactNode;
   /** Drawn instead of the grid when there are no items. */
   empty?: ReactNode;
+  /** Runs of the items under headers (months); none draws one run without headers. */
+  sections?: readonly GridSection[] | null;
+  /** Enter or Space on the focused tile. */
+  onOpen?: (photo: PhotoRecord) => void;
+  onTileMenu?: (request: TileMenuRequest) => void;
 }
 
 interface Press {
@@ -41,6 +56,8 @@ interface Press {
   clientX: number;
   clientY: number;
   modifier: boolean;
+  shift: boolean;
+  toggle: boolean;
   before: Marks;
   dragging: boolean;
 }
@@ -48,20 +65,29 @@ interface Press {
 const hasModifier = (event: { ctrlKey: boolean; shiftKey: boolean; metaKey: boolean }): boolean =>
   event.ctrlKey || event.shiftKey || event.metaKey;
 
-export function SelectableGrid({ items, tile, clearSelection, selectAllEnabled, onReport, renderTile, header, empty }: SelectableGridProps) {
+/** Keys that move the focus through the tiles. */
+const MOVE_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
+
+export function SelectableGrid({ items, tile, clearSelection, selectAllEnabled, onReport, renderTile, header, empty, sections = null, onOpen, onTileMenu }: SelectableGridProps) {
   const { virtualize } = useRenderOptions();
   const areaRef = useRef<HTMLDivElement>(null);
   const gridRef = useRef<HTMLDivElement>(null);
   const rectRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(gridRef);
-  const layout = useMemo(() => gridLayout(width, tile, items.length), [width, tile, items.length]);
+  const layout = useMemo(() => gridLayout(width, tile, items.length, sections), [width, tile, items.length, sections]);
 
   const [marks, setMarks] = useState<Marks>(() => new Set());
   const marksRef = useRef(marks);
   marksRef.current = marks;
-  const latest = useRef({ items, layout, onReport });
-  latest.current = { items, layout, onReport };
+  const latest = useRef({ items, layout, onReport, onOpen, onTileMenu });
+  latest.current = { items, layout, onReport, onOpen, onTileMenu };
+  /** The tile the last click or key started from: the far end of a Shift range. */
+  const anchor = useRef<string | null>(null);
+  /** The tile the keyboard is on, drawn with a visible ring. */
+  const [focus, setFocus] = useState<string | null>(null);
+  const focusRef = useRef(focus);
+  focusRef.current = focus;
 
   // A rebuild follows every change of the tiles shown or of the clearing flag. It never reports.
   const shownIds = useMemo(() => photoIds(items), [items]);
@@ -138,7 +164,14 @@ export function SelectableGrid({ items, tile, clearSelection, selectAllEnabled, 
       }
       const target = event.target instanceof Element ? event.target.closest('[data-identity]') : null;
       const id = target && areaRef.current?.contains(target) ? target.getAttribute('data-identity') : null;
-      commit(clickSelection(current.before, id, current.modifier), true);
+      const range = id !== null && current.shift ? rangeSelection(latest.current.items, anchor.current, id, current.toggle ? current.before : null) : null;
+      if (range) {
+        commit(range, true);
+      } else {
+        commit(clickSelection(current.before, id, current.modifier), true);
+        if (id !== null) anchor.current = id;
+      }
+      if (id !== null) setFocus(id);
     },
     [commit],
   );
@@ -167,26 +200,115 @@ export function SelectableGrid({ items, tile, clearSelection, selectAllEnabled, 
     if (area && event.clientX - area.getBoundingClientRect().left > area.clientWidth && area.clientWidth > 0) return;
     const { x, y } = gridPoint(event.clientX, event.clientY);
     pointer.current = { clientX: event.clientX, clientY: event.clientY };
-    press.current = { x, y, clientX: event.clientX, clientY: event.clientY, modifier: hasModifier(event), before: marksRef.current, dragging: false };
+    press.current = {
+      x,
+      y,
+      clientX: event.clientX,
+      clientY: event.clientY,
+      modifier: hasModifier(event),
+      shift: event.shiftKey,
+      toggle: event.ctrlKey || event.metaKey,
+      before: marksRef.current,
+      dragging: false,
+    };
     area?.focus({ preventScroll: true });
   };
 
+  /** Scrolls the area just enough to show the tile of `index`. */
+  const reveal = (index: number): void => {
+    const area = areaRef.current;
+    const grid = gridRef.current;
+    if (!area || !grid) return;
+    const box = tileBox(latest.current.layout, index);
+    const top = grid.offsetTop + box.top - TILE_GAP;
+    const bottom = grid.offsetTop + box.bottom + TILE_GAP;
+    if (top < area.scrollTop) area.scrollTop = top;
+    else if (area.clientHeight > 0 && bottom > area.scrollTop + area.clientHeight) area.scrollTop = bottom - area.clientHeight;
+  };
+
+  const focusedIndex = (): number => {
+    const id = focusRef.current ?? anchor.current;
+    return id === null ? -1 : latest.current.items.findIndex((item) => item.id === id);
+  };
+
+  const openMenu = (event: MouseEvent | KeyboardEvent, photo: PhotoRecord): void => {
+    const menu = latest.current.onTileMenu;
+    if (!menu) return;
+    const selected = marksRef.current.has(photo.id);
+    menu({
+      event,
+      photo,
+      selected,
+      select: () => {
+        if (marksRef.current.has(photo.id)) return;
+        anchor.current = photo.id;
+        setFocus(photo.id);
+        commit(new Set([photo.id]), true);
+      },
+    });
+  };
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
-    // Character keys (space too) would scroll the area or type nowhere.
+    const { items: shown, layout: grid } = latest.current;
+    if (MOVE_KEYS.has(event.key) && shown.length > 0) {
+      event.preventDefault();
+      const from = focusedIndex();
+      const to = stepIndex(grid, from, event.key);
+      const photo = shown[to];
+      if (!photo) return;
+      setFocus(photo.id);
+      reveal(to);
+      if (event.shiftKey) {
+        anchor.current ??= shown[from]?.id ?? photo.id;
+        commit(rangeSelection(shown, anchor.current, photo.id, null) ?? new Set([photo.id]), true);
+      } else if (!event.ctrlKey && !event.metaKey) {
+        anchor.current = photo.id;
+        commit(new Set([photo.id]), true);
+      }
+      return;
+    }
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      const focused = shown[focusedIndex()];
+      const photo = focused ?? (marksRef.current.size === 1 ? shown.find((item) => marksRef.current.has(item.id)) : undefined);
+      if (photo) latest.current.onOpen?.(photo);
+      return;
+    }
+    if (event.key === 'Escape') {
+      if (marksRef.current.size > 0) {
+        event.preventDefault();
+        commit(new Set(), true);
+      }
+      return;
+    }
+    if (isContextMenuKey(event)) {
+      const focused = shown[focusedIndex()];
+      if (focused) openMenu(event, focused);
+      return;
+    }
+    // Character keys would scroll the area or type nowhere.
     if (event.key.length === 1 && !event.ctrlKey && !event.metaKey) event.preventDefault();
   };
 
+  const onContextMenu = (event: MouseEvent<HTMLDivElement>): void => {
+    const target = event.target instanceof Element ? event.target.closest('[data-identity]') : null;
+    const id = target?.getAttribute('data-identity');
+    const photo = id ? latest.current.items.find((item) => item.id === id) : undefined;
+    if (!photo || !latest.current.onTileMenu) return;
+    openMenu(event, photo);
+  };
+
   return (
-    <div ref={areaRef} className="grid-area" tabIndex={0} onMouseDown={onMouseDown} onKeyDown={onKeyDown}>
+    <div ref={areaRef} className="grid-area" tabIndex={0} onMouseDown={onMouseDown} onKeyDown={onKeyDown} onContextMenu={onContextMenu}>
       {header ? <div ref={headerRef} className="grid-header">{header}</div> : null}
       {items.length === 0 && empty ? (
         empty
       ) : (
         <div ref={gridRef} className="tile-grid" style={{ height: layout.height }}>
           {virtualize ? (
-            <VirtualRows areaRef={areaRef} gridRef={gridRef} headerRef={headerRef} layout={layout} items={items} marks={marks} renderTile={renderTile} />
+            <VirtualRows areaRef={areaRef} gridRef={gridRef} headerRef={headerRef} layout={layout} items={items} marks={marks} focus={focus} renderTile={renderTile} />
           ) : (
-            <AllRows layout={layout} items={items} marks={marks} renderTile={renderTile} />
+            <AllRows layout={layout} items={items} marks={marks} focus={focus} renderTile={renderTile} />
           )}
           <div ref={rectRef} className="selection-rectangle" style={{ display: 'none' }} />
         </div>
@@ -199,32 +321,41 @@ interface RowsProps {
   layout: GridLayout;
   items: readonly PhotoRecord[];
   marks: Marks;
+  focus: string | null;
   renderTile: RenderTile;
 }
 
 /**
- * One row of tiles, moved into place with a transform. A row element is reused for whichever row
- * its slot shows next, so scrolling changes the tiles' contents instead of building new elements.
+ * One row of tiles or a section's header, moved into place with a transform. A row element is
+ * reused for whichever row its slot shows next, so scrolling changes the tiles' contents instead
+ * of building new elements.
  */
-const Row = memo(function Row({ index, top, layout, items, marks, renderTile, pictures }: RowsProps & { index: number; top: number; pictures: boolean }) {
-  const start = index * layout.columns;
-  const tiles = items.slice(start, start + layout.columns);
+const Row = memo(function Row({ index, layout, items, marks, focus, renderTile, pictures }: RowsProps & { index: number; pictures: boolean }) {
+  const { top, height, start, end, header } = rowContent(layout, index);
+  if (header !== null) {
+    return (
+      <div className="tile-row grid-section-header" role="heading" aria-level={2} style={{ transform: `translateY(${top}px)`, height }}>
+        {header}
+      </div>
+    );
+  }
+  const tiles = items.slice(start, end);
   return (
-    <div className="tile-row" style={{ transform: `translateY(${top}px)`, height: layout.rowHeight }}>
+    <div className="tile-row" style={{ transform: `translateY(${top}px)`, height }}>
       {tiles.map((photo, column) => (
-        <TileSlot key={column} photo={photo} selected={marks.has(photo.id)} renderTile={renderTile} pictures={pictures} />
+        <TileSlot key={column} photo={photo} selected={marks.has(photo.id)} focused={focus === photo.id} renderTile={renderTile} pictures={pictures} />
       ))}
     </div>
   );
 });
 
-const TileSlot = memo(function TileSlot({ photo, selected, renderTile, pictures }: { photo: PhotoRecord; selected: boolean; renderTile: RenderTile; pictures: boolean }) {
-  return <>{renderTile(photo, selected, pictures)}</>;
+const TileSlot = memo(function TileSlot({ photo, selected, focused, renderTile, pictures }: { photo: PhotoRecord; selected: boolean; focused: boolean; renderTile: RenderTile; pictures: boolean }) {
+  return <>{renderTile(photo, selected, pictures, focused)}</>;
 });
 
 function AllRows(props: RowsProps) {
   const rows: ReactNode[] = [];
-  for (let index = 0; index < props.layout.rows; index += 1) rows.push(<Row key={index} index={index} top={index * props.layout.rowHeight} pictures {...props} />);
+  for (let index = 0; index < props.layout.rows; index += 1) rows.push(<Row key={index} index={index} pictures {...props} />);
   return <>{rows}</>;
 }
 
@@ -283,7 +414,7 @@ function VirtualRows({ areaRef, gridRef, headerRef, ...props }: VirtualRowsProps
   });
   const rows: ReactNode[] = [];
   for (let index = first; index < last; index += 1) {
-    rows.push(<Row key={index % slots} index={index} top={index * layout.rowHeight} pictures={pictured.has(index)} {...props} />);
+    rows.push(<Row key={index % slots} index={index} pictures={pictured.has(index)} {...props} />);
   }
   return <>{rows}</>;
 }

@@ -44,3 +44,23 @@ export function selectionReport(photos: readonly PhotoRecord[], marks: Marks): S
   }
   return { singleSelection: EMPTY_SELECTION, multiSelection: photos.filter((photo) => marks.has(photo.id)) };
 }
+
+/**
+ * Shift+click or Shift+arrow: every tile from the anchor to `id` in the order shown, added to `base`
+ * when given (Ctrl or Meta held too). Null when the anchor is not shown: the caller then treats the
+ * click as a plain toggle.
+ */
+export function rangeSelection(items: readonly { id: string }[], anchor: string | null, id: string, base: Marks | null): Set<string> | null {
+  if (anchor === null) return null;
+  let from = -1;
+  let to = -1;
+  for (let index = 0; index < items.length && (from < 0 || to < 0); index += 1) {
+    const itemId = (items[index] as { id: string }).id;
+    if (itemId === anchor) from = index;
+    if (itemId === id) to = index;
+  }
+  if (from < 0 || to < 0) return null;
+  const next = new Set(base ?? []);
+  for (let index = Math.min(from, to); index <= Math.max(from, to); index += 1) next.add((items[index] as { id: string }).id);
+  return next;
+}

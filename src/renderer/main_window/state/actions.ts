@@ -1,6 +1,6 @@
 // Everything that changes the shared state: the main controller's notifications and the screens'
 // operations. The reducer turns each into a new state and the messages to send.
-import type { ChannelMessage, RendererToMainChannels, StoreBroadcast, Theme } from '../../../shared/events';
+import type { ChannelMessage, DateTakenUpdate, RendererToMainChannels, StoreBroadcast, Theme } from '../../../shared/events';
 import type { AlbumRecord, Preferences, PhotoRecord, PreviewSize, WatchedFolder } from '../../../shared/records';
 import type { AppState, ToolbarState, WindowUser } from './app-state';
 
@@ -24,6 +24,7 @@ export type AppAction =
   | { kind: 'faqResult'; result: Record<string, unknown> }
   | { kind: 'providersResult'; result: Record<string, unknown> }
   | { kind: 'openSettings' }
+  | { kind: 'datesTaken'; updates: readonly DateTakenUpdate[] }
   // operations
   | { kind: 'patch'; patch: StatePatch }
   | { kind: 'setPreviewSize'; previewSize: PreviewSize }

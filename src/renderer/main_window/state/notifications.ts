@@ -13,6 +13,7 @@ import {
 } from '../bridge/incoming';
 import type { Unsubscribe, WindowBridge } from '../bridge/window-bridge';
 import { AuthTasks } from '../../../shared/backend-tasks';
+import { isDateTakenText } from '../../../shared/date-taken';
 import type { AppStore } from './app-store';
 
 export function connectNotifications(bridge: WindowBridge, store: AppStore): Unsubscribe {
@@ -45,6 +46,10 @@ export function connectNotifications(bridge: WindowBridge, store: AppStore): Uns
       }
     }),
     bridge.on('BULK_UPDATE_DONE', () => enqueue({ kind: 'bulkUpdateDone' })),
+    bridge.on('DATES_TAKEN', (payload) => {
+      const updates = Array.isArray(payload) ? payload.filter((update: unknown) => isRecord(update) && typeof update.id === 'string' && isDateTakenText(update.dateTaken)) : [];
+      if (updates.length > 0) enqueue({ kind: 'datesTaken', updates });
+    }),
     bridge.on('SHORT_ACTION', (payload) => {
       if (isRecord(payload) && isPreviewSize(payload.preview)) store.dispatch({ kind: 'setPreviewSize', previewSize: payload.preview });
     }),

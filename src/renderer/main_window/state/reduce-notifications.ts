@@ -1,6 +1,6 @@
 // How each notification from the main controller changes the shared state.
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
-import type { StoreBroadcast } from '../../../shared/events';
+import type { DateTakenUpdate, StoreBroadcast } from '../../../shared/events';
 import { ProcessingState } from '../../../shared/processing-state';
 import type { PhotoRecord, Preferences, UserRecord } from '../../../shared/records';
 import { StatusMessages } from '../../../shared/status-messages';
@@ -8,7 +8,7 @@ import { isPreviewSize, isRecord, isWatchedFolder, validEntries } from '../bridg
 import type { AppAction, Effect } from './actions';
 import { isSinglePhoto, type AppState, type FaqEntry, type SignInProvider, type WindowUser } from './app-state';
 import { consoleLine, send } from './effects';
-import { replaceById, withNewPhotos } from './photo-records';
+import { replaceById, replaceManyShared, withNewPhotos } from './photo-records';
 import { withStoredSettings } from './preferences-persistence';
 
 export const PROVIDERS_ERROR_LINE = 'Login err:';
@@ -32,7 +32,8 @@ type Notification = Extract<
       | 'theme'
       | 'faqResult'
       | 'providersResult'
-      | 'openSettings';
+      | 'openSettings'
+      | 'datesTaken';
   }
 >;
 
@@ -56,6 +57,7 @@ const notificationKinds = new Set<AppAction['kind']>([
   'faqResult',
   'providersResult',
   'openSettings',
+  'datesTaken',
 ]);
 
 function withPhotos(state: AppState, change: Partial<AppState['photos']>): AppState {
@@ -176,6 +178,17 @@ function applyAutoTagResult(state: AppState, photo: PhotoRecord): AppState {
   };
 }
 
+/** Dates the background fill found: each photo held becomes a copy with its date, in the selection too. */
+function applyDatesTaken(state: AppState, updates: readonly DateTakenUpdate[]): AppState {
+  const dates = new Map(updates.map((update) => [update.id, update.dateTaken]));
+  const replacements = new Map<PhotoRecord, PhotoRecord>();
+  for (const photo of state.photos.photos) {
+    const dateTaken = dates.get(photo.id);
+    if (dateTaken !== undefined && photo.dateTaken !== dateTaken) replacements.set(photo, { ...photo, dateTaken });
+  }
+  return replaceManyShared(state, replacements);
+}
+
 const isFaqEntry = (entry: unknown): entry is FaqEntry =>
   isRecord(entry) && typeof entry.question === 'string' && typeof entry.answer === 'string';
 
@@ -232,5 +245,7 @@ export function reduceNotification(state: AppState, action: Notification, out: E
       return applyProviders(state, action.result, out);
     case 'openSettings':
       return { ...state, modal: { ...state.modal, settingsModal: true } };
+    case 'datesTaken':
+      return applyDatesTaken(state, action.updates);
   }
 }

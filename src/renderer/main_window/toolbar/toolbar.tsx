@@ -3,8 +3,12 @@ import { useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { isRecord } from '../bridge/incoming';
 import { ChevronLeftIcon, PlusIcon } from '../icons/icons';
-import { useAppServices, usePhotos, useToolbarState } from '../state/contexts';
+import { albumPhotos } from '../albums/album-model';
+import { viewPhotos } from '../gallery/grid-view';
+import { orderOf } from '../gallery/view-order';
+import { useAppServices, usePhotos, useSearch, useToolbarState, useUserPreferences } from '../state/contexts';
 import { counterLine } from './counter-line';
+import { OrderTools } from './order-tools';
 import { PreviewTools } from './preview-tools';
 import { SearchField } from './search-field';
 
@@ -14,7 +18,9 @@ export const BACK_LABEL = 'Back';
 export function Toolbar() {
   const { bridge, store } = useAppServices();
   const { toolbarState } = useToolbarState();
-  const { numOfPhotos, numAlbums } = usePhotos();
+  const { numOfPhotos, numAlbums, photos } = usePhotos();
+  const { searchFor, searchingStatus } = useSearch();
+  const { preferences } = useUserPreferences();
   const { pathname } = useLocation();
   const navigate = useNavigate();
 
@@ -26,6 +32,10 @@ export function Toolbar() {
       }),
     [bridge, store],
   );
+
+  // While a search is on, the counter tells how many photos the grid shows (the same list it draws).
+  const searched = !searchingStatus || !toolbarState.tools ? null : toolbarState.albumId ? albumPhotos(photos, toolbarState.albumId) : pathname === '/gallery' ? photos : null;
+  const results = searched ? viewPhotos(searched, orderOf(preferences.galleryOrder), searchFor, true).length : null;
 
   const addFolder = (): void => bridge.addFolder(store.getState().prefs.folders, toolbarState.albumId ?? null);
 
@@ -39,12 +49,13 @@ export function Toolbar() {
         ) : null}
         <div>
           <h1 className="toolbar-title">{toolbarState.page}</h1>
-          <p className="toolbar-counter">{counterLine(toolbarState, pathname, numOfPhotos, numAlbums)}</p>
+          <p className="toolbar-counter">{counterLine(toolbarState, pathname, numOfPhotos, numAlbums, results)}</p>
         </div>
       </div>
       <SearchField enabled={toolbarState.tools} />
       {toolbarState.tools ? (
         <div className="toolbar-tools">
+          <OrderTools />
           <PreviewTools />
           {toolbarState.addBtn ? (
             <button type="button" className="action-button" onClick={addFolder}>

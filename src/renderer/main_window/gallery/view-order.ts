@@ -1,0 +1,71 @@
+// The order a grid shows photos in: import order (the list as it is), or by date taken, newest
+// first, under one header per month. A large library is ordered by one native sort of numbers that
+// carry both the date and the photo's place in the list, which keeps photos of the same second in
+// import order and costs a few milliseconds for 100,000 photos instead of a comparison per pair.
+import { DATE_KEY_LIMIT, dateTakenKey, monthLabel, monthOfKey } from '../../../shared/date-taken';
+import type { GalleryOrder, PhotoRecord } from '../../../shared/records';
+import type { GridSection } from '../selection/grid-layout';
+
+export const DEFAULT_ORDER: GalleryOrder = 'import';
+
+export function orderOf(value: unknown): GalleryOrder {
+  return value === 'dateTaken' ? 'dateTaken' : DEFAULT_ORDER;
+}
+
+/** Places in the list a packed number can carry beside its date. */
+const PLACE_SLOTS = 2 ** 19;
+/** Photos without a date sort after every dated one. */
+const UNDATED = DATE_KEY_LIMIT;
+
+function byDateTaken(photos: readonly PhotoRecord[]): PhotoRecord[] {
+  const length = photos.length;
+  if (length >= PLACE_SLOTS) {
+    const keys = photos.map((photo) => dateTakenKey(photo.dateTaken));
+    const places = Array.from({ length }, (_, index) => index);
+    const rank = (index: number): number => ((keys[index] ?? -1) < 0 ? -1 : (keys[index] ?? 0));
+    places.sort((a, b) => rank(b) - rank(a) || a - b);
+    return places.map((index) => photos[index] as PhotoRecord);
+  }
+  const packed = new Float64Array(length);
+  for (let index = 0; index < length; index += 1) {
+    const key = dateTakenKey((photos[index] as PhotoRecord).dateTaken);
+    packed[index] = (key < 0 ? UNDATED : DATE_KEY_LIMIT - 1 - key) * PLACE_SLOTS + index;
+  }
+  packed.sort();
+  const ordered = new Array<PhotoRecord>(length);
+  for (let at = 0; at < length; at += 1) ordered[at] = photos[(packed[at] as number) % PLACE_SLOTS] as PhotoRecord;
+  return ordered;
+}
+
+// Lists in the state never change in place, so an ordering stays true for its list.
+const ordered = new WeakMap<readonly PhotoRecord[], PhotoRecord[]>();
+
+/** The photos in the chosen order; import order gives the list itself. */
+export function orderedPhotos(photos: readonly PhotoRecord[], order: GalleryOrder): readonly PhotoRecord[] {
+  if (order !== 'dateTaken') return photos;
+  let result = ordered.get(photos);
+  if (!result) {
+    result = byDateTaken(photos);
+    ordered.set(photos, result);
+  }
+  return result;
+}
+
+/** One section per month for photos ordered by date taken; null in import order (no headers). */
+export function monthSections(photos: readonly PhotoRecord[], order: GalleryOrder): GridSection[] | null {
+  if (order !== 'dateTaken') return null;
+  const sections: GridSection[] = [];
+  let month = Number.NaN;
+  let current: GridSection | null = null;
+  for (let index = 0; index < photos.length; index += 1) {
+    const next = monthOfKey(dateTakenKey((photos[index] as PhotoRecord).dateTaken));
+    if (current && next === month) {
+      current.count += 1;
+      continue;
+    }
+    month = next;
+    current = { start: index, count: 1, label: monthLabel(next) };
+    sections.push(current);
+  }
+  return sections;
+}
