@@ -1,6 +1,7 @@
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LoopbackMessageServer } from './loopback-message-server';
+import { LOOPBACK_LIMITS, LoopbackMessageServer } from './loopback-message-server';
 
 const ORIGIN = 'https://orvane-photos.localhost';
 const TOKEN = '0123456789abcdef0123456789abcdef';
@@ -46,4 +47,55 @@ describe('loopback message listener', () => {
     expect(first).toEqual({ status: 200, body: '[1,"é"]', allowed: ORIGIN });
     expect((await get(base, path, { Origin: ORIGIN, Host: host })).status).toBe(404);
   });
+
+  it('drops slow and silent clients within seconds and caps connections, while a part that takes long still arrives', async () => {
+    let release: () => void = () => {};
+    const late = new Promise<void>((resolve) => (release = resolve));
+    server = new LoopbackMessageServer(ORIGIN, async () => {
+      await late;
+      return { status: 200, body: Buffer.from('[2]') };
+    });
+    const base = await server.start();
+    const host = base.slice('http://'.length);
+    const port = Number(host.split(':')[1]);
+    const sockets: Socket[] = [];
+    const open = () =>
+      new Promise<{ socket: Socket; closed: Promise<number> }>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1');
+        sockets.push(socket);
+        socket.on('error', () => {});
+        const closed = new Promise<number>((done) => socket.once('close', () => done(Date.now())));
+        socket.once('connect', () => resolve({ socket, closed }));
+        socket.once('error', reject);
+      });
+    try {
+      const started = Date.now();
+      const waiting = get(base, `/__orvane/message/${TOKEN}/0`, { Origin: ORIGIN, Host: host });
+      // One byte every 200 ms, never finishing the header.
+      const slow = await open();
+      const header = `GET /__orvane/message/${TOKEN}/0 HTTP/1.1\r\nHost: ${host}\r\nOrigin: ${ORIGIN}\r\nX-Pad: ${'a'.repeat(200)}`;
+      let sent = 0;
+      const drip = setInterval(() => {
+        if (!slow.socket.destroyed && sent < header.length) slow.socket.write(header[sent++]!);
+      }, 200);
+      const silent = await open();
+      const fillers = [];
+      while (sockets.length < LOOPBACK_LIMITS.maxConnections - 1) fillers.push(await open());
+      const over = await open();
+      const overClosed = await over.closed;
+      expect(overClosed - started).toBeLessThan(2000);
+      const limit = LOOPBACK_LIMITS.headersMs + LOOPBACK_LIMITS.idleMs;
+      const [slowClosed, silentClosed] = await Promise.all([slow.closed, silent.closed]);
+      clearInterval(drip);
+      expect(slowClosed - started).toBeLessThan(limit);
+      expect(silentClosed - started).toBeLessThan(limit);
+      // Answered after longer than the idle time: an answer being prepared is not idleness.
+      expect(Date.now() - started).toBeGreaterThan(LOOPBACK_LIMITS.idleMs);
+      release();
+      expect(await waiting).toEqual({ status: 200, body: '[2]', allowed: ORIGIN });
+    } finally {
+      release();
+      for (const socket of sockets) socket.destroy();
+    }
+  }, 20_000);
 });

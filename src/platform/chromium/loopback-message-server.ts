@@ -4,11 +4,22 @@
 // and only to the application's pages: a GET from the application's origin, for this very host and
 // port, naming a part that is held under its unguessable token; each part is handed out once.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { PartAnswer } from './growing-parts';
 
 /** Takes a held part by its path (`/__orvane/message/<token>/<n>`), once it is there. */
 export type TakePart = (path: string) => Promise<PartAnswer>;
+
+export interface LoopbackLimits {
+  /** Time for a request's whole header to arrive. */
+  headersMs: number;
+  /** Time a connection may stay silent while no answer is being prepared for it. */
+  idleMs: number;
+  /** Connections open at once; the browser opens at most six per host, a few messages run side by side. */
+  maxConnections: number;
+}
+
+export const LOOPBACK_LIMITS: LoopbackLimits = Object.freeze({ headersMs: 5000, idleMs: 5000, maxConnections: 16 });
 
 export class LoopbackMessageServer {
   private server: Server | null = null;
@@ -18,11 +29,18 @@ export class LoopbackMessageServer {
     /** The only origin whose pages may read the answers. */
     private readonly pageOrigin: string,
     private readonly takePart: TakePart,
+    private readonly limits: LoopbackLimits = LOOPBACK_LIMITS,
   ) {}
 
   /** Listens on a free loopback port; answers the origin to fetch from (`http://127.0.0.1:<port>`). */
   async start(): Promise<string> {
-    const server = createServer((request, response) => this.answer(request, response));
+    const { headersMs, idleMs, maxConnections } = this.limits;
+    // Timeouts are checked this often; the default of 30 s would let a slow client hold on for long.
+    const server = createServer({ connectionsCheckingInterval: Math.min(1000, headersMs), headersTimeout: headersMs, requestTimeout: headersMs }, (request, response) =>
+      this.answer(request, response),
+    );
+    server.maxConnections = maxConnections;
+    server.on('connection', (socket: Socket) => socket.setTimeout(idleMs, () => socket.destroy()));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => {
@@ -30,8 +48,6 @@ export class LoopbackMessageServer {
         resolve();
       });
     });
-    // A part a page stopped reading must not hold the socket open for ever.
-    server.requestTimeout = 60_000;
     this.server = server;
     this.host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
     return `http://${this.host}`;
@@ -54,7 +70,12 @@ export class LoopbackMessageServer {
       return end(response, 204, { ...cors, 'Access-Control-Allow-Methods': 'GET', 'Access-Control-Allow-Private-Network': 'true', 'Access-Control-Max-Age': '600' });
     }
     if (request.method !== 'GET') return end(response, 405, cors);
+    // A part still being encoded may take longer than the idle time; a page that stops reading it may not.
+    const socket = request.socket;
+    socket.setTimeout(0);
     void this.takePart(request.url ?? '').then((part) => {
+      if (socket.destroyed) return;
+      socket.setTimeout(this.limits.idleMs);
       if (part.status !== 200) return end(response, part.status, cors);
       response.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': part.body.length, 'Cache-Control': 'no-store' });
       response.end(part.body);
