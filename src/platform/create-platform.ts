@@ -65,6 +65,8 @@ export function createPlatform(options: CreatePlatformOptions): NodeDesktopPlatf
     profileDir: join(paths.ROOT, 'browser'),
     rendererDir: join(options.appRoot, 'renderer'),
     localRoots,
+    // A watched folder may hold the data folder: its library, keys and profile stay out of reach.
+    closedFolder: { root: paths.ROOT, open: [paths.THUMBS, paths.AVATAR] },
   });
   const hidden = new NodeHiddenWindows(options.hiddenWindowPaths ?? builtHiddenWindowPaths(options.appRoot));
   const windows: Windows = {

@@ -222,6 +222,9 @@ describe('store requests', () => {
     ['photos that are not a list', { query: Q.INSERT_PHOTOS, data: photoRecord('x') }],
     ['tag amounts that are not numbers', { query: Q.DEC_ALBUM, data: { tags: { sea: '-1' } } }],
     ['a photo update without photo', { query: Q.UPDATE_PHOTO, data: photoRecord('x') }],
+    ['a photo update adding a 50 MB keyword', { query: Q.UPDATE_PHOTO, data: { photo: photoRecord('p', { dirPathHash: 'd', rootDirHash: 'd', tags: ['x'.repeat(50 * 1024 * 1024)] }) } }],
+    ['a photo update adding 21 letters', { query: Q.UPDATE_PHOTO, data: { photo: photoRecord('p', { dirPathHash: 'd', rootDirHash: 'd', tags: ['a'.repeat(21)] }) } }],
+    ['photos given back with 201 keywords', { query: Q.INSERT_PHOTOS, data: [photoRecord('q', { tags: Array.from({ length: 201 }, (_, i) => `k${i}`) })] }],
     ['an album without id', { query: Q.CREATE_ALBUM, data: { name: 'x' } }],
     ['preferences that are a list', { query: Q.UPDATE_PREFS, data: [] }],
   ])('ignores %s with a warning and changes nothing', async (_case, request) => {
@@ -236,6 +239,18 @@ describe('store requests', () => {
     expect(logger.messages(LogTypes.WARN)[0]).toMatch(/^Ignored store request: /);
     const after = [await helper.loadSettings(), await helper.loadAlbums(), await helper.loadPhotos(), await helper.loadTags()];
     expect(after).toEqual(before);
+  });
+
+  it('never stores the data folder, a folder in it or one holding it as a watched folder', async () => {
+    const started = await initialized();
+    const root = folder.paths.ROOT;
+    logger.entries.length = 0;
+    for (const path of [root, join(root, 'db'), join(root, 'db', '..', 'thumbs'), join(root, '..'), '/']) {
+      await started.serveRequest({ query: Q.UPDATE_FOLDERS, data: { ...entry(path), path } });
+    }
+    expect(logger.messages(LogTypes.WARN)).toHaveLength(5);
+    await started.serveRequest({ query: Q.UPDATE_FOLDERS, data: { ...entry('beside'), path: join(root, '..', 'beside') } });
+    expect((await started.getDbHelper().loadSettings())[0]!.folders.map((f) => f.pathHash)).toEqual(['beside']);
   });
 
   it('relays a processing-state record to a window as a state update', async () => {

@@ -11,6 +11,8 @@ import { DatabaseHelper, type DatabaseHelperOptions } from './database-helper';
 import { failureMessage } from './query-text';
 import { diagnosticsLogger, type StoreLogger } from './store-logger';
 import { parseStoreRequest } from './store-request';
+import { checkPageKeywords } from '../shared/keyword-rules';
+import { foldersOverlap } from '../shared-node/real-path';
 import { isStoreRequestSource, type StoreWindow } from './store-window';
 
 const COMPONENT = 'DatabaseOperationsHandler';
@@ -43,11 +45,14 @@ export class DatabaseOperationsHandler extends EventEmitter implements Disposabl
   private readonly subscriptions: Disposable[] = [];
   private disposed = false;
 
+  private readonly dataFolder: string;
+
   constructor(
     private readonly storeWindows: readonly StoreWindow[],
     options: DatabaseOperationsHandlerOptions,
   ) {
     super();
+    this.dataFolder = options.paths.ROOT;
     this.logger = options.logger ?? diagnosticsLogger;
     this.logger.log(COMPONENT, LogTypes.SUCCESS, INITIALIZED_MESSAGE);
     this.helper = new DatabaseHelper({ ...options, storeWindows });
@@ -79,11 +84,12 @@ export class DatabaseOperationsHandler extends EventEmitter implements Disposabl
   async serveRequest(message: unknown): Promise<void> {
     try {
       const parsed = parseStoreRequest(message);
-      if (!parsed.ok) {
-        this.logger.log(COMPONENT, LogTypes.WARN, `Ignored store request: ${parsed.reason}`);
+      const checked = parsed.ok ? await this.checkFromPage(parsed.request) : parsed;
+      if (!checked.ok) {
+        this.logger.log(COMPONENT, LogTypes.WARN, `Ignored store request: ${checked.reason}`);
         return;
       }
-      await this.carryOut(parsed.request);
+      await this.carryOut(checked.request);
     } catch (error) {
       this.logger.log(COMPONENT, LogTypes.ERROR, `Store request failed: ${failureMessage(error)}`);
     }
@@ -123,6 +129,35 @@ export class DatabaseOperationsHandler extends EventEmitter implements Disposabl
     }
     if (this.helper.damagedCollections.length > 0) this.emit(DATABASE_HANDLER_EVENTS.DB_DAMAGED, this.helper.damagedCollections);
     this.emit(DATABASE_HANDLER_EVENTS.DB_INITIALIZED);
+  }
+
+  /**
+   * What a page may not store whatever shape it has: the data folder as a watched folder, and
+   * keywords beyond what a page may add. Only a photo update waits (for the stored photo's
+   * keywords); every other request keeps its place among those after it.
+   */
+  private async checkFromPage(request: StoreRequest): Promise<{ ok: true; request: StoreRequest } | { ok: false; reason: string }> {
+    if (request.query === DatabaseExecQuery.UPDATE_FOLDERS && foldersOverlap(request.data.path, this.dataFolder)) {
+      return { ok: false, reason: `${request.data.path} holds the data folder or lies inside it` };
+    }
+    if (request.query === DatabaseExecQuery.INSERT_PHOTOS) {
+      const photos = [];
+      for (const photo of request.data) {
+        // Photos the window set aside and gives back: their keywords were on them, within the IPTC limit.
+        const tags = photo.tags === undefined ? null : checkPageKeywords(photo.tags, Array.isArray(photo.tags) ? photo.tags : []);
+        if (tags !== null && !tags.ok) return { ok: false, reason: `photo ${photo.id}: ${tags.reason}` };
+        photos.push(tags === null ? photo : { ...photo, tags: tags.tags });
+      }
+      return { ok: true, request: { query: request.query, data: photos } };
+    }
+    if (request.query === DatabaseExecQuery.UPDATE_PHOTO && request.data.photo.tags !== undefined) {
+      const { photo } = request.data;
+      const stored = await this.helper.getPhotoById(photo.id);
+      const tags = checkPageKeywords(photo.tags, Array.isArray(stored?.tags) ? stored.tags : []);
+      if (!tags.ok) return { ok: false, reason: `photo ${photo.id}: ${tags.reason}` };
+      return { ok: true, request: { query: request.query, data: { photo: { ...photo, tags: tags.tags } } } };
+    }
+    return { ok: true, request };
   }
 
   private async carryOut(request: StoreRequest): Promise<void> {

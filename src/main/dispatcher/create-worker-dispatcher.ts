@@ -26,7 +26,7 @@ export async function createWorkerDispatcher<H extends TokenStore>(options: Disp
   const id = deviceId ?? (await readMachineId({ platform: platform ?? process.platform, dataDir }));
   const networkConfig = createNetworkConfig({ apiUrl: settings.apiUrl, downloadPage: settings.downloadPage, appVersion, deviceId: id });
   const dbHelper = storeHandler.getDbHelper();
-  const dispatcher = new WorkerDispatcher<H>({ ...deps, dbHelper, networkConfig });
+  const dispatcher = new WorkerDispatcher<H>({ ...deps, dbHelper, networkConfig, dataDir });
   const stored = dbHelper as Partial<{ getSettings(): Promise<{ preferences?: unknown; user?: unknown }[]> }>;
   if (typeof stored.getSettings === 'function') {
     try {

@@ -10,6 +10,7 @@ export const DispatcherTexts = Object.freeze({
   fallbackSkipped: (name: string) => `Skipping fallback IPC "${name}" after send failure`,
   windowUnavailable: (name: string) => `Skipping IPC "${name}" because main window is unavailable`,
   directRequestFailed: 'Failed direct request',
+  pageWorkRefused: (reason: string) => `Refused file-system work from the main window: ${reason}`,
   expiredSessionTitle: 'Expired session',
   expiredSessionBody: "You're session is expired! You need to sign in again.",
 });

@@ -27,8 +27,9 @@ let expiryRuns: NetworkConfig[];
 let dispatcher: WorkerDispatcher<MemoryTokenStore>;
 let ids: number;
 
-function create(access: string | null = FRESH): WorkerDispatcher<MemoryTokenStore> {
+function create(access: string | null = FRESH, dataDir?: string): WorkerDispatcher<MemoryTokenStore> {
   dispatcher = new WorkerDispatcher({
+    ...(dataDir === undefined ? {} : { dataDir }),
     mainWindow,
     workerWindow: taskWindow,
     dbHelper: new MemoryTokenStore(tokens(access)),
@@ -133,6 +134,29 @@ describe('messages from the main window', () => {
     mainWindow.pageSends('DIRECT_REQUEST', { name: 'changeName', data: { name: 42 } });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(backend.requests).toHaveLength(1);
+  });
+
+  it('refuses file-system work from the page that reaches the data folder or adds keywords a page may not', async () => {
+    const data = '/home/ann/.config/Orvane Photos';
+    create(FRESH, data);
+    const refused = [
+      { path: `${data}/db`, taskType: 'addDir' },
+      { path: data, taskType: 'addDir' },
+      { path: '/home/ann', taskType: 'addDir' },
+      { path: `${data}/db/../thumbs/a.jpg`, taskType: 'addTags', tags: ['sea'] },
+      { path: '/photos/a.jpg', taskType: 'addTags', tags: ['x'.repeat(50 * 1024 * 1024)] },
+      { path: { $ne: '' }, taskType: 'addDir' },
+    ];
+    for (const request of refused) mainWindow.pageSends('SCHEDULE_JOB', request);
+    mainWindow.pageSends('SCHEDULE_JOB', { path: `${data}/db`, taskType: 'stopDirWatch' });
+    mainWindow.pageSends('SCHEDULE_JOB', { path: '/home/ann/Pictures', taskType: 'addDir' });
+    mainWindow.pageSends('SCHEDULE_JOB', { path: '/photos/a.jpg', taskType: 'addTags', tags: ['sea'] });
+    await vi.waitFor(() => expect(fsWorker.fsWork).toHaveLength(3));
+    expect((fsWorker.fsWork as { path: string; taskType: string }[]).map((work) => [work.path, work.taskType])).toEqual([
+      [`${data}/db`, 'stopDirWatch'],
+      ['/home/ann/Pictures', 'addDir'],
+      ['/photos/a.jpg', 'addTags'],
+    ]);
   });
 
   it('keeps the preferences and user mirrors and passes processing-state broadcasts to FsWorker', () => {

@@ -31,6 +31,8 @@ import type { FsWorkerFactory, FsWorkerLike, WatcherWindow } from './fs-worker-p
 import { createHooks, runHooksDetached, runHooksLastResult, runHooksMerged, type DispatcherHooks } from './hooks';
 import { jsonSafeCopy } from './json-safe';
 import { workKind } from './work-kind';
+import { checkPageKeywords } from '../../shared/keyword-rules';
+import { foldersOverlap } from '../../shared-node/real-path';
 import { errorText, isRecord } from '../../shared/guards';
 
 /** The main window as the dispatcher uses it. */
@@ -60,6 +62,8 @@ export interface WorkerDispatcherDeps<H extends TokenStore = TokenStore> {
   /** Transport settings of the HTTP client (tests point fetch and timeouts elsewhere). */
   network?: Pick<NetworkWorkerDeps, 'fetch' | 'now' | 'timeoutMs' | 'uploadTimeoutMs'>;
   randomUUID?: () => string;
+  /** The data folder: file-system work a page asks for never reaches it. */
+  dataDir?: string;
 }
 
 export type WorkResultValue = NetworkResult | null | undefined;
@@ -281,12 +285,35 @@ export class WorkerDispatcher<H extends TokenStore = TokenStore> {
 
   private async onWorkRequest(request: unknown): Promise<void> {
     try {
+      const refused = this.refusedPageWork(request);
+      if (refused !== null) {
+        log(DISPATCHER_COMPONENT, LogTypes.WARN, DispatcherTexts.pageWorkRefused(refused));
+        return;
+      }
       const result = await this.scheduleWork(request);
       if (result !== undefined && result !== null) await this.toUi(MainToRenderer.JOB_RESULT, result);
     } catch (error) {
       // A refused session fails the request itself; the expiry reaction has already run.
       log(DISPATCHER_COMPONENT, LogTypes.WARN, `Work request ended without a result: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * Why file-system work from the page may not run: watching the data folder (or a folder holding
+   * it) or writing into its files, or keywords beyond what a page may add. Null when it may.
+   */
+  private refusedPageWork(request: unknown): string | null {
+    if (workKind(request) !== 'fs' || !isRecord(request)) return null;
+    const { path, taskType } = request;
+    if (taskType !== 'addDir' && taskType !== 'addTags') return null;
+    if (typeof path !== 'string') return 'a path that is not text';
+    const dataDir = this.deps.dataDir;
+    if (dataDir !== undefined && foldersOverlap(path, dataDir)) return `${path} holds the data folder or lies inside it`;
+    if (taskType === 'addTags') {
+      const tags = checkPageKeywords(request.tags, []);
+      if (!tags.ok) return tags.reason;
+    }
+    return null;
   }
 
   private async onDirectRequest(message: unknown): Promise<void> {

@@ -1,6 +1,6 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MessageBoxOptions, OpenDialogOptions } from '../../platform/types';
 import { MainToRenderer as Ui, MainToWatcher as ToWatcher, RendererToMain } from '../../shared/events';
@@ -161,6 +161,56 @@ describe('photoFolderFilter', () => {
     watcherWindow = dispatcher.getFsWorker();
     await adding;
     expect(scheduled).toEqual([expect.objectContaining({ path: join(dir, 'early'), taskType: 'addDir' })]);
+  });
+});
+
+describe('the data folder', () => {
+  it('is refused as a watched folder however it is named, picked or dropped; a folder beside it is added', async () => {
+    const home = join(dir, 'home');
+    const data = join(home, '.config', 'Orvane Photos');
+    await mkdir(join(data, 'db'), { recursive: true });
+    await mkdir(join(home, 'Pictures'));
+    await symlink(data, join(home, 'library-link'));
+    await symlink(join(data, 'db'), join(home, 'db-link'));
+    const withData = { ...context(), dataFolder: data };
+    const picker = attachPickerAndRelays(window, dispatcher, withData);
+    const drops = attachDropHandler(window, dispatcher, withData);
+    const refused: [string, string][] = [
+      ['the data folder', data],
+      ['its db folder', join(data, 'db')],
+      ['a folder that holds it', home],
+      ['the root', '/'],
+      ['a name with ..', join(data, 'db', '..')],
+      ['a trailing slash', `${data}/`],
+      ['a link to it', join(home, 'library-link')],
+      ['a link to its db folder', join(home, 'db-link')],
+      ['a folder inside it not made yet', join(data, 'thumbs', 'new')],
+    ];
+    for (const [way, path] of refused) {
+      // A drop of a path that is not there does nothing at all.
+      for (const how of way.includes('not made') ? (['picker'] as const) : (['picker', 'drop'] as const)) {
+        const boxes = dialogs.boxes.length;
+        if (how === 'picker') {
+          dialogs.picks = [[path]];
+          window.raise(RendererToMain.ADD_FOLDER, { folders: [], associatedAlbum: null });
+        } else {
+          window.raise(RendererToMain.FOLDER_DROP, { dir: path, folders: [] });
+        }
+        await eventually(() => dialogs.boxes.length === boxes + 1 || scheduled.length > 0);
+        // A dropped link gets the drop notice instead: refused all the same.
+        expect([way, how, scheduled]).toEqual([way, how, []]);
+        const { message } = dialogs.boxes.at(-1)!.options;
+        if (how === 'picker' || !way.includes('link')) expect([way, how, message]).toEqual([way, how, FolderTexts.dataFolder(basename(path))]);
+      }
+    }
+    expect(watcher.sent).toEqual([]);
+    expect(window.of(Ui.FOLDER_ADDED)).toEqual([]);
+    dialogs.picks = [[join(home, 'Pictures')]];
+    window.raise(RendererToMain.ADD_FOLDER, { folders: [], associatedAlbum: null });
+    await eventually(() => scheduled.length === 1);
+    expect(scheduled[0]).toEqual(expect.objectContaining({ path: join(home, 'Pictures'), taskType: 'addDir' }));
+    picker.dispose();
+    drops.dispose();
   });
 });
 

@@ -8,6 +8,7 @@ import type { Disposable, MessageBoxOptions, MessageBoxResult, OpenDialogOptions
 import { MainToRenderer, MainToWatcher, RendererToMain } from '../../shared/events';
 import type { FsWorkRequest } from '../../shared/events';
 import { calcHash } from '../../shared/file-utils';
+import { foldersOverlap } from '../../shared-node/real-path';
 import type { WatchedFolder } from '../../shared/records';
 import type { FsStore, UiSink, UiSource } from './fs-ports';
 import { relayRequireSync } from './sync-relays';
@@ -28,6 +29,8 @@ export const FolderTexts = Object.freeze({
   dropMessage: 'You need to drag a folder 🤓',
   dropButton: 'OK',
   notAdded: 'Folder not added: ',
+  dataFolder: (name: string) => `Orvane Photos keeps its library in "${name}" folder or in a folder inside it, so it cannot watch it!`,
+  dataFolderLog: (path: string) => `Refused to watch ${path}: it holds the data folder or lies inside it`,
 });
 
 /** A folder kept by iCloud Drive has this in its path. */
@@ -57,6 +60,8 @@ export interface FolderAddingContext<W> {
   log?: (component: string, level: LogTypes, message: string) => void;
   /** Tests shorten the wait for the watcher window. */
   watcherWaitMs?: number;
+  /** The data folder: neither it, a folder inside it nor one that holds it is ever watched. */
+  dataFolder?: string;
 }
 
 /** How long a folder added right after start waits for the watcher window to exist. */
@@ -103,6 +108,11 @@ export async function photoFolderFilter<W extends FolderWindow>(
   try {
     const hash = calcHash(path);
     const name = basename(path);
+    if (context.dataFolder !== undefined && foldersOverlap(path, context.dataFolder)) {
+      write(FOLDER_ADDING, LogTypes.WARN, FolderTexts.dataFolderLog(path));
+      await context.dialogs.showMessageBox({ type: 'warning', message: FolderTexts.dataFolder(name) });
+      return;
+    }
     const subFolders = await dispatcher.getDbHelper().loadAllSubFolders();
     if (knownHashes.includes(hash) || subFolders.some((record) => record.subFolderHash === hash)) {
       await context.dialogs.showMessageBox({ message: FolderTexts.alreadyFollowed(name) });

@@ -47,6 +47,33 @@ describe('keyword edits from the main window', () => {
     expect(await counts()).toMatchObject({ lake: 1 });
   });
 
+  it('a keyword the page adds keeps the tagger\'s limit; keywords already on the photo pass, cut to the IPTC limit', async () => {
+    const fromFile = 'a keyword from the file, longer than twenty letters';
+    const long = `${'é'.repeat(40)} too long for IPTC`;
+    const photo = await h.addPhoto('limits.jpg', { tags: [fromFile, long] });
+    const huge = 'x'.repeat(50 * 1024 * 1024);
+    const refused: [string, unknown[], string][] = [
+      ['21 letters', [fromFile, long, 'a'.repeat(21)], 'a'.repeat(21)],
+      ['a 50 MB keyword', [fromFile, long, huge], huge],
+      ['too many keywords', Array.from({ length: 201 }, (_, i) => `k${i}`), 'k0'],
+      ['a keyword that is not text', [fromFile, { $gt: '' }], 'ok'],
+    ];
+    for (const [what, tags, tag] of refused) {
+      await tagging.keywordUpdates.handleUpdate({ photo: { ...photo, tags }, sign: 'add', tag });
+      expect([what, (await h.store.getPhotoById(photo.id))?.tags]).toEqual([what, [fromFile, long]]);
+    }
+    expect(h.messages(LogTypes.ERROR).filter((line) => line.includes('were refused'))).toHaveLength(refused.length);
+    expect(h.messages(LogTypes.ERROR).join('\n').length).toBeLessThan(10_000);
+    expect(await counts()).not.toHaveProperty('a'.repeat(21));
+    // Twenty letters (an emoji counts once) are a keyword; the ones the photo had stay.
+    const twenty = `${'b'.repeat(19)}🌊`;
+    await tagging.keywordUpdates.handleUpdate({ photo: { ...photo, tags: [fromFile, long, twenty] }, sign: 'add', tag: twenty });
+    const cut = (await h.store.getPhotoById(photo.id))?.tags;
+    expect(cut).toEqual([fromFile, `${'é'.repeat(32)}`, twenty]);
+    expect(await fileKeywords(photo.path)).toEqual(cut);
+    expect(await counts()).toMatchObject({ [twenty]: 1 });
+  });
+
   it('a silent update changes the library and counts but not the file; the hooks decide the update', async () => {
     const photo = await h.addPhoto('silent.jpg');
     const bytes = await readFile(photo.path);

@@ -5,7 +5,7 @@ import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { MainToRenderer } from '../../shared/events';
 import { errorText, isRecord } from '../../shared/guards';
 import type { PhotoRecord } from '../../shared/records';
-import { distinctKeywords } from './keyword-list';
+import { checkPageKeywords, newKeywordProblem } from '../../shared/keyword-rules';
 import type { KeywordWriter, TagLogFn } from './keyword-writer';
 
 export const FS_WORKER = 'FsWorker';
@@ -13,6 +13,7 @@ export const FS_WORKER = 'FsWorker';
 export const KeywordUpdateLog = Object.freeze({
   badUpdate: 'Ignoring a malformed keyword update: ',
   noPhoto: (id: string) => `no stored photo has the id ${id}`,
+  refused: (id: string, reason: string) => `the keywords of photo ${id} were refused: ${reason}`,
   storeFailed: (id: string) => `Unable to store the keywords of photo ${id}`,
   failed: 'Keyword update failed: ',
   bulkFailed: 'Bulk keyword update stopped: ',
@@ -45,10 +46,10 @@ function readEdit(message: Record<string, unknown>): Edit {
   return { sign, tag: tag.trim(), silent: message.siletUpdate === true };
 }
 
-function readPhoto(value: unknown): { id: string; tags: string[] } {
+function readPhoto(value: unknown): { id: string; tags: unknown[] } {
   if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') throw new TypeError('photo needs an id');
   if (!Array.isArray(value.tags)) throw new TypeError('photo needs its tags');
-  return { id: value.id, tags: distinctKeywords(value.tags) };
+  return { id: value.id, tags: value.tags };
 }
 
 export class KeywordUpdates {
@@ -92,12 +93,20 @@ export class KeywordUpdates {
     return result;
   }
 
-  /** The page gives the keyword list; everything else, the file's path above all, is the stored photo's. */
-  private async applyOne(page: { id: string; tags: string[] }, edit: Edit): Promise<void> {
+  /**
+   * The page gives the keyword list, held to what a page may add; everything else, the file's path
+   * above all, is the stored photo's.
+   */
+  private async applyOne(page: { id: string; tags: unknown[] }, edit: Edit): Promise<void> {
     const stored = await this.deps.store.getPhotoById(page.id);
     if (stored === null || stored === undefined) throw new Error(KeywordUpdateLog.noPhoto(page.id));
+    const carried = Array.isArray(stored.tags) ? stored.tags : [];
+    const tags = checkPageKeywords(page.tags, carried);
+    if (!tags.ok) throw new Error(KeywordUpdateLog.refused(page.id, tags.reason));
+    const added = edit.sign === 'add' ? newKeywordProblem(edit.tag, new Set(carried)) : null;
+    if (added !== null) throw new Error(KeywordUpdateLog.refused(page.id, added));
     await this.deps.writer.updateTag(edit.tag, edit.sign);
-    const updated: PhotoRecord = { ...stored, tags: page.tags };
+    const updated: PhotoRecord = { ...stored, tags: tags.tags };
     if ((await this.deps.store.updateTag(updated)) !== true) this.write(FS_WORKER, LogTypes.ERROR, KeywordUpdateLog.storeFailed(page.id));
     if (!edit.silent) await this.deps.writer.addTagsToImage(stored.path, updated.tags, false, true);
   }

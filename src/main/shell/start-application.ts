@@ -113,6 +113,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const folderContext: FolderAddingContext<AppWindow> = {
     dialogs: platform.dialogs,
     iCloudIcon: images.LoadImage('ICloudTemplate'),
+    dataFolder: paths.ROOT,
   };
 
   const roots = options.watchedFolders ?? new WatchedFolderRoots();

@@ -1,7 +1,7 @@
 // Integration of the Chromium engine in a headless browser: one browser for the whole file.
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LogTypes } from '../../diagnostics/log-types';
 import { BROWSER_GONE_EXIT_CODE, createPlatform, type NodeDesktopPlatform } from '../create-platform';
@@ -88,13 +88,17 @@ beforeAll(async () => {
 
   platform = createPlatform({
     appRoot: join(dir, 'app'),
-    localFileRoots: () => [watched],
+    // The second root holds the data folder, as a watched home folder would.
+    localFileRoots: () => [watched, dirname(platform.dataDir)],
     services: () => ({}),
     process: { ...nodeProcess, exit: (code) => exits.push(code), spawnDetached: () => undefined },
   });
   thumbs = join(platform.dataDir, 'thumbs');
   mkdirSync(thumbs, { recursive: true });
   writeFileSync(join(thumbs, 'abc.jpg'), 'thumb bytes');
+  mkdirSync(join(platform.dataDir, 'db'), { recursive: true });
+  writeFileSync(join(platform.dataDir, 'db', 'settings.db'), '{"tokens":"secret"}');
+  symlinkSync(platform.dataDir, join(watched, 'data-link'));
   await platform.whenReady();
 }, 60_000);
 
@@ -318,6 +322,10 @@ describe('files for pages', () => {
       [local(join(watched, 'link.jpg')), 404, null],
       [local(join(watched, 'dangling.jpg')), 404, null],
       [local(join(watched, 'away', 'gone.jpg')), 404, null],
+      // The data folder under a watched folder, directly or through a link: only its thumbnails.
+      [local(join(platform.dataDir, 'db', 'settings.db')), 404, null],
+      [local(join(watched, 'data-link', 'db', 'settings.db')), 404, null],
+      [local(join(watched, 'data-link', 'thumbs', 'abc.jpg')), 200, 'thumb bytes'],
       [local('/etc/passwd'), 404, null],
       ['/echo_window/..%2F..%2Fsecret.txt', 404, null],
       ['/local/%E0%A4%A', 404, null],
@@ -337,7 +345,7 @@ describe('files for pages', () => {
     });
     const warnings = logged.filter((entry) => entry.level === LogTypes.WARN).map((entry) => entry.message);
     // Every refusal outside the folders is logged; a file merely missing under one is not.
-    expect(warnings).toHaveLength(8);
+    expect(warnings).toHaveLength(10);
     expect(warnings.join('\n')).not.toContain('missing.jpg');
 
     const page = await window.pwPage.evaluate(async (origin) => {

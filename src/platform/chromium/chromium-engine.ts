@@ -20,6 +20,7 @@ import { persistentLaunchOptions, readLaunchEnv } from './launch-options';
 import { LoopbackMessageServer } from './loopback-message-server';
 import { BRIDGE, pageBridgeSource, type PageScreen, type PageState } from './page-bridge-script';
 import { PageServer } from './page-server';
+import type { ClosedFolder } from './file-access';
 import { contentSecurityPolicyFor } from './content-security-policy';
 import { X11Desktop, type NativeWindow } from '../linux/x11/x11-desktop';
 
@@ -54,6 +55,8 @@ export interface ChromiumEngineOptions {
   rendererDir: string;
   /** Folders whose files pages may load, read on every request. */
   localRoots: () => readonly string[];
+  /** The data folder, whose files pages never load except those under its open folders. */
+  closedFolder?: ClosedFolder;
   /** The sandbox stays on unless the process runs as root, where Chromium refuses it. */
   runsAsRoot?: boolean;
 }
@@ -115,7 +118,12 @@ export class ChromiumEngine implements WindowHost {
 
   private pageServer(connectOrigins: readonly string[]): PageServer {
     const policy = contentSecurityPolicyFor(this.options.env.ORVANE_API_URL?.trim() || undefined, connectOrigins);
-    return new PageServer({ rendererDir: this.options.rendererDir, localRoots: this.options.localRoots, contentSecurityPolicy: policy });
+    return new PageServer({
+      rendererDir: this.options.rendererDir,
+      localRoots: this.options.localRoots,
+      ...(this.options.closedFolder ? { closedFolder: this.options.closedFolder } : {}),
+      contentSecurityPolicy: policy,
+    });
   }
 
   /** Starts the browser once; rejects with BrowserNotFoundError when there is none. */

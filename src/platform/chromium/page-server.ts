@@ -9,7 +9,7 @@ import { log, LogTypes } from '../../diagnostics/log';
 import { LOCAL_PATH_PREFIX } from './app-origin';
 import { contentTypeFor } from './content-types';
 import { CONTENT_SECURITY_POLICY } from './content-security-policy';
-import { checkFileAccess } from './file-access';
+import { checkFileAccess, type ClosedFolder } from './file-access';
 
 const COMPONENT = 'PageServer';
 
@@ -50,6 +50,8 @@ export interface PageServerOptions {
   rendererDir: string;
   /** Folders whose files pages may load by /local/ address, read on every request. */
   localRoots: () => readonly string[];
+  /** The data folder: never served by /local/ address, except the parts it names as open (thumbnails, avatar). */
+  closedFolder?: ClosedFolder;
   /** The Content-Security-Policy of the pages; the fixed default when absent. */
   contentSecurityPolicy?: string;
 }
@@ -80,7 +82,7 @@ export class PageServer {
       log(COMPONENT, LogTypes.WARN, `Refused a local file with a malformed address: ${encoded}`);
       return notFound();
     }
-    const access = await checkFileAccess(requested, this.options.localRoots());
+    const access = await checkFileAccess(requested, this.options.localRoots(), this.options.closedFolder);
     if (!access.allowed) {
       if (access.outside) log(COMPONENT, LogTypes.WARN, `Refused a local file outside the allowed folders: ${requested}`);
       return notFound();

@@ -3,7 +3,9 @@
 import type { PhotoRecord } from '../../../shared/records';
 import { keywordOf, tagsOf } from '../state/photo-records';
 
-export const MAX_KEYWORD_LENGTH = 20;
+import { keywordLength, MAX_KEYWORD_LENGTH } from '../../../shared/keyword-rules';
+
+export { keywordLength, MAX_KEYWORD_LENGTH };
 export const NOTIFICATION_TITLE = 'Tagger';
 export const EMPTY_KEYWORD_TEXT = "The keyword field can't be empty";
 export const LONG_KEYWORD_TEXT = "The keyword can't be longer than 20 symbols";
@@ -30,11 +32,6 @@ export function openingLists(photos: readonly PhotoRecord[]): TaggerLists {
     all: assigned.filter((tag) => counts.get(tag) === photos.length),
     some: assigned.filter((tag) => counts.get(tag) !== photos.length),
   };
-}
-
-/** Letters as the user sees them: an emoji or an accented letter counts once. */
-export function keywordLength(keyword: string): number {
-  return [...keyword].length;
 }
 
 export type EnterOutcome = { kind: 'refuse'; description: string } | { kind: 'add'; keyword: string };
