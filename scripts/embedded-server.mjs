@@ -28,6 +28,9 @@ export function startEmbeddedServer(root, env = process.env, timeoutMs = 30_000)
       ORVANE_SERVER_LOG_LEVEL: env.ORVANE_SERVER_LOG_LEVEL || 'warn',
       // One local user: recognition may go as fast as the workers take photos, which the info answer announces.
       ORVANE_SERVER_RECOGNITION_PER_MINUTE: env.ORVANE_SERVER_RECOGNITION_PER_MINUTE || '900',
+      // Listening on loopback for this user alone, so the demo provider and the outbox pages are on.
+      ORVANE_SERVER_DEMO_PROVIDER: env.ORVANE_SERVER_DEMO_PROVIDER || '1',
+      ORVANE_SERVER_LOCAL_PAGES: env.ORVANE_SERVER_LOCAL_PAGES || '1',
     },
   });
   const stop = () => {

@@ -16,8 +16,10 @@ const server = await startServer({
 });
 const pages = localPageUrls(server.url);
 console.log(`Orvane Photos service listening at ${server.url}`);
-console.log(`  mail outbox:   ${pages.outbox}`);
-console.log(`  feedback list: ${pages.feedback}`);
+if (server.context.config.localPages) {
+  console.log(`  mail outbox:   ${pages.outbox}`);
+  console.log(`  feedback list: ${pages.feedback}`);
+}
 void Promise.resolve(server.context.recogniser).then((recogniser) =>
   console.log(recogniser ? `  recognition:   ready (${recogniser.poolSize} workers)` : '  recognition:   not available (requests answer 503)'),
 );

@@ -6,7 +6,9 @@ import type { AccountService } from './services/account-service';
 import type { AvatarStore } from './services/avatars';
 import type { Mailer } from './services/mailer';
 import type { ProviderService } from './services/provider-service';
+import type { BackgroundTasks } from './services/background-tasks';
 import type { RateLimiter } from './services/rate-limiter';
+import type { RecognitionGate } from './services/recognition-gate';
 import type { ReferralService } from './services/referral-service';
 import type { SessionService } from './services/session-service';
 
@@ -21,8 +23,13 @@ export interface AppContext {
   avatars: AvatarStore;
   /** Null when no model is available: recognition then answers 503. Still loading: requests wait for it. */
   recogniser: Recogniser | null | Promise<Recogniser | null>;
+  /** Counts pictures, not requests. */
   recognitionLimit: RateLimiter;
+  /** Bounds the pictures waiting for the recogniser. */
+  recognitionGate: RecognitionGate;
   loginPerClient: RateLimiter;
+  /** Work that follows answers; drained before the database closes. */
+  background: BackgroundTasks;
   publicUrl: () => string;
   now: () => number;
 }

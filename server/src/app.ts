@@ -60,7 +60,7 @@ export async function buildApp(context: AppContext, options: AppOptions = {}): P
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      if (error.statusCode === 429) void reply.header('retry-after', String(error.retryAfterSeconds));
+      if (error.statusCode === 429 || error.statusCode === 503) void reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.status(error.statusCode).send(errorRecord(error.code, error.message));
     }
     if (error.validation) return reply.status(400).send(errorRecord(ErrorCodes.INVALID_REQUEST, `Invalid request: ${error.message}`));

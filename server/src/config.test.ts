@@ -10,10 +10,9 @@ describe('service settings', () => {
     expect(section?.[1]?.trim()).toBe(serverSettingsMarkdownTable());
   });
 
-  it('offer the demo provider on loopback only, unless told', () => {
-    expect(readServerConfig({}).demoProvider).toBe(true);
-    expect(readServerConfig({ ORVANE_SERVER_HOST: '0.0.0.0' }).demoProvider).toBe(false);
-    expect(readServerConfig({ ORVANE_SERVER_HOST: '0.0.0.0', ORVANE_SERVER_DEMO_PROVIDER: '1' }).demoProvider).toBe(true);
+  it('keep the demo provider and the local pages off, on loopback too, unless turned on', () => {
+    expect(readServerConfig({ ORVANE_SERVER_HOST: '127.0.0.1' })).toMatchObject({ demoProvider: false, localPages: false });
+    expect(readServerConfig({ ORVANE_SERVER_HOST: '0.0.0.0', ORVANE_SERVER_DEMO_PROVIDER: '1', ORVANE_SERVER_LOCAL_PAGES: '1' })).toMatchObject({ demoProvider: true, localPages: true });
   });
 
   it.each([

@@ -22,13 +22,20 @@ export interface ServerConfig {
   mailFrom: string;
   accessTokenSeconds: number;
   refreshTokenDays: number;
+  /** However often it is refreshed, a session ends this long after its sign-in. */
+  sessionMaxDays: number;
   /** A spent refresh token shown again this soon by the same device is a parallel refresh, not a theft. */
   refreshReuseGraceSeconds: number;
   recognitionLimit: RateLimit;
   loginPerAddress: RateLimit;
   loginPerClient: RateLimit;
+  registerPerAddress: RateLimit;
+  /** Pictures waiting for or in recognition at once; null: a few per recognition worker. */
+  recognitionQueue: number | null;
   resendPerMinute: number;
   demoProvider: boolean;
+  /** The outbox and feedback pages, for callers on this machine. */
+  localPages: boolean;
   modelDir: string | null;
   poolSize: number | null;
   logLevel: string;
@@ -82,15 +89,20 @@ export const SERVER_SETTINGS: ReadonlyArray<readonly [string, string, string]> =
   ['MAIL_FROM', 'Sender address of e-mails', 'Orvane Photos <no-reply@orvane-photos.example>'],
   ['ACCESS_TOKEN_SECONDS', 'Lifetime of an access token', '3600'],
   ['REFRESH_TOKEN_DAYS', 'Lifetime of a session without use', '30'],
-  ['REFRESH_REUSE_GRACE_SECONDS', 'How long a spent refresh token is still taken from the same device (parallel refreshes)', '10'],
-  ['RECOGNITION_BURST', 'Recognition requests a user may send at once', '20'],
-  ['RECOGNITION_PER_MINUTE', 'Recognition requests a user regains per minute', '150'],
-  ['LOGIN_PER_ADDRESS_BURST', 'Failed sign-ins allowed per e-mail address', '5'],
-  ['LOGIN_PER_ADDRESS_PER_MINUTE', 'Failed sign-ins per address regained per minute', '1'],
-  ['LOGIN_PER_CLIENT_BURST', 'Sign-in and registration attempts allowed per client address', '30'],
+  ['SESSION_MAX_DAYS', 'Lifetime of a session however often it is used; then the user signs in again', '90'],
+  ['REFRESH_REUSE_GRACE_SECONDS', 'How long a spent refresh token, shown again by the same device, answers the same new pair while that pair is unused (parallel refreshes)', '10'],
+  ['RECOGNITION_BURST', 'Pictures a user may send for recognition at once', '20'],
+  ['RECOGNITION_PER_MINUTE', 'Pictures a user regains per minute', '150'],
+  ['RECOGNITION_QUEUE', 'Pictures waiting for or in recognition at once; more answer 503 with Retry-After', '8 per recognition worker'],
+  ['LOGIN_PER_ADDRESS_BURST', 'Password checks (sign-in, password and address change) allowed per e-mail address; a right password gives them back', '5'],
+  ['LOGIN_PER_ADDRESS_PER_MINUTE', 'Password checks per address regained per minute', '1'],
+  ['LOGIN_PER_CLIENT_BURST', 'Sign-in, registration, password and address change attempts allowed per client address', '30'],
   ['LOGIN_PER_CLIENT_PER_MINUTE', 'Attempts per client address regained per minute', '30'],
+  ['REGISTER_PER_ADDRESS_BURST', 'Registration attempts allowed per e-mail address', '3'],
+  ['REGISTER_PER_ADDRESS_PER_MINUTE', 'Registration attempts per address regained per minute', '1'],
   ['RESEND_PER_MINUTE', 'Confirmation e-mails a user may ask for per minute', '1'],
-  ['DEMO_PROVIDER', 'Offer the local demo sign-in provider (1 or 0)', '1 on a loopback host, else 0'],
+  ['DEMO_PROVIDER', 'Offer the demo sign-in provider, which vouches for any name and address typed into it (1 or 0)', '0 (npm start: 1)'],
+  ['LOCAL_PAGES', 'Serve the mail outbox and feedback pages to callers on this machine (1 or 0)', '0 (npm start: 1)'],
   ['MODEL_DIR', 'Folder with the weights of a replacement recognition model', 'none'],
   ['POOL_SIZE', 'Recognition worker threads', 'from the core count'],
   ['LOG_LEVEL', 'fatal, error, warn, info or debug', 'info'],
@@ -111,12 +123,17 @@ export function readServerConfig(env: Env, cwd = process.cwd()): ServerConfig {
     mailFrom: text(env, 'MAIL_FROM') ?? 'Orvane Photos <no-reply@orvane-photos.example>',
     accessTokenSeconds: integer(env, 'ACCESS_TOKEN_SECONDS', 3600, 1),
     refreshTokenDays: integer(env, 'REFRESH_TOKEN_DAYS', 30, 1),
+    sessionMaxDays: integer(env, 'SESSION_MAX_DAYS', 90, 1),
     refreshReuseGraceSeconds: integer(env, 'REFRESH_REUSE_GRACE_SECONDS', 10),
     recognitionLimit: { burst: integer(env, 'RECOGNITION_BURST', 20, 1), perMinute: integer(env, 'RECOGNITION_PER_MINUTE', 150) },
     loginPerAddress: { burst: integer(env, 'LOGIN_PER_ADDRESS_BURST', 5, 1), perMinute: integer(env, 'LOGIN_PER_ADDRESS_PER_MINUTE', 1) },
     loginPerClient: { burst: integer(env, 'LOGIN_PER_CLIENT_BURST', 30, 1), perMinute: integer(env, 'LOGIN_PER_CLIENT_PER_MINUTE', 30) },
+    registerPerAddress: { burst: integer(env, 'REGISTER_PER_ADDRESS_BURST', 3, 1), perMinute: integer(env, 'REGISTER_PER_ADDRESS_PER_MINUTE', 1) },
+    recognitionQueue: text(env, 'RECOGNITION_QUEUE') === null ? null : integer(env, 'RECOGNITION_QUEUE', 1, 1),
     resendPerMinute: integer(env, 'RESEND_PER_MINUTE', 1, 1),
-    demoProvider: flag(env, 'DEMO_PROVIDER', isLoopbackHost(host)),
+    // Both answer anyone who reaches the port, which behind a proxy on this host is everyone.
+    demoProvider: flag(env, 'DEMO_PROVIDER', false),
+    localPages: flag(env, 'LOCAL_PAGES', false),
     modelDir: text(env, 'MODEL_DIR'),
     poolSize: text(env, 'POOL_SIZE') === null ? null : integer(env, 'POOL_SIZE', 1, 1),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

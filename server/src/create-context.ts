@@ -12,7 +12,10 @@ import { AvatarStore } from './services/avatars';
 import { NodeMailer, type Mailer } from './services/mailer';
 import { Argon2Hasher } from './services/passwords';
 import { ProviderService } from './services/provider-service';
-import { RateLimiter } from './services/rate-limiter';
+import { BackgroundTasks } from './services/background-tasks';
+import { MemoryRateLimiter } from './services/rate-limiter';
+import { RecognitionGate } from './services/recognition-gate';
+import { RefreshSuccessors } from './services/refresh-successors';
 import { ReferralService } from './services/referral-service';
 import { SessionService } from './services/session-service';
 
@@ -23,13 +26,17 @@ export interface ContextParts {
   publicUrl: () => string;
   mailer?: Mailer;
   now?: () => number;
+  /** Where failures of work done after an answer are reported. */
+  logError?: (message: string, error: unknown) => void;
 }
 
 export function createContext(parts: ContextParts): AppContext {
   const { config } = parts;
   const now = parts.now ?? Date.now;
   const repos = createRepositories(openDatabase(join(config.dataDir, 'orvane.sqlite')));
-  const sessions = new SessionService(repos, new AccessTokens(parts.secrets.accessTokenSecret, config.accessTokenSeconds, now), config, now);
+  const sessions = new SessionService(repos, new AccessTokens(parts.secrets.accessTokenSecret, config.accessTokenSeconds, now), new RefreshSuccessors(parts.secrets.accessTokenSecret), config, now);
+  const background = new BackgroundTasks(parts.logError);
+  const loginPerClient = new MemoryRateLimiter(config.loginPerClient, now);
   const mailer = parts.mailer ?? new NodeMailer(config.mailFrom, config.smtpUrl, join(config.dataDir, 'outbox'), now);
   const avatars = new AvatarStore(join(config.dataDir, 'avatars'));
   const accounts = new AccountService({
@@ -39,9 +46,12 @@ export function createContext(parts: ContextParts): AppContext {
     mailer,
     avatars,
     publicUrl: parts.publicUrl,
-    loginPerAddress: new RateLimiter(config.loginPerAddress, now),
+    loginPerAddress: new MemoryRateLimiter(config.loginPerAddress, now),
+    registerPerAddress: new MemoryRateLimiter(config.registerPerAddress, now),
+    background,
     resendPerMinute: config.resendPerMinute,
     now,
+    logError: parts.logError,
   });
   return {
     config,
@@ -53,8 +63,10 @@ export function createContext(parts: ContextParts): AppContext {
     mailer,
     avatars,
     recogniser: parts.recogniser,
-    recognitionLimit: new RateLimiter(config.recognitionLimit, now),
-    loginPerClient: new RateLimiter(config.loginPerClient, now),
+    recognitionLimit: new MemoryRateLimiter(config.recognitionLimit, now),
+    recognitionGate: new RecognitionGate(config.recognitionQueue),
+    loginPerClient,
+    background,
     publicUrl: parts.publicUrl,
     now,
   };

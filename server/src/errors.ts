@@ -16,6 +16,7 @@ export const ErrorCodes = Object.freeze({
   LINK_INVALID: 1011,
   SESSION_REFUSED: 1101,
   RECOGNITION_UNAVAILABLE: 1503,
+  RECOGNITION_BUSY: 1504,
   INTERNAL: 1500,
 } as const);
 
@@ -26,7 +27,7 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly code: ErrorCode,
     message: string,
-    /** For 429: when the client may try again. */
+    /** For 429 and 503: when the client may try again. */
     readonly retryAfterSeconds = 60,
   ) {
     super(message);

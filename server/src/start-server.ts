@@ -35,8 +35,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const secrets = loadSecrets(config.dataDir, env);
   const recogniser: Promise<Recogniser | null> = options.recogniser ? options.recogniser(config) : Promise.resolve(null);
   let listeningUrl = config.publicUrl ?? `http://${hostForUrl(config.host)}:${config.port}`;
-  const context = createContext({ config, secrets, recogniser, publicUrl: () => config.publicUrl ?? listeningUrl });
+  let logError = (message: string, error: unknown) => console.error(message, error);
+  const context = createContext({ config, secrets, recogniser, publicUrl: () => config.publicUrl ?? listeningUrl, logError: (message, error) => logError(message, error) });
   const app = await buildApp(context, { logger: options.logger === false ? false : { level: config.logLevel } });
+  logError = (message, error) => app.log.error({ err: error }, message);
   // A model that cannot load leaves the rest of the service working; recognition then answers 503.
   const loaded = recogniser.catch((error: unknown) => {
     app.log.error({ err: error }, 'The recogniser could not be started; recognition is not available');
@@ -63,6 +65,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       clearInterval(purgeTimer);
       await app.close();
+      await context.background.drain();
       await (await loaded)?.close();
       context.repos.db.close();
     },

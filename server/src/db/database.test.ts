@@ -17,13 +17,13 @@ afterEach(() => {
 });
 
 describe('service database', () => {
-  it('applies the migrations once, with WAL, foreign keys and synchronous FULL', () => {
+  it('applies the migrations once, with WAL, foreign keys and synchronous NORMAL', () => {
     const path = join(tempDir(), 'orvane.sqlite');
     const first = openDatabase(path);
     expect(schemaVersion(first)).toBe(MIGRATIONS.at(-1)?.version);
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(first.pragma('synchronous', { simple: true })).toBe(2);
+    expect(first.pragma('synchronous', { simple: true })).toBe(1);
     const faqRows = (first.prepare('SELECT COUNT(*) AS n FROM faq').get() as { n: number }).n;
     first.close();
     const again = openDatabase(path);

@@ -1,20 +1,42 @@
-// Opens the service's SQLite file: WAL, foreign keys, synchronous FULL (an acknowledged sign-up,
-// token rotation or revocation survives a kill or a power cut), then the pending migrations.
+// Opens the service's SQLite file: WAL with synchronous NORMAL (a commit survives a crash or a kill
+// of the process; only a power cut can take the last few back), foreign keys, then the pending
+// migrations. The file holds password hashes and addresses: only the service's user may read it.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MIGRATIONS, migrationParams, type Migration } from './migrations';
+import { migrate, type SchemaStore } from './schema-migration';
 
 export type Db = Database.Database;
 
+const BUSY_TIMEOUT_MS = 5000;
+
+function privateFile(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+}
+
 export function openDatabase(path: string, migrations: readonly Migration[] = MIGRATIONS): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    privateFile(path);
+  }
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db, migrations);
+  try {
+    // First, so that an instance starting beside another waits for its lock instead of failing.
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    migrate(sqliteSchema(db), migrations);
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new Error(`The database ${path} is held by another instance of the service that did not let go within ${BUSY_TIMEOUT_MS / 1000} s; stop it or try again`);
+    }
+    throw error;
+  }
   return db;
 }
 
@@ -22,19 +44,18 @@ export function schemaVersion(db: Db): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
-function migrate(db: Db, migrations: readonly Migration[]): void {
-  const current = schemaVersion(db);
-  const latest = Math.max(0, ...migrations.map((m) => m.version));
-  if (current > latest) throw new Error(`The database has schema ${current}, newer than this service knows (${latest})`);
-  for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (migration.version <= current) continue;
-    db.transaction(() => {
+function sqliteSchema(db: Db): SchemaStore {
+  return {
+    // In WAL mode an exclusive transaction takes the write lock at BEGIN, before the version is read.
+    exclusive: (work) => db.transaction(work).exclusive(),
+    version: () => schemaVersion(db),
+    setVersion: (version) => db.pragma(`user_version = ${version}`),
+    apply: (migration) => {
       const params = migrationParams(migration.version);
       if (params.length === 0) db.exec(migration.sql);
       else runWithParams(db, migration.sql, params);
-      db.pragma(`user_version = ${migration.version}`);
-    })();
-  }
+    },
+  };
 }
 
 /** exec takes no parameters, so the statement holding placeholders (the seed) runs on its own. */

@@ -99,6 +99,11 @@ INSERT INTO faq (id, question, answer) VALUES
   ${faqRows};
 `,
   },
+  {
+    // Rotation records which token followed a spent one, so a repeated refresh can be answered alike.
+    version: 2,
+    sql: `ALTER TABLE refresh_tokens ADD COLUMN successor_hash TEXT;`,
+  },
 ];
 
 /** Bound values of the FAQ seed, in the order of its placeholders. */

@@ -1,4 +1,5 @@
 import sharp, { type Sharp } from 'sharp';
+import { MAX_INPUT_PIXELS } from '../image-limits';
 import { DETECTOR_SIZE } from './object-detector';
 import type { RgbImage } from './scene-stats';
 import { TEXT_DETECTOR_SIZE } from './text-detector';
@@ -12,8 +13,6 @@ export interface PreparedImage {
 }
 
 const STATS_SIDE = 128;
-// A thumbnail is a few hundred pixels a side; anything far larger is refused before it is decoded.
-const MAX_INPUT_PIXELS = 40_000_000;
 
 /** JPEG and PNG by their signatures, so other formats sharp could read are still refused. */
 export function isJpegOrPng(bytes: Uint8Array): boolean {

@@ -7,6 +7,8 @@ export interface RefreshTokenRow {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** Hash of the token that replaced this one once it was spent. */
+  successor_hash: string | null;
 }
 
 export class RefreshTokensRepository {
@@ -21,8 +23,8 @@ export class RefreshTokensRepository {
   }
 
   /** True only for the one caller that spends the token. */
-  markUsed(tokenHash: string, now: number): boolean {
-    return this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, tokenHash).changes === 1;
+  spend(tokenHash: string, successorHash: string, now: number): boolean {
+    return this.db.prepare('UPDATE refresh_tokens SET used_at = ?, successor_hash = ? WHERE token_hash = ? AND used_at IS NULL').run(now, successorHash, tokenHash).changes === 1;
   }
 
   /** Expired tokens can be neither used nor reused, so nothing is lost by forgetting them. */

@@ -1,9 +1,10 @@
+import { hash } from '@node-rs/argon2';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE, bearer, mailLinks, register, testServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await testServer({ MIN_APP_VERSION: '1.0.0' });
+  server = await testServer({ MIN_APP_VERSION: '1.0.0', DEMO_PROVIDER: '1' });
 });
 afterEach(async () => {
   await server.close();
@@ -41,25 +42,42 @@ describe('registration and sign-in', () => {
     expect(row?.password_hash).toMatch(/^\$argon2id\$/);
   });
 
+  const pass = 'secret one1';
   it.each([
-    ['missing e-mail', { name: 'A', password: 'secret1', password_confirmation: 'secret1' }, 400],
-    ['not an address', { name: 'A', email: 'nobody', password: 'secret1', password_confirmation: 'secret1' }, 400],
-    ['short password', { name: 'A', email: 'a@example.com', password: 'abc', password_confirmation: 'abc' }, 400],
-    ['confirmation differs', { name: 'A', email: 'a@example.com', password: 'secret1', password_confirmation: 'secret2' }, 400],
-    ['name too long', { name: 'x'.repeat(101), email: 'a@example.com', password: 'secret1', password_confirmation: 'secret1' }, 400],
-    ['wrong type', { name: 'A', email: ['a@example.com'], password: 'secret1', password_confirmation: 'secret1' }, 400],
-    ['body not an object', 'just text', 400],
-  ])('refuses a registration with %s', async (_name, body, status) => {
+    ['missing e-mail', { name: 'A', password: pass, password_confirmation: pass }],
+    ['not an address', { name: 'A', email: 'nobody', password: pass, password_confirmation: pass }],
+    ['a NUL in the address', { name: 'A', email: 'a\u0000b@example.com', password: pass, password_confirmation: pass }],
+    ['a zero-width space in the address', { name: 'A', email: 'a\u200bb@example.com', password: pass, password_confirmation: pass }],
+    ['a password of 7 characters', { name: 'A', email: 'a@example.com', password: 'abcdefg', password_confirmation: 'abcdefg' }],
+    // Fourteen UTF-16 units, but seven characters.
+    ['a password of 7 emoji', { name: 'A', email: 'a@example.com', password: '😀😀😀😀😀😀😀', password_confirmation: '😀😀😀😀😀😀😀' }],
+    ['a common password', { name: 'A', email: 'a@example.com', password: 'Password123', password_confirmation: 'Password123' }],
+    ['a common password in full-width letters', { name: 'A', email: 'a@example.com', password: 'ｓｕｎｓｈｉｎｅ', password_confirmation: 'ｓｕｎｓｈｉｎｅ' }],
+    ['confirmation differs', { name: 'A', email: 'a@example.com', password: pass, password_confirmation: 'secret two2' }],
+    ['name too long', { name: 'x'.repeat(101), email: 'a@example.com', password: pass, password_confirmation: pass }],
+    ['a NUL in the name', { name: 'Ada\u0000', email: 'a@example.com', password: pass, password_confirmation: pass }],
+    ['a name of invisible characters only', { name: '\u200b\u3164 \u2060\u0301', email: 'a@example.com', password: pass, password_confirmation: pass }],
+    ['wrong type', { name: 'A', email: ['a@example.com'], password: pass, password_confirmation: pass }],
+    ['body not an object', 'just text'],
+  ])('refuses a registration with %s', async (_name, body) => {
     const answer = await server.call('POST', '/api/auth/register', body);
-    expect(answer.status).toBe(status);
+    expect(answer.status).toBe(400);
     expect(answer.json.status).toBe(false);
     expect(answer.json.error.code).toBe(1000);
     expect(JSON.stringify(answer.json)).not.toMatch(/at .*\.ts/);
   });
 
+  it('compares passwords in their NFKC form, and still takes a hash made of the text as typed', async () => {
+    await register(server, 'ada@example.com', 'ｓｅｃｒｅｔ ｏｎｅ１');
+    expect((await server.call('POST', '/api/auth/login', { email: 'ada@example.com', password: 'secret one1' })).status).toBe(200);
+    const user = server.context.repos.users.byEmail('ada@example.com');
+    server.context.repos.users.setPasswordHash(user!.id, await hash('ｏｌｄ ｐａｓｓｗｏｒｄ'));
+    expect((await server.call('POST', '/api/auth/login', { email: 'ada@example.com', password: 'ｏｌｄ ｐａｓｓｗｏｒｄ' })).status).toBe(200);
+  });
+
   it('refuses a second account for one address and a wrong password', async () => {
     await register(server);
-    expect((await server.call('POST', '/api/auth/register', { name: 'B', email: 'ada@example.com', password: 'secret1', password_confirmation: 'secret1' })).status).toBe(409);
+    expect((await server.call('POST', '/api/auth/register', { name: 'B', email: 'ada@example.com', password: 'another secret', password_confirmation: 'another secret' })).status).toBe(409);
     const wrong = await server.call('POST', '/api/auth/login', { email: 'ada@example.com', password: 'wrong one' });
     expect(wrong.status).toBe(401);
     expect((await server.call('POST', '/api/auth/login', { email: 'nobody@example.com', password: 'wrong one' })).status).toBe(401);

@@ -19,7 +19,7 @@ export function authRoutes(context: AppContext): FastifyPluginAsync {
         },
       },
       async (request) => {
-        limitClient(context, request);
+        await limitClient(context, request);
         const pair = await context.accounts.register({ ...request.body, deviceId: deviceIdOf(request, request.body.deviceId) });
         return ok(pair, 'Registered; a confirmation e-mail is on its way');
       },
@@ -29,7 +29,7 @@ export function authRoutes(context: AppContext): FastifyPluginAsync {
       '/api/auth/login',
       { schema: { body: { type: 'object', required: ['email', 'password'], properties: { email: str(Limits.EMAIL, 1), password: str(Limits.PASSWORD_MAX, 1) } } } },
       async (request) => {
-        limitClient(context, request);
+        await limitClient(context, request);
         return ok(await context.accounts.login(request.body.email, request.body.password, deviceIdOf(request)));
       },
     );
@@ -44,12 +44,13 @@ export function authRoutes(context: AppContext): FastifyPluginAsync {
       '/api/auth/exchangeCode',
       { schema: { body: { type: 'object', required: ['code'], properties: { code: str(Limits.TOKEN, 1), deviceId: str(Limits.DEVICE_ID), requestId: str(Limits.DEVICE_ID) } } } },
       async (request) => {
-        limitClient(context, request);
+        await limitClient(context, request);
         return ok(await context.providers.exchange(request.body.code, deviceIdOf(request, request.body.deviceId), request.body.requestId));
       },
     );
 
     app.get('/api/auth/providers', { schema: {} }, async () => {
+      // Off unless the operator turns it on: the demo provider vouches for any address typed into it.
       const providers = context.config.demoProvider ? [{ name: DEMO_PROVIDER, url: `${context.publicUrl()}/auth/demo` }] : [];
       return ok({ providers });
     });
@@ -69,8 +70,8 @@ export function authRoutes(context: AppContext): FastifyPluginAsync {
       '/api/auth/password/forgot',
       { schema: { body: { type: 'object', required: ['email'], properties: { email: str(Limits.EMAIL, 1) } } } },
       async (request) => {
-        limitClient(context, request);
-        await context.accounts.forgotPassword(request.body.email);
+        await limitClient(context, request);
+        context.accounts.forgotPassword(request.body.email);
         return ok(undefined, 'If the address has an account, an e-mail with instructions is on its way');
       },
     );

@@ -26,9 +26,12 @@ function failurePage(reply: FastifyReply, title: string, error: unknown): Fastif
   return html(reply, page(title, `<p class="error">${escapeHtml(error.message)}</p>`), error.statusCode);
 }
 
-function localOnly(request: FastifyRequest): void {
-  // Behind a trusted proxy on this machine the socket is loopback for everyone: the forwarded client counts too.
-  if (!isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackAddress(request.ip)) throw new ApiError(404, ErrorCodes.NOT_FOUND, 'No such address');
+/**
+ * Off unless the operator turns them on. A proxy on this machine makes every caller's socket a
+ * loopback one, so the forwarded client must be on this machine as well (with TRUST_PROXY set).
+ */
+function localOnly(context: AppContext, request: FastifyRequest): void {
+  if (!context.config.localPages || !isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackAddress(request.ip)) throw new ApiError(404, ErrorCodes.NOT_FOUND, 'No such address');
 }
 
 const tokenQuery = { querystring: { type: 'object', required: ['token'], properties: { token: str(Limits.TOKEN, 1) } } } as const;
@@ -138,7 +141,7 @@ export function pageRoutes(context: AppContext): FastifyPluginAsync {
     );
 
     app.get(LocalPages.OUTBOX, { schema: {} }, async (request, reply) => {
-      localOnly(request);
+      localOnly(context, request);
       const entries = await context.mailer.outbox();
       const rows = entries
         .map(
@@ -153,7 +156,7 @@ export function pageRoutes(context: AppContext): FastifyPluginAsync {
     });
 
     app.get(LocalPages.FEEDBACK, { schema: {} }, async (request, reply) => {
-      localOnly(request);
+      localOnly(context, request);
       const rows = context.repos.feedback
         .newest(500)
         .map((f) => `<tr><td class="muted">${when(f.created_at)}</td><td>${escapeHtml(f.email)}</td><td><strong>${escapeHtml(f.subject)}</strong><div>${escapeHtml(f.body)}</div><div class="muted">${escapeHtml(f.app_version)} · ${escapeHtml(f.os)}</div></td></tr>`)

@@ -20,8 +20,9 @@ export function deviceIdOf(request: FastifyRequest, fromBody?: string): string {
   return text.slice(0, Limits.DEVICE_ID) || 'unknown';
 }
 
-export function limitClient(context: AppContext, request: FastifyRequest): void {
-  if (!context.loginPerClient.take(request.ip)) throw tooMany('Too many attempts from this address; please wait a minute', context.loginPerClient.retryAfterSeconds(request.ip));
+export async function limitClient(context: AppContext, request: FastifyRequest): Promise<void> {
+  const decision = await context.loginPerClient.take(request.ip);
+  if (!decision.allowed) throw tooMany('Too many attempts from this address; please wait a minute', decision.retryAfterSeconds);
 }
 
 export const str = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;

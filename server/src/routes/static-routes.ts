@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../app-context';
 import { invalid } from '../errors';
-import { Limits } from '../services/validation';
+import { Limits, hasControlCharacters } from '../services/validation';
 import { isNewer, versionFromQuery } from '../services/versions';
 import { limitClient, ok, str } from './route-helpers';
 
@@ -55,10 +55,10 @@ export function staticRoutes(context: AppContext): FastifyPluginAsync {
         },
       },
       async (request) => {
-        limitClient(context, request);
+        await limitClient(context, request);
         // The form only checks that an address was typed; keep whatever it was, to answer by hand.
         const email = request.body.email.trim();
-        if (email === '') throw invalid('Enter an e-mail address');
+        if (email === '' || hasControlCharacters(email)) throw invalid('Enter an e-mail address without control characters');
         const id = context.repos.feedback.insert({
           email,
           subject: request.body.subject.trim(),

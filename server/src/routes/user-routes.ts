@@ -4,7 +4,7 @@ import type { AppContext } from '../app-context';
 import { invalid } from '../errors';
 import { Limits } from '../services/validation';
 import { multipartSchema, readParts } from './multipart-parts';
-import { ok, signedIn, str } from './route-helpers';
+import { limitClient, ok, signedIn, str } from './route-helpers';
 
 export function userRoutes(context: AppContext): FastifyPluginAsync {
   return async (app) => {
@@ -21,6 +21,7 @@ export function userRoutes(context: AppContext): FastifyPluginAsync {
       },
       async (request) => {
         const { user, sessionId } = await signedIn(context, request);
+        await limitClient(context, request);
         await context.accounts.changePassword(user, sessionId, request.body);
         return ok(undefined, 'Password changed');
       },
@@ -36,8 +37,9 @@ export function userRoutes(context: AppContext): FastifyPluginAsync {
       '/api/user/email/change',
       { schema: { body: { type: 'object', required: ['email', 'password'], properties: { email: str(Limits.EMAIL, 1), password: str(Limits.PASSWORD_MAX, 1) } } } },
       async (request) => {
-        const { user } = await signedIn(context, request);
-        await context.accounts.changeEmail(user, request.body.email, request.body.password);
+        const { user, sessionId } = await signedIn(context, request);
+        await limitClient(context, request);
+        await context.accounts.changeEmail(user, sessionId, request.body.email, request.body.password);
         return ok(undefined, 'E-mail address changed; please confirm the new address');
       },
     );

@@ -24,8 +24,9 @@ export class AccessTokens {
     return this.lifetimeSeconds;
   }
 
-  sign(claims: AccessClaims): Promise<string> {
-    const issuedAt = Math.floor(this.now() / 1000);
+  /** The same claims and issue time give the same token. */
+  sign(claims: AccessClaims, issuedAtMs = this.now()): Promise<string> {
+    const issuedAt = Math.floor(issuedAtMs / 1000);
     return new SignJWT({ sid: claims.sessionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(claims.userId)
@@ -41,6 +42,8 @@ export class AccessTokens {
       const { payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER,
         algorithms: ['HS256'],
+        // A token without an expiry would be good for ever.
+        requiredClaims: ['exp', 'iat', 'sub'],
         currentDate: new Date(this.now()),
       });
       if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;

@@ -6,12 +6,14 @@ import type { EmailTokenPurpose } from '../repositories/email-tokens';
 import type { UserRow } from '../repositories/users';
 import { ApiError, ErrorCodes, invalid, tooMany } from '../errors';
 import type { AvatarStore } from './avatars';
+import type { BackgroundTasks } from './background-tasks';
 import type { Mailer } from './mailer';
 import type { Argon2Hasher } from './passwords';
+import { passwordProblem } from './password-policy';
 import type { RateLimiter } from './rate-limiter';
 import { referralCode, randomToken, tokenHash } from './secure-random';
 import type { SessionService, TokenPair } from './session-service';
-import { Limits, isEmail, normaliseEmail, normaliseName } from './validation';
+import { Limits, cleanName, isEmail, normaliseEmail } from './validation';
 
 export interface UserRecord {
   id: string;
@@ -35,7 +37,11 @@ export interface AccountDeps {
   avatars: AvatarStore;
   /** Base address of the service as users reach it. */
   publicUrl: () => string;
+  /** Every check of a password spends from its address's allowance first. */
   loginPerAddress: RateLimiter;
+  registerPerAddress: RateLimiter;
+  /** E-mails go out after the answer, so that its timing tells nothing. */
+  background: BackgroundTasks;
   resendPerMinute: number;
   now?: () => number;
   /** Where a failure that does not fail the request is reported. */
@@ -78,8 +84,28 @@ export class AccountService {
   }
 
   private checkPassword(password: string): void {
-    if (password.length < Limits.PASSWORD_MIN) throw invalid(`The password must be at least ${Limits.PASSWORD_MIN} characters`);
-    if (password.length > Limits.PASSWORD_MAX) throw invalid(`The password must be at most ${Limits.PASSWORD_MAX} characters`);
+    const problem = passwordProblem(password);
+    if (problem !== null) throw invalid(problem);
+  }
+
+  private checkName(text: string): string {
+    const name = cleanName(text);
+    if (name === null || name === '' || name.length > Limits.NAME) throw invalid(`The name must be 1 to ${Limits.NAME} visible characters, without control characters`);
+    return name;
+  }
+
+
+  /**
+   * Checks a password against the account of an address. The allowance is spent before the hash is
+   * verified, so parallel guesses cannot all be checked before the first failure counts; the right
+   * password gives the allowance back. An unknown address costs the same time as a known one.
+   */
+  private async passwordMatches(email: string, user: UserRow | undefined, password: string): Promise<boolean> {
+    const decision = await this.deps.loginPerAddress.take(email);
+    if (!decision.allowed) throw tooMany('Too many failed password attempts for this address; please wait a few minutes', decision.retryAfterSeconds);
+    const ok = user?.password_hash ? await this.deps.hasher.verify(user.password_hash, password) : (await this.deps.hasher.burn(password), false);
+    if (ok) await this.deps.loginPerAddress.reset(email);
+    return ok;
   }
 
   private newUser(name: string, email: string, provider: string, passwordHash: string | null, verified: boolean): UserRow {
@@ -96,11 +122,14 @@ export class AccountService {
   }
 
   async register(input: { name: string; email: string; password: string; password_confirmation: string; deviceId: string }): Promise<TokenPair> {
-    const name = normaliseName(input.name);
-    if (name === '') throw invalid('Enter your name');
+    const name = this.checkName(input.name);
     const email = this.checkEmail(input.email);
     this.checkPassword(input.password);
     if (input.password !== input.password_confirmation) throw invalid('The password and its confirmation differ');
+    // The answer has to say when an address is taken (a new account is signed in at once), so
+    // probing addresses this way is held to a few tries per address, besides the per-client limit.
+    const decision = await this.deps.registerPerAddress.take(email);
+    if (!decision.allowed) throw tooMany('Too many registrations for this address; please wait a few minutes', decision.retryAfterSeconds);
     if (this.repos.users.byEmail(email)) throw new ApiError(409, ErrorCodes.ALREADY_REGISTERED, 'An account with this e-mail address already exists');
     const user = this.newUser(name, email, '', await this.deps.hasher.hash(input.password), false);
     await this.sendConfirmationOrLog(user);
@@ -109,14 +138,8 @@ export class AccountService {
 
   async login(emailText: string, password: string, deviceId: string): Promise<TokenPair> {
     const email = normaliseEmail(emailText);
-    if (!this.deps.loginPerAddress.allows(email)) throw tooMany('Too many failed sign-ins for this address; please wait a few minutes');
     const user = this.repos.users.byEmail(email);
-    const ok = user?.password_hash ? await this.deps.hasher.verify(user.password_hash, password) : (await this.deps.hasher.burn(password), false);
-    if (!ok || user === undefined) {
-      this.deps.loginPerAddress.take(email);
-      throw new ApiError(401, ErrorCodes.WRONG_CREDENTIALS, 'The e-mail address or the password is wrong');
-    }
-    this.deps.loginPerAddress.reset(email);
+    if (!(await this.passwordMatches(email, user, password)) || user === undefined) throw new ApiError(401, ErrorCodes.WRONG_CREDENTIALS, 'The e-mail address or the password is wrong');
     return this.deps.sessions.start(user, deviceId);
   }
 
@@ -149,6 +172,18 @@ export class AccountService {
     }
   }
 
+  /** A notice to the account's owner of a change they may not have made themselves. */
+  private sendNotice(to: string, name: string, subject: string, what: string): void {
+    this.deps.background.run('A security notice could not be sent', () =>
+      this.deps.mailer.send({
+        to,
+        subject,
+        paragraphs: [`Hello ${name},`, what, 'If it was you, there is nothing to do. If it was not, reset your password at once with "Forgot password" in Orvane Photos: every other device has been signed out already.'],
+        links: [],
+      }),
+    );
+  }
+
   /** Resending is allowed once per interval, counted from the last link sent. */
   async resendConfirmation(user: UserRow): Promise<{ sent: boolean }> {
     if (user.verified_email === 1) return { sent: false };
@@ -175,11 +210,18 @@ export class AccountService {
     return user;
   }
 
-  /** Answers the same whether or not the address has an account, so it cannot be used to probe. */
-  async forgotPassword(emailText: string): Promise<void> {
+  /**
+   * Answers the same, in content and in time, whether or not the address has an account: the link is
+   * made and mailed only after the answer has gone.
+   */
+  forgotPassword(emailText: string): void {
     const email = this.checkEmail(emailText);
     const user = this.repos.users.byEmail(email);
     if (user === undefined || user.password_hash === null) return;
+    this.deps.background.run('The password-reset e-mail could not be sent', () => this.sendReset(user));
+  }
+
+  private async sendReset(user: UserRow): Promise<void> {
     const last = this.repos.emailTokens.newestCreatedAt(user.id, 'reset');
     if (last !== null && this.now() - last < 60_000) return;
     const token = this.issueEmailToken(user, 'reset', RESET_LINK_HOURS);
@@ -200,32 +242,33 @@ export class AccountService {
 
   private async checkCurrentPassword(user: UserRow, password: string): Promise<void> {
     if (user.password_hash === null) throw new ApiError(400, ErrorCodes.INVALID_REQUEST, 'This account signs in through a provider and has no password');
-    if (!(await this.deps.hasher.verify(user.password_hash, password))) throw new ApiError(400, ErrorCodes.WRONG_CREDENTIALS, 'The current password is wrong');
+    if (!(await this.passwordMatches(user.email, user, password))) throw new ApiError(400, ErrorCodes.WRONG_CREDENTIALS, 'The current password is wrong');
   }
 
+  /** Ends every other session of the account: whoever changed it keeps only the device they used. */
   async changePassword(user: UserRow, sessionId: string, input: { oldPassword: string; newPassword: string; confirmPassword: string }): Promise<void> {
     if (input.newPassword !== input.confirmPassword) throw invalid('The new password and its confirmation differ');
     this.checkPassword(input.newPassword);
     await this.checkCurrentPassword(user, input.oldPassword);
     this.repos.users.setPasswordHash(user.id, await this.deps.hasher.hash(input.newPassword));
     this.deps.sessions.endAllOf(user.id, sessionId);
+    this.sendNotice(user.email, user.name, 'Your Orvane Photos password was changed', 'the password of your Orvane Photos account has just been changed.');
   }
 
-  async changeEmail(user: UserRow, emailText: string, password: string): Promise<void> {
+  /** The notice goes to the old address, whose owner may not be the one who changed it. */
+  async changeEmail(user: UserRow, sessionId: string, emailText: string, password: string): Promise<void> {
     const email = this.checkEmail(emailText);
     await this.checkCurrentPassword(user, password);
     if (email === user.email) throw invalid('This is already your e-mail address');
     if (this.repos.users.byEmail(email)) throw new ApiError(409, ErrorCodes.ALREADY_REGISTERED, 'An account with this e-mail address already exists');
     this.repos.users.setEmail(user.id, email);
+    this.deps.sessions.endAllOf(user.id, sessionId);
+    this.sendNotice(user.email, user.name, 'The e-mail address of your Orvane Photos account was changed', `the e-mail address of your Orvane Photos account has just been changed to ${email}.`);
     await this.sendConfirmationOrLog({ ...user, email, verified_email: 0 });
   }
 
   async updateDetails(user: UserRow, change: { name?: string; avatar?: Uint8Array }): Promise<void> {
-    if (change.name !== undefined) {
-      const name = normaliseName(change.name);
-      if (name === '' || name.length > Limits.NAME) throw invalid(`The name must be 1 to ${Limits.NAME} characters`);
-      this.repos.users.setName(user.id, name);
-    }
+    if (change.name !== undefined) this.repos.users.setName(user.id, this.checkName(change.name));
     if (change.avatar !== undefined) {
       const file = await this.deps.avatars.save(change.avatar);
       this.repos.users.setAvatar(user.id, file);
@@ -250,8 +293,7 @@ export class AccountService {
   /** The account a provider vouches for, made on its first sign-in. */
   providerAccount(provider: string, nameText: string, emailText: string): UserRow {
     const email = this.checkEmail(emailText);
-    const name = normaliseName(nameText);
-    if (name === '' || name.length > Limits.NAME) throw invalid(`The name must be 1 to ${Limits.NAME} characters`);
+    const name = this.checkName(nameText);
     return this.repos.users.byEmail(email, provider) ?? this.newUser(name, email, provider, null, true);
   }
 }

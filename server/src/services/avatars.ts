@@ -1,10 +1,12 @@
 // Avatars: any JPEG or PNG the user uploads, turned into a 256-pixel square JPEG under a random
-// name, so the address shows nothing about the account and old addresses stop working.
+// name, so the address shows nothing about the account and old addresses stop working. Pictures
+// above the recogniser's pixel limit are refused before they are decoded.
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { ApiError, ErrorCodes } from '../errors';
+import { MAX_INPUT_PIXELS } from '../image-limits';
 
 export const AVATAR_FILE = /^[a-f0-9]{32}\.jpg$/;
 const SIZE = 256;
@@ -15,9 +17,10 @@ export class AvatarStore {
   async save(bytes: Uint8Array): Promise<string> {
     let jpeg: Buffer;
     try {
-      const meta = await sharp(bytes, { failOn: 'error' }).metadata();
+      const input = { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS } as const;
+      const meta = await sharp(bytes, input).metadata();
       if (meta.format !== 'jpeg' && meta.format !== 'png') throw new Error(`unsupported format ${meta.format ?? 'unknown'}`);
-      jpeg = await sharp(bytes, { failOn: 'error' }).rotate().resize(SIZE, SIZE, { fit: 'cover' }).jpeg({ quality: 85 }).toBuffer();
+      jpeg = await sharp(bytes, input).rotate().resize(SIZE, SIZE, { fit: 'cover' }).jpeg({ quality: 85 }).toBuffer();
     } catch {
       throw new ApiError(422, ErrorCodes.NOT_AN_IMAGE, 'The avatar is not a readable JPEG or PNG image');
     }

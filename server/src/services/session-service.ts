@@ -1,10 +1,13 @@
 // Sign-in sessions: issuing a token pair, rotating refresh tokens, reading access tokens, ending
-// sessions. A spent refresh token shown again means it was copied: its whole family is revoked.
+// sessions. A spent refresh token shown again means it was copied: its whole family is revoked,
+// except for the idempotent repeat of a parallel refresh (see refresh).
 import { randomUUID } from 'node:crypto';
 import type { Repositories } from '../repositories';
 import type { UserRow } from '../repositories/users';
 import { notSignedIn, sessionRefused } from '../errors';
+import type { SessionRow } from '../repositories/sessions';
 import type { AccessTokens } from './access-tokens';
+import type { RefreshSuccessors } from './refresh-successors';
 import { randomToken, tokenHash } from './secure-random';
 
 export interface TokenPair {
@@ -22,12 +25,22 @@ export interface Authenticated {
 export interface SessionSettings {
   refreshTokenDays: number;
   refreshReuseGraceSeconds: number;
+  sessionMaxDays: number;
+}
+
+interface Issued {
+  user: UserRow;
+  sessionId: string;
+  refresh: string;
+  /** When the pair was first issued: a repeated answer carries the same access token. */
+  issuedAt: number;
 }
 
 export class SessionService {
   constructor(
     private readonly repos: Repositories,
     private readonly accessTokens: AccessTokens,
+    private readonly successors: RefreshSuccessors,
     private readonly settings: SessionSettings,
     private readonly now: () => number = Date.now,
   ) {}
@@ -36,8 +49,12 @@ export class SessionService {
     return this.settings.refreshTokenDays * 86_400_000;
   }
 
-  private async pairFor(user: UserRow, sessionId: string, refresh: string): Promise<TokenPair> {
-    const access = await this.accessTokens.sign({ userId: user.public_id, sessionId });
+  private sessionEnd(session: SessionRow): number {
+    return session.created_at + this.settings.sessionMaxDays * 86_400_000;
+  }
+
+  private async pairFor(user: UserRow, sessionId: string, refresh: string, issuedAt = this.now()): Promise<TokenPair> {
+    const access = await this.accessTokens.sign({ userId: user.public_id, sessionId }, issuedAt);
     return { access_token: access, refresh_token: refresh, token_type: 'Bearer', expires_in: this.accessTokens.expiresIn };
   }
 
@@ -49,36 +66,56 @@ export class SessionService {
       this.repos.sessions.insert(sessionId, user.id, deviceId, now);
       this.repos.refreshTokens.insert(tokenHash(refresh), sessionId, now, now + this.refreshLifetimeMs);
     })();
-    return this.pairFor(user, sessionId, refresh);
+    return this.pairFor(user, sessionId, refresh, now);
   }
 
+  /**
+   * Rotates the refresh token. The application refreshes in parallel when several requests find the
+   * access token expired at once, so the same device showing a spent token again within the grace
+   * time gets the pair the first refresh answered, as long as that pair is unused: the session never
+   * forks. Any other use of a spent token means it was copied, and the whole session is revoked.
+   */
   async refresh(refreshToken: string, deviceId: string | null): Promise<TokenPair> {
     const now = this.now();
     const hash = tokenHash(refreshToken);
-    const outcome = this.repos.db.transaction((): { user: UserRow; sessionId: string; refresh: string } | null => {
+    const successor = this.successors.of(refreshToken);
+    const issue = (): Issued | null => {
       const row = this.repos.refreshTokens.byHash(hash);
       if (row === undefined) return null;
       const session = this.repos.sessions.byId(row.session_id);
-      if (session === undefined || session.revoked_at !== null || row.expires_at < now) return null;
-      if (!this.repos.refreshTokens.markUsed(hash, now)) {
-        // The application refreshes in parallel when several requests find the access token
-        // expired at once; the same device showing the token again within moments is that, not theft.
-        const graceMs = this.settings.refreshReuseGraceSeconds * 1000;
-        const parallel = row.used_at !== null && now - row.used_at <= graceMs && deviceId !== null && deviceId === session.device_id;
-        if (!parallel) {
-          this.repos.sessions.revoke(session.id, now);
-          return null;
-        }
-      }
+      if (session === undefined || session.revoked_at !== null) return null;
       const user = this.repos.users.byId(session.user_id);
       if (user === undefined) return null;
-      const refresh = randomToken();
-      this.repos.refreshTokens.insert(tokenHash(refresh), session.id, now, now + this.refreshLifetimeMs);
-      this.repos.sessions.touch(session.id, now);
-      return { user, sessionId: session.id, refresh };
-    })();
+      if (this.sessionEnd(session) <= now) {
+        this.repos.sessions.revoke(session.id, now);
+        return null;
+      }
+      if (row.used_at === null) {
+        if (row.expires_at < now) return null;
+        const successorHash = tokenHash(successor);
+        this.repos.refreshTokens.spend(hash, successorHash, now);
+        this.repos.refreshTokens.insert(successorHash, session.id, now, Math.min(now + this.refreshLifetimeMs, this.sessionEnd(session)));
+        this.repos.sessions.touch(session.id, now);
+        return { user, sessionId: session.id, refresh: successor, issuedAt: now };
+      }
+      const graceMs = this.settings.refreshReuseGraceSeconds * 1000;
+      const next = row.successor_hash === null ? undefined : this.repos.refreshTokens.byHash(row.successor_hash);
+      const repeat =
+        now - row.used_at <= graceMs &&
+        deviceId !== null &&
+        deviceId === session.device_id &&
+        next !== undefined &&
+        next.used_at === null &&
+        next.expires_at >= now &&
+        next.token_hash === tokenHash(successor);
+      if (repeat) return { user, sessionId: session.id, refresh: successor, issuedAt: next.created_at };
+      this.repos.sessions.revoke(session.id, now);
+      return null;
+    };
+    // Immediate: the read and the spend happen under one write lock, also across processes.
+    const outcome = this.repos.db.transaction(issue).immediate();
     if (outcome === null) throw sessionRefused();
-    return this.pairFor(outcome.user, outcome.sessionId, outcome.refresh);
+    return this.pairFor(outcome.user, outcome.sessionId, outcome.refresh, outcome.issuedAt);
   }
 
   /** The account behind a bearer token of a session that is still open. */
@@ -88,7 +125,7 @@ export class SessionService {
     const claims = await this.accessTokens.verify(match[1]);
     if (claims === null) throw notSignedIn();
     const session = this.repos.sessions.byId(claims.sessionId);
-    if (session === undefined || session.revoked_at !== null) throw notSignedIn();
+    if (session === undefined || session.revoked_at !== null || this.sessionEnd(session) <= this.now()) throw notSignedIn();
     const user = this.repos.users.byId(session.user_id);
     if (user === undefined || user.public_id !== claims.userId) throw notSignedIn();
     return { user, sessionId: session.id };

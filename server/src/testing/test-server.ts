@@ -42,6 +42,7 @@ export async function testServer(settings: Record<string, string> = {}, recognis
     clock,
     async close() {
       await app.close();
+      await context.background.drain();
       context.repos.db.close();
       rmSync(dir, { recursive: true, force: true });
     },
@@ -71,6 +72,7 @@ export async function register(server: TestServer, email = 'ada@example.com', pa
 
 /** The links of the outbox messages to that address, newest first. */
 export async function mailLinks(server: TestServer, to: string): Promise<string[]> {
+  await server.context.background.drain();
   return (await server.context.mailer.outbox()).filter((e) => e.to === to).flatMap((e) => e.links.map((l) => l.url));
 }
 
