@@ -62,7 +62,7 @@ async function confirmFromOutbox(email: string): Promise<void> {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orvane-contract-'));
   server = await startServer({
-    env: { ORVANE_SERVER_PORT: '0', ORVANE_SERVER_DATA_DIR: dir, ORVANE_SERVER_MIN_APP_VERSION: '1.2.0', ORVANE_SERVER_LATEST_VERSION: '1.5.0', ORVANE_SERVER_ACCESS_TOKEN_SECONDS: '2' },
+    env: { ORVANE_SERVER_PORT: '0', ORVANE_SERVER_DATA_DIR: dir, ORVANE_SERVER_MIN_APP_VERSION: '1.2.0', ORVANE_SERVER_LATEST_VERSION: '1.5.0', ORVANE_SERVER_ACCESS_TOKEN_SECONDS: '2', ORVANE_SERVER_DEMO_PROVIDER: '1' },
     recogniser: async () => recogniser,
     logger: false,
   });

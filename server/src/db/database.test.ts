@@ -1,9 +1,10 @@
-import { fork } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, schemaVersion } from './database';
+import { startServiceProcess } from '../testing/service-process';
 import { MIGRATIONS } from './migrations';
 
 const dirs: string[] = [];
@@ -37,25 +38,56 @@ describe('service database', () => {
     expect(() => openDatabase(path, [])).toThrow(/newer than this service knows/);
   });
 
-  it('keeps an acknowledged registration when the service is killed right after answering', async () => {
-    const entry = join(import.meta.dirname, '..', '..', '..', 'dist', 'server', 'index.js');
-    if (!existsSync(entry)) throw new Error('dist/server/index.js is missing: npm test builds it first');
-    const dataDir = tempDir();
-    const child = fork(entry, [], { stdio: ['ignore', 'ignore', 'ignore', 'ipc'], env: { ...process.env, ORVANE_SERVER_PORT: '0', ORVANE_SERVER_DATA_DIR: dataDir, ORVANE_SERVER_LOG_LEVEL: 'error' } });
+  it('migrates once when another instance is migrating the same file at the same moment', async () => {
+    const path = join(tempDir(), 'orvane.sqlite');
+    const latest = MIGRATIONS.at(-1)?.version as number;
+    // The other instance holds the write lock while it migrates, and commits a moment later.
+    const other = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(${JSON.stringify(path)});
+         db.pragma('journal_mode = WAL');
+         db.exec('BEGIN EXCLUSIVE; CREATE TABLE users (id INTEGER PRIMARY KEY); PRAGMA user_version = ${latest};');
+         process.send('locked');
+         setTimeout(() => { db.exec('COMMIT'); db.close(); process.disconnect(); }, 400);`,
+      ],
+      { cwd: join(import.meta.dirname, '..', '..', '..'), stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
+    );
+    const ended = new Promise((resolve) => other.once('exit', resolve));
+    await new Promise((resolve) => other.once('message', resolve));
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        child.on('message', (m: { type?: string; url?: string }) => m.type === 'orvane-server-ready' && resolve(m.url as string));
-        child.on('exit', (code) => reject(new Error(`service ended with ${code}`)));
-      });
-      const answer = await fetch(`${url}/api/auth/register`, {
+      const db = openDatabase(path);
+      expect(schemaVersion(db)).toBe(latest);
+      db.close();
+    } finally {
+      await ended;
+    }
+  });
+
+  it('keeps the database private to the service\'s user', () => {
+    const path = join(tempDir(), 'orvane.sqlite');
+    const db = openDatabase(path);
+    db.prepare('INSERT INTO feedback (email, subject, body, app_version, os, created_at) VALUES (?, ?, ?, ?, ?, ?)').run('a@example.com', 's', 'b', '1', 'linux', 0);
+    for (const file of [path, `${path}-wal`, `${path}-shm`]) expect(statSync(file).mode & 0o777).toBe(0o600);
+    db.close();
+    chmodSync(path, 0o644);
+    openDatabase(path).close();
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+  });
+
+  it('keeps an acknowledged registration when the service is killed right after answering', async () => {
+    const dataDir = tempDir();
+    const service = await startServiceProcess(dataDir);
+    try {
+      const answer = await fetch(`${service.url}/api/auth/register`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ name: 'Ada', email: 'ada@example.com', password: 'correct horse', password_confirmation: 'correct horse' }),
       });
       expect(answer.status).toBe(200);
     } finally {
-      child.kill('SIGKILL');
-      await new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
+      await service.kill();
     }
     const db = openDatabase(join(dataDir, 'orvane.sqlite'));
     expect(db.prepare("SELECT email FROM users").all()).toEqual([{ email: 'ada@example.com' }]);

@@ -1,6 +1,7 @@
 import { hash } from '@node-rs/argon2';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEVICE, bearer, mailLinks, register, testServer, type TestServer } from '../testing/test-server';
+import { SignJWT } from 'jose';
+import { DEVICE, TEST_SECRET, bearer, mailLinks, register, testServer, type TestServer } from '../testing/test-server';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -126,13 +127,52 @@ describe('refresh tokens', () => {
     expect((await server.call('GET', '/api/auth/user', undefined, bearer(rotated.json.data.access_token))).status).toBe(401);
   });
 
-  it('takes a parallel refresh from the same device within the grace time, but not from another device', async () => {
-    const first = await register(server);
-    await server.call('POST', '/api/auth/token/refresh', { refreshToken: first.refresh });
-    server.clock.now += 2000;
-    expect((await server.call('POST', '/api/auth/token/refresh', { refreshToken: first.refresh })).status).toBe(200);
-    const other = await server.call('POST', '/api/auth/token/refresh', { refreshToken: first.refresh }, { 'device-id': 'another-machine' });
-    expect(other.json.error.code).toBe(1101);
+  describe('a spent token shown again within the grace time', () => {
+    const refresh = (token: string, headers?: Record<string, string>) => server.call('POST', '/api/auth/token/refresh', { refreshToken: token }, headers);
+
+    it('answers the same pair to parallel refreshes and to a repeat, so the session never forks', async () => {
+      const first = await register(server);
+      const parallel = await Promise.all(Array.from({ length: 5 }, () => refresh(first.refresh)));
+      expect(parallel.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+      expect(new Set(parallel.map((a) => JSON.stringify(a.json.data))).size).toBe(1);
+      server.clock.now += 9000;
+      const repeat = await refresh(first.refresh);
+      expect(repeat.json.data).toEqual(parallel[0].json.data);
+      expect((await server.call('GET', '/api/auth/user', undefined, bearer(repeat.json.data.access_token))).status).toBe(200);
+      expect((await refresh(repeat.json.data.refresh_token)).status).toBe(200);
+    });
+
+    it.each([
+      ['once its successor is used', async (spent: string, successor: string) => {
+        await refresh(successor);
+        return refresh(spent);
+      }],
+      ['from another device', async (spent: string) => refresh(spent, { 'device-id': 'another-machine' })],
+    ])('revokes the whole family %s', async (_name, replay) => {
+      const first = await register(server);
+      const rotated = await refresh(first.refresh);
+      const answer = await replay(first.refresh, rotated.json.data.refresh_token as string);
+      expect(answer.status).toBe(403);
+      expect(answer.json.error.code).toBe(1101);
+      const newest = (await server.call('POST', '/api/auth/login', { email: 'ada@example.com', password: 'correct horse' })).json.data;
+      expect(newest.refresh_token).toBeDefined();
+      // Every token of that sign-in is dead; a new sign-in is a session of its own.
+      expect((await server.call('GET', '/api/auth/user', undefined, bearer(rotated.json.data.access_token))).status).toBe(401);
+      expect((await refresh(newest.refresh_token)).status).toBe(200);
+    });
+  });
+
+  it('ends a session 90 days after its sign-in however often it is refreshed', async () => {
+    let token = (await register(server)).refresh;
+    for (let day = 20; day < 90; day += 20) {
+      server.clock.now += 20 * 86_400_000;
+      const answer = await server.call('POST', '/api/auth/token/refresh', { refreshToken: token });
+      expect(answer.status).toBe(200);
+      token = answer.json.data.refresh_token;
+    }
+    server.clock.now += 10 * 86_400_000;
+    const late = await server.call('POST', '/api/auth/token/refresh', { refreshToken: token });
+    expect(late.json.error.code).toBe(1101);
   });
 
   it.each([
@@ -157,6 +197,13 @@ describe('refresh tokens', () => {
     const { access } = await register(server);
     server.clock.now += 3601_000;
     expect((await server.call('GET', '/api/auth/user', undefined, bearer(access))).status).toBe(401);
+  });
+
+  it('refuses a well-signed access token that has no expiry', async () => {
+    const { access } = await register(server);
+    const claims = jwtPayload(access);
+    const forever = await new SignJWT({ sid: claims.sid }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setSubject(claims.sub as string).setIssuer(claims.iss as string).setIssuedAt().sign(new TextEncoder().encode(TEST_SECRET));
+    expect((await server.call('GET', '/api/auth/user', undefined, bearer(forever))).status).toBe(401);
   });
 });
 

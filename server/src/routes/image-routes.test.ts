@@ -106,6 +106,37 @@ describe('recognition', () => {
     expect((await recognise(access, [{ name: "images['a']", file: await jpeg() }])).status).toBe(200);
   });
 
+  it('counts pictures against the limit, not requests', async () => {
+    server = await testServer({ RECOGNITION_BURST: '3', RECOGNITION_PER_MINUTE: '60' }, fakeRecogniser);
+    const access = await confirmedUser();
+    const three = await Promise.all(['a', 'b', 'c'].map(async (id) => ({ name: `images['${id}']`, file: await jpeg() })));
+    expect((await recognise(access, three)).status).toBe(200);
+    expect((await recognise(access, [{ name: "images['d']", file: await jpeg() }])).status).toBe(429);
+    server.clock.now += 2000;
+    // Two regained, three asked for.
+    expect((await recognise(access, three)).status).toBe(429);
+  });
+
+  it('answers 503 with Retry-After while the recognition queue is full, and takes pictures again once it drains', async () => {
+    const waiting: Array<() => void> = [];
+    const slow: Recogniser = { ...fakeRecogniser, recognise: (image) => new Promise((resolve) => waiting.push(() => resolve(fakeRecogniser.recognise(image)))) };
+    server = await testServer({ RECOGNITION_QUEUE: '2' }, slow);
+    const access = await confirmedUser();
+    const busy = recognise(access, [{ name: "images['a']", file: await jpeg() }, { name: "images['b']", file: await jpeg() }]);
+    await expect.poll(() => waiting.length).toBe(2);
+    const form = await multipart([{ name: "images['c']", file: await jpeg() }]);
+    const refused = await server.app.inject({ method: 'POST', url: '/api/images/recognition', payload: form.payload, headers: { ...form.headers, ...bearer(access) } });
+    expect(refused.statusCode).toBe(503);
+    expect(refused.headers['retry-after']).toBe('2');
+    expect(refused.json().error.code).toBe(1504);
+    for (const release of waiting.splice(0)) release();
+    expect((await busy).status).toBe(200);
+    const later = recognise(access, [{ name: "images['c']", file: await jpeg() }]);
+    await expect.poll(() => waiting.length).toBe(1);
+    waiting[0]();
+    expect((await later).status).toBe(200);
+  });
+
   it('needs a confirmed address', async () => {
     server = await testServer({}, fakeRecogniser);
     const { access } = await register(server);

@@ -48,6 +48,14 @@ describe('profile changes', () => {
     expect(answer.json().status).toBe(false);
   });
 
+  it('refuses an avatar of more pixels than recognition takes, before decoding it', async () => {
+    const huge = await sharp({ create: { width: 8000, height: 5001, channels: 3, background: '#000' } }).jpeg({ quality: 10 }).toBuffer();
+    const form = await multipart([{ name: 'image', file: huge, filename: 'huge.jpg' }]);
+    const answer = await server.app.inject({ method: 'POST', url: '/api/user/details/update', payload: form.payload, headers: { ...form.headers, ...bearer(access) } });
+    expect(answer.statusCode).toBe(422);
+    expect((await me()).avatar_url).toBeUndefined();
+  });
+
   it('refuses a JSON body where a form belongs', async () => {
     expect((await server.call('POST', '/api/user/details/update', { name: 'x' }, bearer(access))).status).toBe(400);
   });
@@ -57,17 +65,25 @@ describe('profile changes', () => {
     const change = (oldPassword: string, newPassword: string, confirmPassword = newPassword) => server.call('POST', '/api/user/password/change', { oldPassword, newPassword, confirmPassword }, bearer(access));
     expect((await change('wrong', 'new secret')).json.message).toBe('The current password is wrong');
     expect((await change('correct horse', 'new secret', 'new secrex')).status).toBe(400);
+    expect((await change('correct horse', 'password1')).json.message).toMatch(/most common/);
     expect((await change('correct horse', 'new secret')).status).toBe(200);
     expect((await server.call('GET', '/api/auth/user', undefined, bearer(access))).status).toBe(200);
     expect((await server.call('GET', '/api/auth/user', undefined, bearer(other.json.data.access_token))).status).toBe(401);
+    await server.context.background.drain();
+    expect((await server.context.mailer.outbox()).map((m) => [m.to, m.subject])).toContainEqual(['ada@example.com', 'Your Orvane Photos password was changed']);
   });
 
-  it('changes the address with the password, unconfirms it and mails the new one', async () => {
+  it('changes the address with the password, unconfirms it, mails the new one, tells the old one and signs out the other sessions', async () => {
+    const other = await server.call('POST', '/api/auth/login', { email: 'ada@example.com', password: 'correct horse' });
     await confirm();
     expect((await me()).verifiedEmail).toBe(true);
     expect((await server.call('POST', '/api/user/email/change', { email: 'ada@new.example', password: 'nope' }, bearer(access))).status).toBe(400);
     expect((await server.call('POST', '/api/user/email/change', { email: 'ada@new.example', password: 'correct horse' }, bearer(access))).status).toBe(200);
     expect(await me()).toMatchObject({ email: 'ada@new.example', verifiedEmail: false });
+    expect((await server.call('GET', '/api/auth/user', undefined, bearer(other.json.data.access_token))).status).toBe(401);
+    await server.context.background.drain();
+    const notice = (await server.context.mailer.outbox()).find((m) => m.subject === 'The e-mail address of your Orvane Photos account was changed');
+    expect(notice?.to).toBe('ada@example.com');
     // The old address's link no longer confirms anything.
     await confirm('ada@example.com');
     expect((await me()).verifiedEmail).toBe(false);

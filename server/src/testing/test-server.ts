@@ -17,6 +17,7 @@ export type Json = Record<string, any>;
 
 export const TEST_URL = 'http://127.0.0.1:8787';
 export const DEVICE = 'device-1';
+export const TEST_SECRET = 'test-secret-test-secret-test-secret-1234';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -24,6 +25,8 @@ export interface TestServer {
   dir: string;
   clock: { now: number };
   close(): Promise<void>;
+  /** Listens on a free loopback port and answers the base address, for tests that need real connections. */
+  listen(): Promise<string>;
   /** JSON request with the application's headers. */
   call(method: InjectOptions['method'], url: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; json: Json }>;
 }
@@ -33,7 +36,7 @@ export async function testServer(settings: Record<string, string> = {}, recognis
   const env = { ORVANE_SERVER_DATA_DIR: dir, ...Object.fromEntries(Object.entries(settings).map(([k, v]) => [`ORVANE_SERVER_${k}`, v])) };
   const config: ServerConfig = readServerConfig(env);
   const clock = { now: Date.parse('2026-06-01T10:00:00Z') };
-  const context = createContext({ config, secrets: { accessTokenSecret: 'test-secret-test-secret-test-secret-1234' }, recogniser, publicUrl: () => TEST_URL, now: () => clock.now });
+  const context = createContext({ config, secrets: { accessTokenSecret: TEST_SECRET }, recogniser, publicUrl: () => TEST_URL, now: () => clock.now });
   const app = await buildApp(context);
   return {
     app,
@@ -45,6 +48,12 @@ export async function testServer(settings: Record<string, string> = {}, recognis
       await context.background.drain();
       context.repos.db.close();
       rmSync(dir, { recursive: true, force: true });
+    },
+    async listen() {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const address = app.server.address();
+      if (address === null || typeof address === 'string') throw new Error('the test service has no port');
+      return `http://127.0.0.1:${address.port}`;
     },
     async call(method, url, body, headers = {}) {
       const response = await app.inject({
@@ -89,4 +98,10 @@ export async function multipart(fields: Array<{ name: string; value?: string; fi
 
 export function jpeg(width = 40, height = 30, colour = { r: 40, g: 120, b: 200 }): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: colour } }).jpeg().toBuffer();
+}
+
+/** A JSON request over a real connection, with the application's headers. */
+export async function post(url: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; json: Json; headers: Headers }> {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'app-version': '1.0.0', 'device-id': DEVICE, ...headers }, body: JSON.stringify(body) });
+  return { status: response.status, json: (await response.json()) as Json, headers: response.headers };
 }

@@ -1,6 +1,7 @@
 // The one limiter that every recognition and auto-tagging request passes: jobs run one at a time,
 // first in first out, their starts at least 500 ms apart; a job refused with the service's rate
-// limit (a failure carrying status 429) goes back to the head of the queue 2000 ms later. When the
+// limit (a failure carrying status 429) goes back to the head of the queue 2000 ms later; a
+// recognition answered 503 (the service's queue is full) is turned into such a failure too. When the
 // service announces how many photos a second it takes, starts are spaced to that rate instead and
 // up to one second's worth run at once.
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
@@ -10,6 +11,13 @@ import { systemClock, type Clock } from './clock';
 
 export const RATE_LIMITER = 'RateLimiter';
 export const RATE_LIMITED_STATUS = 429;
+/** The service's answer while its recognition queue is full; it asks to be retried as for 429. */
+export const BUSY_STATUS = 503;
+
+/** Whether a failed answer's status asks the client to wait and send the request again. */
+export function isBackOffStatus(status: number | null | undefined): boolean {
+  return status === RATE_LIMITED_STATUS || status === BUSY_STATUS;
+}
 
 export const RateLimiterLog = Object.freeze({
   retry: (attempt: number, max: number) => `Rate limited (429). Retry attempt ${attempt}/${max}`,

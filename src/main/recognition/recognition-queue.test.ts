@@ -94,9 +94,10 @@ describe('recognition queue', () => {
     expect(tags).toEqual({ imported: 1, new: 3, mine: 2 });
   });
 
-  it('retries a 429 three times with a WARN line each, then stores the answer', async () => {
+  // 503 is the service's full recognition queue: it is waited out like its rate limit.
+  it.each([429, 503])('retries a %i three times with a WARN line each, then stores the answer', async (status) => {
     const photo = await h.addPhoto('limited.jpg');
-    const limited = { status: 429, json: { error: { code: 429, message: 'Too many requests' } } };
+    const limited = { status, json: { error: { code: 1005, message: 'Too many requests' } } };
     h.backend.on(RECOGNITION_ROUTE, limited, limited, limited, { json: answerFor(photo.id, [{ name: 'late' }], [{ name: NATURE }]) });
     tagging.recognition.scheduleImageRecognition(photo, thumbOf(photo));
     await settle();

@@ -8,7 +8,7 @@ import type { PhotoRecord } from '../../shared/records';
 import { recognize } from '../api/recognition-requests';
 import { systemClock, type Clock } from './clock';
 import { albumMove, keywordsOf, mergeKeywords, recognitionAlbum } from './photo-merge';
-import { RateLimitError, RATE_LIMITED_STATUS, type RateLimiter } from './rate-limiter';
+import { isBackOffStatus, RateLimitError, type RateLimiter } from './rate-limiter';
 import { answerData, readEntry, resultStatus } from './recognition-answer';
 import { assertSignedIn, SignedOutError, type InFlight, type TaggingDispatcher, type TaggingLogFn, type TaggingStore, type TaggingUi, type TagWriter, type UploadFiles } from './tagging-ports';
 
@@ -123,7 +123,7 @@ export class RecognitionQueue {
       const result = await this.deps.dispatcher.scheduleWork(recognize(thumb, id));
       if (result === null || result === undefined) return null;
       if ((result as { error?: unknown }).error === true) {
-        if (resultStatus(result) === RATE_LIMITED_STATUS) throw new RateLimitError(RecognitionLog.rateLimited);
+        if (isBackOffStatus(resultStatus(result))) throw new RateLimitError(RecognitionLog.rateLimited);
         return null;
       }
       const data = answerData(result);
