@@ -295,6 +295,20 @@ describe('photos, folders and sub-folders', () => {
     expect(await helper.loadPhotos()).toEqual([]);
   });
 
+  it('lists the photos without a date taken and sets that one field alone', async () => {
+    const helper = await started();
+    await helper.insertPhoto(photoRecord('old', { tags: ['kept'] }));
+    await helper.insertPhoto(photoRecord('new', { dateTaken: '2020-01-01T00:00:00' }));
+    const [old] = await helper.photosWithoutDateTaken();
+    expect((await helper.photosWithoutDateTaken()).map((photo) => photo.path)).toEqual(['/home/user/Pictures/old.jpg']);
+    expect(await helper.setDateTaken(old!.id, '2019-07-14T18:05:09')).toBe(true);
+    const after = (await helper.loadPhotos()).find((photo) => photo.id === old!.id);
+    const { updatedAt: _before, ...unchanged } = old!;
+    expect(after).toMatchObject({ ...unchanged, dateTaken: '2019-07-14T18:05:09' });
+    expect(Object.keys(after!).sort()).toEqual([...Object.keys(old!), 'dateTaken'].sort());
+    expect(await helper.photosWithoutDateTaken()).toEqual([]);
+  });
+
   it('lists the photos held directly in given folders without broadcasting them', async () => {
     const helper = await started();
     await helper.insertPhoto(photoRecord('a', { dirPathHash: 'dir-a' }));

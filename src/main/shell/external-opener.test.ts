@@ -52,3 +52,25 @@ describe('folders the main window asks to open', () => {
     expect(h.shell.openPath).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('photos the main window asks to show in their folder', () => {
+  it('opens the folder of a file in a watched folder or below it, and refuses files elsewhere or linked out', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'orvane-show-'));
+    roots.push(root);
+    const watched = join(root, 'Pictures');
+    mkdirSync(join(watched, 'trip'), { recursive: true });
+    writeFileSync(join(watched, 'trip', 'a.jpg'), 'x');
+    writeFileSync(join(root, 'secret.jpg'), 'x');
+    symlinkSync(join(root, 'secret.jpg'), join(watched, 'link.jpg'));
+    // A folder whose name only begins like the watched one is not inside it.
+    mkdirSync(join(root, 'Pictures2'));
+    writeFileSync(join(root, 'Pictures2', 'b.jpg'), 'x');
+    const h = opener([watched]);
+    expect(await h.opener.showInFolder({ path: join(watched, 'trip', 'a.jpg') })).toBe(true);
+    expect(h.shell.openPath.mock.calls).toEqual([[join(watched, 'trip')]]);
+    for (const path of [join(root, 'secret.jpg'), join(watched, 'link.jpg'), join(root, 'Pictures2', 'b.jpg'), join(watched, 'gone.jpg'), 7]) {
+      expect(await h.opener.showInFolder({ path })).toBe(false);
+    }
+    expect(h.shell.openPath).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MainToPreview, PreviewToMain, RendererToMain } from '../../shared/events';
+import { MainToPreview, MainToRenderer, PreviewToMain, RendererToMain } from '../../shared/events';
 import { createPreviewWindow } from './preview-window-factory';
 import { PreviewOpener } from './preview-opener';
 import { shellTestPlatform } from './testing/shell-platform';
@@ -56,6 +56,22 @@ describe('preview window and opener', () => {
     preview.emitMessage(PreviewToMain.CLOSE_PREVIEW);
     main.emitMessage(RendererToMain.OPEN_PREVIEW, photo('/p/b.jpg'));
     expect(preview.getBounds()).toMatchObject({ x: 10, y: 20 });
+  });
+
+  it('passes the preview\'s previous and next steps to the main window with the photo on show', async () => {
+    const { main, preview } = await setUp();
+    preview.emitMessage(PreviewToMain.PREVIEW_STEP, { step: 1 });
+    main.emitMessage(RendererToMain.OPEN_PREVIEW, { ...photo('/p/a.jpg'), id: 'a' });
+    preview.emitMessage(PreviewToMain.PREVIEW_STEP, { step: 1 });
+    preview.emitMessage(PreviewToMain.PREVIEW_STEP, { step: 2 });
+    main.emitMessage(RendererToMain.OPEN_PREVIEW, { ...photo('/p/b.jpg'), id: 'b' });
+    preview.emitMessage(PreviewToMain.PREVIEW_STEP, { step: -1 });
+    preview.emitMessage(PreviewToMain.CLOSE_PREVIEW);
+    preview.emitMessage(PreviewToMain.PREVIEW_STEP, { step: 1 });
+    expect(main.sentOn(MainToRenderer.PREVIEW_STEP)).toEqual([
+      { step: 1, id: 'a' },
+      { step: -1, id: 'b' },
+    ]);
   });
 
   it('opens with the system only files it has shown, and ignores malformed requests', async () => {

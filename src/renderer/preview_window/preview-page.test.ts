@@ -53,6 +53,22 @@ describe('preview page', () => {
   beforeEach(() => open());
   afterEach(() => stop());
 
+  it('the arrow keys and the on-screen arrows ask for the previous and next photo while one is shown; Escape closes', () => {
+    const steps = (): unknown[] => bridge.sent.filter((m) => m.channel === 'PREVIEW_STEP').map((m) => m.payload);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+    expect(steps()).toEqual([]);
+    bridge.fromMain('VIEW_PHOTO', { path: '/photos/a.jpg', orientation: 1 });
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
+    document.querySelector<HTMLElement>('[aria-label="Next photo"]')?.click();
+    document.querySelector<HTMLElement>('[aria-label="Previous photo"]')?.click();
+    expect(steps()).toEqual([{ step: 1 }, { step: -1 }, { step: 1 }, { step: -1 }]);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(bridge.sent.at(-1)?.channel).toBe('CLOSE_PREVIEW');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+    expect(steps()).toHaveLength(4);
+  });
+
   it('shows the file name, loads the picture through the local address and shows it once loaded, fitted without a turn of its own', async () => {
     bridge.fromMain('VIEW_PHOTO', { path: '/photos/trip/beach.jpg', orientation: 6 });
     expect(title()).toBe('beach.jpg');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { photo } from '../test-support/fixtures';
-import { autoScrollStep, boxOf, gridLayout, indicesInBox, rowsInView, tileBox } from './grid-layout';
-import { clickSelection, dragSelection, rebuildMarks, selectionReport } from './selection-model';
+import { autoScrollStep, boxOf, gridLayout, HEADER_HEIGHT, indicesInBox, rowsInView, stepIndex, tileBox } from './grid-layout';
+import { clickSelection, dragSelection, rangeSelection, rebuildMarks, selectionReport } from './selection-model';
 
 const ids = (set: ReadonlySet<string>): string[] => [...set].sort();
 
@@ -69,5 +69,60 @@ describe('grid geometry', () => {
     ['with a header above the grid still in view', 100, 200, { first: 0, last: 3 }],
   ])('draws the rows in view %s', (_name, scrollTop, gridTop, expected) => {
     expect(rowsInView(gridLayout(340, 100, 90), scrollTop, 300, gridTop, 1)).toEqual(expected);
+  });
+});
+
+describe('ranges', () => {
+  const items = ['a', 'b', 'c', 'd'].map((id) => ({ id }));
+  it.each([
+    ['forwards', 'b', 'd', null, ['b', 'c', 'd']],
+    ['backwards', 'c', 'a', null, ['a', 'b', 'c']],
+    ['added to what was selected', 'c', 'd', new Set(['a']), ['a', 'c', 'd']],
+  ])('%s', (_name, anchor, id, base, expected) => {
+    expect(ids(rangeSelection(items, anchor, id, base) ?? new Set())).toEqual(expected);
+  });
+
+  it('is null without an anchor on screen', () => {
+    expect(rangeSelection(items, null, 'b', null)).toBeNull();
+    expect(rangeSelection(items, 'gone', 'b', null)).toBeNull();
+  });
+});
+
+describe('grid geometry with month headers', () => {
+  // Three columns of 100-pixel tiles: a section of 4 (header, 2 rows), then one of 2 (header, 1 row).
+  const layout = gridLayout(340, 100, 6, [
+    { start: 0, count: 4, label: 'May' },
+    { start: 4, count: 2, label: 'April' },
+  ]);
+  const secondHeader = HEADER_HEIGHT + 2 * 108;
+
+  it('puts each section under its header, starting a new row', () => {
+    expect(layout).toMatchObject({ rows: 5, height: secondHeader + HEADER_HEIGHT + 108 + 8 });
+    expect(tileBox(layout, 0).top).toBe(HEADER_HEIGHT + 8);
+    expect(tileBox(layout, 3)).toEqual({ left: 8, top: HEADER_HEIGHT + 108 + 8, right: 108, bottom: HEADER_HEIGHT + 108 + 108 });
+    expect(tileBox(layout, 4)).toEqual({ left: 8, top: secondHeader + HEADER_HEIGHT + 8, right: 108, bottom: secondHeader + HEADER_HEIGHT + 108 });
+  });
+
+  it('a rectangle over a header selects the tiles around it, not the header', () => {
+    expect(indicesInBox(layout, boxOf(20, HEADER_HEIGHT + 150, 130, secondHeader + HEADER_HEIGHT + 20))).toEqual([3, 4, 5]);
+    expect(indicesInBox(layout, boxOf(20, secondHeader + 5, 300, secondHeader + 30))).toEqual([]);
+  });
+
+  it.each([
+    ['down to a short row keeps the column where it can', 2, 'ArrowDown', 3],
+    ['down across a header', 3, 'ArrowDown', 4],
+    ['up across a header to the same column', 5, 'ArrowUp', 3],
+    ['up from the first row stays', 1, 'ArrowUp', 1],
+    ['right runs on into the next section', 3, 'ArrowRight', 4],
+    ['from nothing focused, to the first', -1, 'ArrowDown', 0],
+  ])('keys: %s', (_name, from, key, expected) => {
+    expect(stepIndex(layout, from, key)).toBe(expected);
+  });
+
+  it('draws the rows in view, headers counted', () => {
+    expect(rowsInView(layout, secondHeader, 40, 0, 0)).toEqual({ first: 3, last: 4 });
+    expect(rowsInView(layout, secondHeader, 50, 0, 0)).toEqual({ first: 3, last: 5 });
+    expect(rowsInView(layout, 0, 10_000, 0, 1)).toEqual({ first: 0, last: 5 });
+    expect(rowsInView(layout, 10_000, 300, 0, 1)).toEqual({ first: 5, last: 5 });
   });
 });
