@@ -3,6 +3,7 @@
 
 import { config } from '../shared/config';
 import { colorSupported } from './colors';
+import { guardConsoleStreams, type ConsoleStream } from './console-guard';
 import { installConsoleFilter, passesConsoleFilter, type ConsoleLike } from './console-filter';
 import type { NetworkRequestLog, NetworkResponseLog, RequestFailureLog, TaskLog } from './log-blocks';
 import { parseLogLevel, type LogTypes } from './log-types';
@@ -10,11 +11,15 @@ import { Logger, type ErrorReporter } from './logger';
 
 interface ProcessLike {
   env?: Record<string, string | undefined>;
-  stdout?: { isTTY?: boolean };
+  stdout?: ConsoleStream & { isTTY?: boolean };
+  stderr?: ConsoleStream;
 }
 
 const proc = (globalThis as { process?: ProcessLike }).process;
 const env = proc?.env ?? {};
+
+// Before anything is printed: a reader that goes away must not turn every later line into an error.
+if (proc) guardConsoleStreams({ 'standard output': proc.stdout, 'standard error': proc.stderr });
 
 /** Threshold of this part, fixed when the module loads. */
 export const LOG_LEVEL: number = parseLogLevel(env.LOG_LEVEL);
