@@ -1,8 +1,7 @@
 // The reference backend service for an end-to-end run, started as `npm start` starts it, with its
 // data in a temporary home of its own; and the clean-up of an application run against it.
-// @ts-expect-error: the launcher is plain JavaScript without declarations.
 import { startEmbeddedServer } from '../../scripts/embedded-server.mjs';
-import { AppProcess } from './app-process';
+import { AppProcess, exitOf } from './app-process';
 import { killProcessesOfHome } from './home-processes';
 
 export interface ReferenceService {
@@ -10,19 +9,33 @@ export interface ReferenceService {
   /** The service's own temporary home. */
   home: string;
   stop(): Promise<void>;
+  /** Ends the service and starts it again on the same data, as the next `npm start` does; its new address. */
+  restart(): Promise<string>;
 }
 
 export async function startReferenceService(homePrefix: string): Promise<ReferenceService> {
   const serverHome = await AppProcess.prepare(homePrefix);
-  const server = (await startEmbeddedServer(process.cwd(), serverHome.env)) as { url: string; stop(): void };
-  return {
+  let server = await startEmbeddedServer(process.cwd(), serverHome.env);
+  const end = async () => {
+    const exited = exitOf(server.child);
+    server.stop();
+    await exited;
+  };
+  const service: ReferenceService = {
     url: server.url,
     home: serverHome.home,
     stop: async () => {
-      server.stop();
+      await end();
       await serverHome.dispose();
     },
+    restart: async () => {
+      await end();
+      server = await startEmbeddedServer(process.cwd(), serverHome.env);
+      service.url = server.url;
+      return server.url;
+    },
   };
+  return service;
 }
 
 /** Ends the application with every process of its home (a relaunched one runs detached) and removes the home. */

@@ -36,6 +36,24 @@ function localOnly(context: AppContext, request: FastifyRequest): void {
 
 const tokenQuery = { querystring: { type: 'object', required: ['token'], properties: { token: str(Limits.TOKEN, 1) } } } as const;
 
+/**
+ * A link of an earlier run of this service on this machine, at the address it has now: the local
+ * service may have had to take another port since the message was written.
+ */
+export function atCurrentAddress(link: string, current: string): string {
+  let url: URL;
+  let now: URL;
+  try {
+    url = new URL(link);
+    now = new URL(current);
+  } catch {
+    return link;
+  }
+  const local = (address: URL) => address.protocol === 'http:' && (address.hostname === 'localhost' || isLoopbackAddress(address.hostname) || address.hostname === '[::1]');
+  if (!local(url) || !local(now) || url.origin === now.origin) return link;
+  return `${now.origin}${url.pathname}${url.search}${url.hash}`;
+}
+
 function when(at: number): string {
   return new Date(at).toISOString().replace('T', ' ').slice(0, 19);
 }
@@ -143,10 +161,12 @@ export function pageRoutes(context: AppContext): FastifyPluginAsync {
     app.get(LocalPages.OUTBOX, { schema: {} }, async (request, reply) => {
       localOnly(context, request);
       const entries = await context.mailer.outbox();
+      const current = context.publicUrl();
       const rows = entries
         .map(
           (e) =>
             `<tr><td class="muted">${when(e.sentAt)}</td><td>${escapeHtml(e.to)}</td><td><strong>${escapeHtml(e.subject)}</strong>${e.paragraphs.map((p) => `<div>${escapeHtml(p)}</div>`).join('')}${e.links
+              .map((l) => ({ label: l.label, url: atCurrentAddress(l.url, current) }))
               .map((l) => `<div><a href="${escapeHtml(l.url)}">${escapeHtml(l.label)}</a> <span class="muted">${escapeHtml(l.url)}</span></div>`)
               .join('')}</td></tr>`,
         )

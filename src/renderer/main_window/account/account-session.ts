@@ -10,6 +10,7 @@ import type { Unsubscribe, WindowBridge } from '../bridge/window-bridge';
 import type { WindowUser } from '../state/app-state';
 import type { AppStore } from '../state/app-store';
 import { createOperations } from '../state/operations';
+import { AddressConfirmationWatch } from './address-confirmation-watch';
 
 export type AuthRequestKind = 'login' | 'registration';
 export type ResendRequestKind = 'resend' | 'changeEmail';
@@ -32,18 +33,33 @@ function storedPart(user: WindowUser): UserRecord {
   return stored;
 }
 
+function sameUser(a: WindowUser, b: WindowUser): boolean {
+  const left = storedPart(a) as unknown as Record<string, unknown>;
+  const right = storedPart(b) as unknown as Record<string, unknown>;
+  const keys = new Set([...Object.keys(left), ...Object.keys(right)]);
+  return [...keys].every((key) => JSON.stringify(left[key]) === JSON.stringify(right[key]));
+}
+
 export class AccountSession {
   private lastAuth: AuthRequestKind = 'login';
   private lastResend: ResendRequestKind = 'resend';
   /** The signed-in account validated this run; a new account is validated once more. */
   private validatedAccount: string | null = null;
   private readonly operations: ReturnType<typeof createOperations>;
+  private readonly confirmationWatch: AddressConfirmationWatch;
+  /** A validation the watch asked for is answered: an unchanged record is neither stored nor reported again. */
+  private recheckPending = false;
 
   constructor(
     private readonly store: AppStore,
     private readonly bridge: WindowBridge,
+    makeWatch: (ask: () => void) => AddressConfirmationWatch = (ask) => new AddressConfirmationWatch(ask),
   ) {
     this.operations = createOperations(store, bridge);
+    this.confirmationWatch = makeWatch(() => {
+      this.recheckPending = true;
+      this.validate();
+    });
   }
 
   get lastResendRequest(): ResendRequestKind {
@@ -88,11 +104,20 @@ export class AccountSession {
         this.store.dispatch({ kind: 'patch', patch: { prefs: { gotoSetting: { destination: '/settings/profile' } }, modal: { settingsModal: true } } }),
       ),
       this.store.subscribe(() => this.validateNewAccount()),
+      this.store.subscribe(() => this.watchConfirmation()),
     ];
     this.validateNewAccount();
+    this.watchConfirmation();
     return () => {
       for (const stop of stops) stop();
+      this.confirmationWatch.dispose();
     };
+  }
+
+  /** Watches for as long as the "verify your address" notice shows. */
+  private watchConfirmation(): void {
+    const { user } = this.store.getState().user;
+    this.confirmationWatch.update(user.isLoggedIn === true && user.verifiedEmail !== true);
   }
 
   private validateNewAccount(): void {
@@ -130,11 +155,14 @@ export class AccountSession {
   }
 
   private onValidation(result: Record<string, unknown>): void {
+    const recheck = this.recheckPending;
+    this.recheckPending = false;
     const user = result.error === true ? null : userFromValidation(result.data);
     if (!user) {
       this.operations.setIsAuthenticating(false);
       return;
     }
+    if (recheck && sameUser(user, this.store.getState().user.user)) return;
     this.operations.setAuthError({ error: false });
     // The account is known now: a broadcast of it must not ask again.
     this.validatedAccount = typeof user.email === 'string' ? user.email : '';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import { settingsDocument } from '../test-support/fixtures';
 import { renderApp } from '../test-support/render-app';
@@ -223,5 +223,65 @@ describe('the signed-in account', () => {
   it('shows the e-mail banner only while a signed-in address is unconfirmed', () => {
     openProfile({ isLoggedIn: true, ...validated, verifiedEmail: false });
     expect(document.querySelector('.email-banner')?.textContent).toBe('Please verify your email address!');
+  });
+});
+
+describe('an unconfirmed address', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const tick = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
+  const fire = (target: EventTarget, type: string) =>
+    act(() => {
+      target.dispatchEvent(new Event(type));
+    });
+  const validations = (h: ReturnType<typeof openProfile>) => h.jobs().filter((job) => job.taskName === 'auth/validateLogin').length;
+  const userWrites = (h: ReturnType<typeof openProfile>) => h.page.sentOn('DB_QUERY').filter((q) => (q as { query: number }).query === DatabaseExecQuery.UPDATE_USER).length;
+
+  it('asks for the user record on focus and every 30 s, and the notice goes as soon as the service says confirmed', () => {
+    vi.useFakeTimers();
+    const h = openProfile({ isLoggedIn: true, ...validated, verifiedEmail: false });
+    expect(validations(h)).toBe(1);
+    h.result('auth/validateLogin', { error: false, status: true, data: { ...validated, verifiedEmail: false } });
+    const writes = userWrites(h);
+    tick(29_999);
+    expect(validations(h)).toBe(1);
+    tick(1);
+    expect(validations(h)).toBe(2);
+    // Still unconfirmed: nothing new to store.
+    h.result('auth/validateLogin', { error: false, status: true, data: { ...validated, verifiedEmail: false } });
+    expect(userWrites(h)).toBe(writes);
+
+    tick(5_000);
+    fire(window, 'focus');
+    // A restore brings focus and visibility together: one ask.
+    fire(document, 'visibilitychange');
+    expect(validations(h)).toBe(3);
+    // The periodic ask counts from the focus one.
+    tick(29_999);
+    expect(validations(h)).toBe(3);
+
+    h.result('auth/validateLogin', { error: false, status: true, data: { ...validated, verifiedEmail: true } });
+    expect(document.querySelector('.email-banner')).toBeNull();
+    expect(userWrites(h)).toBe(writes + 1);
+    tick(120_000);
+    fire(window, 'focus');
+    expect(validations(h)).toBe(3);
+  });
+
+  it('is not watched for a confirmed or a signed-out user', () => {
+    vi.useFakeTimers();
+    for (const user of [{ isLoggedIn: true, ...validated }, { isLoggedIn: false }]) {
+      const h = openProfile(user);
+      const before = validations(h);
+      tick(120_000);
+      fire(window, 'focus');
+      expect(validations(h)).toBe(before);
+      h.view.unmount();
+    }
   });
 });
