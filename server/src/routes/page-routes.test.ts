@@ -6,7 +6,7 @@ import { atCurrentAddress } from './page-routes';
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await testServer();
+  server = await testServer({ LOCAL_PAGES: '1' });
 });
 afterEach(async () => {
   await server.close();
