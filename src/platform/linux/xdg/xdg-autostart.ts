@@ -14,26 +14,34 @@ export interface XdgAutostartOptions {
 }
 
 export class XdgAutostart {
+  /** Changes run one after another, in the order asked. */
+  private queue: Promise<void> = Promise.resolve();
+
   constructor(private readonly options: XdgAutostartOptions) {}
 
   get path(): string {
     return join(this.options.configHome, 'autostart', `${this.options.appId}.desktop`);
   }
 
-  async set(openAtLogin: boolean): Promise<void> {
+  set(openAtLogin: boolean): Promise<void> {
+    const run = this.queue.then(() => this.apply(openAtLogin));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async apply(openAtLogin: boolean): Promise<void> {
     if (!openAtLogin) {
       await rm(this.path, { force: true });
       return;
     }
-    await writeFileAtomic(
-      this.path,
-      desktopEntryText({
-        name: this.options.appName,
-        exec: execValue(this.options.command),
-        ...(this.options.iconPath ? { icon: this.options.iconPath } : {}),
-        extra: { 'X-GNOME-Autostart-enabled': 'true' },
-      }),
-    );
+    const wanted = desktopEntryText({
+      name: this.options.appName,
+      exec: execValue(this.options.command),
+      ...(this.options.iconPath ? { icon: this.options.iconPath } : {}),
+      extra: { 'X-GNOME-Autostart-enabled': 'true' },
+    });
+    const current = await readFile(this.path, 'utf8').catch(() => null);
+    if (current !== wanted) await writeFileAtomic(this.path, wanted);
   }
 
   /** True when an entry exists that the desktop will start. */

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -56,6 +56,22 @@ describe('XdgAutostart', () => {
     await autostart.set(false);
     expect(existsSync(autostart.path)).toBe(false);
     await expect(autostart.set(false)).resolves.toBeUndefined();
+    rmSync(configHome, { recursive: true, force: true });
+  });
+
+  it('takes many changes at once one after another, leaves no temporary file, and leaves an entry as wanted alone', async () => {
+    const configHome = mkdtempSync(join(tmpdir(), 'orvane config '));
+    const autostart = new XdgAutostart({ configHome, appId: 'com.orvane.photos', appName: 'Orvane Photos', command });
+    await Promise.all(Array.from({ length: 40 }, (_, i) => autostart.set(i % 3 !== 1)));
+    expect(readdirSync(join(configHome, 'autostart'))).toEqual(['com.orvane.photos.desktop']);
+    const written = statSync(autostart.path);
+    await Promise.all([autostart.set(true), autostart.set(true)]);
+    // Not written again: the same file, untouched.
+    expect(statSync(autostart.path)).toMatchObject({ ino: written.ino, mtimeMs: written.mtimeMs });
+    // The last change asked wins.
+    await Promise.all([autostart.set(true), autostart.set(false)]);
+    expect(existsSync(autostart.path)).toBe(false);
+    rmSync(configHome, { recursive: true, force: true });
   });
 });
 
