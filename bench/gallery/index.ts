@@ -4,7 +4,10 @@
 //   the longest main-thread task while 2,000 photo-imported notifications arrive in one second
 //   on top of that library (target <= 100 ms);
 //   frame times while scrolling the grid from top to bottom in 20 seconds;
-//   the reducer's append of a burst to the large library, the old copying append beside the new.
+//   the reducer's append of a burst to the large library, the old copying append beside the new;
+//   at 100,000 photos: choosing the order by date taken (sorting and month headers) and back, the
+//   longest task each (target: none over 50 ms), and typical searches (target: answered within a
+//   16.7 ms frame).
 // BENCH_RENDERER_DIR points at another build of the pages (default dist/renderer).
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -12,7 +15,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import sharp from 'sharp';
 import { DatabaseExecQuery } from '../../src/shared/database-exec-query';
 import { measureAppendCost } from './append-cost';
-import { firstPaint, importBurst, parseTime, scrollAtPace, scrollFrames, summariseGaps, type BurstResult, type ScrollResult } from './measure';
+import { chooseOrder, firstPaint, importBurst, parseTime, scrollAtPace, scrollFrames, summariseGaps, typeSearches, type BurstResult, type OrderResult, type ScrollResult, type SearchResult } from './measure';
 import { hostPages, ORIGIN } from './page-host';
 import { benchPhoto } from './photos';
 import { mainThreadWorkPerFrame, type TraceEvent } from './trace-summary';
@@ -104,6 +107,39 @@ async function measureVariant(browser: Browser, query: string, thumbnail: Buffer
 
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
+/** Typical searches: a keyword's start, two words, a word inside a keyword, a file name, accents. */
+const SEARCHES = ['s', 'sea', 'family din', 'dinner', 'grandma birth', 'img_4711', 'creme', 'zzz'];
+
+interface Browsing {
+  toDate: OrderResult;
+  toImport: OrderResult;
+  searchImport: SearchResult[];
+  searchDate: SearchResult[];
+}
+
+/** Ordering, grouping and searching on the large library, in the real page. */
+async function measureBrowsing(browser: Browser, thumbnail: Buffer, library: string): Promise<Browsing> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    await hostPages(context, rendererDir, thumbnail);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`${ORIGIN}/main_window/index.html`);
+    await page.waitForSelector('.grid-area');
+    await page.evaluate(firstPaint, library);
+    // The page prepares the search words in slices after the photos arrive.
+    await page.waitForTimeout(3000);
+    const toDate = await page.evaluate(chooseOrder, 'dateTaken');
+    const toImport = await page.evaluate(chooseOrder, 'import');
+    const searchImport = await page.evaluate(typeSearches, SEARCHES);
+    await page.evaluate(chooseOrder, 'dateTaken');
+    const searchDate = await page.evaluate(typeSearches, SEARCHES);
+    return { toDate, toImport, searchImport, searchDate };
+  } finally {
+    await context.close();
+  }
+}
+
 function row(label: string, on: string, off: string): string {
   return `${label.padEnd(44)}${on.padStart(16)}${off.padStart(16)}`;
 }
@@ -174,6 +210,23 @@ async function main(): Promise<void> {
       console.log(row('  frames over 50 ms', String(big.pace.slow), ''));
       work('page work per frame (trace) p95 / max', big.paceWork);
     }
+    const browsing = await measureBrowsing(browser, thumbnail, large);
+    console.log(`\nOrdering and searching ${LARGE_LIBRARY} photos, virtualised page`);
+    console.log(row('', 'handler', 'to frame'));
+    const order = (label: string, figures: OrderResult): void => {
+      console.log(row(label, ms(figures.handler), ms(figures.toFrame)));
+      console.log(row(`  longest task (>= 50 ms seen), ${figures.headers} month headers`, ms(figures.longestTask), ''));
+    };
+    order('order by date taken', browsing.toDate);
+    order('back to import order', browsing.toImport);
+    const searches = (label: string, results: SearchResult[]): void => {
+      for (const result of results) console.log(row(`${label} "${result.query}" (${result.counter})`, ms(result.handler), ms(result.toFrame)));
+    };
+    searches('search, import order:', browsing.searchImport);
+    searches('search, by date:', browsing.searchDate);
+    const orderOk = Math.max(browsing.toDate.longestTask, browsing.toImport.longestTask, browsing.toDate.handler, browsing.toImport.handler) <= 50;
+    const searchOk = [...browsing.searchImport, ...browsing.searchDate].every((result) => result.handler <= 16.7);
+    console.log(`Targets at ${LARGE_LIBRARY}: ordering and grouping without a task over 50 ms ${orderOk ? 'met' : 'MISSED'}; every search answered within a 16.7 ms frame ${searchOk ? 'met' : 'MISSED'}`);
     const scrollOk = big.scroll.p95 <= 20 && big.scroll.max <= 50;
     const largeBurstOk = big.burst.longestTask <= 50;
     console.log(`Targets at ${LARGE_LIBRARY}: scroll p95 <= 20 ms and no frame over 50 ms ${scrollOk ? 'met' : 'MISSED'}; no burst task over 50 ms ${largeBurstOk ? 'met' : 'MISSED'}`);

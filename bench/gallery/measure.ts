@@ -147,3 +147,71 @@ export async function scrollAtPace({ speed, duration }: { speed: number; duratio
   }
   return gaps;
 }
+
+export interface OrderResult {
+  /** The change handler's own time: ordering, grouping and drawing the rows in view. */
+  handler: number;
+  /** From the choice to the first frame showing the new order. */
+  toFrame: number;
+  /** Longest task the page reported (only tasks of 50 ms or more are reported; 0 when none). */
+  longestTask: number;
+  headers: number;
+}
+
+/** Chooses an order in the toolbar and waits for the grid to show it. */
+export async function chooseOrder(order: string): Promise<OrderResult> {
+  const select = document.querySelector<HTMLSelectElement>('.order-tools select');
+  if (!select) throw new Error('no order control');
+  const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+  await frame();
+  let longestTask = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const start = performance.now();
+  select.value = order;
+  select.dispatchEvent(new Event('change', { bubbles: true }));
+  const handler = performance.now() - start;
+  const wanted = order === 'dateTaken';
+  while ((document.querySelector('.grid-section-header') !== null) !== wanted) await frame();
+  const toFrame = (await frame()) - start;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  observer.disconnect();
+  return { handler, toFrame, longestTask, headers: document.querySelectorAll('.grid-section-header').length };
+}
+
+export interface SearchResult {
+  query: string;
+  /** The input handler's own time: matching and drawing the rows in view. */
+  handler: number;
+  /** From the keystroke to the next frame. */
+  toFrame: number;
+  counter: string;
+}
+
+/** Types each query into the search field (as one input each) and times the answer. */
+export async function typeSearches(queries: readonly string[]): Promise<SearchResult[]> {
+  const input = document.querySelector<HTMLInputElement>('input[placeholder="Search your photos..."]');
+  if (!input) throw new Error('no search field');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+  const type = (text: string): void => {
+    setValue?.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const results: SearchResult[] = [];
+  for (const query of queries) {
+    type('');
+    await frame();
+    await frame();
+    const start = performance.now();
+    type(query);
+    const handler = performance.now() - start;
+    const toFrame = (await frame()) - start;
+    results.push({ query, handler, toFrame, counter: document.querySelector('.toolbar-counter')?.textContent ?? '' });
+  }
+  type('');
+  await frame();
+  return results;
+}

@@ -1,12 +1,26 @@
 // Photo records as the store broadcasts them, for the benchmark.
 import type { PhotoRecord } from '../../src/shared/records';
 
+/** Keywords as recognition gives them: single words and pairs, a few per photo. */
+const KEYWORDS = [
+  'sea', 'beach', 'city', 'night', 'family dinner', 'birthday', 'grandma', 'dog', 'cat', 'mountain', 'snow', 'forest',
+  'sunset', 'car', 'street', 'food', 'cake', 'flowers', 'garden', 'lake', 'boat', 'bridge', 'river', 'concert',
+  'portrait', 'children', 'school', 'wedding', 'church', 'museum', 'train', 'airport', 'crème brûlée', 'café', 'market', 'bicycle',
+];
+
+/** A spread of capture times over ten years, not in import order (as a camera roll copied in bits). */
+function benchDate(index: number): string {
+  const seconds = (index * 2_654_435_761) % (10 * 365 * 24 * 3600);
+  return new Date(Date.UTC(2015, 0, 1) + seconds * 1000).toISOString().slice(0, 19);
+}
+
 export function benchPhoto(index: number, leftInQueue = 0): PhotoRecord {
   const id = index.toString(16).padStart(40, '0');
+  const tags = [0, 1, 2].slice(0, 1 + (index % 3)).map((k) => KEYWORDS[(index * 7 + k * 13) % KEYWORDS.length] as string);
   return {
     path: `/home/user/Pictures/holiday/IMG_${index}.jpg`,
     type: 'add',
-    tags: index % 3 === 0 ? ['sea', 'beach'] : ['city', 'night'],
+    tags: [...new Set(tags)],
     filePathHash: `f${id.slice(1)}`,
     dirPathHash: 'd'.repeat(40),
     rootDirHash: 'r'.repeat(40),
@@ -17,5 +31,6 @@ export function benchPhoto(index: number, leftInQueue = 0): PhotoRecord {
     leftInQueue,
     category: null,
     orientation: 1 + (index % 8),
+    dateTaken: benchDate(index),
   };
 }

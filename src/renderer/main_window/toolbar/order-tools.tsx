@@ -10,9 +10,9 @@ export function OrderTools() {
   const { preferences, setPreferences } = useUserPreferences();
   return (
     <label className="order-tools">
-      <span>{OrderTexts.label}</span>
       <select
         aria-label={OrderTexts.label}
+        title={OrderTexts.label}
         value={orderOf(preferences.galleryOrder)}
         onChange={(event) => setPreferences({ ...store.getState().prefs.preferences, galleryOrder: orderOf(event.target.value) })}
       >
