@@ -1,6 +1,7 @@
 // The settings dialog in the running application against the reference backend: the FAQ comes
 // from the service, feedback lands in its list, Include subfolders restarts the application and
-// the sub-folder's new photos are then imported, and removing the folder empties the gallery.
+// the photos already in two levels of sub-folders are then imported once, as are new ones, Sync
+// adds nothing twice, removing the folder empties the gallery and adding it back brings all again.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,9 +9,14 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess, exitOf, until } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
+import { collection } from './support/library-files';
 import { disposeApp, startReferenceService, type ReferenceService } from './support/reference-service';
 
 const tileCount = (page: Page): Promise<number> => page.$$eval('[data-identity]', (tiles) => tiles.length);
+
+/** Photos in the library file, as the next start would load them. */
+const storedPhotoCount = async (app: AppProcess): Promise<number> =>
+  (await collection(join(app.dataFolder, 'db', 'photos.db')).catch(() => [])).length;
 
 async function jpeg(path: string, red: number): Promise<void> {
   await sharp({ create: { width: 200, height: 150, channels: 3, background: { r: red, g: 90, b: 120 } } }).jpeg().toFile(path);
@@ -43,10 +49,11 @@ describe('settings dialog in the running application', () => {
     await server?.stop();
   });
 
-  it('shows the service FAQ, sends feedback, watches sub-folders after the restart, and removing the folder empties the gallery', async () => {
+  it('shows the service FAQ, sends feedback, imports the sub-folders after the restart, once, and removing and adding back the folder brings them all', async () => {
     const folder = join(app.home, 'Pictures', 'Trip');
     const inside = join(folder, 'day two');
-    await mkdir(inside, { recursive: true });
+    const deeper = join(inside, 'evening');
+    await mkdir(deeper, { recursive: true });
 
     const first = app.start();
     await app.connect();
@@ -58,6 +65,7 @@ describe('settings dialog in the running application', () => {
     await page.waitForFunction(() => document.querySelector('.getting-started li[data-completed="true"]') !== null, undefined, { timeout: 30_000 });
     await jpeg(join(folder, 'top.jpg'), 200);
     await jpeg(join(inside, 'before.jpg'), 40);
+    await jpeg(join(deeper, 'deeper.jpg'), 60);
     await until('the top photo', async () => ((await tileCount(page)) === 1 ? true : null), 60_000).catch((error: unknown) => {
       throw new Error(`${String(error)}\n--- application output ---\n${app.output.slice(-4000)}`);
     });
@@ -96,17 +104,40 @@ describe('settings dialog in the running application', () => {
     await app.closeBrowser().catch(() => undefined);
     await app.connect(60_000);
     page = await app.waitForPage('main_window', 60_000);
-    await until('the photo after the restart', async () => ((await tileCount(page)) === 1 ? true : null), 60_000);
+    // The photos already in the sub-folders, two levels down, come in at the start.
+    await until('the sub-folder photos after the restart', async () => ((await tileCount(page)) === 3 ? true : null), 60_000).catch(
+      async (error: unknown) => {
+        throw new Error(`${String(error)} (${await tileCount(page)} tiles)\n--- application output ---\n${app.output.slice(-4000)}`);
+      },
+    );
     await openFoldersTab(page);
     expect(await page.getByLabel('Include subfolders').isChecked()).toBe(true);
     // A photo arriving in the sub-folder now is imported.
     await jpeg(join(inside, 'after.jpg'), 90);
-    await until('the sub-folder photo', async () => ((await tileCount(page)) === 2 ? true : null), 60_000);
+    await until('the new sub-folder photo', async () => ((await tileCount(page)) === 4 ? true : null), 60_000);
+
+    // Sync: everything is there already, nothing comes twice.
+    await page.getByRole('option', { name: /Trip/ }).click();
+    await page.locator('.settings-dialog').getByRole('button', { name: 'Sync' }).click();
+    await page.waitForSelector('text=Sync complete: all detected file updates were processed.', { timeout: 30_000 }).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(await tileCount(page)).toBe(4);
+    expect(await storedPhotoCount(app)).toBe(4);
 
     await page.getByRole('option', { name: /Trip/ }).click();
     await page.locator('.settings-dialog').getByRole('button', { name: 'Remove' }).click();
     await answerBox(app, 'Do you want to remove this folder?', 'Yes');
     await until('an empty gallery', async () => ((await tileCount(page)) === 0 ? true : null), 30_000);
     expect(await page.locator('.folder-list').count()).toBe(0);
+    await page.locator('.settings-dialog').getByRole('button', { name: 'Close settings' }).click();
+
+    // Added back with the box ticked: its own photos and those of its sub-folders, each once.
+    await page.evaluate((dir) => window.orvane?.send('FOLDER_DROP', { dir, folders: [] }), folder);
+    await until('every photo back', async () => ((await tileCount(page)) === 4 ? true : null), 60_000).catch(async (error: unknown) => {
+      throw new Error(`${String(error)} (${await tileCount(page)} tiles)\n--- application output ---\n${app.output.slice(-6000)}`);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(await tileCount(page)).toBe(4);
+    expect(await storedPhotoCount(app)).toBe(4);
   }, 240_000);
 });

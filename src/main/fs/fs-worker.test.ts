@@ -496,6 +496,21 @@ describe('watcher messages, file-system work and restore', () => {
     expect(ui.of(Ui.STATE_UPDATE)).toEqual(empty ? [{ id: IdentifiableContainer.EMPTY_FOLDER, state: StatusMessages.emptyFolderState }] : []);
   });
 
+  it('drops a removal no photo consumed once the same folder is added again, and keeps one of another folder', async () => {
+    await startWorker();
+    const other = join(dir, 'other');
+    await mkdir(other);
+    worker.eventReceiver({ state: ProcessingState.DEL, payload: { folder: folder(other) } });
+    await worker.dispatchFsWork({ path: dir, taskType: 'addDir', silent: true });
+    expect(worker.broadcastState).toBe(ProcessingState.DEL);
+    worker.eventReceiver({ state: ProcessingState.DEL, payload: { folder: folder(dir) } });
+    await worker.dispatchFsWork({ path: dir, taskType: 'addDir', silent: true });
+    expect(worker.broadcastState).toBe(ProcessingState.COMMON);
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'back.jpg'), { hashes: { rootDirHash: calcHash(dir), filePathHash: calcHash(join(dir, 'back.jpg')), dirPathHash: calcHash(dir) } }));
+    await imported(1);
+    expect(store.photos.map((photo) => photo.path)).toEqual([join(dir, 'back.jpg')]);
+  });
+
   it('writes keywords only into a supported image that exists', async () => {
     const written: string[] = [];
     await startWorker({ keywordWriter: { addTagsToImage: (path, tags) => written.push(`${path}:${tags.join(',')}`) } });

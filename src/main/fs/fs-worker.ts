@@ -487,6 +487,7 @@ export class FsWorker {
       case 'addDir':
         if (!isFolder) return;
         if (request.silent !== true) this.detached(() => this.deps.analytics?.event('user', 'add_folder'));
+        this.forgetRemovalOf(path);
         this.addDirectory(path);
         this.detached(() => this.endScanOfEmptyFolder(path));
         return;
@@ -508,6 +509,17 @@ export class FsWorker {
       default:
         return;
     }
+  }
+
+  /**
+   * A removal of this folder that no photo consumed is over once the folder is added again: left
+   * pending, it would take the first photo of the folder's new import out of the library again.
+   */
+  private forgetRemovalOf(path: string): void {
+    const removed = this.broadcastPayload.folder;
+    if (this.broadcastState !== ProcessingState.DEL || !isRecord(removed) || removed.path !== path) return;
+    this.broadcastState = ProcessingState.COMMON;
+    this.broadcastPayload = {};
   }
 
   /** A folder without images ends its scan at once: no file will come to end it. */
