@@ -324,6 +324,11 @@ export class DatabaseHelper extends EventEmitter {
     })) as Stored<PhotoRecord>[];
   }
 
+  /** Photos not recognised yet; a plain read, broadcast to no window. */
+  async getUnrecognisedPhotos(): Promise<Stored<PhotoRecord>[]> {
+    return (await this.queries.select(this.handle('photos'), { recognized: { $ne: true } })) as Stored<PhotoRecord>[];
+  }
+
   async getPhotoById(id: string): Promise<Stored<PhotoRecord> | null> {
     return (await this.queries.selectFirst(this.handle('photos'), { id })) as Stored<PhotoRecord> | null;
   }

@@ -7,6 +7,7 @@ import { mkdtemp, rm, stat, statfs, symlink } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
+import { settleLeftoverCopy } from './exiftool-leftover';
 import { createWriterExifTool } from './writer-exiftool';
 
 export const WRITER_TASK_TIMEOUT_MS = 60000;
@@ -50,7 +51,12 @@ export interface KeywordFile {
   writeKeywords(path: string, keywords: readonly string[]): Promise<void>;
   /** Lets pending writes finish (at most `waitMs`), then ends the tool; later writes fail. */
   end(waitMs?: number): Promise<void>;
+  /** The file's keywords as they are now. */
+  readKeywords?(path: string): Promise<string[]>;
 }
+
+/** Settles a copy an interrupted rewrite left beside the file, which would block the next one. */
+export type SettleCopy = (path: string) => Promise<unknown>;
 
 export const IN_PLACE = '-overwrite_original_in_place';
 
@@ -104,11 +110,15 @@ export class ExifKeywordFile implements KeywordFile {
   private ended: Promise<void> | null = null;
 
   private readonly freeSpace: FreeSpace;
+  private readonly settleCopy: SettleCopy;
   private readonly log: (component: string, level: LogTypes, message: string) => void;
 
-  constructor(options: { tool?: ExifWriteTool; maxProcs?: number; freeSpace?: FreeSpace; log?: (component: string, level: LogTypes, message: string) => void } = {}) {
+  constructor(
+    options: { tool?: ExifWriteTool; maxProcs?: number; freeSpace?: FreeSpace; settleCopy?: SettleCopy; log?: (component: string, level: LogTypes, message: string) => void } = {},
+  ) {
     this.freeSpace = options.freeSpace ?? systemFreeSpace;
     this.log = options.log ?? diagnosticsLog;
+    this.settleCopy = options.settleCopy ?? ((path) => settleLeftoverCopy(path, undefined, (message) => this.log('FsWorker', LogTypes.WARN, message)));
     this.tool =
       options.tool ??
       (createWriterExifTool({
@@ -138,6 +148,15 @@ export class ExifKeywordFile implements KeywordFile {
       queue.next.keywords = keywords;
       queue.next.waiters.push({ resolve, reject });
     });
+  }
+
+  async readKeywords(path: string): Promise<string[]> {
+    if (this.ending) throw new Error(KeywordFileLog.ending);
+    let found: unknown;
+    await this.throughPlainName(path, async (target) => {
+      found = (await this.tool.readRaw(target, { readArgs: ['-IPTC:Keywords'] })).Keywords;
+    });
+    return listOf(found);
   }
 
   /** Writes still running or waiting. */
@@ -190,6 +209,7 @@ export class ExifKeywordFile implements KeywordFile {
   private async writeOnce(path: string, keywords: readonly string[]): Promise<void> {
     const { size } = await stat(path);
     if ((await this.freeSpace(dirname(path))) < spaceNeeded(size)) throw new Error(KeywordFileLog.noSpace(path));
+    await this.settleCopy(path);
     await this.throughPlainName(path, async (target) => {
       await this.tool.write(target, keywordTags(target, keywords), { writeArgs: [IN_PLACE] });
       const back = await this.tool.readRaw(target, { readArgs: ['-IPTC:Keywords'] });

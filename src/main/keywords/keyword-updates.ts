@@ -26,7 +26,7 @@ export interface KeywordUpdateStore {
 
 export interface KeywordUpdatesDeps {
   store: KeywordUpdateStore;
-  writer: Pick<KeywordWriter, 'addTagsToImage' | 'updateTag'>;
+  writer: Pick<KeywordWriter, 'addTagsToImage' | 'updateTag'> & Partial<Pick<KeywordWriter, 'storeList'>>;
   /** The dispatcher's `beforeUpdateKeywordsHooks`. */
   hooks: readonly { handler(message: unknown): unknown }[];
   ui: { send(channel: string, payload?: unknown): unknown };
@@ -107,7 +107,10 @@ export class KeywordUpdates {
     if (added !== null) throw new Error(KeywordUpdateLog.refused(page.id, added));
     await this.deps.writer.updateTag(edit.tag, edit.sign);
     const updated: PhotoRecord = { ...stored, tags: tags.tags };
-    if ((await this.deps.store.updateTag(updated)) !== true) this.write(FS_WORKER, LogTypes.ERROR, KeywordUpdateLog.storeFailed(page.id));
+    const storeTags = () => this.deps.store.updateTag(updated);
+    // A list the file is to get is noted before it is stored, so no end of the application loses it.
+    const result = !edit.silent && this.deps.writer.storeList ? await this.deps.writer.storeList(stored.path, storeTags) : await storeTags();
+    if (result !== true) this.write(FS_WORKER, LogTypes.ERROR, KeywordUpdateLog.storeFailed(page.id));
     if (!edit.silent) await this.deps.writer.addTagsToImage(stored.path, updated.tags, false, true);
   }
 }

@@ -4,10 +4,15 @@ import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { errorText } from '../../shared/guards';
 import type { Preferences } from '../../shared/records';
 import { TimeLimitError, withTimeLimit } from '../fs/time-limit';
-import type { KeywordFile } from './exif-keyword-file';
+import type { KeywordFile, SettleCopy } from './exif-keyword-file';
+import { settleLeftoverCopy } from './exiftool-leftover';
 import { addTagsToFinder, type CommandRunner } from './finder-tags';
 import { distinctKeywords, iptcKeywords } from './keyword-list';
+import type { PendingLists } from './pending-lists';
 import type { PhotoFiles } from './photo-files';
+
+/** Files brought to their stored lists at once after a start. */
+export const RESUME_PARALLEL = 4;
 
 export const FS_WORKER = 'FsWorker';
 /** How long a caller waits for a file write; the write itself goes on to its end. */
@@ -20,6 +25,10 @@ export const KeywordWriterLog = Object.freeze({
   tagDbFailed: 'Unable to insert/remove tag to DB',
   noPreferences: (path: string) => `Keywords not written into ${path} and not counted: the preferences are not known yet`,
   iptcOff: (path: string) => `Keywords not written into ${path}: IPTC tagging is off`,
+  notNoted: (path: string, cause: string) => `The keywords of ${path} are not stored: the pending write cannot be noted (${cause})`,
+  resuming: (count: number) => `Writing the stored keywords into ${count} file(s) whose write did not end before the application did`,
+  resumeFailed: (path: string, cause: string) => `Unable to bring ${path} to its stored keywords: ${cause}`,
+  journalFailed: 'Unable to read the pending keyword writes: ',
 });
 
 export interface KeywordStore {
@@ -41,6 +50,9 @@ export interface KeywordWriterDeps {
   runCommand?: CommandRunner;
   waitMs?: number;
   log?: TagLogFn;
+  /** The journal of files behind their stored lists; without it nothing survives the process. */
+  pending?: PendingLists;
+  settleCopy?: SettleCopy;
 }
 
 export class KeywordWriter {
@@ -73,6 +85,64 @@ export class KeywordWriter {
   /** Settles once every call and write started so far has settled (later ones included). */
   async settled(): Promise<void> {
     while (this.unsettled.size > 0) await Promise.allSettled([...this.unsettled]);
+  }
+
+  /**
+   * Stores a list that the file is to get: the path is noted on disk first, so a list stored is
+   * written at the latest after the next start. Null (nothing stored) when the note fails.
+   */
+  async storeList(path: string, write: () => Promise<boolean | null>): Promise<boolean | null> {
+    const pending = this.deps.pending;
+    if (pending === undefined || this.deps.getUserPrefs()?.IPTCTagging !== true) return write();
+    try {
+      return await pending.store(path, write);
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, KeywordWriterLog.notNoted(path, errorText(error)));
+      return null;
+    }
+  }
+
+  /** Brings every file the journal still notes to the list stored for it (at start). */
+  async resumeNoted(): Promise<void> {
+    const pending = this.deps.pending;
+    if (pending === undefined) return;
+    let paths: string[];
+    try {
+      paths = await pending.journal.open();
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, KeywordWriterLog.journalFailed + errorText(error));
+      return;
+    }
+    if (paths.length === 0) return;
+    this.write(FS_WORKER, LogTypes.INFO, KeywordWriterLog.resuming(paths.length));
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < paths.length) await this.resumeOne(pending, paths[next++]!);
+    };
+    await Promise.all(Array.from({ length: Math.min(RESUME_PARALLEL, paths.length) }, worker));
+  }
+
+  private async resumeOne(pending: PendingLists, path: string): Promise<void> {
+    try {
+      const tags = await pending.storedTags(path);
+      if (tags === null || this.deps.getUserPrefs()?.IPTCTagging !== true) {
+        pending.drop(path);
+        return;
+      }
+      const target = await this.deps.files.writablePath(path);
+      await (this.deps.settleCopy ?? ((file) => settleLeftoverCopy(file, undefined, (message) => this.write(FS_WORKER, LogTypes.WARN, message))))(target);
+      const list = iptcKeywords(tags);
+      const turn = pending.turnOf(path);
+      const inFile = await this.deps.file.readKeywords?.(target);
+      if (inFile !== undefined && inFile.length === list.length && inFile.every((keyword, index) => keyword === list[index])) {
+        pending.observed(path, turn, list);
+        return;
+      }
+      // Handed on like any list, so an edit made meanwhile still comes after it.
+      await this.track(this.writeTracked(path, list));
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, KeywordWriterLog.resumeFailed(path, errorText(error)));
+    }
   }
 
   private track<T>(work: Promise<T>): Promise<T> {
@@ -134,7 +204,7 @@ export class KeywordWriter {
 
   /** Waited for at most 5000 ms; a slower write still runs to its end and is only logged. */
   private async writeIptc(path: string, keywords: string[]): Promise<void> {
-    const writing = this.track(this.handToFile(path, iptcKeywords(keywords)));
+    const writing = this.track(this.writeTracked(path, iptcKeywords(keywords)));
     try {
       await withTimeLimit(writing, this.deps.waitMs ?? KEYWORD_WRITE_WAIT_MS, KeywordWriterLog.timedOut);
     } catch (error) {
@@ -144,6 +214,19 @@ export class KeywordWriter {
         writing.catch((late: unknown) => this.write(FS_WORKER, LogTypes.ERROR, KeywordWriterLog.fileFailed(path, errorText(late))));
       }
     }
+  }
+
+  /** The file write, with the journal told when it starts and how it ended. */
+  private writeTracked(path: string, list: string[]): Promise<void> {
+    const pending = this.deps.pending;
+    if (pending === undefined) return this.handToFile(path, list);
+    const turn = pending.writeStarted(path);
+    const writing = this.handToFile(path, list);
+    writing.then(
+      () => pending.writeEnded(path, turn, list),
+      () => pending.writeEnded(path, turn, null),
+    );
+    return writing;
   }
 
   /**

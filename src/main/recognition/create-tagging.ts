@@ -8,14 +8,18 @@ import type { StateUpdateMessage } from '../../shared/identifiable-container';
 import type { PhotoRecord, Preferences } from '../../shared/records';
 import { ExifKeywordFile, WRITER_END_WAIT_MS, type KeywordFile } from '../keywords/exif-keyword-file';
 import type { CommandRunner } from '../keywords/finder-tags';
+import { KeywordJournal } from '../keywords/keyword-journal';
 import { KeywordUpdates } from '../keywords/keyword-updates';
 import { KeywordWriter, type KeywordStore } from '../keywords/keyword-writer';
+import { PendingLists } from '../keywords/pending-lists';
 import { AddedFolders, PhotoFiles, type PhotoFilesStore } from '../keywords/photo-files';
 import type { NetworkRequest } from '../network/network-worker';
 import { AutoTagFlow } from './auto-tag-flow';
+import { AutoTagResume } from './auto-tag-resume';
 import { AutoTagger } from './auto-tagger';
 import type { RecognitionCapacity } from './capacity';
-import type { Clock } from './clock';
+import { systemClock, type Clock } from './clock';
+import { journalledStore } from './journalled-store';
 import { RateLimiter } from './rate-limiter';
 import { RecognitionQueue } from './recognition-queue';
 import type { TaggingLogFn, TaggingStore } from './tagging-ports';
@@ -24,7 +28,7 @@ export const TaggingEndLog = Object.freeze({
   unfinished: (ms: number) => `Keyword writes still running or waiting after ${ms} ms at quit; a file whose list was still waiting keeps its previous keywords`,
 });
 
-export type TaggingStoreAll = TaggingStore & KeywordStore & PhotoFilesStore;
+export type TaggingStoreAll = TaggingStore & KeywordStore & PhotoFilesStore & { getUnrecognisedPhotos(): Promise<PhotoRecord[]> };
 
 /** What tagging uses of the work dispatcher. */
 export interface TaggingDispatcherAll {
@@ -52,6 +56,8 @@ export interface CreateTaggingDeps {
   capacity?: RecognitionCapacity;
   /** Replacements for tests and the benchmark. */
   keywordFile?: KeywordFile;
+  /** The journal of keyword writes not yet in their files; without it, none survives the process. */
+  journalFile?: string;
   runCommand?: CommandRunner;
   clock?: Clock;
   log?: TaggingLogFn;
@@ -65,6 +71,11 @@ export interface Tagging {
   readonly flow: AutoTagFlow;
   /** For FsWorker's processing-state broadcasts. */
   onBroadcast(state: unknown): void;
+  /**
+   * Takes up what the last run left: files behind their stored keyword lists are written now, and
+   * with auto-organising on, unrecognised photos are auto-tagged after the start-up delay.
+   */
+  start(): void;
   /**
    * Stops the queue and listeners; keyword edits already received and every write they and others
    * started, queued ones included, finish (bounded) before the tool ends.
@@ -92,7 +103,19 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
     void exif.start();
     keywordFile = exif;
   }
+  const journal = deps.journalFile === undefined ? null : new KeywordJournal(deps.journalFile);
+  const pending =
+    journal === null
+      ? undefined
+      : new PendingLists({
+          journal,
+          storedTags: async (path) => {
+            const photo = await store.getPhotoByPath(path);
+            return photo === null || photo === undefined ? null : Array.isArray(photo.tags) ? photo.tags : [];
+          },
+        });
   const keywordWriter = new KeywordWriter({
+    pending,
     getUserPrefs: () => dispatcher.getUserPrefs(),
     store,
     files,
@@ -104,9 +127,20 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
   const limiter = new RateLimiter({ clock, log, capacity: deps.capacity });
   const inFlight = new Set<string>();
   const flow = new AutoTagFlow();
-  const recognition = new RecognitionQueue({ store, dispatcher, ui, limiter, writer: keywordWriter, files, inFlight, clock, log });
-  const autoTagger = new AutoTagger({ store, dispatcher, ui, limiter, writer: keywordWriter, files, inFlight, flow, notify: deps.notify, clock, log });
+  const listed = journalledStore(store, keywordWriter);
+  const recognition = new RecognitionQueue({ store: listed, dispatcher, ui, limiter, writer: keywordWriter, files, inFlight, clock, log });
+  const autoTagger = new AutoTagger({ store: listed, dispatcher, ui, limiter, writer: keywordWriter, files, inFlight, flow, notify: deps.notify, clock, log });
   const keywordUpdates = new KeywordUpdates({ store, writer: keywordWriter, hooks: dispatcher.hooks.beforeUpdateKeywordsHooks, ui, log });
+  const resume = new AutoTagResume({
+    store,
+    getUserPrefs: () => dispatcher.getUserPrefs(),
+    toState: (state) => dispatcher.toState(state),
+    autoTagMulti: (photos) => autoTagger.autoTagMulti(photos),
+    taken: () => new Set([...inFlight, ...recognition.recognitionQueue.map((item) => item.id)]),
+    clock,
+    log,
+  });
+  let ended = false;
 
   // Keyword edits still being handled: at the end they are let finish and hand their lists on.
   const edits = new Set<Promise<unknown>>();
@@ -130,7 +164,17 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
     keywordUpdates,
     flow,
     onBroadcast: (state) => flow.onBroadcast(state),
+    start: () => {
+      void (async () => {
+        // The preferences decide whether files are written at all; the store's arrive just after start.
+        for (let waited = 0; dispatcher.getUserPrefs() === undefined && !ended && waited < 30_000; waited += 100) await (clock ?? systemClock).sleep(100);
+        if (!ended) await keywordWriter.resumeNoted();
+      })();
+      void resume.start();
+    },
     end: () => {
+      ended = true;
+      resume.dispose();
       ending ??= (async () => {
         const deadline = Date.now() + WRITER_END_WAIT_MS;
         for (const subscription of subscriptions.splice(0)) subscription.dispose();
@@ -149,6 +193,7 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
         clearTimeout(timer);
         if (!complete) (log ?? diagnosticsLog)('FsWorker', LogTypes.WARN, TaggingEndLog.unfinished(WRITER_END_WAIT_MS));
         await keywordFile.end(Math.max(0, deadline - Date.now()));
+        await journal?.close();
       })();
       return ending;
     },

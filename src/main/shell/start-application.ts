@@ -23,6 +23,7 @@ import { DateTakenFill } from '../fs/date-taken-fill';
 import { ExifMetadataReader } from '../fs/metadata-reader';
 import { sendToRenderer } from './window-messages';
 import { createTagging, taggingDispatcher } from '../recognition/create-tagging';
+import { KEYWORD_JOURNAL_FILE } from '../keywords/keyword-journal';
 import { attachDropHandler, attachPickerAndRelays, type FolderAddingContext } from '../fs/folder-adding';
 import { createWorkerDispatcher, type FsWorkerFactory, type WorkerDispatcher } from '../dispatcher';
 import { MainImages } from '../main-images';
@@ -145,7 +146,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
               isMac: helper.isMac(),
               notify,
               capacity: recognitionCapacity,
+              journalFile: join(paths.DB, KEYWORD_JOURNAL_FILE),
             });
+            tagging.start();
             // The quit waits (bounded) until every keyword list received so far is in its file.
             platform.app.onWillQuit(() => tagging.end());
             return createFsWorker({

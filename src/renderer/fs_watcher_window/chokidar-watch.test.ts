@@ -65,6 +65,8 @@ describe('chokidar watch', () => {
     const ignored = first?.options.ignored as (path: string) => boolean;
     expect(ignored('/w/a/.git')).toBe(true);
     expect(ignored('/w/a/b.jpg')).toBe(false);
+    // The copy ExifTool leaves when it is ended during a rewrite is neither a photo nor a folder.
+    expect(ignored('/w/a/b.jpg_exiftool_tmp')).toBe(true);
     for (const event of ['add', 'unlink', 'addDir', 'unlinkDir']) first?.emit(event, `/w/a/${event}`);
     expect(told).toEqual(['add /w/a/add', 'unlink /w/a/unlink', 'addDir /w/a/addDir', 'unlinkDir /w/a/unlinkDir']);
   });

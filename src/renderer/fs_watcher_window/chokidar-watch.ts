@@ -7,6 +7,7 @@ import { watch as chokidarWatch } from 'chokidar';
 import type { ChokidarOptions } from 'chokidar';
 import type { Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { isExifToolCopy } from '../../shared/exiftool-copy';
 import { isHiddenBelowRoots, levelsBelowRoots } from './hidden-paths';
 import { trimDir } from './folder-lookup';
 import type { Watch, WatchFactory, WatchHandlers, WatchSettings } from './watch';
@@ -94,7 +95,7 @@ export class ChokidarWatch implements Watch {
       // A link is reported as what it is and never entered, so a loop of links cannot multiply files.
       followSymlinks: false,
       ignored: (path: string, stats?: Stats) => {
-        if (isHiddenBelowRoots(path, this.roots)) return true;
+        if (isHiddenBelowRoots(path, this.roots) || isExifToolCopy(path)) return true;
         if (stats?.isSymbolicLink() === true) this.checkLink(path);
         return false;
       },

@@ -1,0 +1,63 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EXIFTOOL_COPY_SUFFIX, isExifToolCopy } from '../../shared/exiftool-copy';
+import { ExifKeywordFile } from './exif-keyword-file';
+import { settleLeftoverCopy, type LeftoverOutcome } from './exiftool-leftover';
+
+const exists = (path: string) => stat(path).then(() => true, () => false);
+
+describe('the copy an interrupted rewrite leaves', () => {
+  let dir: string;
+  let whole: Buffer;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'orvane-leftover-'));
+    whole = await sharp({ create: { width: 200, height: 150, channels: 3, background: { r: 20, g: 140, b: 90 } } }).jpeg().toBuffer();
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  // A rewrite ended while it copied the new file over the original leaves the original cut short.
+  const cut = () => whole.subarray(0, Math.floor(whole.length / 2));
+
+  it.each<[string, () => Buffer, (() => Buffer) | null, LeftoverOutcome, 'whole' | 'cut']>([
+    ['no copy: nothing to do', () => whole, null, 'none', 'whole'],
+    ['original whole: the copy is removed', () => whole, cut, 'removed', 'whole'],
+    ['original cut short, copy whole: the copy takes its place', cut, () => whole, 'restored', 'whole'],
+    ['both cut short: both are kept', cut, cut, 'kept', 'cut'],
+  ])('%s', async (name, original, copy, outcome, after) => {
+    const path = join(dir, `${name.replace(/\W+/g, '-')}.jpg`);
+    await writeFile(path, original());
+    if (copy) await writeFile(`${path}${EXIFTOOL_COPY_SUFFIX}`, copy());
+    const said: string[] = [];
+    expect(await settleLeftoverCopy(path, undefined, (message) => said.push(message))).toBe(outcome);
+    expect(await readFile(path)).toEqual(after === 'whole' ? whole : cut());
+    expect(await exists(`${path}${EXIFTOOL_COPY_SUFFIX}`)).toBe(outcome === 'kept');
+    expect(said).toHaveLength(outcome === 'none' ? 0 : 1);
+  });
+
+  it('a keyword write gets past a copy left beside its file', async () => {
+    const path = join(dir, 'blocked.jpg');
+    await writeFile(path, whole);
+    await writeFile(`${path}${EXIFTOOL_COPY_SUFFIX}`, cut());
+    const file = new ExifKeywordFile({ log: () => undefined });
+    try {
+      await file.writeKeywords(path, ['past']);
+      expect(await file.readKeywords(path)).toEqual(['past']);
+    } finally {
+      await file.end();
+    }
+    expect(await exists(`${path}${EXIFTOOL_COPY_SUFFIX}`)).toBe(false);
+  });
+
+  it.each([
+    ['/w/a.jpg_exiftool_tmp', true],
+    ['/w/folder_exiftool_tmp/', true],
+    ['/w/a.jpg', false],
+    ['/w/a_exiftool_tmp.jpg', false],
+  ])('%s is a copy: %s', (path, expected) => {
+    expect(isExifToolCopy(path)).toBe(expected);
+  });
+});

@@ -1,0 +1,170 @@
+import { execFile } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LogTypes } from '../../diagnostics/log';
+import { taggingHarness, type TaggingHarness } from '../recognition/testing/tagging-harness';
+import { ExifKeywordFile, type KeywordFile } from './exif-keyword-file';
+import { KeywordJournal, notedPaths } from './keyword-journal';
+import { KeywordWriter, KeywordWriterLog } from './keyword-writer';
+import { PendingLists } from './pending-lists';
+import { PhotoFiles } from './photo-files';
+
+const run = promisify(execFile);
+
+async function fileKeywords(path: string): Promise<string[]> {
+  const { stdout } = await run('exiftool', ['-j', '-charset', 'iptc=UTF8', '-IPTC:Keywords', path]);
+  const value = (JSON.parse(stdout) as Record<string, unknown>[])[0]?.Keywords;
+  return value === undefined ? [] : (Array.isArray(value) ? value : [value]).map(String);
+}
+
+describe('notedPaths', () => {
+  it.each([
+    ['a note stays', '{"note":"/a.jpg"}\n', ['/a.jpg']],
+    ['a clear after it removes it', '{"note":"/a.jpg"}\n{"clear":"/a.jpg"}\n', []],
+    ['a note after the clear brings it back', '{"note":"/a.jpg"}\n{"clear":"/a.jpg"}\n{"note":"/a.jpg"}\n', ['/a.jpg']],
+    ['a torn last line is passed over', '{"note":"/a.jpg"}\n{"note":"/b.j', ['/a.jpg']],
+    ['lines of another shape are passed over', '[1]\nnull\n{"note":3}\n{"note":"/c.jpg"}\n', ['/c.jpg']],
+  ])('%s', (_name, text, expected) => {
+    expect(notedPaths(text)).toEqual(expected);
+  });
+});
+
+describe('keyword journal and pending writes', () => {
+  let h: TaggingHarness;
+  let exif: ExifKeywordFile;
+  let journalFile: string;
+
+  beforeAll(async () => {
+    h = await taggingHarness();
+    exif = new ExifKeywordFile();
+  });
+  afterAll(async () => {
+    await exif.end();
+    await h.close();
+  });
+  beforeEach(() => {
+    journalFile = join(h.root, `journal-${Math.random().toString(16).slice(2)}`);
+    Object.assign(h.preferences, { IPTCTagging: true, finderTagging: false });
+    h.logs.length = 0;
+  });
+
+  function parts(file: KeywordFile = exif): { journal: KeywordJournal; writer: KeywordWriter } {
+    const journal = new KeywordJournal(journalFile);
+    const pending = new PendingLists({
+      journal,
+      storedTags: async (path) => (await h.store.getPhotoByPath(path))?.tags ?? null,
+    });
+    const writer = new KeywordWriter({ getUserPrefs: () => h.preferences, store: h.store, files: new PhotoFiles(h.store, h.thumbs), file, isMac: false, log: h.log, pending });
+    return { journal, writer };
+  }
+
+  /** A stored edit as the flows make it: noted, stored, then handed to the file. */
+  async function edit(writer: KeywordWriter, path: string, tags: string[]): Promise<void> {
+    const photo = (await h.store.getPhotoByPath(path))!;
+    expect(await writer.storeList(path, () => h.store.updateTag({ ...photo, tags }))).toBe(true);
+    await writer.addTagsToImage(path, tags, false, true);
+  }
+
+  it('the path is on disk before the list is stored, and cleared once the file holds the stored list', async () => {
+    const photo = await h.addPhoto('noted.jpg');
+    const { journal, writer } = parts();
+    let onDisk = '';
+    const photoNow = (await h.store.getPhotoByPath(photo.path))!;
+    await writer.storeList(photo.path, async () => {
+      onDisk = await readFile(journalFile, 'utf8');
+      return h.store.updateTag({ ...photoNow, tags: ['sea'] });
+    });
+    expect(notedPaths(onDisk)).toEqual([photo.path]);
+    await writer.addTagsToImage(photo.path, ['sea'], false, true);
+    await until(() => !journal.has(photo.path));
+    expect(notedPaths(await readFile(journalFile, 'utf8'))).toEqual([]);
+    expect(await fileKeywords(photo.path)).toEqual(['sea']);
+    await journal.close();
+  });
+
+  it('a write that ends while a newer list is being stored leaves the path noted until the newer one is in the file', async () => {
+    const photo = await h.addPhoto('overtaken.jpg');
+    const { journal, writer } = parts();
+    await edit(writer, photo.path, ['one']);
+    await until(() => !journal.has(photo.path));
+    const stored = (await h.store.getPhotoByPath(photo.path))!;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The second list is noted and its store is under way while the first list's write ends.
+    const storing = writer.storeList(photo.path, async () => {
+      await held;
+      return h.store.updateTag({ ...stored, tags: ['two'] });
+    });
+    // A write of the list stored until now ends: the file matches the store, but "two" is coming.
+    await writer.addTagsToImage(photo.path, ['one'], false, true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(journal.has(photo.path)).toBe(true);
+    release();
+    await storing;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Stored "two", the file holds "one": still noted.
+    expect(journal.has(photo.path)).toBe(true);
+    expect(notedPaths(await readFile(journalFile, 'utf8'))).toEqual([photo.path]);
+    await writer.addTagsToImage(photo.path, ['two'], false, true);
+    await until(() => !journal.has(photo.path));
+    await journal.close();
+  });
+
+  it('at the next start writes each noted file that is behind its stored list, and leaves one that holds it untouched', async () => {
+    const behind = await h.addPhoto('behind.jpg', { tags: ['stored', 'Zürich'] });
+    const current = await h.addPhoto('current.jpg', { tags: ['same'] });
+    const gone = join(h.watched, 'gone.jpg');
+    await exif.writeKeywords(current.path, ['same']);
+    const untouched = await readFile(current.path);
+    // As a kill leaves it: three notes, one cut short.
+    await writeFile(journalFile, [behind.path, current.path, gone].map((path) => `${JSON.stringify({ note: path })}\n`).join('') + '{"note":"/tor');
+    const { journal, writer } = parts();
+    await writer.resumeNoted();
+    await writer.settled();
+    await until(() => journal.size === 0);
+    expect(await fileKeywords(behind.path)).toEqual(['stored', 'Zürich']);
+    expect(await readFile(current.path)).toEqual(untouched);
+    expect(h.messages(LogTypes.INFO)).toContain(KeywordWriterLog.resuming(3));
+    await journal.close();
+    expect(notedPaths(await readFile(journalFile, 'utf8'))).toEqual([]);
+  });
+
+  it('a write cut short by the end of the writer stays noted and is carried out at the next start', async () => {
+    const photo = await h.addPhoto('quit.jpg');
+    const ending = new ExifKeywordFile();
+    await ending.end();
+    const first = parts(ending);
+    await edit(first.writer, photo.path, ['water']);
+    expect(h.messages(LogTypes.ERROR)).toEqual([expect.stringContaining('the keyword writer is ending')]);
+    await first.journal.close();
+    expect(await fileKeywords(photo.path)).toEqual([]);
+
+    const next = parts();
+    await next.writer.resumeNoted();
+    await next.writer.settled();
+    expect(await fileKeywords(photo.path)).toEqual(['water']);
+    await until(() => next.journal.size === 0);
+    await next.journal.close();
+  });
+
+  it('a note that cannot be written stores nothing and says why', async () => {
+    const photo = await h.addPhoto('refused.jpg', { tags: ['old'] });
+    journalFile = join(h.root, 'no-such-folder', 'journal');
+    const { journal, writer } = parts();
+    const stored = (await h.store.getPhotoByPath(photo.path))!;
+    expect(await writer.storeList(photo.path, () => h.store.updateTag({ ...stored, tags: ['new'] }))).toBeNull();
+    expect((await h.store.getPhotoByPath(photo.path))?.tags).toEqual(['old']);
+    expect(h.messages(LogTypes.ERROR)).toEqual([expect.stringContaining(`The keywords of ${photo.path} are not stored`)]);
+    await journal.close();
+  });
+});
+
+async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
