@@ -4,6 +4,7 @@ import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import type { Disposable } from '../../platform/types';
 import { ChildProcessRunner } from '../../platform/linux/process/process-runner';
 import { RendererToMain } from '../../shared/events';
+import { ProcessingState } from '../../shared/processing-state';
 import type { StateUpdateMessage } from '../../shared/identifiable-container';
 import type { PhotoRecord, Preferences } from '../../shared/records';
 import { ExifKeywordFile, WRITER_END_WAIT_MS, type KeywordFile } from '../keywords/exif-keyword-file';
@@ -181,6 +182,8 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
         const hooks = dispatcher.hooks.beforeScheduleWorkHooks;
         if (hooks.includes(addedHook)) hooks.splice(hooks.indexOf(addedHook), 1);
         recognition.dispose();
+        // An auto-tagging run ends after the photo under way; the next start takes up the rest.
+        flow.onBroadcast(ProcessingState.STOP);
         // Edits received so far are stored and their lists written (queued ones too) before the tool ends.
         let timer: ReturnType<typeof setTimeout> | undefined;
         const limit = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), WRITER_END_WAIT_MS)));

@@ -1,0 +1,125 @@
+// The real application killed with SIGKILL at a random moment of a burst of keyword edits, then
+// started again: every file ends with the list the library holds for it, decodes to the pixels it
+// had, and no copy of an interrupted rewrite is left beside it. ORVANE_KILL_TRIALS sets how many
+// kills in a row one library takes (2 by default).
+import { execFile } from 'node:child_process';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultPreferences, defaultSettingsDocument } from '../src/shared/defaults';
+import { AppProcess, exitOf, until } from './support/app-process';
+
+const run = promisify(execFile);
+const TRIALS = Number(process.env.ORVANE_KILL_TRIALS ?? 2);
+const PHOTOS = 40;
+const EDITS = 5;
+const listFor = (trial: number, index: number, edit: number): string[] => [`photo ${index}`, `trial ${trial}`, ...Array.from({ length: edit + 1 }, (_, n) => `edit ${n + 1}`), 'Zürich'];
+
+/** The newest version of each stored photo; a line a kill cut short is passed over. */
+async function storedPhotos(file: string): Promise<Map<string, Record<string, unknown>>> {
+  const documents = new Map<string, Record<string, unknown>>();
+  for (const line of (await readFile(file, 'utf8')).split('\n')) {
+    let document: Record<string, unknown>;
+    try {
+      document = JSON.parse(line) as Record<string, unknown>;
+    } catch {
+      continue;
+    }
+    if (typeof document._id !== 'string') continue;
+    if (document.$$deleted === true) documents.delete(document._id);
+    else documents.set(document._id, document);
+  }
+  return new Map([...documents.values()].map((photo) => [photo.path as string, photo]));
+}
+
+/** The IPTC keywords of many files in one ExifTool run. */
+async function keywordsOfFiles(paths: string[]): Promise<Map<string, string[]>> {
+  const { stdout } = await run('exiftool', ['-j', '-charset', 'iptc=UTF8', '-IPTC:Keywords', ...paths], { maxBuffer: 16 * 1024 * 1024 });
+  const found = new Map<string, string[]>();
+  for (const entry of JSON.parse(stdout) as { SourceFile: string; Keywords?: unknown }[]) {
+    const value = entry.Keywords;
+    found.set(entry.SourceFile, value === undefined ? [] : (Array.isArray(value) ? value : [value]).map(String));
+  }
+  return found;
+}
+
+/** Files whose keywords differ from the stored list, with both. */
+async function behind(photosFile: string, paths: string[]): Promise<string[]> {
+  const stored = await storedPhotos(photosFile);
+  const inFiles = await keywordsOfFiles(paths);
+  return paths.filter((path) => JSON.stringify(inFiles.get(path)) !== JSON.stringify(stored.get(path)?.tags)).map((path) => `${path}: stored ${JSON.stringify(stored.get(path)?.tags)}, file ${JSON.stringify(inFiles.get(path))}`);
+}
+
+describe('keyword writes killed', () => {
+  let app: AppProcess;
+
+  beforeAll(async () => {
+    app = await AppProcess.prepare('orvane-e2e-keyword-kill-');
+    await mkdir(join(app.dataFolder, 'db'), { recursive: true });
+    const settings = { ...defaultSettingsDocument(), preferences: { ...defaultPreferences(), isTutorialShown: true }, _id: 'e2esettings00001' };
+    await writeFile(join(app.dataFolder, 'db', 'settings.db'), `${JSON.stringify(settings)}\n`);
+  });
+
+  afterAll(async () => {
+    await app?.dispose();
+  });
+
+  async function mainPage(): Promise<Page> {
+    await app.connect();
+    const page = await app.waitForPage('main_window', 60_000);
+    await page.waitForSelector('.grid-area', { timeout: 60_000 });
+    // The splash goes once every main-side service is attached; a message before that has no listener.
+    await until('the end of the splash', () => app.pageOf('splash_window') === undefined, 60_000);
+    return page;
+  }
+
+  it(`after ${TRIALS} kill(s) during keyword edits, each followed by a start, every file holds its stored list and its pixels`, async () => {
+    const folder = join(app.home, 'Pictures', 'Killed');
+    await mkdir(folder, { recursive: true });
+    const pixels = new Map<string, Buffer>();
+    for (let index = 0; index < PHOTOS; index++) {
+      const path = join(folder, `photo-${index}.jpg`);
+      await sharp({ create: { width: 3000, height: 2000, channels: 3, background: { r: (index * 6) % 256, g: 120, b: 170 } } }).jpeg({ quality: 90 }).toFile(path);
+      pixels.set(path, await sharp(path).raw().toBuffer());
+    }
+    const paths = [...pixels.keys()];
+    const photosFile = join(app.dataFolder, 'db', 'photos.db');
+
+    app.start();
+    let page = await mainPage();
+    await page.evaluate((dir) => (window as unknown as { orvane?: { send(c: string, p: unknown): void } }).orvane?.send('FOLDER_DROP', { dir, folders: [] }), folder);
+    await until('the imported photos', async () => ((await storedPhotos(photosFile)).size === PHOTOS ? true : null), 90_000);
+
+    const killedBehind: number[] = [];
+    for (let trial = 0; trial < TRIALS; trial++) {
+      const photos = [...(await storedPhotos(photosFile)).values()];
+      const edits = Array.from({ length: EDITS }, (_, edit) =>
+        photos.map((photo) => ({ photo: { ...photo, tags: listFor(trial, paths.indexOf(photo.path as string), edit) }, sign: 'add', tag: `edit ${edit + 1}` })),
+      ).flat();
+      await page.evaluate((messages) => {
+        for (const message of messages) (window as unknown as { orvane?: { send(c: string, p: unknown): void } }).orvane?.send('UPDATE_KEYWORDS', message);
+      }, edits);
+      // Killed at a random moment of the edits and their writes.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 700));
+      const child = app.child!;
+      const exited = exitOf(child);
+      process.kill(-child.pid!, 'SIGKILL');
+      await exited;
+      await app.closeBrowser().catch(() => undefined);
+      killedBehind.push((await behind(photosFile, paths)).length);
+
+      app.start();
+      page = await mainPage();
+      const left = await until('every file at its stored list', async () => ((await behind(photosFile, paths)).length === 0 ? [] : null), 90_000).catch(async () => behind(photosFile, paths));
+      expect(left, `trial ${trial}, behind right after the kill: ${killedBehind.at(-1)}\n${app.output.slice(-3000)}`).toEqual([]);
+    }
+    // What the kills left behind, for the record of a long run.
+    console.info(`files behind their stored list right after each kill: ${JSON.stringify(killedBehind)}`);
+
+    for (const path of paths) expect((await sharp(path).raw().toBuffer()).equals(pixels.get(path)!), path).toBe(true);
+    expect((await readdir(folder)).filter((name) => name.endsWith('_exiftool_tmp'))).toEqual([]);
+  }, 120_000 + TRIALS * 150_000);
+});
