@@ -1,7 +1,8 @@
-// The real application killed with SIGKILL at a random moment of a burst of keyword edits, then
-// started again: every file ends with the list the library holds for it, decodes to the pixels it
-// had, and no copy of an interrupted rewrite is left beside it. ORVANE_KILL_TRIALS sets how many
-// kills in a row one library takes (2 by default).
+// The real application ended at a random moment of a burst of keyword edits, then started again:
+// every file ends with the list the library holds for it, decodes to the pixels it had, and no copy
+// of an interrupted rewrite is left beside it. Trials take turns: a SIGKILL of the application's
+// process group, then a SIGTERM to every process of its home (ExifTool included). ORVANE_KILL_TRIALS
+// sets how many ends in a row one library takes (2 by default).
 import { execFile } from 'node:child_process';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultPreferences, defaultSettingsDocument } from '../src/shared/defaults';
 import { AppProcess, exitOf, until } from './support/app-process';
+import { killProcessesOfHome, processesOfHome } from './support/home-processes';
 
 const run = promisify(execFile);
 const TRIALS = Number(process.env.ORVANE_KILL_TRIALS ?? 2);
@@ -94,6 +96,7 @@ describe('keyword writes killed', () => {
     await until('the imported photos', async () => ((await storedPhotos(photosFile)).size === PHOTOS ? true : null), 90_000);
 
     const killedBehind: number[] = [];
+    const copiesLeft: number[] = [];
     for (let trial = 0; trial < TRIALS; trial++) {
       const photos = [...(await storedPhotos(photosFile)).values()];
       const edits = Array.from({ length: EDITS }, (_, edit) =>
@@ -106,10 +109,13 @@ describe('keyword writes killed', () => {
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 700));
       const child = app.child!;
       const exited = exitOf(child);
-      process.kill(-child.pid!, 'SIGKILL');
+      if (trial % 2 === 0) process.kill(-child.pid!, 'SIGKILL');
+      else for (const pid of processesOfHome(app.home)) process.kill(pid, 'SIGTERM');
       await exited;
       await app.closeBrowser().catch(() => undefined);
+      await until('every process of the home ended', () => processesOfHome(app.home).length === 0, 20_000).catch(() => killProcessesOfHome(app.home));
       killedBehind.push((await behind(photosFile, paths)).length);
+      copiesLeft.push((await readdir(folder)).filter((name) => name.endsWith('_exiftool_tmp')).length);
 
       app.start();
       page = await mainPage();
@@ -117,7 +123,7 @@ describe('keyword writes killed', () => {
       expect(left, `trial ${trial}, behind right after the kill: ${killedBehind.at(-1)}\n${app.output.slice(-3000)}`).toEqual([]);
     }
     // What the kills left behind, for the record of a long run.
-    console.info(`files behind their stored list right after each kill: ${JSON.stringify(killedBehind)}`);
+    console.info(`right after each end: files behind their stored list ${JSON.stringify(killedBehind)}, copies left by ExifTool ${JSON.stringify(copiesLeft)}`);
 
     for (const path of paths) expect((await sharp(path).raw().toBuffer()).equals(pixels.get(path)!), path).toBe(true);
     expect((await readdir(folder)).filter((name) => name.endsWith('_exiftool_tmp'))).toEqual([]);

@@ -1,12 +1,14 @@
 import { execFile } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LogTypes } from '../../diagnostics/log';
 import { taggingHarness, type TaggingHarness } from '../recognition/testing/tagging-harness';
+import { EXIFTOOL_COPY_SUFFIX } from '../../shared/exiftool-copy';
 import { ExifKeywordFile, type KeywordFile } from './exif-keyword-file';
-import { KeywordJournal, notedPaths } from './keyword-journal';
+import { LeftoverLog } from './exiftool-leftover';
+import { journalState, KeywordJournal } from './keyword-journal';
 import { KeywordWriter, KeywordWriterLog } from './keyword-writer';
 import { PendingLists } from './pending-lists';
 import { PhotoFiles } from './photo-files';
@@ -19,15 +21,18 @@ async function fileKeywords(path: string): Promise<string[]> {
   return value === undefined ? [] : (Array.isArray(value) ? value : [value]).map(String);
 }
 
-describe('notedPaths', () => {
+const notedPaths = (text: string): string[] => journalState(text).noted;
+
+describe('journalState', () => {
   it.each([
-    ['a note stays', '{"note":"/a.jpg"}\n', ['/a.jpg']],
-    ['a clear after it removes it', '{"note":"/a.jpg"}\n{"clear":"/a.jpg"}\n', []],
-    ['a note after the clear brings it back', '{"note":"/a.jpg"}\n{"clear":"/a.jpg"}\n{"note":"/a.jpg"}\n', ['/a.jpg']],
-    ['a torn last line is passed over', '{"note":"/a.jpg"}\n{"note":"/b.j', ['/a.jpg']],
-    ['lines of another shape are passed over', '[1]\nnull\n{"note":3}\n{"note":"/c.jpg"}\n', ['/c.jpg']],
-  ])('%s', (_name, text, expected) => {
-    expect(notedPaths(text)).toEqual(expected);
+    ['a note stays', '{"note":"/a.jpg"}\n', ['/a.jpg'], []],
+    ['a clear after it removes it', '{"note":"/a.jpg"}\n{"clear":"/a.jpg"}\n', [], []],
+    ['a note after the clear brings it back', '{"note":"/a.jpg"}\n{"clear":"/a.jpg"}\n{"note":"/a.jpg"}\n', ['/a.jpg'], []],
+    ['a rewrite not ended stays marked, apart from the notes', '{"writing":"/a.jpg"}\n{"writing":"/b.jpg"}\n{"written":"/b.jpg"}\n', [], ['/a.jpg']],
+    ['a torn last line is passed over', '{"note":"/a.jpg"}\n{"note":"/b.j', ['/a.jpg'], []],
+    ['lines of another shape are passed over', '[1]\nnull\n{"note":3}\n{"note":"/c.jpg"}\n', ['/c.jpg'], []],
+  ])('%s', (_name, text, noted, writing) => {
+    expect(journalState(text)).toEqual({ noted, writing });
   });
 });
 
@@ -79,7 +84,8 @@ describe('keyword journal and pending writes', () => {
     expect(notedPaths(onDisk)).toEqual([photo.path]);
     await writer.addTagsToImage(photo.path, ['sea'], false, true);
     await until(() => !journal.has(photo.path));
-    expect(notedPaths(await readFile(journalFile, 'utf8'))).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(journalState(await readFile(journalFile, 'utf8'))).toEqual({ noted: [], writing: [] });
     expect(await fileKeywords(photo.path)).toEqual(['sea']);
     await journal.close();
   });
@@ -112,14 +118,17 @@ describe('keyword journal and pending writes', () => {
     await journal.close();
   });
 
-  it('at the next start writes each noted file that is behind its stored list, and leaves one that holds it untouched', async () => {
+  it('at the next start writes each noted file that is behind its stored list, leaves one that holds it untouched, and removes the copy a rewrite left', async () => {
     const behind = await h.addPhoto('behind.jpg', { tags: ['stored', 'Zürich'] });
     const current = await h.addPhoto('current.jpg', { tags: ['same'] });
     const gone = join(h.watched, 'gone.jpg');
+    const interrupted = await h.addPhoto('interrupted.jpg');
     await exif.writeKeywords(current.path, ['same']);
     const untouched = await readFile(current.path);
-    // As a kill leaves it: three notes, one cut short.
-    await writeFile(journalFile, [behind.path, current.path, gone].map((path) => `${JSON.stringify({ note: path })}\n`).join('') + '{"note":"/tor');
+    await writeFile(`${interrupted.path}${EXIFTOOL_COPY_SUFFIX}`, untouched.subarray(0, 100));
+    // As a kill leaves it: three notes, a rewrite not ended, and a line cut short.
+    const lines = [...[behind.path, current.path, gone].map((path) => ({ note: path })), { writing: interrupted.path }];
+    await writeFile(journalFile, lines.map((line) => `${JSON.stringify(line)}\n`).join('') + '{"note":"/tor');
     const { journal, writer } = parts();
     await writer.resumeNoted();
     await writer.settled();
@@ -127,8 +136,10 @@ describe('keyword journal and pending writes', () => {
     expect(await fileKeywords(behind.path)).toEqual(['stored', 'Zürich']);
     expect(await readFile(current.path)).toEqual(untouched);
     expect(h.messages(LogTypes.INFO)).toContain(KeywordWriterLog.resuming(3));
+    expect(h.messages(LogTypes.WARN)).toEqual([LeftoverLog.removed(interrupted.path)]);
+    await expect(stat(`${interrupted.path}${EXIFTOOL_COPY_SUFFIX}`)).rejects.toThrow();
     await journal.close();
-    expect(notedPaths(await readFile(journalFile, 'utf8'))).toEqual([]);
+    expect(journalState(await readFile(journalFile, 'utf8'))).toEqual({ noted: [], writing: [] });
   });
 
   it('a write cut short by the end of the writer stays noted and is carried out at the next start', async () => {

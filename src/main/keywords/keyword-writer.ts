@@ -5,6 +5,7 @@ import { errorText } from '../../shared/guards';
 import type { Preferences } from '../../shared/records';
 import { TimeLimitError, withTimeLimit } from '../fs/time-limit';
 import type { KeywordFile, SettleCopy } from './exif-keyword-file';
+import type { JournalState } from './keyword-journal';
 import { settleLeftoverCopy } from './exiftool-leftover';
 import { addTagsToFinder, type CommandRunner } from './finder-tags';
 import { distinctKeywords, iptcKeywords } from './keyword-list';
@@ -102,17 +103,29 @@ export class KeywordWriter {
     }
   }
 
-  /** Brings every file the journal still notes to the list stored for it (at start). */
+  /**
+   * At start: settles the copies interrupted rewrites left, then brings every file the journal
+   * still notes to the list stored for it.
+   */
   async resumeNoted(): Promise<void> {
     const pending = this.deps.pending;
     if (pending === undefined) return;
-    let paths: string[];
+    let state: JournalState;
     try {
-      paths = await pending.journal.open();
+      state = await pending.journal.open();
     } catch (error) {
       this.write(FS_WORKER, LogTypes.ERROR, KeywordWriterLog.journalFailed + errorText(error));
       return;
     }
+    for (const path of state.writing) {
+      try {
+        await this.settleCopy(await this.deps.files.writablePath(path));
+      } catch (error) {
+        this.write(FS_WORKER, LogTypes.ERROR, KeywordWriterLog.resumeFailed(path, errorText(error)));
+      }
+      pending.journal.endWriting(path);
+    }
+    const paths = state.noted;
     if (paths.length === 0) return;
     this.write(FS_WORKER, LogTypes.INFO, KeywordWriterLog.resuming(paths.length));
     let next = 0;
@@ -120,6 +133,10 @@ export class KeywordWriter {
       while (next < paths.length) await this.resumeOne(pending, paths[next++]!);
     };
     await Promise.all(Array.from({ length: Math.min(RESUME_PARALLEL, paths.length) }, worker));
+  }
+
+  private settleCopy(target: string): Promise<unknown> {
+    return (this.deps.settleCopy ?? ((file) => settleLeftoverCopy(file, undefined, (message) => this.write(FS_WORKER, LogTypes.WARN, message))))(target);
   }
 
   private async resumeOne(pending: PendingLists, path: string): Promise<void> {
@@ -130,7 +147,7 @@ export class KeywordWriter {
         return;
       }
       const target = await this.deps.files.writablePath(path);
-      await (this.deps.settleCopy ?? ((file) => settleLeftoverCopy(file, undefined, (message) => this.write(FS_WORKER, LogTypes.WARN, message))))(target);
+      await this.settleCopy(target);
       const list = iptcKeywords(tags);
       const turn = pending.turnOf(path);
       const inFile = await this.deps.file.readKeywords?.(target);
@@ -238,8 +255,12 @@ export class KeywordWriter {
     // Awaited below in its turn; until then its failure must not count as unhandled.
     void checked.catch(() => undefined);
     let write: Promise<void> = Promise.resolve();
+    const journal = this.deps.pending?.journal;
     const turn = (this.handOvers.get(path) ?? Promise.resolve()).then(async () => {
-      write = this.deps.file.writeKeywords(await checked, keywords);
+      const target = await checked;
+      // Marked before the tool starts, so a copy it leaves when it is ended is found at the next start.
+      await journal?.startWriting(path).catch(() => undefined);
+      write = this.deps.file.writeKeywords(target, keywords);
     });
     const next = turn.catch(() => undefined);
     this.handOvers.set(path, next);

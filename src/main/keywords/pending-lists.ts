@@ -59,6 +59,7 @@ export class PendingLists {
   /** The write of that turn ended; `list` is what the file holds now, null when the write failed. */
   writeEnded(path: string, turn: number, list: readonly string[] | null): void {
     add(this.writing, path, -1);
+    if (!this.writing.has(path)) this.deps.journal.endWriting(path);
     const known = this.known.get(path);
     if (list === null) {
       if (known !== undefined && known.turn < turn) this.known.delete(path);
