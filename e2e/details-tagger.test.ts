@@ -130,7 +130,10 @@ describe('details panel and keyword tagger in the running application', () => {
     expect(await tileIds(page)).toEqual([id]);
     await page.fill('input[placeholder="Search your photos..."]', 'phare');
     expect(await tileIds(page)).toEqual([id]);
+    // Words of the file name are searched too; a word of neither finds nothing.
     await page.fill('input[placeholder="Search your photos..."]', 'lighthouse');
+    expect(await tileIds(page)).toEqual([id]);
+    await page.fill('input[placeholder="Search your photos..."]', 'harbour');
     expect(await tileIds(page)).toEqual([]);
     await page.fill('input[placeholder="Search your photos..."]', '');
 
