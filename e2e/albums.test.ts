@@ -1,14 +1,14 @@
 // The real application in headless Chromium: an album is created, two photos are moved into it
 // and counted, it is renamed through its context menu and deleted after the question, its photos
 // are then in no album, and restarts find the library as it was left.
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AlbumsCategories } from '../src/shared/albums';
-import { defaultPreferences, defaultSettingsDocument } from '../src/shared/defaults';
 import { AppProcess, until } from './support/app-process';
+import { startWatching, writeTipsSeenSettings } from './support/library-setup';
 
 const tileIds = (page: Page): Promise<string[]> =>
   page.$$eval('[data-identity]', (tiles) => tiles.filter((t) => t.closest('.grid-area')).map((t) => t.getAttribute('data-identity') ?? ''));
@@ -52,11 +52,7 @@ describe('albums in the running application', () => {
 
   beforeAll(async () => {
     app = await AppProcess.prepare('orvane-e2e-albums-', {});
-    // A library whose first-run tips were seen already, so nothing covers the window.
-    const db = join(app.dataFolder, 'db');
-    await mkdir(db, { recursive: true });
-    const settings = { ...defaultSettingsDocument(), preferences: { ...defaultPreferences(), isTutorialShown: true }, _id: 'e2esettings00001' };
-    await writeFile(join(db, 'settings.db'), `${JSON.stringify(settings)}\n`);
+    await writeTipsSeenSettings(app);
   });
 
   afterAll(async () => {
@@ -77,14 +73,7 @@ describe('albums in the running application', () => {
       await sharp({ create: { width: 320, height: 240, channels: 3, background } }).jpeg().toFile(join(source, `p${index}.jpg`));
     }
 
-    app.start();
-    await app.connect();
-    let page = await app.waitForPage('main_window', 30000);
-    await page.waitForSelector('.grid-area', { timeout: 30000 });
-    // The application menu is built right after the drop handler is attached: a drop is heard from now on.
-    await page.waitForSelector('nav.menu-bar', { timeout: 30000 });
-    await page.evaluate((dir) => window.orvane?.send('FOLDER_DROP', { dir, folders: [] }), folder);
-    await page.waitForFunction(() => document.querySelector('.getting-started li[data-completed="true"]') !== null, undefined, { timeout: 30000 });
+    let page = await startWatching(app, folder);
     for (const index of colours.keys()) await copyFile(join(source, `p${index}.jpg`), join(folder, `p${index}.jpg`));
     const ids = await until('three tiles', async () => ((await tileIds(page)).length === 3 ? tileIds(page) : null), 60000).catch((error: unknown) => {
       throw new Error(`${String(error)}\n--- application output ---\n${app.output.slice(-4000)}`);

@@ -1,15 +1,15 @@
 // The real application: photos taken in three months are ordered by date taken under month headers
 // (a choice a restart keeps), found by two words, and a Shift-selected range is moved to an album
 // through the photo menu.
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ExifTool } from 'exiftool-vendored';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AlbumsCategories } from '../src/shared/albums';
-import { defaultPreferences, defaultSettingsDocument } from '../src/shared/defaults';
 import { AppProcess, until } from './support/app-process';
+import { startWatching, writeTipsSeenSettings } from './support/library-setup';
 import { collection } from './support/library-files';
 
 const PHOTOS = [
@@ -30,10 +30,7 @@ describe('browsing by date taken, words and ranges in the running application', 
 
   beforeAll(async () => {
     app = await AppProcess.prepare('orvane-e2e-browsing-', {});
-    const db = join(app.dataFolder, 'db');
-    await mkdir(db, { recursive: true });
-    const settings = { ...defaultSettingsDocument(), preferences: { ...defaultPreferences(), isTutorialShown: true }, _id: 'e2esettings00001' };
-    await writeFile(join(db, 'settings.db'), `${JSON.stringify(settings)}\n`);
+    await writeTipsSeenSettings(app);
   });
 
   afterAll(async () => {
@@ -56,13 +53,7 @@ describe('browsing by date taken, words and ranges in the running application', 
       await writer.end();
     }
 
-    app.start();
-    await app.connect();
-    let page = await app.waitForPage('main_window', 30000);
-    await page.waitForSelector('.grid-area', { timeout: 30000 });
-    await page.waitForSelector('nav.menu-bar', { timeout: 30000 });
-    await page.evaluate((dir) => window.orvane?.send('FOLDER_DROP', { dir, folders: [] }), folder);
-    await page.waitForFunction(() => document.querySelector('.getting-started li[data-completed="true"]') !== null, undefined, { timeout: 30000 });
+    let page = await startWatching(app, folder);
     // Copied one after the other, so the import order is this list's order.
     for (const photo of PHOTOS) {
       const count = (await tileIds(page)).length;

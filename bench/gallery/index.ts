@@ -15,7 +15,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import sharp from 'sharp';
 import { DatabaseExecQuery } from '../../src/shared/database-exec-query';
 import { measureAppendCost } from './append-cost';
-import { chooseOrder, firstPaint, importBurst, parseTime, scrollAtPace, scrollFrames, summariseGaps, typeSearches, type BurstResult, type OrderResult, type ScrollResult, type SearchResult } from './measure';
+import { chooseOrder, firstPaint, longestTaskFor, importBurst, parseTime, scrollAtPace, scrollFrames, summariseGaps, typeSearches, type BurstResult, type OrderResult, type ScrollResult, type SearchResult } from './measure';
 import { hostPages, ORIGIN } from './page-host';
 import { benchPhoto } from './photos';
 import { mainThreadWorkPerFrame, type TraceEvent } from './trace-summary';
@@ -111,6 +111,7 @@ const ms = (value: number): string => `${value.toFixed(1)} ms`;
 const SEARCHES = ['s', 'sea', 'family din', 'dinner', 'grandma birth', 'img_4711', 'creme', 'zzz'];
 
 interface Browsing {
+  preparing: number;
   toDate: OrderResult;
   toImport: OrderResult;
   searchImport: SearchResult[];
@@ -127,14 +128,15 @@ async function measureBrowsing(browser: Browser, thumbnail: Buffer, library: str
     await page.goto(`${ORIGIN}/main_window/index.html`);
     await page.waitForSelector('.grid-area');
     await page.evaluate(firstPaint, library);
-    // The page prepares the search words in slices after the photos arrive.
-    await page.waitForTimeout(3000);
+    // The page prepares the search words and the date order in the background once the photos have
+    // arrived; its tasks meanwhile are counted too.
+    const preparing = await page.evaluate(longestTaskFor, 3000);
     const toDate = await page.evaluate(chooseOrder, 'dateTaken');
     const toImport = await page.evaluate(chooseOrder, 'import');
     const searchImport = await page.evaluate(typeSearches, SEARCHES);
     await page.evaluate(chooseOrder, 'dateTaken');
     const searchDate = await page.evaluate(typeSearches, SEARCHES);
-    return { toDate, toImport, searchImport, searchDate };
+    return { preparing, toDate, toImport, searchImport, searchDate };
   } finally {
     await context.close();
   }
@@ -215,8 +217,9 @@ async function main(): Promise<void> {
     console.log(row('', 'handler', 'to frame'));
     const order = (label: string, figures: OrderResult): void => {
       console.log(row(label, ms(figures.handler), ms(figures.toFrame)));
-      console.log(row(`  longest task (>= 50 ms seen), ${figures.headers} month headers`, ms(figures.longestTask), ''));
+      console.log(row(`  longest task (>= 50 ms seen), ${figures.headers} headers drawn`, ms(figures.longestTask), ''));
     };
+    console.log(row('preparing search and date order: longest task', ms(browsing.preparing), ''));
     order('order by date taken', browsing.toDate);
     order('back to import order', browsing.toImport);
     const searches = (label: string, results: SearchResult[]): void => {
@@ -224,7 +227,7 @@ async function main(): Promise<void> {
     };
     searches('search, import order:', browsing.searchImport);
     searches('search, by date:', browsing.searchDate);
-    const orderOk = Math.max(browsing.toDate.longestTask, browsing.toImport.longestTask, browsing.toDate.handler, browsing.toImport.handler) <= 50;
+    const orderOk = Math.max(browsing.preparing, browsing.toDate.longestTask, browsing.toImport.longestTask, browsing.toDate.handler, browsing.toImport.handler) <= 50;
     const searchOk = [...browsing.searchImport, ...browsing.searchDate].every((result) => result.handler <= 16.7);
     console.log(`Targets at ${LARGE_LIBRARY}: ordering and grouping without a task over 50 ms ${orderOk ? 'met' : 'MISSED'}; every search answered within a 16.7 ms frame ${searchOk ? 'met' : 'MISSED'}`);
     const scrollOk = big.scroll.p95 <= 20 && big.scroll.max <= 50;

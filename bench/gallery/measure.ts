@@ -215,3 +215,15 @@ export async function typeSearches(queries: readonly string[]): Promise<SearchRe
   await frame();
   return results;
 }
+
+/** The longest task the page reports (50 ms or more; 0 when none) over the next `duration` ms. */
+export async function longestTaskFor(duration: number): Promise<number> {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  await new Promise((resolve) => setTimeout(resolve, duration));
+  observer.disconnect();
+  return longest;
+}

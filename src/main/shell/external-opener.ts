@@ -98,23 +98,20 @@ export class ExternalOpener {
   }
 
   /** Opens the folder holding a photo file, when the file lies in a watched folder or below one. */
-  async showInFolder(payload: unknown): Promise<boolean> {
-    const path = isRecord(payload) && typeof payload.path === 'string' ? payload.path : null;
-    const folder = path === null ? null : await watchedParentOf(path, this.options.watchedFolders());
-    if (folder === null) {
-      this.options.log(COMPONENT, LogTypes.WARN, 'Refused to show a file that is not in a watched folder');
-      return false;
-    }
-    const failure = await this.options.shell.openPath(folder);
-    if (failure) this.options.log(COMPONENT, LogTypes.WARN, `Unable to open the folder: ${failure}`);
-    return !failure;
+  showInFolder(payload: unknown): Promise<boolean> {
+    return this.openChecked(payload, watchedParentOf, 'Refused to show a file that is not in a watched folder');
   }
 
-  async openFolder(payload: unknown): Promise<boolean> {
+  openFolder(payload: unknown): Promise<boolean> {
+    return this.openChecked(payload, watchedFolderOf, 'Refused to open a folder that is not watched');
+  }
+
+  /** Opens the folder `allowed` finds for the payload's path; anything it refuses is logged and left. */
+  private async openChecked(payload: unknown, allowed: (path: string, watched: readonly string[]) => Promise<string | null>, refusal: string): Promise<boolean> {
     const path = isRecord(payload) && typeof payload.path === 'string' ? payload.path : null;
-    const folder = path === null ? null : await watchedFolderOf(path, this.options.watchedFolders());
+    const folder = path === null ? null : await allowed(path, this.options.watchedFolders());
     if (folder === null) {
-      this.options.log(COMPONENT, LogTypes.WARN, 'Refused to open a folder that is not watched');
+      this.options.log(COMPONENT, LogTypes.WARN, refusal);
       return false;
     }
     const failure = await this.options.shell.openPath(folder);

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PhotoRecord } from '../../../shared/records';
 import { folder, photo } from '../test-support/fixtures';
 import { renderApp, tiles } from '../test-support/render-app';
-import { matchesSearch } from './search';
+import { matchesSearch, shownPhotos } from './search';
 
 const ids = (list: PhotoRecord[]): string[] => list.map((p) => p.id);
 
@@ -39,7 +39,11 @@ describe('search matching', () => {
     ['the whole-keyword prefix still matches where no word does', ['#1 fan'], '#', true],
     ['no keywords and another file name', [], 'a', false],
   ])('%s', (_name, tags, searchFor, expected) => {
-    expect(matchesSearch(photo('p', { tags }), searchFor)).toBe(expected);
+    const one = photo('p', { tags });
+    expect(matchesSearch(one, searchFor)).toBe(expected);
+    // The list search, among photos that match nothing, finds the same.
+    const list = [photo('x', { tags: ['zz'] }), one, photo('y')];
+    expect(shownPhotos(list, searchFor, true)).toEqual(expected ? [one] : []);
   });
 
   it.each([
@@ -47,7 +51,14 @@ describe('search matching', () => {
     ['the file name and a keyword together', '/x/IMG_2041.JPG', '2041 beach', true],
     ['a folder name is not searched', '/holiday/IMG_1.jpg', 'holiday', false],
   ])('file names: %s', (_name, path, searchFor, expected) => {
-    expect(matchesSearch(photo('p', { path, tags: ['beach'] }), searchFor)).toBe(expected);
+    const one = photo('p', { path, tags: ['beach'] });
+    expect(matchesSearch(one, searchFor)).toBe(expected);
+    expect(shownPhotos([photo('x'), one], searchFor, true)).toEqual(expected ? [one] : []);
+  });
+
+  it('two words must both be in one photo, not one in each of two neighbours', () => {
+    const list = [photo('a', { tags: ['grandma'] }), photo('b', { tags: ['birthday'] }), photo('c', { tags: ['birthday', 'grandma'] })];
+    expect(ids([...shownPhotos(list, 'grandma birth', true)])).toEqual(['c']);
   });
 
   it('filters the grid in list order, matches file names, and the counter shows the results', () => {

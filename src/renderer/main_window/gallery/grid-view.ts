@@ -21,6 +21,8 @@ export function viewPhotos(photos: readonly PhotoRecord[], order: GalleryOrder, 
 }
 
 export interface GridView {
+  /** All the photos in the chosen order: the list a search goes through. */
+  ordered: readonly PhotoRecord[];
   items: readonly PhotoRecord[];
   sections: GridSection[] | null;
   order: GalleryOrder;
@@ -30,7 +32,8 @@ export function useGridView(photos: readonly PhotoRecord[]): GridView {
   const { preferences } = useUserPreferences();
   const { searchFor, searchingStatus } = useSearch();
   const order = orderOf(preferences.galleryOrder);
+  const ordered = useMemo(() => orderedPhotos(photos, order), [photos, order]);
   const items = useMemo(() => viewPhotos(photos, order, searchFor, searchingStatus), [photos, order, searchFor, searchingStatus]);
   const sections = useMemo(() => monthSections(items, order), [items, order]);
-  return { items, sections, order };
+  return { ordered, items, sections, order };
 }

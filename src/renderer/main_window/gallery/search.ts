@@ -64,6 +64,7 @@ export function searchQuery(searchFor: string): SearchQuery {
   return { words: wordsOf(searchFor).map((word) => WORD_MARK + word), whole: KEYWORD_MARK + searchFor.toLowerCase() };
 }
 
+/** One photo against a query; the lists go through `shownPhotos`, which finds the same photos. */
 function matchesQuery(photo: PhotoRecord, query: SearchQuery): boolean {
   const entry = entryOf(photo);
   if (query.words.length > 0 && query.words.every((word) => entry.words.includes(word))) return true;
@@ -74,33 +75,119 @@ export function matchesSearch(photo: PhotoRecord, searchFor: string): boolean {
   return matchesQuery(photo, searchQuery(searchFor));
 }
 
+/**
+ * A list's search entries joined into one text each, with where each photo's part starts: a word is
+ * then found over the whole list by the engine's own text search, and a photo is looked at only
+ * where a word occurs, instead of once per photo per keystroke.
+ */
+interface ListIndex {
+  words: string;
+  wordStarts: Int32Array;
+  keywords: string;
+  keywordStarts: Int32Array;
+}
+
+const listIndexes = new WeakMap<readonly PhotoRecord[], ListIndex>();
+
+function listIndexOf(photos: readonly PhotoRecord[]): ListIndex {
+  let index = listIndexes.get(photos);
+  if (!index) {
+    // A copy first: lists of the state read element by element through a proxy.
+    const plain = photos.slice();
+    const wordStarts = new Int32Array(plain.length + 1);
+    const keywordStarts = new Int32Array(plain.length + 1);
+    const words: string[] = new Array<string>(plain.length);
+    const keywords: string[] = new Array<string>(plain.length);
+    let wordLength = 0;
+    let keywordLength = 0;
+    for (let at = 0; at < plain.length; at += 1) {
+      const entry = entryOf(plain[at] as PhotoRecord);
+      wordStarts[at] = wordLength;
+      keywordStarts[at] = keywordLength;
+      words[at] = entry.words;
+      keywords[at] = entry.keywords;
+      wordLength += entry.words.length;
+      keywordLength += entry.keywords.length;
+    }
+    wordStarts[plain.length] = wordLength;
+    keywordStarts[plain.length] = keywordLength;
+    index = { words: words.join(''), wordStarts, keywords: keywords.join(''), keywordStarts };
+    listIndexes.set(photos, index);
+  }
+  return index;
+}
+
+/** The photo whose part of the text holds `position`. */
+function photoAt(starts: Int32Array, position: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if ((starts[middle] as number) <= position) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/** Marks every photo whose part of `text` holds `needle` (and, when given, passes `also`). */
+function markOccurrences(text: string, starts: Int32Array, needle: string, marks: Uint8Array, also?: (photo: number) => boolean): void {
+  for (let position = text.indexOf(needle); position >= 0; ) {
+    const photo = photoAt(starts, position);
+    if (!also || also(photo)) marks[photo] = 1;
+    position = text.indexOf(needle, starts[photo + 1] as number);
+  }
+}
+
 /** The photos a grid shows: all of them, or while searching the matching ones, order unchanged. */
 export function shownPhotos(photos: readonly PhotoRecord[], searchFor: string, searchingStatus: boolean): readonly PhotoRecord[] {
   if (!searchingStatus) return photos;
   const query = searchQuery(searchFor);
-  const found: PhotoRecord[] = [];
-  for (let index = 0; index < photos.length; index += 1) {
-    const photo = photos[index] as PhotoRecord;
-    if (matchesQuery(photo, query)) found.push(photo);
+  const index = listIndexOf(photos);
+  const marks = new Uint8Array(photos.length);
+  const [first, ...others] = [...query.words].sort((a, b) => b.length - a.length);
+  if (first !== undefined) {
+    const { words, wordStarts } = index;
+    // The longest word is likely the rarest: it picks the photos, the others are checked on them.
+    const holdsOthers = (photo: number): boolean => {
+      const from = wordStarts[photo] as number;
+      const to = wordStarts[photo + 1] as number;
+      return others.every((word) => {
+        const at = words.indexOf(word, from);
+        return at >= 0 && at + word.length <= to;
+      });
+    };
+    markOccurrences(words, wordStarts, first, marks, others.length > 0 ? holdsOthers : undefined);
   }
+  markOccurrences(index.keywords, index.keywordStarts, query.whole, marks);
+  const plain = photos.slice();
+  const found: PhotoRecord[] = [];
+  for (let at = 0; at < plain.length; at += 1) if (marks[at] === 1) found.push(plain[at] as PhotoRecord);
   return found;
 }
 
 /**
- * Builds the search entries of a list a slice at a time, so the first keystroke of a search over a
- * large library finds them ready. The returned function stops it.
+ * Builds the search entries of a list a slice at a time, then the list's joined text, so the first
+ * keystroke of a search over a large library finds them ready. It starts once the list has stayed the same for `quietMs`: during
+ * an import the list changes every frame, and each new start would walk the library again. The
+ * returned function stops it.
  */
-export function prepareSearch(photos: readonly PhotoRecord[], sliceMs = 8): () => void {
+export function prepareSearch(photos: readonly PhotoRecord[], sliceMs = 8, quietMs = 300): () => void {
   let next = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let plain: readonly PhotoRecord[] | null = null;
   const work = (): void => {
+    plain ??= photos.slice();
     const until = performance.now() + sliceMs;
-    while (next < photos.length && performance.now() < until) {
-      for (const end = Math.min(photos.length, next + 200); next < end; next += 1) entryOf(photos[next] as PhotoRecord);
+    while (next < plain.length && performance.now() < until) {
+      for (const end = Math.min(plain.length, next + 200); next < end; next += 1) entryOf(plain[next] as PhotoRecord);
     }
-    timer = next < photos.length ? setTimeout(work, 0) : null;
+    if (next < plain.length) timer = setTimeout(work, 0);
+    else {
+      timer = null;
+      listIndexOf(photos);
+    }
   };
-  timer = setTimeout(work, 0);
+  timer = setTimeout(work, quietMs);
   return () => {
     if (timer !== null) clearTimeout(timer);
     timer = null;

@@ -10,6 +10,7 @@ import { PhotoTile } from './photo-tile';
 import { usePreviewSteps } from './preview-steps';
 import { prepareSearch } from './search';
 import { tileSize } from './tile-sizes';
+import { prepareOrder } from './view-order';
 
 export function usePhotoGrid(photos: readonly PhotoRecord[]) {
   const { bridge, store } = useAppServices();
@@ -18,7 +19,8 @@ export function usePhotoGrid(photos: readonly PhotoRecord[]) {
   const menu = usePhotoMenu();
   usePreviewSteps(view.items);
   // The first keystroke of a search finds the library's words ready.
-  useEffect(() => prepareSearch(photos), [photos]);
+  useEffect(() => prepareSearch(view.ordered), [view.ordered]);
+  useEffect(() => (view.order === 'import' ? prepareOrder(photos) : undefined), [photos, view.order]);
 
   const onReport = useCallback(
     (marks: Marks) => {

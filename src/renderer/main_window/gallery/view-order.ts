@@ -17,7 +17,9 @@ const PLACE_SLOTS = 2 ** 19;
 /** Photos without a date sort after every dated one. */
 const UNDATED = DATE_KEY_LIMIT;
 
-function byDateTaken(photos: readonly PhotoRecord[]): PhotoRecord[] {
+function byDateTaken(list: readonly PhotoRecord[]): PhotoRecord[] {
+  // A copy first: lists of the state read element by element through a proxy.
+  const photos = list.slice();
   const length = photos.length;
   if (length >= PLACE_SLOTS) {
     const keys = photos.map((photo) => dateTakenKey(photo.dateTaken));
@@ -33,9 +35,21 @@ function byDateTaken(photos: readonly PhotoRecord[]): PhotoRecord[] {
   }
   packed.sort();
   const ordered = new Array<PhotoRecord>(length);
-  for (let at = 0; at < length; at += 1) ordered[at] = photos[(packed[at] as number) % PLACE_SLOTS] as PhotoRecord;
+  // The month of each place comes out of the packed number, so the headers need no second reading.
+  const months = new Int32Array(length);
+  for (let at = 0; at < length; at += 1) {
+    const value = packed[at] as number;
+    const place = value % PLACE_SLOTS;
+    const rank = (value - place) / PLACE_SLOTS;
+    ordered[at] = photos[place] as PhotoRecord;
+    months[at] = rank === UNDATED ? -1 : monthOfKey(DATE_KEY_LIMIT - 1 - rank);
+  }
+  monthsOfOrdered.set(ordered, months);
   return ordered;
 }
+
+/** The month of each place of an ordered list, where the sort worked it out. */
+const monthsOfOrdered = new WeakMap<readonly PhotoRecord[], Int32Array>();
 
 // Lists in the state never change in place, so an ordering stays true for its list.
 const ordered = new WeakMap<readonly PhotoRecord[], PhotoRecord[]>();
@@ -57,8 +71,10 @@ export function monthSections(photos: readonly PhotoRecord[], order: GalleryOrde
   const sections: GridSection[] = [];
   let month = Number.NaN;
   let current: GridSection | null = null;
-  for (let index = 0; index < photos.length; index += 1) {
-    const next = monthOfKey(dateTakenKey((photos[index] as PhotoRecord).dateTaken));
+  const plain = photos.slice();
+  const known = monthsOfOrdered.get(photos);
+  for (let index = 0; index < plain.length; index += 1) {
+    const next = known ? (known[index] as number) : monthOfKey(dateTakenKey((plain[index] as PhotoRecord).dateTaken));
     if (current && next === month) {
       current.count += 1;
       continue;
@@ -68,4 +84,13 @@ export function monthSections(photos: readonly PhotoRecord[], order: GalleryOrde
     sections.push(current);
   }
   return sections;
+}
+
+/**
+ * Orders the list by date taken ahead of time, once it has stayed the same for `quietMs`, so that
+ * choosing that order shows it at once. The returned function stops it.
+ */
+export function prepareOrder(photos: readonly PhotoRecord[], quietMs = 300): () => void {
+  const timer = setTimeout(() => orderedPhotos(photos, 'dateTaken'), quietMs);
+  return () => clearTimeout(timer);
 }

@@ -65,6 +65,8 @@ interface Press {
 const hasModifier = (event: { ctrlKey: boolean; shiftKey: boolean; metaKey: boolean }): boolean =>
   event.ctrlKey || event.shiftKey || event.metaKey;
 
+const NO_IDS: ReadonlySet<string> = new Set();
+
 /** Keys that move the focus through the tiles. */
 const MOVE_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End']);
 
@@ -90,10 +92,10 @@ export function SelectableGrid({ items, tile, clearSelection, selectAllEnabled, 
   focusRef.current = focus;
 
   // A rebuild follows every change of the tiles shown or of the clearing flag. It never reports.
-  const shownIds = useMemo(() => photoIds(items), [items]);
+  // The ids of the tiles shown are gathered only when there are marks to check against them.
   useEffect(() => {
-    setMarks((previous) => rebuildMarks(previous, shownIds, clearSelection));
-  }, [shownIds, clearSelection]);
+    setMarks((previous) => (previous.size === 0 ? previous : rebuildMarks(previous, clearSelection ? NO_IDS : photoIds(items), clearSelection)));
+  }, [items, clearSelection]);
 
   const commit = useCallback((next: Marks, report: boolean) => {
     marksRef.current = next;
