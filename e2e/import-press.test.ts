@@ -80,12 +80,18 @@ describe('status-bar buttons pressed by a person during an import', () => {
     await page.evaluate((dir) => window.orvane?.send('FOLDER_DROP', { dir, folders: [] }), folder);
     await untilFolderStored(app, folder).catch(failWithOutput);
 
+    // Copied in one after the other, as a file manager does: the import keeps pace with the copy.
     const names = Array.from({ length: total }, (_, i) => `fast-${String(i).padStart(3, '0')}.jpg`);
     for (const name of names) await copyFile(source, join(staging, name));
-    for (const name of names) await rename(join(staging, name), join(folder, name));
+    const copying = (async () => {
+      for (const name of names) {
+        await rename(join(staging, name), join(folder, name));
+        await sleep(10);
+      }
+    })().catch(() => undefined);
 
-    // One press on Pause as soon as it is offered: the import holds.
-    await page.locator('button[title="Pause processing"]').waitFor({ timeout: 30000 });
+    // One press on Pause while the import runs: the import holds.
+    await until('the import under way', async () => (await storedPhotos(app)) >= 30, 60000).catch(failWithOutput);
     await press(page, 'Pause processing');
     await page.locator('button[title="Continue processing"]').waitFor({ timeout: 5000 }).catch(failWithOutput);
     const whilePaused = await settled(app);
@@ -105,6 +111,7 @@ describe('status-bar buttons pressed by a person during an import', () => {
     expect(whileAsking).toBeLessThan(total);
 
     // No (the box's Cancel): the import takes up again and finishes.
+    await copying;
     await box.getByRole('button', { name: 'Cancel' }).click({ noWaitAfter: true }).catch(() => undefined);
     await until('every photo stored', async () => (await storedPhotos(app)) === total, 60000).catch(failWithOutput);
     await page.waitForFunction((count) => new RegExp(`${count} image`).test(document.querySelector('.toolbar-counter')?.textContent ?? ''), total, { timeout: 30000 });

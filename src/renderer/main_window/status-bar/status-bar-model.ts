@@ -129,8 +129,8 @@ export function statusLabel(status: StatusMessage, needToSync: readonly unknown[
  * The actions to offer: those of the status shown, and Pause and Stop for as long as an import
  * runs unpaused, whatever a passing status says, so they stay in place under the pointer.
  */
-export function offeredActions(status: StatusMessage, model: StatusBarModel): StatusMessage['stateTransition'] {
-  if (!isActive(model.import) || status.paused === true) return status.stateTransition;
+export function offeredActions(status: StatusMessage, importRunning: boolean): StatusMessage['stateTransition'] {
+  if (!importRunning || status.paused === true) return status.stateTransition;
   return { ...status.stateTransition, pause: true, stop: true };
 }
 

@@ -7,6 +7,7 @@ import { StatusMessages } from '../../../shared/status-messages';
 import { folder, photo } from '../test-support/fixtures';
 import { renderApp } from '../test-support/render-app';
 import { syncQuestion } from './processing-dialogs';
+import { IMPORT_GRACE_MS } from './status-bar';
 import {
   fillColour,
   initialStatusBarModel,
@@ -108,6 +109,27 @@ describe('status bar', () => {
     fireEvent.click(pause);
     expect(page.sentOn('BROADCAST_STATE')).toEqual([{ state: ProcessingState.PAUSE }]);
     expect(screen.getByTitle('Stop processing')).toBe(stop);
+  });
+
+  it('keeps Pause in place between files copied in one by one, and lets the bar go once none came for a while', () => {
+    const { emit } = renderApp('/gallery');
+    emit('IMPORT_PROGRESS', { processed: 0, total: 1, percentage: 0 });
+    const pause = screen.getByTitle('Pause processing');
+    // The import keeps pace with the copy: each file is done before the next arrives.
+    emit('JOB_RESULT', photo('a', { leftInQueue: 0 }));
+    emit('IMPORT_PROGRESS', { processed: 1, total: 1, percentage: 100 });
+    act(() => {
+      vi.advanceTimersByTime(IMPORT_GRACE_MS - 100);
+    });
+    emit('IMPORT_PROGRESS', { processed: 1, total: 2, percentage: 50 });
+    expect(screen.getByTitle('Pause processing')).toBe(pause);
+    emit('JOB_RESULT', photo('b', { leftInQueue: 0 }));
+    emit('IMPORT_PROGRESS', { processed: 2, total: 2, percentage: 100 });
+    expect(screen.getByTitle('Pause processing')).toBe(pause);
+    act(() => {
+      vi.advanceTimersByTime(IMPORT_GRACE_MS);
+    });
+    expect(bar()).toBeNull();
   });
 
   it('shows no percentage until the folders are listed, then the share of a total that stays', () => {

@@ -31,11 +31,28 @@ export const ActionTooltips = Object.freeze({
   sync: 'Sync folders',
 });
 
+/**
+ * How long an import counts as running after its last file: files copied in one by one are
+ * imported as fast as they come, and the buttons must not drop between two of them.
+ */
+export const IMPORT_GRACE_MS = 2000;
+
 export function StatusBar() {
   const { bridge, store, operations } = useAppServices();
   const { processingState } = usePhotos();
   const [model, setModel] = useState<StatusBarModel>(initialStatusBarModel);
   const later = useTimers();
+  const importActive = isActive(model.import);
+  const [importLately, setImportLately] = useState(false);
+  useEffect(() => {
+    if (importActive) {
+      setImportLately(true);
+      return undefined;
+    }
+    const timer = setTimeout(() => setImportLately(false), IMPORT_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, [importActive]);
+  const importRunning = importActive || importLately;
   const { setProcessingState, setOnline } = operations;
   // A late timer never takes away the user's pause: its Continue would be gone while files wait.
   const showIdleAfter = useCallback(
@@ -82,11 +99,11 @@ export function StatusBar() {
   }, [bridge, store, later, setOnline, setProcessingState, showIdleAfter]);
 
   // A running import keeps the bar, and its buttons, in place whatever a passing status says.
-  if (!processingState.visible && !isActive(model.import)) return null;
+  if (!processingState.visible && !importRunning) return null;
   const progressShown = isProgressShown(model);
-  const label = statusLabel(processingState, model.needToSync, progressShown);
+  const label = processingState.visible ? statusLabel(processingState, model.needToSync, progressShown) : null;
   const record = shownRecord(model);
-  const transitions = offeredActions(processingState, model);
+  const transitions = offeredActions(processingState, importRunning);
 
   const onContinue = (): void => {
     bridge.broadcastState({ state: ProcessingState.CONTINUE });
