@@ -1,29 +1,32 @@
-// The backend service under load on loopback: sign-ins per second and recognitions per second of
-// 400-pixel thumbnails at 1, 4 and 16 concurrent clients (p50 and p99 latency), next to the
-// recogniser pool's bare inference rate measured in the same run with the same pool size.
-// Target: recognitions with 16 clients at least 0.8x the bare inference rate.
-import { fork } from 'node:child_process';
+// The backend service under load on loopback, each side in a process of its own:
+// 1. sign-in, refresh and FAQ throughput and p99 at 16 clients against a bare Fastify route that
+//    answers the FAQ's bytes, with refreshes also on a service with synchronous FULL (a disk sync
+//    per commit), in rounds whose order rotates;
+// 2. the FAQ's p99 while recognition is kept busy past the service's queue bound, next to it idle;
+// 3. sign-ins and recognitions of 400-pixel thumbnails at 1, 4 and 16 clients, next to the
+//    recogniser pool's bare inference rate. Target: recognitions at 16 clients at least 0.8x of it.
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { createRecogniser, defaultPoolSize, measureInferenceRate } from '../../server/src/recogniser';
+import { type Answer, send } from './http-client';
+import { type Level, load, median, row } from './load';
 
 const root = join(import.meta.dirname, '..', '..', '..', '..');
 const CLIENTS = [1, 4, 16];
+const API_CLIENTS = 16;
+const API_SECONDS = 3;
+const API_ROUNDS = 4;
+const BUSY_ROUNDS = 2;
+const BUSY_CLIENTS = 96;
 const LOGIN_SECONDS = 4;
 const RECOGNITION_SECONDS = 4;
 const ROUNDS = 6;
 const POOL = Number(process.env.ORVANE_SERVER_POOL_SIZE) || defaultPoolSize();
-
-interface Level {
-  clients: number;
-  requests: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
+const PASSWORD = 'bench password';
 
 function print(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -35,7 +38,21 @@ async function thumbnails(): Promise<Uint8Array[]> {
   return Promise.all(photos.map(async (name) => new Uint8Array(await sharp(readFileSync(join(folder, name))).resize(400, 400, { fit: 'inside' }).jpeg({ quality: 85 }).toBuffer())));
 }
 
-function startService(dataDir: string): Promise<{ url: string; stop: () => void }> {
+interface Child {
+  url: string;
+  stop: () => void;
+}
+
+function ready(child: ChildProcess, type: string): Promise<Child> {
+  return new Promise((resolve, reject) => {
+    child.on('message', (message: { type?: string; url?: string }) => {
+      if (message.type === type) resolve({ url: message.url as string, stop: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) => reject(new Error(`${type}: the process ended (exit ${code})`)));
+  });
+}
+
+function startService(dataDir: string, settings: Record<string, string> = {}): Promise<Child> {
   const child = fork(join(root, 'dist', 'server', 'index.js'), [], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     env: {
@@ -49,33 +66,35 @@ function startService(dataDir: string): Promise<{ url: string; stop: () => void 
       ORVANE_SERVER_LOGIN_PER_CLIENT_PER_MINUTE: '1000000000',
       ORVANE_SERVER_RECOGNITION_BURST: '1000000000',
       ORVANE_SERVER_RECOGNITION_PER_MINUTE: '1000000000',
+      ...Object.fromEntries(Object.entries(settings).map(([k, v]) => [`ORVANE_SERVER_${k}`, v])),
     },
   });
-  return new Promise((resolve, reject) => {
-    child.on('message', (message: { type?: string; url?: string }) => {
-      if (message.type === 'orvane-server-ready') resolve({ url: message.url as string, stop: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) => reject(new Error(`the service ended (exit ${code})`)));
-  });
+  return ready(child, 'orvane-server-ready');
 }
 
 const headers = { 'content-type': 'application/json', 'App-Version': '1.0.0', 'Device-ID': 'bench' };
 
-async function json(url: string, init: RequestInit): Promise<{ data: { access_token: string } }> {
+async function json(url: string, init: RequestInit): Promise<{ data: { access_token: string; refresh_token: string } }> {
   const response = await fetch(url, init);
-  const body = (await response.json()) as { data: { access_token: string } };
+  const body = (await response.json()) as { data: { access_token: string; refresh_token: string } };
   if (!response.ok) throw new Error(`${init.method} ${url}: ${response.status} ${JSON.stringify(body)}`);
   return body;
 }
 
+interface Account {
+  email: string;
+  access: string;
+  refresh: string;
+}
+
 /** One account per client, confirmed through the outbox as a user would. */
-async function accounts(url: string, dataDir: string, count: number): Promise<Array<{ email: string; access: string }>> {
+async function accounts(url: string, dataDir: string, count: number): Promise<Account[]> {
   const users = [];
   for (let i = 0; i < count; i += 1) {
     const email = `bench${i}@example.com`;
-    const body = { name: `Bench ${i}`, email, password: 'bench password', password_confirmation: 'bench password', deviceId: 'bench' };
+    const body = { name: `Bench ${i}`, email, password: PASSWORD, password_confirmation: PASSWORD, deviceId: 'bench' };
     const answer = await json(`${url}/api/auth/register`, { method: 'POST', headers, body: JSON.stringify(body) });
-    users.push({ email, access: answer.data.access_token });
+    users.push({ email, access: answer.data.access_token, refresh: answer.data.refresh_token });
   }
   const outbox = join(dataDir, 'outbox');
   for (const name of readdirSync(outbox).filter((n) => n.endsWith('.json'))) {
@@ -85,57 +104,103 @@ async function accounts(url: string, dataDir: string, count: number): Promise<Ar
   return users;
 }
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+const succeeded = (answer: Answer) => answer.status >= 200 && answer.status < 300;
+
+const signIn = (url: string, users: Account[]) => async (client: number) =>
+  succeeded(await send(`${url}/api/auth/login`, 'POST', headers, JSON.stringify({ email: users[client].email, password: PASSWORD })));
+
+/** Each client follows its own session's chain of refresh tokens. */
+const refresh = (url: string, users: Account[]) => async (client: number) => {
+  const answer = await send(`${url}/api/auth/token/refresh`, 'POST', headers, JSON.stringify({ refreshToken: users[client].refresh }));
+  const token = succeeded(answer) ? (JSON.parse(answer.text) as { data?: { refresh_token?: unknown } }).data?.refresh_token : undefined;
+  if (typeof token !== 'string') return false;
+  users[client].refresh = token;
+  return true;
+};
+
+const get = (url: string) => async () => succeeded(await send(url, 'GET', headers));
+
+async function recognise(url: string, access: string, image: Uint8Array, id: string): Promise<'ok' | 'busy' | 'failed'> {
+  const form = new FormData();
+  form.append(`images['${id}']`, new File([new Uint8Array(image)], 'thumb.jpg', { type: 'image/jpeg' }));
+  const response = await fetch(`${url}/api/images/recognition`, { method: 'POST', headers: { 'App-Version': '1.0.0', 'Device-ID': 'bench', Authorization: `Bearer ${access}` }, body: form });
+  const body = (await response.json()) as { data?: { images?: Record<string, unknown> } };
+  if (response.status === 503) return 'busy';
+  return response.ok && body.data?.images?.[`'${id}'`] !== undefined ? 'ok' : 'failed';
 }
 
-async function load(clients: number, seconds: number, request: (client: number, n: number) => Promise<boolean>): Promise<Level> {
-  const latencies: number[] = [];
-  let failures = 0;
-  const started = performance.now();
-  const deadline = started + seconds * 1000;
-  await Promise.all(
-    Array.from({ length: clients }, async (_, client) => {
-      for (let n = 0; performance.now() < deadline; n += 1) {
-        const t = performance.now();
-        if (await request(client, n)) latencies.push(performance.now() - t);
-        else failures += 1;
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { clients, requests: latencies.length, perSecond: latencies.length / elapsed, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), failures };
+/** Part 1: the rounds of sign-in, refresh and FAQ against the bare route. */
+async function apiRounds(service: Child, full: Child, bare: Child, users: Account[], fullUsers: Account[]): Promise<void> {
+  const sides: Array<[string, (client: number) => Promise<boolean>]> = [
+    ['bare route', get(`${bare.url}/bare`)],
+    ['FAQ', get(`${service.url}/api/static/faq`)],
+    ['refresh', refresh(service.url, users)],
+    ['refresh, sync FULL', refresh(full.url, fullUsers)],
+    ['sign-in', signIn(service.url, users)],
+  ];
+  const results = new Map<string, Level[]>(sides.map(([name]) => [name, []]));
+  for (let round = 0; round < API_ROUNDS; round += 1) {
+    // The order rotates, so a load on the machine that rises or falls through a round favours no side.
+    for (let i = 0; i < sides.length; i += 1) {
+      const [name, request] = sides[(i + round) % sides.length];
+      const level = await load(API_CLIENTS, API_SECONDS, request);
+      results.get(name)?.push(level);
+      print(`${row(name, level)}  (round ${round + 1})`);
+    }
+  }
+  const rate = (name: string) => median((results.get(name) ?? []).map((l) => l.perSecond));
+  const p99 = (name: string) => median((results.get(name) ?? []).map((l) => l.p99));
+  for (const [name] of sides) print(`median ${name.padEnd(20)} ${rate(name).toFixed(1).padStart(8)}/s  p99 ${p99(name).toFixed(1).padStart(6)} ms  (${(rate(name) / rate('bare route')).toFixed(3)}x the bare route's rate)`);
+  print(`refresh with synchronous NORMAL / FULL: ${(rate('refresh') / rate('refresh, sync FULL')).toFixed(2)}x the rate`);
 }
 
-function row(name: string, level: Level): string {
-  return `${name.padEnd(14)} ${String(level.clients).padStart(3)} clients  ${level.perSecond.toFixed(1).padStart(7)}/s  p50 ${level.p50.toFixed(0).padStart(5)} ms  p99 ${level.p99.toFixed(0).padStart(5)} ms  (${level.requests} ok, ${level.failures} failed)`;
+/** Part 2: the FAQ answered while recognition clients keep the queue full, and idle. */
+async function faqWhileBusy(service: Child, users: Account[], images: Uint8Array[]): Promise<void> {
+  const faq = get(`${service.url}/api/static/faq`);
+  for (let round = 1; round <= BUSY_ROUNDS; round += 1) {
+    print(`${row('FAQ, recognition idle', await load(4, API_SECONDS, faq))}  (round ${round})`);
+    let stop = false;
+    const tally = { ok: 0, busy: 0, failed: 0 };
+    // As the application does: a 503 is waited out for its Retry-After before the picture is sent again.
+    const busy = Promise.all(
+      Array.from({ length: BUSY_CLIENTS }, async (_, client) => {
+        for (let n = 0; !stop; n += 1) {
+          const outcome = await recognise(service.url, users[client % users.length].access, images[n % images.length], `b${client}-${n}`);
+          tally[outcome] += 1;
+          if (outcome === 'busy') await sleep(2000);
+        }
+      }),
+    );
+    await sleep(1000);
+    print(`${row('FAQ, recognition busy', await load(4, API_SECONDS, faq))}  (round ${round}; ${BUSY_CLIENTS} recognition clients: ${tally.ok} answered, ${tally.busy} answered 503, ${tally.failed} failed so far)`);
+    stop = true;
+    await busy;
+  }
 }
 
 async function main(): Promise<void> {
   const images = await thumbnails();
-  print(`recogniser pool: ${POOL} workers; thumbnails: ${images.length} real photos at 400 px`);
+  print(`recogniser pool: ${POOL} workers; thumbnails: ${images.length} real photos at 400 px; libuv threads: ${process.env.UV_THREADPOOL_SIZE ?? 4}`);
 
-  // Side A: the pool alone, no service in front of it, in this process. Side B: the service in its
-  // own process with a pool of the same size, driven over loopback HTTP. The machine's load moves
-  // while the benchmark runs, so the two sides at full load are measured in alternating rounds.
   const pool = await createRecogniser({ poolSize: POOL });
   await measureInferenceRate(pool, images, 2);
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-server-'));
+  const fullDir = mkdtempSync(join(tmpdir(), 'orvane-bench-server-full-'));
   const service = await startService(dataDir);
+  const full = await startService(fullDir, { DB_SYNCHRONOUS: 'full', POOL_SIZE: '1' });
+  const faqBody = await (await fetch(`${service.url}/api/static/faq`, { headers })).text();
+  const bare = await ready(fork(join(root, 'bench', 'server', 'bare-route.mjs'), [], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'], env: { ...process.env, BARE_BODY: faqBody } }), 'bare-ready');
   try {
     const users = await accounts(service.url, dataDir, Math.max(...CLIENTS));
-    for (const clients of CLIENTS) {
-      const level = await load(clients, LOGIN_SECONDS, async (client) => {
-        const response = await fetch(`${service.url}/api/auth/login`, { method: 'POST', headers, body: JSON.stringify({ email: users[client].email, password: 'bench password' }) });
-        await response.arrayBuffer();
-        return response.ok;
-      });
-      print(row('logins', level));
-    }
+    const fullUsers = await accounts(full.url, fullDir, API_CLIENTS);
+    await apiRounds(service, full, bare, users, fullUsers);
+
+    for (const clients of CLIENTS) print(row('sign-ins', await load(clients, LOGIN_SECONDS, signIn(service.url, users))));
     // The first answers wait for the workers to load their models.
-    await load(POOL, 2, async () => recognise(service.url, users[0].access, images[0], 'warm-up'));
-    const recognitions = (clients: number) => load(clients, RECOGNITION_SECONDS, (client, n) => recognise(service.url, users[client].access, images[(client + n) % images.length], `p${client}-${n}`));
+    await load(POOL, 2, async () => (await recognise(service.url, users[0].access, images[0], 'warm-up')) === 'ok');
+    await faqWhileBusy(service, users, images);
+
+    const recognitions = (clients: number) => load(clients, RECOGNITION_SECONDS, async (client, n) => (await recognise(service.url, users[client].access, images[(client + n) % images.length], `p${client}-${n}`)) === 'ok');
     for (const clients of CLIENTS.filter((c) => c < 16)) print(row('recognitions', await recognitions(clients)));
     const ratios: number[] = [];
     for (let round = 1; round <= ROUNDS; round += 1) {
@@ -143,28 +208,21 @@ async function main(): Promise<void> {
       const bareFirst = round % 2 === 1;
       const first = bareFirst ? await measureInferenceRate(pool, images, RECOGNITION_SECONDS) : await recognitions(16);
       const second = bareFirst ? await recognitions(16) : await measureInferenceRate(pool, images, RECOGNITION_SECONDS);
-      const bare = (bareFirst ? first : second) as Awaited<ReturnType<typeof measureInferenceRate>>;
+      const bareRate = (bareFirst ? first : second) as Awaited<ReturnType<typeof measureInferenceRate>>;
       const level = (bareFirst ? second : first) as Level;
-      print(`bare inference ${String(POOL).padStart(3)} in flight   ${bare.perSecond.toFixed(1).padStart(7)}/s  p50 ${bare.p50.toFixed(0).padStart(5)} ms  p99 ${bare.p99.toFixed(0).padStart(5)} ms  (round ${round})`);
+      print(`bare inference ${String(POOL).padStart(3)} in flight   ${bareRate.perSecond.toFixed(1).padStart(7)}/s  p50 ${bareRate.p50.toFixed(0).padStart(5)} ms  p99 ${bareRate.p99.toFixed(0).padStart(5)} ms  (round ${round})`);
       print(row('recognitions', level));
-      ratios.push(level.perSecond / bare.perSecond);
+      ratios.push(level.perSecond / bareRate.perSecond);
     }
-    ratios.sort((a, b) => a - b);
-    const median = (ratios[(ratios.length - 1) >> 1] + ratios[ratios.length >> 1]) / 2;
-    print(`ratio recognitions at 16 clients / bare inference: median ${median.toFixed(2)}x of ${ratios.map((r) => r.toFixed(2)).join(', ')} (target: at least 0.8x)`);
+    print(`ratio recognitions at 16 clients / bare inference: median ${median(ratios).toFixed(2)}x of ${ratios.map((r) => r.toFixed(2)).join(', ')} (target: at least 0.8x)`);
   } finally {
     service.stop();
+    full.stop();
+    bare.stop();
     await pool.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(fullDir, { recursive: true, force: true });
   }
-}
-
-async function recognise(url: string, access: string, image: Uint8Array, id: string): Promise<boolean> {
-  const form = new FormData();
-  form.append(`images['${id}']`, new File([new Uint8Array(image)], 'thumb.jpg', { type: 'image/jpeg' }));
-  const response = await fetch(`${url}/api/images/recognition`, { method: 'POST', headers: { 'App-Version': '1.0.0', 'Device-ID': 'bench', Authorization: `Bearer ${access}` }, body: form });
-  const body = (await response.json()) as { data?: { images?: Record<string, unknown> } };
-  return response.ok && body.data?.images?.[`'${id}'`] !== undefined;
 }
 
 await main();

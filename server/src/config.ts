@@ -13,6 +13,8 @@ export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** normal: a commit survives a crash or kill of the service; full: a power cut as well. */
+  dbSynchronous: 'normal' | 'full';
   /** Address under which users reach the service; links in e-mails and avatar addresses start with it. */
   publicUrl: string | null;
   minAppVersion: string | null;
@@ -71,6 +73,12 @@ function trustProxy(value: string | null): boolean | string {
   return value === '1' || value.toLowerCase() === 'true' ? true : value;
 }
 
+function synchronous(value: string | null): 'normal' | 'full' {
+  const mode = (value ?? 'normal').toLowerCase();
+  if (mode === 'normal' || mode === 'full') return mode;
+  throw new Error(`ORVANE_SERVER_DB_SYNCHRONOUS must be normal or full, not "${value}"`);
+}
+
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
 }
@@ -80,6 +88,7 @@ export const SERVER_SETTINGS: ReadonlyArray<readonly [string, string, string]> =
   ['HOST', 'Address to listen on', '127.0.0.1'],
   ['PORT', 'Port to listen on (0: any free port)', '8787'],
   ['DATA_DIR', 'Folder of the database, secrets file, avatars and mail outbox', './orvane-server-data'],
+  ['DB_SYNCHRONOUS', 'normal: a commit survives a crash or kill of the service; full: a power cut too, at a cost in throughput (bench/server)', 'normal'],
   ['PUBLIC_URL', 'Address users reach the service at (links in e-mails, avatar addresses)', 'http://<host>:<port>'],
   ['ACCESS_TOKEN_SECRET', 'Key that signs access tokens (at least 32 characters)', 'generated once into <data>/secrets.json'],
   ['MIN_APP_VERSION', 'Application versions below this get 403 with code 1001', 'none'],
@@ -115,6 +124,7 @@ export function readServerConfig(env: Env, cwd = process.cwd()): ServerConfig {
     host,
     port: integer(env, 'PORT', 8787),
     dataDir: text(env, 'DATA_DIR') ?? join(cwd, 'orvane-server-data'),
+    dbSynchronous: synchronous(text(env, 'DB_SYNCHRONOUS')),
     publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
     minAppVersion: text(env, 'MIN_APP_VERSION'),
     latestVersion: text(env, 'LATEST_VERSION'),

@@ -33,7 +33,7 @@ export interface ContextParts {
 export function createContext(parts: ContextParts): AppContext {
   const { config } = parts;
   const now = parts.now ?? Date.now;
-  const repos = createRepositories(openDatabase(join(config.dataDir, 'orvane.sqlite')));
+  const repos = createRepositories(openDatabase(join(config.dataDir, 'orvane.sqlite'), { synchronous: config.dbSynchronous }));
   const sessions = new SessionService(repos, new AccessTokens(parts.secrets.accessTokenSecret, config.accessTokenSeconds, now), new RefreshSuccessors(parts.secrets.accessTokenSecret), config, now);
   const background = new BackgroundTasks(parts.logError);
   const loginPerClient = new MemoryRateLimiter(config.loginPerClient, now);

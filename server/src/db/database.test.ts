@@ -35,7 +35,7 @@ describe('service database', () => {
   it('refuses a database from a newer service instead of writing into it', () => {
     const path = join(tempDir(), 'orvane.sqlite');
     openDatabase(path).close();
-    expect(() => openDatabase(path, [])).toThrow(/newer than this service knows/);
+    expect(() => openDatabase(path, { migrations: [] })).toThrow(/newer than this service knows/);
   });
 
   it('migrates once when another instance is migrating the same file at the same moment', async () => {

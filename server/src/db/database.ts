@@ -1,6 +1,6 @@
-// Opens the service's SQLite file: WAL with synchronous NORMAL (a commit survives a crash or a kill
-// of the process; only a power cut can take the last few back), foreign keys, then the pending
-// migrations. The file holds password hashes and addresses: only the service's user may read it.
+// Opens the service's SQLite file: WAL with synchronous NORMAL by default (a commit survives a crash
+// or a kill of the process; only a power cut can take the last few back, and no commit waits for a
+// disk sync), foreign keys, then the pending migrations. The file holds password hashes and addresses: only the service's user may read it.
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -16,7 +16,13 @@ function privateFile(path: string): void {
   for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
 }
 
-export function openDatabase(path: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+export interface DatabaseOptions {
+  migrations?: readonly Migration[];
+  /** FULL also survives a power cut, at the cost of a sync on every commit. */
+  synchronous?: 'normal' | 'full';
+}
+
+export function openDatabase(path: string, options: DatabaseOptions = {}): Db {
   if (path !== ':memory:') {
     mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
     // SQLite gives its -wal and -shm files the mode of the database file.
@@ -27,9 +33,9 @@ export function openDatabase(path: string, migrations: readonly Migration[] = MI
     // First, so that an instance starting beside another waits for its lock instead of failing.
     db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    db.pragma(`synchronous = ${options.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
     db.pragma('foreign_keys = ON');
-    migrate(sqliteSchema(db), migrations);
+    migrate(sqliteSchema(db), options.migrations ?? MIGRATIONS);
   } catch (error) {
     db.close();
     if ((error as { code?: string }).code === 'SQLITE_BUSY') {
