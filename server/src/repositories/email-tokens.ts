@@ -1,5 +1,5 @@
 // The email_tokens table: hashed single-use tokens of confirmation and password-reset links.
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 
 export type EmailTokenPurpose = 'confirm' | 'reset';
 
@@ -17,26 +17,25 @@ export class EmailTokensRepository {
   constructor(private readonly db: Db) {}
 
   insert(row: Omit<EmailTokenRow, 'used_at'>): void {
-    this.db
-      .prepare('INSERT INTO email_tokens (token_hash, user_id, purpose, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+    statement(this.db, 'INSERT INTO email_tokens (token_hash, user_id, purpose, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(row.token_hash, row.user_id, row.purpose, row.email, row.created_at, row.expires_at);
   }
 
   byHash(tokenHash: string, purpose: EmailTokenPurpose): EmailTokenRow | undefined {
-    return this.db.prepare('SELECT * FROM email_tokens WHERE token_hash = ? AND purpose = ?').get(tokenHash, purpose) as EmailTokenRow | undefined;
+    return statement(this.db, 'SELECT * FROM email_tokens WHERE token_hash = ? AND purpose = ?').get(tokenHash, purpose) as EmailTokenRow | undefined;
   }
 
   markUsed(tokenHash: string, now: number): boolean {
-    return this.db.prepare('UPDATE email_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, tokenHash).changes === 1;
+    return statement(this.db, 'UPDATE email_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, tokenHash).changes === 1;
   }
 
   /** A new link makes the older unused ones of the same kind worthless. */
   spendAll(userId: number, purpose: EmailTokenPurpose, now: number): void {
-    this.db.prepare('UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(now, userId, purpose);
+    statement(this.db, 'UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(now, userId, purpose);
   }
 
   newestCreatedAt(userId: number, purpose: EmailTokenPurpose): number | null {
-    const row = this.db.prepare('SELECT MAX(created_at) AS at FROM email_tokens WHERE user_id = ? AND purpose = ?').get(userId, purpose) as { at: number | null };
+    const row = statement(this.db, 'SELECT MAX(created_at) AS at FROM email_tokens WHERE user_id = ? AND purpose = ?').get(userId, purpose) as { at: number | null };
     return row.at;
   }
 }

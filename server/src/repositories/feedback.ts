@@ -1,5 +1,5 @@
 // The feedback table: every message sent from the application's feedback form.
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 
 export interface FeedbackRow {
   id: number;
@@ -15,13 +15,12 @@ export class FeedbackRepository {
   constructor(private readonly db: Db) {}
 
   insert(row: Omit<FeedbackRow, 'id'>): number {
-    const info = this.db
-      .prepare('INSERT INTO feedback (email, subject, body, app_version, os, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const info = statement(this.db, 'INSERT INTO feedback (email, subject, body, app_version, os, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(row.email, row.subject, row.body, row.app_version, row.os, row.created_at);
     return Number(info.lastInsertRowid);
   }
 
   newest(limit: number): FeedbackRow[] {
-    return this.db.prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT ?').all(limit) as FeedbackRow[];
+    return statement(this.db, 'SELECT * FROM feedback ORDER BY id DESC LIMIT ?').all(limit) as FeedbackRow[];
   }
 }

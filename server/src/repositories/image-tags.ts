@@ -1,5 +1,5 @@
 // The image_tags table: how often recognition gave each keyword to a user's photos.
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 
 export interface TagCount {
   name: string;
@@ -20,6 +20,6 @@ export class ImageTagsRepository {
   }
 
   list(userId: number, limit: number): TagCount[] {
-    return this.db.prepare('SELECT name, count FROM image_tags WHERE user_id = ? ORDER BY count DESC, name ASC LIMIT ?').all(userId, limit) as TagCount[];
+    return statement(this.db, 'SELECT name, count FROM image_tags WHERE user_id = ? ORDER BY count DESC, name ASC LIMIT ?').all(userId, limit) as TagCount[];
   }
 }

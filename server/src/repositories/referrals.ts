@@ -1,15 +1,15 @@
 // The referrals table: which account applied whose code. One row per referred account.
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 
 export class ReferralsRepository {
   constructor(private readonly db: Db) {}
 
   hasApplied(refereeId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM referrals WHERE referee_id = ?').get(refereeId) !== undefined;
+    return statement(this.db, 'SELECT 1 FROM referrals WHERE referee_id = ?').get(refereeId) !== undefined;
   }
 
   /** False when the account had already applied a code (the primary key refuses a second row). */
   insert(refereeId: number, referrerId: number, code: string, deviceId: string, now: number): boolean {
-    return this.db.prepare('INSERT OR IGNORE INTO referrals (referee_id, referrer_id, code, device_id, created_at) VALUES (?, ?, ?, ?, ?)').run(refereeId, referrerId, code, deviceId, now).changes === 1;
+    return statement(this.db, 'INSERT OR IGNORE INTO referrals (referee_id, referrer_id, code, device_id, created_at) VALUES (?, ?, ?, ?, ?)').run(refereeId, referrerId, code, deviceId, now).changes === 1;
   }
 }

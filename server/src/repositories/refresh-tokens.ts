@@ -1,5 +1,5 @@
 // The refresh_tokens table: only the SHA-256 of each token is kept, never the token itself.
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 
 export interface RefreshTokenRow {
   token_hash: string;
@@ -15,20 +15,20 @@ export class RefreshTokensRepository {
   constructor(private readonly db: Db) {}
 
   insert(tokenHash: string, sessionId: string, now: number, expiresAt: number): void {
-    this.db.prepare('INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash, sessionId, now, expiresAt);
+    statement(this.db, 'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash, sessionId, now, expiresAt);
   }
 
   byHash(tokenHash: string): RefreshTokenRow | undefined {
-    return this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(tokenHash) as RefreshTokenRow | undefined;
+    return statement(this.db, 'SELECT * FROM refresh_tokens WHERE token_hash = ?').get(tokenHash) as RefreshTokenRow | undefined;
   }
 
   /** True only for the one caller that spends the token. */
   spend(tokenHash: string, successorHash: string, now: number): boolean {
-    return this.db.prepare('UPDATE refresh_tokens SET used_at = ?, successor_hash = ? WHERE token_hash = ? AND used_at IS NULL').run(now, successorHash, tokenHash).changes === 1;
+    return statement(this.db, 'UPDATE refresh_tokens SET used_at = ?, successor_hash = ? WHERE token_hash = ? AND used_at IS NULL').run(now, successorHash, tokenHash).changes === 1;
   }
 
   /** Expired tokens can be neither used nor reused, so nothing is lost by forgetting them. */
   deleteExpired(now: number): number {
-    return this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?').run(now).changes;
+    return statement(this.db, 'DELETE FROM refresh_tokens WHERE expires_at < ?').run(now).changes;
   }
 }

@@ -1,6 +1,6 @@
 // The sessions table: one row per sign-in on a device; every refresh token of that sign-in (its
 // family) belongs to it, and revoking it ends them all along with the access tokens it issued.
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 
 export interface SessionRow {
   id: string;
@@ -15,22 +15,22 @@ export class SessionsRepository {
   constructor(private readonly db: Db) {}
 
   insert(id: string, userId: number, deviceId: string, now: number): void {
-    this.db.prepare('INSERT INTO sessions (id, user_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(id, userId, deviceId, now, now);
+    statement(this.db, 'INSERT INTO sessions (id, user_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(id, userId, deviceId, now, now);
   }
 
   byId(id: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
+    return statement(this.db, 'SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
   }
 
   touch(id: string, now: number): void {
-    this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, id);
+    statement(this.db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, id);
   }
 
   revoke(id: string, now: number): void {
-    this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, id);
+    statement(this.db, 'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, id);
   }
 
   revokeAllOfUser(userId: number, now: number, exceptId: string | null = null): void {
-    this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?').run(now, userId, exceptId);
+    statement(this.db, 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?').run(now, userId, exceptId);
   }
 }

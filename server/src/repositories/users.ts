@@ -1,5 +1,5 @@
 // The users table. Addresses are kept in lower case so that one address is one account.
-import type { Db } from '../db/database';
+import { statement, type Db } from '../db/database';
 
 export interface UserRow {
   id: number;
@@ -30,8 +30,7 @@ export class UsersRepository {
   constructor(private readonly db: Db) {}
 
   insert(user: NewUser): UserRow {
-    const info = this.db
-      .prepare(
+    const info = statement(this.db, 
         `INSERT INTO users (public_id, name, email, provider, password_hash, verified_email, referral_code, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -40,47 +39,47 @@ export class UsersRepository {
   }
 
   byId(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return statement(this.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   byPublicId(publicId: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE public_id = ?').get(publicId) as UserRow | undefined;
+    return statement(this.db, 'SELECT * FROM users WHERE public_id = ?').get(publicId) as UserRow | undefined;
   }
 
   byEmail(email: string, provider = ''): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ? AND provider = ?').get(email, provider) as UserRow | undefined;
+    return statement(this.db, 'SELECT * FROM users WHERE email = ? AND provider = ?').get(email, provider) as UserRow | undefined;
   }
 
   byReferralCode(code: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE referral_code = ?').get(code) as UserRow | undefined;
+    return statement(this.db, 'SELECT * FROM users WHERE referral_code = ?').get(code) as UserRow | undefined;
   }
 
   setName(id: number, name: string): void {
-    this.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, id);
+    statement(this.db, 'UPDATE users SET name = ? WHERE id = ?').run(name, id);
   }
 
   setAvatar(id: number, file: string | null): void {
-    this.db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(file, id);
+    statement(this.db, 'UPDATE users SET avatar_file = ? WHERE id = ?').run(file, id);
   }
 
   setPasswordHash(id: number, hash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+    statement(this.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
   }
 
   setEmail(id: number, email: string): void {
-    this.db.prepare('UPDATE users SET email = ?, verified_email = 0 WHERE id = ?').run(email, id);
+    statement(this.db, 'UPDATE users SET email = ?, verified_email = 0 WHERE id = ?').run(email, id);
   }
 
   /** Confirms the address only while it is still the one the confirmation was sent to. */
   markVerified(id: number, email: string): boolean {
-    return this.db.prepare('UPDATE users SET verified_email = 1 WHERE id = ? AND email = ?').run(id, email).changes === 1;
+    return statement(this.db, 'UPDATE users SET verified_email = 1 WHERE id = ? AND email = ?').run(id, email).changes === 1;
   }
 
   completeOnboarding(id: number): void {
-    this.db.prepare('UPDATE users SET has_completed_onboarding = 1 WHERE id = ?').run(id);
+    statement(this.db, 'UPDATE users SET has_completed_onboarding = 1 WHERE id = ?').run(id);
   }
 
   delete(id: number): void {
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    statement(this.db, 'DELETE FROM users WHERE id = ?').run(id);
   }
 }

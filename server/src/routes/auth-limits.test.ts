@@ -1,6 +1,6 @@
 // Guessing and probing against the service over real loopback connections: limits that hold
 // under parallel requests, with more keys than the limiter keeps, and answers that tell nothing.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -105,19 +105,20 @@ describe('forgotten password', () => {
       order.sort((a, b) => a.key - b.key);
       const times: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
       const bodies = new Set<string>();
+      const mailed = () => (existsSync(join(dataDir, 'outbox')) ? readdirSync(join(dataDir, 'outbox')).filter((name) => name.endsWith('.json')).length : 0);
       for (const { known, n } of order) {
         const started = performance.now();
         const answer = await post(`${service.url}/api/auth/password/forgot`, { email: known ? `known${n}@example.com` : `unknown${n}@example.com` });
         times[known ? 'known' : 'unknown'].push(performance.now() - started);
         expect(answer.status).toBe(200);
         bodies.add(JSON.stringify(answer.json));
+        // The e-mail goes out after the answer; it is let finish so that it does not slow the next try.
+        if (known) await expect.poll(mailed, { timeout: 10_000, interval: 1 }).toBe(times.known.length);
       }
       expect(bodies.size).toBe(1);
       const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
       const [known, unknown] = [median(times.known), median(times.unknown)];
-      expect(Math.max(known, unknown) / Math.min(known, unknown)).toBeLessThanOrEqual(1.2);
-      // The e-mails do go out, after their answers.
-      await expect.poll(() => readdirSync(join(dataDir, 'outbox')).filter((name) => name.endsWith('.json')).length, { timeout: 10_000 }).toBe(tries);
+      expect(Math.max(known, unknown) / Math.min(known, unknown), `medians: known ${known.toFixed(2)} ms, unknown ${unknown.toFixed(2)} ms`).toBeLessThanOrEqual(1.2);
     } finally {
       await service.kill();
     }

@@ -10,14 +10,15 @@ export interface AccessClaims {
 const ISSUER = 'orvane-photos-server';
 
 export class AccessTokens {
-  private readonly key: Uint8Array;
+  // Imported once: a raw key would be imported again for every token signed or checked.
+  private readonly key: Promise<CryptoKey>;
 
   constructor(
     secret: string,
     private readonly lifetimeSeconds: number,
     private readonly now: () => number = Date.now,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
   }
 
   get expiresIn(): number {
@@ -25,7 +26,7 @@ export class AccessTokens {
   }
 
   /** The same claims and issue time give the same token. */
-  sign(claims: AccessClaims, issuedAtMs = this.now()): Promise<string> {
+  async sign(claims: AccessClaims, issuedAtMs = this.now()): Promise<string> {
     const issuedAt = Math.floor(issuedAtMs / 1000);
     return new SignJWT({ sid: claims.sessionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -33,13 +34,13 @@ export class AccessTokens {
       .setIssuer(ISSUER)
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + this.lifetimeSeconds)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   /** The claims of a genuine, unexpired token; null for anything else. */
   async verify(token: string): Promise<AccessClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         issuer: ISSUER,
         algorithms: ['HS256'],
         // A token without an expiry would be good for ever.
