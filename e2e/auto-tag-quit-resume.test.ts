@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeBackend, jwtExpiringAt } from '../src/main/network/testing/fake-backend';
 import { defaultPreferences, defaultSettingsDocument } from '../src/shared/defaults';
 import { AppProcess, exitOf, until } from './support/app-process';
+import { readyMainPage } from './support/main-page';
 import { collection, fileKeywords, untilRecognised } from './support/library-files';
 
 const send = (page: Page, channel: string, payload: unknown) =>
@@ -48,13 +49,6 @@ describe('auto-tagging across a quit', () => {
     await server?.stop();
   });
 
-  async function mainPage(): Promise<Page> {
-    await app.connect();
-    const page = await app.waitForPage('main_window', 60_000);
-    await page.waitForSelector('.grid-area', { timeout: 60_000 });
-    await until('the end of the splash', () => app.pageOf('splash_window') === undefined, 60_000);
-    return page;
-  }
 
   it('a quit during auto-tagging: the next start tags the rest, and every file holds its stored keywords', async () => {
     const folder = join(app.home, 'Pictures', 'Lake');
@@ -68,7 +62,7 @@ describe('auto-tagging across a quit', () => {
     const photosFile = join(app.dataFolder, 'db', 'photos.db');
 
     app.start();
-    let page = await mainPage();
+    let page = await readyMainPage(app);
     await send(page, 'SCHEDULE_JOB', { taskName: 'auth/login', url: '/api/auth/register', method: 'POST', body: { name: 'Ada', email: 'ada@example.com', password: 'correct horse battery', password_confirmation: 'correct horse battery' } });
     await until('registration', () => (server.requestsTo('POST /api/auth/register').length > 0 ? true : null), 30_000);
     await send(page, 'FOLDER_DROP', { dir: folder, folders: [] });
@@ -89,7 +83,7 @@ describe('auto-tagging across a quit', () => {
     expect(left).toBeGreaterThan(0);
 
     app.start();
-    page = await mainPage();
+    page = await readyMainPage(app);
     const shown = await page
       .waitForFunction(() => document.querySelector('.status-progress-text')?.textContent?.startsWith('Auto-tagging') === true, undefined, { timeout: 30_000 })
       .then(() => true, () => false);

@@ -7,11 +7,11 @@ import { execFile } from 'node:child_process';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultPreferences, defaultSettingsDocument } from '../src/shared/defaults';
 import { AppProcess, exitOf, until } from './support/app-process';
+import { readyMainPage } from './support/main-page';
 import { killProcessesOfHome, processesOfHome } from './support/home-processes';
 
 const run = promisify(execFile);
@@ -69,14 +69,6 @@ describe('keyword writes killed', () => {
     await app?.dispose();
   });
 
-  async function mainPage(): Promise<Page> {
-    await app.connect();
-    const page = await app.waitForPage('main_window', 60_000);
-    await page.waitForSelector('.grid-area', { timeout: 60_000 });
-    // The splash goes once every main-side service is attached; a message before that has no listener.
-    await until('the end of the splash', () => app.pageOf('splash_window') === undefined, 60_000);
-    return page;
-  }
 
   it(`after ${TRIALS} kill(s) during keyword edits, each followed by a start, every file holds its stored list and its pixels`, async () => {
     const folder = join(app.home, 'Pictures', 'Killed');
@@ -91,7 +83,7 @@ describe('keyword writes killed', () => {
     const photosFile = join(app.dataFolder, 'db', 'photos.db');
 
     app.start();
-    let page = await mainPage();
+    let page = await readyMainPage(app);
     await page.evaluate((dir) => (window as unknown as { orvane?: { send(c: string, p: unknown): void } }).orvane?.send('FOLDER_DROP', { dir, folders: [] }), folder);
     await until('the imported photos', async () => ((await storedPhotos(photosFile)).size === PHOTOS ? true : null), 90_000);
 
@@ -118,7 +110,7 @@ describe('keyword writes killed', () => {
       copiesLeft.push((await readdir(folder)).filter((name) => name.endsWith('_exiftool_tmp')).length);
 
       app.start();
-      page = await mainPage();
+      page = await readyMainPage(app);
       const left = await until('every file at its stored list', async () => ((await behind(photosFile, paths)).length === 0 ? [] : null), 90_000).catch(async () => behind(photosFile, paths));
       expect(left, `trial ${trial}, behind right after the kill: ${killedBehind.at(-1)}\n${app.output.slice(-3000)}`).toEqual([]);
     }

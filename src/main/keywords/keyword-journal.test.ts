@@ -8,7 +8,7 @@ import { taggingHarness, type TaggingHarness } from '../recognition/testing/tagg
 import { EXIFTOOL_COPY_SUFFIX } from '../../shared/exiftool-copy';
 import { ExifKeywordFile, type KeywordFile } from './exif-keyword-file';
 import { LeftoverLog } from './exiftool-leftover';
-import { journalState, KeywordJournal } from './keyword-journal';
+import { JOURNAL_COMPACT_LINES, journalState, KeywordJournal } from './keyword-journal';
 import { KeywordWriter, KeywordWriterLog } from './keyword-writer';
 import { PendingLists } from './pending-lists';
 import { PhotoFiles } from './photo-files';
@@ -158,6 +158,19 @@ describe('keyword journal and pending writes', () => {
     expect(await fileKeywords(photo.path)).toEqual(['water']);
     await until(() => next.journal.size === 0);
     await next.journal.close();
+  });
+
+  it('is rewritten with only what is still noted once enough lines have come', async () => {
+    const journal = new KeywordJournal(journalFile);
+    const paths = Array.from({ length: JOURNAL_COMPACT_LINES }, (_, n) => `/photos/${n}.jpg`);
+    await Promise.all(paths.map((path) => journal.note(path)));
+    for (const path of paths.slice(1)) journal.clear(path);
+    await journal.note('/photos/last.jpg');
+    await journal.close();
+    const text = await readFile(journalFile, 'utf8');
+    expect(journalState(text).noted).toEqual(['/photos/0.jpg', '/photos/last.jpg']);
+    // 1,000 lines were appended: the rewrite dropped those before it.
+    expect(text.trim().split('\n').length).toBeLessThanOrEqual(JOURNAL_COMPACT_LINES + 2);
   });
 
   it('a note that cannot be written stores nothing and says why', async () => {

@@ -54,6 +54,7 @@ export class KeywordJournal {
   // A flush waits its turn too, so it never meets a handle that a rewrite is replacing.
   private readonly syncer = new FileSyncer(() => this.queue(async () => this.handle?.sync()));
   private linesSinceRewrite = 0;
+  private rewriteQueued = false;
   private closed = false;
 
   constructor(private readonly file: string) {}
@@ -132,7 +133,11 @@ export class KeywordJournal {
   /** Appended without anyone waiting; the file is rewritten once enough lines have come. */
   private appendAfter(entry: Entry): void {
     void this.append(entry).catch(() => undefined);
-    if (this.linesSinceRewrite >= JOURNAL_COMPACT_LINES) void this.queue(() => this.rewrite()).catch(() => undefined);
+    if (this.linesSinceRewrite < JOURNAL_COMPACT_LINES || this.rewriteQueued) return;
+    this.rewriteQueued = true;
+    void this.queue(() => this.rewrite())
+      .catch(() => undefined)
+      .finally(() => (this.rewriteQueued = false));
   }
 
   private append(entry: Entry): Promise<void> {

@@ -7,7 +7,7 @@ import { errorText } from '../../shared/guards';
 import { IdentifiableContainer, type StateUpdateMessage } from '../../shared/identifiable-container';
 import type { PhotoRecord, Preferences } from '../../shared/records';
 import { StatusMessages } from '../../shared/status-messages';
-import { systemClock, type Clock } from './clock';
+import type { Clock } from './clock';
 import { assertSignedIn, SignedOutError, type TaggingLogFn, type TaggingStore } from './tagging-ports';
 
 /** The start-up delay: the main window is shown this long after the store is ready. */
@@ -32,6 +32,7 @@ export interface AutoTagResumeDeps {
 
 export class AutoTagResume {
   private disposed = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly write: TaggingLogFn;
 
   constructor(private readonly deps: AutoTagResumeDeps) {
@@ -40,7 +41,11 @@ export class AutoTagResume {
 
   /** After the delay, one run over the photos left unrecognised; settles when that run has ended. */
   async start(delayMs = AUTO_TAG_RESUME_DELAY_MS): Promise<void> {
-    await (this.deps.clock ?? systemClock).sleep(delayMs);
+    const clock = this.deps.clock;
+    await new Promise<void>((resolve) => {
+      if (clock !== undefined) void clock.sleep(delayMs).then(resolve);
+      else this.timer = setTimeout(resolve, delayMs);
+    });
     if (!this.disposed) await this.resume();
   }
 
@@ -63,6 +68,7 @@ export class AutoTagResume {
 
   dispose(): void {
     this.disposed = true;
+    clearTimeout(this.timer);
   }
 
   private state(of: number): void {
