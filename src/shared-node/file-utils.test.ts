@@ -68,6 +68,33 @@ describe('getDirFiles', () => {
   });
 });
 
+describe('listImages', () => {
+  it.each([
+    [0, ['a.jpg', 'z.png']],
+    [1, ['a.jpg', 'z.png', 'one/b.jpg']],
+    [2, ['a.jpg', 'z.png', 'one/b.jpg', 'one/two/c.JPEG']],
+  ])('down to %i levels: the images of each folder, own files first, hidden ones and linked folders left out', async (depth, wanted) => {
+    await mkdir(join(root, 'one', 'two', 'three'), { recursive: true });
+    await mkdir(join(root, '.hidden'));
+    for (const name of ['z.png', 'a.jpg', 'notes.txt', '.secret.jpg', 'one/b.jpg', 'one/two/c.JPEG', 'one/two/three/d.jpg', '.hidden/e.jpg']) {
+      await writeFile(join(root, name), name);
+    }
+    // A link to a folder is never entered (a loop of links would never end).
+    await symlink(join(root, 'one'), join(root, 'linked'));
+    expect(await new FileUtils().listImages(root, depth)).toEqual(wanted.map((name) => join(root, name)));
+  });
+
+  it('rejects when the folder cannot be listed, and counts the files a digest covers', async () => {
+    const files = new FileUtils();
+    await expect(files.listImages(join(root, 'missing'), 4)).rejects.toMatchObject({ code: 'ENOENT' });
+    for (const name of ['a.jpg', 'notes.txt', '.hidden', 'thumbs.db']) await writeFile(join(root, name), name);
+    await mkdir(join(root, 'sub'));
+    expect(await files.countDigestedFiles(root)).toBe(2);
+    expect((await files.calcDirHash(root)).contentSize).toBe(2);
+    files.dispose();
+  });
+});
+
 describe('avatarFolder', () => {
   it('creates the avatar folder and names a file avatar-0 to avatar-99', async () => {
     const paths = { AVATAR: join(root, 'Orvane Photos', 'avatar') };
