@@ -1,21 +1,16 @@
 // The status bar's buttons pressed as a person presses them (down, 90 ms, up) during a fast import:
 // the first press on Pause holds the import, and while the Stop question is open the import holds
 // too, until No lets it go on to the end.
-import { copyFile, mkdir, readFile, rename } from 'node:fs/promises';
+import { copyFile, mkdir, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseCollectionText } from '../src/store/collection-format';
 import { AppProcess, until, untilFolderStored } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
+import { storedPhotoCount } from './support/library-files';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function storedPhotos(app: AppProcess): Promise<number> {
-  const text = await readFile(join(app.dataFolder, 'db', 'photos.db'), 'utf8').catch(() => '');
-  return parseCollectionText(text).documents.length;
-}
 
 /** A person's press: down on the control where it is, about 90 ms, up at the same place. */
 async function press(page: Page, title: string): Promise<void> {
@@ -34,7 +29,7 @@ async function settled(app: AppProcess): Promise<number> {
   return until(
     'the files in flight to finish',
     async () => {
-      const count = await storedPhotos(app);
+      const count = await storedPhotoCount(app);
       if (count !== last) {
         last = count;
         since = Date.now();
@@ -91,29 +86,29 @@ describe('status-bar buttons pressed by a person during an import', () => {
     })().catch(() => undefined);
 
     // One press on Pause while the import runs: the import holds.
-    await until('the import under way', async () => (await storedPhotos(app)) >= 30, 60000).catch(failWithOutput);
+    await until('the import under way', async () => (await storedPhotoCount(app)) >= 30, 60000).catch(failWithOutput);
     await press(page, 'Pause processing');
     await page.locator('button[title="Continue processing"]').waitFor({ timeout: 5000 }).catch(failWithOutput);
     const whilePaused = await settled(app);
     await sleep(3000);
-    expect(await storedPhotos(app)).toBe(whilePaused);
+    expect(await storedPhotoCount(app)).toBe(whilePaused);
     expect(whilePaused).toBeLessThan(total);
 
     // Going on, then Stop: while the question is open nothing more is taken.
     await press(page, 'Continue processing');
-    await until('the import going on', async () => (await storedPhotos(app)) > whilePaused, 30000).catch(failWithOutput);
+    await until('the import going on', async () => (await storedPhotoCount(app)) > whilePaused, 30000).catch(failWithOutput);
     await press(page, 'Stop processing');
     const box = await app.waitForPage('message_box_window', 15000);
     await box.getByText('Do you want to STOP the current processing?').waitFor({ timeout: 15000 });
     const whileAsking = await settled(app);
     await sleep(3000);
-    expect(await storedPhotos(app)).toBe(whileAsking);
+    expect(await storedPhotoCount(app)).toBe(whileAsking);
     expect(whileAsking).toBeLessThan(total);
 
     // No (the box's Cancel): the import takes up again and finishes.
     await copying;
     await box.getByRole('button', { name: 'Cancel' }).click({ noWaitAfter: true }).catch(() => undefined);
-    await until('every photo stored', async () => (await storedPhotos(app)) === total, 60000).catch(failWithOutput);
+    await until('every photo stored', async () => (await storedPhotoCount(app)) === total, 60000).catch(failWithOutput);
     await page.waitForFunction((count) => new RegExp(`${count} image`).test(document.querySelector('.toolbar-counter')?.textContent ?? ''), total, { timeout: 30000 });
   }, 240000);
 });

@@ -9,14 +9,10 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess, exitOf, until } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
-import { collection } from './support/library-files';
+import { storedPhotoCount } from './support/library-files';
 import { disposeApp, startReferenceService, type ReferenceService } from './support/reference-service';
 
 const tileCount = (page: Page): Promise<number> => page.$$eval('[data-identity]', (tiles) => tiles.length);
-
-/** Photos in the library file, as the next start would load them. */
-const storedPhotoCount = async (app: AppProcess): Promise<number> =>
-  (await collection(join(app.dataFolder, 'db', 'photos.db')).catch(() => [])).length;
 
 async function jpeg(path: string, red: number): Promise<void> {
   await sharp({ create: { width: 200, height: 150, channels: 3, background: { r: red, g: 90, b: 120 } } }).jpeg().toFile(path);

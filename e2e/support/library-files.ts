@@ -4,6 +4,7 @@ import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { parseCollectionText } from '../../src/store/collection-format';
 import { until, type AppProcess } from './app-process';
 
 const run = promisify(execFile);
@@ -25,6 +26,13 @@ export async function collection(path: string): Promise<Record<string, unknown>[
     else documents.set(document._id, document);
   }
   return [...documents.values()];
+}
+
+/** Photos in the library file, as the next start would load them. */
+export async function storedPhotoCount(app: AppProcess): Promise<number> {
+  // The store's own reading, which passes over a line still being written.
+  const text = await readFile(join(app.dataFolder, 'db', 'photos.db'), 'utf8').catch(() => '');
+  return parseCollectionText(text).documents.length;
 }
 
 /** Waits until the library holds `count` photos, every one recognised; a miss shows the application's output. */
