@@ -1,7 +1,7 @@
 // The real application: photos taken in three months are ordered by date taken under month headers
 // (a choice a restart keeps), found by two words, and a Shift-selected range is moved to an album
-// through the photo menu.
-import { copyFile, mkdir } from 'node:fs/promises';
+// through the photo menu; a library whose records lack the date gets it filled in at start.
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ExifTool } from 'exiftool-vendored';
 import type { Page } from 'playwright-core';
@@ -111,13 +111,26 @@ describe('browsing by date taken, words and ranges in the running application', 
       20000,
     );
 
-    // The order is kept with the preferences: a restart shows the months again, also in the album.
+    // An older library, whose records lack the date taken: a restart fills it in the background,
+    // changing nothing else, and the order kept with the preferences shows the months again.
     await app.stop();
+    const photosFile = join(app.dataFolder, 'db', 'photos.db');
+    const before = await collection(photosFile);
+    const lines = (await readFile(photosFile, 'utf8')).split('\n').filter((line) => line.trim() !== '');
+    await writeFile(photosFile, `${lines.map((line) => JSON.stringify({ ...JSON.parse(line), dateTaken: undefined })).join('\n')}\n`);
+    expect((await collection(photosFile)).some((photo) => 'dateTaken' in photo)).toBe(false);
     app.start();
     await app.connect();
     page = await app.waitForPage('main_window', 30000);
     await page.waitForSelector('.grid-area', { timeout: 30000 });
     await expect.poll(() => headers(page), { timeout: 30000 }).toEqual(['March 2024', 'February 2024', 'January 2024']);
+    expect(await shownNames()).toEqual(['mar-dog.jpg', 'mar-cake.jpg', 'feb.jpg', 'jan-party.jpg', 'jan-dinner.jpg']);
+    const after = await until('the dates filled in', async () => {
+      const photos = await collection(photosFile);
+      return photos.every((photo) => typeof photo.dateTaken === 'string') ? photos : null;
+    }, 30000);
+    const withoutTimes = (photo: Record<string, unknown>) => ({ ...photo, updatedAt: undefined });
+    expect(after.map(withoutTimes)).toEqual(before.map(withoutTimes));
     await page.locator('.side-nav').getByText('Albums').click();
     await page.locator('.album-list-card', { hasText: album.name }).click();
     await expect.poll(shownNames).toEqual(moved);

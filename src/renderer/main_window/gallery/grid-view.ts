@@ -5,8 +5,8 @@ import { useMemo } from 'react';
 import type { GalleryOrder, PhotoRecord } from '../../../shared/records';
 import type { GridSection } from '../selection/grid-layout';
 import { useSearch, useUserPreferences } from '../state/contexts';
-import { shownPhotos } from './search';
-import { monthSections, orderedPhotos, orderOf } from './view-order';
+import { searchMarks, shownPhotos } from './search';
+import { monthSections, orderedPhotos, orderOf, sourcePlaces } from './view-order';
 
 const searched = new WeakMap<readonly PhotoRecord[], { searchFor: string; result: readonly PhotoRecord[] }>();
 
@@ -15,14 +15,23 @@ export function viewPhotos(photos: readonly PhotoRecord[], order: GalleryOrder, 
   if (!searchingStatus) return ordered;
   const held = searched.get(ordered);
   if (held && held.searchFor === searchFor) return held.result;
-  const result = shownPhotos(ordered, searchFor, true);
+  // The search goes through the list as it came, whose text is prepared while the list is quiet;
+  // an ordered view then takes the matches in its own order.
+  const places = ordered === photos ? null : sourcePlaces(ordered);
+  let result: readonly PhotoRecord[];
+  if (ordered !== photos && places === null) result = shownPhotos(ordered, searchFor, true);
+  else {
+    const marks = searchMarks(photos, searchFor);
+    const plain = ordered.slice();
+    const found: PhotoRecord[] = [];
+    for (let at = 0; at < plain.length; at += 1) if (marks[places ? (places[at] as number) : at] === 1) found.push(plain[at] as PhotoRecord);
+    result = found;
+  }
   searched.set(ordered, { searchFor, result });
   return result;
 }
 
 export interface GridView {
-  /** All the photos in the chosen order: the list a search goes through. */
-  ordered: readonly PhotoRecord[];
   items: readonly PhotoRecord[];
   sections: GridSection[] | null;
   order: GalleryOrder;
@@ -32,8 +41,7 @@ export function useGridView(photos: readonly PhotoRecord[]): GridView {
   const { preferences } = useUserPreferences();
   const { searchFor, searchingStatus } = useSearch();
   const order = orderOf(preferences.galleryOrder);
-  const ordered = useMemo(() => orderedPhotos(photos, order), [photos, order]);
   const items = useMemo(() => viewPhotos(photos, order, searchFor, searchingStatus), [photos, order, searchFor, searchingStatus]);
   const sections = useMemo(() => monthSections(items, order), [items, order]);
-  return { ordered, items, sections, order };
+  return { items, sections, order };
 }

@@ -138,9 +138,8 @@ function markOccurrences(text: string, starts: Int32Array, needle: string, marks
   }
 }
 
-/** The photos a grid shows: all of them, or while searching the matching ones, order unchanged. */
-export function shownPhotos(photos: readonly PhotoRecord[], searchFor: string, searchingStatus: boolean): readonly PhotoRecord[] {
-  if (!searchingStatus) return photos;
+/** A flag per photo of the list, 1 where the photo matches the search text. */
+export function searchMarks(photos: readonly PhotoRecord[], searchFor: string): Uint8Array {
   const query = searchQuery(searchFor);
   const index = listIndexOf(photos);
   const marks = new Uint8Array(photos.length);
@@ -159,6 +158,13 @@ export function shownPhotos(photos: readonly PhotoRecord[], searchFor: string, s
     markOccurrences(words, wordStarts, first, marks, others.length > 0 ? holdsOthers : undefined);
   }
   markOccurrences(index.keywords, index.keywordStarts, query.whole, marks);
+  return marks;
+}
+
+/** The photos a grid shows: all of them, or while searching the matching ones, order unchanged. */
+export function shownPhotos(photos: readonly PhotoRecord[], searchFor: string, searchingStatus: boolean): readonly PhotoRecord[] {
+  if (!searchingStatus) return photos;
+  const marks = searchMarks(photos, searchFor);
   const plain = photos.slice();
   const found: PhotoRecord[] = [];
   for (let at = 0; at < plain.length; at += 1) if (marks[at] === 1) found.push(plain[at] as PhotoRecord);

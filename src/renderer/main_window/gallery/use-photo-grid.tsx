@@ -19,7 +19,7 @@ export function usePhotoGrid(photos: readonly PhotoRecord[]) {
   const menu = usePhotoMenu();
   usePreviewSteps(view.items);
   // The first keystroke of a search finds the library's words ready.
-  useEffect(() => prepareSearch(view.ordered), [view.ordered]);
+  useEffect(() => prepareSearch(photos), [photos]);
   useEffect(() => (view.order === 'import' ? prepareOrder(photos) : undefined), [photos, view.order]);
 
   const onReport = useCallback(

@@ -26,7 +26,9 @@ function byDateTaken(list: readonly PhotoRecord[]): PhotoRecord[] {
     const places = Array.from({ length }, (_, index) => index);
     const rank = (index: number): number => ((keys[index] ?? -1) < 0 ? -1 : (keys[index] ?? 0));
     places.sort((a, b) => rank(b) - rank(a) || a - b);
-    return places.map((index) => photos[index] as PhotoRecord);
+    const result = places.map((index) => photos[index] as PhotoRecord);
+    placesOfOrdered.set(result, Int32Array.from(places));
+    return result;
   }
   const packed = new Float64Array(length);
   for (let index = 0; index < length; index += 1) {
@@ -37,22 +39,33 @@ function byDateTaken(list: readonly PhotoRecord[]): PhotoRecord[] {
   const ordered = new Array<PhotoRecord>(length);
   // The month of each place comes out of the packed number, so the headers need no second reading.
   const months = new Int32Array(length);
+  const places = new Int32Array(length);
   for (let at = 0; at < length; at += 1) {
     const value = packed[at] as number;
     const place = value % PLACE_SLOTS;
     const rank = (value - place) / PLACE_SLOTS;
     ordered[at] = photos[place] as PhotoRecord;
+    places[at] = place;
     months[at] = rank === UNDATED ? -1 : monthOfKey(DATE_KEY_LIMIT - 1 - rank);
   }
   monthsOfOrdered.set(ordered, months);
+  placesOfOrdered.set(ordered, places);
   return ordered;
 }
+
+/** Where each photo of an ordered list stands in the list it was ordered from. */
+const placesOfOrdered = new WeakMap<readonly PhotoRecord[], Int32Array>();
 
 /** The month of each place of an ordered list, where the sort worked it out. */
 const monthsOfOrdered = new WeakMap<readonly PhotoRecord[], Int32Array>();
 
 // Lists in the state never change in place, so an ordering stays true for its list.
 const ordered = new WeakMap<readonly PhotoRecord[], PhotoRecord[]>();
+
+/** For each place of a list made by `orderedPhotos`, the photo's place in the list it came from. */
+export function sourcePlaces(ordered: readonly PhotoRecord[]): Int32Array | null {
+  return placesOfOrdered.get(ordered) ?? null;
+}
 
 /** The photos in the chosen order; import order gives the list itself. */
 export function orderedPhotos(photos: readonly PhotoRecord[], order: GalleryOrder): readonly PhotoRecord[] {
