@@ -9,6 +9,8 @@ import { nodeProcess } from '../node/node-app-lifecycle';
 import type * as LogModule from '../../diagnostics/log';
 import type { AppWindow, WindowOptions } from '../types';
 import { APP_ORIGIN } from './app-origin';
+import { BRIDGE } from './page-bridge-script';
+import { BRIDGE_MESSAGE_BURST, BRIDGE_MESSAGE_RATE, PAGE_MESSAGE_BURST } from '../../shared/page-message-limits';
 import type { ChromiumWindow } from './chromium-window';
 
 const logged = vi.hoisted(() => [] as { component: string; level: number; message: string }[]);
@@ -219,6 +221,64 @@ describe('Chromium windows', () => {
     expect(logged).toContainEqual(expect.objectContaining({ level: LogTypes.WARN, message: expect.stringContaining('"SECRET"') }));
     window.destroy();
     expect(() => window.send('PING', 1)).toThrow(/destroyed/);
+  });
+
+  it('takes a flood from a page at its own pace: nothing lost, memory low, the window keeps answering', async () => {
+    const window = await openEcho({ channels: ['PONG', 'FLOOD'] });
+    let got = 0;
+    let inOrder = true;
+    window.onMessage('FLOOD', (payload) => {
+      inOrder &&= (payload as { i: number }).i === got;
+      got += 1;
+    });
+    logged.length = 0;
+    const count = 50_000;
+    const rss = process.memoryUsage().rss;
+    const started = Date.now();
+    await window.pwPage.evaluate((n) => {
+      for (let i = 0; i < n; i++) (self as unknown as Bridged).orvane.send('FLOOD', { i, pad: 'x'.repeat(100) });
+    }, count);
+    // The page hears the main controller at once, while its own messages still leave.
+    window.send('PING', 'during');
+    await expect.poll(() => window.pwPage.evaluate(() => (window as unknown as { received: unknown[] }).received.includes('during')), { timeout: 2000 }).toBe(true);
+    await expect.poll(() => got, { timeout: 15_000 }).toBe(count);
+    const seconds = (Date.now() - started) / 1000;
+    expect(inOrder).toBe(true);
+    // The bridge keeps under the engine's rate: nothing was dropped.
+    expect(got).toBeLessThanOrEqual(BRIDGE_MESSAGE_BURST + BRIDGE_MESSAGE_RATE * seconds + 1000);
+    expect(logged.filter((entry) => entry.message.startsWith('Dropped'))).toEqual([]);
+    expect(process.memoryUsage().rss - rss).toBeLessThan(300 * 1024 * 1024);
+    window.destroy();
+  });
+
+  it('drops what a page pushes past its bridge beyond the rate, with one warning, and messages too large', async () => {
+    const window = await openEcho({ channels: ['PONG', 'FLOOD'] });
+    let got = 0;
+    window.onMessage('FLOOD', () => (got += 1));
+    logged.length = 0;
+    const batches = 60;
+    await window.pwPage.evaluate(
+      ([name, calls]) => {
+        const binding = (self as unknown as Record<string, (batch: string[]) => unknown>)[name]!;
+        const batch = Array.from({ length: 1000 }, (_, i) => ['FLOOD', JSON.stringify({ i })]).flat();
+        for (let call = 0; call < calls; call++) binding(batch);
+        const huge = JSON.stringify({ keyword: 'x'.repeat(2 * 1024 * 1024) });
+        binding(['FLOOD', huge, 'FLOOD', huge]);
+      },
+      [BRIDGE.sendBinding, batches] as const,
+    );
+    await expect.poll(() => logged.some((entry) => entry.message.includes('characters')), { timeout: 10_000 }).toBe(true);
+    const drops = logged.filter((entry) => entry.message.startsWith('Dropped') && entry.message.includes('a second'));
+    expect(drops.length).toBeGreaterThanOrEqual(1);
+    expect(drops.length).toBeLessThanOrEqual(2);
+    expect(got).toBeGreaterThanOrEqual(PAGE_MESSAGE_BURST);
+    expect(got).toBeLessThan(batches * 1000);
+    expect(logged.filter((entry) => entry.message.includes('characters'))).toHaveLength(1);
+    // And the window is heard again right after.
+    const pong = collect(window, 'PONG', 1);
+    window.send('PING', 'after');
+    expect(await pong).toEqual(['after']);
+    window.destroy();
   });
 
   it('sets bounds, reads them back from the browser and keeps the minimum size', async () => {

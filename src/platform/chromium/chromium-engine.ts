@@ -243,9 +243,7 @@ export class ChromiumEngine implements WindowHost {
     });
     this.context = context;
     context.on('close', () => this.onBrowserClosed());
-    await context.exposeBinding(BRIDGE.sendBinding, (source: BindingSource, channel: unknown, json: unknown) =>
-      this.fromPage(source, channel, json),
-    );
+    await context.exposeBinding(BRIDGE.sendBinding, (source: BindingSource, batch: unknown) => this.fromPage(source, batch));
     await context.addInitScript({ content: pageBridgeSource() });
     if (!this.dev) await context.addInitScript({ content: browserUiGuardSource() });
     await context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route));
@@ -319,13 +317,15 @@ export class ChromiumEngine implements WindowHost {
 
   /** Sets the permission again through the newest open window when no open page holds it. */
   private keepLoopbackAllowed(): void {
+    // Set through a window that closed while it was being set: the browser has withdrawn it.
+    if (this.permission && !this.windows.has(this.permission.page)) this.permission = null;
     if (this.loopbackOrigin === null || this.permission !== null || this.allowing !== null || this.gone || this.disposing) return;
     const page = [...this.windows.keys()].reverse().find((candidate) => !candidate.isClosed());
     if (!page) return;
     this.allowing = this.allowLoopback(page).then((allowed) => {
       this.allowing = null;
       // The page closed while it was being set: once more, through another one.
-      if (allowed && this.permission?.page.isClosed()) {
+      if (allowed && this.permission && (this.permission.page.isClosed() || !this.windows.has(this.permission.page))) {
         this.permission = null;
         this.keepLoopbackAllowed();
       }
@@ -365,6 +365,8 @@ export class ChromiumEngine implements WindowHost {
     const window = new ChromiumWindow(this.nextId++, options, page, session, this, await this.nativeOf(claim.native, options.page, options.show));
     this.windows.set(page, window);
     this.keepLoopbackAllowed();
+    // Set again through this very window when none was left: its page may fetch a large message at once.
+    if (this.allowing) await this.allowing;
     const early = this.early.get(page);
     this.early.delete(page);
     for (const [channel, json] of early ?? []) window.receive(channel, json);
@@ -431,30 +433,44 @@ export class ChromiumEngine implements WindowHost {
     page.close().catch(() => {});
   }
 
-  private fromPage(source: BindingSource, channel: unknown, json: unknown): void {
+  /** A call of the page's binding: channel and JSON text pairs, in the order sent ("" for no payload). */
+  private fromPage(source: BindingSource, batch: unknown): void {
     try {
-      if (typeof channel !== 'string' || (json !== undefined && typeof json !== 'string')) {
-        log(COMPONENT, LogTypes.WARN, 'Dropped a malformed message from a page');
+      if (!Array.isArray(batch) || batch.length % 2 !== 0 || !batch.every((item) => typeof item === 'string')) {
+        this.warnMalformed();
         return;
       }
       const { page, frame } = source;
       // Only the application's own documents, never a frame or a page of another origin, may talk.
       if (frame !== page.mainFrame() || !frame.url().startsWith(`${APP_ORIGIN}/`)) {
-        log(COMPONENT, LogTypes.WARN, `Dropped a message on "${channel}" from a document outside the application: ${frame.url()}`);
+        log(COMPONENT, LogTypes.WARN, `Dropped messages from a document outside the application: ${frame.url()}`);
         return;
       }
+      const pairs = batch as string[];
       const window = this.windows.get(page);
-      if (window) {
-        window.receive(channel, json);
-        return;
+      for (let i = 0; i < pairs.length; i += 2) {
+        const channel = pairs[i]!;
+        const json = pairs[i + 1] === '' ? undefined : pairs[i + 1];
+        if (window) {
+          window.receive(channel, json);
+          continue;
+        }
+        const early = this.early.get(page) ?? [];
+        if (early.length >= MAX_EARLY_MESSAGES) return;
+        early.push([channel, json]);
+        this.early.set(page, early);
       }
-      const early = this.early.get(page) ?? [];
-      if (early.length >= MAX_EARLY_MESSAGES) return;
-      early.push([channel, json]);
-      this.early.set(page, early);
     } catch (error) {
       log(COMPONENT, LogTypes.ERROR, `A message from a page failed: ${errorText(error)}`);
     }
+  }
+
+  private malformedWarned = false;
+
+  private warnMalformed(): void {
+    if (this.malformedWarned) return;
+    this.malformedWarned = true;
+    log(COMPONENT, LogTypes.WARN, 'Dropped a malformed message from a page (further ones are dropped without a word)');
   }
 
   private async serve(route: Route): Promise<void> {

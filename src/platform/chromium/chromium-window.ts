@@ -11,7 +11,9 @@ import type { CDPSession, Dialog, Page, Request } from 'playwright-core';
 import { log, LogTypes } from '../../diagnostics/log';
 import { closeAllowed } from '../close-request';
 import { ChannelListeners, Emitter, errorText } from '../emitter';
-import { acceptedChannels } from '../page-endpoints';
+import { acceptedChannels, endpointOfPage } from '../page-endpoints';
+import { EndpointDirections } from '../../shared/events';
+import { PageMessageGuard } from './page-message-guard';
 import { encodeLargePayload, largeListKey, PART_BYTES } from '../large-payload';
 import { assertSendable, encodePayload } from '../payload';
 import type { AppWindow, AppWindowEvents, Bounds, Disposable, PrepareOptions, PreparedMessage, WindowOptions } from '../types';
@@ -73,6 +75,7 @@ export class ChromiumWindow implements AppWindow {
   /** Tokens of prepared messages whose parts the engine holds for this window. */
   private readonly preparedTokens = new Set<string>();
   private readonly accepted: ReadonlySet<string>;
+  private readonly guard: PageMessageGuard;
   private bounds: Bounds;
   private shown: boolean;
   private minimized = false;
@@ -110,6 +113,8 @@ export class ChromiumWindow implements AppWindow {
   ) {
     this.page = options.page;
     this.accepted = acceptedChannels(options.page, options.channels);
+    const endpoint = options.channels ? undefined : endpointOfPage(options.page);
+    this.guard = new PageMessageGuard({ page: options.page, ...(endpoint ? { direction: EndpointDirections[endpoint].outbound } : {}) });
     this.shown = options.show;
     this.fixedSize = { width: options.width, height: options.height };
     this.bounds = this.clamp({ x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height });
@@ -330,21 +335,18 @@ export class ChromiumWindow implements AppWindow {
 
   /** A message from the page's bridge (already checked to come from this window's page). */
   receive(channel: string, json: string | undefined): void {
-    if (this.destroyed) return;
+    if (this.destroyed || !this.guard.admit() || !this.guard.fitsSize(channel, json)) return;
     if (channel === INTERNAL.state) return this.onState(json);
     if (channel === INTERNAL.screens) return this.onScreens(json);
     if (channel === INTERNAL.drop) return void this.onDrop(json);
-    if (!this.accepted.has(channel)) {
-      log(COMPONENT, LogTypes.WARN, `Dropped a message on the unknown channel "${channel}" from ${this.page}`);
-      return;
-    }
+    if (!this.accepted.has(channel)) return this.guard.refuse('unknown', channel, 'on a channel it may not send');
     let payload: unknown;
     try {
       payload = json === undefined ? undefined : JSON.parse(json);
     } catch {
-      log(COMPONENT, LogTypes.WARN, `Dropped a malformed message on "${channel}" from ${this.page}`);
-      return;
+      return this.guard.refuse('malformed', channel, 'that is not JSON');
     }
+    if (!this.guard.fitsShape(channel, payload)) return;
     this.messages.dispatch(channel, payload);
   }
 

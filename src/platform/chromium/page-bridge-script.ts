@@ -5,10 +5,19 @@
 import { assertSendable } from '../payload';
 import { APP_ORIGIN } from './app-origin';
 import { storeDateTexts } from '../../shared/store-date-text';
+import {
+  BRIDGE_MESSAGE_BURST,
+  BRIDGE_MESSAGE_RATE,
+  BRIDGE_QUEUE_MAX,
+  LIBRARY_CHANNELS,
+  LIBRARY_MESSAGE_CHARS,
+  MESSAGE_CHARS,
+  MessageBucket,
+} from '../../shared/page-message-limits';
 
 /** Names shared by the engine and the page script. */
 export const BRIDGE = Object.freeze({
-  /** The binding pages send through: (channel, JSON text or undefined). */
+  /** The binding pages send through: one list of channel and JSON text pairs ("" for no payload). */
   sendBinding: '__orvaneSend',
   /** What the engine calls to deliver a batch: (JSON text part, isLastPart). */
   deliver: '__orvaneDeliver',
@@ -72,19 +81,80 @@ interface BridgeConfig {
   dropAnswer: string;
   /** How often the window's position is checked: pages get no event when a window moves. */
   movePollMs: number;
+  limits: {
+    messageChars: number;
+    libraryChars: number;
+    libraryChannels: readonly string[];
+    rate: number;
+    burst: number;
+    queueMax: number;
+    /** One call of the binding carries at most this many messages, or characters. */
+    batchMessages: number;
+    batchChars: number;
+  };
 }
 
-export function installPageBridge(config: BridgeConfig, checkPayload: (payload: unknown) => void, dateTexts: () => (ms: number) => string): void {
+type Bucket = { take(now: number): boolean; wait(): number };
+
+export function installPageBridge(
+  config: BridgeConfig,
+  checkPayload: (payload: unknown) => void,
+  dateTexts: () => (ms: number) => string,
+  Bucket: new (rate: number, burst: number, now: number) => Bucket,
+): void {
   if (window.top !== window || location.origin !== config.origin) return;
   type Listener = (payload: unknown) => void;
   const listeners = new Map<string, Set<Listener>>();
+  const { limits } = config;
 
+  // Messages leave in order, many to one call of the binding (each call costs the engine a round
+  // trip), and no faster than the engine takes them: a burst waits here instead of being dropped.
+  const binding = (): ((batch: string[]) => unknown) | null => {
+    const found = (window as unknown as Record<string, unknown>)[config.sendBinding];
+    return typeof found === 'function' ? (found as (batch: string[]) => unknown) : null;
+  };
+  const waiting: string[] = [];
+  let head = 0;
+  let flushing: 'soon' | 'later' | null = null;
+  const bucket = new Bucket(limits.rate, limits.burst, performance.now());
+  const flush = (): void => {
+    flushing = null;
+    const call = binding();
+    while (head < waiting.length && call) {
+      const batch: string[] = [];
+      let chars = 0;
+      while (head < waiting.length && batch.length < limits.batchMessages * 2 && (batch.length === 0 || chars + waiting[head + 1]!.length <= limits.batchChars)) {
+        if (!bucket.take(performance.now())) break;
+        chars += waiting[head + 1]!.length;
+        batch.push(waiting[head]!, waiting[head + 1]!);
+        head += 2;
+      }
+      if (batch.length === 0) break;
+      const sent = call(batch);
+      // The application may be gone (quitting); a page cannot do anything about that.
+      if (sent instanceof Promise) sent.catch(() => {});
+    }
+    if (head === waiting.length) {
+      waiting.length = 0;
+      head = 0;
+      return;
+    }
+    if (head > 100_000) {
+      waiting.splice(0, head);
+      head = 0;
+    }
+    flushing = 'later';
+    setTimeout(flush, Math.max(10, bucket.wait()));
+  };
   const post = (channel: string, json: string | undefined): void => {
-    const binding = (window as unknown as Record<string, unknown>)[config.sendBinding];
-    if (typeof binding !== 'function') throw new Error('The page is not connected to the application');
-    const sent = (binding as (channel: string, json?: string) => unknown)(channel, json);
-    // The application may be gone (quitting); a page cannot do anything about that.
-    if (sent instanceof Promise) sent.catch(() => {});
+    if (binding() === null) throw new Error('The page is not connected to the application');
+    if ((waiting.length - head) / 2 >= limits.queueMax) throw new RangeError(`Too many messages are waiting to be sent; "${channel}" was not sent`);
+    waiting.push(channel, json ?? '');
+    // Sends made one after another in the same turn go together.
+    if (flushing === null) {
+      flushing = 'soon';
+      queueMicrotask(flush);
+    }
   };
 
   const send = (channel: string, payload?: unknown): void => {
@@ -92,7 +162,10 @@ export function installPageBridge(config: BridgeConfig, checkPayload: (payload: 
       throw new TypeError(`"${String(channel)}" is not a channel name`);
     }
     checkPayload(payload);
-    post(channel, payload === undefined ? undefined : JSON.stringify(payload));
+    const json = payload === undefined ? undefined : JSON.stringify(payload);
+    const limit = limits.libraryChannels.includes(channel) ? limits.libraryChars : limits.messageChars;
+    if (json !== undefined && json.length > limit) throw new RangeError(`A message on "${channel}" may have at most ${limit} characters; this one has ${json.length}`);
+    post(channel, json);
   };
 
   const on = (channel: string, listener: Listener): (() => void) => {
@@ -349,6 +422,16 @@ export function pageBridgeSource(movePollMs = 1000): string {
     dropFiles: DROP.files,
     dropAnswer: DROP.answer,
     movePollMs,
+    limits: {
+      messageChars: MESSAGE_CHARS,
+      libraryChars: LIBRARY_MESSAGE_CHARS,
+      libraryChannels: LIBRARY_CHANNELS,
+      rate: BRIDGE_MESSAGE_RATE,
+      burst: BRIDGE_MESSAGE_BURST,
+      queueMax: BRIDGE_QUEUE_MAX,
+      batchMessages: 1000,
+      batchChars: 4 * 1024 * 1024,
+    },
   };
-  return `(${installPageBridge.toString()})(${JSON.stringify(config)}, ${assertSendable.toString()}, ${storeDateTexts.toString()});`;
+  return `(${installPageBridge.toString()})(${JSON.stringify(config)}, ${assertSendable.toString()}, ${storeDateTexts.toString()}, ${MessageBucket.toString()});`;
 }
