@@ -10,9 +10,13 @@ if (process.argv.includes('--help')) {
   process.exit(0);
 }
 
+// A setting, the database or the port that cannot be used ends the start with one line saying which.
 const server = await startServer({
   logger: true,
   recogniser: (config) => createRecogniser({ modelDir: config.modelDir ?? undefined, poolSize: config.poolSize ?? undefined }),
+}).catch((error: unknown) => {
+  console.error(`Orvane Photos service could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
 });
 const pages = localPageUrls(server.url);
 console.log(`Orvane Photos service listening at ${server.url}`);
