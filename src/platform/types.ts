@@ -91,12 +91,16 @@ export interface AppWindow {
   focus(): void;
   restore(): void;
   minimize(): void;
+  /** Fills the work area; getBounds still gives the normal bounds, which an unmaximise returns to. */
+  maximize(): void;
   /** Asks the window to close; listeners of "close" may cancel. */
   close(): void;
   destroy(): void;
   isVisible(): boolean;
   isFocused(): boolean;
   isMinimized(): boolean;
+  /** Maximised, also while minimised or hidden (it comes back maximised). */
+  isMaximized(): boolean;
   isDestroyed(): boolean;
   getBounds(): Bounds;
   setBounds(bounds: Partial<Bounds>): void;

@@ -325,7 +325,7 @@ describe('lifecycle', () => {
     h.main().setBounds({ x: 40, y: 50 });
     expect(h.main().requestClose()).toBe(false);
     expect(h.main().isVisible()).toBe(false);
-    expect(JSON.parse(readFileSync(h.paths.WINDOW_STATE, 'utf8'))).toEqual({ bounds: { x: 40, y: 50, width: 1084, height: 800 } });
+    expect(JSON.parse(readFileSync(h.paths.WINDOW_STATE, 'utf8'))).toEqual({ bounds: { x: 40, y: 50, width: 1084, height: 800 }, isMaximized: false });
 
     h.t.platform.app.emit('before-quit', undefined);
     expect(h.main().requestClose()).toBe(true);

@@ -166,7 +166,7 @@ export class AppShell {
     try {
       this.startUp.run();
       if (helper.isMac()) platform.dock.hide();
-      this.splashWindow = await createSplashWindow(platform.windows, log);
+      this.splashWindow = await createSplashWindow(platform.windows, platform.screen, log);
       const mainWindow = await this.createMain();
       this.mainWindow = mainWindow;
       // Listened for at once: the page may be ready before the other windows exist.

@@ -25,13 +25,15 @@ export async function createMainWindow(options: MainWindowFactoryOptions): Promi
   const { width = 800, height = 600, minWidth, minHeight } = config.defaultWindow;
   const sizes = fitSizeToWorkArea({ width, height, minWidth, minHeight }, screen.getPrimaryDisplay().workArea);
   const window = await windows.create(
-    windowOptions(MAIN_WINDOW_PAGE, config.defaultWindow, { ...sizes, ...(saved ?? {}), ...(options.query ? { query: options.query } : {}) }),
+    windowOptions(MAIN_WINDOW_PAGE, config.defaultWindow, { ...sizes, ...(saved?.bounds ?? {}), ...(options.query ? { query: options.query } : {}) }),
   );
   keepOnDisplay(window, screen);
+  // Still hidden: it comes up maximised when shown, over the normal bounds it was given.
+  if (saved?.isMaximized) window.maximize();
 
   const saveOnClose = window.on('close', () => {
     try {
-      writeWindowState(windowStatePath, window.getBounds());
+      writeWindowState(windowStatePath, { bounds: window.getBounds(), isMaximized: window.isMaximized() });
     } catch (error) {
       console.error(error);
     }

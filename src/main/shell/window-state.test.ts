@@ -2,7 +2,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMainWindow } from './main-window-factory';
+import { createSplashWindow } from './splash-window-factory';
 import { parseWindowState } from './window-state';
+import type { MemoryWindow } from '../../platform/memory/memory-window';
 import type { Bounds, Display } from '../../platform/types';
 import { fitSizeToWorkArea, windowVisibilityTransformation } from './window-visibility';
 import { ListenerTracker } from './testing/listener-tracker';
@@ -54,8 +56,23 @@ describe('parseWindowState', () => {
     expect(() => parseWindowState(text)).toThrow();
   });
 
-  it('keeps exactly the four numbers', () => {
-    expect(parseWindowState('{"bounds":{"x":-5,"y":7,"width":1200,"height":900,"extra":true}}')).toEqual({ x: -5, y: 7, width: 1200, height: 900 });
+  it.each([
+    ['a file of an earlier version: bounds alone', '{"bounds":{"x":-5,"y":7,"width":1200,"height":900,"extra":true}}', false],
+    ['maximised', '{"bounds":{"x":-5,"y":7,"width":1200,"height":900},"isMaximized":true}', true],
+    ['a maximised flag that is no boolean', '{"bounds":{"x":-5,"y":7,"width":1200,"height":900},"isMaximized":"yes"}', false],
+  ])('keeps exactly the four numbers, %s', (_name, text, isMaximized) => {
+    expect(parseWindowState(text)).toEqual({ bounds: { x: -5, y: 7, width: 1200, height: 900 }, isMaximized });
+  });
+});
+
+describe('splash window', () => {
+  it.each<[string, Display, Bounds]>([
+    ['a 1366 x 768 screen with a top panel', laptop, { x: 543, y: 220, width: 280, height: 360 }],
+    ['a primary display right of another, with a side panel', display({ x: 1280, y: 0, width: 1920, height: 1080 }, { x: 1340, y: 0, width: 1860, height: 1080 }), { x: 2130, y: 360, width: 280, height: 360 }],
+  ])('opens centred on the work area of %s', async (_name, primaryDisplay, bounds) => {
+    const platform = shellTestPlatform({ displays: [primaryDisplay] });
+    const window = await createSplashWindow(platform.platform.windows, platform.platform.screen, captureLog().log);
+    expect(window.getBounds()).toEqual(bounds);
   });
 });
 
@@ -79,12 +96,30 @@ describe('main window factory', () => {
     first.window.on('close', (request) => request.preventDefault());
     first.window.close();
     expect(first.window.isDestroyed()).toBe(false);
-    expect(JSON.parse(readFileSync(paths.WINDOW_STATE, 'utf8'))).toEqual({ bounds: { x: 300, y: 120, width: 1200, height: 850 } });
+    expect(JSON.parse(readFileSync(paths.WINDOW_STATE, 'utf8'))).toEqual({ bounds: { x: 300, y: 120, width: 1200, height: 850 }, isMaximized: false });
 
     const platform = shellTestPlatform();
     const again = await open(platform, paths.WINDOW_STATE);
     expect(again.window.getBounds()).toEqual({ x: 300, y: 120, width: 1200, height: 850 });
     expect(platform.window('main_window').options).toMatchObject({ page: 'main_window', show: false, minWidth: 1084, minHeight: 780, backgroundColor: '#453b40' });
+  });
+
+  it('a maximised window comes back maximised over its normal bounds', async () => {
+    const paths = tempPaths();
+    mkdirSync(dirname(paths.WINDOW_STATE), { recursive: true });
+    const first = await open(shellTestPlatform(), paths.WINDOW_STATE);
+    first.window.setBounds({ x: 300, y: 120, width: 1200, height: 850 });
+    first.window.maximize();
+    first.window.close();
+    expect(JSON.parse(readFileSync(paths.WINDOW_STATE, 'utf8'))).toEqual({ bounds: { x: 300, y: 120, width: 1200, height: 850 }, isMaximized: true });
+
+    const again = await open(shellTestPlatform(), paths.WINDOW_STATE);
+    expect(again.window.isMaximized()).toBe(true);
+    expect(again.window.getBounds()).toEqual({ x: 300, y: 120, width: 1200, height: 850 });
+    // Unmaximised by the user, it is saved as a normal window again.
+    (again.window as MemoryWindow).unmaximize();
+    again.window.close();
+    expect(JSON.parse(readFileSync(paths.WINDOW_STATE, 'utf8'))).toMatchObject({ isMaximized: false });
   });
 
   it('a missing or damaged state file gives the default size', async () => {

@@ -79,6 +79,8 @@ export class ChromiumWindow implements AppWindow {
   private bounds: Bounds;
   private shown: boolean;
   private minimized = false;
+  /** On screen it fills the work area; `bounds` keeps the normal bounds meanwhile. */
+  private maximized = false;
   private focused = false;
   private destroyed = false;
   private readyToShow = false;
@@ -209,6 +211,14 @@ export class ChromiumWindow implements AppWindow {
     this.enqueue(() => this.setWindowState('minimized'));
   }
 
+  maximize(): void {
+    this.alive();
+    if (this.maximized) return;
+    this.maximized = true;
+    // A hidden or minimised window is maximised when it comes back.
+    if (this.windowState() === 'normal') this.enqueue(() => this.setWindowState('normal'));
+  }
+
   close(): void {
     if (this.destroyed) return;
     if (closeAllowed((request) => this.events.emit('close', request))) this.destroy();
@@ -235,6 +245,10 @@ export class ChromiumWindow implements AppWindow {
     return this.minimized;
   }
 
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+
   isDestroyed(): boolean {
     return this.destroyed;
   }
@@ -251,7 +265,7 @@ export class ChromiumWindow implements AppWindow {
       this.fixedSize = { width: bounds.width ?? this.fixedSize.width, height: bounds.height ?? this.fixedSize.height };
     }
     this.bounds = this.clamp({ ...this.bounds, ...bounds });
-    if (this.windowState() === 'normal') {
+    if (this.windowState() === 'normal' && !this.maximized) {
       this.unapplied++;
       this.enqueue(async () => {
         try {
@@ -261,7 +275,8 @@ export class ChromiumWindow implements AppWindow {
         }
       });
     }
-    // A minimised window cannot be moved; it takes these bounds when it comes back.
+    // A minimised window cannot be moved, nor a maximised one without leaving its state: it
+    // takes these bounds when it comes back (or is unmaximised).
     else this.pendingBounds = true;
   }
 
@@ -504,6 +519,12 @@ export class ChromiumWindow implements AppWindow {
       // Only when nothing was asked for meanwhile: an operation under way knows better.
       if (this.destroyed || this.pendingOperations > 1 || this.parked || this.withdrawn || settling()) return;
       const minimised = bounds.windowState === 'minimized';
+      // The user maximises and unmaximises through the window manager; a minimised window keeps its state.
+      if (!minimised && this.windowState() === 'normal') {
+        const maximised = bounds.windowState === 'maximized';
+        if (this.maximized && !maximised && this.pendingBounds) await this.applyBounds();
+        this.maximized = maximised;
+      }
       if (minimised && this.windowState() === 'normal') this.minimized = true;
       else if (!minimised && this.windowState() === 'minimized') {
         this.shown = true;
@@ -553,12 +574,20 @@ export class ChromiumWindow implements AppWindow {
       this.pendingBounds = true;
       mapped = true;
     }
-    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
-    if (state === 'normal' && (this.pendingBounds || this.parked)) {
+    const placing = state === 'normal' && (this.pendingBounds || this.parked);
+    // Already in place, a maximised window goes straight to its state: no flicker through normal.
+    if (state !== 'normal' || !this.maximized || placing) {
+      await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
+    }
+    if (placing) {
       const wasAway = this.parked || mapped;
       this.parked = false;
       await this.applyBounds();
       if (wasAway && !this.host.headless) await this.settlePlacement();
+    }
+    // Placed with its normal bounds first, so that an unmaximise later returns to them.
+    if (state === 'normal' && this.maximized) {
+      await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'maximized' } });
     }
   }
 

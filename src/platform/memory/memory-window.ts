@@ -28,6 +28,7 @@ export class MemoryWindow implements AppWindow {
   private bounds: Bounds;
   private visible: boolean;
   private minimized = false;
+  private maximized = false;
   private focused = false;
   private destroyed = false;
 
@@ -75,6 +76,16 @@ export class MemoryWindow implements AppWindow {
     this.setFocused(false);
   }
 
+  maximize(): void {
+    this.alive();
+    this.maximized = true;
+  }
+
+  /** What a window manager does on the user's unmaximise. */
+  unmaximize(): void {
+    this.maximized = false;
+  }
+
   close(): void {
     if (this.destroyed) return;
     if (closeAllowed((request) => this.events.emit('close', request))) this.destroy();
@@ -101,6 +112,10 @@ export class MemoryWindow implements AppWindow {
 
   isMinimized(): boolean {
     return this.minimized;
+  }
+
+  isMaximized(): boolean {
+    return this.maximized;
   }
 
   isDestroyed(): boolean {

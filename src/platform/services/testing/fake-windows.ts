@@ -12,6 +12,7 @@ export class FakeAppWindow implements AppWindow {
   private visible: boolean;
   private destroyed = false;
   private minimized = false;
+  private maximized = false;
   private focusedFlag = false;
   private bounds: Bounds;
 
@@ -58,6 +59,9 @@ export class FakeAppWindow implements AppWindow {
   minimize(): void {
     this.minimized = true;
   }
+  maximize(): void {
+    this.maximized = true;
+  }
   close(): void {
     if (closeAllowed((request) => this.emit('close', request))) this.destroy();
   }
@@ -75,6 +79,9 @@ export class FakeAppWindow implements AppWindow {
   }
   isMinimized(): boolean {
     return this.minimized;
+  }
+  isMaximized(): boolean {
+    return this.maximized;
   }
   isDestroyed(): boolean {
     return this.destroyed;
