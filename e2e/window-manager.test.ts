@@ -51,6 +51,7 @@ describe.skipIf(missing.length > 0)('the main window under a window manager', ()
   });
 
   const mainWindow = () => x.windows().find((window) => window.width === 1084);
+  const ownerPid = (id: string) => /_NET_WM_PID\(CARDINAL\) = (\d+)/.exec(x.run('xprop', ['-id', id, '_NET_WM_PID']))?.[1] ?? null;
   // Generous: a desktop browser under Xvfb is slow while the rest of the suite runs beside it.
   const waitState = (id: string, state: string, what: string) => until(what, () => x.state(id) === state, 30_000);
   const press = async (id: string, keys: string) => {
@@ -98,6 +99,8 @@ describe.skipIf(missing.length > 0)('the main window under a window manager', ()
     expect(child.exitCode).toBeNull();
 
     // The main window's page crashes: the window is gone, and a second start makes a new one.
+    const firstPid = ownerPid(main.id);
+    expect(firstPid).not.toBeNull();
     const browser = await app.connect();
     const page = await app.waitForPage('main_window');
     const session = await browser.contexts()[0]!.newCDPSession(page);
@@ -107,11 +110,12 @@ describe.skipIf(missing.length > 0)('the main window under a window manager', ()
     const second = app.startAnother();
     expect(await exitOf(second)).toBe(0);
     await exitOf(child);
+    // A new browser may be handed the X ids the old one had, so the window is told apart by its process.
     const renewed = await until('a new main window', async () => {
       const window = await shown();
-      return window && window.id !== main.id ? window : null;
+      return window && ownerPid(window.id) !== firstPid ? window : null;
     }, 90_000);
-    expect(renewed.id).not.toBe(main.id);
+    expect(ownerPid(renewed.id)).not.toBe(firstPid);
   }, 180_000);
 });
 
