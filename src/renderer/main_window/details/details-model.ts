@@ -1,5 +1,6 @@
 // What the details panels show, worked out from the shared records.
 import type { AlbumRecord, PhotoRecord } from '../../../shared/records';
+import { swapsSides } from '../../ui/orientation';
 import type { WindowUser } from '../state/app-state';
 import { tagsOf } from '../state/photo-records';
 
@@ -53,4 +54,14 @@ export function unrecognised(photos: readonly PhotoRecord[]): PhotoRecord[] {
 /** An absent metadata value shows nothing. */
 export function metaText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * The "Resolution" item as the photo is shown: the metadata tool's "W" + "x" + "H" text, its two
+ * numbers swapped when the orientation turns the picture a quarter. Other texts stay as they are.
+ */
+export function displayedResolution(resolution: unknown, orientation: unknown): unknown {
+  if (typeof resolution !== 'string' || !swapsSides(orientation)) return resolution;
+  const size = /^(\d+)x(\d+)$/.exec(resolution);
+  return size ? `${size[2]}x${size[1]}` : resolution;
 }

@@ -6,7 +6,7 @@ import { StatusMessages } from '../../../shared/status-messages';
 import type { WindowUser } from '../state/app-state';
 import { photo } from '../test-support/fixtures';
 import { renderApp } from '../test-support/render-app';
-import { albumText, selectionAlbumsText } from './details-model';
+import { albumText, displayedResolution, selectionAlbumsText } from './details-model';
 
 const VERIFIED: WindowUser = { isLoggedIn: true, verifiedEmail: true, hasCompletedOnBoarding: true };
 const albums = [
@@ -47,6 +47,29 @@ describe('album lines', () => {
   ])('many photos: %s', (_name, categories, text) => {
     const photos = categories.map((category, i) => photo(`p${i}`, { category }));
     expect(selectionAlbumsText(photos, albums)).toBe(text);
+  });
+});
+
+describe('resolution as shown', () => {
+  it.each([
+    ['upright', '4000x3000', 1, '4000x3000'],
+    ['turned a quarter (6)', '4000x3000', 6, '3000x4000'],
+    ['turned and mirrored (5)', '4000x3000', 5, '3000x4000'],
+    ['turned the other way (8)', '640x480', 8, '480x640'],
+    ['upside down (3)', '4000x3000', 3, '4000x3000'],
+    ['a text that is no size', 'unknown', 6, 'unknown'],
+    ['no value', null, 6, null],
+  ])('%s', (_name, resolution, orientation, shown) => {
+    expect(displayedResolution(resolution, orientation)).toBe(shown);
+  });
+
+  it('the panel shows a portrait as displayed; the record keeps the tool\'s value', () => {
+    const meta = { width: 4000, height: 3000, size: '2.1 MB', resolution: '4000x3000', fileType: 'JPEG' };
+    const record = photo('a', { imageMeta: meta, orientation: 6 });
+    const { selectOne, panel } = gallery([record]);
+    selectOne('a');
+    expect(within(panel('single')).getByText('3000x4000')).toBeTruthy();
+    expect(record.imageMeta.resolution).toBe('4000x3000');
   });
 });
 

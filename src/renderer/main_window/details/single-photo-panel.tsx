@@ -5,7 +5,7 @@ import { isRecord } from '../bridge/incoming';
 import { isSinglePhoto } from '../state/app-state';
 import { useAppServices, useModal, usePhotos, useSearch, useSelection, useUser } from '../state/contexts';
 import { autoTagOne } from './auto-tag';
-import { albumText, canAutoTag, metaText, photoKeywords } from './details-model';
+import { albumText, canAutoTag, displayedResolution, metaText, photoKeywords } from './details-model';
 import { KeywordChip } from './keyword-chip';
 import { PencilIcon } from './panel-icons';
 import { PhotoPreview } from './photo-preview';
@@ -46,7 +46,7 @@ function ImageDetails({ photo }: { photo: PhotoRecord | null }) {
     <div className="details-card image-details-card">
       {item('Type', meta?.fileType)}
       {item('Size', meta?.size)}
-      {item('Resolution', meta?.resolution)}
+      {item('Resolution', displayedResolution(meta?.resolution, photo?.orientation))}
     </div>
   );
 }
