@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import { settingsDocument } from '../test-support/fixtures';
 import { renderApp } from '../test-support/render-app';
+import { answerMessage } from './service-message';
 import { AccountTexts, emailChangeFault, inviteFault, isValidEmail, passwordChangeFault, registrationFault, signInFault } from './account-checks';
 
 describe('account checks', () => {
@@ -57,6 +58,28 @@ function openProfile(user: Record<string, unknown> = { isLoggedIn: false }) {
 
 const validated = { name: 'Ann', email: 'ann@example.org', verifiedEmail: true, canEditProfileCredentials: true, usedReferralCode: false, linkedAccounts: [] };
 
+describe('the words of a failed change', () => {
+  it.each([
+    ['an answer with status false and its own message', { status: false, message: 'That address is in use' }, 'That address is in use'],
+    ['a failure record with the answer body kept', { error: true, errorMessage: 'x', verboseData: { response: { message: 'The current password is wrong' } } }, 'The current password is wrong'],
+    ['a failure record with an error record in the body', { error: true, verboseData: { response: { error: { message: 'Too many attempts' } } } }, 'Too many attempts'],
+    ['a blank message', { status: false, message: '  ' }, null],
+    ['nothing to show', { error: true, errorMessage: 'Network Error' }, null],
+  ])('%s', (_name, result, text) => {
+    expect(answerMessage(result)).toBe(text);
+  });
+
+  it('a failed e-mail change shows the answer\'s own message', () => {
+    const h = openProfile({ isLoggedIn: true, ...validated });
+    fireEvent.click(screen.getAllByRole('button', { name: 'edit' })[1]!);
+    fireEvent.change(screen.getByPlaceholderText('ann@example.org'), { target: { value: 'new@example.org' } });
+    fireEvent.change(screen.getByPlaceholderText('Enter password'), { target: { value: 'pw' } });
+    fireEvent.click(screen.getByRole('button', { name: 'save' }));
+    h.result('auth/resendConfirmationEmail', { status: false, message: 'That address is in use' });
+    expect(screen.getByText('That address is in use')).toBeTruthy();
+  });
+});
+
 describe('signing in and registering', () => {
   it('sign-in: empty fields send nothing; a success validates once and signs the user in', () => {
     const h = openProfile();
@@ -65,8 +88,8 @@ describe('signing in and registering', () => {
     fireEvent.change(screen.getByLabelText('Email address'), { target: { value: ' ann@example.org ' } });
     fireEvent.change(screen.getByLabelText('Password'), { target: { value: ' pass word ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-    // The address field is an e-mail field, which drops outer spaces itself; the password is sent as typed.
-    expect(h.jobs().at(-1)).toMatchObject({ taskName: 'auth/login', body: { email: 'ann@example.org', password: ' pass word ' } });
+    // Both as typed: no browser field trims the address.
+    expect(h.jobs().at(-1)).toMatchObject({ taskName: 'auth/login', body: { email: ' ann@example.org ', password: ' pass word ' } });
     expect(screen.getByText('Authentication')).toBeTruthy();
 
     h.result('auth/login', { error: false });
@@ -82,6 +105,18 @@ describe('signing in and registering', () => {
     // The new account is known: nothing asks again.
     expect(h.jobs().filter((job) => job.taskName === 'auth/validateLogin')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeTruthy();
+  });
+
+  it.each([
+    ['sign-in', null],
+    ['registration', 'Register'],
+    ['forgotten password', 'Did you forget your password?'],
+  ])('the %s form makes only its own checks, with the e-mail keyboard for the address', (_name, button) => {
+    openProfile();
+    if (button) fireEvent.click(screen.getByRole('button', { name: button }));
+    const field = screen.getByLabelText('Email address') as HTMLInputElement;
+    expect(field.form?.noValidate).toBe(true);
+    expect([field.type, field.inputMode]).toEqual(['text', 'email']);
   });
 
   it('a failed registration is recorded as such and shows the sign-in error', () => {

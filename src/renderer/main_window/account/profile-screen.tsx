@@ -12,7 +12,7 @@ import { AccountTexts, emailChangeFault, passwordChangeFault } from './account-c
 import { useAccount } from './account-context';
 import { ErrorBox, LoadingView, TextLink } from './account-parts';
 import { InviteDialog } from './invite-dialog';
-import { serviceMessage } from './service-message';
+import { answerMessage, serviceMessage } from './service-message';
 
 export const ProfileTexts = Object.freeze({
   applying: 'Applying profile changes',
@@ -97,7 +97,7 @@ export function ProfileScreen() {
       }),
       bridge.handleJobResult(AuthTasks.CHANGE_PASSWORD, (result) => {
         setBusy(null);
-        done(ok(result), 'change_password', serviceMessage(result) ?? ProfileTexts.passwordFailed);
+        done(ok(result), 'change_password', answerMessage(result) ?? ProfileTexts.passwordFailed);
       }),
       bridge.handleJobResult(ChangeTasks.CHANGE_NAME, (result) => {
         setBusy(null);
@@ -112,7 +112,7 @@ export function ProfileScreen() {
           done(ok(result), null, ProfileTexts.resendLimit);
         } else {
           setBusy(null);
-          done(ok(result), 'change_email', serviceMessage(result) ?? ProfileTexts.emailFailed);
+          done(ok(result), 'change_email', answerMessage(result) ?? ProfileTexts.emailFailed);
         }
       }),
       bridge.handleJobResult(AuthTasks.DEL_ACCOUNT, (result) => {

@@ -11,3 +11,12 @@ export function serviceMessage(result: Record<string, unknown>): string | null {
   }
   return null;
 }
+
+/**
+ * The words of a failed change: the answer's own `message` (an answer that arrived but says
+ * `status` false carries it at its top), else the service's words kept with a failure record.
+ */
+export function answerMessage(result: Record<string, unknown>): string | null {
+  if (typeof result.message === 'string' && result.message.trim()) return result.message;
+  return serviceMessage(result);
+}

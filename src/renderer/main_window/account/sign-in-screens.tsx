@@ -48,12 +48,12 @@ export function SignInScreen({ go }: ScreenProps) {
     if (!fault) account.signIn(email, password);
   };
   return (
-    <form className="account-form" onSubmit={submitted(send)}>
+    <form className="account-form" noValidate onSubmit={submitted(send)}>
       <ErrorBox text={authError.error ? SignInTexts.unableToAuthenticate : null} />
       <ErrorBox text={error} />
       <label>
         {SignInTexts.email}
-        <input className="text-field" type="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} />
+        <input className="text-field" type="text" inputMode="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} />
       </label>
       <label>
         {SignInTexts.password}
@@ -83,7 +83,7 @@ export function RegistrationScreen({ go }: ScreenProps) {
     if (!fault) account.register(name, email, password);
   };
   return (
-    <form className="account-form" onSubmit={submitted(send)}>
+    <form className="account-form" noValidate onSubmit={submitted(send)}>
       <ErrorBox text={error} />
       <label>
         {SignInTexts.name}
@@ -91,7 +91,7 @@ export function RegistrationScreen({ go }: ScreenProps) {
       </label>
       <label>
         {SignInTexts.email}
-        <input className="text-field" type="email" autoComplete="email" value={email} onChange={(e) => setEmail(e.target.value)} />
+        <input className="text-field" type="text" inputMode="email" autoComplete="email" value={email} onChange={(e) => setEmail(e.target.value)} />
       </label>
       <label>
         {SignInTexts.password}
@@ -141,14 +141,16 @@ export function ForgotPasswordScreen({ go }: ScreenProps) {
     }
   };
   return (
-    <form className="account-form" onSubmit={submitted(send)}>
+    <form className="account-form" noValidate onSubmit={submitted(send)}>
       <ErrorBox text={error} />
       {sent ? <p className="account-note">{SignInTexts.resetSent}</p> : null}
       <label>
         {SignInTexts.email}
         <input
           className="text-field"
-          type="email"
+          type="text"
+          inputMode="email"
+          autoComplete="email"
           value={email}
           onChange={(e) => {
             setEmail(e.target.value);

@@ -319,6 +319,9 @@ describe('feedback form', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     expect(screen.getByRole('alert').textContent).toBe(error);
     expect(h.page.sentOn('SEND_FEEDBACK')).toEqual([]);
+    // Only the form's own checks: the browser's would block the send and hide these texts.
+    const field = screen.getByPlaceholderText('Enter your email') as HTMLInputElement;
+    expect([field.form?.noValidate, field.type, field.inputMode]).toEqual([true, 'text', 'email']);
   });
 
   it('a signed-in user sees no address field; a failure keeps the text, a success closes the form', () => {

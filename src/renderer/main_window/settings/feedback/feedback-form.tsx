@@ -63,6 +63,7 @@ export function FeedbackForm({ kind, onDone }: { kind: FeedbackKind; onDone: () 
   return (
     <form
       className="feedback-form"
+      noValidate
       onSubmit={(event) => {
         event.preventDefault();
         send();
@@ -75,7 +76,9 @@ export function FeedbackForm({ kind, onDone }: { kind: FeedbackKind; onDone: () 
       ) : null}
       {signedInEmail === null ? (
         <input
-          type="email"
+          type="text"
+          inputMode="email"
+          autoComplete="email"
           className="text-field"
           placeholder={FeedbackFormTexts.emailPlaceholder}
           value={email}
