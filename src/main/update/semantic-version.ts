@@ -1,5 +1,6 @@
 // Semantic versions (MAJOR.MINOR.PATCH with an optional pre-release and build), parsed strictly and
 // ordered by their precedence rules: an announced version is trusted only when it is one of these.
+// A short form of one or two numbers ("1.4") stands for the full one with zeros ("1.4.0").
 export interface SemanticVersion {
   major: number;
   minor: number;
@@ -8,14 +9,14 @@ export interface SemanticVersion {
 }
 
 const PATTERN =
-  /^v?(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)(?:-((?:0|[1-9]\d*|\d*[a-zA-Z-][0-9a-zA-Z-]*)(?:\.(?:0|[1-9]\d*|\d*[a-zA-Z-][0-9a-zA-Z-]*))*))?(?:\+[0-9a-zA-Z-]+(?:\.[0-9a-zA-Z-]+)*)?$/;
+  /^v?(0|[1-9]\d*)(?:\.(0|[1-9]\d*)(?:\.(0|[1-9]\d*))?)?(?:-((?:0|[1-9]\d*|\d*[a-zA-Z-][0-9a-zA-Z-]*)(?:\.(?:0|[1-9]\d*|\d*[a-zA-Z-][0-9a-zA-Z-]*))*))?(?:\+[0-9a-zA-Z-]+(?:\.[0-9a-zA-Z-]+)*)?$/;
 
 /** Null for anything that is not a semantic version (a leading "v" is allowed). */
 export function parseSemanticVersion(text: unknown): SemanticVersion | null {
   if (typeof text !== 'string' || text.length > 256) return null;
   const match = PATTERN.exec(text.trim());
   if (!match) return null;
-  const [major, minor, patch] = [match[1], match[2], match[3]].map(Number) as [number, number, number];
+  const [major, minor, patch] = [match[1], match[2] ?? '0', match[3] ?? '0'].map(Number) as [number, number, number];
   if (![major, minor, patch].every(Number.isSafeInteger)) return null;
   return { major, minor, patch, prerelease: match[4] ? match[4].split('.') : [] };
 }

@@ -20,7 +20,12 @@ describe('isNewerVersion', () => {
     ['1.4.0+build.7', '1.4.0', false],
     ['1.3.9', '1.4.0', false],
     ['1.4.0-beta', '1.4.0', false],
-    ['1.4', '1.3.0', false],
+    ['1.4', '1.3.0', true],
+    ['1.4', '1.4.0', false],
+    ['2', '1.9.9', true],
+    ['1.4', '1.4.1', false],
+    ['1.', '1.0.0', false],
+    ['1.4.0.1', '1.3.0', false],
     ['01.4.0', '1.3.0', false],
     ['1.4.0; rm -rf', '1.3.0', false],
     ['', '1.3.0', false],
@@ -102,6 +107,26 @@ describe('the update check against a backend', () => {
     await check.done;
     expect(check.shown).toEqual([]);
     expect(check.opened).toEqual([]);
+  });
+
+  it.each([
+    ['a malformed version', { status: true, data: { update_available: true, latest_version: 'latest!' } }, ['Update check: the announced version "latest!" is not a version']],
+    ['no version at all', { status: true, data: { update_available: true } }, ['Update check: the announced version undefined is not a version']],
+    ['no data', { status: true }, ['Update check: the answer has no data']],
+    ['no update', { status: true, data: { update_available: false, latest_version: 'latest!' } }, []],
+  ])('writes one line for an answer it cannot read: %s', async (_case, json, reports) => {
+    backend.on('GET /api/info', { json });
+    const check = run();
+    await check.done;
+    expect(check.reports).toEqual(reports);
+  });
+
+  it('offers "1.4" as 1.4.0', async () => {
+    backend.on('GET /api/info', { json: { status: true, data: { update_available: true, latest_version: '1.4', url: 'https://orvane-photos.example/download/x' } } });
+    const check = run();
+    await expect.poll(() => check.shown).toEqual([[UpdateTexts.title, 'You are using version 1.3.0, but update to 1.4 is available.']]);
+    check.click();
+    await check.done;
   });
 
   it('goes on quietly when the backend cannot be reached', async () => {

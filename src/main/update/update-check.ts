@@ -4,7 +4,7 @@
 // only an https address on the download page's own host is opened (else the download page itself).
 import { checkForUpdate } from '../api/update-requests';
 import { isRecord } from '../../shared/guards';
-import { isNewerVersion } from './semantic-version';
+import { isNewerVersion, parseSemanticVersion } from './semantic-version';
 
 export const UpdateTexts = Object.freeze({
   title: 'New version is available!',
@@ -64,12 +64,26 @@ export function updateOffer(result: unknown, appVersion: string, downloadPage: s
   return address ? { latestVersion: latest.trim(), url: address } : null;
 }
 
+/**
+ * Why an answer that is no failure offers an update this version cannot read, or null when it
+ * can: such an answer is worth one line, not silence.
+ */
+export function unreadableAnswer(result: unknown): string | null {
+  if (!isRecord(result) || result.error === true) return null;
+  if (!isRecord(result.data)) return 'the answer has no data';
+  const { update_available: available, latest_version: latest } = result.data;
+  if (available !== true || parseSemanticVersion(latest) !== null) return null;
+  return `the announced version ${JSON.stringify(latest)?.slice(0, 80) ?? 'undefined'} is not a version`;
+}
+
 /** Runs once; never fails: anything that goes wrong is written out and ends the check. */
 export async function runUpdateCheck(deps: UpdateCheckDeps): Promise<void> {
   const report = deps.report ?? ((message: string) => console.error(message));
   try {
     const result = await deps.dispatcher.scheduleWork(checkForUpdate(deps.appVersion));
     deps.onAnswer?.(result);
+    const unreadable = unreadableAnswer(result);
+    if (unreadable) report(`Update check: ${unreadable}`);
     const offer = updateOffer(result, deps.appVersion, deps.downloadPage);
     if (!offer) return;
     await deps.notifyAndWaitForClick(UpdateTexts.title, UpdateTexts.body(deps.appVersion, offer.latestVersion));
