@@ -4,7 +4,8 @@ import { isPredefinedAlbum } from './albums';
 
 export const ALBUM_NAME_MAX_LENGTH = 22;
 
-export type AlbumNameProblem = 'empty' | 'tooLong' | 'taken';
+/** Names need not be unique: two albums may carry the same one. */
+export type AlbumNameProblem = 'empty' | 'tooLong';
 
 const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
 
@@ -16,22 +17,11 @@ export function albumNameLength(name: string): number {
   return count;
 }
 
-function comparable(name: string): string {
-  return name.normalize('NFC').toLocaleLowerCase();
-}
-
-/** True when another album in the list already carries this name, letter case aside. */
-export function isAlbumNameTaken(name: string, albums: readonly { id: string; name: string }[], ownId?: string): boolean {
-  const wanted = comparable(name.trim());
-  return albums.some((album) => album.id !== ownId && typeof album.name === 'string' && comparable(album.name.trim()) === wanted);
-}
-
 /** What is wrong with a name (taken as the trimmed text), or null when it may be used. */
-export function albumNameProblem(name: string, albums: readonly { id: string; name: string }[], ownId?: string): AlbumNameProblem | null {
+export function albumNameProblem(name: string): AlbumNameProblem | null {
   const trimmed = name.trim();
   if (trimmed === '') return 'empty';
   if (albumNameLength(trimmed) > ALBUM_NAME_MAX_LENGTH) return 'tooLong';
-  if (isAlbumNameTaken(trimmed, albums, ownId)) return 'taken';
   return null;
 }
 

@@ -7,7 +7,6 @@ import type { AlbumRecord } from '../shared/records';
 const NAME_PROBLEMS = Object.freeze({
   empty: 'the name is empty',
   tooLong: 'the name is longer than allowed',
-  taken: 'another album has that name',
 });
 
 /** Why the album may not be created (or renamed, with `existing` true), or null when it may. */
@@ -15,6 +14,6 @@ export function albumChangeRefusal(album: AlbumRecord, stored: readonly AlbumRec
   // A new album with a stored id (a predefined one's included) is refused by the unique index.
   if (existing && isPredefinedAlbum(album.id)) return 'predefined albums cannot be renamed';
   if (existing && !stored.some((entry) => entry.id === album.id)) return 'no such album';
-  const problem = albumNameProblem(album.name, stored, existing ? album.id : undefined);
+  const problem = albumNameProblem(album.name);
   return problem ? NAME_PROBLEMS[problem] : null;
 }

@@ -414,8 +414,9 @@ describe('user albums', () => {
   it.each([
     ['23 characters', 'x'.repeat(23), null],
     ['only spaces', '   ', null],
-    ["a predefined album's name in other letter case", ' pets & ANIMALS ', null],
-    ["another user album's name", 'trips', null],
+    // Names need not be unique.
+    ["a predefined album's name in other letter case", ' pets & ANIMALS ', 'pets & ANIMALS'],
+    ["another user album's name", 'Trips', 'Trips'],
     ['22 characters with surrounding spaces, stored trimmed', `  ${'y'.repeat(22)} `, 'y'.repeat(22)],
     ['emoji counted as one character each', '🏖️'.repeat(22), '🏖️'.repeat(22)],
   ])('checks the name of a new album: %s', async (_case, name, storedName) => {
@@ -427,13 +428,13 @@ describe('user albums', () => {
     expect(created === null).toBe(storedName === null);
   });
 
-  it('lets an album keep its own name in another letter case but not take another album\'s', async () => {
+  it("renames an album to its own name in another letter case and to another album's name", async () => {
     const helper = await started();
     await helper.insertAlbum(trips);
     await helper.insertAlbum({ ...trips, id: 'b0a1c2d3-0000-4000-8000-0000000000bb', name: 'Home' });
     expect(await helper.updateAlbumById({ ...trips, name: 'TRIPS' })).toBe(true);
-    expect(await helper.updateAlbumById({ ...trips, name: 'home' })).toBe(false);
-    expect((await helper.loadAlbums()).slice(13).map((album) => album.name)).toEqual(['TRIPS', 'Home']);
+    expect(await helper.updateAlbumById({ ...trips, name: 'Home' })).toBe(true);
+    expect((await helper.loadAlbums()).slice(13).map((album) => album.name)).toEqual(['Home', 'Home']);
   });
 });
 

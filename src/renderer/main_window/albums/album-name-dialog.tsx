@@ -25,15 +25,13 @@ export interface AlbumNameDialogProps {
   texts: { label: string; heading: string; placeholder: string };
   /** The album being renamed; absent when a new one is created. */
   album?: AlbumRecord;
-  /** The albums whose names are taken. */
-  albums: readonly AlbumRecord[];
   /** Whether Enter in the field saves (the create dialog) or does nothing (the rename dialog). */
   enterSaves: boolean;
   onSave: (name: string) => void;
   onClose: () => void;
 }
 
-export function AlbumNameDialog({ texts, album, albums, enterSaves, onSave, onClose }: AlbumNameDialogProps) {
+export function AlbumNameDialog({ texts, album, enterSaves, onSave, onClose }: AlbumNameDialogProps) {
   const [text, setText] = useState(album?.name ?? '');
   const [accepted, setAccepted] = useState(album?.name ?? '');
   const [alert, setAlert] = useState<string | null>(null);
@@ -46,7 +44,7 @@ export function AlbumNameDialog({ texts, album, albums, enterSaves, onSave, onCl
   };
 
   const save = (): void => {
-    const refusal = saveAlert(accepted, albums, album?.id);
+    const refusal = saveAlert(accepted);
     if (refusal) {
       setAlert(refusal);
       return;

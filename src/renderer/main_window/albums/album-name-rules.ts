@@ -1,12 +1,10 @@
 // How the create and rename dialogs follow what the user types: the trimmed text becomes the
 // accepted name while it fits; a longer text leaves the accepted name as it was and says why.
 import { ALBUM_NAME_MAX_LENGTH, albumNameLength, albumNameProblem } from '../../../shared/album-names';
-import type { AlbumRecord } from '../../../shared/records';
 
 export const AlbumNameTexts = Object.freeze({
   tooLong: `The name can't be longer than ${ALBUM_NAME_MAX_LENGTH} symbols`,
   empty: "The name can't be empty",
-  taken: 'An album with this name already exists',
 });
 
 export interface FollowedName {
@@ -21,7 +19,7 @@ export function followNameField(text: string, accepted: string): FollowedName {
 }
 
 /** The alert that refuses saving the accepted name, or null when it may be saved. */
-export function saveAlert(accepted: string, albums: readonly AlbumRecord[], ownId?: string): string | null {
-  const problem = albumNameProblem(accepted, albums, ownId);
+export function saveAlert(accepted: string): string | null {
+  const problem = albumNameProblem(accepted);
   return problem ? AlbumNameTexts[problem] : null;
 }

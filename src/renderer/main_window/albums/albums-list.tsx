@@ -70,7 +70,6 @@ export function AlbumsList() {
       {creating ? (
         <AlbumNameDialog
           texts={CreateAlbumTexts}
-          albums={albums}
           enterSaves
           onClose={() => setCreating(false)}
           onSave={(name) => createAlbum(newAlbumRecord(name, newAlbumIconAddress(window.location.search)))}
@@ -80,7 +79,6 @@ export function AlbumsList() {
         <AlbumNameDialog
           texts={RenameAlbumTexts}
           album={renaming}
-          albums={albums}
           enterSaves={false}
           onClose={() => setRenaming(null)}
           onSave={(name) => renameAlbum(renaming.id, name)}

@@ -113,18 +113,26 @@ describe('create and rename dialogs', () => {
   };
   const alert = (): string => screen.getByRole('alert').textContent ?? '';
 
+  it('refuses only spaces and sends nothing', () => {
+    const app = albumsApp('/albums');
+    const field = openCreate();
+    type(field, '   ');
+    fireEvent.click(screen.getByText('Save'));
+    expect(alert()).toBe("The name can't be empty");
+    expect(app.storeSent(Q.CREATE_ALBUM)).toEqual([]);
+    expect(app.state().photos.numAlbums).toBe(15);
+  });
+
   it.each([
-    ['only spaces', '   ', "The name can't be empty"],
-    ["a predefined album's name in other letter case", 'pets & animals', 'An album with this name already exists'],
-    ["another user album's name with spaces around", ' TRIPS ', 'An album with this name already exists'],
-  ])('refuses %s and sends nothing', (_case, name, message) => {
+    ["a predefined album's name", 'Pets & Animals'],
+    ["another user album's name with spaces around", ' Trips '],
+  ])('creates an album with %s: names need not be unique', (_case, name) => {
     const app = albumsApp('/albums');
     const field = openCreate();
     type(field, name);
     fireEvent.click(screen.getByText('Save'));
-    expect(alert()).toBe(message);
-    expect(app.storeSent(Q.CREATE_ALBUM)).toEqual([]);
-    expect(app.state().photos.numAlbums).toBe(15);
+    expect(app.storeSent(Q.CREATE_ALBUM)).toMatchObject([{ name: name.trim() }]);
+    expect(app.state().photos.numAlbums).toBe(16);
   });
 
   it('accepts 22 characters; a 23rd is refused and saving keeps the first 22, trimmed', () => {

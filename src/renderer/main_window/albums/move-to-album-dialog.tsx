@@ -133,7 +133,7 @@ export function MoveToAlbumDialog({ onClose }: DialogContentProps) {
           </div>
         </section>
       </div>
-      {creating ? <AlbumNameDialog texts={CreateAlbumTexts} albums={albums} enterSaves onClose={() => setCreating(false)} onSave={createAndMove} /> : null}
+      {creating ? <AlbumNameDialog texts={CreateAlbumTexts} enterSaves onClose={() => setCreating(false)} onSave={createAndMove} /> : null}
     </div>
   );
 }

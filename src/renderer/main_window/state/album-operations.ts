@@ -59,7 +59,7 @@ export function changeCategoryMany(state: AppState, ids: readonly string[], albu
 export function createAlbum(state: AppState, album: AlbumRecord, moveIds: readonly string[] | undefined, out: Effect[]): AppState {
   const name = album.name.trim();
   if (!isUserAlbum(album.id) || state.photos.albums.some((entry) => entry.id === album.id)) return state;
-  if (albumNameProblem(name, state.photos.albums) !== null) return state;
+  if (albumNameProblem(name) !== null) return state;
   const created = { ...album, name };
   let next: AppState = {
     ...state,
@@ -74,7 +74,7 @@ export function createAlbum(state: AppState, album: AlbumRecord, moveIds: readon
 export function renameAlbum(state: AppState, id: string, name: string, out: Effect[]): AppState {
   const trimmed = name.trim();
   const index = state.photos.albums.findIndex((album) => album.id === id);
-  if (index < 0 || !isUserAlbum(id) || albumNameProblem(trimmed, state.photos.albums, id) !== null) return state;
+  if (index < 0 || !isUserAlbum(id) || albumNameProblem(trimmed) !== null) return state;
   const renamed = { ...state.photos.albums[index]!, name: trimmed };
   const albums = state.photos.albums.slice();
   albums[index] = renamed;
