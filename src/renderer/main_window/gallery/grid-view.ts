@@ -6,7 +6,7 @@ import type { GalleryOrder, PhotoRecord } from '../../../shared/records';
 import type { GridSection } from '../selection/grid-layout';
 import { useSearch, useUserPreferences } from '../state/contexts';
 import { searchMarks, shownPhotos } from './search';
-import { monthSections, orderedPhotos, orderOf, sourcePlaces } from './view-order';
+import { knownMonths, monthSections, orderedPhotos, orderOf, rememberMonths, sourcePlaces } from './view-order';
 
 const searched = new WeakMap<readonly PhotoRecord[], { searchFor: string; result: readonly PhotoRecord[] }>();
 
@@ -23,8 +23,16 @@ export function viewPhotos(photos: readonly PhotoRecord[], order: GalleryOrder, 
   else {
     const marks = searchMarks(photos, searchFor);
     const plain = ordered.slice();
+    const months = knownMonths(ordered);
     const found: PhotoRecord[] = [];
-    for (let at = 0; at < plain.length; at += 1) if (marks[places ? (places[at] as number) : at] === 1) found.push(plain[at] as PhotoRecord);
+    const foundMonths: number[] = [];
+    for (let at = 0; at < plain.length; at += 1) {
+      if (marks[places ? (places[at] as number) : at] !== 1) continue;
+      found.push(plain[at] as PhotoRecord);
+      if (months) foundMonths.push(months[at] as number);
+    }
+    // The month headers of the matches come from the sort as well.
+    if (months) rememberMonths(found, Int32Array.from(foundMonths));
     result = found;
   }
   searched.set(ordered, { searchFor, result });

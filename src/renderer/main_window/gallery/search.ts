@@ -89,32 +89,55 @@ interface ListIndex {
 
 const listIndexes = new WeakMap<readonly PhotoRecord[], ListIndex>();
 
-function listIndexOf(photos: readonly PhotoRecord[]): ListIndex {
-  let index = listIndexes.get(photos);
-  if (!index) {
+/** Builds a list's index a run of photos at a time, so that it can be spread over several tasks. */
+class ListIndexBuilder {
+  private readonly plain: readonly PhotoRecord[];
+  private readonly wordStarts: Int32Array;
+  private readonly keywordStarts: Int32Array;
+  private readonly wordParts: string[] = [];
+  private readonly keywordParts: string[] = [];
+  private wordLength = 0;
+  private keywordLength = 0;
+  private next = 0;
+
+  constructor(private readonly photos: readonly PhotoRecord[]) {
     // A copy first: lists of the state read element by element through a proxy.
-    const plain = photos.slice();
-    const wordStarts = new Int32Array(plain.length + 1);
-    const keywordStarts = new Int32Array(plain.length + 1);
-    const words: string[] = new Array<string>(plain.length);
-    const keywords: string[] = new Array<string>(plain.length);
-    let wordLength = 0;
-    let keywordLength = 0;
-    for (let at = 0; at < plain.length; at += 1) {
-      const entry = entryOf(plain[at] as PhotoRecord);
-      wordStarts[at] = wordLength;
-      keywordStarts[at] = keywordLength;
-      words[at] = entry.words;
-      keywords[at] = entry.keywords;
-      wordLength += entry.words.length;
-      keywordLength += entry.keywords.length;
-    }
-    wordStarts[plain.length] = wordLength;
-    keywordStarts[plain.length] = keywordLength;
-    index = { words: words.join(''), wordStarts, keywords: keywords.join(''), keywordStarts };
-    listIndexes.set(photos, index);
+    this.plain = photos.slice();
+    this.wordStarts = new Int32Array(this.plain.length + 1);
+    this.keywordStarts = new Int32Array(this.plain.length + 1);
   }
-  return index;
+
+  /** Takes the next photos, up to `count`; true once every photo is in. */
+  step(count: number): boolean {
+    const end = Math.min(this.plain.length, this.next + count);
+    const words: string[] = [];
+    const keywords: string[] = [];
+    for (; this.next < end; this.next += 1) {
+      const entry = entryOf(this.plain[this.next] as PhotoRecord);
+      this.wordStarts[this.next] = this.wordLength;
+      this.keywordStarts[this.next] = this.keywordLength;
+      words.push(entry.words);
+      keywords.push(entry.keywords);
+      this.wordLength += entry.words.length;
+      this.keywordLength += entry.keywords.length;
+    }
+    this.wordParts.push(words.join(''));
+    this.keywordParts.push(keywords.join(''));
+    return this.next >= this.plain.length;
+  }
+
+  finish(): ListIndex {
+    while (!this.step(5000));
+    this.wordStarts[this.plain.length] = this.wordLength;
+    this.keywordStarts[this.plain.length] = this.keywordLength;
+    const index = { words: this.wordParts.join(''), wordStarts: this.wordStarts, keywords: this.keywordParts.join(''), keywordStarts: this.keywordStarts };
+    listIndexes.set(this.photos, index);
+    return index;
+  }
+}
+
+function listIndexOf(photos: readonly PhotoRecord[]): ListIndex {
+  return listIndexes.get(photos) ?? new ListIndexBuilder(photos).finish();
 }
 
 /** The photo whose part of the text holds `position`. */
@@ -178,20 +201,22 @@ export function shownPhotos(photos: readonly PhotoRecord[], searchFor: string, s
  * returned function stops it.
  */
 export function prepareSearch(photos: readonly PhotoRecord[], sliceMs = 8, quietMs = 300): () => void {
-  let next = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let plain: readonly PhotoRecord[] | null = null;
+  let builder: ListIndexBuilder | null = null;
   const work = (): void => {
-    plain ??= photos.slice();
+    if (listIndexes.has(photos)) return;
+    builder ??= new ListIndexBuilder(photos);
     const until = performance.now() + sliceMs;
-    while (next < plain.length && performance.now() < until) {
-      for (const end = Math.min(plain.length, next + 200); next < end; next += 1) entryOf(plain[next] as PhotoRecord);
-    }
-    if (next < plain.length) timer = setTimeout(work, 0);
-    else {
+    let done = false;
+    while (!done && performance.now() < until) done = builder.step(500);
+    if (done) {
+      builder.finish();
+      // The engine lays a joined text out flat at its first search; that is done here, not then.
+      const index = listIndexes.get(photos);
+      index?.words.indexOf(KEYWORD_MARK);
+      index?.keywords.indexOf(WORD_MARK);
       timer = null;
-      listIndexOf(photos);
-    }
+    } else timer = setTimeout(work, 0);
   };
   timer = setTimeout(work, quietMs);
   return () => {

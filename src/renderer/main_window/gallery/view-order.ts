@@ -62,6 +62,15 @@ const monthsOfOrdered = new WeakMap<readonly PhotoRecord[], Int32Array>();
 // Lists in the state never change in place, so an ordering stays true for its list.
 const ordered = new WeakMap<readonly PhotoRecord[], PhotoRecord[]>();
 
+/** The months of an ordered list, when known: worked out by the sort, or handed on to a part of it. */
+export function knownMonths(ordered: readonly PhotoRecord[]): Int32Array | null {
+  return monthsOfOrdered.get(ordered) ?? null;
+}
+
+export function rememberMonths(list: readonly PhotoRecord[], months: Int32Array): void {
+  monthsOfOrdered.set(list, months);
+}
+
 /** For each place of a list made by `orderedPhotos`, the photo's place in the list it came from. */
 export function sourcePlaces(ordered: readonly PhotoRecord[]): Int32Array | null {
   return placesOfOrdered.get(ordered) ?? null;
