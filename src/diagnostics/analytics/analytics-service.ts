@@ -1,7 +1,9 @@
 // Usage analytics of one part: events, the user's identity and error reports, through one usage
 // client. Nothing is sent while the user has not allowed it (the `Send usage data` preference, read
-// at each send so a change holds at once); usage events are not sent in development mode. Every
-// failure is printed and dropped: analytics never stops the application.
+// at each send so a change holds at once); usage events are not sent in development mode. What is
+// raised before the preference is known (the start-up) waits, a bounded number of it, and goes once
+// it is known to allow it; a no drops it. Every failure is printed and dropped: analytics never
+// stops the application.
 import { randomUUID } from 'node:crypto';
 import { APPLICATION_STARTED } from './analytics-names';
 import { maskReportText } from './report-masking';
@@ -10,7 +12,13 @@ import type { EventProperties, UsageClient } from './usage-client';
 export const AnalyticsTexts = Object.freeze({
   sendFailed: 'Error while sending event',
   initFailed: 'Error while initing provider',
+  heldDropped: (limit: number) => `Usage data over ${limit} items raised before the consent was known are dropped`,
 });
+
+/** How many sends wait at most for the consent to be known. */
+export const HELD_LIMIT = 100;
+
+type Act = (client: UsageClient, distinctId: string) => void;
 
 export interface AnalyticsServiceOptions {
   /** Null when analytics is not configured: every operation is then a no-op. */
@@ -30,6 +38,8 @@ export class AnalyticsService {
   private distinctId: string | null = null;
   private identity: Promise<string> | null = null;
   private started = false;
+  private held: Act[] = [];
+  private heldOverflow = false;
 
   constructor(private readonly options: AnalyticsServiceOptions) {}
 
@@ -61,6 +71,18 @@ export class AnalyticsService {
     await this.send((client, id) => client.captureException(id, masked));
   }
 
+  /** Sends what waited for the consent when it allows it, drops it when it does not. */
+  async consentKnown(): Promise<void> {
+    const client = this.options.client;
+    const consent = this.options.consent();
+    if (!client || consent === undefined) return;
+    if (consent === false) {
+      this.held = [];
+      return;
+    }
+    await this.sendHeld(client);
+  }
+
   async shutdown(): Promise<void> {
     try {
       await this.options.client?.shutdown();
@@ -69,9 +91,36 @@ export class AnalyticsService {
     }
   }
 
-  private async send(act: (client: UsageClient, distinctId: string) => void): Promise<void> {
+  private async send(act: Act): Promise<void> {
     const client = this.options.client;
-    if (!client || this.options.consent() !== true) return;
+    if (!client) return;
+    const consent = this.options.consent();
+    if (consent === undefined) return this.hold(act);
+    if (consent === false) {
+      this.held = [];
+      return;
+    }
+    await this.sendHeld(client);
+    await this.run(client, act);
+  }
+
+  private hold(act: Act): void {
+    if (this.held.length < HELD_LIMIT) {
+      this.held.push(act);
+      return;
+    }
+    if (!this.heldOverflow) this.print(AnalyticsTexts.heldDropped(HELD_LIMIT));
+    this.heldOverflow = true;
+  }
+
+  /** In the order they were raised, ahead of anything later. */
+  private async sendHeld(client: UsageClient): Promise<void> {
+    const held = this.held;
+    this.held = [];
+    for (const act of held) await this.run(client, act);
+  }
+
+  private async run(client: UsageClient, act: Act): Promise<void> {
     try {
       const id = await this.ensureStarted(client);
       act(client, id);

@@ -1,5 +1,6 @@
 // Usage events through PostHog (posthog-node), which can run on one's own server: the project key is
-// the analytics identifier setting and the host the analytics address setting.
+// the analytics identifier setting and the host the analytics address setting. Requests follow a
+// redirect only on the host they were sent to: the events go nowhere else.
 import { PostHog } from 'posthog-node';
 import type { EventProperties, UsageClient } from './usage-client';
 
@@ -10,6 +11,30 @@ export interface PostHogClientOptions {
   /** Events are sent in batches of this many, or after `flushIntervalMs`. */
   flushAt?: number;
   flushIntervalMs?: number;
+  /** Told of each failed send (the client's own failures never reach the application). */
+  onError?: () => void;
+  /** The transport; Node's own fetch by default. */
+  fetch?: typeof fetch;
+  /** How often a failed send is tried again (the client's own default when absent). */
+  retries?: number;
+}
+
+const REDIRECTS_FOLLOWED = 3;
+
+/** A fetch that follows redirects only to the origin of the first address; any other is the answer. */
+export function sameOriginFetch(transport: typeof fetch = fetch): (url: string, init: RequestInit) => Promise<Response> {
+  return async (url, init) => {
+    const origin = new URL(url).origin;
+    let address = url;
+    for (let hop = 0; ; hop += 1) {
+      const response = await transport(address, { ...init, redirect: 'manual' });
+      const location = response.status >= 300 && response.status < 400 ? response.headers.get('location') : null;
+      if (location === null || hop === REDIRECTS_FOLLOWED) return response;
+      const next = new URL(location, address);
+      if (next.origin !== origin) return response;
+      address = next.href;
+    }
+  };
 }
 
 export function createPostHogClient(options: PostHogClientOptions): UsageClient {
@@ -19,10 +44,12 @@ export function createPostHogClient(options: PostHogClientOptions): UsageClient 
     flushInterval: options.flushIntervalMs ?? 10_000,
     // A desktop application has no use for server-side flags or the machine's address.
     disableGeoip: true,
+    fetch: sameOriginFetch(options.fetch),
+    ...(options.retries === undefined ? {} : { fetchRetryCount: options.retries }),
   });
   if (options.debug) client.debug(true);
-  // Failures to send are the client's own business: they must never reach the application.
-  client.on('error', () => undefined);
+  // Failures to send must never reach the application: they are told, and dropped.
+  client.on('error', () => options.onError?.());
   return {
     capture: (distinctId, event, properties) => client.capture({ distinctId, event, properties }),
     identify: (distinctId, properties: EventProperties) => client.identify({ distinctId, properties }),

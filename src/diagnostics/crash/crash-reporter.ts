@@ -10,15 +10,47 @@ export interface CrashReporterOptions {
   dsn: string;
   release: string;
   home: string;
-  /** False while the user does not allow sending (or it is not yet known). */
-  consent: () => boolean;
+  /** True when the user allows sending, false when not, undefined while not yet known. */
+  consent: () => boolean | undefined;
+  /** The capture calls; Sentry's own by default (tests record them). */
+  capture?: (error: unknown, tags?: Record<string, string>) => void;
 }
 
 export interface CrashReporter {
   captureError(error: unknown): void;
   capturePageError(report: PageErrorReport): void;
+  /** Sends the reports raised before the consent was known when it allows them; drops them otherwise. */
+  consentKnown(): void;
   flush(timeoutMs?: number): Promise<boolean>;
 }
+
+/** How many reports wait at most for the consent to be known. */
+export const HELD_REPORTS = 100;
+
+/** Reports raised while the consent is unknown wait (a bounded number); a known consent decides. */
+export function heldCaptures(consent: () => boolean | undefined, capture: (error: unknown, tags?: Record<string, string>) => void) {
+  let held: Array<[unknown, Record<string, string> | undefined]> = [];
+  const release = () => {
+    const known = consent();
+    if (known === undefined) return;
+    const waiting = held;
+    held = [];
+    if (known) for (const [error, tags] of waiting) capture(error, tags);
+  };
+  return {
+    capture(error: unknown, tags?: Record<string, string>): void {
+      const known = consent();
+      if (known === undefined) {
+        if (held.length < HELD_REPORTS) held.push([error, tags]);
+        return;
+      }
+      release();
+      if (known) capture(error, tags);
+    },
+    release,
+  };
+}
+
 
 function maskEvent(event: ErrorEvent, home: string): ErrorEvent {
   const mask = (text: string | undefined) => (text === undefined ? undefined : maskReportText(text, { home }));
@@ -45,22 +77,28 @@ export function startCrashReporter(options: CrashReporterOptions): CrashReporter
       release: options.release,
       defaultIntegrations: false,
       integrations: [],
-      beforeSend: (event) => (options.consent() ? maskEvent(event, options.home) : null),
+      beforeSend: (event) => (options.consent() === true ? maskEvent(event, options.home) : null),
     });
   } catch (error) {
     console.error(`The crash-report client could not start: ${error instanceof Error ? error.message : String(error)}`);
     return null;
   }
+  const held = heldCaptures(
+    options.consent,
+    options.capture ??
+      ((error, tags) => {
+        Sentry.captureException(error, tags ? { tags } : undefined);
+      }),
+  );
   return {
-    captureError: (error) => {
-      Sentry.captureException(error);
-    },
+    captureError: (error) => held.capture(error),
     capturePageError: (report) => {
       const error = new Error(report.message);
       error.name = 'PageError';
       if (report.stack) error.stack = report.stack;
-      Sentry.captureException(error, { tags: { page: report.page } });
+      held.capture(error, { page: report.page });
     },
+    consentKnown: () => held.release(),
     flush: (timeoutMs = 2000) => Sentry.flush(timeoutMs),
   };
 }

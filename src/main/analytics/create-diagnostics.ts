@@ -2,7 +2,7 @@
 // (nothing leaves the machine) while its address is empty. Both wait for the user's `Send usage
 // data` preference, which the main window mirrors to the dispatcher, and follow each change at once.
 import { homedir, platform as osPlatform, release } from 'node:os';
-import { AnalyticsService } from '../../diagnostics/analytics/analytics-service';
+import { AnalyticsService, AnalyticsTexts } from '../../diagnostics/analytics/analytics-service';
 import { createPostHogClient } from '../../diagnostics/analytics/posthog-client';
 import { maskReportText } from '../../diagnostics/analytics/report-masking';
 import { startCrashReporter, type CrashReporter } from '../../diagnostics/crash/crash-reporter';
@@ -33,7 +33,8 @@ export class MainDiagnostics {
   constructor(private readonly options: MainDiagnosticsOptions) {
     this.home = options.home ?? homedir();
     const { trackingId, analyticsUrl } = options.settings;
-    const client = trackingId !== '' && analyticsUrl !== '' ? createPostHogClient({ apiKey: trackingId, host: analyticsUrl, debug: options.isDev, flushAt: 1 }) : null;
+    const onError = () => console.error(AnalyticsTexts.sendFailed);
+    const client = trackingId !== '' && analyticsUrl !== '' ? createPostHogClient({ apiKey: trackingId, host: analyticsUrl, debug: options.isDev, flushAt: 1, onError }) : null;
     this.analytics = new AnalyticsService({
       client,
       appVersion: options.appVersion,
@@ -57,9 +58,15 @@ export class MainDiagnostics {
       dsn: projectAddress,
       release: this.options.appVersion,
       home: this.home,
-      consent: () => usageConsent(this.options.preferences()) === true,
+      consent: () => usageConsent(this.options.preferences()),
     });
     return this.crash;
+  }
+
+  /** The preferences have arrived: what waited for the consent goes, or is dropped. */
+  consentKnown(): void {
+    void this.analytics.consentKnown();
+    this.crash?.consentKnown();
   }
 
   /** The analytics event of an uncaught main-controller error ("MAIN_PROCESS_ERROR: " and its message). */

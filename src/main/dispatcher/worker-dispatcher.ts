@@ -64,6 +64,8 @@ export interface WorkerDispatcherDeps<H extends TokenStore = TokenStore> {
   randomUUID?: () => string;
   /** The data folder: file-system work a page asks for never reaches it. */
   dataDir?: string;
+  /** Told each time the main window mirrors its preferences (the consent to usage data is known then). */
+  onPreferences?(preferences: Preferences): void;
 }
 
 export type WorkResultValue = NetworkResult | null | undefined;
@@ -341,6 +343,7 @@ export class WorkerDispatcher<H extends TokenStore = TokenStore> {
     if (which === 'preferences') {
       this.preferences = record as unknown as Preferences;
       this.preferencesMirrored = true;
+      this.deps.onPreferences?.(this.preferences);
     }
     else this.user = record as unknown as UserUpdate;
   }

@@ -129,6 +129,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     createDispatcher: async ({ mainWindow, workerWindow }) => {
       if (!storeHandler) throw new Error('the store handler does not exist');
       workDispatcher = await createWorkerDispatcher<DatabaseHelper>({
+        onPreferences: () => diagnostics.consentKnown(),
         appVersion: version,
         dataDir: paths.ROOT,
         env,
