@@ -208,6 +208,16 @@ describe('Chromium windows', () => {
       return errors;
     });
     expect(pageErrors).toEqual(['PayloadError', 'PayloadError']);
+    // A message over 1 MiB fails in the page, before it can reach the application.
+    const tooLarge = await window.pwPage.evaluate(() => {
+      try {
+        (self as unknown as Bridged).orvane.send('PONG', { keyword: 'x'.repeat(2 * 1024 * 1024) });
+        return 'sent';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    });
+    expect(tooLarge).toBe('RangeError');
 
     const heard: unknown[] = [];
     window.onMessage('SECRET', (payload) => heard.push(payload));
