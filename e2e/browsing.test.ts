@@ -86,6 +86,18 @@ describe('browsing by date taken, words and ranges in the running application', 
     await search.fill('');
     await expect.poll(shownNames).toEqual(['mar-dog.jpg', 'mar-cake.jpg', 'feb.jpg', 'jan-party.jpg', 'jan-dinner.jpg']);
 
+    // The preview steps through the grid as shown: by date taken.
+    const preview = await app.waitForPage('preview_window', 15000);
+    await page.click(`.grid-area [data-identity="${idOf.get('mar-cake.jpg')}"]`);
+    await page.keyboard.press('Enter');
+    const title = preview.locator('.title');
+    await expect.poll(() => title.textContent()).toBe('mar-cake.jpg');
+    await preview.keyboard.press('ArrowRight');
+    await expect.poll(() => title.textContent()).toBe('feb.jpg');
+    await preview.getByRole('button', { name: 'Previous photo' }).click();
+    await expect.poll(() => title.textContent()).toBe('mar-cake.jpg');
+    await preview.keyboard.press('Escape');
+
     // A click, then Shift+click three tiles on: the range between them, across a month header.
     await page.click(`.grid-area [data-identity="${idOf.get('mar-cake.jpg')}"]`);
     await page.click(`.grid-area [data-identity="${idOf.get('jan-party.jpg')}"]`, { modifiers: ['Shift'] });
