@@ -7,9 +7,11 @@ export interface ModelInput {
   features: Features;
   /** Pooled activations of the detector's head. */
   embedding: ArrayLike<number>;
+  /** The output of an operator's own embedding network, when the model folder holds one. */
+  model?: ArrayLike<number>;
 }
 
-export type EmbeddingBlock = 'embedding';
+export type EmbeddingBlock = 'embedding' | 'model';
 
 /**
  * A linear model over the named features and the detector's pooled activations, learnt from labelled photos.
@@ -24,6 +26,13 @@ export interface ClassifierWeights {
   withRules: boolean;
   rows: { scale: number; q: string }[];
   bias: number[];
+  /** How many values the operator's embedding network gives, for weights that read the 'model' block. */
+  modelLength?: number;
+  /**
+   * Inputs are standardised before the rows apply: (x - mean) * inverseStd, a zero leaving a value out. Without
+   * it the rows apply to the raw inputs (older weights, which folded the standardisation in).
+   */
+  standardise?: { mean: number[]; inverseStd: number[] };
 }
 
 export interface CategoryScore {
@@ -34,12 +43,17 @@ export interface CategoryScore {
 
 /** The input of a model as one vector, in the order its weights expect. */
 export function inputVector(input: ModelInput, features: readonly string[], blocks: readonly EmbeddingBlock[]): Float32Array {
-  const length = features.length + blocks.reduce((sum, block) => sum + input[block].length, 0);
+  const blockValues = (block: EmbeddingBlock): ArrayLike<number> => {
+    const values = input[block];
+    if (!values) throw new Error(`The classifier reads the ${block} block, which this picture has not`);
+    return values;
+  };
+  const length = features.length + blocks.reduce((sum, block) => sum + blockValues(block).length, 0);
   const out = new Float32Array(length);
   let at = 0;
   for (const name of features) out[at++] = input.features[name] ?? 0;
   for (const block of blocks) {
-    const values = input[block];
+    const values = blockValues(block);
     for (let i = 0; i < values.length; i++) out[at++] = values[i]!;
   }
   return out;
@@ -71,7 +85,14 @@ export class CategoryClassifier {
   scores(input: ModelInput): CategoryScore[] {
     const model = this.model;
     const rules = !model || model.withRules ? ruleLogits(input.features) : null;
+    if (model?.modelLength !== undefined && input.model?.length !== model.modelLength) {
+      throw new Error(`The weights read ${model.modelLength} values of the embedding network, which gave ${input.model?.length ?? 0}`);
+    }
     const x = model ? inputVector(input, model.features, model.blocks) : null;
+    if (x && model?.standardise) {
+      const { mean, inverseStd } = model.standardise;
+      for (let i = 0; i < x.length; i++) x[i] = (x[i]! - mean[i]!) * inverseStd[i]!;
+    }
     const logits = ALBUM_KEYS.map((key) => {
       let logit = rules ? rules[key] : 0;
       const row = this.rows.get(key);

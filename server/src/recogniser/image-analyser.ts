@@ -1,4 +1,5 @@
 import { CategoryClassifier, chooseCategories, type CategoryScore, type ClassifierWeights } from './classifier';
+import { loadEmbedder, type EmbeddingModelSpec, type ImageEmbedder } from './embedding-model';
 import { buildFeatures, type Features } from './features';
 import { prepareImage } from './image-input';
 import { keywordsFor } from './keywords';
@@ -11,6 +12,8 @@ import type { RecognisedImage } from './types';
 export interface Analysis extends RecognisedImage {
   detections: Detection[];
   embedding: Float32Array;
+  /** The operator's embedding network's output, when the model folder holds one. */
+  model: Float32Array | null;
   features: Features;
   scores: CategoryScore[];
 }
@@ -21,26 +24,35 @@ export class ImageAnalyser {
     private readonly objects: ObjectDetector,
     private readonly text: TextDetector,
     private readonly classifier: CategoryClassifier,
+    private readonly embedder: ImageEmbedder | null,
   ) {}
 
-  static async load(files: ModelFiles, weights: ClassifierWeights | null): Promise<ImageAnalyser> {
+  /** The shipped detectors, and an operator's embedding network from `embedding.folder` when given. */
+  static async load(
+    files: ModelFiles,
+    weights: ClassifierWeights | null,
+    embedding: { folder: string; spec: EmbeddingModelSpec } | null = null,
+  ): Promise<ImageAnalyser> {
     const [objects, text] = await Promise.all([ObjectDetector.load(files), TextDetector.load(files.textDetector)]);
-    return new ImageAnalyser(objects, text, new CategoryClassifier(weights));
+    const embedder = embedding ? await loadEmbedder(embedding.folder, embedding.spec, files.wasmFolder) : null;
+    return new ImageAnalyser(objects, text, new CategoryClassifier(weights), embedder);
   }
 
   async analyse(bytes: Uint8Array): Promise<Analysis> {
-    const image = await prepareImage(bytes);
-    const [{ detections, embedding }, text] = await Promise.all([
+    const image = await prepareImage(bytes, this.embedder?.spec.size ?? null);
+    const [{ detections, embedding }, text, model] = await Promise.all([
       this.objects.detect(image.detector),
       this.text.measure(image.text),
+      this.embedder && image.model ? this.embedder.embed(image.model) : null,
     ]);
     const features = buildFeatures(detections, text, sceneStats(image.stats));
-    const scores = this.classifier.scores({ features, embedding });
+    const scores = this.classifier.scores({ features, embedding, ...(model ? { model } : {}) });
     return {
       keywords: keywordsFor(detections, features, scores),
       categories: chooseCategories(scores),
       detections,
       embedding,
+      model,
       features,
       scores,
     };
@@ -49,5 +61,6 @@ export class ImageAnalyser {
   async dispose(): Promise<void> {
     this.objects.dispose();
     await this.text.dispose();
+    await this.embedder?.dispose();
   }
 }

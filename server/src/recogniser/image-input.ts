@@ -10,6 +10,8 @@ export interface PreparedImage {
   detector: Uint8Array;
   text: Uint8Array;
   stats: RgbImage;
+  /** The picture at the side an operator's embedding network reads, when there is one. */
+  model: Uint8Array | null;
 }
 
 const STATS_SIDE = 128;
@@ -36,7 +38,7 @@ async function rgb(pipeline: Sharp): Promise<{ data: Uint8Array; width: number; 
   return { data: out, width: info.width, height: info.height };
 }
 
-export async function prepareImage(bytes: Uint8Array): Promise<PreparedImage> {
+export async function prepareImage(bytes: Uint8Array, modelSide: number | null = null): Promise<PreparedImage> {
   if (!isJpegOrPng(bytes)) throw new NotAnImageError();
   let base: { data: Uint8Array; width: number; height: number };
   try {
@@ -50,10 +52,11 @@ export async function prepareImage(bytes: Uint8Array): Promise<PreparedImage> {
     throw new NotAnImageError(`The upload is not a decodable JPEG or PNG image: ${(error as Error).message}`);
   }
   const raw = { raw: { width: base.width, height: base.height, channels: 3 as const } };
-  const [detector, text, stats] = await Promise.all([
+  const [detector, text, stats, model] = await Promise.all([
     rgb(sharp(base.data, raw).resize(DETECTOR_SIZE, DETECTOR_SIZE, { fit: 'fill' })),
     rgb(sharp(base.data, raw).resize(TEXT_DETECTOR_SIZE, TEXT_DETECTOR_SIZE, { fit: 'fill' })),
     rgb(sharp(base.data, raw).resize(STATS_SIDE, STATS_SIDE, { fit: 'inside' })),
+    modelSide === null ? null : rgb(sharp(base.data, raw).resize(modelSide, modelSide, { fit: 'fill' })),
   ]);
-  return { detector: detector.data, text: text.data, stats };
+  return { detector: detector.data, text: text.data, stats, model: model?.data ?? null };
 }

@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { readEmbeddingSpec } from './embedding-model';
 import { shippedModelFiles } from './package-folder';
 import { SHIPPED_WEIGHTS } from './shipped-weights';
 import { readClassifierWeights } from './weights-file';
@@ -18,17 +19,27 @@ export function defaultPoolSize(cores = availableParallelism()): number {
 
 /**
  * The recogniser of the service. A model folder (option or ORVANE_SERVER_MODEL_DIR) replaces the shipped
- * category classifier with the weights it holds (train-classifier.ts, fitted on one's own labelled photos); the
- * detectors stay the shipped ones. A folder without usable weights fails the start rather than quietly
- * answering with another model.
+ * category classifier with the weights it holds, fitted on one's own labelled photos; with an
+ * embedding-model.json beside them, the operator's image-embedding network (ONNX or a TensorFlow.js graph) feeds
+ * those weights too (build-head.ts makes them). The detectors, and so the keywords, stay the shipped ones. A
+ * folder without usable weights, or whose weights and network do not fit together, fails the start rather than
+ * quietly answering with another model.
  */
 export async function createRecogniser(options: RecogniserOptions = {}): Promise<Recogniser> {
   const modelDir = options.modelDir ?? process.env.ORVANE_SERVER_MODEL_DIR;
   const weights = modelDir ? await readClassifierWeights(modelDir) : SHIPPED_WEIGHTS;
+  const spec = modelDir ? await readEmbeddingSpec(modelDir) : null;
+  if (modelDir && weights.blocks.includes('model') !== (spec !== null)) {
+    throw new Error(
+      spec
+        ? `The weights in ${modelDir} do not read its embedding network: build them with build-head.ts`
+        : `The weights in ${modelDir} read an embedding network, but the folder has no embedding-model.json`,
+    );
+  }
   const size = options.poolSize ?? defaultPoolSize();
   return RecognitionPool.start({
     size,
     script: await recogniserWorkerScript(),
-    start: { files: shippedModelFiles(), weights },
+    start: { files: shippedModelFiles(), weights, embedding: modelDir && spec ? { folder: modelDir, spec } : null },
   });
 }

@@ -31,7 +31,7 @@ let backendReady: Promise<void> | null = null;
 
 // One single-threaded WASM backend per worker thread: the pool gives the parallelism, and threads inside each
 // worker would only fight over the same cores.
-function initBackend(wasmFolder: string): Promise<void> {
+export function initBackend(wasmFolder: string): Promise<void> {
   backendReady ??= (async () => {
     tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
     setWasmPaths(wasmFolder);

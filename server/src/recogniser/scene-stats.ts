@@ -27,6 +27,7 @@ export const SCENE_STAT_NAMES = [
   'paperWhite',
   'skin',
   'vividNonGreen',
+  'blueSkyBottom',
 ] as const;
 
 export type SceneStatName = (typeof SCENE_STAT_NAMES)[number];
@@ -71,7 +72,7 @@ export function sceneStats(image: RgbImage): SceneStats {
   const luma = new Float32Array(n);
   let blueSkyTop = 0, overcastTop = 0, waterBottom = 0, sand = 0, greenery = 0, warm = 0, warmTop = 0;
   let darkBottom = 0, dark = 0, sat = 0, bright = 0, brightSq = 0, grey = 0, paper = 0, skin = 0, vivid = 0;
-  let rgSum = 0, rgSq = 0, ybSum = 0, ybSq = 0;
+  let rgSum = 0, rgSq = 0, ybSum = 0, ybSq = 0, skyBottom = 0;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
@@ -86,6 +87,8 @@ export function sceneStats(image: RgbImage): SceneStats {
       }
       if (y >= bottomStart && isWater(p)) waterBottom++;
       if (y >= darkStart && p.v < 0.3) darkBottom++;
+      // Bright, clear blue low in the picture is more sky, not water: water under a sky is darker.
+      if (y >= darkStart && isBlueSky(p) && p.v > 0.6) skyBottom++;
       if (isSand(p)) sand++;
       if (isGreen(p)) greenery++;
       if (isWarm(p)) warm++;
@@ -129,6 +132,7 @@ export function sceneStats(image: RgbImage): SceneStats {
     paperWhite: paper / n,
     skin: skin / n,
     vividNonGreen: vivid / n,
+    blueSkyBottom: skyBottom / darkCount,
   };
 }
 

@@ -7,7 +7,7 @@ import { FEATURE_NAMES } from './features';
 /** The file a model folder holds: classifier weights as train-classifier.ts writes them. */
 export const WEIGHTS_FILE = 'classifier-weights.json';
 
-const EMBEDDING_LENGTH: Record<EmbeddingBlock, number> = { embedding: 128 };
+const DETECTOR_EMBEDDING_LENGTH = 128;
 
 function fail(reason: string): never {
   throw new Error(`The classifier weights are not usable: ${reason}`);
@@ -18,18 +18,25 @@ export function parseClassifierWeights(value: unknown): ClassifierWeights {
   if (typeof value !== 'object' || value === null) fail('not a JSON object');
   const w = value as Partial<ClassifierWeights>;
   if (!Array.isArray(w.features) || !w.features.every((name) => FEATURE_NAMES.includes(name))) fail('unknown features');
-  if (!Array.isArray(w.blocks) || !w.blocks.every((block) => block in EMBEDDING_LENGTH)) fail('unknown embedding blocks');
+  if (!Array.isArray(w.blocks) || !w.blocks.every((block) => block === 'embedding' || block === 'model')) fail('unknown embedding blocks');
+  if (w.blocks.includes('model') && !(Number.isInteger(w.modelLength) && w.modelLength! > 0)) fail('weights over the model block need its modelLength');
+  const blockLength = (block: EmbeddingBlock) => (block === 'embedding' ? DETECTOR_EMBEDDING_LENGTH : w.modelLength!);
   if (!Array.isArray(w.classes) || w.classes.length === 0 || !w.classes.every((key) => ALBUM_KEYS.includes(key as AlbumKey))) {
     fail('unknown albums');
   }
   if (typeof w.withRules !== 'boolean') fail('withRules is not a boolean');
-  const length = w.features.length + w.blocks.reduce((sum, block) => sum + EMBEDDING_LENGTH[block], 0);
+  const length = w.features.length + w.blocks.reduce((sum, block) => sum + blockLength(block), 0);
   if (!Array.isArray(w.rows) || w.rows.length !== w.classes.length) fail('one weight row per album is needed');
   for (const row of w.rows) {
     if (typeof row?.scale !== 'number' || !Number.isFinite(row.scale) || typeof row.q !== 'string') fail('a weight row is malformed');
     if (Buffer.from(row.q, 'base64').length !== length) fail(`a weight row does not have ${length} values`);
   }
   if (!Array.isArray(w.bias) || w.bias.length !== w.classes.length || !w.bias.every(Number.isFinite)) fail('bad bias');
+  if (w.standardise !== undefined) {
+    const { mean, inverseStd } = w.standardise;
+    const fits = (values: unknown) => Array.isArray(values) && values.length === length && values.every(Number.isFinite);
+    if (!fits(mean) || !fits(inverseStd)) fail(`the standardisation does not have ${length} finite values`);
+  }
   return w as ClassifierWeights;
 }
 

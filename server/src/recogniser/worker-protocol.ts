@@ -1,4 +1,5 @@
 import type { ClassifierWeights } from './classifier';
+import type { EmbeddingModelSpec } from './embedding-model';
 import type { ModelFiles } from './package-folder';
 import type { RecognisedImage } from './types';
 
@@ -6,6 +7,8 @@ import type { RecognisedImage } from './types';
 export interface WorkerStart {
   files: ModelFiles;
   weights: ClassifierWeights | null;
+  /** An operator's embedding network, from the model folder. */
+  embedding?: { folder: string; spec: EmbeddingModelSpec } | null;
 }
 
 export interface JobMessage {

@@ -11,7 +11,7 @@ const post = (reply: WorkerReply) => port.postMessage(reply);
 const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 try {
-  const analyser = await ImageAnalyser.load(start.files, start.weights);
+  const analyser = await ImageAnalyser.load(start.files, start.weights, start.embedding ?? null);
   port.on('message', (job: JobMessage) => {
     analyser.analyse(job.image).then(
       (analysis) => post({ type: 'done', id: job.id, result: { keywords: analysis.keywords, categories: analysis.categories } }),

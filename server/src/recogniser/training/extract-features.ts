@@ -6,11 +6,19 @@ import sharp from 'sharp';
 import { ImageAnalyser } from '../image-analyser';
 import { shippedModelFiles } from '../package-folder';
 import { readLabels, thumbnailPath } from './labelled-set';
+import { differenceHash, nearDuplicatePairs } from './near-duplicates';
 
 const folder = process.argv[2];
 if (!folder) throw new Error('usage: extract-features.ts <folder of fetch-labelled-photos.mjs> [out.json]');
 const out = process.argv[3] ?? join(folder, 'features.json');
 const labels = readLabels();
+// The same photo twice would be judged by a model that saw it: the list holds each picture once.
+const hashes = await Promise.all(labels.map(async (entry) => differenceHash(await readFile(thumbnailPath(folder, entry)))));
+const duplicates = nearDuplicatePairs(hashes, 6);
+if (duplicates.length > 0) {
+  for (const [a, b] of duplicates) console.error(`Near-duplicates: ${labels[a]!.file}@${labels[a]!.offset ?? ''} and ${labels[b]!.file}@${labels[b]!.offset ?? ''}`);
+  throw new Error('The labelled list holds near-duplicate photos');
+}
 const analyser = await ImageAnalyser.load(shippedModelFiles(process.cwd()), null);
 const rows = [];
 let right = 0;

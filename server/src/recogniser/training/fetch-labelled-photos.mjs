@@ -19,12 +19,19 @@ const thumbs = join(target, 'thumbs');
 mkdirSync(debs, { recursive: true });
 mkdirSync(thumbs, { recursive: true });
 
-for (const name of [...new Set(labels.map((entry) => entry.package))]) {
+const versions = new Map(labels.map((entry) => [entry.package, entry.version]));
+for (const [name, version] of versions) {
   const unpacked = join(debs, name);
   if (existsSync(unpacked)) continue;
   if (!readdirSync(debs).some((file) => file.startsWith(`${name}_`) && file.endsWith('.deb'))) {
-    console.log(`Downloading ${name}`);
-    execFileSync('apt-get', ['download', name], { cwd: debs, stdio: 'inherit' });
+    console.log(`Downloading ${name} ${version}`);
+    // The version the list was made from; where the archive has moved on, the current one (offsets inside
+    // bundled resource files are checked below, so a changed package fails loudly rather than mislabelling).
+    try {
+      execFileSync('apt-get', ['download', `${name}=${version}`], { cwd: debs, stdio: 'inherit' });
+    } catch {
+      execFileSync('apt-get', ['download', name], { cwd: debs, stdio: 'inherit' });
+    }
   }
   const deb = readdirSync(debs).find((file) => file.startsWith(`${name}_`) && file.endsWith('.deb'));
   execFileSync('dpkg-deb', ['-x', join(debs, deb), unpacked]);

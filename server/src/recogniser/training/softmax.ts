@@ -33,7 +33,9 @@ export function trainClassifier(samples: Sample[], options: TrainOptions): Class
   const mean = new Float64Array(d), std = new Float64Array(d);
   for (const row of rows) for (let j = 0; j < d; j++) mean[j]! += row[j]! / n;
   for (const row of rows) for (let j = 0; j < d; j++) std[j]! += (row[j]! - mean[j]!) ** 2 / n;
-  for (let j = 0; j < d; j++) std[j] = Math.sqrt(std[j]!) || 1;
+  // A value (nearly) the same in every photo teaches nothing, and folded into int8 weights its huge 1/std
+  // would leave every other weight at zero: such a column is left out.
+  for (let j = 0; j < d; j++) std[j] = Math.sqrt(std[j]!) > 1e-4 ? Math.sqrt(std[j]!) : Infinity;
   const z = rows.map((row) => Float64Array.from(row, (v, j) => (v - mean[j]!) / std[j]!));
   const offsets = inputs.map((input) => {
     const rules = options.withRules ? ruleLogits(input.features) : null;
@@ -69,15 +71,17 @@ export function trainClassifier(samples: Sample[], options: TrainOptions): Class
       for (let j = 0; j < d; j++) w[c * d + j]! -= options.rate * (gw[c * d + j]! + options.l2 * w[c * d + j]!);
     }
   }
-  // Standardisation folded into the weights: w' = w / std, b' = b - w' . mean.
-  const folded = ALBUM_KEYS.map((_, c) => Float64Array.from({ length: d }, (_v, j) => w[c * d + j]! / std[j]!));
-  const bias = ALBUM_KEYS.map((_, c) => b[c]! - folded[c]!.reduce((sum, v, j) => sum + v * mean[j]!, 0));
+  // The weights stay on the standardised inputs, where they are of one size and survive int8 rows; the
+  // standardisation travels beside them.
+  const standardised = ALBUM_KEYS.map((_, c) => Float64Array.from({ length: d }, (_v, j) => w[c * d + j]!));
   return {
     features,
     blocks: [...options.blocks],
     classes: [...ALBUM_KEYS],
     withRules: options.withRules,
-    rows: folded.map(quantiseRow),
-    bias: bias.map((v) => Math.round(v * 1e4) / 1e4),
+    rows: standardised.map(quantiseRow),
+    bias: Array.from(b, (v) => Math.round(v * 1e4) / 1e4),
+    standardise: { mean: Array.from(mean, (v) => Math.fround(v)), inverseStd: Array.from(std, (v) => (Number.isFinite(v) ? Math.fround(1 / v) : 0)) },
+    ...(options.blocks.includes('model') ? { modelLength: inputs[0]!.model?.length ?? 0 } : {}),
   };
 }
