@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogTypes } from '../../diagnostics/log';
 import { AlbumsCategories } from '../../shared/albums';
 import { MainToRenderer, RendererToMain } from '../../shared/events';
@@ -124,6 +124,22 @@ describe('auto-tagging', () => {
     expect(h.states.map((state) => state.id)).toEqual([IdentifiableContainer.AUTO_DETECT_NOT_FOUND]);
     expect([await albumCount(beaches!.id), await albumCount(nature!.id)]).toEqual([1, undefined]);
     expect(h.backend.requestsTo(RECOGNITION_ROUTE)[0]!.body.includes(Buffer.from(photo.filePathHash))).toBe(true);
+  });
+
+  it('a photo whose record the store refuses counts as failed, keeps its file and album, and goes back unrecognised', async () => {
+    const photo = await h.addPhoto('refused.jpg');
+    h.backend.on(RECOGNITION_ROUTE, { json: answerFor(photo.id, [{ name: 'sky' }], [{ name: NATURE }]) });
+    vi.spyOn(h.store, 'updatePhoto').mockResolvedValue(false);
+    await tagging.autoTagger.autoTagMulti([photo]);
+    expect(progress().at(-1)).toMatchObject({ processed: 0, of: 1, failed: 1 });
+    expect(multiUpdates().every((update) => update.updatedPhoto.recognized !== true)).toBe(true);
+    expect(h.messages(LogTypes.ERROR).some((line) => line.includes(`the photo ${photo.id} (${photo.path}) could not be stored`))).toBe(true);
+
+    await tagging.autoTagger.autoTagSingle(photo);
+    vi.restoreAllMocks();
+    expect(h.sentOn(MainToRenderer.AUTO_TAG_UPDATE)).toEqual([expect.objectContaining({ id: photo.id, recognized: false })]);
+    expect(await h.store.getPhotoById(photo.id)).toMatchObject({ recognized: false, tags: [] });
+    expect(await albumCount(nature!.id)).toBeUndefined();
   });
 
   it('single auto-tag that fails sends the photo back unchanged with "Auto-tag request failed"', async () => {

@@ -30,6 +30,7 @@ export const AutoTagLog = Object.freeze({
   batchFailed: 'Auto-tag batch processing failed: ',
   signedOut: 'Auto-tagging stopped: the user is signed out',
   notStored: (id: string) => `no stored photo has the id ${id}`,
+  notSaved: (id: string, path: string) => `the photo ${id} (${path}) could not be stored`,
   noCategory: (id: string) => `the answer for photo ${id} names no category`,
   busy: (id: string) => `photo ${id} is already being recognised`,
   badRequest: 'Ignoring a malformed auto-tag request',
@@ -212,10 +213,11 @@ export class AutoTagger {
       const before = keywordsOf(fresh);
       const album = single ? (fresh.category ?? entry.categoryId) : entry.categoryId;
       const updated: PhotoRecord = { ...fresh, tags: mergeKeywords(before, entry.keywords), recognized: true, category: album };
+      // The record first: a photo the store did not take is neither organised nor given keywords.
+      if ((await this.deps.store.updateTag(updated)) !== true) throw new Error(AutoTagLog.notSaved(id, fresh.path));
       progress(updated);
       const move = albumMove(fresh, album);
       await Promise.all([
-        this.deps.store.updateTag(updated),
         move.countInto !== null ? this.deps.store.updateAlbum(move.countInto, updated.thumbnails?.small ?? '') : undefined,
         move.countOutOf !== null ? this.deps.store.decAlbum(move.countOutOf, 1) : undefined,
         this.deps.writer.addTagsToImage(fresh.path, updated.tags, single, true, before, entry.keywords),

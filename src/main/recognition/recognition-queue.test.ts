@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogTypes } from '../../diagnostics/log';
 import { AlbumsCategories } from '../../shared/albums';
 import { MainToRenderer } from '../../shared/events';
@@ -132,6 +132,20 @@ describe('recognition queue', () => {
       'Recognition failed: /etc/hostname is not a thumbnail of this library',
     ]);
     expect(h.sentOn(MainToRenderer.RECOGNITION_PROGRESS).at(-1)).toEqual({ processed: 5, total: 5, percentage: 100 });
+  });
+
+  it('a photo whose record the store refuses is neither announced nor given keywords, and the log names it', async () => {
+    const photo = await h.addPhoto('refused.jpg', { tags: ['imported'] });
+    h.backend.on(RECOGNITION_ROUTE, { json: answerFor(photo.id, [{ name: 'sea' }], [{ name: NATURE }]) });
+    vi.spyOn(h.store, 'updatePhoto').mockResolvedValue(false);
+    tagging.recognition.scheduleImageRecognition(photo, thumbOf(photo));
+    await settle();
+    vi.restoreAllMocks();
+    expect(h.sentOn(MainToRenderer.AUTO_TAG_UPDATE)).toEqual([]);
+    expect(await storedPhoto(photo.id)).toMatchObject({ tags: ['imported'], recognized: false });
+    expect(await albumCount(nature!.id)).toBeUndefined();
+    expect(await fileKeywords(photo.path)).toEqual([]);
+    expect(h.messages(LogTypes.ERROR)).toContain(`The recognised photo ${photo.id} (${photo.path}) could not be stored; it stays unrecognised`);
   });
 
   it('with tagAll switched off before the answer, files the photo without new keywords and leaves the file alone', async () => {

@@ -25,6 +25,7 @@ export const RecognitionLog = Object.freeze({
   removed: (id: string) => `Photo ${id} was removed before its recognition ended; the answer is dropped`,
   busy: (id: string) => `Photo ${id} is already being recognised; skipped`,
   signedOut: (count: number) => `Signed out: ${count} photo(s) left the recognition queue`,
+  notSaved: (id: string, path: string) => `The recognised photo ${id} (${path}) could not be stored; it stays unrecognised`,
 });
 
 export interface QueueItem extends PhotoRecord {
@@ -142,8 +143,12 @@ export class RecognitionQueue {
       const album = recognitionAlbum(stored.category, entry.categoryId, preferences?.categorization?.categories);
       const updated: PhotoRecord = { ...stored, tags: mergeKeywords(current, keywords), recognized: true, category: album };
       const move = albumMove(stored, album);
+      // The record first: a photo the store did not take is neither organised nor given keywords.
+      if ((await this.deps.store.updatePhoto(updated)) !== true) {
+        this.write(FS_WORKER, LogTypes.ERROR, RecognitionLog.notSaved(id, stored.path));
+        return null;
+      }
       await Promise.all([
-        this.deps.store.updatePhoto(updated),
         keywords.length > 0 ? this.writeKeywords(item, stored, updated, keywords) : undefined,
         move.countInto !== null ? this.deps.store.updateAlbum(move.countInto, updated.thumbnails?.small ?? '') : undefined,
         move.countOutOf !== null ? this.deps.store.decAlbum(move.countOutOf, 1) : undefined,
