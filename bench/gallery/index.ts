@@ -116,10 +116,11 @@ interface Browsing {
   toImport: OrderResult;
   searchImport: SearchResult[];
   searchDate: SearchResult[];
+  burstByDate: BurstResult;
 }
 
 /** Ordering, grouping and searching on the large library, in the real page. */
-async function measureBrowsing(browser: Browser, thumbnail: Buffer, library: string): Promise<Browsing> {
+async function measureBrowsing(browser: Browser, thumbnail: Buffer, library: string, burst: string): Promise<Browsing> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     await hostPages(context, rendererDir, thumbnail);
@@ -136,7 +137,9 @@ async function measureBrowsing(browser: Browser, thumbnail: Buffer, library: str
     const searchImport = await page.evaluate(typeSearches, SEARCHES);
     await page.evaluate(chooseOrder, 'dateTaken');
     const searchDate = await page.evaluate(typeSearches, SEARCHES);
-    return { preparing, toDate, toImport, searchImport, searchDate };
+    // Photos arriving while the grid is ordered by date: each frame's new ones are merged in.
+    const burstByDate = await page.evaluate(importBurst, { text: burst, expectedCount: LARGE_LIBRARY + BURST });
+    return { preparing, toDate, toImport, searchImport, searchDate, burstByDate };
   } finally {
     await context.close();
   }
@@ -212,7 +215,7 @@ async function main(): Promise<void> {
       console.log(row('  frames over 50 ms', String(big.pace.slow), ''));
       work('page work per frame (trace) p95 / max', big.paceWork);
     }
-    const browsing = await measureBrowsing(browser, thumbnail, large);
+    const browsing = await measureBrowsing(browser, thumbnail, large, largeBurst);
     console.log(`\nOrdering and searching ${LARGE_LIBRARY} photos, virtualised page`);
     console.log(row('', 'handler', 'to frame'));
     const order = (label: string, figures: OrderResult): void => {
@@ -227,7 +230,9 @@ async function main(): Promise<void> {
     };
     searches('search, import order:', browsing.searchImport);
     searches('search, by date:', browsing.searchDate);
-    const orderOk = Math.max(browsing.preparing, browsing.toDate.longestTask, browsing.toImport.longestTask, browsing.toDate.handler, browsing.toImport.handler) <= 50;
+    console.log(row('import burst by date: longest task (>= 50 ms seen)', ms(browsing.burstByDate.longestTask), ''));
+    console.log(row('  longest frame gap / all drawn after', `${ms(browsing.burstByDate.longestFrameGap)} / ${ms(browsing.burstByDate.settled)}`, ''));
+    const orderOk = Math.max(browsing.preparing, browsing.burstByDate.longestTask, browsing.toDate.longestTask, browsing.toImport.longestTask, browsing.toDate.handler, browsing.toImport.handler) <= 50;
     const searchOk = [...browsing.searchImport, ...browsing.searchDate].every((result) => result.handler <= 16.7);
     console.log(`Targets at ${LARGE_LIBRARY}: ordering and grouping without a task over 50 ms ${orderOk ? 'met' : 'MISSED'}; every search answered within a 16.7 ms frame ${searchOk ? 'met' : 'MISSED'}`);
     const scrollOk = big.scroll.p95 <= 20 && big.scroll.max <= 50;

@@ -5,6 +5,7 @@
 import { DATE_KEY_LIMIT, dateTakenKey, monthLabel, monthOfKey } from '../../../shared/date-taken';
 import type { GalleryOrder, PhotoRecord } from '../../../shared/records';
 import type { GridSection } from '../selection/grid-layout';
+import { grownFrom } from '../state/shared-list';
 
 export const DEFAULT_ORDER: GalleryOrder = 'import';
 
@@ -17,7 +18,36 @@ const PLACE_SLOTS = 2 ** 19;
 /** Photos without a date sort after every dated one. */
 const UNDATED = DATE_KEY_LIMIT;
 
-function byDateTaken(list: readonly PhotoRecord[]): PhotoRecord[] {
+/** The packed numbers of a list's photos, sorted: a date rank and the photo's place in the list. */
+const packedOfOrdered = new WeakMap<readonly PhotoRecord[], Float64Array>();
+
+function packedKeys(photos: readonly PhotoRecord[], from: number): Float64Array {
+  const packed = new Float64Array(photos.length - from);
+  for (let index = from; index < photos.length; index += 1) {
+    const key = dateTakenKey((photos[index] as PhotoRecord).dateTaken);
+    packed[index - from] = (key < 0 ? UNDATED : DATE_KEY_LIMIT - 1 - key) * PLACE_SLOTS + index;
+  }
+  return packed.sort();
+}
+
+/** Two sorted runs as one. */
+function merged(a: Float64Array, b: Float64Array): Float64Array {
+  const out = new Float64Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = (a[i] as number) <= (b[j] as number) ? (a[i++] as number) : (b[j++] as number);
+  while (i < a.length) out[k++] = a[i++] as number;
+  while (j < b.length) out[k++] = b[j++] as number;
+  return out;
+}
+
+/**
+ * `earlier`: the list this one grew from by appends and its ordering, when known; the photos added
+ * since are then sorted alone and merged in, so an import in date order does not sort the library
+ * again every frame.
+ */
+function byDateTaken(list: readonly PhotoRecord[], earlier: { count: number; packed: Float64Array } | null): PhotoRecord[] {
   // A copy first: lists of the state read element by element through a proxy.
   const photos = list.slice();
   const length = photos.length;
@@ -30,12 +60,7 @@ function byDateTaken(list: readonly PhotoRecord[]): PhotoRecord[] {
     placesOfOrdered.set(result, Int32Array.from(places));
     return result;
   }
-  const packed = new Float64Array(length);
-  for (let index = 0; index < length; index += 1) {
-    const key = dateTakenKey((photos[index] as PhotoRecord).dateTaken);
-    packed[index] = (key < 0 ? UNDATED : DATE_KEY_LIMIT - 1 - key) * PLACE_SLOTS + index;
-  }
-  packed.sort();
+  const packed = earlier ? merged(earlier.packed, packedKeys(photos, earlier.count)) : packedKeys(photos, 0);
   const ordered = new Array<PhotoRecord>(length);
   // The month of each place comes out of the packed number, so the headers need no second reading.
   const months = new Int32Array(length);
@@ -50,6 +75,7 @@ function byDateTaken(list: readonly PhotoRecord[]): PhotoRecord[] {
   }
   monthsOfOrdered.set(ordered, months);
   placesOfOrdered.set(ordered, places);
+  packedOfOrdered.set(ordered, packed);
   return ordered;
 }
 
@@ -61,6 +87,17 @@ const monthsOfOrdered = new WeakMap<readonly PhotoRecord[], Int32Array>();
 
 // Lists in the state never change in place, so an ordering stays true for its list.
 const ordered = new WeakMap<readonly PhotoRecord[], PhotoRecord[]>();
+/** The last list ordered, which the next one most often grew from. */
+let lastOrdered: { source: WeakRef<readonly PhotoRecord[]>; result: WeakRef<PhotoRecord[]> } | null = null;
+
+function earlierOrdering(photos: readonly PhotoRecord[]): { count: number; packed: Float64Array } | null {
+  const source = lastOrdered?.source.deref();
+  const result = lastOrdered?.result.deref();
+  if (!source || !result) return null;
+  const count = grownFrom(photos, source);
+  const packed = packedOfOrdered.get(result);
+  return count === null || !packed ? null : { count, packed };
+}
 
 /** The months of an ordered list, when known: worked out by the sort, or handed on to a part of it. */
 export function knownMonths(ordered: readonly PhotoRecord[]): Int32Array | null {
@@ -81,8 +118,9 @@ export function orderedPhotos(photos: readonly PhotoRecord[], order: GalleryOrde
   if (order !== 'dateTaken') return photos;
   let result = ordered.get(photos);
   if (!result) {
-    result = byDateTaken(photos);
+    result = byDateTaken(photos, earlierOrdering(photos));
     ordered.set(photos, result);
+    lastOrdered = { source: new WeakRef(photos), result: new WeakRef(result) };
   }
   return result;
 }

@@ -172,3 +172,14 @@ export function appendShared<T>(list: readonly T[], added: readonly T[]): T[] {
   return makeView({ items }, items.length);
 }
 
+
+/**
+ * How many of `list`'s first elements are exactly `older`, when `list` was grown from `older` by
+ * appends (the two share their elements); null otherwise. Work kept for an older list can then be
+ * carried on for the new elements alone.
+ */
+export function grownFrom(list: readonly unknown[], older: readonly unknown[]): number | null {
+  const view = views.get(list);
+  const before = views.get(older);
+  return view && before && view.backing === before.backing && view.length >= before.length ? before.length : null;
+}
