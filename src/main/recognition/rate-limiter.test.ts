@@ -79,35 +79,31 @@ describe('RateLimiter', () => {
   it('at an announced 10 photos a second starts jobs 100 ms apart, up to 10 at once, and keeps that rate', async () => {
     const capacity = { perSecond: 10 as number | null };
     const limiter = new RateLimiter({ log, capacity });
-    const starts: number[] = [];
+    let starts: number[] = [];
     let running = 0;
     let most = 0;
-    const job = async () => {
-      starts.push(Date.now() - 1_000_000);
-      most = Math.max(most, ++running);
-      // Each photo takes far longer than the spacing: only running them side by side keeps the rate.
-      await new Promise((resolve) => setTimeout(resolve, 700));
-      running--;
-    };
-    const all = Promise.all(Array.from({ length: 40 }, () => limiter.schedule(job)));
-    await vi.advanceTimersByTimeAsync(10_000);
-    await all;
+    /** Runs `count` jobs of `ms` each through the limiter, on the fake clock. */
+    async function run(count: number, ms: number, advance: number): Promise<void> {
+      starts = [];
+      most = 0;
+      const job = async () => {
+        starts.push(Date.now() - 1_000_000);
+        most = Math.max(most, ++running);
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        running--;
+      };
+      const all = Promise.all(Array.from({ length: count }, () => limiter.schedule(job)));
+      await vi.advanceTimersByTimeAsync(advance);
+      await all;
+    }
+    // Each photo takes far longer than the spacing: only running them side by side keeps the rate.
+    await run(40, 700, 10_000);
     expect(starts).toEqual(Array.from({ length: 40 }, (_, n) => n * 100));
     expect(most).toBe(7);
     expect(limiter.concurrency()).toBe(10);
 
-    // Slower than the spacing allows: the slot limit holds, and no more than 10 run at once.
-    starts.length = 0;
-    most = 0;
-    const slow = async () => {
-      starts.push(Date.now() - 1_000_000);
-      most = Math.max(most, ++running);
-      await new Promise((resolve) => setTimeout(resolve, 2000));
-      running--;
-    };
-    const more = Promise.all(Array.from({ length: 30 }, () => limiter.schedule(slow)));
-    await vi.advanceTimersByTimeAsync(20_000);
-    await more;
+    // Slower than the spacing allows: no more than 10 run at once.
+    await run(30, 2000, 20_000);
     expect(most).toBe(10);
 
     // Without a figure the default spacing comes back.
