@@ -5,6 +5,7 @@ import { MainToRenderer, RendererToMain } from '../../shared/events';
 import { IdentifiableContainer } from '../../shared/identifiable-container';
 import { ProcessingState } from '../../shared/processing-state';
 import type { PhotoRecord } from '../../shared/records';
+import { RecognitionCapacity } from './capacity';
 import { createTagging, type Tagging } from './create-tagging';
 import { InstantClock } from './testing/instant-clock';
 import { answerFor, RECOGNITION_ROUTE, taggingHarness, uploadedId, type TaggingHarness } from './testing/tagging-harness';
@@ -64,6 +65,35 @@ describe('auto-tagging', () => {
     expect(notices).toEqual(['Auto-tagging completed with issues: 10 images tagged successfully, 2 failed.']);
     expect(h.messages(LogTypes.ERROR)).toEqual([`Auto-tag failed for photo ${photos[3]!.id}`, `Auto-tag failed for photo ${photos[11]!.id}`]);
     expect(await albumCount(nature!.id)).toBe(10);
+  });
+
+  it('at the rate the service announces tags photos side by side, each once, with one closing update', async () => {
+    await tagging.end();
+    const capacity = new RecognitionCapacity();
+    capacity.learn({ status: true, data: { recognition_capacity: 10 } });
+    tagging = createTagging({ dispatcher: h.dispatcher, mainWindow: h.window, thumbsDir: h.thumbs, isMac: false, clock, capacity, log: h.log });
+    const photos: PhotoRecord[] = [];
+    for (let n = 0; n < 12; n++) photos.push(await h.addPhoto(`r${n}.jpg`));
+    let open = 0;
+    let most = 0;
+    h.backend.on(RECOGNITION_ROUTE, {
+      raw: (res, request) => {
+        most = Math.max(most, ++open);
+        setTimeout(() => {
+          open--;
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end(JSON.stringify(answerFor(uploadedId(request) ?? '', [{ name: 'auto' }], [{ name: NATURE }])));
+        }, 40);
+      },
+    });
+    await tagging.autoTagger.autoTagMulti(photos);
+
+    expect([...h.backend.requestsTo(RECOGNITION_ROUTE).map(uploadedId)].sort()).toEqual(photos.map((photo) => photo.id).sort());
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(5);
+    expect(multiUpdates().filter((update) => update.done)).toHaveLength(1);
+    expect(progress().at(-1)).toEqual({ processed: 12, of: 12, failed: 0, percentage: 100 });
+    expect(clock.pauses.filter((ms) => ms > 0).every((ms) => ms <= 100)).toBe(true);
   });
 
   it('PAUSE holds the loop before its next photo until CONTINUE; STOP ends it before the next photo', async () => {

@@ -115,33 +115,42 @@ export class AutoTagger {
       const ticket = this.deps.flow.begin();
       let ended = false;
       for (let start = 0; start < total && !ended; start += AUTO_TAG_CHUNK) {
+        // One at a time by default; as many at once as the limiter lets run when the service announced its rate.
+        const running = new Set<Promise<void>>();
         for (const photo of photos.slice(start, start + AUTO_TAG_CHUNK)) {
-          if (!(await this.waitForAutoTagFlow(ticket))) {
+          if (ended || !(await this.waitForAutoTagFlow(ticket))) {
             ended = true;
             break;
           }
           const id = photoId(photo) ?? String(start);
-          try {
-            const outcome = await this.deps.limiter.schedule(() => this.processSingleAutoTag(photo));
-            if (outcome === null) {
-              ended = true;
-              break;
-            }
-            if (outcome.success) {
-              successes++;
-              last = outcome.photo;
-              closed = successes + failures === total;
-              this.send(MainToRenderer.MULTI_AUTO_TAG_UPDATE, { updatedPhoto: outcome.photo, done: closed });
-            } else {
+          const done: Promise<void> = this.deps.limiter.schedule(() => this.processSingleAutoTag(photo)).then(
+            (outcome) => {
+              if (outcome === null) {
+                ended = true;
+                return;
+              }
+              if (outcome.success) {
+                successes++;
+                last = outcome.photo;
+                closed = successes + failures === total;
+                this.send(MainToRenderer.MULTI_AUTO_TAG_UPDATE, { updatedPhoto: outcome.photo, done: closed });
+              } else {
+                failures++;
+                this.write(FS_WORKER, LogTypes.ERROR, AutoTagLog.photoFailed(id));
+              }
+              this.sendProgress(successes, total, failures);
+            },
+            (error: unknown) => {
               failures++;
-              this.write(FS_WORKER, LogTypes.ERROR, AutoTagLog.photoFailed(id));
-            }
-          } catch (error) {
-            failures++;
-            this.write(FS_WORKER, LogTypes.ERROR, `${AutoTagLog.photoFailed(id)}: ${errorText(error)}`);
-          }
-          this.sendProgress(successes, total, failures);
+              this.write(FS_WORKER, LogTypes.ERROR, `${AutoTagLog.photoFailed(id)}: ${errorText(error)}`);
+              this.sendProgress(successes, total, failures);
+            },
+          );
+          running.add(done);
+          void done.then(() => running.delete(done));
+          while (running.size >= this.deps.limiter.concurrency()) await Promise.race(running);
         }
+        await Promise.all(running);
         await this.clock.sleep(AUTO_TAG_CHUNK_PAUSE_MS);
       }
       await this.deps.store.loadTags();
