@@ -53,6 +53,8 @@ export interface KeywordFile {
   end(waitMs?: number): Promise<void>;
   /** The file's keywords as they are now. */
   readKeywords?(path: string): Promise<string[]>;
+  /** Settles a copy an interrupted rewrite left beside the file, unless a write of it runs now. */
+  settleLeftover?(path: string): Promise<void>;
 }
 
 /** Settles a copy an interrupted rewrite left beside the file, which would block the next one. */
@@ -111,6 +113,8 @@ export class ExifKeywordFile implements KeywordFile {
 
   private readonly freeSpace: FreeSpace;
   private readonly settleCopy: SettleCopy;
+  /** Copies being settled outside a write; a write of that file waits for it. */
+  private readonly settling = new Map<string, Promise<unknown>>();
   private readonly log: (component: string, level: LogTypes, message: string) => void;
 
   constructor(
@@ -157,6 +161,14 @@ export class ExifKeywordFile implements KeywordFile {
       found = (await this.tool.readRaw(target, { readArgs: ['-IPTC:Keywords'] })).Keywords;
     });
     return listOf(found);
+  }
+
+  async settleLeftover(path: string): Promise<void> {
+    // A write under way settles it itself before the tool starts, and the tool's own copy must stay.
+    if (this.queues.has(path) || this.settling.has(path)) return;
+    const settling = this.settleCopy(path).finally(() => this.settling.delete(path));
+    this.settling.set(path, settling);
+    await settling;
   }
 
   /** Writes still running or waiting. */
@@ -209,6 +221,7 @@ export class ExifKeywordFile implements KeywordFile {
   private async writeOnce(path: string, keywords: readonly string[]): Promise<void> {
     const { size } = await stat(path);
     if ((await this.freeSpace(dirname(path))) < spaceNeeded(size)) throw new Error(KeywordFileLog.noSpace(path));
+    await this.settling.get(path)?.catch(() => undefined);
     await this.settleCopy(path);
     await this.throughPlainName(path, async (target) => {
       await this.tool.write(target, keywordTags(target, keywords), { writeArgs: [IN_PLACE] });

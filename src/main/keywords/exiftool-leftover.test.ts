@@ -52,6 +52,29 @@ describe('the copy an interrupted rewrite leaves', () => {
     expect(await exists(`${path}${EXIFTOOL_COPY_SUFFIX}`)).toBe(false);
   });
 
+  it('is left alone while a write of the file runs, whose tool may be writing that very copy', async () => {
+    const path = join(dir, 'busy.jpg');
+    await writeFile(path, whole);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const settled: string[] = [];
+    const tool = {
+      write: async () => held,
+      readRaw: async () => ({ Keywords: ['busy'] }),
+      version: async () => '13',
+      end: async () => undefined,
+    };
+    const file = new ExifKeywordFile({ tool, freeSpace: async () => Number.MAX_SAFE_INTEGER, settleCopy: async (at) => void settled.push(at), log: () => undefined });
+    const writing = file.writeKeywords(path, ['busy']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await file.settleLeftover(path);
+    release();
+    await writing;
+    await file.settleLeftover(path);
+    // Once by the write before its tool started, once after it: never during it.
+    expect(settled).toEqual([path, path]);
+  });
+
   it.each([
     ['/w/a.jpg_exiftool_tmp', true],
     ['/w/folder_exiftool_tmp/', true],

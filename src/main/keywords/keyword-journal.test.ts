@@ -43,7 +43,7 @@ describe('keyword journal and pending writes', () => {
 
   beforeAll(async () => {
     h = await taggingHarness();
-    exif = new ExifKeywordFile();
+    exif = new ExifKeywordFile({ log: h.log });
   });
   afterAll(async () => {
     await exif.end();

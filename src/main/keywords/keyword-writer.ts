@@ -4,9 +4,8 @@ import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { errorText } from '../../shared/guards';
 import type { Preferences } from '../../shared/records';
 import { TimeLimitError, withTimeLimit } from '../fs/time-limit';
-import type { KeywordFile, SettleCopy } from './exif-keyword-file';
+import type { KeywordFile } from './exif-keyword-file';
 import type { JournalState } from './keyword-journal';
-import { settleLeftoverCopy } from './exiftool-leftover';
 import { addTagsToFinder, type CommandRunner } from './finder-tags';
 import { distinctKeywords, iptcKeywords } from './keyword-list';
 import type { PendingLists } from './pending-lists';
@@ -53,7 +52,6 @@ export interface KeywordWriterDeps {
   log?: TagLogFn;
   /** The journal of files behind their stored lists; without it nothing survives the process. */
   pending?: PendingLists;
-  settleCopy?: SettleCopy;
 }
 
 export class KeywordWriter {
@@ -119,7 +117,7 @@ export class KeywordWriter {
     }
     for (const path of state.writing) {
       try {
-        await this.settleCopy(await this.deps.files.writablePath(path));
+        await this.deps.file.settleLeftover?.(await this.deps.files.writablePath(path));
       } catch (error) {
         this.write(FS_WORKER, LogTypes.ERROR, KeywordWriterLog.resumeFailed(path, errorText(error)));
       }
@@ -135,10 +133,6 @@ export class KeywordWriter {
     await Promise.all(Array.from({ length: Math.min(RESUME_PARALLEL, paths.length) }, worker));
   }
 
-  private settleCopy(target: string): Promise<unknown> {
-    return (this.deps.settleCopy ?? ((file) => settleLeftoverCopy(file, undefined, (message) => this.write(FS_WORKER, LogTypes.WARN, message))))(target);
-  }
-
   private async resumeOne(pending: PendingLists, path: string): Promise<void> {
     try {
       const tags = await pending.storedTags(path);
@@ -147,7 +141,7 @@ export class KeywordWriter {
         return;
       }
       const target = await this.deps.files.writablePath(path);
-      await this.settleCopy(target);
+      await this.deps.file.settleLeftover?.(target);
       const list = iptcKeywords(tags);
       const turn = pending.turnOf(path);
       const inFile = await this.deps.file.readKeywords?.(target);
