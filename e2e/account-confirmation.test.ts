@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AppProcess, until } from './support/app-process';
+import { registerInApp } from './support/account-forms';
 import { closeGettingStartedTips } from './support/getting-started-tips';
 import { disposeApp, startReferenceService, type ReferenceService } from './support/reference-service';
 
@@ -36,15 +37,7 @@ describe('confirming the address after a restart', () => {
   it('a link mailed before the restart confirms, and the notice goes while the application runs', async () => {
     let page = await mainPage(app);
     await closeGettingStartedTips(page);
-    const dialog = page.locator('.settings-dialog');
-    await page.locator('.side-bar').getByText('Settings', { exact: true }).click();
-    await dialog.getByRole('button', { name: 'Profile' }).click();
-    await dialog.getByRole('button', { name: 'Register' }).click();
-    await dialog.getByLabel('Name').fill('Cora');
-    await dialog.getByLabel('Email address').fill(EMAIL);
-    await dialog.getByLabel('Password').fill('first pass');
-    await dialog.getByRole('button', { name: 'Register' }).click();
-    await dialog.getByRole('button', { name: 'Sign out' }).waitFor({ timeout: 30_000 });
+    await registerInApp(page, 'Cora', EMAIL, 'first pass');
     await page.locator('.email-banner').first().waitFor();
     const outbox = await (await fetch(`${server!.url}/local/outbox`)).text();
     const link = /href="([^"]*\/email\/confirm\?token=[^"]+)"/.exec(outbox)?.[1]?.replace(/&amp;|&#38;/g, '&');

@@ -4,9 +4,9 @@
 import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess, appEntry, exitOf, until } from './support/app-process';
+import { registerInApp, settingsDialogOf } from './support/account-forms';
 import { closeGettingStartedTips } from './support/getting-started-tips';
 import { disposeApp, startReferenceService, type ReferenceService } from './support/reference-service';
 
@@ -24,7 +24,6 @@ async function pressBox(app: AppProcess, text: string, button: string): Promise<
   await box.getByRole('button', { name: button }).click({ noWaitAfter: true }).catch(() => undefined);
 }
 
-const dialogOf = (page: Page) => page.locator('.settings-dialog');
 
 describe('account in the running application', () => {
   let server: ReferenceService | null = null;
@@ -53,17 +52,10 @@ describe('account in the running application', () => {
     await page.waitForSelector('text=Gallery is empty', { timeout: 30_000 });
     await until('the end of the splash', () => app.pageOf('splash_window') === undefined, 30_000);
     await closeGettingStartedTips(page);
-    const dialog = dialogOf(page);
+    const dialog = settingsDialogOf(page);
 
     // Register.
-    await page.locator('.side-bar').getByText('Settings', { exact: true }).click();
-    await dialog.getByRole('button', { name: 'Profile' }).click();
-    await dialog.getByRole('button', { name: 'Register' }).click();
-    await dialog.getByLabel('Name').fill('Walker');
-    await dialog.getByLabel('Email address').fill(EMAIL);
-    await dialog.getByLabel('Password').fill('first pass');
-    await dialog.getByRole('button', { name: 'Register' }).click();
-    await dialog.getByRole('button', { name: 'Sign out' }).waitFor({ timeout: 30_000 });
+    await registerInApp(page, 'Walker', EMAIL, 'first pass');
     await page.locator('.email-banner').first().waitFor();
 
     // Confirm the address with the outbox's link, then hand the application its link.
