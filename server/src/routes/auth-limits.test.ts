@@ -100,9 +100,20 @@ describe('forgotten password', () => {
     db.close();
     const service = await startServiceProcess(dataDir, { LOGIN_PER_CLIENT_BURST: '100000' });
     try {
-      // Shuffled, so that neither kind always follows the other.
-      const order = Array.from({ length: tries * 2 }, (_, i) => ({ known: i % 2 === 0, n: i >> 1, key: Math.sin(i + 1) }));
-      order.sort((a, b) => a.key - b.key);
+      // Shuffled (Fisher-Yates, a fixed seed), so that what precedes a try does not depend on its kind.
+      const order = Array.from({ length: tries * 2 }, (_, i) => ({ known: i % 2 === 0, n: i >> 1 }));
+      let seed = 7;
+      const random = () => {
+        // mulberry32
+        seed = (seed + 0x6d2b79f5) | 0;
+        let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+        return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+      };
+      for (let i = order.length - 1; i > 0; i -= 1) {
+        const j = Math.floor(random() * (i + 1));
+        [order[i], order[j]] = [order[j], order[i]];
+      }
       const times: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
       const bodies = new Set<string>();
       const mailed = () => (existsSync(join(dataDir, 'outbox')) ? readdirSync(join(dataDir, 'outbox')).filter((name) => name.endsWith('.json')).length : 0);

@@ -1,5 +1,8 @@
 // Work that follows an answer instead of delaying it (e-mails whose sending must not show in the
-// answer's timing). Each task starts after the answer has gone out; closing waits for them all.
+// answer's timing). Each task starts a moment after the answer has gone out, so that it does not
+// compete with the answer's delivery for the processor either; closing waits for them all.
+
+const START_DELAY_MS = 20;
 
 export type ErrorReporter = (message: string, error: unknown) => void;
 
@@ -10,7 +13,7 @@ export class BackgroundTasks {
 
   /** `failure` is the line reported when the task fails. */
   run(failure: string, task: () => Promise<void>): void {
-    const done = new Promise<void>((resolve) => setImmediate(resolve))
+    const done = new Promise<void>((resolve) => setTimeout(resolve, START_DELAY_MS))
       .then(task)
       .catch((error: unknown) => this.report(failure, error))
       .finally(() => this.running.delete(done));
