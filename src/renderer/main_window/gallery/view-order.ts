@@ -30,24 +30,26 @@ function packedKeys(photos: readonly PhotoRecord[], from: number): Float64Array 
   return packed.sort();
 }
 
-/** Two sorted runs as one. */
-function merged(a: Float64Array, b: Float64Array): Float64Array {
-  const out = new Float64Array(a.length + b.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < a.length && j < b.length) out[k++] = (a[i] as number) <= (b[j] as number) ? (a[i++] as number) : (b[j++] as number);
-  while (i < a.length) out[k++] = a[i++] as number;
-  while (j < b.length) out[k++] = b[j++] as number;
-  return out;
+/** An ordering kept for the list the next one grew from. */
+interface Earlier {
+  count: number;
+  packed: Float64Array;
+  ordered: readonly PhotoRecord[];
+  months: Int32Array;
+  places: Int32Array;
+}
+
+function monthOfRank(rank: number): number {
+  return rank === UNDATED ? -1 : monthOfKey(DATE_KEY_LIMIT - 1 - rank);
 }
 
 /**
- * `earlier`: the list this one grew from by appends and its ordering, when known; the photos added
- * since are then sorted alone and merged in, so an import in date order does not sort the library
- * again every frame.
+ * The list ordered by date taken, newest first, with each place's month and place in the list.
+ * With `earlier` (the list this one grew from by appends, and its ordering), only the photos added
+ * since are sorted, and the two runs are merged in one pass: an import in date order does not sort
+ * the library again every frame.
  */
-function byDateTaken(list: readonly PhotoRecord[], earlier: { count: number; packed: Float64Array } | null): PhotoRecord[] {
+function byDateTaken(list: readonly PhotoRecord[], earlier: Earlier | null): PhotoRecord[] {
   // A copy first: lists of the state read element by element through a proxy.
   const photos = list.slice();
   const length = photos.length;
@@ -60,18 +62,31 @@ function byDateTaken(list: readonly PhotoRecord[], earlier: { count: number; pac
     placesOfOrdered.set(result, Int32Array.from(places));
     return result;
   }
-  const packed = earlier ? merged(earlier.packed, packedKeys(photos, earlier.count)) : packedKeys(photos, 0);
+  const added = packedKeys(photos, earlier?.count ?? 0);
+  const old = earlier ?? { packed: new Float64Array(0), ordered: [], months: new Int32Array(0), places: new Int32Array(0) };
+  const packed = new Float64Array(length);
   const ordered = new Array<PhotoRecord>(length);
-  // The month of each place comes out of the packed number, so the headers need no second reading.
   const months = new Int32Array(length);
   const places = new Int32Array(length);
+  let i = 0;
+  let j = 0;
   for (let at = 0; at < length; at += 1) {
-    const value = packed[at] as number;
-    const place = value % PLACE_SLOTS;
-    const rank = (value - place) / PLACE_SLOTS;
-    ordered[at] = photos[place] as PhotoRecord;
-    places[at] = place;
-    months[at] = rank === UNDATED ? -1 : monthOfKey(DATE_KEY_LIMIT - 1 - rank);
+    if (i < old.packed.length && (j >= added.length || (old.packed[i] as number) <= (added[j] as number))) {
+      packed[at] = old.packed[i] as number;
+      ordered[at] = old.ordered[i] as PhotoRecord;
+      months[at] = old.months[i] as number;
+      places[at] = old.places[i] as number;
+      i += 1;
+    } else {
+      // The month of each place comes out of the packed number, so the headers need no second reading.
+      const value = added[j] as number;
+      const place = value % PLACE_SLOTS;
+      packed[at] = value;
+      ordered[at] = photos[place] as PhotoRecord;
+      months[at] = monthOfRank((value - place) / PLACE_SLOTS);
+      places[at] = place;
+      j += 1;
+    }
   }
   monthsOfOrdered.set(ordered, months);
   placesOfOrdered.set(ordered, places);
@@ -90,13 +105,15 @@ const ordered = new WeakMap<readonly PhotoRecord[], PhotoRecord[]>();
 /** The last list ordered, which the next one most often grew from. */
 let lastOrdered: { source: WeakRef<readonly PhotoRecord[]>; result: WeakRef<PhotoRecord[]> } | null = null;
 
-function earlierOrdering(photos: readonly PhotoRecord[]): { count: number; packed: Float64Array } | null {
+function earlierOrdering(photos: readonly PhotoRecord[]): Earlier | null {
   const source = lastOrdered?.source.deref();
   const result = lastOrdered?.result.deref();
   if (!source || !result) return null;
   const count = grownFrom(photos, source);
   const packed = packedOfOrdered.get(result);
-  return count === null || !packed ? null : { count, packed };
+  const months = monthsOfOrdered.get(result);
+  const places = placesOfOrdered.get(result);
+  return count === null || !packed || !months || !places ? null : { count, packed, ordered: result, months, places };
 }
 
 /** The months of an ordered list, when known: worked out by the sort, or handed on to a part of it. */
