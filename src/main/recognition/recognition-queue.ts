@@ -73,11 +73,13 @@ export class RecognitionQueue {
     if (this.isProcessingRecognitionQueue || this.recognitionQueue.length === 0 || this.disposed) return;
     this.isProcessingRecognitionQueue = true;
     try {
-      while (this.recognitionQueue.length > 0 && !this.disposed) {
+      // One at a time by default; as many at once as the limiter lets run when the service announced its rate,
+      // the next batch starting while the last photos of the one before are still out.
+      const running = new Set<Promise<void>>();
+      // Photos ended by a sign-out; -1 once the queue has been dropped for it.
+      let signedOut = 0;
+      while (this.recognitionQueue.length > 0 && !this.disposed && signedOut === 0) {
         const batch = this.recognitionQueue.splice(0, RECOGNITION_BATCH_SIZE);
-        // One at a time by default; as many at once as the limiter lets run when the service announced its rate.
-        const running = new Set<Promise<void>>();
-        let signedOut = 0;
         let index = 0;
         for (; index < batch.length && signedOut === 0; index++) {
           const item = batch[index]!;
@@ -96,9 +98,15 @@ export class RecognitionQueue {
           void done.then(() => running.delete(done));
           while (running.size >= this.deps.limiter.concurrency()) await Promise.race(running);
         }
-        await Promise.all(running);
-        if (signedOut > 0) this.dropAfterSignOut(signedOut + batch.length - index);
+        if (signedOut > 0) {
+          await Promise.all(running);
+          this.dropAfterSignOut(signedOut + batch.length - index);
+          signedOut = -1;
+        }
       }
+      await Promise.all(running);
+      // Signed out while the last photos were out: they leave with what is still waiting.
+      if (signedOut > 0) this.dropAfterSignOut(signedOut);
     } catch (error) {
       this.write(FS_WORKER, LogTypes.ERROR, RecognitionLog.queueFailed + errorText(error));
     } finally {
