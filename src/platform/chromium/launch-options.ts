@@ -2,6 +2,12 @@
 import type { LaunchOptions } from 'playwright-core';
 import { log, LogTypes } from '../../diagnostics/log';
 
+/**
+ * The X11 class of every window (WM_CLASS), which the installed desktop entry's StartupWMClass
+ * names so that the desktop groups the windows under the application, not under Chromium.
+ */
+export const WINDOW_CLASS = 'orvane-photos';
+
 export interface LaunchSettings {
   executablePath: string;
   headless: boolean;
@@ -35,6 +41,7 @@ export function readLaunchEnv(env: Readonly<Record<string, string | undefined>>)
 export function browserArgs(settings: LaunchSettings): string[] {
   const args = [
     `--app=${settings.bootUrl}`,
+    `--class=${WINDOW_CLASS}`,
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',

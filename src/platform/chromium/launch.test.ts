@@ -36,7 +36,7 @@ describe('launch options', () => {
     expect(user.chromiumSandbox).toBe(true);
     expect(user.args).not.toContain('--disable-gpu');
     expect(user.args?.some((arg) => arg.startsWith('--remote-debugging'))).toBe(false);
-    expect(user.args).toEqual(expect.arrayContaining(['--app=data:text/html,', '--disable-sync', '--no-first-run']));
+    expect(user.args).toEqual(expect.arrayContaining(['--app=data:text/html,', '--class=orvane-photos', '--disable-sync', '--no-first-run']));
 
     const root = browserArgs({ ...base, headless: true, sandbox: false, debuggingPort: 9222 });
     expect(persistentLaunchOptions({ ...base, headless: true, sandbox: false }).chromiumSandbox).toBe(false);

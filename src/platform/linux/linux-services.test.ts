@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -66,11 +66,15 @@ describe('createLinuxServices', () => {
 });
 
 describe('launchCommand', () => {
-  it('starts through the launcher of a checkout, else with this process\'s script', () => {
+  it('starts through the installed launcher, the launcher of a checkout, else with this process\'s script', () => {
     const root = mkdtempSync(join(tmpdir(), 'orvane checkout '));
     mkdirSync(join(root, 'scripts'));
     writeFileSync(join(root, 'scripts', 'start.mjs'), '');
     expect(launchCommand(join(root, 'dist'), '/usr/bin/node', ['/usr/bin/node', '/x/main.js'])).toEqual(['/usr/bin/node', join(root, 'scripts', 'start.mjs')]);
     expect(launchCommand('/nowhere/dist', '/usr/bin/node', ['/usr/bin/node', '/x/main.js'])).toEqual(['/usr/bin/node', '/x/main.js']);
+    expect(launchCommand(join(root, 'dist'), '/usr/bin/node', ['/usr/bin/node', '/x/main.js'], '/usr/bin/orvane-photos')).toEqual(['/usr/bin/orvane-photos']);
+    // A relative name would depend on the folder the desktop starts it in.
+    expect(launchCommand('/nowhere/dist', '/usr/bin/node', ['/usr/bin/node', '/x/main.js'], 'orvane-photos')).toEqual(['/usr/bin/node', '/x/main.js']);
+    rmSync(root, { recursive: true, force: true });
   });
 });

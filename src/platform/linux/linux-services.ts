@@ -4,7 +4,7 @@
 // bus services log one line each and fall back.
 import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, isAbsolute, join } from 'node:path';
 import { log, LogTypes } from '../../diagnostics/log';
 import { APP_NAME } from '../../shared/config';
 import { readSettings } from '../../shared/settings';
@@ -42,8 +42,12 @@ export interface LinuxServicesOptions {
   argv?: readonly string[];
 }
 
-/** The launcher when the build sits in a checkout (it prepares the environment), else this process's own command. */
-export function launchCommand(appRoot: string, execPath: string, argv: readonly string[]): string[] {
+/**
+ * The installed launcher when it named itself in ORVANE_LAUNCHER, the launcher of a checkout when
+ * the build sits in one (it prepares the environment), else this process's own command.
+ */
+export function launchCommand(appRoot: string, execPath: string, argv: readonly string[], installedLauncher?: string): string[] {
+  if (installedLauncher && isAbsolute(installedLauncher)) return [installedLauncher];
   const launcher = join(dirname(appRoot), 'scripts', 'start.mjs');
   if (existsSync(launcher)) return [execPath, launcher];
   return argv[1] ? [execPath, argv[1]] : [execPath];
@@ -66,7 +70,7 @@ export function createLinuxServices(context: PlatformServiceContext, options: Li
       return connection;
     });
   const iconPath = appIconPath(context.appRoot);
-  const command = options.launchCommand ?? launchCommand(context.appRoot, options.execPath ?? process.execPath, options.argv ?? process.argv);
+  const command = options.launchCommand ?? launchCommand(context.appRoot, options.execPath ?? process.execPath, options.argv ?? process.argv, env.ORVANE_LAUNCHER);
   const screen = context.screen ?? null;
 
   const messageBoxes = new WindowMessageBoxes({ windows: context.windows, screen, appName: APP_NAME });

@@ -1,0 +1,1 @@
+export const WM_CLASS: string;
