@@ -34,7 +34,10 @@ async function openGallery(page: Page): Promise<void> {
 /** Answers the platform's message box (its own window) by clicking one of its buttons. */
 async function answerBox(app: AppProcess, button: string): Promise<void> {
   const box = await app.waitForPage('message_box_window', 15000);
-  await box.getByRole('button', { name: button }).click();
+  // The box's window closes on the press, which may end the click's own wait; what follows checks the outcome.
+  await box.getByRole('button', { name: button }).click({ noWaitAfter: true }).catch((error: unknown) => {
+    if (!/has been closed/.test(String(error))) throw error;
+  });
 }
 
 async function restart(app: AppProcess): Promise<Page> {
