@@ -77,6 +77,7 @@ async function startWorker(deps: Partial<FsWorkerDeps> = {}): Promise<FsWorker> 
     thumbnails: new StubThumbs(join(dir, 'thumbs')),
     fileUtils,
     checkFoldersAtStart: false,
+    startCheckDelayMs: 0,
     log: (component, level, message) => logs.push({ component, level, message }),
     ...extra,
     ...deps,
@@ -623,6 +624,20 @@ describe('folders whose content the library does not match, at start', () => {
     await startWorker({ checkFoldersAtStart: true });
     await worker.whenStartCheckDone();
     expect(syncRequests()).toEqual(syncs ? [{ path: dir, held: [join(dir, 'a.jpg')] }] : []);
+  });
+
+  it('compares once the start-up is over, and not at all when the application ends before that', async () => {
+    await writeFile(join(dir, 'new.jpg'), 'n');
+    await startWorker({ checkFoldersAtStart: true, startCheckDelayMs: 80 });
+    expect(syncRequests()).toEqual([]);
+    await worker.whenStartCheckDone();
+    expect(syncRequests()).toEqual([{ path: dir, held: [] }]);
+    await worker.dispose();
+    watcher = new ScriptedWatcherWindow();
+    await startWorker({ checkFoldersAtStart: true, startCheckDelayMs: 60_000 });
+    await worker.dispose();
+    await worker.whenStartCheckDone();
+    expect(syncRequests()).toEqual([]);
   });
 
   it('does not count a file that failed to import as a change, across a restart, until the file changes', async () => {

@@ -33,6 +33,7 @@ import { withTimeLimit } from './time-limit';
 import { relaySyncFinished, relaySyncStarted } from './sync-relays';
 import type { Thumbnails } from './thumbnailer';
 import { isErrorReport, readFolderContent, readPerFileMessage, readQueueState, readRemovedPath, readSubFolder } from './watcher-messages';
+import { config } from '../../shared/config';
 import { errorText, isRecord } from '../../shared/guards';
 import { containsImage } from '../../shared-node/dir-listing';
 import { IdentifiableContainer } from '../../shared/identifiable-container';
@@ -45,6 +46,11 @@ export const WATCHER_PAGE = 'fs_watcher_window';
 export const FOLDER_CONTENT_TIMEOUT_MS = 60000;
 /** How long quitting waits for the watcher window and the metadata tool to end. */
 export const DISPOSE_TIMEOUT_MS = 5000;
+/**
+ * The folders are compared with the library once the start-up is over (the splash's time), so
+ * the sync does not compete with what the start itself takes up again (keyword writes, the store).
+ */
+export const START_CHECK_DELAY_MS = config.splashWindow.time;
 /** Sub-folder levels the watcher enters with sub-folder watching on. */
 export const SUB_FOLDER_DEPTH = 4;
 
@@ -122,6 +128,8 @@ export interface FsWorkerDeps {
   failures?: ImportFailures;
   /** Compare watched folders with the library once the watcher runs (default on). */
   checkFoldersAtStart?: boolean;
+  /** How long after the watcher's start that comparison waits (START_CHECK_DELAY_MS by default). */
+  startCheckDelayMs?: number;
   folderContentTimeoutMs?: number;
   log?: FsLogFn;
 }
@@ -146,6 +154,8 @@ export class FsWorker {
   private contentWaiter: ((result: FolderContentResult | null) => void) | null = null;
   private lateContentAnswers = 0;
   private startCheck: Promise<void> = Promise.resolve();
+  private startCheckTimer: ReturnType<typeof setTimeout> | undefined;
+  private endStartCheckWait: () => void = () => {};
   /** The watcher switched to polling; the folders are compared once the imports told so far are done. */
   private pollingCheckWanted = false;
   private disposed = false;
@@ -185,13 +195,29 @@ export class FsWorker {
       window.send(MainToWatcher.INITIALIZE, settings);
       this.registerWatcherHandlers();
       this.flushToWatcher();
-      if (this.deps.checkFoldersAtStart !== false) this.startCheck = this.checkFolders(settings, FsWorkerLog.changedFolders);
+      if (this.deps.checkFoldersAtStart !== false) this.startCheck = this.checkFoldersLater();
     } catch (error) {
       this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.watcherStartFailed + errorText(error));
       // Nothing will take them; the folder-content waiter hears no answer.
       this.toWatcherLater = null;
       this.contentWaiter?.(null);
       this.contentWaiter = null;
+    }
+  }
+
+  private async checkFoldersLater(): Promise<void> {
+    const delay = this.deps.startCheckDelayMs ?? START_CHECK_DELAY_MS;
+    if (delay > 0) {
+      await new Promise<void>((resolve) => {
+        this.startCheckTimer = setTimeout(resolve, delay);
+        this.endStartCheckWait = resolve;
+      });
+    }
+    if (this.disposed) return;
+    try {
+      await this.checkFolders(await this.deps.store.getSettings(), FsWorkerLog.changedFolders);
+    } catch (error) {
+      this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.changedCheckFailed + errorText(error));
     }
   }
 
@@ -643,6 +669,8 @@ export class FsWorker {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    clearTimeout(this.startCheckTimer);
+    this.endStartCheckWait();
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     this.contentWaiter?.(null);
     const window = this.fsWatcher;
