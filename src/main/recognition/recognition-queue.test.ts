@@ -226,7 +226,12 @@ describe('recognition queue', () => {
     for (const photo of photos) tagging.recognition.scheduleImageRecognition(photo, thumbOf(photo));
     await settle();
 
-    expect(h.backend.requestsTo(RECOGNITION_ROUTE).map(uploadedId)).toEqual(photos.map((photo) => photo.id));
+    // Sent side by side, uploads may reach the service a little out of turn, never further than
+    // the photos that run at once.
+    const arrived = h.backend.requestsTo(RECOGNITION_ROUTE).map(uploadedId);
+    const ids = photos.map((photo) => photo.id);
+    expect([...arrived].sort()).toEqual([...ids].sort());
+    expect(arrived.map((id, at) => Math.abs(at - ids.indexOf(id ?? '')) < 10)).not.toContain(false);
     expect(most).toBeGreaterThan(1);
     expect(most).toBeLessThanOrEqual(10);
     // Starts 100 ms apart on the queue's clock: the announced 10 a second, not the default 500 ms.
