@@ -35,6 +35,14 @@ if (process.platform !== 'linux' || process.arch !== 'x64') {
   process.exit(1);
 }
 
+// The Debian tools the build runs, by the packages that bring them.
+const tools = { 'dpkg-deb': 'dpkg', 'dpkg-shlibdeps': 'dpkg-dev', strip: 'binutils', tar: 'tar' };
+const missing = Object.entries(tools).filter(([tool]) => spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0);
+if (missing.length > 0) {
+  console.error(`Building the package needs ${missing.map(([tool, pkg]) => `${tool} (Debian package ${pkg})`).join(', ')}.`);
+  process.exit(1);
+}
+
 const started = Date.now();
 const log = (text) => console.log(`[package ${((Date.now() - started) / 1000).toFixed(1)} s] ${text}`);
 const packaging = join(root, 'packaging');
