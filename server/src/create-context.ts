@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import type { AppContext } from './app-context';
 import type { ServerConfig } from './config';
-import { openDatabase } from './db/database';
+import { openStorage } from './db/open-storage';
 import type { Recogniser } from './recogniser/types';
 import { createRepositories } from './repositories';
 import type { ServerSecrets } from './secrets';
@@ -30,10 +30,10 @@ export interface ContextParts {
   logError?: (message: string, error: unknown) => void;
 }
 
-export function createContext(parts: ContextParts): AppContext {
+export async function createContext(parts: ContextParts): Promise<AppContext> {
   const { config } = parts;
   const now = parts.now ?? Date.now;
-  const repos = createRepositories(openDatabase(join(config.dataDir, 'orvane.sqlite'), { synchronous: config.dbSynchronous }));
+  const repos = createRepositories(await openStorage(config));
   const sessions = new SessionService(repos, new AccessTokens(parts.secrets.accessTokenSecret, config.accessTokenSeconds, now), new RefreshSuccessors(parts.secrets.accessTokenSecret), config, now);
   const background = new BackgroundTasks(parts.logError);
   const loginPerClient = new MemoryRateLimiter(config.loginPerClient, now);

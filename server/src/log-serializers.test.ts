@@ -12,7 +12,7 @@ describe('request log', () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvane-log-'));
     const lines: string[] = [];
     const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
-    const context = createContext({ config: readServerConfig({ ORVANE_SERVER_DATA_DIR: dir }), secrets: { accessTokenSecret: 'x'.repeat(40) }, recogniser: null, publicUrl: () => 'http://127.0.0.1:1' });
+    const context = await createContext({ config: readServerConfig({ ORVANE_SERVER_DATA_DIR: dir }), secrets: { accessTokenSecret: 'x'.repeat(40) }, recogniser: null, publicUrl: () => 'http://127.0.0.1:1' });
     const app = await buildApp(context, { logger: { level: 'info', stream } });
     try {
       const password = 'hunter2-secret';
@@ -26,7 +26,7 @@ describe('request log', () => {
       for (const secret of [password, access, refresh, 'link-secret-123']) expect(log).not.toContain(secret);
     } finally {
       await app.close();
-      context.repos.db.close();
+      await context.repos.db.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -36,7 +36,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const recogniser: Promise<Recogniser | null> = options.recogniser ? options.recogniser(config) : Promise.resolve(null);
   let listeningUrl = config.publicUrl ?? `http://${hostForUrl(config.host)}:${config.port}`;
   let logError = (message: string, error: unknown) => console.error(message, error);
-  const context = createContext({ config, secrets, recogniser, publicUrl: () => config.publicUrl ?? listeningUrl, logError: (message, error) => logError(message, error) });
+  const context = await createContext({ config, secrets, recogniser, publicUrl: () => config.publicUrl ?? listeningUrl, logError: (message, error) => logError(message, error) });
   const app = await buildApp(context, { logger: options.logger === false ? false : { level: config.logLevel } });
   logError = (message, error) => app.log.error({ err: error }, message);
   // A model that cannot load leaves the rest of the service working; recognition then answers 503.
@@ -53,9 +53,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   listeningUrl = `http://${hostForUrl(config.host)}:${port}`;
   const url = config.publicUrl ?? listeningUrl;
-  const purge = () => context.repos.refreshTokens.deleteExpired(context.now());
-  purge();
-  const purgeTimer = setInterval(purge, 3_600_000);
+  const purge = () =>
+    context.repos.refreshTokens.deleteExpired(context.now()).catch((error: unknown) => app.log.error({ err: error }, 'Expired refresh tokens could not be removed'));
+  await purge();
+  const purgeTimer = setInterval(() => void purge(), 3_600_000);
   purgeTimer.unref();
   if (!isLoopbackHost(config.host) && config.publicUrl === null) app.log.warn('ORVANE_SERVER_PUBLIC_URL is not set: links in e-mails point at %s', url);
   return {
@@ -67,7 +68,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await app.close();
       await context.background.drain();
       await (await loaded)?.close();
-      context.repos.db.close();
+      await context.repos.db.close();
     },
   };
 }

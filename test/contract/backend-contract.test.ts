@@ -122,7 +122,7 @@ describe('the application against the reference service', () => {
     expect(tokens.tokens?.refresh_token).not.toBe(first);
 
     // Someone else spent the current refresh token long ago; the client's next refresh is refused.
-    server.context.repos.db.prepare('UPDATE refresh_tokens SET used_at = 1').run();
+    await server.context.repos.db.run('UPDATE refresh_tokens SET used_at = 1');
     await new Promise((resolve) => setTimeout(resolve, 2100));
     let refused = 0;
     worker.on(NetworkEvents.EXPIRED_REFRESH, () => (refused += 1));

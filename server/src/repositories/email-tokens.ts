@@ -1,5 +1,5 @@
 // The email_tokens table: hashed single-use tokens of confirmation and password-reset links.
-import { statement, type Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export type EmailTokenPurpose = 'confirm' | 'reset';
 
@@ -14,28 +14,27 @@ export interface EmailTokenRow {
 }
 
 export class EmailTokensRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(row: Omit<EmailTokenRow, 'used_at'>): void {
-    statement(this.db, 'INSERT INTO email_tokens (token_hash, user_id, purpose, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(row.token_hash, row.user_id, row.purpose, row.email, row.created_at, row.expires_at);
+  async insert(row: Omit<EmailTokenRow, 'used_at'>): Promise<void> {
+    await this.sql.run('INSERT INTO email_tokens (token_hash, user_id, purpose, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)', [row.token_hash, row.user_id, row.purpose, row.email, row.created_at, row.expires_at]);
   }
 
-  byHash(tokenHash: string, purpose: EmailTokenPurpose): EmailTokenRow | undefined {
-    return statement(this.db, 'SELECT * FROM email_tokens WHERE token_hash = ? AND purpose = ?').get(tokenHash, purpose) as EmailTokenRow | undefined;
+  byHash(tokenHash: string, purpose: EmailTokenPurpose): Promise<EmailTokenRow | undefined> {
+    return this.sql.get<EmailTokenRow>('SELECT * FROM email_tokens WHERE token_hash = ? AND purpose = ?', [tokenHash, purpose]);
   }
 
-  markUsed(tokenHash: string, now: number): boolean {
-    return statement(this.db, 'UPDATE email_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, tokenHash).changes === 1;
+  async markUsed(tokenHash: string, now: number): Promise<boolean> {
+    return (await this.sql.run('UPDATE email_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL', [now, tokenHash])) === 1;
   }
 
   /** A new link makes the older unused ones of the same kind worthless. */
-  spendAll(userId: number, purpose: EmailTokenPurpose, now: number): void {
-    statement(this.db, 'UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(now, userId, purpose);
+  async spendAll(userId: number, purpose: EmailTokenPurpose, now: number): Promise<void> {
+    await this.sql.run('UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL', [now, userId, purpose]);
   }
 
-  newestCreatedAt(userId: number, purpose: EmailTokenPurpose): number | null {
-    const row = statement(this.db, 'SELECT MAX(created_at) AS at FROM email_tokens WHERE user_id = ? AND purpose = ?').get(userId, purpose) as { at: number | null };
-    return row.at;
+  async newestCreatedAt(userId: number, purpose: EmailTokenPurpose): Promise<number | null> {
+    const row = await this.sql.get<{ at: number | null }>('SELECT MAX(created_at) AS at FROM email_tokens WHERE user_id = ? AND purpose = ?', [userId, purpose]);
+    return row?.at ?? null;
   }
 }

@@ -1,10 +1,10 @@
 // The faq table: the questions and answers of the Help tab, in their order.
-import { statement, type Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export class FaqRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  all(): Array<{ question: string; answer: string }> {
-    return statement(this.db, 'SELECT question, answer FROM faq ORDER BY id').all() as Array<{ question: string; answer: string }>;
+  all(): Promise<Array<{ question: string; answer: string }>> {
+    return this.sql.all('SELECT question, answer FROM faq ORDER BY id');
   }
 }

@@ -1,5 +1,5 @@
 // The feedback table: every message sent from the application's feedback form.
-import { statement, type Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface FeedbackRow {
   id: number;
@@ -12,15 +12,14 @@ export interface FeedbackRow {
 }
 
 export class FeedbackRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(row: Omit<FeedbackRow, 'id'>): number {
-    const info = statement(this.db, 'INSERT INTO feedback (email, subject, body, app_version, os, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(row.email, row.subject, row.body, row.app_version, row.os, row.created_at);
-    return Number(info.lastInsertRowid);
+  async insert(row: Omit<FeedbackRow, 'id'>): Promise<number> {
+    const inserted = await this.sql.get<{ id: number }>('INSERT INTO feedback (email, subject, body, app_version, os, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [row.email, row.subject, row.body, row.app_version, row.os, row.created_at]);
+    return Number(inserted?.id);
   }
 
-  newest(limit: number): FeedbackRow[] {
-    return statement(this.db, 'SELECT * FROM feedback ORDER BY id DESC LIMIT ?').all(limit) as FeedbackRow[];
+  newest(limit: number): Promise<FeedbackRow[]> {
+    return this.sql.all<FeedbackRow>('SELECT * FROM feedback ORDER BY id DESC LIMIT ?', [limit]);
   }
 }

@@ -1,5 +1,5 @@
 // The image_tags table: how often recognition gave each keyword to a user's photos.
-import { statement, type Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface TagCount {
   name: string;
@@ -7,19 +7,17 @@ export interface TagCount {
 }
 
 export class ImageTagsRepository {
-  private readonly upsert;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(private readonly db: Db) {
-    this.upsert = db.prepare('INSERT INTO image_tags (user_id, name, count) VALUES (?, ?, 1) ON CONFLICT (user_id, name) DO UPDATE SET count = count + 1');
+  /** One statement for all the names, so that a photo's keywords count together or not at all. */
+  async add(userId: number, names: readonly string[]): Promise<void> {
+    const unique = [...new Set(names)];
+    if (unique.length === 0) return;
+    const rows = unique.map(() => '(?, ?, 1)').join(', ');
+    await this.sql.run(`INSERT INTO image_tags (user_id, name, count) VALUES ${rows} ON CONFLICT (user_id, name) DO UPDATE SET count = image_tags.count + 1`, unique.flatMap((name) => [userId, name]));
   }
 
-  add(userId: number, names: readonly string[]): void {
-    this.db.transaction(() => {
-      for (const name of new Set(names)) this.upsert.run(userId, name);
-    })();
-  }
-
-  list(userId: number, limit: number): TagCount[] {
-    return statement(this.db, 'SELECT name, count FROM image_tags WHERE user_id = ? ORDER BY count DESC, name ASC LIMIT ?').all(userId, limit) as TagCount[];
+  list(userId: number, limit: number): Promise<TagCount[]> {
+    return this.sql.all<TagCount>('SELECT name, count FROM image_tags WHERE user_id = ? ORDER BY count DESC, name ASC LIMIT ?', [userId, limit]);
   }
 }

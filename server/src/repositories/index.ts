@@ -1,5 +1,6 @@
-// One repository per table, made over one database handle.
-import type { Db } from '../db/database';
+// One repository per table, made over one database; a transaction hands its work the same set
+// made over the transaction's connection.
+import type { Database, Sql } from '../db/sql';
 import { EmailTokensRepository } from './email-tokens';
 import { FaqRepository } from './faq';
 import { FeedbackRepository } from './feedback';
@@ -11,8 +12,7 @@ import { RefreshTokensRepository } from './refresh-tokens';
 import { SessionsRepository } from './sessions';
 import { UsersRepository } from './users';
 
-export interface Repositories {
-  db: Db;
+export interface TableRepositories {
   users: UsersRepository;
   sessions: SessionsRepository;
   refreshTokens: RefreshTokensRepository;
@@ -25,18 +25,28 @@ export interface Repositories {
   faq: FaqRepository;
 }
 
-export function createRepositories(db: Db): Repositories {
+export interface Repositories extends TableRepositories {
+  /** The database itself: closed by whoever opened it; tests read it. Services use `transaction`. */
+  db: Database;
+  /** Runs `work` in one transaction (see Database.transaction) over repositories bound to it. */
+  transaction<T>(work: (tx: TableRepositories) => Promise<T>): Promise<T>;
+}
+
+function tables(sql: Sql): TableRepositories {
   return {
-    db,
-    users: new UsersRepository(db),
-    sessions: new SessionsRepository(db),
-    refreshTokens: new RefreshTokensRepository(db),
-    emailTokens: new EmailTokensRepository(db),
-    providerCodes: new ProviderCodesRepository(db),
-    referrals: new ReferralsRepository(db),
-    invitations: new InvitationsRepository(db),
-    imageTags: new ImageTagsRepository(db),
-    feedback: new FeedbackRepository(db),
-    faq: new FaqRepository(db),
+    users: new UsersRepository(sql),
+    sessions: new SessionsRepository(sql),
+    refreshTokens: new RefreshTokensRepository(sql),
+    emailTokens: new EmailTokensRepository(sql),
+    providerCodes: new ProviderCodesRepository(sql),
+    referrals: new ReferralsRepository(sql),
+    invitations: new InvitationsRepository(sql),
+    imageTags: new ImageTagsRepository(sql),
+    feedback: new FeedbackRepository(sql),
+    faq: new FaqRepository(sql),
   };
+}
+
+export function createRepositories(db: Database): Repositories {
+  return { db, ...tables(db), transaction: (work) => db.transaction((tx) => work(tables(tx))) };
 }

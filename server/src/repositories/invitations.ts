@@ -1,14 +1,14 @@
 // The invitations table: invite e-mails sent, kept to limit how many one account may send.
-import { statement, type Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export class InvitationsRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(senderId: number, recipientEmail: string, now: number): void {
-    statement(this.db, 'INSERT INTO invitations (sender_id, recipient_email, created_at) VALUES (?, ?, ?)').run(senderId, recipientEmail, now);
+  async insert(senderId: number, recipientEmail: string, now: number): Promise<void> {
+    await this.sql.run('INSERT INTO invitations (sender_id, recipient_email, created_at) VALUES (?, ?, ?)', [senderId, recipientEmail, now]);
   }
 
-  countSince(senderId: number, since: number): number {
-    return (statement(this.db, 'SELECT COUNT(*) AS n FROM invitations WHERE sender_id = ? AND created_at >= ?').get(senderId, since) as { n: number }).n;
+  async countSince(senderId: number, since: number): Promise<number> {
+    return Number((await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM invitations WHERE sender_id = ? AND created_at >= ?', [senderId, since]))?.n ?? 0);
   }
 }

@@ -1,6 +1,6 @@
 // The provider_codes table: hashed one-time codes that end a provider sign-in, each bound to the
 // request id and device id it was issued for.
-import { statement, type Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface ProviderCodeRow {
   code_hash: string;
@@ -12,18 +12,17 @@ export interface ProviderCodeRow {
 }
 
 export class ProviderCodesRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(row: Omit<ProviderCodeRow, 'used_at'>): void {
-    statement(this.db, 'INSERT INTO provider_codes (code_hash, user_id, request_id, device_id, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(row.code_hash, row.user_id, row.request_id, row.device_id, row.expires_at);
+  async insert(row: Omit<ProviderCodeRow, 'used_at'>): Promise<void> {
+    await this.sql.run('INSERT INTO provider_codes (code_hash, user_id, request_id, device_id, expires_at) VALUES (?, ?, ?, ?, ?)', [row.code_hash, row.user_id, row.request_id, row.device_id, row.expires_at]);
   }
 
-  byHash(codeHash: string): ProviderCodeRow | undefined {
-    return statement(this.db, 'SELECT * FROM provider_codes WHERE code_hash = ?').get(codeHash) as ProviderCodeRow | undefined;
+  byHash(codeHash: string): Promise<ProviderCodeRow | undefined> {
+    return this.sql.get<ProviderCodeRow>('SELECT * FROM provider_codes WHERE code_hash = ?', [codeHash]);
   }
 
-  markUsed(codeHash: string, now: number): boolean {
-    return statement(this.db, 'UPDATE provider_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(now, codeHash).changes === 1;
+  async markUsed(codeHash: string, now: number): Promise<boolean> {
+    return (await this.sql.run('UPDATE provider_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL', [now, codeHash])) === 1;
   }
 }

@@ -1,15 +1,15 @@
 // The referrals table: which account applied whose code. One row per referred account.
-import { statement, type Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export class ReferralsRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  hasApplied(refereeId: number): boolean {
-    return statement(this.db, 'SELECT 1 FROM referrals WHERE referee_id = ?').get(refereeId) !== undefined;
+  async hasApplied(refereeId: number): Promise<boolean> {
+    return (await this.sql.get('SELECT 1 AS one FROM referrals WHERE referee_id = ?', [refereeId])) !== undefined;
   }
 
   /** False when the account had already applied a code (the primary key refuses a second row). */
-  insert(refereeId: number, referrerId: number, code: string, deviceId: string, now: number): boolean {
-    return statement(this.db, 'INSERT OR IGNORE INTO referrals (referee_id, referrer_id, code, device_id, created_at) VALUES (?, ?, ?, ?, ?)').run(refereeId, referrerId, code, deviceId, now).changes === 1;
+  async insert(refereeId: number, referrerId: number, code: string, deviceId: string, now: number): Promise<boolean> {
+    return (await this.sql.run('INSERT INTO referrals (referee_id, referrer_id, code, device_id, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (referee_id) DO NOTHING', [refereeId, referrerId, code, deviceId, now])) === 1;
   }
 }

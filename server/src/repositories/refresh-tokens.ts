@@ -1,5 +1,5 @@
 // The refresh_tokens table: only the SHA-256 of each token is kept, never the token itself.
-import { statement, type Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface RefreshTokenRow {
   token_hash: string;
@@ -12,23 +12,32 @@ export interface RefreshTokenRow {
 }
 
 export class RefreshTokensRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(tokenHash: string, sessionId: string, now: number, expiresAt: number): void {
-    statement(this.db, 'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(tokenHash, sessionId, now, expiresAt);
+  async insert(tokenHash: string, sessionId: string, now: number, expiresAt: number): Promise<void> {
+    await this.sql.run('INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [tokenHash, sessionId, now, expiresAt]);
   }
 
-  byHash(tokenHash: string): RefreshTokenRow | undefined {
-    return statement(this.db, 'SELECT * FROM refresh_tokens WHERE token_hash = ?').get(tokenHash) as RefreshTokenRow | undefined;
+  byHash(tokenHash: string): Promise<RefreshTokenRow | undefined> {
+    return this.sql.get<RefreshTokenRow>('SELECT * FROM refresh_tokens WHERE token_hash = ?', [tokenHash]);
+  }
+
+  /**
+   * The row, locked until the transaction ends where the engine locks rows (a second refresh of the
+   * same token waits, then reads the spend); SQLite's transactions hold the whole file already.
+   */
+  byHashForUpdate(tokenHash: string): Promise<RefreshTokenRow | undefined> {
+    const lock = this.sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
+    return this.sql.get<RefreshTokenRow>(`SELECT * FROM refresh_tokens WHERE token_hash = ?${lock}`, [tokenHash]);
   }
 
   /** True only for the one caller that spends the token. */
-  spend(tokenHash: string, successorHash: string, now: number): boolean {
-    return statement(this.db, 'UPDATE refresh_tokens SET used_at = ?, successor_hash = ? WHERE token_hash = ? AND used_at IS NULL').run(now, successorHash, tokenHash).changes === 1;
+  async spend(tokenHash: string, successorHash: string, now: number): Promise<boolean> {
+    return (await this.sql.run('UPDATE refresh_tokens SET used_at = ?, successor_hash = ? WHERE token_hash = ? AND used_at IS NULL', [now, successorHash, tokenHash])) === 1;
   }
 
   /** Expired tokens can be neither used nor reused, so nothing is lost by forgetting them. */
-  deleteExpired(now: number): number {
-    return statement(this.db, 'DELETE FROM refresh_tokens WHERE expires_at < ?').run(now).changes;
+  deleteExpired(now: number): Promise<number> {
+    return this.sql.run('DELETE FROM refresh_tokens WHERE expires_at < ?', [now]);
   }
 }

@@ -1,6 +1,6 @@
 // The sessions table: one row per sign-in on a device; every refresh token of that sign-in (its
 // family) belongs to it, and revoking it ends them all along with the access tokens it issued.
-import { statement, type Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface SessionRow {
   id: string;
@@ -12,25 +12,25 @@ export interface SessionRow {
 }
 
 export class SessionsRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(id: string, userId: number, deviceId: string, now: number): void {
-    statement(this.db, 'INSERT INTO sessions (id, user_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(id, userId, deviceId, now, now);
+  async insert(id: string, userId: number, deviceId: string, now: number): Promise<void> {
+    await this.sql.run('INSERT INTO sessions (id, user_id, device_id, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)', [id, userId, deviceId, now, now]);
   }
 
-  byId(id: string): SessionRow | undefined {
-    return statement(this.db, 'SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
+  byId(id: string): Promise<SessionRow | undefined> {
+    return this.sql.get<SessionRow>('SELECT * FROM sessions WHERE id = ?', [id]);
   }
 
-  touch(id: string, now: number): void {
-    statement(this.db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, id);
+  async touch(id: string, now: number): Promise<void> {
+    await this.sql.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, id]);
   }
 
-  revoke(id: string, now: number): void {
-    statement(this.db, 'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, id);
+  async revoke(id: string, now: number): Promise<void> {
+    await this.sql.run('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', [now, id]);
   }
 
-  revokeAllOfUser(userId: number, now: number, exceptId: string | null = null): void {
-    statement(this.db, 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?').run(now, userId, exceptId);
+  async revokeAllOfUser(userId: number, now: number, exceptId: string | null = null): Promise<void> {
+    await this.sql.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS DISTINCT FROM ?', [now, userId, exceptId]);
   }
 }

@@ -1,5 +1,5 @@
 // The users table. Addresses are kept in lower case so that one address is one account.
-import { statement, type Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
 export interface UserRow {
   id: number;
@@ -27,59 +27,60 @@ export interface NewUser {
 }
 
 export class UsersRepository {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(user: NewUser): UserRow {
-    const info = statement(this.db, 
-        `INSERT INTO users (public_id, name, email, provider, password_hash, verified_email, referral_code, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.publicId, user.name, user.email, user.provider, user.passwordHash, user.verifiedEmail ? 1 : 0, user.referralCode, user.createdAt);
-    return this.byId(Number(info.lastInsertRowid)) as UserRow;
+  /** Throws DuplicateKey (`email` or `referral_code`) when the address or the code is taken. */
+  async insert(user: NewUser): Promise<UserRow> {
+    const row = await this.sql.get<UserRow>(
+      `INSERT INTO users (public_id, name, email, provider, password_hash, verified_email, referral_code, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      [user.publicId, user.name, user.email, user.provider, user.passwordHash, user.verifiedEmail ? 1 : 0, user.referralCode, user.createdAt],
+    );
+    return row as UserRow;
   }
 
-  byId(id: number): UserRow | undefined {
-    return statement(this.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  byId(id: number): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
-  byPublicId(publicId: string): UserRow | undefined {
-    return statement(this.db, 'SELECT * FROM users WHERE public_id = ?').get(publicId) as UserRow | undefined;
+  byPublicId(publicId: string): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE public_id = ?', [publicId]);
   }
 
-  byEmail(email: string, provider = ''): UserRow | undefined {
-    return statement(this.db, 'SELECT * FROM users WHERE email = ? AND provider = ?').get(email, provider) as UserRow | undefined;
+  byEmail(email: string, provider = ''): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE email = ? AND provider = ?', [email, provider]);
   }
 
-  byReferralCode(code: string): UserRow | undefined {
-    return statement(this.db, 'SELECT * FROM users WHERE referral_code = ?').get(code) as UserRow | undefined;
+  byReferralCode(code: string): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE referral_code = ?', [code]);
   }
 
-  setName(id: number, name: string): void {
-    statement(this.db, 'UPDATE users SET name = ? WHERE id = ?').run(name, id);
+  async setName(id: number, name: string): Promise<void> {
+    await this.sql.run('UPDATE users SET name = ? WHERE id = ?', [name, id]);
   }
 
-  setAvatar(id: number, file: string | null): void {
-    statement(this.db, 'UPDATE users SET avatar_file = ? WHERE id = ?').run(file, id);
+  async setAvatar(id: number, file: string | null): Promise<void> {
+    await this.sql.run('UPDATE users SET avatar_file = ? WHERE id = ?', [file, id]);
   }
 
-  setPasswordHash(id: number, hash: string): void {
-    statement(this.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+  async setPasswordHash(id: number, hash: string): Promise<void> {
+    await this.sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]);
   }
 
-  setEmail(id: number, email: string): void {
-    statement(this.db, 'UPDATE users SET email = ?, verified_email = 0 WHERE id = ?').run(email, id);
+  async setEmail(id: number, email: string): Promise<void> {
+    await this.sql.run('UPDATE users SET email = ?, verified_email = 0 WHERE id = ?', [email, id]);
   }
 
   /** Confirms the address only while it is still the one the confirmation was sent to. */
-  markVerified(id: number, email: string): boolean {
-    return statement(this.db, 'UPDATE users SET verified_email = 1 WHERE id = ? AND email = ?').run(id, email).changes === 1;
+  async markVerified(id: number, email: string): Promise<boolean> {
+    return (await this.sql.run('UPDATE users SET verified_email = 1 WHERE id = ? AND email = ?', [id, email])) === 1;
   }
 
-  completeOnboarding(id: number): void {
-    statement(this.db, 'UPDATE users SET has_completed_onboarding = 1 WHERE id = ?').run(id);
+  async completeOnboarding(id: number): Promise<void> {
+    await this.sql.run('UPDATE users SET has_completed_onboarding = 1 WHERE id = ?', [id]);
   }
 
-  delete(id: number): void {
-    statement(this.db, 'DELETE FROM users WHERE id = ?').run(id);
+  async delete(id: number): Promise<void> {
+    await this.sql.run('DELETE FROM users WHERE id = ?', [id]);
   }
 }

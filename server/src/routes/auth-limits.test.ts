@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database';
+import { openSqlite } from '../db/sqlite-database';
 import { createRepositories } from '../repositories';
 import { startServiceProcess } from '../testing/service-process';
 import { bearer, post, register, testServer, type TestServer } from '../testing/test-server';
@@ -95,12 +95,12 @@ describe('forgotten password', () => {
     // also wait for the work that follows each answer.
     const dataDir = mkdtempSync(join(tmpdir(), 'orvane-forgot-'));
     dirs.push(dataDir);
-    const db = openDatabase(join(dataDir, 'orvane.sqlite'));
+    const db = openSqlite(join(dataDir, 'orvane.sqlite'));
     const users = createRepositories(db).users;
     for (let i = 0; i < tries * rounds; i += 1) {
-      users.insert({ publicId: `user-${i}`, name: `User ${i}`, email: `known${i}@example.com`, provider: '', passwordHash: '$argon2id$v=19$m=19456,t=2,p=1$c29tZXNhbHQ$aGFzaA', verifiedEmail: true, referralCode: `CODE${i}`, createdAt: 0 });
+      await users.insert({ publicId: `user-${i}`, name: `User ${i}`, email: `known${i}@example.com`, provider: '', passwordHash: '$argon2id$v=19$m=19456,t=2,p=1$c29tZXNhbHQ$aGFzaA', verifiedEmail: true, referralCode: `CODE${i}`, createdAt: 0 });
     }
-    db.close();
+    await db.close();
     const service = await startServiceProcess(dataDir, { LOGIN_PER_CLIENT_BURST: '100000' });
     try {
       let seed = 7;

@@ -39,7 +39,7 @@ describe('registration and sign-in', () => {
 
   it('keeps no password in the clear', async () => {
     await register(server, 'ada@example.com', 'correct horse');
-    const row = server.context.repos.users.byEmail('ada@example.com');
+    const row = await server.context.repos.users.byEmail('ada@example.com');
     expect(row?.password_hash).toMatch(/^\$argon2id\$/);
   });
 
@@ -71,8 +71,8 @@ describe('registration and sign-in', () => {
   it('compares passwords in their NFKC form, and still takes a hash made of the text as typed', async () => {
     await register(server, 'ada@example.com', 'ｓｅｃｒｅｔ ｏｎｅ１');
     expect((await server.call('POST', '/api/auth/login', { email: 'ada@example.com', password: 'secret one1' })).status).toBe(200);
-    const user = server.context.repos.users.byEmail('ada@example.com');
-    server.context.repos.users.setPasswordHash(user!.id, await hash('ｏｌｄ ｐａｓｓｗｏｒｄ'));
+    const user = await server.context.repos.users.byEmail('ada@example.com');
+    await server.context.repos.users.setPasswordHash(user!.id, await hash('ｏｌｄ ｐａｓｓｗｏｒｄ'));
     expect((await server.call('POST', '/api/auth/login', { email: 'ada@example.com', password: 'ｏｌｄ ｐａｓｓｗｏｒｄ' })).status).toBe(200);
   });
 

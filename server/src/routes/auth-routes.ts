@@ -57,12 +57,12 @@ export function authRoutes(context: AppContext): FastifyPluginAsync {
 
     app.get('/api/auth/user', { schema: {} }, async (request) => {
       const { user } = await signedIn(context, request);
-      return ok(context.accounts.record(user));
+      return ok(await context.accounts.record(user));
     });
 
     app.get('/api/auth/logout', { schema: {} }, async (request) => {
       const { sessionId } = await signedIn(context, request);
-      context.sessions.end(sessionId);
+      await context.sessions.end(sessionId);
       return ok(undefined, 'Signed out');
     });
 

@@ -40,7 +40,7 @@ export function imageRoutes(context: AppContext): FastifyPluginAsync {
 
     app.get('/api/images/tags', { schema: {} }, async (request) => {
       const { user } = await signedIn(context, request);
-      return ok(context.repos.imageTags.list(user.id, 500));
+      return ok(await context.repos.imageTags.list(user.id, 500));
     });
   };
 }
@@ -61,7 +61,7 @@ async function recogniseParts(context: AppContext, request: FastifyRequest, repl
       try {
         const result = await recogniser.recognise(part.bytes);
         const tags = cleanKeywords(result.keywords);
-        if (tags.length > 0) context.repos.imageTags.add(userId, tags);
+        if (tags.length > 0) await context.repos.imageTags.add(userId, tags);
         images[`'${id}'`] = { tags: tags.map((name) => ({ name })), categories: result.categories.map((name) => ({ name })) };
       } catch (error) {
         // One picture that breaks the model (a crashed or stuck worker) fails alone, like an unreadable one.

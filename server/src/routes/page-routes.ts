@@ -88,7 +88,7 @@ export function pageRoutes(context: AppContext): FastifyPluginAsync {
     );
     app.post<{ Body: { token: string } }>('/email/confirm', { schema: { body: tokenQuery.querystring } }, async (request, reply) => {
       try {
-        context.accounts.confirmEmail(request.body.token);
+        await context.accounts.confirmEmail(request.body.token);
       } catch (error) {
         return failurePage(reply, 'The address could not be confirmed', error);
       }
@@ -144,8 +144,8 @@ export function pageRoutes(context: AppContext): FastifyPluginAsync {
         if (!context.config.demoProvider) throw new ApiError(404, ErrorCodes.NOT_FOUND, 'No such address');
         let code: string;
         try {
-          const user = context.accounts.providerAccount(DEMO_PROVIDER, request.body.name, request.body.email);
-          code = context.providers.issueCode(user, request.body.requestId, request.body.deviceId);
+          const user = await context.accounts.providerAccount(DEMO_PROVIDER, request.body.name, request.body.email);
+          code = await context.providers.issueCode(user, request.body.requestId, request.body.deviceId);
         } catch (error) {
           return failurePage(reply, 'Sign-in failed', error);
         }
@@ -177,8 +177,7 @@ export function pageRoutes(context: AppContext): FastifyPluginAsync {
 
     app.get(LocalPages.FEEDBACK, { schema: {} }, async (request, reply) => {
       localOnly(context, request);
-      const rows = context.repos.feedback
-        .newest(500)
+      const rows = (await context.repos.feedback.newest(500))
         .map((f) => `<tr><td class="muted">${when(f.created_at)}</td><td>${escapeHtml(f.email)}</td><td><strong>${escapeHtml(f.subject)}</strong><div>${escapeHtml(f.body)}</div><div class="muted">${escapeHtml(f.app_version)} · ${escapeHtml(f.os)}</div></td></tr>`)
         .join('\n');
       return html(reply, page('Feedback', rows === '' ? '<p>No feedback yet.</p>' : `<table><tr><th>Received</th><th>From</th><th>Message</th></tr>${rows}</table>`));

@@ -16,7 +16,7 @@ export function referralRoutes(context: AppContext): FastifyPluginAsync {
       },
       async (request) => {
         const { user } = await signedIn(context, request);
-        context.referrals.apply(user, request.params.code, deviceIdOf(request, request.body.device_id));
+        await context.referrals.apply(user, request.params.code, deviceIdOf(request, request.body.device_id));
         return ok(undefined, 'Referral code applied');
       },
     );

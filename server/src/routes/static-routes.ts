@@ -24,7 +24,7 @@ function rawQueryValue(url: string, key: string): string | null {
 
 export function staticRoutes(context: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.get('/api/static/faq', { schema: {} }, async () => ok(context.repos.faq.all()));
+    app.get('/api/static/faq', { schema: {} }, async () => ok(await context.repos.faq.all()));
 
     app.get<{ Querystring: { app_version: string } }>(
       '/api/info',
@@ -59,7 +59,7 @@ export function staticRoutes(context: AppContext): FastifyPluginAsync {
         // The form only checks that an address was typed; keep whatever it was, to answer by hand.
         const email = request.body.email.trim();
         if (email === '' || hasControlCharacters(email)) throw invalid('Enter an e-mail address without control characters');
-        const id = context.repos.feedback.insert({
+        const id = await context.repos.feedback.insert({
           email,
           subject: request.body.subject.trim(),
           body: request.body.body.trim(),

@@ -97,8 +97,8 @@ describe('profile changes', () => {
     expect((await server.call('DELETE', '/api/user', undefined, bearer(access))).status).toBe(200);
     expect((await server.call('GET', '/api/auth/user', undefined, bearer(access))).status).toBe(401);
     expect((await server.call('POST', '/api/auth/login', { email: 'ada@example.com', password: 'correct horse' })).status).toBe(401);
-    const counts = server.context.repos.db.prepare('SELECT (SELECT COUNT(*) FROM sessions) + (SELECT COUNT(*) FROM refresh_tokens) + (SELECT COUNT(*) FROM email_tokens) AS n').get() as { n: number };
-    expect(counts.n).toBe(0);
+    const counts = await server.context.repos.db.get<{ n: number }>('SELECT (SELECT COUNT(*) FROM sessions) + (SELECT COUNT(*) FROM refresh_tokens) + (SELECT COUNT(*) FROM email_tokens) AS n');
+    expect(Number(counts?.n)).toBe(0);
   });
 
   it.each([

@@ -76,7 +76,7 @@ export function userRoutes(context: AppContext): FastifyPluginAsync {
 
     app.post('/api/user/onboarding/complete', { schema: { body: { type: 'object' } } }, async (request) => {
       const { user } = await signedIn(context, request);
-      context.accounts.completeOnboarding(user);
+      await context.accounts.completeOnboarding(user);
       return ok(undefined);
     });
   };

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Repositories } from '../repositories';
 import type { EmailTokenPurpose } from '../repositories/email-tokens';
 import type { UserRow } from '../repositories/users';
+import { DuplicateKey } from '../db/sql';
 import { ApiError, ErrorCodes, invalid, tooMany } from '../errors';
 import type { AvatarStore } from './avatars';
 import type { BackgroundTasks } from './background-tasks';
@@ -62,7 +63,7 @@ export class AccountService {
     return this.deps.repos;
   }
 
-  record(user: UserRow): UserRecord {
+  async record(user: UserRow): Promise<UserRecord> {
     return {
       id: user.public_id,
       name: user.name,
@@ -71,7 +72,7 @@ export class AccountService {
       ...(user.avatar_file ? { avatar_url: `${this.deps.publicUrl()}/avatars/${user.avatar_file}` } : {}),
       canEditProfileCredentials: user.provider === '',
       linkedAccounts: user.provider === '' ? [] : [{ provider: user.provider, email: user.email }],
-      usedReferralCode: this.repos.referrals.hasApplied(user.id),
+      usedReferralCode: await this.repos.referrals.hasApplied(user.id),
       hasCompletedOnBoarding: user.has_completed_onboarding === 1,
       referralCode: user.referral_code,
     };
@@ -108,15 +109,15 @@ export class AccountService {
     return ok;
   }
 
-  private newUser(name: string, email: string, provider: string, passwordHash: string | null, verified: boolean): UserRow {
+  private async newUser(name: string, email: string, provider: string, passwordHash: string | null, verified: boolean): Promise<UserRow> {
     for (let attempt = 0; ; attempt += 1) {
       try {
-        return this.repos.users.insert({ publicId: randomUUID(), name, email, provider, passwordHash, verifiedEmail: verified, referralCode: referralCode(), createdAt: this.now() });
+        return await this.repos.users.insert({ publicId: randomUUID(), name, email, provider, passwordHash, verifiedEmail: verified, referralCode: referralCode(), createdAt: this.now() });
       } catch (error) {
-        const text = String((error as Error).message);
-        if (text.includes('users.email')) throw new ApiError(409, ErrorCodes.ALREADY_REGISTERED, 'An account with this e-mail address already exists');
+        const column = error instanceof DuplicateKey ? error.column : '';
+        if (column === 'users.email') throw new ApiError(409, ErrorCodes.ALREADY_REGISTERED, 'An account with this e-mail address already exists');
         // A referral code drawn twice: draw again.
-        if (!text.includes('users.referral_code') || attempt >= 5) throw error;
+        if (column !== 'users.referral_code' || attempt >= 5) throw error;
       }
     }
   }
@@ -130,31 +131,31 @@ export class AccountService {
     // probing addresses this way is held to a few tries per address, besides the per-client limit.
     const decision = await this.deps.registerPerAddress.take(email);
     if (!decision.allowed) throw tooMany('Too many registrations for this address; please wait a few minutes', decision.retryAfterSeconds);
-    if (this.repos.users.byEmail(email)) throw new ApiError(409, ErrorCodes.ALREADY_REGISTERED, 'An account with this e-mail address already exists');
-    const user = this.newUser(name, email, '', await this.deps.hasher.hash(input.password), false);
+    if (await this.repos.users.byEmail(email)) throw new ApiError(409, ErrorCodes.ALREADY_REGISTERED, 'An account with this e-mail address already exists');
+    const user = await this.newUser(name, email, '', await this.deps.hasher.hash(input.password), false);
     await this.sendConfirmationOrLog(user);
     return this.deps.sessions.start(user, input.deviceId);
   }
 
   async login(emailText: string, password: string, deviceId: string): Promise<TokenPair> {
     const email = normaliseEmail(emailText);
-    const user = this.repos.users.byEmail(email);
+    const user = await this.repos.users.byEmail(email);
     if (!(await this.passwordMatches(email, user, password)) || user === undefined) throw new ApiError(401, ErrorCodes.WRONG_CREDENTIALS, 'The e-mail address or the password is wrong');
     return this.deps.sessions.start(user, deviceId);
   }
 
-  private issueEmailToken(user: UserRow, purpose: EmailTokenPurpose, hours: number): string {
+  private async issueEmailToken(user: UserRow, purpose: EmailTokenPurpose, hours: number): Promise<string> {
     const token = randomToken();
     const now = this.now();
-    this.repos.db.transaction(() => {
-      this.repos.emailTokens.spendAll(user.id, purpose, now);
-      this.repos.emailTokens.insert({ token_hash: tokenHash(token), user_id: user.id, purpose, email: user.email, created_at: now, expires_at: now + hours * 3_600_000 });
-    })();
+    await this.repos.transaction(async (tx) => {
+      await tx.emailTokens.spendAll(user.id, purpose, now);
+      await tx.emailTokens.insert({ token_hash: tokenHash(token), user_id: user.id, purpose, email: user.email, created_at: now, expires_at: now + hours * 3_600_000 });
+    });
     return token;
   }
 
   private async sendConfirmation(user: UserRow): Promise<void> {
-    const token = this.issueEmailToken(user, 'confirm', CONFIRM_LINK_HOURS);
+    const token = await this.issueEmailToken(user, 'confirm', CONFIRM_LINK_HOURS);
     await this.deps.mailer.send({
       to: user.email,
       subject: 'Confirm your e-mail address for Orvane Photos',
@@ -187,26 +188,26 @@ export class AccountService {
   /** Resending is allowed once per interval, counted from the last link sent. */
   async resendConfirmation(user: UserRow): Promise<{ sent: boolean }> {
     if (user.verified_email === 1) return { sent: false };
-    const last = this.repos.emailTokens.newestCreatedAt(user.id, 'confirm');
+    const last = await this.repos.emailTokens.newestCreatedAt(user.id, 'confirm');
     if (last !== null && this.now() - last < 60_000 / this.deps.resendPerMinute) throw tooMany('You hit the resend limit; please wait a minute and try again');
     await this.sendConfirmation(user);
     return { sent: true };
   }
 
-  private spendEmailToken(token: string, purpose: EmailTokenPurpose): { user: UserRow; email: string } {
+  private async spendEmailToken(token: string, purpose: EmailTokenPurpose): Promise<{ user: UserRow; email: string }> {
     const hash = tokenHash(token);
-    const row = this.repos.emailTokens.byHash(hash, purpose);
+    const row = await this.repos.emailTokens.byHash(hash, purpose);
     const refused = new ApiError(400, ErrorCodes.LINK_INVALID, 'This link is invalid, expired or already used');
     if (row === undefined || row.used_at !== null || row.expires_at < this.now()) throw refused;
-    const user = this.repos.users.byId(row.user_id);
+    const user = await this.repos.users.byId(row.user_id);
     if (user === undefined || user.email !== row.email) throw refused;
-    if (!this.repos.emailTokens.markUsed(hash, this.now())) throw refused;
+    if (!(await this.repos.emailTokens.markUsed(hash, this.now()))) throw refused;
     return { user, email: row.email };
   }
 
-  confirmEmail(token: string): UserRow {
-    const { user, email } = this.spendEmailToken(token, 'confirm');
-    this.repos.users.markVerified(user.id, email);
+  async confirmEmail(token: string): Promise<UserRow> {
+    const { user, email } = await this.spendEmailToken(token, 'confirm');
+    await this.repos.users.markVerified(user.id, email);
     return user;
   }
 
@@ -216,15 +217,17 @@ export class AccountService {
    */
   forgotPassword(emailText: string): void {
     const email = this.checkEmail(emailText);
-    const user = this.repos.users.byEmail(email);
-    if (user === undefined || user.password_hash === null) return;
-    this.deps.background.run('The password-reset e-mail could not be sent', () => this.sendReset(user));
+    // Even the look-up waits until after the answer, so that nothing before it depends on the address.
+    this.deps.background.run('The password-reset e-mail could not be sent', async () => {
+      const user = await this.repos.users.byEmail(email);
+      if (user !== undefined && user.password_hash !== null) await this.sendReset(user);
+    });
   }
 
   private async sendReset(user: UserRow): Promise<void> {
-    const last = this.repos.emailTokens.newestCreatedAt(user.id, 'reset');
+    const last = await this.repos.emailTokens.newestCreatedAt(user.id, 'reset');
     if (last !== null && this.now() - last < 60_000) return;
-    const token = this.issueEmailToken(user, 'reset', RESET_LINK_HOURS);
+    const token = await this.issueEmailToken(user, 'reset', RESET_LINK_HOURS);
     await this.deps.mailer.send({
       to: user.email,
       subject: 'Reset your Orvane Photos password',
@@ -235,9 +238,9 @@ export class AccountService {
 
   async resetPassword(token: string, password: string): Promise<void> {
     this.checkPassword(password);
-    const { user } = this.spendEmailToken(token, 'reset');
-    this.repos.users.setPasswordHash(user.id, await this.deps.hasher.hash(password));
-    this.deps.sessions.endAllOf(user.id);
+    const { user } = await this.spendEmailToken(token, 'reset');
+    await this.repos.users.setPasswordHash(user.id, await this.deps.hasher.hash(password));
+    await this.deps.sessions.endAllOf(user.id);
   }
 
   private async checkCurrentPassword(user: UserRow, password: string): Promise<void> {
@@ -250,8 +253,8 @@ export class AccountService {
     if (input.newPassword !== input.confirmPassword) throw invalid('The new password and its confirmation differ');
     this.checkPassword(input.newPassword);
     await this.checkCurrentPassword(user, input.oldPassword);
-    this.repos.users.setPasswordHash(user.id, await this.deps.hasher.hash(input.newPassword));
-    this.deps.sessions.endAllOf(user.id, sessionId);
+    await this.repos.users.setPasswordHash(user.id, await this.deps.hasher.hash(input.newPassword));
+    await this.deps.sessions.endAllOf(user.id, sessionId);
     this.sendNotice(user.email, user.name, 'Your Orvane Photos password was changed', 'the password of your Orvane Photos account has just been changed.');
   }
 
@@ -260,29 +263,29 @@ export class AccountService {
     const email = this.checkEmail(emailText);
     await this.checkCurrentPassword(user, password);
     if (email === user.email) throw invalid('This is already your e-mail address');
-    if (this.repos.users.byEmail(email)) throw new ApiError(409, ErrorCodes.ALREADY_REGISTERED, 'An account with this e-mail address already exists');
-    this.repos.users.setEmail(user.id, email);
-    this.deps.sessions.endAllOf(user.id, sessionId);
+    if (await this.repos.users.byEmail(email)) throw new ApiError(409, ErrorCodes.ALREADY_REGISTERED, 'An account with this e-mail address already exists');
+    await this.repos.users.setEmail(user.id, email);
+    await this.deps.sessions.endAllOf(user.id, sessionId);
     this.sendNotice(user.email, user.name, 'The e-mail address of your Orvane Photos account was changed', `the e-mail address of your Orvane Photos account has just been changed to ${email}.`);
     await this.sendConfirmationOrLog({ ...user, email, verified_email: 0 });
   }
 
   async updateDetails(user: UserRow, change: { name?: string; avatar?: Uint8Array }): Promise<void> {
-    if (change.name !== undefined) this.repos.users.setName(user.id, this.checkName(change.name));
+    if (change.name !== undefined) await this.repos.users.setName(user.id, this.checkName(change.name));
     if (change.avatar !== undefined) {
       const file = await this.deps.avatars.save(change.avatar);
-      this.repos.users.setAvatar(user.id, file);
+      await this.repos.users.setAvatar(user.id, file);
       await this.deps.avatars.remove(user.avatar_file);
     }
   }
 
-  completeOnboarding(user: UserRow): void {
-    this.repos.users.completeOnboarding(user.id);
+  async completeOnboarding(user: UserRow): Promise<void> {
+    await this.repos.users.completeOnboarding(user.id);
   }
 
   /** Sessions, tokens, referrals and keyword counts go with the row (foreign keys cascade). */
   async deleteAccount(user: UserRow): Promise<void> {
-    this.repos.users.delete(user.id);
+    await this.repos.users.delete(user.id);
     await this.deps.avatars.remove(user.avatar_file);
   }
 
@@ -291,9 +294,9 @@ export class AccountService {
   }
 
   /** The account a provider vouches for, made on its first sign-in. */
-  providerAccount(provider: string, nameText: string, emailText: string): UserRow {
+  async providerAccount(provider: string, nameText: string, emailText: string): Promise<UserRow> {
     const email = this.checkEmail(emailText);
     const name = this.checkName(nameText);
-    return this.repos.users.byEmail(email, provider) ?? this.newUser(name, email, provider, null, true);
+    return (await this.repos.users.byEmail(email, provider)) ?? this.newUser(name, email, provider, null, true);
   }
 }

@@ -16,20 +16,20 @@ export class ProviderService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  issueCode(user: UserRow, requestId: string, deviceId: string): string {
+  async issueCode(user: UserRow, requestId: string, deviceId: string): Promise<string> {
     const code = randomToken(24);
-    this.repos.providerCodes.insert({ code_hash: tokenHash(code), user_id: user.id, request_id: requestId, device_id: deviceId, expires_at: this.now() + CODE_LIFETIME_MS });
+    await this.repos.providerCodes.insert({ code_hash: tokenHash(code), user_id: user.id, request_id: requestId, device_id: deviceId, expires_at: this.now() + CODE_LIFETIME_MS });
     return code;
   }
 
   async exchange(code: string, deviceId: string, requestId: string | undefined): Promise<TokenPair> {
     const hash = tokenHash(code);
-    const row = this.repos.providerCodes.byHash(hash);
+    const row = await this.repos.providerCodes.byHash(hash);
     const refused = new ApiError(400, ErrorCodes.LINK_INVALID, 'The sign-in code is invalid, expired or already used');
     if (row === undefined || row.used_at !== null || row.expires_at < this.now()) throw refused;
     if (row.device_id !== deviceId || (requestId !== undefined && row.request_id !== requestId)) throw refused;
-    if (!this.repos.providerCodes.markUsed(hash, this.now())) throw refused;
-    const user = this.repos.users.byId(row.user_id);
+    if (!(await this.repos.providerCodes.markUsed(hash, this.now()))) throw refused;
+    const user = await this.repos.users.byId(row.user_id);
     if (user === undefined) throw refused;
     return this.sessions.start(user, deviceId);
   }

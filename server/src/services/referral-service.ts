@@ -15,12 +15,12 @@ export class ReferralService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  apply(user: UserRow, codeText: string, deviceId: string): void {
+  async apply(user: UserRow, codeText: string, deviceId: string): Promise<void> {
     const code = codeText.trim().toUpperCase();
-    const referrer = this.repos.users.byReferralCode(code);
+    const referrer = await this.repos.users.byReferralCode(code);
     if (referrer === undefined) throw new ApiError(404, ErrorCodes.REFERRAL_REFUSED, 'This referral code does not exist');
     if (referrer.id === user.id) throw new ApiError(400, ErrorCodes.REFERRAL_REFUSED, 'You cannot apply your own referral code');
-    if (!this.repos.referrals.insert(user.id, referrer.id, code, deviceId, this.now())) {
+    if (!(await this.repos.referrals.insert(user.id, referrer.id, code, deviceId, this.now()))) {
       throw new ApiError(409, ErrorCodes.REFERRAL_REFUSED, 'A referral code was already applied to this account');
     }
   }
@@ -29,7 +29,7 @@ export class ReferralService {
     const recipient = normaliseEmail(recipientText);
     if (!isEmail(recipient)) throw new ApiError(400, ErrorCodes.INVALID_REQUEST, `${recipientText} is not a valid e-mail address`);
     if (recipient === user.email) throw new ApiError(400, ErrorCodes.INVALID_REQUEST, 'You cannot invite yourself');
-    if (this.repos.invitations.countSince(user.id, this.now() - 86_400_000) >= INVITES_PER_DAY) throw tooMany('You have sent too many invitations today; please try again tomorrow');
+    if ((await this.repos.invitations.countSince(user.id, this.now() - 86_400_000)) >= INVITES_PER_DAY) throw tooMany('You have sent too many invitations today; please try again tomorrow');
     const link = `orvane-photos://invite?code=${encodeURIComponent(user.referral_code)}`;
     await this.mailer.send({
       to: recipient,
@@ -40,6 +40,6 @@ export class ReferralService {
       ],
       links: [{ label: 'Apply the invitation in Orvane Photos', url: link }],
     });
-    this.repos.invitations.insert(user.id, recipient, this.now());
+    await this.repos.invitations.insert(user.id, recipient, this.now());
   }
 }

@@ -2,7 +2,7 @@
 // sessions. A spent refresh token shown again means it was copied: its whole family is revoked,
 // except for the idempotent repeat of a parallel refresh (see refresh).
 import { randomUUID } from 'node:crypto';
-import type { Repositories } from '../repositories';
+import type { Repositories, TableRepositories } from '../repositories';
 import type { UserRow } from '../repositories/users';
 import { notSignedIn, sessionRefused } from '../errors';
 import type { SessionRow } from '../repositories/sessions';
@@ -62,10 +62,10 @@ export class SessionService {
     const now = this.now();
     const sessionId = randomUUID();
     const refresh = randomToken();
-    this.repos.db.transaction(() => {
-      this.repos.sessions.insert(sessionId, user.id, deviceId, now);
-      this.repos.refreshTokens.insert(tokenHash(refresh), sessionId, now, now + this.refreshLifetimeMs);
-    })();
+    await this.repos.transaction(async (tx) => {
+      await tx.sessions.insert(sessionId, user.id, deviceId, now);
+      await tx.refreshTokens.insert(tokenHash(refresh), sessionId, now, now + this.refreshLifetimeMs);
+    });
     return this.pairFor(user, sessionId, refresh, now);
   }
 
@@ -79,27 +79,28 @@ export class SessionService {
     const now = this.now();
     const hash = tokenHash(refreshToken);
     const successor = this.successors.of(refreshToken);
-    const issue = (): Issued | null => {
-      const row = this.repos.refreshTokens.byHash(hash);
+    const issue = async (tx: TableRepositories): Promise<Issued | null> => {
+      // Locked: a parallel refresh of the same token, on any instance, waits and then sees the spend.
+      const row = await tx.refreshTokens.byHashForUpdate(hash);
       if (row === undefined) return null;
-      const session = this.repos.sessions.byId(row.session_id);
+      const session = await tx.sessions.byId(row.session_id);
       if (session === undefined || session.revoked_at !== null) return null;
-      const user = this.repos.users.byId(session.user_id);
+      const user = await tx.users.byId(session.user_id);
       if (user === undefined) return null;
       if (this.sessionEnd(session) <= now) {
-        this.repos.sessions.revoke(session.id, now);
+        await tx.sessions.revoke(session.id, now);
         return null;
       }
       if (row.used_at === null) {
         if (row.expires_at < now) return null;
         const successorHash = tokenHash(successor);
-        this.repos.refreshTokens.spend(hash, successorHash, now);
-        this.repos.refreshTokens.insert(successorHash, session.id, now, Math.min(now + this.refreshLifetimeMs, this.sessionEnd(session)));
-        this.repos.sessions.touch(session.id, now);
+        await tx.refreshTokens.spend(hash, successorHash, now);
+        await tx.refreshTokens.insert(successorHash, session.id, now, Math.min(now + this.refreshLifetimeMs, this.sessionEnd(session)));
+        await tx.sessions.touch(session.id, now);
         return { user, sessionId: session.id, refresh: successor, issuedAt: now };
       }
       const graceMs = this.settings.refreshReuseGraceSeconds * 1000;
-      const next = row.successor_hash === null ? undefined : this.repos.refreshTokens.byHash(row.successor_hash);
+      const next = row.successor_hash === null ? undefined : await tx.refreshTokens.byHash(row.successor_hash);
       const repeat =
         now - row.used_at <= graceMs &&
         deviceId !== null &&
@@ -109,11 +110,10 @@ export class SessionService {
         next.expires_at >= now &&
         next.token_hash === tokenHash(successor);
       if (repeat) return { user, sessionId: session.id, refresh: successor, issuedAt: next.created_at };
-      this.repos.sessions.revoke(session.id, now);
+      await tx.sessions.revoke(session.id, now);
       return null;
     };
-    // Immediate: the read and the spend happen under one write lock, also across processes.
-    const outcome = this.repos.db.transaction(issue).immediate();
+    const outcome = await this.repos.transaction(issue);
     if (outcome === null) throw sessionRefused();
     return this.pairFor(outcome.user, outcome.sessionId, outcome.refresh, outcome.issuedAt);
   }
@@ -124,18 +124,18 @@ export class SessionService {
     if (match === null) throw notSignedIn();
     const claims = await this.accessTokens.verify(match[1]);
     if (claims === null) throw notSignedIn();
-    const session = this.repos.sessions.byId(claims.sessionId);
+    const session = await this.repos.sessions.byId(claims.sessionId);
     if (session === undefined || session.revoked_at !== null || this.sessionEnd(session) <= this.now()) throw notSignedIn();
-    const user = this.repos.users.byId(session.user_id);
+    const user = await this.repos.users.byId(session.user_id);
     if (user === undefined || user.public_id !== claims.userId) throw notSignedIn();
     return { user, sessionId: session.id };
   }
 
-  end(sessionId: string): void {
-    this.repos.sessions.revoke(sessionId, this.now());
+  async end(sessionId: string): Promise<void> {
+    await this.repos.sessions.revoke(sessionId, this.now());
   }
 
-  endAllOf(userId: number, exceptSessionId: string | null = null): void {
-    this.repos.sessions.revokeAllOfUser(userId, this.now(), exceptSessionId);
+  async endAllOf(userId: number, exceptSessionId: string | null = null): Promise<void> {
+    await this.repos.sessions.revokeAllOfUser(userId, this.now(), exceptSessionId);
   }
 }

@@ -36,7 +36,7 @@ export async function testServer(settings: Record<string, string> = {}, recognis
   const env = { ORVANE_SERVER_DATA_DIR: dir, ...Object.fromEntries(Object.entries(settings).map(([k, v]) => [`ORVANE_SERVER_${k}`, v])) };
   const config: ServerConfig = readServerConfig(env);
   const clock = { now: Date.parse('2026-06-01T10:00:00Z') };
-  const context = createContext({ config, secrets: { accessTokenSecret: TEST_SECRET }, recogniser, publicUrl: () => TEST_URL, now: () => clock.now });
+  const context = await createContext({ config, secrets: { accessTokenSecret: TEST_SECRET }, recogniser, publicUrl: () => TEST_URL, now: () => clock.now });
   const app = await buildApp(context);
   return {
     app,
@@ -46,7 +46,7 @@ export async function testServer(settings: Record<string, string> = {}, recognis
     async close() {
       await app.close();
       await context.background.drain();
-      context.repos.db.close();
+      await context.repos.db.close();
       rmSync(dir, { recursive: true, force: true });
     },
     async listen() {

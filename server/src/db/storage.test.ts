@@ -1,0 +1,64 @@
+// The storage interface as services rely on it, whichever engine is behind it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createRepositories, type Repositories } from '../repositories';
+import type { NewUser } from '../repositories/users';
+import { DuplicateKey } from './sql';
+import { openSqlite } from './sqlite-database';
+
+const user = (n: number, over: Partial<NewUser> = {}): NewUser => ({ publicId: `p${n}`, name: `U${n}`, email: `u${n}@example.com`, provider: '', passwordHash: null, verifiedEmail: false, referralCode: `C${n}`, createdAt: 1, ...over });
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('storage on SQLite', () => {
+  let dir: string;
+  let repos: Repositories;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvane-storage-'));
+    repos = createRepositories(openSqlite(join(dir, 'orvane.sqlite')));
+  });
+
+  afterEach(async () => {
+    await repos.db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('rolls back a transaction that throws, and keeps a write made beside it while it waited', async () => {
+    const failing = repos.transaction(async (tx) => {
+      await tx.users.insert(user(1));
+      await pause(30);
+      throw new Error('fails late');
+    });
+    // Issued while the transaction is open: it must neither join it nor be lost with it.
+    const beside = repos.users.insert(user(2));
+    await expect(failing).rejects.toThrow('fails late');
+    await beside;
+    expect(await repos.users.byEmail('u1@example.com')).toBeUndefined();
+    expect((await repos.users.byEmail('u2@example.com'))?.public_id).toBe('p2');
+  });
+
+  it('runs parallel transactions one after the other, so a read stays true until the commit', async () => {
+    const first = await repos.users.insert(user(1));
+    await repos.imageTags.add(first.id, ['cat']);
+    const bump = () =>
+      repos.db.transaction(async (tx) => {
+        const tag = await tx.get<{ count: number }>('SELECT count FROM image_tags WHERE user_id = ?', [first.id]);
+        await pause(5);
+        await tx.run('UPDATE image_tags SET count = ? WHERE user_id = ?', [Number(tag?.count) + 1, first.id]);
+      });
+    await Promise.all(Array.from({ length: 10 }, bump));
+    expect((await repos.imageTags.list(first.id, 1))[0].count).toBe(11);
+  });
+
+  it.each([
+    ['email', user(2, { email: 'u1@example.com' }), 'users.email'],
+    ['referral code', user(2, { referralCode: 'C1' }), 'users.referral_code'],
+  ])('names the column of a duplicate %s', async (_what, second, column) => {
+    await repos.users.insert(user(1));
+    const error = await repos.users.insert(second).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DuplicateKey);
+    expect((error as DuplicateKey).column).toBe(column);
+  });
+});
