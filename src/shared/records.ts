@@ -123,6 +123,10 @@ export interface PhotoRecord extends StoreFields {
    * made, so older records lack it until the background fill at start has reached them.
    */
   dateTaken?: string;
+  /** Keywords the user removed from this photo; recognition never adds them back. */
+  removedTags?: string[];
+  /** True once the user filed the photo into an album or into None; recognition leaves it there. */
+  categoryByUser?: boolean;
 }
 
 export interface AlbumRecord extends StoreFields {

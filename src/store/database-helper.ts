@@ -1,6 +1,7 @@
 // The store helper: the one object through which the main controller reads and writes the library.
 // It opens the five collections, offers one operation per library need and broadcasts whole
 // collections to the store windows.
+import { KeyedLock } from '../shared/keyed-lock';
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import { LogTypes } from '../diagnostics/log-types';
@@ -78,6 +79,8 @@ function withoutStoreFields<T extends object>(record: T): Record<string, unknown
 
 export class DatabaseHelper extends EventEmitter {
   readonly queries: DatabaseQueries;
+  /** Read-change-write of one photo, one at a time, across the store's callers. */
+  readonly photoLocks = new KeyedLock();
   /** Settles when opening has ended, like the `ready` event, for callers that come later. */
   readonly ready: Promise<void>;
   private readonly handles: Partial<Record<CollectionKey, OpenedCollection>> = {};

@@ -126,6 +126,16 @@ describe('store requests', () => {
     expect((await helper.loadSettings())[0]!.user).toEqual({ isLoggedIn: false });
   });
 
+  it("a photo filed by the user (None too) is marked as the user's choice and keeps the keywords the user removed, whatever the window's copy holds", async () => {
+    const started = await initialized();
+    const helper = started.getDbHelper();
+    const photo = photoRecord('a', { tags: ['sky'], category: AlbumsCategories[0]!.id });
+    await helper.insertPhoto({ ...photo, removedTags: ['sea'] });
+    // The window's copy never saw `removedTags`.
+    await started.serveRequest({ query: Q.UPDATE_PHOTO, data: { photo: { ...photo, category: null } } });
+    await expect.poll(() => helper.getPhotoById(photo.id)).toMatchObject({ category: null, categoryByUser: true, removedTags: ['sea'], tags: ['sky'] });
+  });
+
   // An import reads (and broadcasts) the settings for every file; such a read, made just before the
   // window's own change is stored, reached the window after the change and took it back on screen.
   it.each([

@@ -1,5 +1,6 @@
 // Starts the store helper when the main window's page is ready, sends the first broadcasts, and
 // serves the store requests the windows send. Windows get no answer: they keep their own copy.
+import { withAlbumChoice } from '../shared/photo-corrections';
 import { EventEmitter } from 'node:events';
 import { LogTypes } from '../diagnostics/log-types';
 import type { StateUpdateMessage } from '../shared/identifiable-container';
@@ -205,9 +206,13 @@ export class DatabaseOperationsHandler extends EventEmitter implements Disposabl
       case DatabaseExecQuery.DELETE_ALBUM:
         await helper.deleteAlbum(request.data);
         return;
-      case DatabaseExecQuery.UPDATE_PHOTO:
-        await helper.updatePhoto(request.data.photo);
+      case DatabaseExecQuery.UPDATE_PHOTO: {
+        // The window sends a photo only when the user filed it; that choice and the keywords the
+        // user removed stay with the photo whatever the window's copy holds.
+        const { photo } = request.data;
+        await helper.photoLocks.run(photo.id, async () => helper.updatePhoto(withAlbumChoice(await helper.getPhotoById(photo.id), photo)));
         return;
+      }
     }
   }
 }

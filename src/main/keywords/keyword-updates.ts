@@ -4,6 +4,8 @@
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { MainToRenderer } from '../../shared/events';
 import { errorText, isRecord } from '../../shared/guards';
+import { underPhotoLock, type KeyedLock } from '../../shared/keyed-lock';
+import { listAfterEdit, withKeywordEdit } from '../../shared/photo-corrections';
 import type { PhotoRecord } from '../../shared/records';
 import { checkPageKeywords, newKeywordProblem } from '../../shared/keyword-rules';
 import type { KeywordWriter, TagLogFn } from './keyword-writer';
@@ -22,6 +24,7 @@ export const KeywordUpdateLog = Object.freeze({
 export interface KeywordUpdateStore {
   getPhotoById(id: string): Promise<PhotoRecord | null>;
   updateTag(photo: PhotoRecord): Promise<boolean | null>;
+  photoLocks?: KeyedLock;
 }
 
 export interface KeywordUpdatesDeps {
@@ -98,19 +101,25 @@ export class KeywordUpdates {
    * above all, is the stored photo's.
    */
   private async applyOne(page: { id: string; tags: unknown[] }, edit: Edit): Promise<void> {
+    // Read and stored under the photo's lock, so a recognition answer merged meanwhile cannot undo the edit.
+    const updated = await underPhotoLock(this.deps.store, page.id, () => this.storeEdit(page, edit));
+    if (!edit.silent) await this.deps.writer.addTagsToImage(updated.path, updated.tags, false, true);
+  }
+
+  private async storeEdit(page: { id: string; tags: unknown[] }, edit: Edit): Promise<PhotoRecord> {
     const stored = await this.deps.store.getPhotoById(page.id);
     if (stored === null || stored === undefined) throw new Error(KeywordUpdateLog.noPhoto(page.id));
     const carried = Array.isArray(stored.tags) ? stored.tags : [];
-    const tags = checkPageKeywords(page.tags, carried);
+    const tags = checkPageKeywords(listAfterEdit(carried, page.tags, edit.sign, edit.tag), carried);
     if (!tags.ok) throw new Error(KeywordUpdateLog.refused(page.id, tags.reason));
     const added = edit.sign === 'add' ? newKeywordProblem(edit.tag, new Set(carried)) : null;
     if (added !== null) throw new Error(KeywordUpdateLog.refused(page.id, added));
     await this.deps.writer.updateTag(edit.tag, edit.sign);
-    const updated: PhotoRecord = { ...stored, tags: tags.tags };
+    const updated: PhotoRecord = withKeywordEdit(stored, tags.tags, edit.sign, edit.tag);
     const storeTags = () => this.deps.store.updateTag(updated);
     // A list the file is to get is noted before it is stored, so no end of the application loses it.
     const result = !edit.silent && this.deps.writer.storeList ? await this.deps.writer.storeList(stored.path, storeTags) : await storeTags();
     if (result !== true) this.write(FS_WORKER, LogTypes.ERROR, KeywordUpdateLog.storeFailed(page.id));
-    if (!edit.silent) await this.deps.writer.addTagsToImage(stored.path, updated.tags, false, true);
+    return updated;
   }
 }

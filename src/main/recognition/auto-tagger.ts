@@ -5,6 +5,8 @@ import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { MainToRenderer } from '../../shared/events';
 import { errorText, isRecord } from '../../shared/guards';
 import { IdentifiableContainer, type StateUpdateMessage } from '../../shared/identifiable-container';
+import { underPhotoLock } from '../../shared/keyed-lock';
+import { albumAfterRecognition, keywordsRecognitionMayAdd } from '../../shared/photo-corrections';
 import type { PhotoRecord } from '../../shared/records';
 import { StatusMessages } from '../../shared/status-messages';
 import { autoTag } from '../api/recognition-requests';
@@ -217,19 +219,24 @@ export class AutoTagger {
         this.state({ id: IdentifiableContainer.AUTO_DETECT_NOT_FOUND, state: StatusMessages.auto_tag_not_found });
       }
       if (entry.categoryId === null) throw new Error(AutoTagLog.noCategory(id));
-      const fresh = await this.deps.store.getPhotoById(id);
-      if (fresh === null || fresh === undefined) throw new Error(AutoTagLog.notStored(id));
-      const before = keywordsOf(fresh);
-      const album = single ? (fresh.category ?? entry.categoryId) : entry.categoryId;
-      const updated: PhotoRecord = { ...fresh, tags: mergeKeywords(before, entry.keywords), recognized: true, category: album };
-      // The record first: a photo the store did not take is neither organised nor given keywords.
-      if ((await this.deps.store.updateTag(updated)) !== true) throw new Error(AutoTagLog.notSaved(id, fresh.path));
+      // Read and replaced under the photo's lock, so an edit made while the answer is merged is not undone.
+      const { fresh, before, added, updated, album } = await underPhotoLock(this.deps.store, id, async () => {
+        const fresh = await this.deps.store.getPhotoById(id);
+        if (fresh === null || fresh === undefined) throw new Error(AutoTagLog.notStored(id));
+        const before = keywordsOf(fresh);
+        const added = keywordsRecognitionMayAdd(fresh, entry.keywords);
+        const album = albumAfterRecognition(fresh, single ? (fresh.category ?? entry.categoryId) : entry.categoryId);
+        const updated: PhotoRecord = { ...fresh, tags: mergeKeywords(before, added), recognized: true, category: album };
+        // The record first: a photo the store did not take is neither organised nor given keywords.
+        if ((await this.deps.store.updateTag(updated)) !== true) throw new Error(AutoTagLog.notSaved(id, fresh.path));
+        return { fresh, before, added, updated, album };
+      });
       progress(updated);
       const move = albumMove(fresh, album);
       await Promise.all([
         move.countInto !== null ? this.deps.store.updateAlbum(move.countInto, updated.thumbnails?.small ?? '') : undefined,
         move.countOutOf !== null ? this.deps.store.decAlbum(move.countOutOf, 1) : undefined,
-        this.deps.writer.addTagsToImage(fresh.path, updated.tags, single, true, before, entry.keywords),
+        this.deps.writer.addTagsToImage(fresh.path, updated.tags, single, true, before, added),
       ]);
       return updated;
     } finally {

@@ -21,5 +21,6 @@ export function journalledStore(store: TaggingStore, writer: Pick<KeywordWriter,
     updateTag: (photo) => replace(photo, () => store.updateTag(photo)),
     updateAlbum: (albumId, coverPath) => store.updateAlbum(albumId, coverPath),
     decAlbum: (albumId, count) => store.decAlbum(albumId, count),
+    photoLocks: store.photoLocks,
   };
 }

@@ -4,6 +4,8 @@
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { MainToRenderer } from '../../shared/events';
 import { errorText } from '../../shared/guards';
+import { underPhotoLock } from '../../shared/keyed-lock';
+import { albumAfterRecognition, keywordsRecognitionMayAdd } from '../../shared/photo-corrections';
 import type { PhotoRecord } from '../../shared/records';
 import { recognize } from '../api/recognition-requests';
 import { systemClock, type Clock } from './clock';
@@ -141,23 +143,28 @@ export class RecognitionQueue {
       if (entry === null) throw new Error(RecognitionLog.noEntry(id));
       const keywords = preferences?.tagAll === true ? entry.keywords : [];
 
-      // The photo as stored now: the user may have changed it while it waited.
-      const stored = await this.deps.store.getPhotoById(id);
-      if (stored === null || stored === undefined) {
-        this.write(FS_WORKER, LogTypes.INFO, RecognitionLog.removed(id));
-        return null;
-      }
-      const current = keywordsOf(stored);
-      const album = recognitionAlbum(stored.category, entry.categoryId, preferences?.categorization?.categories);
-      const updated: PhotoRecord = { ...stored, tags: mergeKeywords(current, keywords), recognized: true, category: album };
-      const move = albumMove(stored, album);
-      // The record first: a photo the store did not take is neither organised nor given keywords.
-      if ((await this.deps.store.updatePhoto(updated)) !== true) {
-        this.write(FS_WORKER, LogTypes.ERROR, RecognitionLog.notSaved(id, stored.path));
-        return null;
-      }
+      // The photo as stored now, read and replaced under its lock: the user may have changed it while
+      // it waited, or change it while the answer is merged.
+      const merged = await underPhotoLock(this.deps.store, id, async () => {
+        const stored = await this.deps.store.getPhotoById(id);
+        if (stored === null || stored === undefined) {
+          this.write(FS_WORKER, LogTypes.INFO, RecognitionLog.removed(id));
+          return null;
+        }
+        const added = keywordsRecognitionMayAdd(stored, keywords);
+        const album = albumAfterRecognition(stored, recognitionAlbum(stored.category, entry.categoryId, preferences?.categorization?.categories));
+        const updated: PhotoRecord = { ...stored, tags: mergeKeywords(keywordsOf(stored), added), recognized: true, category: album };
+        // The record first: a photo the store did not take is neither organised nor given keywords.
+        if ((await this.deps.store.updatePhoto(updated)) !== true) {
+          this.write(FS_WORKER, LogTypes.ERROR, RecognitionLog.notSaved(id, stored.path));
+          return null;
+        }
+        return { stored, updated, added, move: albumMove(stored, album) };
+      });
+      if (merged === null) return null;
+      const { stored, updated, added, move } = merged;
       await Promise.all([
-        keywords.length > 0 ? this.writeKeywords(item, stored, updated, keywords) : undefined,
+        keywords.length > 0 ? this.writeKeywords(item, stored, updated, added) : undefined,
         move.countInto !== null ? this.deps.store.updateAlbum(move.countInto, updated.thumbnails?.small ?? '') : undefined,
         move.countOutOf !== null ? this.deps.store.decAlbum(move.countOutOf, 1) : undefined,
       ]);

@@ -2,6 +2,7 @@
 // their operation names; the real classes satisfy these structurally and tests hand in fakes.
 import type { LogTypes } from '../../diagnostics/log';
 import type { StateUpdateMessage } from '../../shared/identifiable-container';
+import type { KeyedLock } from '../../shared/keyed-lock';
 import type { PhotoRecord, Preferences, SettingsDocument } from '../../shared/records';
 import type { NetworkRequest } from '../network/network-worker';
 
@@ -13,6 +14,8 @@ export interface TaggingStore {
   updateTag(photo: PhotoRecord): Promise<boolean | null>;
   updateAlbum(albumId: string, coverPath: string): Promise<boolean>;
   decAlbum(albumId: string, count: number): Promise<boolean>;
+  /** The store's per-photo lock, shared with the user's edits. */
+  photoLocks?: KeyedLock;
 }
 
 export interface TaggingDispatcher {
