@@ -1,6 +1,7 @@
 // The image metadata the import reads, its defaults, and what the photo record makes of it.
 import type { ImageMeta } from '../../shared/records';
 import { isRecord } from '../../shared/guards';
+import { lastLevel } from '../../shared/keyword-levels';
 import { DATE_TAKEN_TAGS, dateTakenOf, wallClockText } from '../../shared/date-taken';
 
 /** The tags the import uses, as the metadata tool gives them. */
@@ -49,6 +50,22 @@ function keywords(value: unknown): string | string[] | undefined {
   return text(value);
 }
 
+function listed(value: unknown): string[] {
+  const words = keywords(value);
+  return words === undefined ? [] : Array.isArray(words) ? words : [words];
+}
+
+/**
+ * The file's keywords wherever an organiser put them: IPTC keywords, then XMP dc:subject, then
+ * the last level of each XMP lr:hierarchicalSubject entry, each once. A file with IPTC keywords
+ * alone keeps the tool's own shape (a single text stays a text).
+ */
+function fileKeywords(source: Record<string, unknown>): string | string[] | undefined {
+  if (source.Subject === undefined && source.HierarchicalSubject === undefined) return keywords(source.Keywords);
+  const merged = [...listed(source.Keywords), ...listed(source.Subject), ...listed(source.HierarchicalSubject).map(lastLevel)];
+  return [...new Set(merged.filter((word) => word !== ''))];
+}
+
 /**
  * The import's tags out of the tool's record, with `Orientation` made a number (1 when the tool
  * gave none). Anything else the tool reported is left behind.
@@ -65,7 +82,7 @@ export function pickMetadata(tags: unknown): ImageMetadata {
   if (fileType !== undefined) picked.FileType = fileType;
   const imageSize = text(source.ImageSize);
   if (imageSize !== undefined) picked.ImageSize = imageSize;
-  const words = keywords(source.Keywords);
+  const words = fileKeywords(source);
   if (words !== undefined) picked.Keywords = words;
   picked.Orientation = typeof source.Orientation === 'number' && Number.isFinite(source.Orientation) ? source.Orientation : 1;
   for (const tag of DATE_TAKEN_TAGS) {

@@ -54,6 +54,16 @@ describe('readImageMetadata on real files', () => {
     expect(await reader.readImageMetadata(png)).toMatchObject({ ImageWidth: 120, ImageHeight: 80, FileType: 'PNG', Orientation: 1 });
   });
 
+  it.each([
+    ['IPTC and XMP disagree', { Keywords: ['cat', 'sea'], 'XMP-dc:Subject': ['sea', 'dog'] }, ['cat', 'sea', 'dog']],
+    ['XMP only, with a hierarchy', { 'XMP-dc:Subject': ['Lisbon'], 'XMP-lr:HierarchicalSubject': ['Places|Europe|Lisbon', 'Animals|bird', 'flat'] }, ['Lisbon', 'bird', 'flat']],
+    ['a hierarchy only', { 'XMP-lr:HierarchicalSubject': ['Places|Porto '] }, ['Porto']],
+  ])('reads keywords from IPTC, XMP dc:subject and the last level of lr:hierarchicalSubject, each once: %s', async (_name, tags, expected) => {
+    const path = await makeJpeg(join(dir, `merged-${expected.join('-')}.jpg`), 200, 100);
+    await writer.write(path, tags, { writeArgs: ['-overwrite_original'] });
+    expect(tagsFromKeywords((await reader.readImageMetadata(path)).Keywords)).toEqual(expected);
+  });
+
   it('reads the real tags of an image whose path holds a line break, leaving the file as it was', async () => {
     const plain = await makeJpeg(join(dir, 'plain.jpg'), 240, 160);
     await writer.write(plain, { Keywords: ['lake'] }, { writeArgs: ['-overwrite_original'] });

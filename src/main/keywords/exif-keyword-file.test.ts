@@ -53,6 +53,19 @@ describe('keyword writes with ExifTool', () => {
     expect((await iptcOf(path)).keywords).toEqual([]);
   });
 
+  it('keeps IPTC keywords and XMP dc:subject of a JPEG in step with its IPTC digest, and drops a hierarchy entry whose keyword went', async () => {
+    const path = await jpeg('organised.jpg');
+    // As another organiser left it: XMP and IPTC disagree, the digest names the old IPTC block.
+    await run('exiftool', ['-q', '-overwrite_original', '-IPTC:Keywords=old', '-XMP-dc:Subject=sea', '-XMP-lr:HierarchicalSubject=Places|sea', '-XMP-lr:HierarchicalSubject=Animals|cat', '-Photoshop:IPTCDigest=new', path]);
+    await run('exiftool', ['-q', '-overwrite_original', '-IPTC:Keywords=changed', path]);
+    await file.writeKeywords(path, ['cat', 'Zürich']);
+    const { stdout } = await run('exiftool', ['-j', '-G1', '-charset', 'iptc=UTF8', '-IPTC:Keywords', '-XMP-dc:Subject', '-XMP-lr:HierarchicalSubject', '-IPTCDigest', '-CurrentIPTCDigest', path]);
+    const [tags] = JSON.parse(stdout) as Record<string, unknown>[];
+    expect(tags).toMatchObject({ 'IPTC:Keywords': ['cat', 'Zürich'], 'XMP-dc:Subject': ['cat', 'Zürich'], 'XMP-lr:HierarchicalSubject': 'Animals|cat' });
+    expect(tags?.['Photoshop:IPTCDigest']).toMatch(/^[0-9a-f]{32}$/);
+    expect(tags?.['Photoshop:IPTCDigest']).toBe(tags?.['File:CurrentIPTCDigest']);
+  });
+
   it('writes PNG keywords into XMP dc:subject and the IPTC profile', async () => {
     const path = join(dir, 'screen.png');
     await sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 1, g: 2, b: 3 } } }).png().toFile(path);

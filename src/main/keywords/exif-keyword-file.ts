@@ -7,6 +7,7 @@ import { mkdtemp, rm, stat, statfs, symlink } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
+import { lastLevel } from '../../shared/keyword-levels';
 import { settleLeftoverCopy } from './exiftool-leftover';
 import { createWriterExifTool } from './writer-exiftool';
 
@@ -68,15 +69,29 @@ export function writerProcs(processors = availableParallelism()): number {
 }
 
 /**
- * The tags set for a file. JPEG: IPTC keywords with the IPTC character set marked UTF-8, so text
- * outside Latin-1 comes back as written. PNG has no standard IPTC block: the keywords go into
- * XMP dc:subject, where other photo tools read them, and also into the IPTC profile that ExifTool
- * keeps in PNG, which is where this application's import reads keywords.
+ * The tags set for a file. Both IPTC keywords (the IPTC character set marked UTF-8, so text outside
+ * Latin-1 comes back as written) and XMP dc:subject get the same list, as the Metadata Working
+ * Group asks, since many organisers read XMP first. In JPEG the IPTC digest is computed anew, so
+ * those organisers see the IPTC block as in step with the XMP. PNG has no standard IPTC block: the
+ * IPTC profile ExifTool keeps in PNG gets the list too, for readers of older versions.
+ * `hierarchical`, when given, replaces the file's XMP lr:hierarchicalSubject.
  */
-export function keywordTags(path: string, keywords: readonly string[]): Record<string, unknown> {
-  const tags: Record<string, unknown> = { 'IPTC:Keywords': [...keywords], 'IPTC:CodedCharacterSet': 'UTF8' };
-  if (extname(path).toLowerCase() === '.png') tags['XMP-dc:Subject'] = [...keywords];
+export function keywordTags(path: string, keywords: readonly string[], hierarchical?: readonly string[]): Record<string, unknown> {
+  const tags: Record<string, unknown> = { 'IPTC:Keywords': [...keywords], 'IPTC:CodedCharacterSet': 'UTF8', 'XMP-dc:Subject': [...keywords] };
+  if (extname(path).toLowerCase() !== '.png') tags['Photoshop:IPTCDigest'] = 'new';
+  if (hierarchical !== undefined) tags['XMP-lr:HierarchicalSubject'] = [...hierarchical];
   return tags;
+}
+
+/**
+ * The file's hierarchical keywords that stay: those whose last level is still a keyword. Null when
+ * all stay, so the tag is left as it is.
+ */
+export function keptHierarchy(found: unknown, keywords: readonly string[]): string[] | null {
+  const entries = listOf(found);
+  const words = new Set(keywords);
+  const kept = entries.filter((entry) => words.has(lastLevel(entry)));
+  return kept.length === entries.length ? null : kept;
 }
 
 function listOf(value: unknown): string[] {
@@ -224,9 +239,14 @@ export class ExifKeywordFile implements KeywordFile {
     await this.settling.get(path)?.catch(() => undefined);
     await this.settleCopy(path);
     await this.throughPlainName(path, async (target) => {
-      await this.tool.write(target, keywordTags(target, keywords), { writeArgs: [IN_PLACE] });
-      const back = await this.tool.readRaw(target, { readArgs: ['-IPTC:Keywords'] });
+      // A keyword removed here must not live on as the last level of a hierarchical one, which
+      // other organisers show and the next import would read again.
+      const hierarchy = keptHierarchy((await this.tool.readRaw(target, { readArgs: ['-XMP-lr:HierarchicalSubject'] })).HierarchicalSubject, keywords);
+      await this.tool.write(target, keywordTags(target, keywords, hierarchy ?? undefined), { writeArgs: [IN_PLACE] });
+      const back = await this.tool.readRaw(target, { readArgs: ['-IPTC:Keywords', '-XMP-dc:Subject'] });
       if (!sameKeywords(keywords, back.Keywords)) throw new Error(KeywordFileLog.mismatch(keywords, listOf(back.Keywords)));
+      // Both tags come from one command, so the IPTC list shows the write happened; XMP read back must agree.
+      if (back.Subject !== undefined && !sameKeywords(keywords, back.Subject)) throw new Error(KeywordFileLog.mismatch(keywords, listOf(back.Subject)));
     });
   }
 
