@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ExifTool } from 'exiftool-vendored';
+import { ExifTool, type WriteTags } from 'exiftool-vendored';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LogTypes } from '../../diagnostics/log-types';
 import { DEFAULT_METADATA, tagsFromKeywords, toImageMeta } from './image-metadata';
@@ -60,7 +60,7 @@ describe('readImageMetadata on real files', () => {
     ['a hierarchy only', { 'XMP-lr:HierarchicalSubject': ['Places|Porto '] }, ['Porto']],
   ])('reads keywords from IPTC, XMP dc:subject and the last level of lr:hierarchicalSubject, each once: %s', async (_name, tags, expected) => {
     const path = await makeJpeg(join(dir, `merged-${expected.join('-')}.jpg`), 200, 100);
-    await writer.write(path, tags, { writeArgs: ['-overwrite_original'] });
+    await writer.write(path, tags as WriteTags, { writeArgs: ['-overwrite_original'] });
     expect(tagsFromKeywords((await reader.readImageMetadata(path)).Keywords)).toEqual(expected);
   });
 
