@@ -21,6 +21,8 @@ import type { FlushFile } from '../../src/store/collection-file';
 import { photoRecordAt, writePhotoLibrary } from './photo-library';
 import { AppProcess, until } from '../../e2e/support/app-process';
 import { launchEnvironment } from '../../scripts/launch-env.mjs';
+import { loadavg } from 'node:os';
+import { bareWindowChild, bareWindowRun, prepareRealWindow, realWindowRun, type BareWindowRun, type WindowRun } from './real-window';
 
 const PHOTOS = Number(process.env.ORVANE_BENCH_STORE_PHOTOS ?? 100_000);
 const TARGET = 2;
@@ -32,6 +34,11 @@ const IDLE_PHOTOS = Number(process.env.ORVANE_BENCH_STORE_IDLE_PHOTOS ?? 50_000)
 const IDLE_ROUNDS = Number(process.env.ORVANE_BENCH_STORE_IDLE_ROUNDS ?? 2);
 const IDLE_AFTER_SHOWN_MS = 10_000;
 const IDLE_TARGET = 2;
+// The real window at these library sizes, a few rounds each (a start lasts the splash's 6 s and more).
+const WINDOW_SIZES = (process.env.ORVANE_BENCH_STORE_WINDOW_SIZES ?? '100000,50000').split(',').map(Number);
+const WINDOW_ROUNDS = Number(process.env.ORVANE_BENCH_STORE_WINDOW_ROUNDS ?? 3);
+// Which parts run: "old" (the store to a stand-in and a bench page), "idle", "inserts", "window"; all by default.
+const PARTS = new Set((process.env.ORVANE_BENCH_STORE_PARTS ?? 'old,idle,inserts,window').split(','));
 const resources = new ResourcePaths({ appRoot: '/opt/orvane-photos', version: 'bench' });
 
 interface Measure {
@@ -234,6 +241,67 @@ async function main(): Promise<void> {
     // The first start writes the other collections' defaults; measure the starts after it.
     runChild('store', root);
 
+    if (PARTS.has('window')) for (const size of WINDOW_SIZES) await realWindow(size, work);
+    if (PARTS.has('old')) await oldMeasures(root, dbDir);
+    if (PARTS.has('idle')) await idleMeasures(work);
+    if (PARTS.has('inserts')) await insertMeasures(work, root);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const load = () => `load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`;
+const runsOf = (values: number[], unit: string) => `${median(values).toFixed(0).padStart(6)} ${unit}   runs: ${values.map((v) => v.toFixed(0)).join(', ')} ${unit}`;
+
+/** The real application's window beside the bare window and the bare parse, round by round. */
+async function realWindow(size: number, work: string): Promise<void> {
+  const dir = join(work, `window-${size}`);
+  mkdirSync(dir, { recursive: true });
+  const app = await prepareRealWindow(size, applicationEnvironment(), dir, (i) => photoRecordAt(i, '').filePathHash);
+  try {
+    const picture = join(app.dataFolder, 'thumbs', 'varied-0.jpg');
+    const env = { ...applicationEnvironment(), ORVANE_HEADLESS: '1' };
+    // The first starts write the defaults and the browser profiles: measure the starts after them.
+    await realWindowRun(app);
+    await bareWindowRun(script, dir, picture, env);
+    const parses: Measure[] = [];
+    const bares: BareWindowRun[] = [];
+    const runs: WindowRun[] = [];
+    const loads: string[] = [];
+    for (let round = 0; round < WINDOW_ROUNDS; round += 1) {
+      loads.push(loadavg()[0]!.toFixed(1));
+      parses.push(runChild('baseline', join(app.dataFolder, 'db')));
+      bares.push(await bareWindowRun(script, dir, picture, env));
+      runs.push(await realWindowRun(app));
+    }
+    const parseMs = median(parses.map((r) => r.ms));
+    const bareMs = median(bares.map((r) => r.firstPictureMs));
+    const floor = parseMs + bareMs;
+    const parseRss = median(parses.map((r) => r.maxRssMb));
+    print(`\nreal window, ${size} photos, headless, ${WINDOW_ROUNDS} rounds side by side (1-minute load average at each round: ${loads.join(', ')}; ${load()} now)`);
+    print(`  bare read + JSON.parse each line:                ${runsOf(parses.map((r) => r.ms), 'ms')}`);
+    print(`  bare --app window, spawn to its picture:         ${runsOf(bares.map((r) => r.firstPictureMs), 'ms')}`);
+    print(`  bare baseline (the window plus the parse):       ${floor.toFixed(0).padStart(6)} ms`);
+    print(`  application, spawn to the first tile's picture:  ${runsOf(runs.map((r) => r.firstTileMs), 'ms')}`);
+    print(`  application, spawn to the main window shown:     ${runsOf(runs.map((r) => r.shownMs), 'ms')} (the splash stays 6 s after the store is ready)`);
+    print(`  gallery answering a jump of a scroll:            ${runsOf(runs.map((r) => r.scrollMs), 'ms')}`);
+    print(`  main process peak RSS:                           ${runsOf(runs.map((r) => r.mainPeakRssMb), 'MB')}`);
+    print(`  bare parse peak RSS:                             ${runsOf(parses.map((r) => r.maxRssMb), 'MB')}`);
+    print(`  every process of the application, peak sum RSS: ${runsOf(runs.map((r) => r.allPeakRssMb), 'MB')}`);
+    print(`  bare window, every process, peak sum RSS:        ${runsOf(bares.map((r) => r.allPeakRssMb), 'MB')}`);
+    const kinds = [...new Set(runs.flatMap((r) => Object.keys(r.byKind)))].sort();
+    print(`  own peak RSS by process kind (median): ${kinds.map((k) => `${k} ${median(runs.map((r) => r.byKind[k] ?? 0)).toFixed(0)} MB`).join(', ')}`);
+    print(`  longest main-controller stall, spawn to scroll:  ${runsOf(runs.map((r) => r.mainBlockedMs), 'ms')} (target: at most ${BLOCK_TARGET_MS} ms)`);
+    print(`  page long tasks still buffered: ${runs.map((r) => `${r.pageLongTasks} (longest ${r.pageLongestTaskMs.toFixed(0)} ms)`).join(', ')}`);
+    print(`  ratio first tile / bare baseline: ${(median(runs.map((r) => r.firstTileMs)) / floor).toFixed(2)}x (target: at most ${TARGET}x)`);
+    print(`  ratio main process peak RSS / bare parse: ${(median(runs.map((r) => r.mainPeakRssMb)) / parseRss).toFixed(2)}x (target: at most ${TARGET}x)`);
+  } finally {
+    await app.dispose();
+  }
+}
+
+async function oldMeasures(root: string, dbDir: string): Promise<void> {
+  {
     const base: Measure[] = [];
     const store: Measure[] = [];
     const windowed: Measure[] = [];
@@ -252,6 +320,11 @@ async function main(): Promise<void> {
     const ratio = (runs: Measure[], key: 'ms' | 'maxRssMb') => median(runs.map((r) => r[key])) / median(base.map((r) => r[key]));
     print(`old ratio store / baseline: time ${ratio(store, 'ms').toFixed(2)}x, peak memory ${ratio(store, 'maxRssMb').toFixed(2)}x`);
     print(`ratio store to the window / baseline: time ${ratio(windowed, 'ms').toFixed(2)}x (target: at most ${TARGET}x), peak memory ${ratio(windowed, 'maxRssMb').toFixed(2)}x`);
+  }
+}
+
+async function idleMeasures(work: string): Promise<void> {
+  {
 
     const idleDir = join(work, 'idle');
     mkdirSync(idleDir, { recursive: true });
@@ -266,6 +339,11 @@ async function main(): Promise<void> {
     print(`read + JSON.parse of ${IDLE_PHOTOS} photos, heap held: ${heapOf(baseHeaps).toFixed(0).padStart(5)} MB (RSS ${median(baseHeaps.map((r) => r.rssMb)).toFixed(0)} MB)`);
     print(`idle application, ${IDLE_AFTER_SHOWN_MS / 1000} s after the window shows: ${heapOf(idleHeaps).toFixed(0).padStart(5)} MB heap (RSS ${median(idleHeaps.map((r) => r.rssMb)).toFixed(0)} MB); runs: ${idleHeaps.map((r) => r.heapMb.toFixed(0)).join(', ')} MB`);
     print(`ratio idle heap / baseline heap: ${(heapOf(idleHeaps) / heapOf(baseHeaps)).toFixed(2)}x (target: at most ${IDLE_TARGET}x)`);
+  }
+}
+
+async function insertMeasures(work: string, root: string): Promise<void> {
+  {
 
     const durableRoot = join(work, 'durable');
     const memoryRoot = join(work, 'no-flush');
@@ -276,8 +354,6 @@ async function main(): Promise<void> {
     print(`${INSERTS} insertPhoto without waiting, flushed:   ${durable.perSecond.toFixed(0).padStart(6)} inserts/s (${durable.flushes} flushes)`);
     print(`${INSERTS} insertPhoto without waiting, no flush:  ${unflushed.perSecond.toFixed(0).padStart(6)} inserts/s`);
     print(`cost of the flush: ${(unflushed.perSecond / durable.perSecond).toFixed(2)}x slower`);
-  } finally {
-    rmSync(work, { recursive: true, force: true });
   }
 }
 
@@ -286,4 +362,5 @@ if (mode === 'baseline') baseline(dir!);
 else if (mode === 'baseline-heap') baselineHeap(dir!);
 else if (mode === 'store') await storeStart(dir!);
 else if (mode === 'window') await storeToWindow(dir!);
+else if (mode === 'bare-window') await bareWindowChild(dir!, process.argv[4]!);
 else await main();
