@@ -76,17 +76,37 @@ describe('status-bar buttons pressed by a person during an import', () => {
     await untilFolderStored(app, folder).catch(failWithOutput);
 
     // Copied in one after the other, as a file manager does: the import keeps pace with the copy.
-    const names = Array.from({ length: total }, (_, i) => `fast-${String(i).padStart(3, '0')}.jpg`);
-    for (const name of names) await copyFile(source, join(staging, name));
-    const copying = (async () => {
+    const trickle = async (prefix: string): Promise<void> => {
+      const names = Array.from({ length: total }, (_, i) => `${prefix}-${String(i).padStart(3, '0')}.jpg`);
+      for (const name of names) await copyFile(source, join(staging, name));
       for (const name of names) {
         await rename(join(staging, name), join(folder, name));
         await sleep(10);
       }
-    })().catch(() => undefined);
+    };
+    let copying = trickle('first').catch(() => undefined);
 
-    // One press on Pause while the import runs: the import holds.
+    // While the import runs Pause stays: the very same button, in one place, through its steps.
     await until('the import under way', async () => (await storedPhotoCount(app)) >= 30, 60000).catch(failWithOutput);
+    const places = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const first = document.querySelector('button[title="Pause processing"]');
+          const seen: string[] = [];
+          const look = setInterval(() => {
+            const button = document.querySelector('button[title="Pause processing"]');
+            const box = button?.getBoundingClientRect();
+            seen.push(button === null || button !== first || box === undefined ? 'gone or drawn again' : `${Math.round(box.x)},${Math.round(box.y)}`);
+          }, 10);
+          setTimeout(() => {
+            clearInterval(look);
+            resolve(seen);
+          }, 1000);
+        }),
+    );
+    expect([...new Set(places)]).toHaveLength(1);
+    expect(places[0]).not.toBe('gone or drawn again');
+    // One press on Pause while the import runs: the import holds.
     await press(page, 'Pause processing');
     await page.locator('button[title="Continue processing"]').waitFor({ timeout: 5000 }).catch(failWithOutput);
     const whilePaused = await settled(app);
@@ -94,21 +114,26 @@ describe('status-bar buttons pressed by a person during an import', () => {
     expect(await storedPhotoCount(app)).toBe(whilePaused);
     expect(whilePaused).toBeLessThan(total);
 
-    // Going on, then Stop: while the question is open nothing more is taken.
+    // Continue takes the batch to its end.
     await press(page, 'Continue processing');
-    await until('the import going on', async () => (await storedPhotoCount(app)) > whilePaused, 30000).catch(failWithOutput);
+    await copying;
+    await until('the first batch stored', async () => (await storedPhotoCount(app)) === total, 60000).catch(failWithOutput);
+
+    // A second batch, then Stop: while the question is open nothing more is taken.
+    copying = trickle('second').catch(() => undefined);
+    await until('the second batch under way', async () => (await storedPhotoCount(app)) >= total + 30, 60000).catch(failWithOutput);
     await press(page, 'Stop processing');
     const box = await app.waitForPage('message_box_window', 15000);
     await box.getByText('Do you want to STOP the current processing?').waitFor({ timeout: 15000 });
     const whileAsking = await settled(app);
     await sleep(3000);
     expect(await storedPhotoCount(app)).toBe(whileAsking);
-    expect(whileAsking).toBeLessThan(total);
+    expect(whileAsking).toBeLessThan(2 * total);
 
     // No (the box's Cancel): the import takes up again and finishes.
     await copying;
     await box.getByRole('button', { name: 'Cancel' }).click({ noWaitAfter: true }).catch(() => undefined);
-    await until('every photo stored', async () => (await storedPhotoCount(app)) === total, 60000).catch(failWithOutput);
-    await page.waitForFunction((count) => new RegExp(`${count} image`).test(document.querySelector('.toolbar-counter')?.textContent ?? ''), total, { timeout: 30000 });
+    await until('every photo stored', async () => (await storedPhotoCount(app)) === 2 * total, 60000).catch(failWithOutput);
+    await page.waitForFunction((count) => new RegExp(`${count} image`).test(document.querySelector('.toolbar-counter')?.textContent ?? ''), 2 * total, { timeout: 30000 });
   }, 240000);
 });

@@ -23,6 +23,8 @@ export function isProcessingState(value: unknown): value is ProcessingState {
 export interface SyncRequest {
   toSync: WatchedFolder;
   syncablePhotos: PhotoRecord[];
+  /** Made by the application (at start): a pause the user set stays when its listing is done. */
+  keepPause?: boolean;
 }
 
 /** Processing-state broadcast from the main window, with the payload each state carries. */

@@ -640,6 +640,22 @@ describe('folders whose content the library does not match, at start', () => {
     expect(syncRequests()).toEqual([]);
   });
 
+  it('waits for the imports under way, and leaves out a folder added since the start', async () => {
+    await writeFile(join(dir, 'a.jpg'), 'a');
+    let release: () => void = () => {};
+    const thumbnails = new StubThumbs(join(dir, 'thumbs'));
+    thumbnails.hold = new Promise<void>((resolve) => (release = resolve));
+    await startWorker({ checkFoldersAtStart: true, startCheckDelayMs: 20, thumbnails });
+    store.settings[0]!.folders.push(folder(join(dir, 'added later')));
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'a.jpg')));
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    // a.jpg is on its way into the library: comparing now would sync it again.
+    expect(store.ops()).not.toContain('getPhotosInFolders');
+    release();
+    await worker.whenStartCheckDone();
+    expect(syncRequests()).toEqual([{ path: dir, held: [join(dir, 'a.jpg')] }]);
+  });
+
   it('does not count a file that failed to import as a change, across a restart, until the file changes', async () => {
     const failuresFile = join(dir, 'data', 'import_failures.json');
     const damaged = join(dir, 'damaged.jpg');

@@ -156,6 +156,7 @@ export class FsWorker {
   private startCheck: Promise<void> = Promise.resolve();
   private startCheckTimer: ReturnType<typeof setTimeout> | undefined;
   private endStartCheckWait: () => void = () => {};
+  private readonly caughtUpWaiters: (() => void)[] = [];
   /** The watcher switched to polling; the folders are compared once the imports told so far are done. */
   private pollingCheckWanted = false;
   private disposed = false;
@@ -195,7 +196,7 @@ export class FsWorker {
       window.send(MainToWatcher.INITIALIZE, settings);
       this.registerWatcherHandlers();
       this.flushToWatcher();
-      if (this.deps.checkFoldersAtStart !== false) this.startCheck = this.checkFoldersLater();
+      if (this.deps.checkFoldersAtStart !== false) this.startCheck = this.checkFoldersLater(settings);
     } catch (error) {
       this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.watcherStartFailed + errorText(error));
       // Nothing will take them; the folder-content waiter hears no answer.
@@ -205,7 +206,11 @@ export class FsWorker {
     }
   }
 
-  private async checkFoldersLater(): Promise<void> {
+  /**
+   * The folders known at start (a folder added since is being read whole anyway), as they are
+   * stored now, once imports under way are stored: a file in flight would count as missing.
+   */
+  private async checkFoldersLater(atStart: SettingsDocument[]): Promise<void> {
     const delay = this.deps.startCheckDelayMs ?? START_CHECK_DELAY_MS;
     if (delay > 0) {
       await new Promise<void>((resolve) => {
@@ -213,12 +218,27 @@ export class FsWorker {
         this.endStartCheckWait = resolve;
       });
     }
+    await this.caughtUp();
     if (this.disposed) return;
     try {
-      await this.checkFolders(await this.deps.store.getSettings(), FsWorkerLog.changedFolders);
+      const known = new Set((atStart[0]?.folders ?? []).map((folder) => folder.pathHash));
+      const settings = structuredClone(await this.deps.store.getSettings());
+      if (settings[0] !== undefined) settings[0].folders = (settings[0].folders ?? []).filter((folder) => known.has(folder.pathHash));
+      await this.checkFolders(settings, FsWorkerLog.changedFolders);
     } catch (error) {
       this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.changedCheckFailed + errorText(error));
     }
+  }
+
+  /** Resolves once every file the watcher has told of is finished (at once when none is under way). */
+  private caughtUp(): Promise<void> {
+    if (this.processedImagesCount >= this.totalImagesForImport || this.disposed) return Promise.resolve();
+    return new Promise((resolve) => this.caughtUpWaiters.push(resolve));
+  }
+
+  private wakeCaughtUp(): void {
+    if (this.processedImagesCount < this.totalImagesForImport && !this.disposed) return;
+    for (const wake of this.caughtUpWaiters.splice(0)) wake();
   }
 
   private flushToWatcher(): void {
@@ -299,7 +319,8 @@ export class FsWorker {
       if (requests.length === 0 || this.disposed) return;
       this.write(FS_WORKER, LogTypes.INFO, logLine + requests.map((request) => request.toSync.path).join(', '));
       // Straight to the watcher: a sync is no state of the import, and a pending pause stays pending.
-      this.toWatcher(MainToWatcher.BROADCAST_STATE, { state: ProcessingState.SYNC, payload: { syncRequests: requests } });
+      // A pause the user set meanwhile stays: this sync was not the user's.
+      this.toWatcher(MainToWatcher.BROADCAST_STATE, { state: ProcessingState.SYNC, payload: { syncRequests: requests, keepPause: true } });
     } catch (error) {
       this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.changedCheckFailed + errorText(error));
     }
@@ -353,6 +374,7 @@ export class FsWorker {
       this.updateImportProgress();
       this.toWatcher(MainToWatcher.PROCESS_NEXT, { filePath: message.filePath });
       this.checkAfterPollingWhenCaughtUp();
+      this.wakeCaughtUp();
     }
   }
 
@@ -671,6 +693,7 @@ export class FsWorker {
     this.disposed = true;
     clearTimeout(this.startCheckTimer);
     this.endStartCheckWait();
+    this.wakeCaughtUp();
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     this.contentWaiter?.(null);
     const window = this.fsWatcher;

@@ -527,6 +527,21 @@ describe('sync requests', () => {
     expect(identified().map((m) => m.filePath)).toEqual([a]);
   });
 
+  it("keeps the user's pause through a sync the application made, and queues what it found behind it", async () => {
+    start();
+    const watched = folder(dir);
+    port.deliver(In.INITIALIZE, settings([watched]));
+    await images(['a.jpg']);
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.SYNC, payload: { syncRequests: [{ toSync: watched, syncablePhotos: [] }], keepPause: true } });
+    await port.waitForCount(Out.SYNC_STARTED, 1);
+    await port.waitUntil(() => !watcher.status().syncing);
+    expect(watcher.status()).toMatchObject({ paused: true, queued: 1 });
+    expect(identified()).toEqual([]);
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.CONTINUE });
+    await port.waitForCount(Out.FILE_IDENTIFIED, 1);
+  });
+
   it('goes on with nothing found when the folder cannot be listed', async () => {
     start();
     const missing = folder(join(dir, 'missing'));

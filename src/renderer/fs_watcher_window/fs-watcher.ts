@@ -151,6 +151,8 @@ export class FsWatcher {
   private readonly restoreList = new Map<string, number>();
   private started = false;
   private paused = false;
+  /** The user's own pause, which a sync made by the application itself leaves in place. */
+  private userPaused = false;
   private syncing = false;
   private syncAnnounced = false;
   /** A watch switched to polling; FsWorker is told once everything reported so far has gone out. */
@@ -441,19 +443,23 @@ export class FsWatcher {
     switch (state) {
       case ProcessingState.PAUSE:
         this.paused = true;
+        this.userPaused = true;
         return;
       case ProcessingState.CONTINUE:
         this.paused = false;
+        this.userPaused = false;
         return;
       case ProcessingState.STOP:
         // Files already in flight still send their messages.
         this.paused = false;
+        this.userPaused = false;
         this.queue.clear();
         return;
       case ProcessingState.DEL: {
         const folder = removedFolderPath(payload);
         if (folder !== null) this.queue.removeWhere((path) => isSameOrBelow(dirname(path), folder));
         this.paused = false;
+        this.userPaused = false;
         return;
       }
       case ProcessingState.SYNC:
@@ -468,7 +474,8 @@ export class FsWatcher {
       this.write(LogTypes.WARN, WatcherLog.syncPayload);
       return;
     }
-    this.syncRequests.push(...requests);
+    const keepPause = payload.keepPause === true;
+    this.syncRequests.push(...requests.map((request) => (keepPause ? { ...request, keepPause } : request)));
     await this.workOnNextSync();
   }
 
@@ -720,7 +727,9 @@ export class FsWatcher {
     if (found.length > 0) this.started = true;
     if (found.length === 0) this.sendSafely(WatcherToMain.RECALCULATE, { path: folder });
 
-    this.paused = false;
+    // A sync the user asked for lifts a pause; one the application made keeps the user's.
+    if (request.keepPause !== true) this.userPaused = false;
+    this.paused = this.userPaused;
     this.syncing = false;
     this.schedule();
     await this.workOnNextSync();

@@ -121,14 +121,15 @@ function applyImported(state: AppState, photos: readonly PhotoRecord[]): AppStat
   if (!last) return state;
   const own = typeof last.leftInQueue === 'number' && Number.isFinite(last.leftInQueue) ? last.leftInQueue : 0;
   const left = Math.max(own, state.photos.importRemaining - photos.length);
-  // Photos in flight when the user paused still arrive; while files wait, the pause (and its
-  // Continue) stays on screen instead of turning back into a running count.
+  // Photos in flight when the user paused still arrive; the pause (and its Continue) stays on
+  // screen until the user ends it: files that came after it wait in the watcher, which a photo's
+  // own count cannot tell.
   const paused = state.photos.processingState.paused === true;
   return withPhotos(state, {
     photos: withNewPhotos(state.photos.photos, photos),
     leftInQueue: left,
     processing: left !== 0,
-    processingState: left === 0 ? StatusMessages.idle : paused ? state.photos.processingState : StatusMessages.processing,
+    processingState: paused ? state.photos.processingState : left === 0 ? StatusMessages.idle : StatusMessages.processing,
   });
 }
 

@@ -120,7 +120,7 @@ describe('other store broadcasts', () => {
 });
 
 describe('import notifications', () => {
-  it('a photo with leftInQueue 0 ends processing even while paused', () => {
+  it('a photo with leftInQueue 0 ends processing, but leaves the user\'s pause on screen', () => {
     const start = withPhotos([]);
     start.photos.processingState = StatusMessages.pause;
     // Photos in flight when the user paused still arrive; with files left the pause (and Continue) stays.
@@ -130,7 +130,8 @@ describe('import notifications', () => {
     running.photos.processingState = StatusMessages.idle;
     expect(run(running, { kind: 'photosImported', photos: [photo('a', { leftInQueue: 3 })] }).state.photos.processingState).toBe(StatusMessages.processing);
     const done = run(busy, { kind: 'photosImported', photos: [photo('b', { leftInQueue: 0 })] }).state;
-    expect(done.photos).toMatchObject({ leftInQueue: 0, processing: false, processingState: StatusMessages.idle });
+    expect(done.photos).toMatchObject({ leftInQueue: 0, processing: false, processingState: StatusMessages.pause });
+    expect(run(running, { kind: 'photosImported', photos: [photo('c', { leftInQueue: 0 })] }).state.photos.processingState).toBe(StatusMessages.idle);
     expect(done.photos.photos.map((p) => p.id)).toEqual(['a', 'b']);
   });
 

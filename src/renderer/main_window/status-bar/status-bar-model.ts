@@ -91,6 +91,15 @@ export function stateUpdateDisplay(update: StateUpdateMessage): { show: StatusMe
   }
 }
 
+/**
+ * True when a state update leaves the shown status alone: the user's pause, with its Continue,
+ * stays until the user ends it; a notice (a sync the application runs, an empty folder) does not
+ * take it away. Only a question for the user comes through.
+ */
+export function keepsShownStatus(shown: StatusMessage, update: StateUpdateMessage): boolean {
+  return shown.paused === true && update.id !== IdentifiableContainer.REQUIRE_SYNC;
+}
+
 /** What a state update changes in the status bar's own records. */
 export function withStateUpdate(model: StatusBarModel, update: StateUpdateMessage): StatusBarModel {
   const data: unknown = update.data;

@@ -132,6 +132,20 @@ describe('status bar', () => {
     expect(bar()).toBeNull();
   });
 
+  it("keeps the user's pause and its Continue through the notices of a sync the application runs", () => {
+    const { emit, app } = renderApp('/gallery');
+    emit('JOB_RESULT', photo('a', { leftInQueue: 3 }));
+    fireEvent.click(screen.getByTitle('Pause processing'));
+    const resume = screen.getByTitle('Continue processing');
+    emit('STATE_UPDATE', { id: IdentifiableContainer.SYNC_STARTED, state: StatusMessages.syncStarted });
+    emit('STATE_UPDATE', { id: IdentifiableContainer.SYNC_FINISHED, state: StatusMessages.syncFinished });
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(app.store.getState().photos.processingState).toBe(StatusMessages.pause);
+    expect(screen.getByTitle('Continue processing')).toBe(resume);
+  });
+
   it('shows no percentage until the folders are listed, then the share of a total that stays', () => {
     const { emit } = renderApp('/gallery');
     emit('JOB_RESULT', photo('a', { leftInQueue: 7 }));

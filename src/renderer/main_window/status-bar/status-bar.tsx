@@ -13,6 +13,7 @@ import {
   initialStatusBarModel,
   isActive,
   isProgressShown,
+  keepsShownStatus,
   offeredActions,
   progressText,
   stateUpdateDisplay,
@@ -71,6 +72,7 @@ export function StatusBar() {
       bridge.on('STATE_UPDATE', (payload) => {
         if (!isStateUpdate(payload)) return;
         setModel((m) => withStateUpdate(m, payload));
+        if (keepsShownStatus(store.getState().photos.processingState, payload)) return;
         const { show, idleAfter } = stateUpdateDisplay(payload);
         setProcessingState(show);
         if (idleAfter !== null) showIdleAfter(idleAfter);
@@ -107,7 +109,8 @@ export function StatusBar() {
 
   const onContinue = (): void => {
     bridge.broadcastState({ state: ProcessingState.CONTINUE });
-    setProcessingState(StatusMessages.processing);
+    // Nothing left to run shows nothing running; files the watcher held come in and say so.
+    setProcessingState(store.getState().photos.importRemaining > 0 ? StatusMessages.processing : StatusMessages.idle);
   };
   const onPause = (): void => {
     bridge.broadcastState({ state: ProcessingState.PAUSE });
