@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.ts', 'e2e/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['test/setup.ts'],
+    // ORVANE_TEST_ENGINE=postgres: the service's tests run on a private PostgreSQL cluster.
+    globalSetup: process.env.ORVANE_TEST_ENGINE === 'postgres' ? ['server/src/testing/postgres-global-setup.ts'] : [],
     testTimeout: 20000,
     hookTimeout: 30000,
     pool: 'forks',

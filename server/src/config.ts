@@ -13,6 +13,8 @@ export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** A PostgreSQL server (postgres://user:pass@host/db) that several instances share; null: the SQLite file in dataDir. */
+  databaseUrl: string | null;
   /** normal: a commit survives a crash or kill of the service; full: a power cut as well. */
   dbSynchronous: 'normal' | 'full';
   /** Address under which users reach the service; links in e-mails and avatar addresses start with it. */
@@ -124,6 +126,8 @@ export function readServerConfig(env: Env, cwd = process.cwd()): ServerConfig {
     host,
     port: integer(env, 'PORT', 8787),
     dataDir: text(env, 'DATA_DIR') ?? join(cwd, 'orvane-server-data'),
+    // The name every PostgreSQL host and tool knows, so it carries no prefix.
+    databaseUrl: env.DATABASE_URL?.trim() || null,
     dbSynchronous: synchronous(text(env, 'DB_SYNCHRONOUS')),
     publicUrl: text(env, 'PUBLIC_URL')?.replace(/\/+$/, '') ?? null,
     minAppVersion: text(env, 'MIN_APP_VERSION'),
@@ -153,5 +157,6 @@ export function readServerConfig(env: Env, cwd = process.cwd()): ServerConfig {
 
 /** The README's table of the service's settings. */
 export function serverSettingsMarkdownTable(): string {
-  return ['| Variable | Meaning | Default |', '|---|---|---|', ...SERVER_SETTINGS.map(([name, meaning, fallback]) => `| \`ORVANE_SERVER_${name}\` | ${meaning} | ${fallback} |`)].join('\n');
+  const database = '| `DATABASE_URL` | PostgreSQL server that several instances share (postgres://user:password@host:5432/name); the SQLite file in the data folder while unset | none |';
+  return ['| Variable | Meaning | Default |', '|---|---|---|', database, ...SERVER_SETTINGS.map(([name, meaning, fallback]) => `| \`ORVANE_SERVER_${name}\` | ${meaning} | ${fallback} |`)].join('\n');
 }

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MIGRATIONS, migrationParams, type Migration } from './migrations';
-import { migrate, type SchemaStore } from './schema-migration';
+import { migrationStatements, pendingMigrations } from './schema-migration';
 
 export type Db = Database.Database;
 
@@ -35,7 +35,7 @@ export function openDatabase(path: string, options: DatabaseOptions = {}): Db {
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${options.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
     db.pragma('foreign_keys = ON');
-    migrate(sqliteSchema(db), options.migrations ?? MIGRATIONS);
+    migrateSqlite(db, options.migrations ?? MIGRATIONS);
   } catch (error) {
     db.close();
     if ((error as { code?: string }).code === 'SQLITE_BUSY') {
@@ -61,25 +61,16 @@ export function schemaVersion(db: Db): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
-function sqliteSchema(db: Db): SchemaStore {
-  return {
-    // In WAL mode an exclusive transaction takes the write lock at BEGIN, before the version is read.
-    exclusive: (work) => db.transaction(work).exclusive(),
-    version: () => schemaVersion(db),
-    setVersion: (version) => db.pragma(`user_version = ${version}`),
-    apply: (migration) => {
+function migrateSqlite(db: Db, migrations: readonly Migration[]): void {
+  // In WAL mode an exclusive transaction takes the write lock at BEGIN, before the version is read.
+  db.transaction(() => {
+    for (const migration of pendingMigrations(schemaVersion(db), migrations)) {
       const params = migrationParams(migration.version);
-      if (params.length === 0) db.exec(migration.sql);
-      else runWithParams(db, migration.sql, params);
-    },
-  };
-}
-
-/** exec takes no parameters, so the statement holding placeholders (the seed) runs on its own. */
-function runWithParams(db: Db, sql: string, params: unknown[]): void {
-  const statements = sql.split(/;\s*\n/).map((s) => s.trim()).filter((s) => s !== '');
-  for (const statement of statements) {
-    if (statement.includes('?')) db.prepare(statement).run(...params);
-    else db.exec(statement);
-  }
+      for (const text of migrationStatements(migration.sql)) {
+        if (text.includes('?')) db.prepare(text).run(...params);
+        else db.exec(text);
+      }
+      db.pragma(`user_version = ${migration.version}`);
+    }
+  }).exclusive();
 }

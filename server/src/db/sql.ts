@@ -14,11 +14,17 @@ export interface Sql {
 
 export interface Database extends Sql {
   /**
-   * Runs `work` in one transaction that holds the write lock from its start, so that what it reads
-   * stays true until it commits; a throw rolls it back. Every statement of `work` goes through `tx`.
+   * Runs `work` in one transaction; a throw rolls it back. Every statement of `work` goes through
+   * `tx`. What it reads with `lockingSelect` stays true until it commits, on every engine.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** A select that locks the rows it reads until the transaction ends, where the engine locks rows;
+ * SQLite's transactions hold the whole file from their start already. */
+export function lockingSelect(sql: Sql, select: string): string {
+  return sql.dialect === 'postgres' ? `${select} FOR UPDATE` : select;
 }
 
 /** A second row with a value that must be unique; `column` names it (`users.email`). */

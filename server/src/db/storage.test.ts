@@ -2,27 +2,56 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRepositories, type Repositories } from '../repositories';
 import type { NewUser } from '../repositories/users';
-import { DuplicateKey } from './sql';
+import { startPostgresCluster } from '../testing/postgres-cluster';
+import { openPostgres } from './postgres-database';
+import { DuplicateKey, lockingSelect, type Database } from './sql';
 import { openSqlite } from './sqlite-database';
+
+const cluster = await startPostgresCluster();
+afterAll(() => cluster?.stop());
+
+interface Engine {
+  name: string;
+  open(): Promise<{ db: Database; remove(): Promise<void> }>;
+}
+
+const engines: Engine[] = [
+  {
+    name: 'SQLite',
+    open: () => {
+      const dir = mkdtempSync(join(tmpdir(), 'orvane-storage-'));
+      return Promise.resolve({ db: openSqlite(join(dir, 'orvane.sqlite')), remove: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })) });
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    open: async () => {
+      const database = await (cluster as NonNullable<typeof cluster>).createDatabase();
+      return { db: await openPostgres(database.url), remove: database.drop };
+    },
+  },
+];
 
 const user = (n: number, over: Partial<NewUser> = {}): NewUser => ({ publicId: `p${n}`, name: `U${n}`, email: `u${n}@example.com`, provider: '', passwordHash: null, verifiedEmail: false, referralCode: `C${n}`, createdAt: 1, ...over });
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-describe('storage on SQLite', () => {
-  let dir: string;
+describe.each(engines)('storage on $name', (engine) => {
   let repos: Repositories;
+  let remove: () => Promise<void>;
 
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'orvane-storage-'));
-    repos = createRepositories(openSqlite(join(dir, 'orvane.sqlite')));
+  beforeEach(async (context) => {
+    if (engine.name === 'PostgreSQL' && cluster === null) context.skip('no PostgreSQL server could be started here');
+    const opened = await engine.open();
+    repos = createRepositories(opened.db);
+    remove = opened.remove;
   });
 
   afterEach(async () => {
-    await repos.db.close();
-    rmSync(dir, { recursive: true, force: true });
+    await repos?.db.close();
+    await remove?.();
   });
 
   it('rolls back a transaction that throws, and keeps a write made beside it while it waited', async () => {
@@ -44,7 +73,7 @@ describe('storage on SQLite', () => {
     await repos.imageTags.add(first.id, ['cat']);
     const bump = () =>
       repos.db.transaction(async (tx) => {
-        const tag = await tx.get<{ count: number }>('SELECT count FROM image_tags WHERE user_id = ?', [first.id]);
+        const tag = await tx.get<{ count: number }>(lockingSelect(tx, 'SELECT count FROM image_tags WHERE user_id = ?'), [first.id]);
         await pause(5);
         await tx.run('UPDATE image_tags SET count = ? WHERE user_id = ?', [Number(tag?.count) + 1, first.id]);
       });
@@ -60,5 +89,21 @@ describe('storage on SQLite', () => {
     const error = await repos.users.insert(second).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DuplicateKey);
     expect((error as DuplicateKey).column).toBe(column);
+  });
+});
+
+describe.skipIf(cluster === null)('PostgreSQL migrations', () => {
+  it('bring a database to the newest schema once when several instances start on it at once', async () => {
+    const database = await (cluster as NonNullable<typeof cluster>).createDatabase();
+    try {
+      const instances = await Promise.all(Array.from({ length: 4 }, () => openPostgres(database.url, { poolSize: 2 })));
+      const [first] = instances;
+      expect((await first.get<{ version: number }>('SELECT version FROM schema_version'))?.version).toBe(3);
+      expect((await first.all('SELECT * FROM faq')).length).toBeGreaterThan(0);
+      expect((await first.get<{ n: number }>('SELECT COUNT(*) AS n FROM schema_version'))?.n).toBe(1);
+      await Promise.all(instances.map((db) => db.close()));
+    } finally {
+      await database.drop();
+    }
   });
 });

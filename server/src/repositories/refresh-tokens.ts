@@ -1,5 +1,5 @@
 // The refresh_tokens table: only the SHA-256 of each token is kept, never the token itself.
-import type { Sql } from '../db/sql';
+import { lockingSelect, type Sql } from '../db/sql';
 
 export interface RefreshTokenRow {
   token_hash: string;
@@ -27,8 +27,7 @@ export class RefreshTokensRepository {
    * same token waits, then reads the spend); SQLite's transactions hold the whole file already.
    */
   byHashForUpdate(tokenHash: string): Promise<RefreshTokenRow | undefined> {
-    const lock = this.sql.dialect === 'postgres' ? ' FOR UPDATE' : '';
-    return this.sql.get<RefreshTokenRow>(`SELECT * FROM refresh_tokens WHERE token_hash = ?${lock}`, [tokenHash]);
+    return this.sql.get<RefreshTokenRow>(lockingSelect(this.sql, 'SELECT * FROM refresh_tokens WHERE token_hash = ?'), [tokenHash]);
   }
 
   /** True only for the one caller that spends the token. */

@@ -1,5 +1,5 @@
-// A service over a real SQLite file in a temporary folder, driven with inject; the clock is the
-// test's to move.
+// A service over a real SQLite file in a temporary folder (or a database of its own on the run's
+// PostgreSQL server), driven with inject; the clock is the test's to move.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import type { AppContext } from '../app-context';
 import { readServerConfig, type ServerConfig } from '../config';
 import { createContext } from '../create-context';
 import type { Recogniser } from '../recogniser/types';
+import { TEST_POSTGRES_VARIABLE, throwawayDatabase } from './postgres-cluster';
 
 /** Answers as tests read them: field by field, whatever their shape. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -33,7 +34,10 @@ export interface TestServer {
 
 export async function testServer(settings: Record<string, string> = {}, recogniser: Recogniser | null = null): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-server-'));
-  const env = { ORVANE_SERVER_DATA_DIR: dir, ...Object.fromEntries(Object.entries(settings).map(([k, v]) => [`ORVANE_SERVER_${k}`, v])) };
+  // Where the run gives a PostgreSQL server, every test service gets a database of its own on it.
+  const admin = process.env[TEST_POSTGRES_VARIABLE];
+  const database = admin ? await throwawayDatabase(admin) : null;
+  const env = { ORVANE_SERVER_DATA_DIR: dir, ...(database ? { DATABASE_URL: database.url } : {}), ...Object.fromEntries(Object.entries(settings).map(([k, v]) => [`ORVANE_SERVER_${k}`, v])) };
   const config: ServerConfig = readServerConfig(env);
   const clock = { now: Date.parse('2026-06-01T10:00:00Z') };
   const context = await createContext({ config, secrets: { accessTokenSecret: TEST_SECRET }, recogniser, publicUrl: () => TEST_URL, now: () => clock.now });
@@ -47,6 +51,7 @@ export async function testServer(settings: Record<string, string> = {}, recognis
       await app.close();
       await context.background.drain();
       await context.repos.db.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
     async listen() {
