@@ -38,6 +38,8 @@ const rendererToMain: ShapesOf<ChannelsByDirection['rendererToMain']> = {
   OPEN_URL: 'record',
   OPEN_PATH: 'record',
   SHOW_IN_FOLDER: 'record',
+  LOAD_IMPORT_FAILURES: 'any',
+  RETRY_IMPORT: 'record',
   MENU_BAR_READY: 'any',
   MENU_BAR_CLICK: 'record',
 };

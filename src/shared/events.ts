@@ -513,6 +513,10 @@ export interface RendererToMainChannels {
   MENU_BAR_CLICK: MenuBarClick;
   /** Open the folder that holds this photo file. */
   SHOW_IN_FOLDER: OpenPathRequest;
+  /** Send the files that could not be imported (answered with `IMPORT_FAILURES`). */
+  LOAD_IMPORT_FAILURES: undefined;
+  /** Import this failed file again. */
+  RETRY_IMPORT: OpenPathRequest;
 }
 
 export interface MainToRendererChannels {
@@ -543,6 +547,12 @@ export interface MainToRendererChannels {
   FEEDBACK_RESULT: FeedbackResult;
   DATES_TAKEN: DateTakenUpdate[];
   PREVIEW_STEP: PreviewStepRequest;
+  /** The files that could not be imported, with their reasons; sent whenever the list changes. */
+  IMPORT_FAILURES: ImportFailureList;
+}
+
+export interface ImportFailureList {
+  files: { path: string; reason: string }[];
 }
 
 export interface ProcessNextMessage {
@@ -696,6 +706,8 @@ export const RendererToMain = Object.freeze({
   MENU_BAR_READY: 'MENU_BAR_READY',
   MENU_BAR_CLICK: 'MENU_BAR_CLICK',
   SHOW_IN_FOLDER: 'SHOW_IN_FOLDER',
+  LOAD_IMPORT_FAILURES: 'LOAD_IMPORT_FAILURES',
+  RETRY_IMPORT: 'RETRY_IMPORT',
 } as const satisfies NamesOf<RendererToMainChannels>);
 
 export const MainToRenderer = Object.freeze({
@@ -724,6 +736,7 @@ export const MainToRenderer = Object.freeze({
   FEEDBACK_RESULT: 'FEEDBACK_RESULT',
   DATES_TAKEN: 'DATES_TAKEN',
   PREVIEW_STEP: 'PREVIEW_STEP',
+  IMPORT_FAILURES: 'IMPORT_FAILURES',
 } as const satisfies NamesOf<MainToRendererChannels>);
 
 export const MainToWatcher = Object.freeze({

@@ -60,6 +60,8 @@ export const FsWorkerLog = Object.freeze({
   prepared: 'Preparation completed, moving to processing phase',
   importFailed: 'Error while processing photos',
   importFailedFor: (path: string, reason: string) => `Error while processing photos: ${path}: ${reason}`,
+  retryRefused: 'Refused to retry a file that is no failed import',
+  retrying: (path: string) => `Importing ${path} again; syncing: `,
   runFailures: (failures: readonly FailedFile[]) =>
     `${failures.length} file${failures.length === 1 ? '' : 's'} could not be imported: ` +
     failures.map((failure) => `${failure.path} (${failure.reason})`).join(', '),
@@ -170,6 +172,8 @@ export class FsWorker {
     if (deps.mainWindow !== undefined) {
       this.subscriptions.push(
         deps.mainWindow.onMessage(RendererToMain.RESTORE_FILES, (photos) => this.guard(() => this.restoreFiles(photos))),
+        deps.mainWindow.onMessage(RendererToMain.LOAD_IMPORT_FAILURES, () => this.guard(() => this.sendFailures())),
+        deps.mainWindow.onMessage(RendererToMain.RETRY_IMPORT, (request) => this.guard(async () => void (await this.retryImport(request)))),
       );
     }
     this.write(FS_WORKER, LogTypes.SUCCESS, FsWorkerLog.loaded);
@@ -264,7 +268,7 @@ export class FsWorker {
     this.onWatcher(WatcherToMain.ERROR_REPORT, (payload) => this.watcherFailed(payload));
     this.onWatcher(WatcherToMain.FILE_FAILED, (payload) => {
       if (isRecord(payload) && typeof payload.filePath === 'string' && typeof payload.reason === 'string') {
-        return this.failures.record(payload.filePath, payload.reason);
+        return this.recordFailure(payload.filePath, payload.reason);
       }
       return undefined;
     });
@@ -361,14 +365,16 @@ export class FsWorker {
         // A failed insert is not a failed import.
       }
       void this.batchDispatchResult(photo, message.restore);
-      this.detached(() => this.failures.forget(message.filePath));
+      this.detached(async () => {
+        if (await this.failures.forget(message.filePath)) await this.sendFailures();
+      });
       if (user?.isLoggedIn === true && user.verifiedEmail === true && preferences?.tagAll === true) {
         this.detached(() => this.deps.recognition?.scheduleImageRecognition(photo, thumbnailPath));
       }
     } catch (error) {
       const reason = errorText(error);
       this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.importFailedFor(message.filePath, reason));
-      this.detached(() => this.failures.record(message.filePath, reason));
+      this.detached(() => this.recordFailure(message.filePath, reason));
     } finally {
       this.processedImagesCount++;
       this.updateImportProgress();
@@ -499,6 +505,34 @@ export class FsWorker {
     // A notice for the user, printed at the default threshold and not reported as an exception.
     this.write(FS_WORKER, LogTypes.NOTIFICATION, FsWorkerLog.runFailures(failures));
     this.detached(() => this.deps.notify?.(ImportFailedNotice.title, ImportFailedNotice.body(failures)));
+  }
+
+  private async recordFailure(path: string, reason: string): Promise<void> {
+    await this.failures.record(path, reason);
+    await this.sendFailures();
+  }
+
+  /** The window's list of files that could not be imported. */
+  async sendFailures(): Promise<void> {
+    const files = await this.failures.list();
+    this.deps.ui.send(MainToRenderer.IMPORT_FAILURES, { files });
+  }
+
+  /**
+   * Imports a failed file again: no longer taken for a known failure, its folder no longer matches
+   * the library, so the folder's sync queues it. Only a remembered failure is retried.
+   */
+  async retryImport(request: unknown): Promise<boolean> {
+    const path = isRecord(request) && typeof request.path === 'string' ? request.path : null;
+    if (path === null || !(await this.failures.list()).some((failure) => failure.path === path)) {
+      this.write(FS_WORKER, LogTypes.WARN, FsWorkerLog.retryRefused);
+      return false;
+    }
+    await this.failures.forget(path);
+    await this.sendFailures();
+    this.startCheck = this.startCheck.then(async () => this.checkFolders(await this.deps.store.getSettings(), FsWorkerLog.retrying(path)));
+    await this.startCheck;
+    return true;
   }
 
   private watcherFailed(payload: unknown): void {

@@ -87,11 +87,18 @@ export class ImportFailures {
     await this.save();
   }
 
-  /** A file that imported is no failure any more. */
-  async forget(path: string): Promise<void> {
+  /** A file that imported is no failure any more; true when it was one. */
+  async forget(path: string): Promise<boolean> {
     await this.loaded;
-    if (!this.entries.delete(path)) return;
+    if (!this.entries.delete(path)) return false;
     await this.save();
+    return true;
+  }
+
+  /** The remembered failures, in the order they were first recorded. */
+  async list(): Promise<FailedFile[]> {
+    await this.loaded;
+    return [...this.entries].map(([path, entry]) => ({ path, reason: entry.reason }));
   }
 
   /** True when the file failed before and has the same size and modification time now. */

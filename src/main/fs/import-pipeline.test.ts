@@ -145,4 +145,21 @@ describe('import pipeline end to end', () => {
     await eventually(() => store.folders[0]?.processedInFolder === -1, 5000, 'the folder entry');
     expect(await readdir(thumbsDir)).not.toContain(`${calcHash(path)}.jpg`);
   }, 30000);
+  it('lists a file that could not be imported with its reason, and imports it on Retry once fixed on disk', async () => {
+    const path = join(library, 'later.png');
+    const shown = () => (ui.of(Ui.IMPORT_FAILURES).at(-1) as { files: { path: string; reason: string }[] } | undefined)?.files ?? [];
+    await writeFile(path, 'not an image yet');
+    await eventually(() => shown().some((file) => file.path === path), 15000, 'the failure to be listed');
+    expect(shown().find((file) => file.path === path)?.reason).toMatch(/\w/);
+    // Only a listed failure is retried.
+    expect(await worker.retryImport({ path: join(library, 'square.png') })).toBe(false);
+
+    await makePng(join(outside, 'fixed.png'), 64, 48);
+    await copyFile(join(outside, 'fixed.png'), path);
+    expect(await worker.retryImport({ path })).toBe(true);
+    await eventually(() => stored('later.png') !== undefined, 15000, 'the fixed file to be imported');
+    expect(stored('later.png')?.imageMeta).toMatchObject({ width: 64, height: 48 });
+    expect(shown().some((file) => file.path === path)).toBe(false);
+    expect(store.photos.filter((photo) => photo.path === path)).toHaveLength(1);
+  }, 40000);
 });

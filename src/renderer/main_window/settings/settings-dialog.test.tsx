@@ -162,6 +162,24 @@ describe('Tags tab', () => {
 describe('Folders tab', () => {
   const a = folder('fa', { folderName: 'Holidays', path: '/pictures/holidays' });
 
+  it('lists the files that could not be imported with their reasons; Retry and Show in folder send the file', () => {
+    const h = openSettings({ destination: '/settings/folders', folders: [a] });
+    expect(h.page.sentOn('LOAD_IMPORT_FAILURES')).toHaveLength(1);
+    expect(screen.queryByRole('region', { name: 'Files that could not be imported' })).toBeNull();
+    const broken = '/pictures/holidays/broken.png';
+    h.emit('IMPORT_FAILURES', { files: [{ path: broken, reason: 'Input file contains unsupported image format' }, { path: 42 }] });
+    const list = screen.getByRole('region', { name: 'Files that could not be imported' });
+    expect(within(list).getAllByRole('listitem')).toHaveLength(1);
+    expect(within(list).getByText('Input file contains unsupported image format')).toBeTruthy();
+    fireEvent.click(within(list).getByRole('button', { name: 'Show in folder' }));
+    fireEvent.click(within(list).getByRole('button', { name: 'Retry' }));
+    expect(h.page.sentOn('SHOW_IN_FOLDER')).toEqual([{ path: broken }]);
+    expect(h.page.sentOn('RETRY_IMPORT')).toEqual([{ path: broken }]);
+    // Once the file imported, it leaves the list.
+    h.emit('IMPORT_FAILURES', { files: [] });
+    expect(screen.queryByRole('region', { name: 'Files that could not be imported' })).toBeNull();
+  });
+
   it('with no folders shows only Add and the check box', () => {
     const h = openSettings({ destination: '/settings/folders' });
     expect(within(h.dialog()!).queryByRole('button', { name: 'Sync' })).toBeNull();

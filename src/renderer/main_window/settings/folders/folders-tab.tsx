@@ -4,6 +4,7 @@ import type { WatchedFolder } from '../../../../shared/records';
 import { askMessageBox } from '../../bridge/message-box';
 import { EMPTY_SELECTION } from '../../state/app-state';
 import { useAppServices, useUserPreferences } from '../../state/contexts';
+import { ImportFailuresList } from './import-failures-list';
 import { addFolder, removeFolder, syncFolder, toggleSubFolders, type FolderActionDeps } from './folder-actions';
 
 export const FoldersTexts = Object.freeze({
@@ -113,6 +114,7 @@ export function FoldersTab() {
         {FoldersTexts.subFolders}
       </label>
       <p className="hint">{restarting ? FoldersTexts.restarting : FoldersTexts.subFoldersHint}</p>
+      <ImportFailuresList />
     </div>
   );
 }
