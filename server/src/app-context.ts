@@ -32,4 +32,6 @@ export interface AppContext {
   background: BackgroundTasks;
   publicUrl: () => string;
   now: () => number;
+  /** Forgets what can no longer be used: expired refresh tokens, allowances that are whole again. */
+  purgeExpired(): Promise<void>;
 }

@@ -53,8 +53,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   listeningUrl = `http://${hostForUrl(config.host)}:${port}`;
   const url = config.publicUrl ?? listeningUrl;
-  const purge = () =>
-    context.repos.refreshTokens.deleteExpired(context.now()).catch((error: unknown) => app.log.error({ err: error }, 'Expired refresh tokens could not be removed'));
+  const purge = () => context.purgeExpired().catch((error: unknown) => app.log.error({ err: error }, 'Expired refresh tokens and allowances could not be removed'));
   await purge();
   const purgeTimer = setInterval(() => void purge(), 3_600_000);
   purgeTimer.unref();

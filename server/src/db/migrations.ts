@@ -116,6 +116,8 @@ CREATE TABLE rate_limits (
   tokens REAL NOT NULL,
   at INTEGER NOT NULL,
   allowed INTEGER NOT NULL,
+  -- When the allowance is whole again: from then on the row limits nothing and may go.
+  full_at INTEGER NOT NULL,
   PRIMARY KEY (scope, key)
 );
 CREATE TABLE mail_outbox (

@@ -1,49 +1,28 @@
 // The storage interface as services rely on it, whichever engine is behind it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRepositories, type Repositories } from '../repositories';
 import type { NewUser } from '../repositories/users';
+import { DatabaseOutbox } from '../services/database-outbox';
+import { SharedRateLimiter } from '../services/shared-rate-limiter';
+import { engines, NO_POSTGRES } from '../testing/engines';
 import { startPostgresCluster } from '../testing/postgres-cluster';
 import { openPostgres } from './postgres-database';
-import { DuplicateKey, lockingSelect, type Database } from './sql';
-import { openSqlite } from './sqlite-database';
+import { DuplicateKey, lockingSelect } from './sql';
 
 const cluster = await startPostgresCluster();
 afterAll(() => cluster?.stop());
 
-interface Engine {
-  name: string;
-  open(): Promise<{ db: Database; remove(): Promise<void> }>;
-}
-
-const engines: Engine[] = [
-  {
-    name: 'SQLite',
-    open: () => {
-      const dir = mkdtempSync(join(tmpdir(), 'orvane-storage-'));
-      return Promise.resolve({ db: openSqlite(join(dir, 'orvane.sqlite')), remove: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })) });
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    open: async () => {
-      const database = await (cluster as NonNullable<typeof cluster>).createDatabase();
-      return { db: await openPostgres(database.url), remove: database.drop };
-    },
-  },
-];
+const all = engines(cluster);
 
 const user = (n: number, over: Partial<NewUser> = {}): NewUser => ({ publicId: `p${n}`, name: `U${n}`, email: `u${n}@example.com`, provider: '', passwordHash: null, verifiedEmail: false, referralCode: `C${n}`, createdAt: 1, ...over });
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-describe.each(engines)('storage on $name', (engine) => {
+describe.each(all)('storage on $name', (engine) => {
   let repos: Repositories;
   let remove: () => Promise<void>;
 
   beforeEach(async (context) => {
-    if (engine.name === 'PostgreSQL' && cluster === null) context.skip('no PostgreSQL server could be started here');
+    if (engine.name === 'PostgreSQL' && cluster === null) context.skip(NO_POSTGRES);
     const opened = await engine.open();
     repos = createRepositories(opened.db);
     remove = opened.remove;
@@ -79,6 +58,37 @@ describe.each(engines)('storage on $name', (engine) => {
       });
     await Promise.all(Array.from({ length: 10 }, bump));
     expect((await repos.imageTags.list(first.id, 1))[0].count).toBe(11);
+  });
+
+  it('spends shared allowances atomically, refills them with time and forgets the whole ones', async () => {
+    const clock = { now: 1_000_000 };
+    const limiter = new SharedRateLimiter(repos.rateLimits, 'test', { burst: 3, perMinute: 30 }, () => clock.now);
+    expect(await limiter.take('k', 2)).toEqual({ allowed: true, retryAfterSeconds: 0 });
+    expect(await limiter.take('k', 2)).toEqual({ allowed: false, retryAfterSeconds: 2 });
+    expect(await limiter.take('k', 1)).toEqual({ allowed: true, retryAfterSeconds: 0 });
+    // 40 at once over the pool's connections: exactly the burst of a fresh key is spent.
+    const parallel = await Promise.all(Array.from({ length: 40 }, () => limiter.take('crowd')));
+    expect(parallel.filter((d) => d.allowed)).toHaveLength(3);
+    // Another scope with the same key is another bucket.
+    const never = new SharedRateLimiter(repos.rateLimits, 'other', { burst: 1, perMinute: 0 }, () => clock.now);
+    expect((await never.take('k')).allowed).toBe(true);
+    clock.now += 6_000;
+    expect((await limiter.take('k', 3)).allowed).toBe(true);
+    clock.now += 6_000;
+    // 'k' and 'crowd' are whole again; the bucket that never refills stays spent.
+    expect(await repos.rateLimits.deleteFull(clock.now)).toBe(2);
+    expect((await never.take('k')).allowed).toBe(false);
+    await limiter.reset('k');
+    expect((await limiter.take('k', 3)).allowed).toBe(true);
+  });
+
+  it('lists the shared outbox newest first, with each message as it was sent', async () => {
+    const outbox = new DatabaseOutbox(repos.mailOutbox);
+    const entry = (id: string, sentAt: number) => ({ id, to: 'ada@example.com', subject: `s ${id}`, sentAt, paragraphs: ['Hello', 'ü ✓'], links: [{ label: 'Go', url: 'http://x/?a=1&b=2' }] });
+    await outbox.add(entry('b', 5), 'raw b');
+    await outbox.add(entry('a', 5), 'raw a');
+    await outbox.add(entry('c', 4), 'raw c');
+    expect(await outbox.list()).toEqual([entry('b', 5), entry('a', 5), entry('c', 4)]);
   });
 
   it.each([

@@ -6,7 +6,9 @@ import { FaqRepository } from './faq';
 import { FeedbackRepository } from './feedback';
 import { ImageTagsRepository } from './image-tags';
 import { InvitationsRepository } from './invitations';
+import { MailOutboxRepository } from './mail-outbox';
 import { ProviderCodesRepository } from './provider-codes';
+import { RateLimitsRepository } from './rate-limits';
 import { ReferralsRepository } from './referrals';
 import { RefreshTokensRepository } from './refresh-tokens';
 import { SessionsRepository } from './sessions';
@@ -23,6 +25,8 @@ export interface TableRepositories {
   imageTags: ImageTagsRepository;
   feedback: FeedbackRepository;
   faq: FaqRepository;
+  rateLimits: RateLimitsRepository;
+  mailOutbox: MailOutboxRepository;
 }
 
 export interface Repositories extends TableRepositories {
@@ -44,6 +48,8 @@ function tables(sql: Sql): TableRepositories {
     imageTags: new ImageTagsRepository(sql),
     feedback: new FeedbackRepository(sql),
     faq: new FaqRepository(sql),
+    rateLimits: new RateLimitsRepository(sql),
+    mailOutbox: new MailOutboxRepository(sql),
   };
 }
 

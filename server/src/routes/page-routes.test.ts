@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mailLinks, register, testServer, type TestServer } from '../testing/test-server';
@@ -16,8 +16,10 @@ describe('the mail outbox page', () => {
   it('lists a link mailed by an earlier run on another port at the current address', async () => {
     await register(server);
     expect(await mailLinks(server, 'ada@example.com')).not.toEqual([]);
+    // The earlier run's messages, wherever this service keeps its outbox.
+    if (server.context.config.databaseUrl !== null) await server.context.repos.db.run('UPDATE mail_outbox SET links = REPLACE(links, ?, ?)', ['http://127.0.0.1:8787/', 'http://127.0.0.1:41234/']);
     const folder = join(server.dir, 'outbox');
-    for (const name of readdirSync(folder).filter((n) => n.endsWith('.json'))) {
+    for (const name of existsSync(folder) ? readdirSync(folder).filter((n) => n.endsWith('.json')) : []) {
       writeFileSync(join(folder, name), readFileSync(join(folder, name), 'utf8').replaceAll('http://127.0.0.1:8787/', 'http://127.0.0.1:41234/'));
     }
     const page = (await server.app.inject({ method: 'GET', url: '/local/outbox', remoteAddress: '127.0.0.1' })).body;

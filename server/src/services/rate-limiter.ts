@@ -28,6 +28,13 @@ export const DEFAULT_MAX_KEYS = 10_000;
 /** Pruning goes below the cap by this share, so it runs once per many new keys, not on each. */
 const PRUNE_TO = 0.9;
 
+/** The answer to a cost that `tokens` cannot pay: when enough will have come back. */
+export function refusal(limit: RateLimit, tokens: number, cost: number): LimitDecision {
+  const missing = Math.min(cost, limit.burst) - tokens;
+  const retryAfterSeconds = limit.perMinute === 0 ? 60 : Math.max(1, Math.ceil((missing / limit.perMinute) * 60));
+  return { allowed: false, retryAfterSeconds };
+}
+
 export class MemoryRateLimiter implements RateLimiter {
   private readonly buckets = new Map<string, Bucket>();
 
@@ -77,9 +84,7 @@ export class MemoryRateLimiter implements RateLimiter {
       bucket.tokens -= cost;
       return { allowed: true, retryAfterSeconds: 0 };
     }
-    const missing = Math.min(cost, this.limit.burst) - bucket.tokens;
-    const retryAfterSeconds = this.limit.perMinute === 0 ? 60 : Math.max(1, Math.ceil((missing / this.limit.perMinute) * 60));
-    return { allowed: false, retryAfterSeconds };
+    return refusal(this.limit, bucket.tokens, cost);
   }
 
   take(key: string, cost = 1): Promise<LimitDecision> {

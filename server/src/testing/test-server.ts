@@ -32,12 +32,14 @@ export interface TestServer {
   call(method: InjectOptions['method'], url: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; json: Json }>;
 }
 
-export async function testServer(settings: Record<string, string> = {}, recogniser: Recogniser | null = null): Promise<TestServer> {
+/** `databaseUrl`: a PostgreSQL database that the caller made and removes, shared with other test services. */
+export async function testServer(settings: Record<string, string> = {}, recogniser: Recogniser | null = null, databaseUrl?: string): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-server-'));
   // Where the run gives a PostgreSQL server, every test service gets a database of its own on it.
   const admin = process.env[TEST_POSTGRES_VARIABLE];
-  const database = admin ? await throwawayDatabase(admin) : null;
-  const env = { ORVANE_SERVER_DATA_DIR: dir, ...(database ? { DATABASE_URL: database.url } : {}), ...Object.fromEntries(Object.entries(settings).map(([k, v]) => [`ORVANE_SERVER_${k}`, v])) };
+  const database = databaseUrl === undefined && admin ? await throwawayDatabase(admin) : null;
+  const url = databaseUrl ?? database?.url;
+  const env = { ORVANE_SERVER_DATA_DIR: dir, ...(url ? { DATABASE_URL: url } : {}), ...Object.fromEntries(Object.entries(settings).map(([k, v]) => [`ORVANE_SERVER_${k}`, v])) };
   const config: ServerConfig = readServerConfig(env);
   const clock = { now: Date.parse('2026-06-01T10:00:00Z') };
   const context = await createContext({ config, secrets: { accessTokenSecret: TEST_SECRET }, recogniser, publicUrl: () => TEST_URL, now: () => clock.now });
