@@ -13,6 +13,8 @@ export interface FsStore {
   insertPhoto(photo: PhotoRecord): Promise<PhotoRecord | null>;
   getPhotoByPath(path: string): Promise<PhotoRecord | null>;
   removePhoto(path: string): Promise<boolean>;
+  /** Replaces the photo with the record's `id`. */
+  updatePhoto(photo: PhotoRecord): Promise<boolean | null>;
   removeTag(name: string, amount: number): Promise<unknown>;
   decAlbum(albumId: string, count: number): Promise<boolean>;
   setFolders(folders: WatchedFolder[]): Promise<boolean>;
@@ -66,5 +68,6 @@ export interface RecognitionQueue {
 
 /** Writing keywords into an image file. */
 export interface KeywordWriter {
-  addTagsToImage(path: string, tags: string[]): unknown;
+  /** With `newOnly` and no lists, the file gets the keywords and nothing is counted. */
+  addTagsToImage(path: string, tags: string[], reload?: boolean, newOnly?: boolean): unknown;
 }

@@ -28,7 +28,9 @@ import { ImportFailures } from './import-failures';
 import type { FailedFile } from './import-failures';
 import type { MetadataReader } from './metadata-reader';
 import { importProgress, planDispatch } from './processing-dispatch';
+import { carriedOver, RecentFiles, sameContent } from './moved-files';
 import { resolveImage } from './resolve-image';
+import { sha1OfFile } from '../../shared-node/file-sha1';
 import { withTimeLimit } from './time-limit';
 import { relaySyncFinished, relaySyncStarted } from './sync-relays';
 import type { Thumbnails } from './thumbnailer';
@@ -61,6 +63,7 @@ export const FsWorkerLog = Object.freeze({
   importFailed: 'Error while processing photos',
   importFailedFor: (path: string, reason: string) => `Error while processing photos: ${path}: ${reason}`,
   retryRefused: 'Refused to retry a file that is no failed import',
+  moved: (from: string, to: string) => `${from} moved to ${to}; its keywords and album go with it`,
   retrying: (path: string) => `Importing ${path} again; syncing: `,
   runFailures: (failures: readonly FailedFile[]) =>
     `${failures.length} file${failures.length === 1 ? '' : 's'} could not be imported: ` +
@@ -164,6 +167,9 @@ export class FsWorker {
   private disposed = false;
   private readonly write: FsLogFn;
   private readonly failures: ImportFailures;
+  /** Photos gone, and photos found, in the last minute: the two ends of a move. */
+  private readonly removed = new RecentFiles();
+  private readonly imported = new RecentFiles();
 
   constructor(private readonly deps: FsWorkerDeps) {
     this.write = deps.log ?? diagnosticsLog;
@@ -357,7 +363,11 @@ export class FsWorker {
       })();
       const thumbnailing = this.deps.thumbnails.getOrCreateThumbnail(message.filePath, message.hashes.filePathHash, { onePass: true });
       const [metadata, thumbnailPath] = await Promise.all([reading, thumbnailing]);
-      const photo = resolveImage(message, metadata, thumbnailPath);
+      const found = resolveImage(message, metadata, thumbnailPath);
+      const moved = await this.movedHere(found);
+      const photo = moved === null ? found : carriedOver(found, moved);
+      if (moved !== null) this.detached(() => this.keepMovedWork(moved, photo, found.tags));
+      else this.imported.add(photo);
       try {
         // A photo already stored (same id) is refused by the store; it is still dispatched.
         await this.deps.store.insertPhoto(photo);
@@ -427,7 +437,10 @@ export class FsWorker {
       const photo = await this.deps.store.getPhotoByPath(path);
       if (photo === null || photo === undefined) throw new Error(FsWorkerLog.noPhoto(path));
       const tags = Array.isArray(photo.tags) ? photo.tags : [];
-      if (tags.length > 0) {
+      // Found already at its new path: the work goes there, and its keywords stay counted.
+      const movedTo = await this.movedAway(photo);
+      if (movedTo === null) this.removed.add(photo);
+      if (tags.length > 0 && movedTo === null) {
         // The store runs one collection's operations in order, so the reload sees every decrement.
         for (const tag of tags) this.detached(() => this.deps.store.removeTag(tag, -1));
         await this.deps.store.loadTags();
@@ -505,6 +518,53 @@ export class FsWorker {
     // A notice for the user, printed at the default threshold and not reported as an exception.
     this.write(FS_WORKER, LogTypes.NOTIFICATION, FsWorkerLog.runFailures(failures));
     this.detached(() => this.deps.notify?.(ImportFailedNotice.title, ImportFailedNotice.body(failures)));
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Moves and renames outside the application
+
+  /** A photo gone in the last minute whose bytes this new file holds, taken out of the list. */
+  private async movedHere(fresh: PhotoRecord): Promise<PhotoRecord | null> {
+    const candidates = this.removed.list().filter((old) => old.path !== fresh.path);
+    if (candidates.length === 0) return null;
+    const sha1 = await sha1OfFile(fresh.path).catch(() => null);
+    const old = sha1 === null ? undefined : candidates.find((candidate) => sameContent(candidate, sha1));
+    if (old === undefined) return null;
+    this.removed.take(old.path);
+    this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.moved(old.path, fresh.path));
+    return old;
+  }
+
+  /**
+   * The removal counted the old photo's keywords down: they count again. A list the file does not
+   * hold yet (a write that was still waiting for the old path) is written into the new file.
+   */
+  private async keepMovedWork(old: PhotoRecord, photo: PhotoRecord, inFile: readonly string[]): Promise<void> {
+    for (const tag of photo.tags) await this.deps.store.removeTag(tag, 1);
+    if (photo.tags.length > 0) await this.deps.store.loadTags();
+    const differs = photo.tags.length !== inFile.length || photo.tags.some((tag, index) => tag !== inFile[index]);
+    if (differs && old.tags.length + inFile.length > 0) await this.deps.keywordWriter?.addTagsToImage(photo.path, photo.tags, false, true);
+  }
+
+  /** The new record of a photo found at its new path before its old one was reported gone. */
+  private async movedAway(old: PhotoRecord): Promise<PhotoRecord | null> {
+    for (const candidate of this.imported.list()) {
+      if (candidate.path === old.path) continue;
+      const sha1 = await sha1OfFile(candidate.path).catch(() => null);
+      if (sha1 === null || !sameContent(old, sha1)) continue;
+      this.imported.take(candidate.path);
+      const current = await this.deps.store.getPhotoByPath(candidate.path);
+      if (current === null || current === undefined) continue;
+      const updated = carriedOver(current, old);
+      if ((await this.deps.store.updatePhoto(updated)) !== true) continue;
+      this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.moved(old.path, candidate.path));
+      // The window replaces its copy, as after a recognition answer.
+      this.deps.ui.send(MainToRenderer.AUTO_TAG_UPDATE, updated);
+      const differs = updated.tags.length !== current.tags.length || updated.tags.some((tag, index) => tag !== current.tags[index]);
+      if (differs) this.detached(() => this.deps.keywordWriter?.addTagsToImage(updated.path, updated.tags, false, true));
+      return updated;
+    }
+    return null;
   }
 
   private async recordFailure(path: string, reason: string): Promise<void> {

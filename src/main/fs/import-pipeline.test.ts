@@ -1,6 +1,6 @@
 // The whole road of a file: the watcher in a real worker thread (the platform's hidden window),
 // FsWorker with exiftool and sharp, a library folder on disk and the store in memory.
-import { copyFile, mkdir, mkdtemp, readdir, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -162,4 +162,16 @@ describe('import pipeline end to end', () => {
     expect(shown().some((file) => file.path === path)).toBe(false);
     expect(store.photos.filter((photo) => photo.path === path)).toHaveLength(1);
   }, 40000);
+  it('a photo renamed outside the application keeps its keywords, album, recognition and corrections, with no duplicate and its counts', async () => {
+    const before = store.photos.find((photo) => photo.path === join(library, 'square.png'))!;
+    Object.assign(before, { tags: ['sea'], category: 'album-1', recognized: true, removedTags: ['sun'], categoryByUser: true });
+    const seaCount = store.tags.find((tag) => tag.name === 'sea')!.repeat_count;
+    const to = join(library, 'renamed square.png');
+    await rename(join(library, 'square.png'), to);
+    await eventually(() => stored('renamed square.png') !== undefined && stored('square.png') === undefined, 15000, 'the rename to be seen');
+    await eventually(() => stored('renamed square.png')?.recognized === true, 5000, 'the work to move');
+    expect(stored('renamed square.png')).toMatchObject({ id: await calcFileHash(to), tags: ['sea'], category: 'album-1', recognized: true, removedTags: ['sun'], categoryByUser: true });
+    expect(store.photos.filter((photo) => photo.path.endsWith('square.png'))).toHaveLength(1);
+    expect(store.tags.find((tag) => tag.name === 'sea')!.repeat_count).toBe(seaCount);
+  }, 30000);
 });

@@ -73,6 +73,14 @@ export class MemoryStore implements FsStore {
     return structuredClone(this.photos.find((photo) => photo.path === path) ?? null);
   }
 
+  async updatePhoto(photo: PhotoRecord): Promise<boolean | null> {
+    this.record('updatePhoto', photo);
+    const index = this.photos.findIndex((known) => known.id === photo.id);
+    if (index < 0) return false;
+    this.photos[index] = structuredClone(photo);
+    return true;
+  }
+
   async removePhoto(path: string): Promise<boolean> {
     this.record('removePhoto', path);
     this.photos = this.photos.filter((photo) => photo.path !== path);

@@ -1,0 +1,56 @@
+// Files that moved or were renamed outside the application: a file gone and a file with the same
+// bytes found within a minute are one photo, whose work (keywords, album, recognition and the
+// user's corrections) passes to the new path. The new record keeps the id its path and bytes give.
+import { calcFileId } from '../../shared/file-utils';
+import type { PhotoRecord } from '../../shared/records';
+
+export const MOVE_WINDOW_MS = 60_000;
+
+/** True when the record's id is that of these bytes (their SHA-1) at the record's own path. */
+export function sameContent(photo: Pick<PhotoRecord, 'path' | 'id'>, contentSha1: string): boolean {
+  return calcFileId(photo.path, contentSha1) === photo.id;
+}
+
+/** The new file's record with the old photo's work. */
+export function carriedOver(fresh: PhotoRecord, old: PhotoRecord): PhotoRecord {
+  const record: PhotoRecord = {
+    ...fresh,
+    tags: Array.isArray(old.tags) ? [...old.tags] : fresh.tags,
+    recognized: old.recognized === true,
+    category: old.category ?? null,
+  };
+  if (old.removedTags !== undefined) record.removedTags = [...old.removedTags];
+  if (old.categoryByUser === true) record.categoryByUser = true;
+  return record;
+}
+
+/** Photos seen gone (or newly found) in the last minute, each to be matched once at most. */
+export class RecentFiles {
+  private entries: { photo: PhotoRecord; at: number }[] = [];
+
+  constructor(
+    private readonly windowMs = MOVE_WINDOW_MS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  add(photo: PhotoRecord): void {
+    this.prune();
+    this.entries.push({ photo, at: this.now() });
+  }
+
+  /** The photos still within the window, oldest first. */
+  list(): PhotoRecord[] {
+    this.prune();
+    return this.entries.map((entry) => entry.photo);
+  }
+
+  /** Takes the photo of this path out, so it is matched once. */
+  take(path: string): void {
+    this.entries = this.entries.filter((entry) => entry.photo.path !== path);
+  }
+
+  private prune(): void {
+    const since = this.now() - this.windowMs;
+    this.entries = this.entries.filter((entry) => entry.at >= since);
+  }
+}
