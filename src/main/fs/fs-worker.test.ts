@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { IdentifiableContainer } from '../../shared/identifiable-container';
 import { ProcessingState } from '../../shared/processing-state';
 import type { PhotoRecord, WatchedFolder } from '../../shared/records';
 import { StatusMessages } from '../../shared/status-messages';
+import { calcFileId } from '../../shared/file-utils';
 import { calcFileHash, calcHash, FileUtils } from '../../shared-node/file-utils';
 import { FsWorker, FsWorkerLog } from './fs-worker';
 import type { FsWorkerDeps } from './fs-worker';
@@ -354,6 +356,55 @@ describe('dispatch by processing state', () => {
     await finishOne({ ...inFolder(), restore: true });
     expect(kinds()).toEqual(['add']);
     expect(worker.broadcastState).toBe(ProcessingState.COMMON);
+  });
+});
+
+describe('moves and renames outside the application', () => {
+  const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
+  /** A photo whose file held `bytes` at `path`, with the user's work on it. */
+  function oldPhoto(path: string, bytes: string, tags: string[]): PhotoRecord {
+    return { ...perFile(path), path, id: calcFileId(path, sha1(bytes)), tags, category: 'album-1', recognized: true, categoryByUser: true } as unknown as PhotoRecord;
+  }
+  async function arrive(path: string, bytes: string): Promise<void> {
+    await writeFile(path, bytes);
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(path, { id: calcFileId(path, sha1(bytes)) }));
+    await eventually(() => store.photos.some((photo) => photo.path === path), 5000, `${path} imported`);
+  }
+  async function leave(path: string): Promise<void> {
+    const before = watcher.of(ToWatcher.REMOVAL_DONE).length;
+    watcher.raise(FromWatcher.FILE_REMOVED, { path });
+    await eventually(() => watcher.of(ToWatcher.REMOVAL_DONE).length > before, 5000, `${path} removed`);
+  }
+
+  it.each([
+    ['gone first, then found', true],
+    ['found first, then gone', false],
+  ])('%s: the new record takes the work, the old one goes, the keyword counts stay', async (_name, goneFirst) => {
+    await startWorker();
+    const from = join(dir, 'old name.jpg');
+    const to = join(dir, 'new name.jpg');
+    store.photos.push(oldPhoto(from, 'the same bytes', ['sea']));
+    store.tags = [{ name: 'sea', repeat_count: 5 }];
+    if (goneFirst) await leave(from);
+    await arrive(to, 'the same bytes');
+    if (!goneFirst) await leave(from);
+    await eventually(() => store.tags[0]?.repeat_count === 5 && store.photos[0]?.recognized === true, 5000, 'the work to move');
+    expect(store.photos).toEqual([expect.objectContaining({ path: to, id: calcFileId(to, sha1('the same bytes')), tags: ['sea'], category: 'album-1', categoryByUser: true })]);
+    if (!goneFirst) expect(ui.of(Ui.AUTO_TAG_UPDATE)).toEqual([expect.objectContaining({ path: to, tags: ['sea'] })]);
+  });
+
+  it("two files with the same bytes moved at once each take one photo's work; other bytes take none", async () => {
+    await startWorker();
+    store.photos.push(oldPhoto(join(dir, 'a.jpg'), 'twin', ['a']), oldPhoto(join(dir, 'b.jpg'), 'twin', ['b']), oldPhoto(join(dir, 'c.jpg'), 'other', ['c']));
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) await leave(join(dir, name));
+    await arrive(join(dir, 'x.jpg'), 'twin');
+    await arrive(join(dir, 'y.jpg'), 'twin');
+    await arrive(join(dir, 'z.jpg'), 'not the same');
+    await eventually(() => store.photos.filter((photo) => photo.recognized).length === 2, 5000, 'both twins to take work');
+    const twins = store.photos.filter((photo) => !photo.path.endsWith('z.jpg'));
+    expect(twins.map((photo) => photo.tags).sort()).toEqual([['a'], ['b']]);
+    // Other bytes: a new photo with the file's own keywords.
+    expect(store.photos.find((photo) => photo.path.endsWith('z.jpg'))).toMatchObject({ recognized: false, category: null, tags: ['sea', 'sun'] });
   });
 });
 
