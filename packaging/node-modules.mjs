@@ -120,6 +120,17 @@ export function sourceBuiltAddons(modulesDir) {
   return found;
 }
 
+/**
+ * Debian's hardening flags for an addon built here, on top of the module's own (its optimisation
+ * level stays): fortified calls, stack protector, and a read-only relocation table bound at load.
+ */
+const HARDENING = {
+  CPPFLAGS: '-D_FORTIFY_SOURCE=2',
+  CFLAGS: '-fstack-protector-strong -Wformat -Werror=format-security',
+  CXXFLAGS: '-fstack-protector-strong -Wformat -Werror=format-security',
+  LDFLAGS: '-Wl,-z,relro -Wl,-z,now',
+};
+
 /** node-gyp: the checkout's own (pinned by its overrides), else the one that comes with npm. */
 export function nodeGypScript(root) {
   const candidates = [join(root, 'node_modules', 'node-gyp', 'bin', 'node-gyp.js')];
@@ -137,7 +148,7 @@ export function nodeGypScript(root) {
  */
 export function rebuildAddon(moduleDir, { runtimeDir, runtimeVersion, nodeGyp, cacheDir, log }) {
   const { name, version } = JSON.parse(readFileSync(join(moduleDir, 'package.json'), 'utf8'));
-  const cached = join(cacheDir, `${name.replace('/', '+')}-${version}-node-${runtimeVersion}`);
+  const cached = join(cacheDir, `${name.replace('/', '+')}-${version}-node-${runtimeVersion}-hardened`);
   const release = join(moduleDir, 'build', 'Release');
   if (!existsSync(cached)) {
     log(`Building ${name} ${version} for Node.js ${runtimeVersion}...`);
@@ -146,7 +157,7 @@ export function rebuildAddon(moduleDir, { runtimeDir, runtimeVersion, nodeGyp, c
     const result = spawnSync(node, [nodeGyp, 'rebuild', '--release', `--nodedir=${runtimeDir}`], {
       cwd: moduleDir,
       encoding: 'utf8',
-      env: { ...process.env, PATH: `${join(runtimeDir, 'bin')}:${process.env.PATH}` },
+      env: { ...process.env, ...HARDENING, PATH: `${join(runtimeDir, 'bin')}:${process.env.PATH}` },
     });
     if (result.status !== 0) throw new Error(`Building ${name} failed:\n${result.stdout}\n${result.stderr}`);
     // Filled beside and renamed into place, so that a build running at the same time never takes half of it.

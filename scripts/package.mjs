@@ -53,6 +53,11 @@ if (!options.prebuilt) {
   ensureDependencies();
   ensureBuild();
 }
+// The modules are copied as installed: an install older than the lock file would ship the wrong ones.
+if ((statSync(join(root, 'node_modules', '.package-lock.json'), { throwIfNoEntry: false })?.mtimeMs ?? 0) < statSync(join(root, 'package-lock.json')).mtimeMs) {
+  console.error('node_modules is older than package-lock.json: run without --prebuilt (or npm ci) first.');
+  process.exit(1);
+}
 if (!existsSync(join(root, 'dist', 'main', 'index.js'))) {
   console.error('dist/ has no build of the application: run without --prebuilt.');
   process.exit(1);
