@@ -4,18 +4,18 @@
 //    per commit), in rounds whose order rotates;
 // 2. the FAQ's p99 while recognition is kept busy past the service's queue bound, next to it idle;
 // 3. sign-ins and recognitions of 400-pixel thumbnails at 1, 4 and 16 clients, next to the
-//    recogniser pool's bare inference rate. Target: recognitions at 16 clients at least 0.8x of it.
-import { fork, type ChildProcess } from 'node:child_process';
+//    recogniser pool's bare inference rate. Target: recognitions at 16 clients at least 0.8x of it;
+// 4. one and three instances on one PostgreSQL behind a balancer (see instances.ts).
+import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import sharp from 'sharp';
 import { createRecogniser, defaultPoolSize, measureInferenceRate } from '../../server/src/recogniser';
-import { type Answer, send } from './http-client';
+import { instancesBench } from './instances';
 import { type Level, load, median, row } from './load';
+import { type Account, type Child, get, headers, json, PASSWORD, ready, recognise, refresh, root, signIn, thumbnails } from './service-calls';
 
-const root = join(import.meta.dirname, '..', '..', '..', '..');
 const CLIENTS = [1, 4, 16];
 const API_CLIENTS = 16;
 const API_SECONDS = 3;
@@ -26,31 +26,13 @@ const LOGIN_SECONDS = 4;
 const RECOGNITION_SECONDS = 4;
 const ROUNDS = 6;
 const POOL = Number(process.env.ORVANE_SERVER_POOL_SIZE) || defaultPoolSize();
-const PASSWORD = 'bench password';
 
 function print(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
-async function thumbnails(): Promise<Uint8Array[]> {
-  const folder = join(root, 'server', 'src', 'recogniser', 'test-fixtures');
-  const photos = readdirSync(folder).filter((name) => name.endsWith('.jpg'));
-  return Promise.all(photos.map(async (name) => new Uint8Array(await sharp(readFileSync(join(folder, name))).resize(400, 400, { fit: 'inside' }).jpeg({ quality: 85 }).toBuffer())));
-}
 
-interface Child {
-  url: string;
-  stop: () => void;
-}
 
-function ready(child: ChildProcess, type: string): Promise<Child> {
-  return new Promise((resolve, reject) => {
-    child.on('message', (message: { type?: string; url?: string }) => {
-      if (message.type === type) resolve({ url: message.url as string, stop: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) => reject(new Error(`${type}: the process ended (exit ${code})`)));
-  });
-}
 
 function startService(dataDir: string, settings: Record<string, string> = {}): Promise<Child> {
   const child = fork(join(root, 'dist', 'server', 'index.js'), [], {
@@ -72,20 +54,8 @@ function startService(dataDir: string, settings: Record<string, string> = {}): P
   return ready(child, 'orvane-server-ready');
 }
 
-const headers = { 'content-type': 'application/json', 'App-Version': '1.0.0', 'Device-ID': 'bench' };
 
-async function json(url: string, init: RequestInit): Promise<{ data: { access_token: string; refresh_token: string } }> {
-  const response = await fetch(url, init);
-  const body = (await response.json()) as { data: { access_token: string; refresh_token: string } };
-  if (!response.ok) throw new Error(`${init.method} ${url}: ${response.status} ${JSON.stringify(body)}`);
-  return body;
-}
 
-interface Account {
-  email: string;
-  access: string;
-  refresh: string;
-}
 
 /** One account per client, confirmed through the outbox as a user would. */
 async function accounts(url: string, dataDir: string, count: number): Promise<Account[]> {
@@ -104,30 +74,10 @@ async function accounts(url: string, dataDir: string, count: number): Promise<Ac
   return users;
 }
 
-const succeeded = (answer: Answer) => answer.status >= 200 && answer.status < 300;
 
-const signIn = (url: string, users: Account[]) => async (client: number) =>
-  succeeded(await send(`${url}/api/auth/login`, 'POST', headers, JSON.stringify({ email: users[client].email, password: PASSWORD })));
 
-/** Each client follows its own session's chain of refresh tokens. */
-const refresh = (url: string, users: Account[]) => async (client: number) => {
-  const answer = await send(`${url}/api/auth/token/refresh`, 'POST', headers, JSON.stringify({ refreshToken: users[client].refresh }));
-  const token = succeeded(answer) ? (JSON.parse(answer.text) as { data?: { refresh_token?: unknown } }).data?.refresh_token : undefined;
-  if (typeof token !== 'string') return false;
-  users[client].refresh = token;
-  return true;
-};
 
-const get = (url: string) => async () => succeeded(await send(url, 'GET', headers));
 
-async function recognise(url: string, access: string, image: Uint8Array, id: string): Promise<'ok' | 'busy' | 'failed'> {
-  const form = new FormData();
-  form.append(`images['${id}']`, new File([new Uint8Array(image)], 'thumb.jpg', { type: 'image/jpeg' }));
-  const response = await fetch(`${url}/api/images/recognition`, { method: 'POST', headers: { 'App-Version': '1.0.0', 'Device-ID': 'bench', Authorization: `Bearer ${access}` }, body: form });
-  const body = (await response.json()) as { data?: { images?: Record<string, unknown> } };
-  if (response.status === 503) return 'busy';
-  return response.ok && body.data?.images?.[`'${id}'`] !== undefined ? 'ok' : 'failed';
-}
 
 /** Part 1: the rounds of sign-in, refresh and FAQ against the bare route. */
 async function apiRounds(service: Child, full: Child, bare: Child, users: Account[], fullUsers: Account[]): Promise<void> {
@@ -225,4 +175,6 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// ORVANE_BENCH_SERVER=instances runs only part 4, several instances on PostgreSQL.
+if (process.env.ORVANE_BENCH_SERVER !== 'instances') await main();
+await instancesBench(print);

@@ -79,7 +79,12 @@ export async function throwawayDatabase(adminUrl: string): Promise<{ url: string
 }
 
 /** Null, with the reason on stderr, where no PostgreSQL can be started here. */
-export async function startPostgresCluster(): Promise<PostgresCluster | null> {
+export interface ClusterOptions {
+  /** Commits synced to disk as a real server does; off, a throw-away cluster skips the syncs. */
+  durable?: boolean;
+}
+
+export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster | null> {
   const bin = binDir();
   if (bin === null) {
     console.warn('PostgreSQL is not installed (initdb not found): its tests are skipped');
@@ -99,8 +104,9 @@ export async function startPostgresCluster(): Promise<PostgresCluster | null> {
   try {
     execFileSync(tool('initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync'], { stdio: 'ignore', cwd: dir, ...owner });
     const port = await freePort();
-    // No durability wanted from a throw-away cluster; its socket stays inside its folder.
-    const serveArgs = ['-D', data, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-k', dir, '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300'];
+    // Its socket stays inside its folder; a throw-away cluster for tests needs no durability.
+    const fast = options.durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'];
+    const serveArgs = ['-D', data, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-k', dir, ...fast, '-c', 'max_connections=300'];
     const started = spawn(tool('postgres'), serveArgs, { stdio: ['ignore', 'ignore', 'pipe'], cwd: dir, ...owner });
     child = started;
     let log = '';
