@@ -127,6 +127,8 @@ export interface PhotoRecord extends StoreFields {
   removedTags?: string[];
   /** True once the user filed the photo into an album or into None; recognition leaves it there. */
   categoryByUser?: boolean;
+  /** True while the photo's watched folder is not there (a drive unplugged); the photo is kept. */
+  offline?: boolean;
 }
 
 export interface AlbumRecord extends StoreFields {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -16,6 +16,7 @@ import { FsWorker, FsWorkerLog } from './fs-worker';
 import type { FsWorkerDeps } from './fs-worker';
 import { defaultMetadata } from './image-metadata';
 import { ImportFailures } from './import-failures';
+import { FolderPresence } from './offline-folders';
 import type { ImageMetadata } from './image-metadata';
 import { ExifMetadataReader } from './metadata-reader';
 import type { MetadataReader } from './metadata-reader';
@@ -405,6 +406,57 @@ describe('moves and renames outside the application', () => {
     expect(twins.map((photo) => photo.tags).sort()).toEqual([['a'], ['b']]);
     // Other bytes: a new photo with the file's own keywords.
     expect(store.photos.find((photo) => photo.path.endsWith('z.jpg'))).toMatchObject({ recognized: false, category: null, tags: ['sea', 'sun'] });
+  });
+});
+
+describe('a watched folder that is not there', () => {
+  it('keeps a photo of a folder gone away as offline, and once the folder is back with other content, shows it and syncs', async () => {
+    const drive = join(dir, 'drive');
+    const away = join(dir, 'drive-away');
+    await mkdir(drive);
+    await writeFile(join(drive, 'kept.jpg'), 'k');
+    const entry = folder(drive);
+    store = new MemoryStore([entry]);
+    const kept = { ...perFile(join(drive, 'kept.jpg')), tags: ['sea'] };
+    store.photos.push({ ...kept, path: kept.filePath, rootDirHash: calcHash(drive), dirPathHash: calcHash(drive), category: null } as unknown as PhotoRecord);
+    store.tags = [{ name: 'sea', repeat_count: 1 }];
+    await startWorker({ checkFoldersAtStart: true, offlineCheckMs: 60_000 });
+    await worker.whenStartCheckDone();
+
+    // The drive goes: the watcher reports its file gone.
+    await rename(drive, away);
+    watcher.raise(FromWatcher.FILE_REMOVED, { path: kept.filePath });
+    await eventually(() => watcher.of(ToWatcher.REMOVAL_DONE).length === 1);
+    expect(store.photos).toEqual([expect.objectContaining({ path: kept.filePath, offline: true, tags: ['sea'] })]);
+    expect(store.tags[0]?.repeat_count).toBe(1);
+    expect(ui.of(Ui.AUTO_TAG_UPDATE)).toEqual([expect.objectContaining({ path: kept.filePath, offline: true })]);
+    await worker.checkAwayFolders();
+    expect(store.photos[0]?.offline).toBe(true);
+
+    const syncs = () =>
+      (watcher.of(ToWatcher.BROADCAST_STATE) as { state: number; payload: { syncRequests: { toSync: WatchedFolder }[] } }[])
+        .filter((m) => m.state === ProcessingState.SYNC)
+        .flatMap((m) => m.payload.syncRequests.map((request) => request.toSync.path));
+    const before = syncs().length;
+    // Back, with a file more: online again, and a sync for the folder.
+    await rename(away, drive);
+    await writeFile(join(drive, 'new.jpg'), 'n');
+    await worker.checkAwayFolders();
+    expect(store.photos[0]?.offline).toBeUndefined();
+    expect(ui.of(Ui.AUTO_TAG_UPDATE).at(-1)).toEqual(expect.not.objectContaining({ offline: true }));
+    expect(syncs().slice(before)).toEqual([drive]);
+  });
+
+  it.each([
+    ['on the device it was seen on', [7, 7], true, true],
+    ['gone', [7, null], true, false],
+    ['an empty folder on another device: a mount point left behind', [7, 3], false, false],
+    ['on another device and not empty: a drive mounted since', [3, 7], true, true],
+  ] as const)('a folder %s is there: %s', async (_name, devices, holds, present) => {
+    const seen = [...devices];
+    const presence = new FolderPresence(async () => seen.shift() ?? null, async () => holds);
+    expect(await presence.isPresent({ path: '/media/drive' })).toBe(true);
+    expect(await presence.isPresent({ path: '/media/drive' })).toBe(present);
   });
 });
 

@@ -29,6 +29,7 @@ import type { FailedFile } from './import-failures';
 import type { MetadataReader } from './metadata-reader';
 import { importProgress, planDispatch } from './processing-dispatch';
 import { carriedOver, RecentFiles, sameContent } from './moved-files';
+import { FolderPresence, OFFLINE_CHECK_MS, withOffline } from './offline-folders';
 import { resolveImage } from './resolve-image';
 import { sha1OfFile } from '../../shared-node/file-sha1';
 import { withTimeLimit } from './time-limit';
@@ -63,6 +64,8 @@ export const FsWorkerLog = Object.freeze({
   importFailed: 'Error while processing photos',
   importFailedFor: (path: string, reason: string) => `Error while processing photos: ${path}: ${reason}`,
   retryRefused: 'Refused to retry a file that is no failed import',
+  folderAway: (path: string) => `The watched folder ${path} is not there (a drive unplugged?); its photos are kept and shown offline`,
+  folderBack: (path: string) => `The watched folder ${path} is back; syncing it`,
   moved: (from: string, to: string) => `${from} moved to ${to}; its keywords and album go with it`,
   retrying: (path: string) => `Importing ${path} again; syncing: `,
   runFailures: (failures: readonly FailedFile[]) =>
@@ -129,6 +132,10 @@ export interface FsWorkerDeps {
   keywordWriter?: KeywordWriter;
   /** Told every processing state the main window broadcasts (the auto-tagging loops' pause and stop). */
   onProcessingState?: (state: ProcessingState) => void;
+  /** Tells whether a watched folder is there (default: the file system). */
+  presence?: FolderPresence;
+  /** How often folders found away are looked at again (OFFLINE_CHECK_MS by default). */
+  offlineCheckMs?: number;
   /** Files that failed to import, remembered across runs (default: for this run only). */
   failures?: ImportFailures;
   /** Compare watched folders with the library once the watcher runs (default on). */
@@ -169,11 +176,16 @@ export class FsWorker {
   private readonly failures: ImportFailures;
   /** Photos gone, and photos found, in the last minute: the two ends of a move. */
   private readonly removed = new RecentFiles();
+  /** Watched folders found away (by path hash), looked at again until they are back. */
+  private readonly away = new Set<string>();
+  private readonly presence: FolderPresence;
+  private offlineTimer: ReturnType<typeof setInterval> | undefined;
   private readonly imported = new RecentFiles();
 
   constructor(private readonly deps: FsWorkerDeps) {
     this.write = deps.log ?? diagnosticsLog;
     this.failures = deps.failures ?? new ImportFailures(undefined);
+    this.presence = deps.presence ?? new FolderPresence();
     this.loaded = this.initialLoader();
     if (deps.mainWindow !== undefined) {
       this.subscriptions.push(
@@ -314,7 +326,18 @@ export class FsWorker {
    */
   private async checkFolders(settings: SettingsDocument[], logLine: string): Promise<void> {
     try {
-      const folders = settings[0]?.folders ?? [];
+      const folders: WatchedFolder[] = [];
+      for (const folder of settings[0]?.folders ?? []) {
+        // A folder that is not there is not synced (that would remove its photos): its photos wait offline.
+        if (await this.presence.isPresent(folder)) {
+          folders.push(folder);
+          continue;
+        }
+        this.markAway(folder);
+        await this.setOffline(await this.deps.store.getPhotosInFolders([folder.pathHash]), true);
+        // A missing folder's listing fails and is logged; a mount point left behind is not listed at all.
+        if (!(await this.presence.exists(folder))) folders.push(folder);
+      }
       if (folders.length === 0) return;
       const depth = settings[0]?.preferences?.subFolders === true ? SUB_FOLDER_DEPTH : 0;
       // A plain read: broadcasting the whole library again would cost the window a full rebuild.
@@ -437,6 +460,8 @@ export class FsWorker {
       const photo = await this.deps.store.getPhotoByPath(path);
       if (photo === null || photo === undefined) throw new Error(FsWorkerLog.noPhoto(path));
       const tags = Array.isArray(photo.tags) ? photo.tags : [];
+      // A file of a folder that is not there (a drive unplugged) is kept, shown offline.
+      if (await this.keptOffline(photo, settings[0]?.folders ?? [])) return;
       // Found already at its new path: the work goes there, and its keywords stay counted.
       const movedTo = await this.movedAway(photo);
       if (movedTo === null) this.removed.add(photo);
@@ -518,6 +543,56 @@ export class FsWorker {
     // A notice for the user, printed at the default threshold and not reported as an exception.
     this.write(FS_WORKER, LogTypes.NOTIFICATION, FsWorkerLog.runFailures(failures));
     this.detached(() => this.deps.notify?.(ImportFailedNotice.title, ImportFailedNotice.body(failures)));
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Watched folders that are not there
+
+  /** True when the photo's watched folder is away: the photo is marked offline instead of removed. */
+  private async keptOffline(photo: PhotoRecord, folders: readonly WatchedFolder[]): Promise<boolean> {
+    const folder = folders.find((entry) => entry.pathHash === photo.rootDirHash);
+    if (folder === undefined || (await this.presence.isPresent(folder))) return false;
+    this.markAway(folder);
+    if (photo.offline !== true) await this.setOffline([photo], true);
+    return true;
+  }
+
+  private markAway(folder: WatchedFolder): void {
+    if (this.away.has(folder.pathHash)) return;
+    this.away.add(folder.pathHash);
+    this.write(FS_WORKER, LogTypes.WARN, FsWorkerLog.folderAway(folder.path));
+    this.offlineTimer ??= setInterval(() => this.guard(() => this.checkAwayFolders()), this.deps.offlineCheckMs ?? OFFLINE_CHECK_MS);
+  }
+
+  private async setOffline(photos: readonly PhotoRecord[], offline: boolean): Promise<void> {
+    for (const photo of photos) {
+      if ((photo.offline === true) === offline || typeof photo.id !== 'string' || photo.id === '') continue;
+      const updated = withOffline(photo, offline);
+      if ((await this.deps.store.updatePhoto(updated)) === true) this.deps.ui.send(MainToRenderer.AUTO_TAG_UPDATE, updated);
+    }
+  }
+
+  /** Folders that came back: their photos are online again and a sync brings them up to date. */
+  async checkAwayFolders(): Promise<void> {
+    if (this.away.size === 0 || this.disposed) return;
+    const settings = await this.deps.store.getSettings();
+    const folders = settings[0]?.folders ?? [];
+    const back: WatchedFolder[] = [];
+    for (const hash of [...this.away]) {
+      const folder = folders.find((entry) => entry.pathHash === hash);
+      // A folder removed in Settings meanwhile is no longer waited for.
+      if (folder === undefined || (await this.presence.isPresent(folder))) this.away.delete(hash);
+      if (folder !== undefined && !this.away.has(hash)) back.push(folder);
+    }
+    if (this.away.size === 0) {
+      clearInterval(this.offlineTimer);
+      this.offlineTimer = undefined;
+    }
+    if (back.length === 0) return;
+    for (const folder of back) this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.folderBack(folder.path));
+    await this.setOffline(await this.deps.store.getPhotosInFolders(back.map((folder) => folder.pathHash)), false);
+    this.startCheck = this.startCheck.then(() => this.checkFolders(settings, FsWorkerLog.changedFolders));
+    await this.startCheck;
   }
 
   // ------------------------------------------------------------------------------------------
@@ -786,6 +861,7 @@ export class FsWorker {
     if (this.disposed) return;
     this.disposed = true;
     clearTimeout(this.startCheckTimer);
+    clearInterval(this.offlineTimer);
     this.endStartCheckWait();
     this.wakeCaughtUp();
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();

@@ -18,6 +18,11 @@ export interface PhotoTileProps {
   focused?: boolean;
 }
 
+export const PhotoTileTexts = Object.freeze({
+  offline: 'Offline',
+  offlineHint: 'The folder of this photo is not there (a drive unplugged?). It is kept and comes back with the folder.',
+});
+
 export function thumbnailAddress(photo: PhotoRecord): string | null {
   const small = (photo.thumbnails as { small?: unknown } | undefined)?.small;
   return typeof small === 'string' && small !== '' ? toLocalUrl(small) : null;
@@ -25,6 +30,7 @@ export function thumbnailAddress(photo: PhotoRecord): string | null {
 
 export const PhotoTile = memo(function PhotoTile({ photo, size, selected, onOpen, pictures = true, focused = false }: PhotoTileProps) {
   const src = thumbnailAddress(photo);
+  const offline = photo.offline === true;
   const [failed, setFailed] = useState<string | null>(null);
   const edge = pictureSize(size);
   // Drawn rows are all near the visible part, so their pictures load at once; lazy loading would
@@ -33,10 +39,11 @@ export const PhotoTile = memo(function PhotoTile({ photo, size, selected, onOpen
   const { virtualize } = useRenderOptions();
   return (
     <div
-      className={`photo-tile${selected ? ' selected' : ''}${focused ? ' focused' : ''}`}
+      className={`photo-tile${selected ? ' selected' : ''}${focused ? ' focused' : ''}${offline ? ' offline' : ''}`}
       data-identity={photo.id}
       style={{ width: size, height: size }}
-      onDoubleClick={() => onOpen(photo)}
+      // The preview of a photo whose file is away waits until its folder is back.
+      onDoubleClick={() => (offline ? undefined : onOpen(photo))}
     >
       {pictures && src && failed !== src ? (
         // A reused tile gets a new image element for a new photo, so it never shows the previous
@@ -51,6 +58,11 @@ export const PhotoTile = memo(function PhotoTile({ photo, size, selected, onOpen
           style={{ transform: orientationTransform(photo.orientation), width: edge, height: edge }}
           onError={() => setFailed(src)}
         />
+      ) : null}
+      {offline ? (
+        <span className="offline-badge" title={PhotoTileTexts.offlineHint}>
+          {PhotoTileTexts.offline}
+        </span>
       ) : null}
     </div>
   );
