@@ -70,4 +70,6 @@ export interface RecognitionQueue {
 export interface KeywordWriter {
   /** With `newOnly` and no lists, the file gets the keywords and nothing is counted. */
   addTagsToImage(path: string, tags: string[], reload?: boolean, newOnly?: boolean): unknown;
+  /** Writes the noted lists of these files that their files are behind (a folder back). */
+  resumePaths?(paths: readonly string[]): Promise<void>;
 }

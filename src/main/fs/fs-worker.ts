@@ -590,7 +590,10 @@ export class FsWorker {
     }
     if (back.length === 0) return;
     for (const folder of back) this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.folderBack(folder.path));
-    await this.setOffline(await this.deps.store.getPhotosInFolders(back.map((folder) => folder.pathHash)), false);
+    const returned = await this.deps.store.getPhotosInFolders(back.map((folder) => folder.pathHash));
+    await this.setOffline(returned, false);
+    // Keyword writes that failed while the folder was away are carried out now.
+    this.detached(() => this.deps.keywordWriter?.resumePaths?.(returned.map((photo) => photo.path)));
     this.startCheck = this.startCheck.then(() => this.checkFolders(settings, FsWorkerLog.changedFolders));
     await this.startCheck;
   }

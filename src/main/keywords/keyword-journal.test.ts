@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -140,6 +140,19 @@ describe('keyword journal and pending writes', () => {
     await expect(stat(`${interrupted.path}${EXIFTOOL_COPY_SUFFIX}`)).rejects.toThrow();
     await journal.close();
     expect(journalState(await readFile(journalFile, 'utf8'))).toEqual({ noted: [], writing: [] });
+  });
+
+  it('a write that failed while the file was away (a drive unplugged) stays noted and is carried out once it is back', async () => {
+    const photo = await h.addPhoto('away.jpg');
+    const { journal, writer } = parts();
+    await rename(photo.path, `${photo.path}.away`);
+    await edit(writer, photo.path, ['river']);
+    expect(journal.has(photo.path)).toBe(true);
+    await rename(`${photo.path}.away`, photo.path);
+    await writer.resumePaths([photo.path, join(h.watched, 'not-noted.jpg')]);
+    expect(await fileKeywords(photo.path)).toEqual(['river']);
+    await until(() => !journal.has(photo.path));
+    await journal.close();
   });
 
   it('a write cut short by the end of the writer stays noted and is carried out at the next start', async () => {

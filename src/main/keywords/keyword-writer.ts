@@ -133,6 +133,17 @@ export class KeywordWriter {
     await Promise.all(Array.from({ length: Math.min(RESUME_PARALLEL, paths.length) }, worker));
   }
 
+  /**
+   * Brings the files among these that are noted behind their stored lists up to them: the files of
+   * a folder that was away (a drive unplugged) whose writes failed meanwhile.
+   */
+  async resumePaths(paths: readonly string[]): Promise<void> {
+    const pending = this.deps.pending;
+    if (pending === undefined) return;
+    for (const path of paths) if (pending.journal.has(path)) await this.resumeOne(pending, path);
+    await this.settled();
+  }
+
   private async resumeOne(pending: PendingLists, path: string): Promise<void> {
     try {
       const tags = await pending.storedTags(path);
