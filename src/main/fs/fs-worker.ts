@@ -387,10 +387,10 @@ export class FsWorker {
       const thumbnailing = this.deps.thumbnails.getOrCreateThumbnail(message.filePath, message.hashes.filePathHash, { onePass: true });
       const [metadata, thumbnailPath] = await Promise.all([reading, thumbnailing]);
       const found = resolveImage(message, metadata, thumbnailPath);
-      const moved = await this.movedHere(found);
+      const { moved, sha1 } = await this.movedHere(found);
       const photo = moved === null ? found : carriedOver(found, moved);
       if (moved !== null) this.detached(() => this.keepMovedWork(moved, photo, found.tags));
-      else this.imported.add(photo);
+      else this.imported.add(photo, sha1);
       try {
         // A photo already stored (same id) is refused by the store; it is still dispatched.
         await this.deps.store.insertPhoto(photo);
@@ -602,15 +602,16 @@ export class FsWorker {
   // Moves and renames outside the application
 
   /** A photo gone in the last minute whose bytes this new file holds, taken out of the list. */
-  private async movedHere(fresh: PhotoRecord): Promise<PhotoRecord | null> {
+  private async movedHere(fresh: PhotoRecord): Promise<{ moved: PhotoRecord | null; sha1?: string }> {
     const candidates = this.removed.list().filter((old) => old.path !== fresh.path);
-    if (candidates.length === 0) return null;
+    if (candidates.length === 0) return { moved: null };
     const sha1 = await sha1OfFile(fresh.path).catch(() => null);
-    const old = sha1 === null ? undefined : candidates.find((candidate) => sameContent(candidate, sha1));
-    if (old === undefined) return null;
+    if (sha1 === null) return { moved: null };
+    const old = candidates.find((candidate) => sameContent(candidate, sha1));
+    if (old === undefined) return { moved: null, sha1 };
     this.removed.take(old.path);
     this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.moved(old.path, fresh.path));
-    return old;
+    return { moved: old };
   }
 
   /**
@@ -628,7 +629,7 @@ export class FsWorker {
   private async movedAway(old: PhotoRecord): Promise<PhotoRecord | null> {
     for (const candidate of this.imported.list()) {
       if (candidate.path === old.path) continue;
-      const sha1 = await sha1OfFile(candidate.path).catch(() => null);
+      const sha1 = await this.imported.sha1Of(candidate, sha1OfFile).catch(() => null);
       if (sha1 === null || !sameContent(old, sha1)) continue;
       this.imported.take(candidate.path);
       const current = await this.deps.store.getPhotoByPath(candidate.path);

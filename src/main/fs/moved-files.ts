@@ -26,16 +26,28 @@ export function carriedOver(fresh: PhotoRecord, old: PhotoRecord): PhotoRecord {
 
 /** Photos seen gone (or newly found) in the last minute, each to be matched once at most. */
 export class RecentFiles {
-  private entries: { photo: PhotoRecord; at: number }[] = [];
+  private entries: { photo: PhotoRecord; at: number; sha1?: string }[] = [];
 
   constructor(
     private readonly windowMs = MOVE_WINDOW_MS,
     private readonly now: () => number = Date.now,
   ) {}
 
-  add(photo: PhotoRecord): void {
+  add(photo: PhotoRecord, sha1?: string): void {
     this.prune();
-    this.entries.push({ photo, at: this.now() });
+    this.entries.push(sha1 === undefined ? { photo, at: this.now() } : { photo, at: this.now(), sha1 });
+  }
+
+  /**
+   * The SHA-1 of the photo's file, computed once and kept while the photo is listed, so removals
+   * during a large import do not hash the same new files again and again.
+   */
+  async sha1Of(photo: PhotoRecord, compute: (path: string) => Promise<string>): Promise<string> {
+    const entry = this.entries.find((candidate) => candidate.photo === photo);
+    if (entry?.sha1 !== undefined) return entry.sha1;
+    const sha1 = await compute(photo.path);
+    if (entry !== undefined) entry.sha1 = sha1;
+    return sha1;
   }
 
   /** The photos still within the window, oldest first. */
