@@ -52,4 +52,14 @@ describe.skipIf(process.platform === 'win32')('the data folder modes', () => {
     expect(outcome).toEqual({ changed: 6, failed: 0 });
     expect(await tightenDataFolder(root)).toEqual({ changed: 0, failed: 0 });
   });
+
+  it('tightens every file of a folder holding many more than it looks at side by side', async () => {
+    const root = join(dir, 'many');
+    mkdirSync(join(root, 'thumbs'), { recursive: true, mode: 0o700 });
+    chmodSync(root, 0o700);
+    const names = Array.from({ length: 40 }, (_, i) => join(root, 'thumbs', `${i}.jpg`));
+    for (const name of names) writeFileSync(name, 'x', { mode: 0o644 });
+    expect(await tightenDataFolder(root)).toEqual({ changed: 40, failed: 0 });
+    expect(new Set(names.map(mode))).toEqual(new Set(['600']));
+  });
 });

@@ -10,6 +10,8 @@ export const DATA_FILE_MODE = 0o600;
 
 const OTHERS = 0o077;
 const OWNER = 0o700;
+/** Entries looked at side by side while the folder is tightened. */
+const TIGHTEN_PARALLEL = 8;
 
 /** Access modes do not protect anything on Windows; the profile folder's ACL does. */
 function hasModes(platform: string): boolean {
@@ -49,9 +51,12 @@ export async function tightenDataFolder(root: string, platform: string = process
       outcome.failed += 1;
       continue;
     }
-    await Promise.all(
-      names.map(async (name) => {
-        const path = join(folder, name);
+    // A few entries at a time: the thumbnails folder of a large library holds a file per photo, and
+    // asking for them all at once stalls the main thread for seconds while the start-up needs it.
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < names.length) {
+        const path = join(folder, names[next++]!);
         try {
           const stat = await lstat(path);
           if (stat.isDirectory()) {
@@ -67,8 +72,9 @@ export async function tightenDataFolder(root: string, platform: string = process
         } catch {
           outcome.failed += 1;
         }
-      }),
-    );
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(TIGHTEN_PARALLEL, names.length) }, worker));
   }
   return outcome;
 }

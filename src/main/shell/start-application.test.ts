@@ -85,6 +85,7 @@ describe('the data folder', () => {
       processEvents: new FakeProcessEvents(),
       log: captureLog().log,
       createFsWorker: () => ({ dispatchFsWork: () => undefined, eventReceiver: () => undefined, getFsWatcher: () => null }),
+      tightenDelayMs: 0,
     });
     started.push(app);
     t.window('main_window').emitReadyToShow();

@@ -39,6 +39,7 @@ import { runUpdateCheck } from '../update/update-check';
 import { RecognitionCapacity } from '../recognition/capacity';
 import { runVersionExpiryFlow } from './version-expiry';
 import { WatchedFolderRoots } from './watched-folder-roots';
+import { config } from '../../shared/config';
 
 export interface StartApplicationOptions {
   platform: DesktopPlatform;
@@ -52,6 +53,8 @@ export interface StartApplicationOptions {
   watchedFolders?: WatchedFolderRoots;
   /** Replaces the import orchestrator's factory (tests). */
   createFsWorker?: FsWorkerFactory<DatabaseHelper>;
+  /** How long after the start the data folder's modes are tightened (the splash's time by default). */
+  tightenDelayMs?: number;
 }
 
 export interface StartedApplication {
@@ -268,12 +271,15 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   const running = await shell.start();
   // Only the instance that holds the lock touches the folder's contents.
-  if (running) void tightenPrivateFolder(paths.ROOT, log);
+  // Once the start-up is over (the splash's time): a large library's thumbnails are many files to
+  // look at, and the store and the first window need the main thread before that.
+  const tightenTimer = running ? setTimeout(() => void tightenPrivateFolder(paths.ROOT, log), options.tightenDelayMs ?? config.splashWindow.time) : undefined;
   const started = shell;
   return {
     shell: started,
     running,
     dispose: () => {
+      clearTimeout(tightenTimer);
       setErrorReporter(null);
       stopCrashListeners();
       void diagnostics.shutdown();
