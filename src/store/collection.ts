@@ -178,6 +178,13 @@ export class Collection {
     return cursor.execAsync() as unknown as Promise<StoreDocument[]>;
   }
 
+  /** Only `fields` of each match (and `_id`): a large listing without a copy of every whole document. */
+  findFields(query: Record<string, unknown>, fields: readonly string[]): Promise<StoreDocument[]> {
+    this.indexFirst();
+    const projection = Object.fromEntries(fields.map((field) => [field, 1]));
+    return this.engine.findAsync(query, projection).execAsync() as unknown as Promise<StoreDocument[]>;
+  }
+
   findOne(query: Record<string, unknown>): Promise<StoreDocument | null> {
     this.indexFirst();
     return this.engine.findOneAsync(query).execAsync() as unknown as Promise<StoreDocument | null>;

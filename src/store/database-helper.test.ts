@@ -299,11 +299,14 @@ describe('photos, folders and sub-folders', () => {
     const helper = await started();
     await helper.insertPhoto(photoRecord('old', { tags: ['kept'] }));
     await helper.insertPhoto(photoRecord('new', { dateTaken: '2020-01-01T00:00:00' }));
-    const [old] = await helper.photosWithoutDateTaken();
-    expect((await helper.photosWithoutDateTaken()).map((photo) => photo.path)).toEqual(['/home/user/Pictures/old.jpg']);
+    const listed = await helper.photosWithoutDateTaken();
+    // The listing carries what the fill needs and no copy of the rest of the record.
+    expect(listed.map((photo) => Object.keys(photo).sort())).toEqual([['_id', 'id', 'path']]);
+    expect(listed.map((photo) => photo.path)).toEqual(['/home/user/Pictures/old.jpg']);
+    const old = (await helper.loadPhotos()).find((photo) => photo.id === listed[0]!.id);
     expect(await helper.setDateTaken(old!.id, '2019-07-14T18:05:09')).toBe(true);
     const after = (await helper.loadPhotos()).find((photo) => photo.id === old!.id);
-    const { updatedAt: _before, ...unchanged } = old!;
+    const { updatedAt: _before, ...unchanged } = { ...old! };
     expect(after).toMatchObject({ ...unchanged, dateTaken: '2019-07-14T18:05:09' });
     expect(Object.keys(after!).sort()).toEqual([...Object.keys(old!), 'dateTaken'].sort());
     expect(await helper.photosWithoutDateTaken()).toEqual([]);

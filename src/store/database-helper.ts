@@ -344,9 +344,12 @@ export class DatabaseHelper extends EventEmitter {
     return this.write('photos', (photos) => this.queries.delete(photos, { path }), false);
   }
 
-  /** Photos stored before the date taken was recorded; a plain read, broadcast to no window. */
-  async photosWithoutDateTaken(): Promise<Stored<PhotoRecord>[]> {
-    return (await this.queries.select(this.handle('photos'), { dateTaken: { $exists: false } })) as Stored<PhotoRecord>[];
+  /**
+   * Photos stored before the date taken was recorded, their `id` and `path` alone: a plain read,
+   * broadcast to no window; copying every whole record of a large old library held the main thread.
+   */
+  async photosWithoutDateTaken(): Promise<Pick<Stored<PhotoRecord>, '_id' | 'id' | 'path'>[]> {
+    return (await this.queries.select(this.handle('photos'), { dateTaken: { $exists: false } }, ['id', 'path'])) as Pick<Stored<PhotoRecord>, '_id' | 'id' | 'path'>[];
   }
 
   /** Sets the date taken of the photo with this `id` and changes nothing else of it. */

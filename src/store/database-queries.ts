@@ -103,10 +103,11 @@ export class DatabaseQueries {
     }
   }
 
-  async select(handle: Collection, query: Record<string, unknown>): Promise<StoreDocument[]> {
-    this.notify(() => `SELECT * FROM ${handle.filename} WHERE ${queryText(query)}`);
+  /** With `fields`, only those of each document (and `_id`). */
+  async select(handle: Collection, query: Record<string, unknown>, fields?: readonly string[]): Promise<StoreDocument[]> {
+    this.notify(() => `SELECT ${fields ? fields.join(', ') : '*'} FROM ${handle.filename} WHERE ${queryText(query)}`);
     try {
-      return await handle.find(query);
+      return await (fields ? handle.findFields(query, fields) : handle.find(query));
     } catch (error) {
       this.fail(`Unable to select ${failureMessage(error)}`);
       throw error;
