@@ -1,7 +1,7 @@
 // Session requests built in the main controller: the HTTP client's own refresh and the code
 // exchange of a provider sign-in.
 import { BackendPaths, ProviderAuth, REFRESH_TOKEN_TASK } from '../../shared/backend-tasks';
-import type { NetworkRequest } from '../network/network-worker';
+import type { NetworkRequest } from '../network/network-request';
 
 /** Sent by the client itself, unprotected and without a work id. */
 export function refreshTokenRequest(refreshToken: string | null): NetworkRequest {

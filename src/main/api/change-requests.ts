@@ -1,7 +1,7 @@
 // Profile changes that go out as multipart forms: the display name and the avatar picture.
 import { ChangeTasks } from '../../shared/backend-tasks';
 import { MultipartBody } from '../network/multipart-body';
-import type { NetworkRequest } from '../network/network-worker';
+import type { NetworkRequest } from '../network/network-request';
 
 const USER_DETAILS_PATH = '/api/user/details/update';
 

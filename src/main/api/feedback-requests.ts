@@ -1,6 +1,6 @@
 // Feedback from the help screens, with the application version and the system it runs on.
 import { FeedbackTasks } from '../../shared/backend-tasks';
-import type { NetworkRequest } from '../network/network-worker';
+import type { NetworkRequest } from '../network/network-request';
 
 export interface RunningSystem {
   appVersion: string;

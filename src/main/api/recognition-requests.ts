@@ -2,7 +2,7 @@
 import { RecognitionTasks } from '../../shared/backend-tasks';
 import type { PhotoRecord } from '../../shared/records';
 import { MultipartBody } from '../network/multipart-body';
-import type { NetworkRequest } from '../network/network-worker';
+import type { NetworkRequest } from '../network/network-request';
 
 const RECOGNITION_PATH = 'api/images/recognition';
 

@@ -25,9 +25,10 @@ import { withMachineId } from '../api/machine-id-fields';
 import type { NetworkConfig } from '../network/network-config';
 import { NetworkEvents } from '../network/network-events';
 import type { NetworkResult } from '../network/network-result';
-import { NetworkWorker, type NetworkRequest, type NetworkWorkerDeps, type TokenStore } from '../network/network-worker';
+import type { NetworkRequest } from '../network/network-request';
+import { NetworkWorker, type NetworkWorkerDeps, type TokenStore } from '../network/network-worker';
 import { DISPATCHER_COMPONENT, DispatcherTexts, SEND_COMPONENT } from './dispatcher-texts';
-import type { FsWorkerFactory, FsWorkerLike, WatcherWindow } from './fs-worker-port';
+import type { FsWorkerLike, WatcherWindow } from './fs-worker-port';
 import { createHooks, runHooksDetached, runHooksLastResult, runHooksMerged, type DispatcherHooks } from './hooks';
 import { jsonSafeCopy } from './json-safe';
 import { workKind } from './work-kind';
@@ -47,6 +48,9 @@ export const DispatcherEvents = Object.freeze({
 } as const);
 
 export type DispatcherEvent = (typeof DispatcherEvents)[keyof typeof DispatcherEvents];
+
+/** Makes `FsWorker` for a dispatcher; start-up passes it in so that the dispatcher is its collaborator. */
+export type FsWorkerFactory<H extends TokenStore = TokenStore> = (dispatcher: WorkerDispatcher<H>) => FsWorkerLike;
 
 export interface WorkerDispatcherDeps<H extends TokenStore = TokenStore> {
   mainWindow: DispatcherMainWindow;

@@ -10,7 +10,8 @@ import { recognize } from '../api/recognition-requests';
 import { changeName } from '../api/change-requests';
 import { createNetworkConfig } from './network-config';
 import { NetworkEvents } from './network-events';
-import { NetworkWorker, SessionRefusedError, type NetworkRequest, type NetworkWorkerDeps } from './network-worker';
+import type { NetworkRequest } from './network-request';
+import { NetworkWorker, SessionRefusedError, type NetworkWorkerDeps } from './network-worker';
 import { FakeBackend, jwtExpiringAt, makeJwt } from './testing/fake-backend';
 import { MemoryTokenStore } from './testing/memory-token-store';
 

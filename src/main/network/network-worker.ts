@@ -3,20 +3,22 @@
 // out, and turns whatever happens into one result record.
 import { LogTypes, log, logNetworkRequest, logNetworkResponse, logRequestFailed } from '../../diagnostics/log';
 import { AuthTasks } from '../../shared/backend-tasks';
-import type { HttpMethod, NetworkErrorDetails } from '../../shared/events';
+import type { NetworkErrorDetails } from '../../shared/events';
 import type { SessionTokens } from '../../shared/records';
 import { refreshTokenRequest } from '../api/auth-requests';
 import { createHooks, runHooksDetached, runHooksPipeline, type DispatcherHooks } from '../dispatcher/hooks';
 import { BodyProblems, exchange, type FetchLike, type HttpAnswer, type OutgoingRequest } from './http-exchange';
-import { encodeMultipart, isMultipartBody, type MultipartBody } from './multipart-body';
+import { encodeMultipart, isMultipartBody } from './multipart-body';
+import type { NetworkRequest } from './network-request';
 import type { NetworkConfig } from './network-config';
 import { BackendErrorCodes, NetworkEvents, type NetworkEvent } from './network-events';
 import { failureResult, noTokenResult, statusErrorMessage, successResult, tokenResult, type NetworkResult } from './network-result';
 import { tokensFromAnswer } from './token-answer';
 import { isTokenValidAt } from './token-validity';
-import { joinUrl, withQuery, type QueryParams } from './url-join';
+import { joinUrl, withQuery } from './url-join';
 import { errorText, isRecord } from '../../shared/guards';
 
+export type { NetworkRequest } from './network-request';
 export { Wait } from '../../shared/wait';
 export { CurrentTimeInfo } from '../../shared/current-time-info';
 
@@ -25,17 +27,6 @@ const COMPONENT = 'NetworkWorker';
 export const DEFAULT_TIMEOUT_MS = 30_000;
 export const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
 
-/** A request record as the catalogue builds it; the dispatcher adds `id`. */
-export interface NetworkRequest {
-  taskName: string;
-  url: string;
-  method: HttpMethod;
-  body?: Record<string, unknown> | MultipartBody;
-  params?: QueryParams;
-  headers?: Record<string, string>;
-  protected?: boolean;
-  id?: string;
-}
 
 /** The store operations the client needs; the store helper satisfies it. */
 export interface TokenStore {

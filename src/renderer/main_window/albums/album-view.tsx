@@ -2,7 +2,8 @@
 // the details panels beside it. The toolbar shows the album's name, a back control and its count.
 import { useEffect, useMemo } from 'react';
 import type { AlbumRecord } from '../../../shared/records';
-import { DetailsPanels, EmailVerificationBanner } from '../app/screen-slots';
+import { EmailVerificationBanner } from '../account/email-banner';
+import { DetailsPanels } from '../details/details-panels';
 import { EmptyState } from '../common/empty-state';
 import { usePhotoGrid } from '../gallery/use-photo-grid';
 import { SelectableGrid } from '../selection/selectable-grid';

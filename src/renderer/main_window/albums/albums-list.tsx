@@ -6,7 +6,7 @@ import { isUserAlbum } from '../../../shared/album-names';
 import type { Theme } from '../../../shared/events';
 import type { AlbumRecord } from '../../../shared/records';
 import { useContextMenu, type ContextMenuEntry } from '../../ui/context-menu/context-menu';
-import { EmailVerificationBanner } from '../app/screen-slots';
+import { EmailVerificationBanner } from '../account/email-banner';
 import { useAppServices, usePhotos, useToolbarState, useUserPreferences } from '../state/contexts';
 import { AlbumCover, AlbumIcon } from './album-cover';
 import { albumStats, newAlbumIconAddress, newAlbumRecord, photoCountText, statsOf, type AlbumStats } from './album-model';

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { AlbumRecord, PhotoRecord } from '../../../shared/records';
 import { orientationTransform } from '../../ui/orientation';
-import type { DialogContentProps } from '../app/screen-slots';
+import type { DialogContentProps } from '../dialogs/dialog-content-props';
 import { thumbnailAddress } from '../gallery/photo-tile';
 import { CrossIcon } from '../icons/icons';
 import { isSinglePhoto } from '../state/app-state';

@@ -12,7 +12,8 @@ import { SideBar } from '../sidebar/side-bar';
 import { useAppServices } from '../state/contexts';
 import { StatusBar } from '../status-bar/status-bar';
 import { Toolbar } from '../toolbar/toolbar';
-import { AlbumsScreen, InvitationOverlay } from './screen-slots';
+import { InvitationOverlay } from '../account/invitation-overlay';
+import { AlbumsScreen } from '../albums/albums-screen';
 
 /** The FAQ and the sign-in providers are asked for once, this long after the root is first shown. */
 export const STARTUP_REQUESTS_DELAY_MS = 4000;

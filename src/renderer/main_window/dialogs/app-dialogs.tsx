@@ -2,7 +2,9 @@
 // control, resets the shared values that belong to it.
 import { useEffect, useRef, type ReactNode } from 'react';
 import Modal from 'react-modal';
-import { ChangeCategoryDialogContent, SettingsDialogContent, TaggerDialogContent } from '../app/screen-slots';
+import { MoveToAlbumDialog } from '../albums/move-to-album-dialog';
+import { SettingsDialog } from '../settings/settings-dialog';
+import { KeywordTagger } from '../tagger/keyword-tagger';
 import { EMPTY_SELECTION } from '../state/app-state';
 import { useAppServices, useModal } from '../state/contexts';
 import { ScreenBoundary } from '../../ui/screen-boundary';
@@ -78,13 +80,13 @@ export function AppDialogs() {
   return (
     <>
       <AppModal isOpen={settingsModal} label={DialogLabels.settings} onClose={closeSettings}>
-        <SettingsDialogContent onClose={closeSettings} />
+        <SettingsDialog onClose={closeSettings} />
       </AppModal>
       <AppModal isOpen={changeCategory} label={DialogLabels.changeCategory} onClose={closeChangeCategory}>
-        <ChangeCategoryDialogContent onClose={closeChangeCategory} />
+        <MoveToAlbumDialog onClose={closeChangeCategory} />
       </AppModal>
       <AppModal isOpen={taggerModal} label={DialogLabels.tagger} onClose={closeTagger}>
-        <TaggerDialogContent onClose={closeTagger} />
+        <KeywordTagger onClose={closeTagger} />
       </AppModal>
     </>
   );

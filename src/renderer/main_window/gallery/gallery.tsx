@@ -2,7 +2,9 @@
 // search, selected with the mouse or the keys, opened in the preview window with a double-click,
 // Enter or Space, and with a menu on a right click.
 import { useEffect } from 'react';
-import { DetailsPanels, EmailVerificationBanner, GalleryTips } from '../app/screen-slots';
+import { EmailVerificationBanner } from '../account/email-banner';
+import { DetailsPanels } from '../details/details-panels';
+import { GettingStartedTips } from '../tutorial/getting-started-tips';
 import { EmptyState } from '../common/empty-state';
 import { SelectableGrid } from '../selection/selectable-grid';
 import { useAppServices, usePhotos, useSearch, useSelection, useToolbarState, useUserPreferences } from '../state/contexts';
@@ -29,7 +31,7 @@ export function Gallery() {
 
   return (
     <div className="gallery">
-      <GalleryTips />
+      <GettingStartedTips />
       <SelectableGrid
         items={grid.items}
         sections={grid.sections}

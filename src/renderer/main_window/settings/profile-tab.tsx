@@ -1,10 +1,10 @@
 // The Profile tab: the account screens, shown after the go-to target has been cleared.
 import { useEffect } from 'react';
-import { ProfileScreen } from '../app/screen-slots';
+import { AccountTab } from '../account/account-tab';
 import { useUserPreferences } from '../state/contexts';
 
 export function ProfileTab() {
   const { setGotoSetting } = useUserPreferences();
   useEffect(() => setGotoSetting(null), [setGotoSetting]);
-  return <ProfileScreen />;
+  return <AccountTab />;
 }

@@ -3,7 +3,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { usePageInfo } from '../app/page-info';
-import { EmailVerificationBanner, type DialogContentProps } from '../app/screen-slots';
+import { EmailVerificationBanner } from '../account/email-banner';
+import type { DialogContentProps } from '../dialogs/dialog-content-props';
 import { CogIcon, CrossIcon, FolderIcon } from '../icons/icons';
 import { useAppServices, useUserPreferences } from '../state/contexts';
 import type { AppStore } from '../state/app-store';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ANSWERS } from '../../../shared/answers';
 import type { PhotoRecord } from '../../../shared/records';
 import { getAllTags } from '../api/tags-requests';
-import type { DialogContentProps } from '../app/screen-slots';
+import type { DialogContentProps } from '../dialogs/dialog-content-props';
 import { askMessageBoxResult, showAlert } from '../bridge/message-box';
 import { useTimers } from '../common/use-timers';
 import { KeywordChip } from '../details/keyword-chip';

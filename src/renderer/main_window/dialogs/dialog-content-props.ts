@@ -1,0 +1,5 @@
+/** What every application dialog's contents receive. */
+export interface DialogContentProps {
+  /** Closes the dialog the way the overlay does. */
+  onClose: () => void;
+}
