@@ -6,7 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { layerZones, restrictedPackages } from '../eslint.layers.js';
 
 // Lints snippets as if they stood at a given place in the tree, with the layer rules of the project's
-// lint configuration alone (the type-aware rules need files that exist); the imported files are real.
+// lint configuration alone (the type-aware rules need files that exist). The imports name real modules of
+// each layer, so no probe file stands among the application's code; an import that no longer resolves
+// fails the test instead of passing unnoticed.
 const eslint = new ESLint({
   cwd: process.cwd(),
   overrideConfigFile: true,
@@ -16,7 +18,7 @@ const eslint = new ESLint({
       languageOptions: { parser: tseslint.parser },
       plugins: { 'import-x': importX },
       settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })] },
-      rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+      rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }], 'import-x/no-unresolved': 'error' },
     },
     ...restrictedPackages,
   ],
@@ -24,6 +26,7 @@ const eslint = new ESLint({
 
 async function problems(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
+  expect(result?.messages.filter((m) => m.ruleId === 'import-x/no-unresolved')).toEqual([]);
   return (result?.messages ?? [])
     .filter((m) => m.ruleId === 'import-x/no-restricted-paths' || m.ruleId === 'no-restricted-imports')
     .map((m) => m.ruleId ?? '');
@@ -31,14 +34,14 @@ async function problems(filePath: string, code: string): Promise<string[]> {
 
 describe('layer rules', () => {
   it.each([
-    ['a page importing the main controller', 'src/renderer/main_window/probe.ts', "import { APP_NAME } from '../../main/lint-probe';\nexport const x = APP_NAME;", 1],
-    ['a page importing shared code', 'src/renderer/main_window/probe.ts', "import { LINT_PROBE } from '../../shared/lint-probe';\nexport const x = LINT_PROBE;", 0],
-    ['shared code importing the store', 'src/shared/probe.ts', "import { STORE_PROBE } from '../store/lint-probe';\nexport const x = STORE_PROBE;", 1],
+    ['a page importing the main controller', 'src/renderer/main_window/probe.ts', "import * as main from '../../main/index';\nexport const x = main;", 1],
+    ['a page importing shared code', 'src/renderer/main_window/probe.ts', "import * as events from '../../shared/events';\nexport const x = events;", 0],
+    ['shared code importing the store', 'src/shared/probe.ts', "import * as store from '../store/index';\nexport const x = store;", 1],
     ['shared code importing a Node API', 'src/shared/probe.ts', "import { readFileSync } from 'node:fs';\nexport const x = readFileSync;", 1],
-    ['the store importing the main controller', 'src/store/probe.ts', "import { APP_NAME } from '../main/lint-probe';\nexport const x = APP_NAME;", 1],
-    ['a worker importing diagnostics', 'src/renderer/fs_watcher_window/probe.ts', "import { DIAGNOSTICS_PROBE } from '../../diagnostics/lint-probe';\nexport const x = DIAGNOSTICS_PROBE;", 0],
-    ['a worker importing the store', 'src/renderer/fs_watcher_window/probe.ts', "import { STORE_PROBE } from '../../store/lint-probe';\nexport const x = STORE_PROBE;", 1],
-    ['the main controller importing a page', 'src/main/probe.ts', "import { PAGE_PROBE } from '../renderer/main_window/lint-probe';\nexport const x = PAGE_PROBE;", 1],
+    ['the store importing the main controller', 'src/store/probe.ts', "import * as main from '../main/index';\nexport const x = main;", 1],
+    ['a worker importing diagnostics', 'src/renderer/fs_watcher_window/probe.ts', "import * as log from '../../diagnostics/log';\nexport const x = log;", 0],
+    ['a worker importing the store', 'src/renderer/fs_watcher_window/probe.ts', "import * as store from '../../store/index';\nexport const x = store;", 1],
+    ['the main controller importing a page', 'src/main/probe.ts', "import * as page from '../renderer/main_window/main';\nexport const x = page;", 1],
     ['the main controller importing the window engine', 'src/main/probe.ts', "import { chromium } from 'playwright-core';\nexport const x = chromium;", 1],
     ['the platform importing the window engine', 'src/platform/chromium/probe.ts', "import { chromium } from 'playwright-core';\nexport const x = chromium;", 0],
   ])('%s', async (_name, filePath, code, expected) => {
