@@ -9,7 +9,8 @@
 // runs in a process of its own, so each peak memory is that side's alone. The sides take turns for
 // `ORVANE_BENCH_IMPORT_ROUNDS` rounds (default 3), each round starting with another, and the
 // fastest round of each is compared: on a machine shared with other work, one round alone can be
-// slowed by a burst of load.
+// slowed by a burst of load. Beside them, sharp alone making the same thumbnails with every core,
+// the floor a user could get, and the application's ratio to it.
 import './quiet-log';
 import { spawnSync } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
@@ -96,6 +97,8 @@ function pool(slots: number): <T>(job: () => Promise<T>) => Promise<T> {
 
 /** How the limit's schedule takes the stages (see `machineLimit`). */
 const SCHEDULES = ['together', 'staged', 'pipelined'] as const;
+/** Not a schedule of the limit: sharp alone making the same thumbnails, one per core, the floor a user could get. */
+const SHARP_ALONE = 'sharp-alone';
 type Schedule = (typeof SCHEDULES)[number];
 
 /**
@@ -106,9 +109,10 @@ type Schedule = (typeof SCHEDULES)[number];
  * hashed, then read and thumbnailed side by side, each stage again with one job per core, so
  * the thumbnails never wait while the cheaper stages run in their gaps.
  */
-async function machineLimit(source: string, work: string, schedule: Schedule): Promise<void> {
+async function machineLimit(source: string, work: string, schedule: Schedule | typeof SHARP_ALONE): Promise<void> {
   const files = readdirSync(source).map((name) => join(source, name));
   mkdirSync(join(work, 'thumbs'), { recursive: true });
+  if (schedule === SHARP_ALONE) return sharpAlone(files, work);
   const exiftool = new ExifTool({ maxProcs: CORES, minDelayBetweenSpawnMillis: 0 });
   await Promise.all(Array.from({ length: CORES }, () => exiftool.version()));
   const workers = Array.from({ length: CORES }, () => new Worker(HASH_WORKER, { eval: true }));
@@ -159,6 +163,19 @@ async function machineLimit(source: string, work: string, schedule: Schedule): P
   await exiftool.end();
   await Promise.all(workers.map((worker) => worker.terminate()));
   report(ms, files.length, schedule === 'staged' ? stageMs : undefined);
+}
+
+/** sharp alone making the thumbnails the application makes, with every core. */
+async function sharpAlone(files: string[], work: string): Promise<void> {
+  const thumbnailing = pool(CORES);
+  const resizer = new SharpResizer();
+  const started = performance.now();
+  await Promise.all(
+    files.map((file, i) =>
+      thumbnailing(() => resizer.writeJpeg(file, join(work, 'thumbs', `${i}.jpg`), { quality: 70, progressive: true, tolerant: false, ...chooseThumbSize(4000, 3000) })),
+    ),
+  );
+  report(performance.now() - started, files.length);
 }
 
 /** The older baseline: hash, metadata and thumbnail of each file within the application's own limits. */
@@ -273,7 +290,9 @@ async function size(count: number, dist: string): Promise<void> {
     const limits = new Map<Schedule, Measure[]>(SCHEDULES.map((schedule) => [schedule, []]));
     const apps: Measure[] = [];
     const roundRatios: number[] = [];
-    const sides = [...SCHEDULES, 'application'] as const;
+    const alone: Measure[] = [];
+    const aloneRatios: number[] = [];
+    const sides = [...SCHEDULES, SHARP_ALONE, 'application'] as const;
     for (let round = 1; round <= ROUNDS; round++) {
       const dir = (side: string) => join(work, `${side}-${round}`);
       const measured = new Map<(typeof sides)[number], Measure>();
@@ -293,6 +312,8 @@ async function size(count: number, dist: string): Promise<void> {
       }
       for (const [name, m] of measured) if (m.photos !== count) throw new Error(`photos: ${name} ${m.photos}`);
       const app = measured.get('application')!;
+      alone.push(measured.get(SHARP_ALONE)!);
+      aloneRatios.push(rate(app) / rate(measured.get(SHARP_ALONE)!));
       apps.push(app);
       for (const schedule of SCHEDULES) limits.get(schedule)!.push(measured.get(schedule)!);
       const ratio = rate(app) / Math.max(...SCHEDULES.map((schedule) => rate(measured.get(schedule)!)));
@@ -304,7 +325,7 @@ async function size(count: number, dist: string): Promise<void> {
       print(
         `round ${round} (load ${loadavg()[0]!.toFixed(1)}): limit ` +
           SCHEDULES.map((schedule) => `${schedule} ${rate(measured.get(schedule)!).toFixed(1)}/s${schedule === 'staged' ? ` (${stageRates})` : ''}`).join(', ') +
-          `; application ${rate(app).toFixed(1)}/s; ratio ${ratio.toFixed(2)}x`,
+          `; sharp alone ${rate(measured.get(SHARP_ALONE)!).toFixed(1)}/s; application ${rate(app).toFixed(1)}/s; ratio ${ratio.toFixed(2)}x, to sharp alone ${aloneRatios.at(-1)!.toFixed(2)}x`,
       );
     }
     const base = runChild('baseline', APP_ENV, source, join(work, 'baseline'));
@@ -317,12 +338,20 @@ async function size(count: number, dist: string): Promise<void> {
     row(`limit: each file's stages side by side, ${CORES} each`, fastest.get('together')!);
     row(`limit: one stage after another, ${CORES} at once`, fastest.get('staged')!);
     row(`limit: ${2 * CORES} files at a time, ${CORES} per stage`, fastest.get('pipelined')!);
+    row(`sharp alone, the same thumbnails, ${CORES} at once`, best(alone));
     row('old baseline (app limits, no watcher/store)', base);
     row('move into watched folder -> last photo message', app);
     print(`old ratio application / old baseline: time ${(app.ms / base.ms).toFixed(2)}x, peak memory ${(app.maxRssMb / base.maxRssMb).toFixed(2)}x`);
     print(`previous ratio application / limit with the stages side by side only: throughput ${(rate(app) / rate(fastest.get('together')!)).toFixed(2)}x`);
-    const sorted = [...roundRatios].sort((a, b) => a - b);
-    const median = sorted.length % 2 === 1 ? sorted[(sorted.length - 1) / 2]! : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2;
+    const medianOf = (ratios: number[]) => {
+      const sorted = [...ratios].sort((a, b) => a - b);
+      return sorted.length % 2 === 1 ? sorted[(sorted.length - 1) / 2]! : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2;
+    };
+    const median = medianOf(roundRatios);
+    print(
+      `ratio application / sharp alone making the same thumbnails: throughput ${(rate(app) / rate(best(alone))).toFixed(2)}x fastest rounds, ` +
+        `median of the rounds ${medianOf(aloneRatios).toFixed(2)}x, rounds ${aloneRatios.map((r) => r.toFixed(2)).join(', ')} (target: at least ${TARGET}x)`,
+    );
     print(
       `ratio application / machine's limit (the fastest schedule${ROUNDS > 1 ? ', fastest round of each' : ''}): throughput ${(rate(app) / rate(limit)).toFixed(2)}x ` +
         `(target: at least ${TARGET}x; median of the rounds' own ratios ${median.toFixed(2)}x), application peak RSS ${app.maxRssMb.toFixed(0)} MB (target: under ${RSS_TARGET_MB} MB)`,
@@ -339,7 +368,7 @@ async function main(): Promise<void> {
 }
 
 const [side, ...args] = process.argv.slice(2);
-if (side === 'limit') await machineLimit(args[0]!, args[1]!, SCHEDULES.find((schedule) => schedule === args[2]) ?? 'together');
+if (side === 'limit') await machineLimit(args[0]!, args[1]!, args[2] === SHARP_ALONE ? SHARP_ALONE : (SCHEDULES.find((schedule) => schedule === args[2]) ?? 'together'));
 else if (side === 'baseline') await baseline(args[0]!, args[1]!);
 else if (side === 'application') await application(args[0]!, args[1]!, args[2]!);
 else await main();
