@@ -4,16 +4,18 @@
 //    those of a write it was given, and no ExifTool process may outlive the child.
 // 2. Rate: 1,000 photos given keywords through the application's own path (stored photo, path
 //    check, ExifTool write with read-back, tag counts), against ExifTool's own
-//    -overwrite_original_in_place over copies of the same files in one command.
+//    -overwrite_original_in_place over copies of the same files, the files shared out among as
+//    many ExifTool commands side by side as the application runs ExifTool processes. Every photo
+//    has its own size, texture and quality: no two files are the same.
 import '../import/quiet-log';
 import { execFile } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { exiftoolPath } from 'exiftool-vendored';
-import { ExifKeywordFile } from '../../src/main/keywords/exif-keyword-file';
+import { ExifKeywordFile, writerProcs } from '../../src/main/keywords/exif-keyword-file';
 import { KeywordWriter } from '../../src/main/keywords/keyword-writer';
 import { PhotoFiles } from '../../src/main/keywords/photo-files';
 import { buildKillChild, killRun } from '../../src/main/keywords/test-fixtures/kill-run';
@@ -55,21 +57,30 @@ async function reliability(): Promise<boolean> {
   }
 }
 
+/** Photo `n`: about 2 to 5 megapixels, a noise and tint of its own, a quality between 80 and 95. */
+async function photoAt(n: number, path: string): Promise<void> {
+  const width = 1600 + ((n * 131) % 1100);
+  const height = Math.round((width * 2) / 3);
+  const grain = await sharp({ create: { width, height, channels: 3, background: 'black', noise: { type: 'gaussian', mean: 100 + (n % 56), sigma: 20 + (n % 40) } } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
+  await sharp({ create: { width, height, channels: 3, background: { r: (n * 37) % 256, g: (n * 91) % 256, b: (n * 53) % 256 } } })
+    .composite([{ input: grain, blend: 'overlay' }])
+    .jpeg({ quality: 80 + (n % 16), progressive: n % 5 === 0 })
+    .toFile(path);
+}
+
 async function makePhotos(folder: string): Promise<string[]> {
   await mkdir(folder, { recursive: true });
-  const master = join(folder, 'master.tmp');
-  // About a 4-megapixel camera JPEG.
-  await sharp({ create: { width: 2400, height: 1600, channels: 3, background: { r: 40, g: 120, b: 180 } } })
-    .composite([{ input: Buffer.from(await sharp({ create: { width: 2400, height: 1600, channels: 3, background: 'black', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).png().toBuffer()), blend: 'overlay' }])
-    .jpeg({ quality: 88 })
-    .toFile(master);
-  const paths: string[] = [];
-  for (let n = 0; n < PHOTOS; n++) {
-    const path = join(folder, `photo-${String(n).padStart(4, '0')}.jpg`);
-    await copyFile(master, path);
-    paths.push(path);
-  }
-  await rm(master);
+  const paths = Array.from({ length: PHOTOS }, (_, n) => join(folder, `photo-${String(n).padStart(4, '0')}.jpg`));
+  let next = 0;
+  const maker = async (): Promise<void> => {
+    while (next < paths.length) {
+      const n = next++;
+      await photoAt(n, paths[n]!);
+    }
+  };
+  await Promise.all(Array.from({ length: availableParallelism() }, maker));
   return paths;
 }
 
@@ -103,10 +114,18 @@ async function rate(): Promise<boolean> {
       log: () => undefined,
     });
 
-    // ExifTool's own rate: one command over the same files, rewriting each in place.
+    // ExifTool's own rate: the same files rewritten in place by as many commands at once as the
+    // application has ExifTool processes, each over its share of the files.
     const tool = await exiftoolPath();
+    const procs = writerProcs();
+    const plainFiles = paths.map((path) => join(plain, path.slice(watched.length + 1)));
+    const shares = Array.from({ length: procs }, (_, k) => plainFiles.filter((_, n) => n % procs === k));
     const toolStarted = performance.now();
-    await run('perl', [tool, '-q', '-overwrite_original_in_place', '-IPTC:CodedCharacterSet=UTF8', ...KEYWORDS.map((k) => `-IPTC:Keywords=${k}`), plain], { maxBuffer: 64 * 1024 * 1024 });
+    await Promise.all(
+      shares.map((share) =>
+        run('perl', [tool, '-q', '-overwrite_original_in_place', '-IPTC:CodedCharacterSet=UTF8', ...KEYWORDS.map((k) => `-IPTC:Keywords=${k}`), ...share], { maxBuffer: 64 * 1024 * 1024 }),
+      ),
+    );
     const toolMs = performance.now() - toolStarted;
 
     const started = performance.now();
@@ -122,7 +141,7 @@ async function rate(): Promise<boolean> {
     const theirs = PHOTOS / (toolMs / 1000);
     const ratio = ours / theirs;
     print(`application: ${ours.toFixed(1)} writes/s (${(ourMs / 1000).toFixed(1)} s for ${PHOTOS}, each read back; last file holds ${written})`);
-    print(`exiftool -overwrite_original_in_place: ${theirs.toFixed(1)} writes/s (${(toolMs / 1000).toFixed(1)} s)`);
+    print(`exiftool -overwrite_original_in_place, ${procs} commands side by side (the application's ${procs} ExifTool processes): ${theirs.toFixed(1)} writes/s (${(toolMs / 1000).toFixed(1)} s)`);
     print(`ratio: ${ratio.toFixed(2)}x (target >= ${TARGET}x): ${ratio >= TARGET ? 'PASS' : 'FAIL'}`);
     return ratio >= TARGET;
   } finally {
