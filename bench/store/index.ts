@@ -285,6 +285,7 @@ async function realWindow(size: number, work: string): Promise<void> {
     print(`  application, spawn to the first tile's picture:  ${runsOf(runs.map((r) => r.firstTileMs), 'ms')}`);
     print(`  application, spawn to the main window shown:     ${runsOf(runs.map((r) => r.shownMs), 'ms')} (the splash stays 6 s after the store is ready)`);
     print(`  gallery answering a jump of a scroll:            ${runsOf(runs.map((r) => r.scrollMs), 'ms')}`);
+    print(`  scrolling at a wheel's pace, varied thumbnails: longest frame ${runs.map((r) => r.pace.max.toFixed(0)).join(', ')} ms, frames over 50 ms ${runs.map((r) => r.pace.slow).join(', ')}, p95 ${runs.map((r) => r.pace.p95.toFixed(0)).join(', ')} ms`);
     print(`  main process peak RSS:                           ${runsOf(runs.map((r) => r.mainPeakRssMb), 'MB')}`);
     print(`  bare parse peak RSS:                             ${runsOf(parses.map((r) => r.maxRssMb), 'MB')}`);
     print(`  every process of the application, peak sum RSS: ${runsOf(runs.map((r) => r.allPeakRssMb), 'MB')}`);

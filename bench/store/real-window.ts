@@ -11,10 +11,14 @@ import { chromium } from 'playwright-core';
 import { AppProcess, until } from '../../e2e/support/app-process';
 import { findBrowser } from '../../src/platform/chromium/browser-finder';
 import { persistentLaunchOptions } from '../../src/platform/chromium/launch-options';
+import { scrollAtPace, summariseGaps, type ScrollResult } from '../gallery/measure';
 import { writePhotoLibrary } from './photo-library';
 
 const VARIED_THUMBNAILS = 64;
 const SCROLL_PX = 40_000;
+// As the gallery benchmark scrolls its stand-in page.
+const PACE_SPEED = 1500;
+const PACE_MS = 3000;
 
 export interface WindowRun {
   /** Spawn to the first tile's picture loaded in the main window's page. */
@@ -23,6 +27,8 @@ export interface WindowRun {
   shownMs: number;
   /** A jump far down the gallery until a tile in view has its picture. */
   scrollMs: number;
+  /** Frames while the gallery scrolls at a wheel's pace over the varied thumbnails, through the real bridge. */
+  pace: ScrollResult;
   mainPeakRssMb: number;
   /** The highest sum of the resident memory of every process of the application at one moment. */
   allPeakRssMb: number;
@@ -199,6 +205,7 @@ export async function realWindowRun(app: AppProcess): Promise<WindowRun> {
     const firstTileAt = await until('the first tile', () => page.evaluate(FIRST_TILE) as Promise<number | null>, 120_000);
     const shownAt = await Promise.race([splashClosed, new Promise<number>((_, fail) => setTimeout(() => fail(new Error('the splash stayed')), 120_000))]);
     const scrollMs = (await page.evaluate(`${SCROLL}(${SCROLL_PX})`)) as number;
+    const pace = summariseGaps(await page.evaluate(scrollAtPace, { speed: PACE_SPEED, duration: PACE_MS }));
     const longTasks = (await page.evaluate(LONG_TASKS)) as number[];
     const endedAt = Date.now();
     const byKind = memory.stop();
@@ -207,6 +214,7 @@ export async function realWindowRun(app: AppProcess): Promise<WindowRun> {
       firstTileMs: firstTileAt - spawnedAt,
       shownMs: shownAt - spawnedAt,
       scrollMs,
+      pace,
       mainPeakRssMb: byKind.main ?? 0,
       allPeakRssMb: memory.allPeakMb,
       byKind,
