@@ -1,10 +1,9 @@
 // What the application needs from a desktop platform, in its own words. Engines (chromium/, node/,
 // linux/, memory/) implement these; nothing outside src/platform knows which engine runs.
+import type { Disposable } from '../shared/disposable-store';
 import type { MessageBoxRequest, MessageBoxType } from '../shared/events';
 
-export interface Disposable {
-  dispose(): void;
-}
+export type { Disposable };
 
 export type OperatingSystem = 'darwin' | 'win32' | 'linux';
 

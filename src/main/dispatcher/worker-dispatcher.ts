@@ -32,6 +32,7 @@ import type { FsWorkerLike, WatcherWindow } from './fs-worker-port';
 import { createHooks, runHooksDetached, runHooksLastResult, runHooksMerged, type DispatcherHooks } from './hooks';
 import { jsonSafeCopy } from './json-safe';
 import { workKind } from './work-kind';
+import { DisposableStore, toDisposable } from '../../shared/disposable-store';
 import { checkPageKeywords } from '../../shared/keyword-rules';
 import { foldersOverlap } from '../../shared-node/real-path';
 import { errorText, isRecord } from '../../shared/guards';
@@ -82,7 +83,7 @@ export class WorkerDispatcher<H extends TokenStore = TokenStore> {
   private readonly network: NetworkWorker;
   private readonly fsWorker: FsWorkerLike | null;
   private readonly newId: () => string;
-  private readonly disposers: Array<() => void> = [];
+  private readonly subscriptions = new DisposableStore();
   private readonly eventListeners = new Map<DispatcherEvent, Set<(payload: FolderContentResult) => void>>();
   private attachedWatcher: WatcherWindow | null = null;
   private detachWatcher: (() => void) | null = null;
@@ -97,9 +98,9 @@ export class WorkerDispatcher<H extends TokenStore = TokenStore> {
     log(DISPATCHER_COMPONENT, LogTypes.SUCCESS, DispatcherTexts.initialized);
 
     this.network = new NetworkWorker({ store: deps.dbHelper, config: deps.networkConfig, hooks: this.hooks, ...deps.network });
-    this.disposers.push(
-      this.network.on(NetworkEvents.EXPIRED, () => this.onVersionExpired()),
-      this.network.on(NetworkEvents.EXPIRED_REFRESH, () => this.onSessionExpired()),
+    this.subscriptions.add(
+      toDisposable(this.network.on(NetworkEvents.EXPIRED, () => this.onVersionExpired())),
+      toDisposable(this.network.on(NetworkEvents.EXPIRED_REFRESH, () => this.onSessionExpired())),
     );
 
     this.fsWorker = this.createFsWorker();
@@ -266,7 +267,7 @@ export class WorkerDispatcher<H extends TokenStore = TokenStore> {
 
   /** Removes every listener the dispatcher registered. */
   dispose(): void {
-    for (const dispose of this.disposers.splice(0)) dispose();
+    this.subscriptions.dispose();
     this.detachWatcher?.();
     this.detachWatcher = null;
     this.attachedWatcher = null;
@@ -286,7 +287,7 @@ export class WorkerDispatcher<H extends TokenStore = TokenStore> {
       mainWindow.onMessage(RendererToMain.USER_UPDATED, (payload) => this.onMirror('user', payload)),
       workerWindow.on(WorkerToMain.TASK_DONE, (payload) => void this.onTaskDone(payload)),
     ];
-    for (const subscription of subscriptions) this.disposers.push(() => subscription.dispose());
+    this.subscriptions.add(...subscriptions);
   }
 
   private async onWorkRequest(request: unknown): Promise<void> {

@@ -10,7 +10,7 @@ import { calcHash, isSupported } from '../../shared/file-utils';
 import { isProcessingState, ProcessingState } from '../../shared/processing-state';
 import type { ProcessingStateBroadcast } from '../../shared/processing-state';
 import type { FolderDigest, PhotoRecord, Preferences, SettingsDocument, WatchedFolder } from '../../shared/records';
-import type { Disposable } from '../../platform/types';
+import { DisposableStore } from '../../shared/disposable-store';
 import { findFoldersToSync } from './folders-changed';
 import type {
   FsHook,
@@ -160,7 +160,7 @@ export class FsWorker {
   private fsWatcher: WatcherWindow | null = null;
   /** Messages for the watcher from before it was created and initialised, sent in order after that. */
   private toWatcherLater: { channel: string; payload: unknown }[] | null = [];
-  private readonly subscriptions: Disposable[] = [];
+  private readonly subscriptions = new DisposableStore();
   private folderWrites: Promise<unknown> = Promise.resolve();
   private contentRequests: Promise<unknown> = Promise.resolve();
   private contentWaiter: ((result: FolderContentResult | null) => void) | null = null;
@@ -188,7 +188,7 @@ export class FsWorker {
     this.presence = deps.presence ?? new FolderPresence();
     this.loaded = this.initialLoader();
     if (deps.mainWindow !== undefined) {
-      this.subscriptions.push(
+      this.subscriptions.add(
         deps.mainWindow.onMessage(RendererToMain.RESTORE_FILES, (photos) => this.guard(() => this.restoreFiles(photos))),
         deps.mainWindow.onMessage(RendererToMain.LOAD_IMPORT_FAILURES, () => this.guard(() => this.sendFailures())),
         deps.mainWindow.onMessage(RendererToMain.RETRY_IMPORT, (request) => this.guard(async () => void (await this.retryImport(request)))),
@@ -868,7 +868,7 @@ export class FsWorker {
     clearInterval(this.offlineTimer);
     this.endStartCheckWait();
     this.wakeCaughtUp();
-    for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
+    this.subscriptions.dispose();
     this.contentWaiter?.(null);
     const window = this.fsWatcher;
     this.fsWatcher = null;
@@ -883,7 +883,7 @@ export class FsWorker {
 
   private onWatcher(channel: string, handler: (payload: unknown) => void | Promise<void>): void {
     if (this.fsWatcher === null) return;
-    this.subscriptions.push(this.fsWatcher.on(channel, (payload) => this.guard(() => handler(payload))));
+    this.subscriptions.add(this.fsWatcher.on(channel, (payload) => this.guard(() => handler(payload))));
   }
 
   /** Runs a handler so that no failure of it can escape into the event loop. */

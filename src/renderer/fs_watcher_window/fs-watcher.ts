@@ -4,6 +4,7 @@
 import { basename, dirname } from 'node:path';
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { config } from '../../shared/config';
+import { DisposableStore, toDisposable } from '../../shared/disposable-store';
 import { MainToWatcher, WatcherToMain } from '../../shared/events';
 import type { ErrorReport, PayloadArgs, WatcherToMainChannels } from '../../shared/events';
 import type { HiddenWindowPort } from '../../shared/hidden-window-port';
@@ -185,7 +186,7 @@ export class FsWatcher {
   private secondary: Watch | undefined;
   private initialised = false;
   private disposed = false;
-  private readonly unsubscribe: (() => void)[] = [];
+  private readonly subscriptions = new DisposableStore();
   private readonly port: HiddenWindowPort;
   private readonly createWatch: WatchFactory;
   private readonly files: WatcherFileUtils;
@@ -243,7 +244,7 @@ export class FsWatcher {
     this.scans.clear();
     clearTimeout(this.queueStateTimer);
     this.early = [];
-    for (const off of this.unsubscribe.splice(0)) off();
+    this.subscriptions.dispose();
     await Promise.all([this.primary?.close(), this.secondary?.close()]);
   }
 
@@ -260,7 +261,7 @@ export class FsWatcher {
         this.failed(WatcherLog.batchFailed, error);
       }
     });
-    this.unsubscribe.push(off);
+    this.subscriptions.add(toDisposable(off));
   }
 
   private folderAdded(payload: unknown): void {

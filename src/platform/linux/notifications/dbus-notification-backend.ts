@@ -1,6 +1,7 @@
 // Notifications through org.freedesktop.Notifications. Each carries a "default" action, so that a
 // click on it comes back as ActionInvoked; losing the service marks the backend lost.
-import type { Disposable, NotificationOptions } from '../../types';
+import { DisposableStore } from '../../../shared/disposable-store';
+import type { NotificationOptions } from '../../types';
 import { DBUS_ERROR, Variant, isDbusError, type DbusConnection } from '../dbus/dbus-connection';
 import { watchNameOwner } from '../dbus/dbus-bus';
 import type { BackendNotification, NotificationBackend, NotificationIdentity } from './notification-backend';
@@ -20,7 +21,7 @@ const LOST_ERRORS: readonly string[] = [DBUS_ERROR.SERVICE_UNKNOWN, DBUS_ERROR.D
 export class DbusNotificationBackend implements NotificationBackend {
   readonly name = 'D-Bus notification service';
   private readonly clickListeners = new Map<number, () => void>();
-  private readonly subscriptions: Disposable[] = [];
+  private readonly subscriptions = new DisposableStore();
   private isLost = false;
 
   private constructor(
@@ -91,13 +92,13 @@ export class DbusNotificationBackend implements NotificationBackend {
   }
 
   dispose(): void {
-    for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
+    this.subscriptions.dispose();
     this.clickListeners.clear();
   }
 
   private async subscribe(): Promise<void> {
     const from = { sender: NOTIFICATIONS_SERVICE.destination, path: NOTIFICATIONS_SERVICE.path, interface: NOTIFICATIONS_SERVICE.interface };
-    this.subscriptions.push(
+    this.subscriptions.add(
       await this.connection.onSignal({ ...from, member: 'ActionInvoked' }, (signal) => {
         const [id, action] = signal.body as [number, string];
         const listener = this.clickListeners.get(Number(id));

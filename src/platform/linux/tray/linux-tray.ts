@@ -1,6 +1,7 @@
 // The tray icon as a StatusNotifierItem with a dbusmenu menu. `supported` follows whether a tray
 // host is registered with the watcher; when none answers, the shell keeps another way back.
 import { log, LogTypes } from '../../../diagnostics/log';
+import { DisposableStore } from '../../../shared/disposable-store';
 import type { Disposable, MenuItemModel, Tray } from '../../types';
 import { runMainAction, type MenuActionContext } from '../../services/menu/menu-actions';
 import { buildMenuTree } from '../../services/menu/menu-tree';
@@ -39,7 +40,7 @@ export class LinuxTray implements Tray {
   private readonly item: DbusObject;
   private readonly menu: DbusMenuServer;
   private readonly clickListeners = new Set<() => void>();
-  private readonly subscriptions: Disposable[] = [];
+  private readonly subscriptions = new DisposableStore();
   private toolTip: string;
   private iconPath: string;
   private pixmaps: IconPixmap[] = [];
@@ -103,7 +104,7 @@ export class LinuxTray implements Tray {
     this.pixmaps = await this.options.loadIcon(this.iconPath);
     if (!(await this.connection.requestName(this.busName).catch(() => false))) this.busName = this.connection.uniqueName;
     const watcherSignal = (member: string) => ({ sender: WATCHER.destination, path: WATCHER.path, interface: WATCHER.interface, member });
-    this.subscriptions.push(
+    this.subscriptions.add(
       await watchNameOwner(this.connection, WATCHER.destination, (owner) => {
         if (owner === '') {
           this.watcherPresent = false;
@@ -146,7 +147,7 @@ export class LinuxTray implements Tray {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
+    this.subscriptions.dispose();
     this.item.dispose();
     this.menu.dispose();
     this.clickListeners.clear();

@@ -3,7 +3,8 @@
 // blocks the main controller's event loop meanwhile.
 import { log, LogTypes } from '../../../diagnostics/log';
 import { MessageBoxToMain, type MessageBoxPageOptions } from '../../../shared/events';
-import type { AppWindow, Disposable, MessageBoxOptions, MessageBoxResult, Screen, Windows } from '../../types';
+import { DisposableStore } from '../../../shared/disposable-store';
+import type { AppWindow, MessageBoxOptions, MessageBoxResult, Screen, Windows } from '../../types';
 import { MESSAGE_BOX_SIZE, normalizeMessageBoxOptions, readMessageBoxLayout, readMessageBoxResponse } from './message-box-options';
 import { centredBounds } from './window-placement';
 
@@ -62,7 +63,7 @@ export class WindowMessageBoxes {
     return new Promise<MessageBoxResult>((resolve) => {
       let checkboxChecked = page.checkboxChecked;
       let shown = false;
-      const subscriptions: Disposable[] = [];
+      const subscriptions = new DisposableStore();
       const show = (): void => {
         if (shown || window.isDestroyed()) return;
         shown = true;
@@ -72,11 +73,11 @@ export class WindowMessageBoxes {
       const timer = setTimeout(show, SHOW_FALLBACK_MS);
       const finish = (result: MessageBoxResult): void => {
         clearTimeout(timer);
-        for (const subscription of subscriptions.splice(0)) subscription.dispose();
+        subscriptions.dispose();
         if (!window.isDestroyed()) window.destroy();
         resolve(result);
       };
-      subscriptions.push(
+      subscriptions.add(
         window.onMessage(MessageBoxToMain.MESSAGE_BOX_LAYOUT, (payload) => {
           const layout = readMessageBoxLayout(payload);
           if (!layout || window.isDestroyed()) return;

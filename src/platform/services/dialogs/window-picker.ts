@@ -2,7 +2,8 @@
 // keyboard and mouse. It asks for listings by message; what it returns is checked again here.
 import { log, LogTypes } from '../../../diagnostics/log';
 import { MainToPicker, PickerToMain, type PickerPageOptions } from '../../../shared/events';
-import type { AppWindow, Disposable, OpenDialogOptions, OpenDialogResult, Screen, Windows } from '../../types';
+import { DisposableStore } from '../../../shared/disposable-store';
+import type { AppWindow, OpenDialogOptions, OpenDialogResult, Screen, Windows } from '../../types';
 import type { DirectoryLister } from './directory-lister';
 import { pickerFilters } from './picker-filters';
 import { centredBounds } from './window-placement';
@@ -64,16 +65,16 @@ export class WindowPicker {
 
   private serve(window: AppWindow, page: PickerPageOptions, start: string): Promise<OpenDialogResult> {
     return new Promise<OpenDialogResult>((resolve) => {
-      const subscriptions: Disposable[] = [];
+      const subscriptions = new DisposableStore();
       let done = false;
       const finish = (result: OpenDialogResult): void => {
         if (done) return;
         done = true;
-        for (const subscription of subscriptions.splice(0)) subscription.dispose();
+        subscriptions.dispose();
         if (!window.isDestroyed()) window.destroy();
         resolve(result);
       };
-      subscriptions.push(
+      subscriptions.add(
         window.onMessage(PickerToMain.PICKER_LIST, (payload) => {
           const request = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
           const path = typeof request.path === 'string' ? request.path : start;
