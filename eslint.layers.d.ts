@@ -1,4 +1,8 @@
 import type { Linter } from 'eslint';
 
-export const layerZones: Array<{ target: string; from: string; except?: string[]; message?: string }>;
+type Zone = { target: string; from: string; except?: string[]; message?: string };
+
+export const layerZones: Zone[];
+export const layerZonesWithoutMainPlatform: Zone[];
+export const mainPlatformImportsToMove: string[];
 export const restrictedPackages: Linter.Config[];

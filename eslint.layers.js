@@ -11,7 +11,7 @@ const windowFolders = readdirSync(rendererDir, { withFileTypes: true })
 const pages = windowFolders.filter((name) => existsSync(new URL(`${name}/index.html`, rendererDir)));
 const workers = windowFolders.filter((name) => !pages.includes(name));
 
-export const layerZones = [
+const zonesOfEveryFile = [
   // Pure shared code: nothing but itself.
   { target: `${s}/shared`, from: s, except: ['./shared'], message: 'src/shared imports only src/shared.' },
   // Node helpers shared by the main controller and the workers.
@@ -35,6 +35,21 @@ export const layerZones = [
   })),
   { target: './server', from: s, except: ['./shared'], message: 'The backend imports nothing from src/ except src/shared.' },
 ];
+
+// The main controller reaches the platform through its types, handed in as interfaces; only the
+// composition root (main/index.ts) creates the platform.
+const mainPlatformZones = ['linux', 'node', 'services'].map((engine) => ({
+  target: `${s}/main`,
+  from: `${s}/platform/${engine}`,
+  message: 'The main controller uses the platform through src/platform/types.ts only.',
+}));
+
+export const layerZones = [...zonesOfEveryFile, ...mainPlatformZones];
+
+// Files of the main controller that still import a platform engine directly, until they are moved
+// behind the platform's types; every other file of src/main keeps to the rule.
+export const mainPlatformImportsToMove = ['src/main/recognition/create-tagging.ts', 'src/main/keywords/keyword-writer.test.ts', 'src/main/fs/import-pipeline.test.ts'];
+export const layerZonesWithoutMainPlatform = zonesOfEveryFile;
 
 const nodeBuiltins = { group: ['node:*'], message: 'Shared code stays free of Node APIs.' };
 const engines = ['playwright-core', 'dbus-next', 'x11', 'node:worker_threads', 'worker_threads'];

@@ -43,6 +43,8 @@ describe('layer rules', () => {
     ['a worker importing the store', 'src/renderer/fs_watcher_window/probe.ts', "import * as store from '../../store/index';\nexport const x = store;", 1],
     ['the main controller importing a page', 'src/main/probe.ts', "import * as page from '../renderer/main_window/main';\nexport const x = page;", 1],
     ['the main controller importing the window engine', 'src/main/probe.ts', "import { chromium } from 'playwright-core';\nexport const x = chromium;", 1],
+    ['the main controller importing a platform engine', 'src/main/probe.ts', "import * as runner from '../platform/linux/process/process-runner';\nexport const x = runner;", 1],
+    ['the main controller importing the platform types', 'src/main/probe.ts', "import type { Bounds } from '../platform/types';\nexport type X = Bounds;", 0],
     ['the platform importing the window engine', 'src/platform/chromium/probe.ts', "import { chromium } from 'playwright-core';\nexport const x = chromium;", 0],
   ])('%s', async (_name, filePath, code, expected) => {
     expect(await problems(filePath, code)).toHaveLength(expected);

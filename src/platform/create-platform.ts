@@ -14,6 +14,7 @@ import { APP_VERSION } from './node/app-version';
 import { NodeAppLifecycle, relaunchExitCodeFrom, type ProcessControl } from './node/node-app-lifecycle';
 import { builtHiddenWindowPaths, NodeHiddenWindows, type HiddenWindowPaths } from './node/node-hidden-windows';
 import { NodePlatformInfo } from './node/node-platform-info';
+import { TextOrderThread } from './node/text-order-thread';
 import type { DesktopPlatform, PlatformServicesFactory, Windows } from './types';
 
 /** What the user is told when the browser behind every window is lost. */
@@ -126,6 +127,7 @@ export function createPlatform(options: CreatePlatformOptions): NodeDesktopPlatf
     ...desktopServiceFields(services),
     theme: engine.theme,
     screen: engine.screen,
+    textOrder: new TextOrderThread(),
     dataDir: paths.ROOT,
     whenReady: () => engine.start(),
     dispose,

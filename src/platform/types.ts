@@ -2,22 +2,14 @@
 // linux/, memory/) implement these; nothing outside src/platform knows which engine runs.
 import type { Disposable } from '../shared/disposable-store';
 import type { MessageBoxRequest, MessageBoxType } from '../shared/events';
+import type { TextOrder } from '../shared/text-order';
+import type { Bounds, Size } from '../shared/window-placement';
 
 export type { Disposable };
 
 export type OperatingSystem = 'darwin' | 'win32' | 'linux';
 
-export interface Bounds {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface Size {
-  width: number;
-  height: number;
-}
+export type { Bounds, Size };
 
 /** A cancellable close request: a listener that calls preventDefault keeps the window. */
 export interface CloseRequest {
@@ -417,6 +409,8 @@ export interface DesktopPlatform {
   readonly shell: Shell;
   readonly theme: Theme;
   readonly screen: Screen;
+  /** Puts many texts in order off the main thread, where the engine has threads for it; else the caller sorts. */
+  readonly textOrder?: TextOrder;
   /** Resolves once the platform can create windows. */
   whenReady(): Promise<void>;
   dispose(): Promise<void>;

@@ -5,7 +5,7 @@ import type { PhotoRecord } from '../../shared/records';
 import type { LogFn } from './collaborators';
 import { disposeAll, guarded } from './guarded';
 import { sendToPreview, sendToRenderer } from './window-messages';
-import { centredBounds } from '../../platform/services/dialogs/window-placement';
+import { centredBounds } from '../../shared/window-placement';
 import { keepOnDisplay } from './window-visibility';
 
 const COMPONENT = 'PreviewOpener';

@@ -1,7 +1,7 @@
 // SplashWindowProvider: the loading window shown from platform ready until the main window,
 // centred on the primary display's work area.
 import { LogTypes } from '../../diagnostics/log';
-import { centredBounds } from '../../platform/services/dialogs/window-placement';
+import { centredBounds } from '../../shared/window-placement';
 import type { AppWindow, Screen, Windows } from '../../platform/types';
 import { config } from '../../shared/config';
 import type { LogFn } from './collaborators';

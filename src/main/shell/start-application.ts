@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { LogTypes, log as diagnosticsLog, setErrorReporter } from '../../diagnostics/log';
 import { errorText } from '../../shared/guards';
 import type { AppWindow, DesktopPlatform } from '../../platform/types';
-import { TextOrderThread } from '../../platform/node/text-order-thread';
 import { NEW_ALBUM_ICON } from '../../shared/albums';
 import { PlatformHelper } from '../../shared/platform-helper';
 import { ResourcePaths } from '../../shared/resource-paths';
@@ -126,7 +125,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const services: StartUpServices = {
     createStoreHandler: (storeWindows) => {
       const windows = storeWindows.map((window) => roots.tap(window));
-      storeHandler = new DatabaseOperationsHandler(windows, { paths, resources, keyring: new NapiKeyring(), textOrder: new TextOrderThread() });
+      storeHandler = new DatabaseOperationsHandler(windows, { paths, resources, keyring: new NapiKeyring(), textOrder: platform.textOrder });
       return storeHandler;
     },
     createDispatcher: async ({ mainWindow, workerWindow }) => {

@@ -6,7 +6,7 @@ import { MessageBoxToMain, type MessageBoxPageOptions } from '../../../shared/ev
 import { DisposableStore } from '../../../shared/disposable-store';
 import type { AppWindow, MessageBoxOptions, MessageBoxResult, Screen, Windows } from '../../types';
 import { MESSAGE_BOX_SIZE, normalizeMessageBoxOptions, readMessageBoxLayout, readMessageBoxResponse } from './message-box-options';
-import { centredBounds } from './window-placement';
+import { centredBounds } from '../../../shared/window-placement';
 
 export const MESSAGE_BOX_PAGE = 'message_box_window';
 const COMPONENT = 'Dialogs';

@@ -6,7 +6,7 @@ import { DisposableStore } from '../../../shared/disposable-store';
 import type { AppWindow, OpenDialogOptions, OpenDialogResult, Screen, Windows } from '../../types';
 import type { DirectoryLister } from './directory-lister';
 import { pickerFilters } from './picker-filters';
-import { centredBounds } from './window-placement';
+import { centredBounds } from '../../../shared/window-placement';
 
 export const PICKER_PAGE = 'picker_window';
 const COMPONENT = 'Dialogs';

@@ -1,6 +1,17 @@
-// Where the platform's own small windows (message boxes, pickers) go: centred on their parent,
+// Where small windows (message boxes, pickers, the splash, the preview) go: centred on their parent,
 // else on the primary display, and kept inside that display's work area.
-import type { Bounds, Size } from '../../types';
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
 
 export function centredBounds(size: Size, over: Bounds | null, workArea: Bounds | null): Bounds {
   const area = over ?? workArea;
