@@ -282,7 +282,11 @@ async function size(count: number, dist: string): Promise<void> {
   try {
     const source = join(work, 'incoming');
     mkdirSync(source);
-    const bytes = await writePhotos(source, count);
+    // In a process of its own: a child's peak RSS starts from its parent's, and making the photos
+    // takes a lot of memory this process would then pass on to every side.
+    const made = spawnSync(process.execPath, [process.argv[1]!, 'photos', source, String(count)], { encoding: 'utf8', env: FREE_ENV });
+    if (made.status !== 0) throw new Error(`making the photos failed: ${made.stderr}`);
+    const bytes = Number(made.stdout.trim().split('\n').at(-1));
     print(`\nphotos: ${count} JPEGs of 4000x3000, ${(bytes / count / 2 ** 20).toFixed(1)} MB each; ${CORES} cores; application UV_THREADPOOL_SIZE=${APP_ENV.UV_THREADPOOL_SIZE ?? 'default'} MALLOC_ARENA_MAX=${APP_ENV.MALLOC_ARENA_MAX ?? 'unset'}; ${ROUNDS} round(s)`);
     const rate = (m: Measure) => (m.photos * 1000) / m.ms;
     const row = (name: string, m: Measure) =>
@@ -370,5 +374,6 @@ async function main(): Promise<void> {
 const [side, ...args] = process.argv.slice(2);
 if (side === 'limit') await machineLimit(args[0]!, args[1]!, args[2] === SHARP_ALONE ? SHARP_ALONE : (SCHEDULES.find((schedule) => schedule === args[2]) ?? 'together'));
 else if (side === 'baseline') await baseline(args[0]!, args[1]!);
+else if (side === 'photos') process.stdout.write(`${await writePhotos(args[0]!, Number(args[1]))}\n`);
 else if (side === 'application') await application(args[0]!, args[1]!, args[2]!);
 else await main();
