@@ -1,6 +1,7 @@
 // The import orchestrator: owns the folder-watcher window, turns each identified file into a stored
 // photo record sent to the main window, forgets removed files, records sub-folders, carries out
-// file-system work and keeps the processing state that the main window broadcasts.
+// file-system work and keeps the processing state that the main window broadcasts. Despite its name
+// it runs on the main controller's thread; the folder watcher it owns is the worker thread.
 import { stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { log as diagnosticsLog, logTaskFailed, LogTypes } from '../../diagnostics/log';

@@ -1,6 +1,7 @@
 // The HTTP client: every backend request of the application goes through `request`, which adds the
 // common headers, attaches and refreshes the session token, keeps every token pair the backend hands
-// out, and turns whatever happens into one result record.
+// out, and turns whatever happens into one result record. Despite its name it runs on the main
+// controller's thread: requests are awaited there, not handed to a worker thread.
 import { LogTypes, log, logNetworkRequest, logNetworkResponse, logRequestFailed } from '../../diagnostics/log';
 import { AuthTasks } from '../../shared/backend-tasks';
 import type { NetworkErrorDetails } from '../../shared/events';
