@@ -31,10 +31,9 @@ import { DISPATCHER_COMPONENT, DispatcherTexts, SEND_COMPONENT } from './dispatc
 import type { FsWorkerLike, WatcherWindow } from './fs-worker-port';
 import { createHooks, runHooksDetached, runHooksLastResult, runHooksMerged, type DispatcherHooks } from './hooks';
 import { jsonSafeCopy } from './json-safe';
+import { refusedPageWork } from './page-work-check';
 import { workKind } from './work-kind';
 import { DisposableStore, toDisposable } from '../../shared/disposable-store';
-import { checkPageKeywords } from '../../shared/keyword-rules';
-import { foldersOverlap } from '../../shared-node/real-path';
 import { errorText, isRecord } from '../../shared/guards';
 
 /** The main window as the dispatcher uses it. */
@@ -292,7 +291,7 @@ export class WorkerDispatcher<H extends TokenStore = TokenStore> {
 
   private async onWorkRequest(request: unknown): Promise<void> {
     try {
-      const refused = this.refusedPageWork(request);
+      const refused = refusedPageWork(request, this.deps.dataDir);
       if (refused !== null) {
         log(DISPATCHER_COMPONENT, LogTypes.WARN, DispatcherTexts.pageWorkRefused(refused));
         return;
@@ -303,24 +302,6 @@ export class WorkerDispatcher<H extends TokenStore = TokenStore> {
       // A refused session fails the request itself; the expiry reaction has already run.
       log(DISPATCHER_COMPONENT, LogTypes.WARN, `Work request ended without a result: ${errorText(error)}`);
     }
-  }
-
-  /**
-   * Why file-system work from the page may not run: watching the data folder (or a folder holding
-   * it) or writing into its files, or keywords beyond what a page may add. Null when it may.
-   */
-  private refusedPageWork(request: unknown): string | null {
-    if (workKind(request) !== 'fs' || !isRecord(request)) return null;
-    const { path, taskType } = request;
-    if (taskType !== 'addDir' && taskType !== 'addTags') return null;
-    if (typeof path !== 'string') return 'a path that is not text';
-    const dataDir = this.deps.dataDir;
-    if (dataDir !== undefined && foldersOverlap(path, dataDir)) return `${path} holds the data folder or lies inside it`;
-    if (taskType === 'addTags') {
-      const tags = checkPageKeywords(request.tags, []);
-      if (!tags.ok) return tags.reason;
-    }
-    return null;
   }
 
   private async onDirectRequest(message: unknown): Promise<void> {
