@@ -33,6 +33,7 @@ import { CHUNK_BYTES } from '../../src/shared-node/file-sha1';
 import { calcFileHash } from '../../src/shared-node/file-utils';
 import { DatabaseHelper } from '../../src/store/database-helper';
 import { writePhotos } from './images';
+import { ownPeakRssMb } from '../peak-rss';
 import { launchEnvironment } from '../../scripts/launch-env.mjs';
 
 const SIZES = (process.env.ORVANE_BENCH_IMPORT_SIZES ?? '1000,3000').split(',').map(Number);
@@ -51,7 +52,7 @@ interface Measure {
 const print = (text: string) => process.stdout.write(`${text}\n`);
 
 function report(ms: number, photos: number, stages?: Record<string, number>): void {
-  const measure: Measure = { ms, photos, maxRssMb: process.resourceUsage().maxRSS / 1024, ...(stages === undefined ? {} : { stages }) };
+  const measure: Measure = { ms, photos, maxRssMb: ownPeakRssMb(), ...(stages === undefined ? {} : { stages }) };
   process.stdout.write(`${JSON.stringify(measure)}\n`);
 }
 

@@ -19,6 +19,7 @@ import { DatabaseHelper } from '../../src/store/database-helper';
 import { DatabaseOperationsHandler } from '../../src/store/database-operations-handler';
 import type { FlushFile } from '../../src/store/collection-file';
 import { photoRecordAt, writePhotoLibrary } from './photo-library';
+import { ownPeakRssMb } from '../peak-rss';
 import { AppProcess, until } from '../../e2e/support/app-process';
 import { launchEnvironment } from '../../scripts/launch-env.mjs';
 import { loadavg } from 'node:os';
@@ -58,7 +59,7 @@ interface Heap {
 }
 
 function report(measure: Omit<Measure, 'maxRssMb'>): void {
-  process.stdout.write(`${JSON.stringify({ ...measure, maxRssMb: process.resourceUsage().maxRSS / 1024 })}\n`);
+  process.stdout.write(`${JSON.stringify({ ...measure, maxRssMb: ownPeakRssMb() })}\n`);
 }
 
 /** Side A: what reading the library can cost at least. */
