@@ -1,7 +1,7 @@
 // `npm run bench [name...]`: runs the benchmarks in bench/<name>/ (all when none is named), after the usual bootstrap.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureBuild, ensureDependencies, root, runOrExit } from './bootstrap.mjs';
+import { ensureBuild, ensureDependencies, root, run } from './bootstrap.mjs';
 
 ensureDependencies();
 ensureBuild();
@@ -13,9 +13,17 @@ const names = readdirSync(benchDir, { withFileTypes: true })
   .map((e) => e.name)
   .filter((name) => existsSync(join(benchDir, name, 'index.ts')));
 if (names.length === 0) console.log('No benchmark found.');
+// Every benchmark runs even when an earlier one misses its target, so that one miss does not hide
+// the other figures; the run still fails, naming each miss.
+const missed = [];
 for (const name of names) {
   console.log(`\n== bench/${name}`);
-  runOrExit(`bench/${name}`, process.execPath, ['--expose-gc', join(root, 'scripts', 'run-ts.mjs'), join(benchDir, name, 'index.ts')], {
+  const status = run(process.execPath, ['--expose-gc', join(root, 'scripts', 'run-ts.mjs'), join(benchDir, name, 'index.ts')], {
     env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8', MALLOC_ARENA_MAX: '2' },
   });
+  if (status !== 0) missed.push(`bench/${name} (exit ${status})`);
+}
+if (missed.length > 0) {
+  console.error(`\nFailed: ${missed.join(', ')}.`);
+  process.exit(1);
 }
