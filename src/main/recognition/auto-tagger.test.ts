@@ -8,7 +8,7 @@ import type { PhotoRecord } from '../../shared/records';
 import { RecognitionCapacity } from './capacity';
 import { createTagging, type Tagging } from './create-tagging';
 import { InstantClock } from './testing/instant-clock';
-import { answerFor, RECOGNITION_ROUTE, taggingHarness, uploadedId, type TaggingHarness } from './testing/tagging-harness';
+import { answerFor, answerRecognitionSlowly, RECOGNITION_ROUTE, taggingHarness, uploadedId, type TaggingHarness } from './testing/tagging-harness';
 
 const [nature, beaches] = AlbumsCategories;
 const NATURE = 'nature landscape';
@@ -74,23 +74,12 @@ describe('auto-tagging', () => {
     tagging = createTagging({ dispatcher: h.dispatcher, mainWindow: h.window, thumbsDir: h.thumbs, isMac: false, clock, capacity, log: h.log });
     const photos: PhotoRecord[] = [];
     for (let n = 0; n < 12; n++) photos.push(await h.addPhoto(`r${n}.jpg`));
-    let open = 0;
-    let most = 0;
-    h.backend.on(RECOGNITION_ROUTE, {
-      raw: (res, request) => {
-        most = Math.max(most, ++open);
-        setTimeout(() => {
-          open--;
-          res.writeHead(200, { 'content-type': 'application/json' });
-          res.end(JSON.stringify(answerFor(uploadedId(request) ?? '', [{ name: 'auto' }], [{ name: NATURE }])));
-        }, 40);
-      },
-    });
+    const answers = answerRecognitionSlowly(h.backend, 'auto', NATURE);
     await tagging.autoTagger.autoTagMulti(photos);
 
     expect([...h.backend.requestsTo(RECOGNITION_ROUTE).map(uploadedId)].sort()).toEqual(photos.map((photo) => photo.id).sort());
-    expect(most).toBeGreaterThan(1);
-    expect(most).toBeLessThanOrEqual(5);
+    expect(answers.mostAtOnce()).toBeGreaterThan(1);
+    expect(answers.mostAtOnce()).toBeLessThanOrEqual(5);
     expect(multiUpdates().filter((update) => update.done)).toHaveLength(1);
     expect(progress().at(-1)).toEqual({ processed: 12, of: 12, failed: 0, percentage: 100 });
     expect(clock.pauses.filter((ms) => ms > 0).every((ms) => ms <= 100)).toBe(true);

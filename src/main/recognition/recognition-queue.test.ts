@@ -9,7 +9,7 @@ import type { PhotoRecord } from '../../shared/records';
 import { RecognitionCapacity } from './capacity';
 import { createTagging, type Tagging } from './create-tagging';
 import { InstantClock } from './testing/instant-clock';
-import { answerFor, RECOGNITION_ROUTE, taggingHarness, uploadedId, type TaggingHarness } from './testing/tagging-harness';
+import { answerFor, answerRecognitionSlowly, RECOGNITION_ROUTE, taggingHarness, uploadedId, type TaggingHarness } from './testing/tagging-harness';
 
 const run = promisify(execFile);
 const [nature, beaches] = AlbumsCategories;
@@ -211,18 +211,7 @@ describe('recognition queue', () => {
     tagging = createTagging({ dispatcher: h.dispatcher, mainWindow: h.window, thumbsDir: h.thumbs, isMac: false, clock, capacity, log: h.log });
     const photos: PhotoRecord[] = [];
     for (let n = 0; n < 25; n++) photos.push(await h.addPhoto(`p${n}.jpg`));
-    let open = 0;
-    let most = 0;
-    h.backend.on(RECOGNITION_ROUTE, {
-      raw: (res, request) => {
-        most = Math.max(most, ++open);
-        setTimeout(() => {
-          open--;
-          res.writeHead(200, { 'content-type': 'application/json' });
-          res.end(JSON.stringify(answerFor(uploadedId(request) ?? '', [{ name: 'sea' }], [{ name: NATURE }])));
-        }, 40);
-      },
-    });
+    const answers = answerRecognitionSlowly(h.backend, 'sea', NATURE);
     for (const photo of photos) tagging.recognition.scheduleImageRecognition(photo, thumbOf(photo));
     await settle();
 
@@ -232,8 +221,8 @@ describe('recognition queue', () => {
     const ids = photos.map((photo) => photo.id);
     expect([...arrived].sort()).toEqual([...ids].sort());
     expect(arrived.map((id, at) => Math.abs(at - ids.indexOf(id ?? '')) < 10)).not.toContain(false);
-    expect(most).toBeGreaterThan(1);
-    expect(most).toBeLessThanOrEqual(10);
+    expect(answers.mostAtOnce()).toBeGreaterThan(1);
+    expect(answers.mostAtOnce()).toBeLessThanOrEqual(10);
     // Starts 100 ms apart on the queue's clock: the announced 10 a second, not the default 500 ms.
     expect(clock.pauses.filter((ms) => ms > 0).every((ms) => ms <= 100)).toBe(true);
     expect(clock.time).toBeGreaterThanOrEqual(2400);

@@ -55,6 +55,26 @@ export function uploadedId(request: RecordedRequest): string | null {
   return /name="images\['([0-9a-f]+)'\]"/.exec(request.body.toString('latin1'))?.[1] ?? null;
 }
 
+/**
+ * Answers every recognition upload after `ms` with one keyword and one category, and counts how
+ * many uploads were open at once: what shows whether photos went side by side.
+ */
+export function answerRecognitionSlowly(backend: FakeBackend, keyword: string, category: string, ms = 40): { mostAtOnce(): number } {
+  let open = 0;
+  let most = 0;
+  backend.on(RECOGNITION_ROUTE, {
+    raw: (res, request) => {
+      most = Math.max(most, ++open);
+      setTimeout(() => {
+        open--;
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(answerFor(uploadedId(request) ?? '', [{ name: keyword }], [{ name: category }])));
+      }, ms);
+    },
+  });
+  return { mostAtOnce: () => most };
+}
+
 export async function taggingHarness(): Promise<TaggingHarness> {
   const root = await mkdtemp(join(tmpdir(), 'orvane-tagging-'));
   const watched = join(root, 'Pictures');
