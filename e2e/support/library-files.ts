@@ -1,19 +1,12 @@
 // What an end-to-end run reads back from disk: a file's IPTC keywords and a library collection,
 // and the waits for what recognition leaves there.
-import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
+import { fileKeywords } from '../../src/main/keywords/testing/file-keywords';
 import { parseCollectionText } from '../../src/store/collection-format';
 import { until, type AppProcess } from './app-process';
 
-const run = promisify(execFile);
-
-export async function fileKeywords(path: string): Promise<string[]> {
-  const { stdout } = await run('exiftool', ['-j', '-charset', 'iptc=UTF8', '-IPTC:Keywords', path]);
-  const value = (JSON.parse(stdout) as Record<string, unknown>[])[0]?.Keywords;
-  return value === undefined ? [] : (Array.isArray(value) ? value : [value]).map(String);
-}
+export { fileKeywords };
 
 /** The newest version of each document of a collection file. */
 export async function collection(path: string): Promise<Record<string, unknown>[]> {

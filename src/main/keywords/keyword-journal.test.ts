@@ -1,7 +1,5 @@
-import { execFile } from 'node:child_process';
 import { readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LogTypes } from '../../diagnostics/log';
 import { taggingHarness, type TaggingHarness } from '../recognition/testing/tagging-harness';
@@ -12,14 +10,8 @@ import { JOURNAL_COMPACT_LINES, journalState, KeywordJournal } from './keyword-j
 import { KeywordWriter, KeywordWriterLog } from './keyword-writer';
 import { PendingLists } from './pending-lists';
 import { PhotoFiles } from './photo-files';
+import { fileKeywords } from './testing/file-keywords';
 
-const run = promisify(execFile);
-
-async function fileKeywords(path: string): Promise<string[]> {
-  const { stdout } = await run('exiftool', ['-j', '-charset', 'iptc=UTF8', '-IPTC:Keywords', path]);
-  const value = (JSON.parse(stdout) as Record<string, unknown>[])[0]?.Keywords;
-  return value === undefined ? [] : (Array.isArray(value) ? value : [value]).map(String);
-}
 
 const notedPaths = (text: string): string[] => journalState(text).noted;
 

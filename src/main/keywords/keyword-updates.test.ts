@@ -1,20 +1,12 @@
-import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LogTypes } from '../../diagnostics/log';
 import { MainToRenderer, RendererToMain } from '../../shared/events';
 import { createTagging, type Tagging } from '../recognition/create-tagging';
 import { InstantClock } from '../recognition/testing/instant-clock';
 import { taggingHarness, type TaggingHarness } from '../recognition/testing/tagging-harness';
+import { fileKeywords } from './testing/file-keywords';
 
-const run = promisify(execFile);
-
-async function fileKeywords(path: string): Promise<unknown[]> {
-  const { stdout } = await run('exiftool', ['-j', '-charset', 'iptc=UTF8', '-IPTC:Keywords', path]);
-  const value = (JSON.parse(stdout) as Record<string, unknown>[])[0]?.Keywords;
-  return value === undefined ? [] : Array.isArray(value) ? value : [value];
-}
 
 describe('keyword edits from the main window', () => {
   let h: TaggingHarness;

@@ -1,7 +1,5 @@
-import { execFile } from 'node:child_process';
 import { mkdir, readFile, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LogTypes } from '../../diagnostics/log';
@@ -13,14 +11,8 @@ import { ExifKeywordFile, type KeywordFile } from './exif-keyword-file';
 import { finderTagDocument, FINDER_TAGS_ATTRIBUTE } from './finder-tags';
 import { KeywordWriter, KeywordWriterLog } from './keyword-writer';
 import { PhotoFiles } from './photo-files';
+import { fileKeywords } from './testing/file-keywords';
 
-const run = promisify(execFile);
-
-async function fileKeywords(path: string): Promise<unknown[]> {
-  const { stdout } = await run('exiftool', ['-j', '-charset', 'iptc=UTF8', '-IPTC:Keywords', path]);
-  const value = (JSON.parse(stdout) as Record<string, unknown>[])[0]?.Keywords;
-  return value === undefined ? [] : Array.isArray(value) ? value : [value];
-}
 
 async function tagCounts(h: TaggingHarness): Promise<Record<string, number>> {
   const tags = (await h.store.loadTags()) as { name: string; repeat_count: number }[];

@@ -8,10 +8,9 @@ import type { PhotoRecord } from '../../shared/records';
 import { RecognitionCapacity } from './capacity';
 import { createTagging, type Tagging } from './create-tagging';
 import { InstantClock } from './testing/instant-clock';
-import { answerFor, answerRecognitionSlowly, RECOGNITION_ROUTE, taggingHarness, uploadedId, type TaggingHarness } from './testing/tagging-harness';
+import { answerFor, answerRecognitionSlowly, NATURE, RECOGNITION_ROUTE, taggingHarness, uploadedId, type TaggingHarness } from './testing/tagging-harness';
 
 const [nature, beaches] = AlbumsCategories;
-const NATURE = 'nature landscape';
 
 describe('auto-tagging', () => {
   let h: TaggingHarness;

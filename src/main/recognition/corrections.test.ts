@@ -1,21 +1,12 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlbumsCategories } from '../../shared/albums';
 import type { PhotoRecord } from '../../shared/records';
 import { createTagging, type Tagging } from './create-tagging';
 import { InstantClock } from './testing/instant-clock';
-import { answerFor, RECOGNITION_ROUTE, taggingHarness, uploadedId, type TaggingHarness } from './testing/tagging-harness';
+import { answerFor, NATURE, RECOGNITION_ROUTE, taggingHarness, uploadedId, type TaggingHarness } from './testing/tagging-harness';
+import { fileKeywords } from '../keywords/testing/file-keywords';
 
-const run = promisify(execFile);
 const [nature, beaches] = AlbumsCategories;
-const NATURE = 'nature landscape';
-
-async function fileKeywords(path: string): Promise<unknown[]> {
-  const { stdout } = await run('exiftool', ['-j', '-charset', 'iptc=UTF8', '-IPTC:Keywords', path]);
-  const value = (JSON.parse(stdout) as Record<string, unknown>[])[0]?.Keywords;
-  return value === undefined ? [] : Array.isArray(value) ? value : [value];
-}
 
 describe("recognition respects the user's corrections", () => {
   let h: TaggingHarness;

@@ -1,6 +1,4 @@
-import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogTypes } from '../../diagnostics/log';
 import { AlbumsCategories } from '../../shared/albums';
@@ -9,18 +7,10 @@ import type { PhotoRecord } from '../../shared/records';
 import { RecognitionCapacity } from './capacity';
 import { createTagging, type Tagging } from './create-tagging';
 import { InstantClock } from './testing/instant-clock';
-import { answerFor, answerRecognitionSlowly, RECOGNITION_ROUTE, taggingHarness, uploadedId, type TaggingHarness } from './testing/tagging-harness';
+import { answerFor, answerRecognitionSlowly, NATURE, RECOGNITION_ROUTE, taggingHarness, uploadedId, type TaggingHarness } from './testing/tagging-harness';
+import { fileKeywords } from '../keywords/testing/file-keywords';
 
-const run = promisify(execFile);
 const [nature, beaches] = AlbumsCategories;
-// The service names categories by the texts whose SHA-1 are the album ids.
-const NATURE = 'nature landscape';
-
-async function fileKeywords(path: string): Promise<unknown[]> {
-  const { stdout } = await run('exiftool', ['-j', '-charset', 'iptc=UTF8', '-IPTC:Keywords', path]);
-  const value = (JSON.parse(stdout) as Record<string, unknown>[])[0]?.Keywords;
-  return value === undefined ? [] : Array.isArray(value) ? value : [value];
-}
 
 describe('recognition queue', () => {
   let h: TaggingHarness;

@@ -19,6 +19,8 @@ import { FakeBackend, jwtExpiringAt, type RecordedRequest } from '../../network/
 import type { TaggingDispatcherAll } from '../create-tagging';
 
 export const RECOGNITION_ROUTE = 'POST /api/images/recognition';
+/** The service names categories by the texts whose SHA-1 are the album ids: this one is Nature's. */
+export const NATURE = 'nature landscape';
 
 export interface LogLine {
   component: string;
