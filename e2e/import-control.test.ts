@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCollectionText } from '../src/store/collection-format';
-import { AppProcess, until, untilFolderStored } from './support/app-process';
+import { AppProcess, NO_DESKTOP, until, untilFolderStored } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -80,7 +80,7 @@ describe('pause, continue and stop in the running application', () => {
 
   beforeAll(async () => {
     // No session bus and no display: the stop question comes as the application's own box.
-    app = await AppProcess.prepare('orvane-e2e-import-control-', { DBUS_SESSION_BUS_ADDRESS: undefined, DISPLAY: undefined, WAYLAND_DISPLAY: undefined });
+    app = await AppProcess.prepare('orvane-e2e-import-control-', NO_DESKTOP);
   });
 
   afterAll(async () => {

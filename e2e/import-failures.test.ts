@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess, until, untilFolderStored } from './support/app-process';
+import { AppProcess, NO_DESKTOP, until, untilFolderStored } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
 
 async function addFolder(app: AppProcess, page: Page, dir: string): Promise<void> {
@@ -18,7 +18,7 @@ describe('failed imports across a restart', () => {
   let app: AppProcess;
 
   beforeAll(async () => {
-    app = await AppProcess.prepare('orvane-e2e-import-failures-', { DBUS_SESSION_BUS_ADDRESS: undefined, DISPLAY: undefined, WAYLAND_DISPLAY: undefined });
+    app = await AppProcess.prepare('orvane-e2e-import-failures-', NO_DESKTOP);
   });
 
   afterAll(async () => {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess, exitOf, untilFolderStored } from './support/app-process';
+import { AppProcess, NO_DESKTOP, exitOf, untilFolderStored } from './support/app-process';
 
 const execFileAsync = promisify(execFile);
 
@@ -15,7 +15,7 @@ describe('files that never end in a watched folder', () => {
   let app: AppProcess;
 
   beforeAll(async () => {
-    app = await AppProcess.prepare('orvane-e2e-hostile-files-', { DBUS_SESSION_BUS_ADDRESS: undefined, DISPLAY: undefined, WAYLAND_DISPLAY: undefined });
+    app = await AppProcess.prepare('orvane-e2e-hostile-files-', NO_DESKTOP);
   });
 
   afterAll(async () => {

@@ -4,7 +4,7 @@ import { copyFile, mkdir, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess, exitOf, until, untilFolderStored } from './support/app-process';
+import { AppProcess, NO_DESKTOP, exitOf, until, untilFolderStored } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
 import { killProcessesOfHome, processesOfHome } from './support/home-processes';
 import { collection } from './support/library-files';
@@ -13,7 +13,7 @@ describe('an import killed midway', () => {
   let app: AppProcess;
 
   beforeAll(async () => {
-    app = await AppProcess.prepare('orvane-e2e-import-killed-', { DBUS_SESSION_BUS_ADDRESS: undefined, DISPLAY: undefined, WAYLAND_DISPLAY: undefined });
+    app = await AppProcess.prepare('orvane-e2e-import-killed-', NO_DESKTOP);
   });
 
   afterAll(async () => {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess, until, untilFolderStored } from './support/app-process';
+import { AppProcess, NO_DESKTOP, until, untilFolderStored } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
 import { storedPhotoCount } from './support/library-files';
 
@@ -45,7 +45,7 @@ describe('status-bar buttons pressed by a person during an import', () => {
 
   beforeAll(async () => {
     // No session bus and no display: the stop question comes as the application's own box.
-    app = await AppProcess.prepare('orvane-e2e-import-press-', { DBUS_SESSION_BUS_ADDRESS: undefined, DISPLAY: undefined, WAYLAND_DISPLAY: undefined });
+    app = await AppProcess.prepare('orvane-e2e-import-press-', NO_DESKTOP);
   });
 
   afterAll(async () => {

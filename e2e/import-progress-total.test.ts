@@ -4,7 +4,7 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess, until } from './support/app-process';
+import { AppProcess, NO_DESKTOP, until } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
 import { storedPhotoCount } from './support/library-files';
 
@@ -12,7 +12,7 @@ describe('the import progress of a folder added whole', () => {
   let app: AppProcess;
 
   beforeAll(async () => {
-    app = await AppProcess.prepare('orvane-e2e-progress-total-', { DBUS_SESSION_BUS_ADDRESS: undefined, DISPLAY: undefined, WAYLAND_DISPLAY: undefined });
+    app = await AppProcess.prepare('orvane-e2e-progress-total-', NO_DESKTOP);
   });
 
   afterAll(async () => {

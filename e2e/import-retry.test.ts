@@ -4,14 +4,14 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProcess, until, untilFolderStored } from './support/app-process';
+import { AppProcess, NO_DESKTOP, until, untilFolderStored } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
 
 describe('a failed file retried in the running application', () => {
   let app: AppProcess;
 
   beforeAll(async () => {
-    app = await AppProcess.prepare('orvane-e2e-import-retry-', { DBUS_SESSION_BUS_ADDRESS: undefined, DISPLAY: undefined, WAYLAND_DISPLAY: undefined });
+    app = await AppProcess.prepare('orvane-e2e-import-retry-', NO_DESKTOP);
   });
 
   afterAll(async () => {

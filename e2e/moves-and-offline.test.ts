@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCollectionText } from '../src/store/collection-format';
-import { AppProcess, until, untilFolderStored } from './support/app-process';
+import { AppProcess, NO_DESKTOP, until, untilFolderStored } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
 
 const run = promisify(execFile);
@@ -21,7 +21,7 @@ describe('moves, renames and a folder taken away, in the running application', (
   let app: AppProcess;
 
   beforeAll(async () => {
-    app = await AppProcess.prepare('orvane-e2e-moves-', { DBUS_SESSION_BUS_ADDRESS: undefined, DISPLAY: undefined, WAYLAND_DISPLAY: undefined });
+    app = await AppProcess.prepare('orvane-e2e-moves-', NO_DESKTOP);
   });
 
   afterAll(async () => {

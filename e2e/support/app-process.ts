@@ -48,6 +48,12 @@ export function exitOf(child: ChildProcess): Promise<number | null> {
 
 const running = (child: ChildProcess): boolean => child.exitCode === null && child.signalCode === null;
 
+/**
+ * No session bus and no display: notifications go nowhere and questions come as the application's
+ * own message boxes, as on a bare machine.
+ */
+export const NO_DESKTOP: NodeJS.ProcessEnv = { DBUS_SESSION_BUS_ADDRESS: undefined, DISPLAY: undefined, WAYLAND_DISPLAY: undefined };
+
 /** One run of the built application in its own temporary home, with everything needed to clean it up. */
 export class AppProcess {
   /** The first start's stdout and stderr, as far as they have come. */
