@@ -2,8 +2,8 @@
 // every link resolved, lies inside a watched folder; an upload reads only a thumbnail inside the
 // data folder's `thumbs`. Paths sent by a page are never used as they come.
 import { realpath as fsRealpath } from 'node:fs/promises';
-import { isAbsolute, relative } from 'node:path';
 import type { PhotoRecord, SettingsDocument } from '../../shared/records';
+import { isInside } from '../../shared-node/real-path';
 
 export const PhotoFilesLog = Object.freeze({
   notStored: (path: string) => `no stored photo has the path ${path}`,
@@ -15,12 +15,6 @@ export interface PhotoFilesStore {
   /** The settings collection, read without a broadcast. */
   getSettings(): Promise<SettingsDocument[]>;
   getPhotoByPath(path: string): Promise<PhotoRecord | null>;
-}
-
-/** True when `path` is `root` itself or lies below it (both already resolved). */
-export function isInside(root: string, path: string): boolean {
-  const rest = relative(root, path);
-  return rest === '' || (!rest.startsWith('..') && !isAbsolute(rest));
 }
 
 /** A `file://` address as the path it names (records keep the path unencoded after the scheme). */
