@@ -7,6 +7,7 @@ import type { StateUpdateMessage } from '../shared/identifiable-container';
 import { DatabaseExecQuery } from '../shared/database-exec-query';
 import { MainToRenderer, RendererToMain, type StoreRequest } from '../shared/events';
 import type { Disposable } from '../platform/types';
+import { DisposableStore } from '../shared/disposable-store';
 import type { DamagedCollection } from './damaged-collection';
 import { DatabaseHelper, type DatabaseHelperOptions } from './database-helper';
 import { failureMessage } from './query-text';
@@ -43,7 +44,7 @@ export class DatabaseOperationsHandler extends EventEmitter implements Disposabl
   readonly initialized: Promise<void>;
   private readonly helper: DatabaseHelper;
   private readonly logger: StoreLogger;
-  private readonly subscriptions: Disposable[] = [];
+  private readonly subscriptions = new DisposableStore();
   private disposed = false;
 
   private readonly dataFolder: string;
@@ -108,8 +109,11 @@ export class DatabaseOperationsHandler extends EventEmitter implements Disposabl
 
   async close(): Promise<void> {
     this.disposed = true;
-    for (const listener of this.subscriptions.splice(0)) listener.dispose();
-    await this.helper.close();
+    try {
+      this.subscriptions.dispose();
+    } finally {
+      await this.helper.close();
+    }
   }
 
   private async start(): Promise<void> {
@@ -117,7 +121,7 @@ export class DatabaseOperationsHandler extends EventEmitter implements Disposabl
     if (this.disposed) return;
     for (const window of this.storeWindows) {
       if (!isStoreRequestSource(window)) continue;
-      this.subscriptions.push(window.onMessage(RendererToMain.DB_QUERY, (payload) => void this.serveRequest(payload)));
+      this.subscriptions.add(window.onMessage(RendererToMain.DB_QUERY, (payload) => void this.serveRequest(payload)));
     }
     const helper = this.helper;
     for (const load of [() => helper.loadPhotos(), () => helper.loadSettings(), () => helper.loadAlbums(), () => helper.loadTags()]) {
