@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseCollectionText } from '../src/store/collection-format';
+import { parseCollectionText } from '../src/store/opening/collection-reader';
 import { AppProcess, NO_DESKTOP, until, untilFolderStored } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
 

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileKeywords } from '../../src/main/keywords/testing/file-keywords';
-import { parseCollectionText } from '../../src/store/collection-format';
+import { parseCollectionText } from '../../src/store/opening/collection-reader';
 import { until, type AppProcess } from './app-process';
 
 export { fileKeywords };

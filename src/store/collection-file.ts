@@ -5,7 +5,6 @@ import { constants } from 'node:fs';
 import { access, mkdir, open, readFile, rename, writeFile, type FileHandle } from 'node:fs/promises';
 import { DATA_DIR_MODE, DATA_FILE_MODE } from '../shared-node/data-folder';
 import { dirname } from 'node:path';
-import { FileBeingRead } from './file-being-read';
 import { FileSyncer, flushDirectory } from './file-syncer';
 
 /** Flushes what was appended through the handle; tests replace it to hold answers back. */
@@ -38,9 +37,9 @@ export class CollectionFile {
 
   /**
    * Creates folder and file when missing (restoring a rewrite cut short), opens it for appends and
-   * starts reading it: its bytes arrive meanwhile.
+   * hands a handle for reading it, with its size, to `startReading`, which owns the handle from then on.
    */
-  async open(): Promise<FileBeingRead> {
+  async open<T extends { changed: Promise<unknown> }>(startReading: (handle: FileHandle, size: number) => T): Promise<T> {
     let reading: FileHandle;
     try {
       reading = await open(this.path, 'r');
@@ -59,7 +58,7 @@ export class CollectionFile {
       await reading.close();
       throw error;
     }
-    const being = new FileBeingRead(reading, size);
+    const being = startReading(reading, size);
     try {
       // Its size is the one just read; should the file change meanwhile, it is read again and the size with it.
       await this.reopen(size);

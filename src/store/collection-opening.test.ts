@@ -1,17 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Collection } from './collection';
-import { parseCollectionText, parseCollectionTextInSlices, serializeDocument } from './collection-format';
+import { serializeDocument } from './collection-format';
 import { freshCollectionFile, photoLine as line } from './test-support';
-
 
 describe('opening a large collection', () => {
   const collectionFile = freshCollectionFile('photos.db');
-
-  it('parses in slices exactly as in one go', async () => {
-    const text = [line('a', 1), line('b', 2), 'not json', line('a', 3, { n: 2 }), serializeDocument({ $$deleted: true, _id: 'b' }), line('c', 4), serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } }), ''].join('\n');
-    expect(await parseCollectionTextInSlices(text, 2)).toEqual(parseCollectionText(text));
-  });
 
   it.each([
     ['in order', [3, 1, 2].map((s, i) => line(`k${s}`, i + 1))],

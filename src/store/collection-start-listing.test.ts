@@ -2,7 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { elementTexts, type TextSink } from '../shared/element-texts';
 import type { TextOrder } from '../shared/text-order';
-import { Collection, INDEX_SLICE } from './collection';
+import { Collection } from './collection';
+import { INDEX_SLICE } from './opening/index-filling';
 import { serializeDocument } from './collection-format';
 import { at, freshCollectionFile, photoLine as line } from './test-support';
 

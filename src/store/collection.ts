@@ -14,12 +14,9 @@ import Index from '@seald-io/nedb/lib/indexes.js';
 import { compareThings, deepCopy } from '@seald-io/nedb/lib/model.js';
 import { CollectionFile, type FlushFile } from './collection-file';
 import { withElementTexts, type ElementTexts } from '../shared/element-texts';
-import { allObservers, hasDuplicatesInSlices, parseCollectionBytesInSlices, parseCollectionText, resolveDuplicates, serializeDocument, type IndexDeclaration, type ParsedCollection } from './collection-format';
-import { LineTexts } from './document-line-text';
-import { fillIndex, sortKeysElsewhere, textValues, uniqueTextKeys, type FillableIndex, type KeysSortedElsewhere } from './index-filling';
-import { KeysSortedWhileRead, SORT_WHILE_READING_BYTES } from './keys-sorted-while-read';
-import { OpeningListing, type ListingSink } from './opening-listing';
-import type { TextOrder } from '../shared/text-order';
+import { serializeDocument, type IndexDeclaration } from './collection-format';
+import { LineTexts } from './opening/document-line-text';
+import { openCollectionFile, type FillableIndex, type OpenedFile, type OpeningOptions } from './opening/open-collection-file';
 
 export type StoreDocument = Record<string, unknown> & { _id: string; createdAt?: Date; updatedAt?: Date };
 
@@ -37,22 +34,9 @@ export interface UpdateOutcome {
   upsert: boolean;
 }
 
-export interface OpenOptions {
-  /** Keep the readable lines of a damaged file instead of refusing it (and rewrite it without the others). */
-  lenient?: boolean;
+export interface OpenOptions extends OpeningOptions {
   flush?: FlushFile;
-  /** Fields the caller indexes as unique: documents sharing a value are damage, like unreadable lines. */
-  uniqueFields?: readonly string[];
-  /** Receives the start listing (by creation) while the file is read, for as long as the file's lines are that listing. */
-  listing?: ListingSink;
-  /** Sorts the keys of large indexes off this thread; without it they are sorted here. */
-  textOrder?: TextOrder;
 }
-
-export { INDEX_SLICE } from './index-filling';
-
-/** Superseded lines below this many are never worth a rewrite. */
-export const MIN_STALE_LINES = 1000;
 
 interface EngineIndex extends IndexDeclaration {
   fieldName: string;
@@ -82,13 +66,8 @@ export class Collection {
    * right after opening as well: the start listing needs neither.
    */
   private unindexed: Record<string, unknown>[] | null = null;
-  /**
-   * The text values of a field (the key, and unique fields) of the documents read at opening, in
-   * their order, while they help build the indexes.
-   */
-  private byField = new Map<string, readonly string[]>();
-  /** Their keys being sorted off this thread meanwhile. */
-  private readonly sorting = new Map<string, KeysSortedElsewhere>();
+  /** What opening gave, while it helps build the indexes (with the keys it sorted). */
+  private opened: OpenedFile | null = null;
   /** Settles when the indexes are built; every operation that reads or changes the documents waits for it. */
   private indexesReady: Promise<void> = Promise.resolve();
   /** Whether the collection's queue already waits for `indexesReady`. */
@@ -103,9 +82,7 @@ export class Collection {
    */
   private fileLines: { bytes: Buffer; spans: Float64Array } | null = null;
   /** The start listing handed on while the file was read; intact until the first write. */
-  private openingListing: OpeningListing | null = null;
-  /** The keys and unique values of a large file, sorted while it is read. */
-  private keysWhileRead: KeysSortedWhileRead | null = null;
+  private openingListing: OpenedFile['listing'] = null;
 
   private constructor(
     readonly filename: string,
@@ -131,7 +108,6 @@ export class Collection {
       collection.indexesQueued = false;
     } catch (error) {
       collection.openingListing?.abandon();
-      collection.keysWhileRead?.cancel();
       await collection.file.close().catch(() => undefined);
       throw error;
     }
@@ -277,7 +253,7 @@ export class Collection {
     const documents = this.unindexed;
     if (documents === null) return;
     this.internals._resetIndexes();
-    await fillIndex(this.internals.indexes._id as unknown as FillableIndex, documents, this.byField.get('_id'), this.sorting.get('_id'));
+    await this.opened!.fillIndex(this.internals.indexes._id as unknown as FillableIndex);
     this.unindexed = null;
   }
 
@@ -287,21 +263,22 @@ export class Collection {
    * waits for it (indexFirst), and the start listing takes them in the file's order.
    */
   private async buildIndexes(): Promise<void> {
-    // The list read at opening, rather than a walk of the key index.
-    const docs = this.unindexed ?? this.internals.getAllData();
+    const opened = this.opened;
+    if (opened === null) return;
     await this.keyIndexInSlices();
     for (const declaration of [...this.deferredIndexes]) {
       const index = new Index(declaration) as unknown as FillableIndex;
       try {
-        await fillIndex(index, docs, this.byField.get(declaration.fieldName), this.sorting.get(declaration.fieldName));
+        // The list read at opening, rather than a walk of the key index.
+        await opened.fillIndex(index);
         this.internals.indexes[declaration.fieldName] = index as unknown as EngineIndex;
       } catch {
         // Content that breaks a unique index leaves it out, as a failed index declaration would.
       }
       this.deferredIndexes = this.deferredIndexes.filter((pending) => pending !== declaration);
     }
-    this.byField.clear();
-    this.sorting.clear();
+    opened.forgetKeys();
+    this.opened = null;
   }
 
   /** The file's own order when it is already sorted by `key` and nothing was written since. */
@@ -354,104 +331,23 @@ export class Collection {
   }
 
   private async load(): Promise<void> {
-    const internals = this.internals;
-    internals._resetIndexes();
-    const parsed = await this.readOpened();
-    if (parsed.corrupt > 0 && !this.options.lenient) {
-      throw new Error(`${parsed.corrupt} of the ${parsed.lines} lines of ${this.filename} cannot be read`);
-    }
-    // A unique index must hold: of documents sharing a value the newest stays (a damaged copy of
-    // the file is kept by the caller, which opens leniently only after that).
-    const unique = new Set(this.options.uniqueFields ?? []);
-    for (const index of Object.values(parsed.indexes)) if (index.unique === true && index.fieldName !== '_id') unique.add(index.fieldName);
-    const fields = [...unique];
-    const resolved = (await this.repeatsUniqueValues(parsed, fields)) ? resolveDuplicates(parsed.documents, fields) : { documents: parsed.documents, dropped: [] };
-    if (resolved.documents !== parsed.documents) {
-      this.byField.clear();
-      this.sorting.clear();
-    }
-    if (resolved.dropped.length > 0 && !this.options.lenient) {
-      const values = resolved.dropped.map((entry) => `${entry.field} ${JSON.stringify(entry.value)}`).join(', ');
-      throw new Error(`${resolved.dropped.length} values of unique fields are held by more than one document of ${this.filename} (${values}); the newest of each is kept`);
-    }
-    const documents = resolved.documents;
-    // Every line a new document, in order, is exactly the listing: anything else was told already.
-    if (this.openingListing !== null && (resolved.dropped.length > 0 || this.openingListing.count !== documents.length)) this.openingListing.abandon();
-    this.openingListing?.end();
-    this.unindexed = documents;
-    this.deferredIndexes = Object.values(parsed.indexes).filter((index) => index.fieldName !== '_id');
-    const rewrite = parsed.corrupt > 0 || resolved.dropped.length > 0;
-    this.lastCreatedMs = parsed.created !== null && documents === parsed.documents ? parsed.created.latestMs : latestCreatedAt(documents);
-    const stale = parsed.lines - documents.length - Object.keys(parsed.indexes).length;
-    if (rewrite || stale >= Math.max(MIN_STALE_LINES, parsed.documents.length)) {
+    this.internals._resetIndexes();
+    const opened = await openCollectionFile(this.file, this.options);
+    this.opened = opened;
+    this.openingListing = opened.listing;
+    this.fileOrder = opened.fileOrder.documents as StoreDocument[];
+    this.fileOrderSorted.clear();
+    if (opened.fileOrder.createdAscending !== null) this.fileOrderSorted.set('createdAt', opened.fileOrder.createdAscending);
+    this.fileLines = { bytes: opened.fileOrder.bytes, spans: opened.fileOrder.spans };
+    this.unindexed = opened.documents;
+    this.deferredIndexes = [...opened.indexes];
+    this.lastCreatedMs = opened.lastCreatedMs;
+    if (opened.rewrite) {
       // A rewrite writes what the engine holds.
       await this.keyIndexInSlices();
       await this.compact();
     }
     (this.engine as unknown as { executor: { processBuffer(): void } }).executor.processBuffer();
-  }
-
-  /**
-   * Whether documents share a value of a unique field. Their text values, found on the way, are
-   * kept for the indexes (the keys come with the parse, in the documents' order). Every field's
-   * values start sorting off this thread at once: an order checked here shows that none repeats.
-   */
-  private async repeatsUniqueValues(parsed: ParsedCollection, fields: readonly string[]): Promise<boolean> {
-    const textOrder = this.options.textOrder;
-    const whileRead = this.keysWhileRead?.sorted(parsed.documents.length) ?? new Map<string, KeysSortedElsewhere>();
-    this.keysWhileRead = null;
-    const sorted = (keys: readonly string[] | null) => (keys === null || textOrder === undefined ? undefined : sortKeysElsewhere(keys, textOrder));
-    const checks = fields.map((field) => {
-      const known = whileRead.get(field);
-      const values = known?.keys ?? textValues(parsed.documents, field);
-      return { field, values, sorting: known ?? sorted(values) };
-    });
-    const ids = whileRead.get('_id')?.keys ?? [...parsed.byKey.keys()];
-    this.byField = new Map([['_id', ids]]);
-    const keySorting = whileRead.get('_id') ?? sorted(ids);
-    if (keySorting) this.sorting.set('_id', keySorting);
-    for (const { field, values, sorting } of checks) {
-      if (values !== null && sorting !== undefined && (await sorting.order) !== null) {
-        this.byField.set(field, values);
-        this.sorting.set(field, sorting);
-        continue;
-      }
-      // A value repeats, or the order could not be had: looked at here, and sorted again.
-      const keys = await uniqueTextKeys(parsed.documents, field);
-      if (keys === 'repeated') return true;
-      if (keys !== null) {
-        this.byField.set(field, keys);
-        const again = sorted(keys);
-        if (again) this.sorting.set(field, again);
-      } else if (await hasDuplicatesInSlices(parsed.documents, [field])) return true;
-    }
-    return false;
-  }
-
-  private async readOpened(): Promise<ParsedCollection> {
-    // Parsed while it is still being read.
-    const reading = await this.file.open();
-    let bytes = reading.bytes;
-    const sink = this.options.listing;
-    this.openingListing = sink ? new OpeningListing(bytes, sink) : null;
-    const textOrder = this.options.textOrder;
-    if (textOrder?.orderInParts && bytes.length >= SORT_WHILE_READING_BYTES) {
-      this.keysWhileRead = new KeysSortedWhileRead(['_id', ...(this.options.uniqueFields ?? [])], () => textOrder.orderInParts!());
-    }
-    let parsed = await parseCollectionBytesInSlices(bytes, undefined, allObservers(this.openingListing, this.keysWhileRead), reading);
-    if (await reading.changed) {
-      // Its size changed while it was read: read again, whole, and parsed the plain way.
-      this.openingListing?.abandon();
-      this.keysWhileRead?.cancel();
-      this.keysWhileRead = null;
-      bytes = await this.file.readAgain();
-      parsed = await parseCollectionBytesInSlices(bytes);
-    }
-    this.fileOrder = parsed.documents as StoreDocument[];
-    this.fileOrderSorted.clear();
-    if (parsed.created !== null) this.fileOrderSorted.set('createdAt', parsed.created.ascending);
-    this.fileLines = { bytes, spans: parsed.spans };
-    return parsed;
   }
 
   private async compact(): Promise<void> {
@@ -476,20 +372,13 @@ export class Collection {
       await this.file.append(text);
     } catch (error) {
       try {
-        this.internals._resetIndexes(parseCollectionText(await this.file.readText()).documents);
+        // Read again the way it was opened (which also opens it for appends again).
+        const opened = await openCollectionFile(this.file, { lenient: true, uniqueFields: this.options.uniqueFields });
+        this.internals._resetIndexes(opened.documents);
       } catch {
         // Memory stays as it is; the write still answers as failed.
       }
       throw error;
     }
   }
-}
-
-function latestCreatedAt(docs: readonly Record<string, unknown>[]): number {
-  let latest = 0;
-  for (const doc of docs) {
-    const created = doc.createdAt;
-    if (created instanceof Date && created.getTime() > latest) latest = created.getTime();
-  }
-  return latest;
 }

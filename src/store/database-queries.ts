@@ -12,7 +12,7 @@ import type { FlushFile } from './collection-file';
 import { flushDirectory } from './file-syncer';
 import { failureMessage, queryText } from './query-text';
 import { diagnosticsLogger, type StoreLogger } from './store-logger';
-import type { ListingSink } from './opening-listing';
+import type { ListingSink } from './opening/open-collection-file';
 import type { TextOrder } from '../shared/text-order';
 
 const COMPONENT = 'DatabaseQueries';

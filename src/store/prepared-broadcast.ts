@@ -2,7 +2,7 @@
 // file is still being read (see opening-listing). It is sent from there only when the listing is
 // still what was read; otherwise the windows drop what they were handed and get the usual broadcast.
 import type { PreparedMessage } from '../platform/types';
-import type { ListingSink } from './opening-listing';
+import type { ListingSink } from './opening/open-collection-file';
 import type { StoreWindow } from './store-window';
 
 export class PreparedBroadcast {

@@ -3,7 +3,7 @@
 // of the reading. Nothing else writes a collection file while the store opens it; should it change
 // size all the same, `changed` says so once reading has ended, and the caller reads it again.
 import type { FileHandle } from 'node:fs/promises';
-import type { ArrivingBytes } from './collection-format';
+import type { ArrivingBytes } from './collection-reader';
 
 /** Bytes read per request: a few milliseconds each, far ahead of the parse. */
 export const READ_PART_BYTES = 4 * 1024 * 1024;

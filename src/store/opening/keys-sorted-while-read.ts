@@ -3,10 +3,9 @@
 // their order is nearly there, where sorting them then would take a few hundred milliseconds more.
 // This holds as long as every line read is a new document (the usual file); a later version of a
 // document, a deletion or a value that is not text drops the field, which is then sorted afterwards.
-import type { LineObserver } from './collection-format';
+import type { LineKind, LineObserver } from './collection-reader';
 import { checkedOrder, INDEX_SLICE, type KeysSortedElsewhere } from './index-filling';
-import type { LineKind } from './opening-listing';
-import type { TextOrderInParts } from '../shared/text-order';
+import type { TextOrderInParts } from '../../shared/text-order';
 
 /** Files smaller than this are sorted after reading, if at all: a thread of their own is not worth it. */
 export const SORT_WHILE_READING_BYTES = 1 << 20;

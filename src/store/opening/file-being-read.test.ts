@@ -1,9 +1,10 @@
 import { open } from 'node:fs/promises';
 import { writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseCollectionBytesInSlices, serializeDocument } from './collection-format';
+import { serializeDocument } from '../collection-format';
+import { parseCollectionBytesInSlices } from './collection-reader';
 import { FileBeingRead } from './file-being-read';
-import { freshCollectionFile, photoLine as line } from './test-support';
+import { freshCollectionFile, photoLine as line } from '../test-support';
 
 describe('a collection file parsed while it is read', () => {
   const collectionFile = freshCollectionFile('photos.db');

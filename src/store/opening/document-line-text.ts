@@ -1,8 +1,8 @@
 // What a window receives for a document is its JSON text with dates as ISO text; the file holds the
 // same text with each date written as {"$$date":<ms>}. For a document still as its line has it, the
 // line with those dates rewritten is that text, without encoding the document again.
-import type { TextSink } from '../shared/element-texts';
-import { storeDateTexts } from '../shared/store-date-text';
+import type { TextSink } from '../../shared/element-texts';
+import { storeDateTexts } from '../../shared/store-date-text';
 
 const DATE_KEY = Buffer.from('"$$date":');
 const OPEN = 0x7b;

@@ -1,6 +1,6 @@
 import Index from '@seald-io/nedb/lib/indexes.js';
 import { describe, expect, it } from 'vitest';
-import type { TextOrder } from '../shared/text-order';
+import type { TextOrder } from '../../shared/text-order';
 import { fillIndex, INDEX_SLICE, sortKeysElsewhere, sortedTexts, type FillableIndex } from './index-filling';
 
 interface TestIndex extends FillableIndex {

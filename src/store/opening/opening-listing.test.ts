@@ -1,14 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PreparedMessage } from '../platform/types';
-import { DatabaseExecQuery } from '../shared/database-exec-query';
-import { MainToRenderer } from '../shared/events';
-import { Collection } from './collection';
-import { parseCollectionBytesInSlices, parseCollectionText, serializeDocument } from './collection-format';
-import { DatabaseHelper } from './database-helper';
+import type { PreparedMessage } from '../../platform/types';
+import { DatabaseExecQuery } from '../../shared/database-exec-query';
+import { MainToRenderer } from '../../shared/events';
+import { Collection } from '../collection';
+import { serializeDocument } from '../collection-format';
+import { parseCollectionBytesInSlices, parseCollectionText } from './collection-reader';
+import { DatabaseHelper } from '../database-helper';
 import { linesAsJsonElements, OpeningListing, type ListingSink } from './opening-listing';
-import { FakeKeyring, RecordingLogger, RecordingWindow, at, freshCollectionFile, photoLine as line, tempDataFolder, testResources, type TempDataFolder } from './test-support';
+import { FakeKeyring, RecordingLogger, RecordingWindow, at, freshCollectionFile, photoLine as line, tempDataFolder, testResources, type TempDataFolder } from '../test-support';
 
 const ID_INDEX = serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } });
 

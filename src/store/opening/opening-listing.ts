@@ -4,6 +4,7 @@
 // the window parses them while the rest of the file is still being read. The first line that breaks
 // this (a later version of a document, a deletion, an unreadable line, an older creation time, a
 // date the window could not revive) abandons it, and the listing is sent the usual way.
+import type { LineKind } from './collection-reader';
 
 /** Receives the start listing while the file is read. */
 export interface ListingSink {
@@ -19,8 +20,6 @@ export interface ListingSink {
 /** Lines are handed on once about this many bytes of them are read (and at the end). */
 export const LISTING_PART_BYTES = 4 * 1024 * 1024;
 
-/** What one line of the file turned out to be, as the reader saw it. */
-export type LineKind = 'document' | 'replaced' | 'deleted' | 'declaration' | 'unusable';
 
 const COMMA = 0x2c;
 

@@ -3,7 +3,7 @@
 // keys that are all text are sorted instead, a run at a time with the event loop free in between,
 // and the balanced tree is built from the sorted keys in one linear pass. Anything else goes
 // through the engine's own inserts, a slice at a time.
-import type { TextOrder } from '../shared/text-order';
+import type { TextOrder } from '../../shared/text-order';
 
 /** Documents indexed, or keys merged, between two pauses of the event loop. */
 export const INDEX_SLICE = 5000;
