@@ -18,7 +18,7 @@ import type {
 } from './fs-ports';
 import { FsWorker } from './fs-worker';
 import { IMPORT_FAILURES_FILE, ImportFailures } from './import-failures';
-import type { WorkerFileUtils } from './fs-worker';
+import type { WorkerFileUtils } from './fs-worker-deps';
 import { ExifMetadataReader } from './metadata-reader';
 import type { MetadataReader } from './metadata-reader';
 import { SharpResizer } from './sharp-resizer';

@@ -1,0 +1,82 @@
+// Watched folders found away: their photos are marked offline instead of removed, and the folders
+// are looked at again until they are back.
+import { LogTypes } from '../../diagnostics/log';
+import { MainToRenderer } from '../../shared/events';
+import type { PhotoRecord, SettingsDocument, WatchedFolder } from '../../shared/records';
+import type { FsStore, UiSink } from './fs-ports';
+import type { Detach, FsLogFn } from './fs-worker-deps';
+import { FS_WORKER, FsWorkerLog } from './fs-worker-texts';
+import { withOffline } from './offline-folders';
+import type { FolderPresence } from './offline-folders';
+
+export interface AwayFoldersDeps {
+  store: Pick<FsStore, 'getSettings' | 'getPhotosInFolders' | 'updatePhoto'>;
+  ui: UiSink;
+  presence: FolderPresence;
+  checkMs: number;
+  log: FsLogFn;
+  guard: Detach;
+  /** Folders came back; their photos (`returned`) are online again. */
+  onBack(returned: PhotoRecord[], settings: SettingsDocument[]): Promise<void>;
+}
+
+export class AwayFolders {
+  /** The away folders' path hashes. */
+  private readonly away = new Set<string>();
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private disposed = false;
+
+  constructor(private readonly deps: AwayFoldersDeps) {}
+
+  /** True when the photo's watched folder is away: the photo is marked offline instead of removed. */
+  async keptOffline(photo: PhotoRecord, folders: readonly WatchedFolder[]): Promise<boolean> {
+    const folder = folders.find((entry) => entry.pathHash === photo.rootDirHash);
+    if (folder === undefined || (await this.deps.presence.isPresent(folder))) return false;
+    this.markAway(folder);
+    if (photo.offline !== true) await this.setOffline([photo], true);
+    return true;
+  }
+
+  markAway(folder: WatchedFolder): void {
+    if (this.away.has(folder.pathHash)) return;
+    this.away.add(folder.pathHash);
+    this.deps.log(FS_WORKER, LogTypes.WARN, FsWorkerLog.folderAway(folder.path));
+    this.timer ??= setInterval(() => this.deps.guard(() => this.check()), this.deps.checkMs);
+  }
+
+  async setOffline(photos: readonly PhotoRecord[], offline: boolean): Promise<void> {
+    for (const photo of photos) {
+      if ((photo.offline === true) === offline || typeof photo.id !== 'string' || photo.id === '') continue;
+      const updated = withOffline(photo, offline);
+      if ((await this.deps.store.updatePhoto(updated)) === true) this.deps.ui.send(MainToRenderer.AUTO_TAG_UPDATE, updated);
+    }
+  }
+
+  /** Folders that came back: their photos are online again and the owner is told. */
+  async check(): Promise<void> {
+    if (this.away.size === 0 || this.disposed) return;
+    const settings = await this.deps.store.getSettings();
+    const folders = settings[0]?.folders ?? [];
+    const back: WatchedFolder[] = [];
+    for (const hash of [...this.away]) {
+      const folder = folders.find((entry) => entry.pathHash === hash);
+      // A folder removed in Settings meanwhile is no longer waited for.
+      if (folder === undefined || (await this.deps.presence.isPresent(folder))) this.away.delete(hash);
+      if (folder !== undefined && !this.away.has(hash)) back.push(folder);
+    }
+    if (this.away.size === 0) {
+      clearInterval(this.timer);
+      this.timer = undefined;
+    }
+    if (back.length === 0) return;
+    for (const folder of back) this.deps.log(FS_WORKER, LogTypes.INFO, FsWorkerLog.folderBack(folder.path));
+    const returned = await this.deps.store.getPhotosInFolders(back.map((folder) => folder.pathHash));
+    await this.setOffline(returned, false);
+    await this.deps.onBack(returned, settings);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearInterval(this.timer);
+  }
+}
