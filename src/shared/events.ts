@@ -571,6 +571,8 @@ export interface MainToWatcherChannels {
   PROCESS_NEXT: ProcessNextMessage | undefined;
   REMOVAL_DONE: undefined;
   CALCULATE_FOLDER_CONTENT: string;
+  /** A watched folder that came back (a drive mounted again): watched afresh, its files not reported; a sync follows. */
+  REWATCH_DIRECTORY: string;
 }
 
 export interface WatcherToMainChannels {
@@ -578,6 +580,8 @@ export interface WatcherToMainChannels {
   LOG_ERROR_REPORT: string;
   FILE_IDENTIFIED: PerFileMessage;
   FILE_REMOVED: FileRemovedMessage;
+  /** A watched file whose bytes were replaced in place: another file moved onto it, or an edit. */
+  FILE_CHANGED: FileRemovedMessage;
   SUB_FOLDER_ADDED: SubFolderAddedMessage;
   /** The removed folder's absolute path. */
   SUB_FOLDER_REMOVED: string;
@@ -749,12 +753,14 @@ export const MainToWatcher = Object.freeze({
   PROCESS_NEXT: 'PROCESS_NEXT',
   REMOVAL_DONE: 'REMOVAL_DONE',
   CALCULATE_FOLDER_CONTENT: 'CALCULATE_FOLDER_CONTENT',
+  REWATCH_DIRECTORY: 'REWATCH_DIRECTORY',
 } as const satisfies NamesOf<MainToWatcherChannels>);
 
 export const WatcherToMain = Object.freeze({
   LOG_ERROR_REPORT: 'LOG_ERROR_REPORT',
   FILE_IDENTIFIED: 'FILE_IDENTIFIED',
   FILE_REMOVED: 'FILE_REMOVED',
+  FILE_CHANGED: 'FILE_CHANGED',
   SUB_FOLDER_ADDED: 'SUB_FOLDER_ADDED',
   SUB_FOLDER_REMOVED: 'SUB_FOLDER_REMOVED',
   PREPARATION_COMPLETE: 'PREPARATION_COMPLETE',

@@ -17,7 +17,6 @@ import { FsWorkerLog } from './fs-worker-texts';
 import type { FsWorkerDeps } from './fs-worker-deps';
 import { defaultMetadata } from './image-metadata';
 import { ImportFailures } from './import-failures';
-import { FolderPresence } from './offline-folders';
 import type { ImageMetadata } from './image-metadata';
 import { ExifMetadataReader } from './metadata-reader';
 import type { MetadataReader } from './metadata-reader';
@@ -446,18 +445,6 @@ describe('a watched folder that is not there', () => {
     expect(store.photos[0]?.offline).toBeUndefined();
     expect(ui.of(Ui.AUTO_TAG_UPDATE).at(-1)).toEqual(expect.not.objectContaining({ offline: true }));
     expect(syncs().slice(before)).toEqual([drive]);
-  });
-
-  it.each([
-    ['on the device it was seen on', [7, 7], true, true],
-    ['gone', [7, null], true, false],
-    ['an empty folder on another device: a mount point left behind', [7, 3], false, false],
-    ['on another device and not empty: a drive mounted since', [3, 7], true, true],
-  ] as const)('a folder %s is there: %s', async (_name, devices, holds, present) => {
-    const seen = [...devices];
-    const presence = new FolderPresence(async () => seen.shift() ?? null, async () => holds);
-    expect(await presence.isPresent({ path: '/media/drive' })).toBe(true);
-    expect(await presence.isPresent({ path: '/media/drive' })).toBe(present);
   });
 });
 

@@ -33,6 +33,7 @@ function setup() {
   const handlers: WatchHandlers = {
     fileAdded: (path) => told.push(`add ${path}`),
     fileRemoved: (path) => told.push(`unlink ${path}`),
+    fileChanged: (path) => told.push(`change ${path}`),
     folderAdded: (path) => told.push(`addDir ${path}`),
     folderRemoved: (path) => told.push(`unlinkDir ${path}`),
     limitReached: (error) => told.push(`limit ${(error as { code: string }).code}`),
@@ -51,7 +52,7 @@ function setup() {
 }
 
 describe('chokidar watch', () => {
-  it('passes the watch options and routes the four events', () => {
+  it('passes the watch options and routes the five events', () => {
     const { made, told } = setup();
     const [first] = made;
     expect(first?.paths).toEqual(['/w/a']);
@@ -67,8 +68,8 @@ describe('chokidar watch', () => {
     expect(ignored('/w/a/b.jpg')).toBe(false);
     // The copy ExifTool leaves when it is ended during a rewrite is neither a photo nor a folder.
     expect(ignored('/w/a/b.jpg_exiftool_tmp')).toBe(true);
-    for (const event of ['add', 'unlink', 'addDir', 'unlinkDir']) first?.emit(event, `/w/a/${event}`);
-    expect(told).toEqual(['add /w/a/add', 'unlink /w/a/unlink', 'addDir /w/a/addDir', 'unlinkDir /w/a/unlinkDir']);
+    for (const event of ['add', 'unlink', 'change', 'addDir', 'unlinkDir']) first?.emit(event, `/w/a/${event}`);
+    expect(told).toEqual(['add /w/a/add', 'unlink /w/a/unlink', 'change /w/a/change', 'addDir /w/a/addDir', 'unlinkDir /w/a/unlinkDir']);
   });
 
   it('switches once to polling the same folders when native watches run out, without a new scan, and says when polling is ready', async () => {

@@ -14,7 +14,7 @@ import type { Watch, WatchFactory, WatchHandlers, WatchSettings } from './watch'
 
 /** The part of chokidar's watcher that this adapter uses. */
 export interface ChokidarInstance {
-  on(event: 'add' | 'unlink' | 'addDir' | 'unlinkDir', listener: (path: string) => void): unknown;
+  on(event: 'add' | 'unlink' | 'change' | 'addDir' | 'unlinkDir', listener: (path: string) => void): unknown;
   on(event: 'error', listener: (error: unknown) => void): unknown;
   on(event: 'ready', listener: () => void): unknown;
   add(paths: string | string[]): unknown;
@@ -106,6 +106,7 @@ export class ChokidarWatch implements Watch {
     const instance = this.create(paths, options);
     instance.on('add', (path) => this.handlers.fileAdded(path));
     instance.on('unlink', (path) => this.handlers.fileRemoved(path));
+    instance.on('change', (path) => this.handlers.fileChanged(path));
     instance.on('addDir', (path) => {
       this.checkDepth(path);
       this.handlers.folderAdded(path);

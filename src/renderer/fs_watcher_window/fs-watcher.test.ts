@@ -146,6 +146,19 @@ describe('initialisation', () => {
     expect(secondary?.unwatched).toEqual(['/x/a']);
   });
 
+  it('watches a folder that came back afresh on the primary watch, without a scan of its files', () => {
+    start();
+    port.deliver(In.INITIALIZE, settings([folder('/x/a')]));
+    port.deliver(In.ADD_DIRECTORY, '/x/new');
+    port.deliver(In.REWATCH_DIRECTORY, '/x/new');
+    port.deliver(In.REWATCH_DIRECTORY, 42);
+    const [primary, secondary] = watches.made;
+    expect(secondary?.unwatched).toEqual(['/x/new']);
+    expect(primary?.unwatched).toEqual(['/x/new']);
+    expect(primary?.added).toEqual(['/x/new']);
+    expect(watcher.status().queued).toBe(0);
+  });
+
   it.each([
     [undefined, 4],
     [0, 4],
@@ -381,6 +394,15 @@ describe('removals and folders', () => {
     expect(watcher.status().removalsPending).toBe(0);
   });
 
+  it('reports an image whose bytes changed in place, and nothing else that changed', () => {
+    start();
+    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    watches.made[0]?.handlers.fileChanged(join(dir, 'b.jpg'));
+    watches.made[0]?.handlers.fileChanged(join(dir, 'notes.txt'));
+    expect(port.of(Out.FILE_CHANGED)).toEqual([{ path: join(dir, 'b.jpg') }]);
+    expect(watcher.status().queued).toBe(0);
+  });
+
   it('reports sub-folders with the watched folder they belong to, and removed ones by path', () => {
     const root = folder('/x/Photos');
     start();
@@ -599,7 +621,7 @@ describe('disposal', () => {
   it('closes both watches and drops every listener', async () => {
     start();
     port.deliver(In.INITIALIZE, settings([folder(dir)]));
-    expect(port.listenerCount()).toBe(9);
+    expect(port.listenerCount()).toBe(10);
     await watcher.dispose();
     expect(watches.made.every((watch) => watch.closed)).toBe(true);
     expect(port.listenerCount()).toBe(0);

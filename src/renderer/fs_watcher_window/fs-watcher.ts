@@ -142,6 +142,7 @@ const AFTER_INITIALISE = [
   MainToWatcher.PROCESS_NEXT,
   MainToWatcher.REMOVAL_DONE,
   MainToWatcher.CALCULATE_FOLDER_CONTENT,
+  MainToWatcher.REWATCH_DIRECTORY,
 ] as const;
 
 export class FsWatcher {
@@ -327,6 +328,8 @@ export class FsWatcher {
         return this.removalDone();
       case MainToWatcher.CALCULATE_FOLDER_CONTENT:
         return this.calculateFolderContent(payload);
+      case MainToWatcher.REWATCH_DIRECTORY:
+        return this.rewatchDirectory(payload);
       default:
         return undefined;
     }
@@ -407,6 +410,18 @@ export class FsWatcher {
     if (!isPathText(path)) return this.malformed(MainToWatcher.REMOVE_DIRECTORY);
     this.primary?.unwatch(path);
     this.secondary?.unwatch(path);
+  }
+
+  /**
+   * A folder's native watch ends with its drive: a drive mounted again there is a new file system
+   * nobody watches. The folder is watched afresh without reporting its files; the sync that
+   * follows compares them with the library.
+   */
+  private rewatchDirectory(path: unknown): void {
+    if (!isPathText(path)) return this.malformed(MainToWatcher.REWATCH_DIRECTORY);
+    this.primary?.unwatch(path);
+    this.secondary?.unwatch(path);
+    this.primary?.add(path);
   }
 
   private restore(paths: unknown): void {
@@ -514,6 +529,9 @@ export class FsWatcher {
     return {
       fileAdded: guarded((path) => this.fileAdded(path)),
       fileRemoved: guarded((path) => this.fileRemoved(path)),
+      fileChanged: guarded((path) => {
+        if (this.files.isSupported(path)) this.sendSafely(WatcherToMain.FILE_CHANGED, { path });
+      }),
       folderAdded: guarded((path) => this.subFolderAdded(path)),
       folderRemoved: guarded((path) => this.send(WatcherToMain.SUB_FOLDER_REMOVED, path)),
       limitReached: (error) => this.write(LogTypes.ERROR, WatcherLog.watchLimit + errorText(error)),

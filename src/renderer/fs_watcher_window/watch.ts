@@ -4,6 +4,8 @@
 export interface WatchHandlers {
   fileAdded(path: string): void;
   fileRemoved(path: string): void;
+  /** A watched file's bytes changed in place (a file moved onto it, an edit, a keyword write). */
+  fileChanged(path: string): void;
   folderAdded(path: string): void;
   folderRemoved(path: string): void;
   /** Native watching ran out (ENOSPC, EMFILE); told once, polling takes over. */
