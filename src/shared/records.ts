@@ -129,6 +129,11 @@ export interface PhotoRecord extends StoreFields {
   categoryByUser?: boolean;
   /** True while the photo's watched folder is not there (a drive unplugged); the photo is kept. */
   offline?: boolean;
+  /**
+   * SHA-1 of the file's bytes as the application's last keyword write left them (the `id` keeps
+   * the bytes of the import), so that the file is still known by its bytes when it moves.
+   */
+  contentSha1?: string;
 }
 
 export interface AlbumRecord extends StoreFields {

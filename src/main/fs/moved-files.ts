@@ -6,9 +6,12 @@ import type { PhotoRecord } from '../../shared/records';
 
 export const MOVE_WINDOW_MS = 60_000;
 
-/** True when the record's id is that of these bytes (their SHA-1) at the record's own path. */
-export function sameContent(photo: Pick<PhotoRecord, 'path' | 'id'>, contentSha1: string): boolean {
-  return calcFileId(photo.path, contentSha1) === photo.id;
+/**
+ * True when the photo's file held these bytes (their SHA-1): those it was imported with (its id at
+ * its own path), or those the last keyword write left.
+ */
+export function sameContent(photo: Pick<PhotoRecord, 'path' | 'id' | 'contentSha1'>, contentSha1: string): boolean {
+  return calcFileId(photo.path, contentSha1) === photo.id || photo.contentSha1 === contentSha1.toLowerCase();
 }
 
 /** The new file's record with the old photo's work. */

@@ -52,6 +52,8 @@ export interface KeywordWriterDeps {
   log?: TagLogFn;
   /** The journal of files behind their stored lists; without it nothing survives the process. */
   pending?: PendingLists;
+  /** Told of each file a write ended in (its bytes changed); not waited for. */
+  onWritten?: (path: string) => unknown;
 }
 
 export class KeywordWriter {
@@ -241,9 +243,11 @@ export class KeywordWriter {
   /** The file write, with the journal told when it starts and how it ended. */
   private writeTracked(path: string, list: string[]): Promise<void> {
     const pending = this.deps.pending;
-    if (pending === undefined) return this.handToFile(path, list);
-    const turn = pending.writeStarted(path);
+    const turn = pending?.writeStarted(path);
     const writing = this.handToFile(path, list);
+    const onWritten = this.deps.onWritten;
+    if (onWritten !== undefined) writing.then(() => void Promise.resolve(onWritten(path)).catch(() => undefined), () => undefined);
+    if (pending === undefined || turn === undefined) return writing;
     writing.then(
       () => pending.writeEnded(path, turn, list),
       () => pending.writeEnded(path, turn, null),

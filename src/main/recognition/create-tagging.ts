@@ -21,6 +21,8 @@ import { AutoTagger } from './auto-tagger';
 import type { RecognitionCapacity } from './capacity';
 import { systemClock, type Clock } from './clock';
 import { journalledStore } from './journalled-store';
+import { WrittenContent } from '../keywords/written-content';
+import { sha1OfFile } from '../../shared-node/file-sha1';
 import { RateLimiter } from './rate-limiter';
 import { RecognitionQueue } from './recognition-queue';
 import type { TaggingLogFn, TaggingStore } from './tagging-ports';
@@ -115,8 +117,10 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
             return photo === null || photo === undefined ? null : Array.isArray(photo.tags) ? photo.tags : [];
           },
         });
+  const written = new WrittenContent(store, sha1OfFile);
   const keywordWriter = new KeywordWriter({
     pending,
+    onWritten: (path) => written.noteWritten(path),
     getUserPrefs: () => dispatcher.getUserPrefs(),
     store,
     files,

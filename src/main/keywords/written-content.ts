@@ -1,0 +1,35 @@
+// A photo's id comes from its bytes at import; every keyword write changes them. So that a file
+// moved or renamed after a write is still known by its bytes, the SHA-1 of the bytes as the last
+// write left them is kept on the photo (an added field, `contentSha1`).
+import { underPhotoLock, type KeyedLock } from '../../shared/keyed-lock';
+import type { PhotoRecord } from '../../shared/records';
+
+export interface WrittenContentStore {
+  getPhotoByPath(path: string): Promise<PhotoRecord | null>;
+  updatePhoto(photo: PhotoRecord): Promise<boolean | null>;
+  photoLocks?: KeyedLock;
+}
+
+export class WrittenContent {
+  constructor(
+    private readonly store: WrittenContentStore,
+    private readonly sha1Of: (path: string) => Promise<string>,
+  ) {}
+
+  /** After a write into the file at `path` ended: its photo notes the bytes it now has. Never fails. */
+  async noteWritten(path: string): Promise<void> {
+    try {
+      const sha1 = await this.sha1Of(path);
+      const photo = await this.store.getPhotoByPath(path);
+      if (photo === null || photo === undefined || typeof photo.id !== 'string') return;
+      // Under the photo's lock, so a keyword edit stored meanwhile is not replaced by this older copy.
+      await underPhotoLock(this.store, photo.id, async () => {
+        const current = await this.store.getPhotoByPath(path);
+        if (current === null || current === undefined || current.id !== photo.id || current.contentSha1 === sha1) return;
+        await this.store.updatePhoto({ ...current, contentSha1: sha1 });
+      });
+    } catch {
+      // A file gone or unreadable right after its write: its next write notes it again.
+    }
+  }
+}
