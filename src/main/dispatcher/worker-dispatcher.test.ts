@@ -8,7 +8,8 @@ import { FakeBackend, jwtExpiringAt } from '../network/testing/fake-backend';
 import { MemoryTokenStore } from '../network/testing/memory-token-store';
 import { SERIALIZE_FAILED_MESSAGE } from './json-safe';
 import { FakeFsWorker, FakeMainWindow, FakeTaskWindow, FakeWatcherWindow } from './testing/fake-windows';
-import { DispatcherEvents, WorkerDispatcher } from './worker-dispatcher';
+import { DispatcherEvents } from './fs-worker-link';
+import { WorkerDispatcher } from './worker-dispatcher';
 
 const NOW = 1_700_000_000_000;
 const FRESH = jwtExpiringAt(NOW / 1000 + 3600);

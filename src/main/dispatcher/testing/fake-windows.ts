@@ -3,7 +3,7 @@
 import type { Disposable } from '../../../platform/types';
 import type { HiddenWindowPort } from '../../../shared/hidden-window-port';
 import type { FsWorkerLike, WatcherWindow } from '../fs-worker-port';
-import type { DispatcherMainWindow, DispatcherTaskWindow } from '../worker-dispatcher';
+import type { DispatcherMainWindow, DispatcherTaskWindow } from '../dispatcher-windows';
 
 type Listener = (payload: unknown) => void;
 
