@@ -111,7 +111,7 @@ describe('the 5000 ms limit', () => {
     let started = 0;
     const reads: (() => void)[] = [];
     const tool: ExifReadTool = {
-      read: () => {
+      readRaw: () => {
         started++;
         return new Promise((resolve) => reads.push(() => resolve({ ImageWidth: 10, ImageHeight: 10 })));
       },

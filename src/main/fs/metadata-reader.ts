@@ -11,6 +11,7 @@ import type { ImageMetadata } from './image-metadata';
 import { JobLimiter } from './job-limiter';
 import { withTimeLimit } from './time-limit';
 import { errorText } from '../../shared/guards';
+import { DATE_TAKEN_TAGS } from '../../shared/date-taken';
 
 export const FS_WORKER = 'FsWorker';
 export const METADATA_TIMEOUT_MS = 5000;
@@ -29,7 +30,7 @@ export interface MetadataReader {
 
 /** The part of ExifTool the reader uses. */
 export interface ExifReadTool {
-  read(path: string): Promise<unknown>;
+  readRaw(path: string, options: { readArgs: string[] }): Promise<unknown>;
   version(): Promise<string>;
   end(): Promise<void>;
 }
@@ -48,6 +49,19 @@ export interface ExifMetadataReaderOptions {
 export function defaultReaderProcs(processors = availableParallelism()): number {
   return Math.max(1, Math.min(4, Math.ceil(processors / 2)));
 }
+
+/**
+ * The tags the import keeps (see `pickMetadata`), and nothing more: asking for every tag made
+ * exiftool format, and this process parse and turn into date objects, a hundred tags a photo only
+ * to throw them away. `-fast` stops at the image data; `#` gives the orientation as its number.
+ */
+export const READ_ARGS = Object.freeze([
+  '-fast',
+  ...['ImageWidth', 'ImageHeight', 'FileSize', 'FileType', 'ImageSize', 'Keywords', 'Subject', 'HierarchicalSubject'].map((tag) => `-${tag}`),
+  '-Orientation#',
+  ...DATE_TAKEN_TAGS.map((tag) => `-${tag}`),
+  '-Error',
+]);
 
 /** exiftool takes its arguments one a line, so it refuses a path holding a line break. */
 const LINE_BREAK = /[\r\n]/g;
@@ -90,12 +104,12 @@ export class ExifMetadataReader implements MetadataReader {
 
   /** A path with a line break is read through a link of a plain name in a private temporary folder. */
   private async readTags(path: string): Promise<unknown> {
-    if (!path.match(LINE_BREAK)) return this.tool.read(path);
+    if (!path.match(LINE_BREAK)) return this.tool.readRaw(path, { readArgs: [...READ_ARGS] });
     const folder = await mkdtemp(join(tmpdir(), 'orvane-read-'));
     try {
       const link = join(folder, `image${extname(path).replace(LINE_BREAK, '')}`);
       await symlink(path, link);
-      return await this.tool.read(link);
+      return await this.tool.readRaw(link, { readArgs: [...READ_ARGS] });
     } finally {
       // Removes the link only, never the image it points to.
       await rm(folder, { recursive: true, force: true });
