@@ -1,18 +1,17 @@
-// Recognition, auto-tagging and keyword writing as one unit for FsWorker: one rate limiter, one
-// keyword writer on its own ExifTool instance, and the main window's tagging messages.
-import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
+// Recognition and auto-tagging as one unit for FsWorker, with the user's keyword edits (wired in
+// keywords/): one rate limiter, one keyword writer, and the main window's auto-tag messages.
 import type { Disposable } from '../../platform/types';
 import { ChildProcessRunner } from '../../platform/linux/process/process-runner';
+import { DisposableStore } from '../../shared/disposable-store';
 import { RendererToMain } from '../../shared/events';
 import { ProcessingState } from '../../shared/processing-state';
 import type { StateUpdateMessage } from '../../shared/identifiable-container';
 import type { PhotoRecord, Preferences } from '../../shared/records';
-import { ExifKeywordFile, WRITER_END_WAIT_MS, type KeywordFile } from '../keywords/exif-keyword-file';
+import type { KeywordFile } from '../keywords/exif-keyword-file';
 import type { CommandRunner } from '../keywords/finder-tags';
-import { KeywordJournal } from '../keywords/keyword-journal';
-import { KeywordUpdates } from '../keywords/keyword-updates';
-import { KeywordWriter, type KeywordStore } from '../keywords/keyword-writer';
-import { PendingLists } from '../keywords/pending-lists';
+import { createKeywordEditing, type KeywordEditingStore } from '../keywords/keyword-editing';
+import type { KeywordUpdates } from '../keywords/keyword-updates';
+import type { KeywordWriter } from '../keywords/keyword-writer';
 import { AddedFolders, PhotoFiles, type PhotoFilesStore } from '../keywords/photo-files';
 import type { NetworkRequest } from '../network/network-worker';
 import { AutoTagFlow } from './auto-tag-flow';
@@ -21,17 +20,11 @@ import { AutoTagger } from './auto-tagger';
 import type { RecognitionCapacity } from './capacity';
 import { systemClock, type Clock } from './clock';
 import { journalledStore } from './journalled-store';
-import { WrittenContent } from '../keywords/written-content';
-import { sha1OfFile } from '../../shared-node/file-sha1';
 import { RateLimiter } from './rate-limiter';
 import { RecognitionQueue } from './recognition-queue';
 import type { TaggingLogFn, TaggingStore } from './tagging-ports';
 
-export const TaggingEndLog = Object.freeze({
-  unfinished: (ms: number) => `Keyword writes still running or waiting after ${ms} ms at quit; a file whose list was still waiting keeps its previous keywords`,
-});
-
-export type TaggingStoreAll = TaggingStore & KeywordStore & PhotoFilesStore & { getUnrecognisedPhotos(): Promise<PhotoRecord[]> };
+export type TaggingStoreAll = TaggingStore & KeywordEditingStore & PhotoFilesStore & { getUnrecognisedPhotos(): Promise<PhotoRecord[]> };
 
 /** What tagging uses of the work dispatcher. */
 export interface TaggingDispatcherAll {
@@ -99,43 +92,27 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
   const addedHook = { handler: (_id: string, request: unknown) => added.noteWork(request) };
   dispatcher.hooks.beforeScheduleWorkHooks.push(addedHook);
   const files = new PhotoFiles(store, deps.thumbsDir, undefined, added);
-  let keywordFile = deps.keywordFile;
-  if (keywordFile === undefined) {
-    const exif = new ExifKeywordFile();
-    // The writer's process starts with the application, not at the first photo.
-    void exif.start();
-    keywordFile = exif;
-  }
-  const journal = deps.journalFile === undefined ? null : new KeywordJournal(deps.journalFile);
-  const pending =
-    journal === null
-      ? undefined
-      : new PendingLists({
-          journal,
-          storedTags: async (path) => {
-            const photo = await store.getPhotoByPath(path);
-            return photo === null || photo === undefined ? null : Array.isArray(photo.tags) ? photo.tags : [];
-          },
-        });
-  const written = new WrittenContent(store, sha1OfFile);
-  const keywordWriter = new KeywordWriter({
-    pending,
-    onWritten: (path) => written.noteWritten(path),
-    getUserPrefs: () => dispatcher.getUserPrefs(),
+  const keywords = createKeywordEditing({
     store,
+    getUserPrefs: () => dispatcher.getUserPrefs(),
     files,
-    file: keywordFile,
+    hooks: dispatcher.hooks.beforeUpdateKeywordsHooks,
+    ui,
+    mainWindow: deps.mainWindow,
     isMac: deps.isMac,
     runCommand: deps.runCommand ?? (deps.isMac ? systemRunner() : undefined),
+    keywordFile: deps.keywordFile,
+    journalFile: deps.journalFile,
+    sleep: (ms) => (clock ?? systemClock).sleep(ms),
     log,
   });
+  const { keywordWriter, keywordUpdates } = keywords;
   const limiter = new RateLimiter({ clock, log, capacity: deps.capacity });
   const inFlight = new Set<string>();
   const flow = new AutoTagFlow();
   const listed = journalledStore(store, keywordWriter);
   const recognition = new RecognitionQueue({ store: listed, dispatcher, ui, limiter, writer: keywordWriter, files, inFlight, clock, log });
   const autoTagger = new AutoTagger({ store: listed, dispatcher, ui, limiter, writer: keywordWriter, files, inFlight, flow, notify: deps.notify, clock, log });
-  const keywordUpdates = new KeywordUpdates({ store, writer: keywordWriter, hooks: dispatcher.hooks.beforeUpdateKeywordsHooks, ui, log });
   const resume = new AutoTagResume({
     store,
     getUserPrefs: () => dispatcher.getUserPrefs(),
@@ -145,21 +122,11 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
     clock,
     log,
   });
-  let ended = false;
-
-  // Keyword edits still being handled: at the end they are let finish and hand their lists on.
-  const edits = new Set<Promise<unknown>>();
-  const edit = (work: Promise<unknown>): void => {
-    edits.add(work);
-    const done = () => edits.delete(work);
-    void work.then(done, done);
-  };
-  const subscriptions: Disposable[] = [
+  const subscriptions = new DisposableStore();
+  subscriptions.add(
     deps.mainWindow.onMessage(RendererToMain.AUTO_TAG_SINGLE, (payload) => void autoTagger.autoTagSingle(payload as PhotoRecord)),
     deps.mainWindow.onMessage(RendererToMain.AUTO_TAG_MULTI, (payload) => void autoTagger.autoTagMulti(payload)),
-    deps.mainWindow.onMessage(RendererToMain.UPDATE_KEYWORDS, (payload) => edit(keywordUpdates.handleUpdate(payload))),
-    deps.mainWindow.onMessage(RendererToMain.BULK_UPDATE_KEYWORDS, (payload) => edit(keywordUpdates.handleBulk(payload))),
-  ];
+  );
   let ending: Promise<void> | null = null;
 
   return {
@@ -170,37 +137,20 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
     flow,
     onBroadcast: (state) => flow.onBroadcast(state),
     start: () => {
-      void (async () => {
-        // The preferences decide whether files are written at all; the store's arrive just after start.
-        for (let waited = 0; dispatcher.getUserPrefs() === undefined && !ended && waited < 30_000; waited += 100) await (clock ?? systemClock).sleep(100);
-        if (!ended) await keywordWriter.resumeNoted();
-      })();
+      void keywords.resume();
       void resume.start();
     },
     end: () => {
-      ended = true;
       resume.dispose();
       ending ??= (async () => {
-        const deadline = Date.now() + WRITER_END_WAIT_MS;
-        for (const subscription of subscriptions.splice(0)) subscription.dispose();
+        subscriptions.dispose();
         const hooks = dispatcher.hooks.beforeScheduleWorkHooks;
         if (hooks.includes(addedHook)) hooks.splice(hooks.indexOf(addedHook), 1);
         recognition.dispose();
         // An auto-tagging run ends after the photo under way; the next start takes up the rest.
         flow.onBroadcast(ProcessingState.STOP);
         // Edits received so far are stored and their lists written (queued ones too) before the tool ends.
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const limit = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), WRITER_END_WAIT_MS)));
-        const written = (async () => {
-          await Promise.allSettled([...edits]);
-          await keywordWriter.settled();
-          return true;
-        })();
-        const complete = await Promise.race([written, limit]);
-        clearTimeout(timer);
-        if (!complete) (log ?? diagnosticsLog)('FsWorker', LogTypes.WARN, TaggingEndLog.unfinished(WRITER_END_WAIT_MS));
-        await keywordFile.end(Math.max(0, deadline - Date.now()));
-        await journal?.close();
+        await keywords.end();
       })();
       return ending;
     },
