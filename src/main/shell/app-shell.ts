@@ -19,7 +19,7 @@ import { attachNotificationListener } from './notification-listener';
 import { attachPageMessageBoxes } from './page-message-boxes';
 import { NotificationService, NotificationTexts } from './notifications';
 import { createPreviewWindow } from './preview-window-factory';
-import { PreviewOpener } from './preview-opener';
+import { PreviewOpener, storedPhotoOf } from './preview-opener';
 import { createSplashWindow } from './splash-window-factory';
 import { StartUpService } from './start-up-service';
 import { attachThemeWatcher, currentTheme } from './theme-watcher';
@@ -333,7 +333,7 @@ export class AppShell {
       attachThemeWatcher(platform.theme, this.tray ? { reloadImage: () => this.reloadTrayImage() } : null, mainWindow, log),
     );
     if (previewWindow) {
-      await this.step('preview opener', () => new PreviewOpener(mainWindow, previewWindow, platform.shell, log, platform.screen).attach());
+      await this.step('preview opener', () => new PreviewOpener(mainWindow, previewWindow, platform.shell, log, platform.screen, storedPhotoOf(dispatcher?.getDbHelper())).attach());
     }
     if (dispatcher && services.attachFolderPicker) {
       const attach = services.attachFolderPicker;

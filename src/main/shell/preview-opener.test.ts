@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { MainToPreview, MainToRenderer, PreviewToMain, RendererToMain } from '../../shared/events';
 import { createPreviewWindow } from './preview-window-factory';
-import { PreviewOpener } from './preview-opener';
+import { PreviewOpener, storedPhotoOf, type StoredPhoto } from './preview-opener';
 import { shellTestPlatform } from './testing/shell-platform';
 import { captureLog } from './testing/shell-fixtures';
 
-async function setUp() {
+async function setUp(stored?: StoredPhoto) {
   const t = shellTestPlatform();
   const platform = t.platform;
   const logs = captureLog();
   const main = await platform.windows.create({ page: 'main_window', show: true, width: 10, height: 10 });
   const preview = await createPreviewWindow(platform.windows, logs.log, { os: 'linux' });
-  const opener = new PreviewOpener(main, preview, platform.shell, logs.log, platform.screen).attach();
+  const opener = new PreviewOpener(main, preview, platform.shell, logs.log, platform.screen, stored).attach();
   return { t, platform, logs, opener, main: t.window('main_window'), preview: t.window('preview_window') };
 }
 
@@ -34,6 +34,22 @@ describe('preview window and opener', () => {
     preview.emitMessage(PreviewToMain.CLOSE_PREVIEW);
     expect(preview.isVisible()).toBe(false);
     expect({ visible: main.isVisible(), minimized: main.isMinimized() }).toEqual(mainBefore);
+  });
+
+  it("opens a photo with the store's offline mark, whatever the page's copy says", async () => {
+    const offline = new Set(['away']);
+    const store = { getPhotoById: async (id: string) => (id === 'gone' ? null : ({ id, offline: offline.has(id) || undefined } as never)) };
+    const { main, preview } = await setUp(storedPhotoOf(store));
+    main.emitMessage(RendererToMain.OPEN_PREVIEW, { path: '/d/a.jpg', id: 'away' });
+    main.emitMessage(RendererToMain.OPEN_PREVIEW, { path: '/d/b.jpg', id: 'back', offline: true });
+    main.emitMessage(RendererToMain.OPEN_PREVIEW, { path: '/d/c.jpg', id: 'gone' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(preview.sentOn(MainToPreview.VIEW_PHOTO)).toEqual([
+      { path: '/d/a.jpg', id: 'away', offline: true },
+      { path: '/d/b.jpg', id: 'back' },
+      { path: '/d/c.jpg', id: 'gone' },
+    ]);
+    expect(storedPhotoOf({})).toBeUndefined();
   });
 
   it('shows the preview inside the work area when it was put partly off it', async () => {

@@ -14,6 +14,26 @@ function isPhoto(value: unknown): value is PhotoRecord {
   return typeof value === 'object' && value !== null && typeof (value as { path?: unknown }).path === 'string';
 }
 
+/** Reads a photo as stored now, for its offline mark; null when there is none. */
+export type StoredPhoto = (id: string) => Promise<PhotoRecord | null>;
+
+/** The store helper's photo read, when the helper has one. */
+export function storedPhotoOf(helper: unknown): StoredPhoto | undefined {
+  const read = (helper as { getPhotoById?: unknown } | null)?.getPhotoById;
+  return typeof read === 'function' ? (id) => (read as StoredPhoto).call(helper, id) : undefined;
+}
+
+/** The photo with the store's offline mark: the page's copy may not have heard of a drive unplugged yet. */
+async function withStoredOffline(photo: PhotoRecord, stored: StoredPhoto | undefined): Promise<PhotoRecord> {
+  if (stored === undefined || typeof photo.id !== 'string') return photo;
+  const now = await stored(photo.id).catch(() => null);
+  if (now === null || now === undefined || (now.offline === true) === (photo.offline === true)) return photo;
+  const marked = { ...photo };
+  if (now.offline === true) marked.offline = true;
+  else delete marked.offline;
+  return marked;
+}
+
 export class PreviewOpener {
   /** Files sent to the preview this run: the only ones its page may have opened by the system. */
   private readonly shown = new Set<string>();
@@ -28,6 +48,8 @@ export class PreviewOpener {
     private readonly shell: Pick<Shell, 'openPath'>,
     private readonly log: LogFn,
     private readonly screen: Pick<Screen, 'getAllDisplays'>,
+    /** A photo whose folder is away opens as offline: the preview says so and waits for it. */
+    private readonly stored?: StoredPhoto,
   ) {}
 
   attach(): Disposable {
@@ -36,18 +58,9 @@ export class PreviewOpener {
       mainWindow.onMessage(
         RendererToMain.OPEN_PREVIEW,
         guarded(log, COMPONENT, (photo: unknown) => {
-          if (!isPhoto(photo) || previewWindow.isDestroyed()) return;
-          this.shown.add(photo.path);
-          if (typeof photo.id === 'string') this.current = photo.id;
-          if (!this.placed && mainWindow.isVisible() && !mainWindow.isMinimized()) {
-            this.placed = true;
-            // The work area is kept by keepOnDisplay below, over every display rather than the primary one.
-            previewWindow.setBounds(centredBounds(previewWindow.getBounds(), mainWindow.getBounds(), null));
-          }
-          // Where the browser first put it may be under the window manager's frame or off screen.
-          keepOnDisplay(previewWindow, this.screen);
-          previewWindow.show();
-          sendToPreview(previewWindow, MainToPreview.VIEW_PHOTO, photo);
+          if (!isPhoto(photo) || previewWindow.isDestroyed()) return undefined;
+          if (this.stored === undefined) return this.open(photo);
+          return withStoredOffline(photo, this.stored).then((marked) => this.open(marked));
         }),
       ),
       previewWindow.onMessage(
@@ -77,5 +90,21 @@ export class PreviewOpener {
       ),
     ];
     return { dispose: () => disposeAll(listeners) };
+  }
+
+  private open(photo: PhotoRecord): void {
+    const { mainWindow, previewWindow } = this;
+    if (previewWindow.isDestroyed()) return;
+    this.shown.add(photo.path);
+    if (typeof photo.id === 'string') this.current = photo.id;
+    if (!this.placed && mainWindow.isVisible() && !mainWindow.isMinimized()) {
+      this.placed = true;
+      // The work area is kept by keepOnDisplay below, over every display rather than the primary one.
+      previewWindow.setBounds(centredBounds(previewWindow.getBounds(), mainWindow.getBounds(), null));
+    }
+    // Where the browser first put it may be under the window manager's frame or off screen.
+    keepOnDisplay(previewWindow, this.screen);
+    previewWindow.show();
+    sendToPreview(previewWindow, MainToPreview.VIEW_PHOTO, photo);
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileNameOf, fitSize, openInLabel } from './preview-layout';
-import { buildPreviewDom, PreviewPage } from './preview-page';
+import { buildPreviewDom, OFFLINE_RETRY_MS, PreviewPage } from './preview-page';
 
 class FakeBridge {
   readonly sent: { channel: string; payload: unknown }[] = [];
@@ -99,6 +99,45 @@ describe('preview page', () => {
     expect(photo().hidden).toBe(true);
     expect(title()).toBe('missing.jpg');
     expect(bridge.sent).toEqual([]);
+  });
+
+  it('waits for an offline photo: says so, asks for its picture again until the folder is back, and stops asking once closed', async () => {
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML = '';
+      let answers = 0;
+      const asked: string[] = [];
+      const waiting = new PreviewPage(buildPreviewDom(document), bridge, window, 'linux', {
+        // The first two asks find no file (the drive is out); the third finds it back.
+        load: (url) => (asked.push(url), ++answers < 3 ? Promise.reject(new Error('404')) : Promise.resolve(`${url}#shown`)),
+        release: () => undefined,
+      });
+      const stopWaiting = waiting.start();
+      const notice = () => document.querySelector<HTMLElement>('.offline-notice') as HTMLElement;
+      bridge.fromMain('VIEW_PHOTO', { path: '/media/drive/boat.jpg', offline: true });
+      expect(notice().hidden).toBe(false);
+      expect(notice().textContent).toContain('boat.jpg is offline');
+      expect(asked).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS * 2);
+      expect(asked).toHaveLength(2);
+      expect(notice().hidden).toBe(false);
+      await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+      expect(photo().getAttribute('src')).toBe(`${asked[2]}#shown`);
+      expect(notice().hidden).toBe(true);
+
+      // Closed while waiting: no more asks.
+      answers = -100;
+      bridge.fromMain('VIEW_PHOTO', { path: '/media/drive/other.jpg', offline: true });
+      await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
+      waiting.close();
+      const after = asked.length;
+      await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS * 3);
+      expect(asked).toHaveLength(after);
+      expect(vi.getTimerCount()).toBe(0);
+      stopWaiting();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a late load of an earlier photo does not show it', () => {

@@ -16,9 +16,19 @@ export interface PreviewElements {
   photo: HTMLImageElement;
   previous: HTMLElement;
   next: HTMLElement;
+  /** Said instead of the picture while the photo's folder is not there. */
+  offline: HTMLElement;
 }
 
-export const PreviewTexts = Object.freeze({ previous: 'Previous photo', next: 'Next photo' });
+export const PreviewTexts = Object.freeze({
+  previous: 'Previous photo',
+  next: 'Next photo',
+  offline: (name: string) => `${name} is offline`,
+  offlineHint: 'Its folder is not there (a drive unplugged?). The photo shows here as soon as the folder is back.',
+});
+
+/** How often the picture of an offline photo is asked for again while the preview waits for it. */
+export const OFFLINE_RETRY_MS = 2000;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -69,10 +79,14 @@ export function buildPreviewDom(doc: Document): PreviewElements {
   };
   const previous = step('previous', PreviewTexts.previous, '\u2039');
   const next = step('next', PreviewTexts.next, '\u203a');
-  stage.append(photo, previous, next);
+  const offline = doc.createElement('div');
+  offline.className = 'offline-notice';
+  offline.setAttribute('role', 'status');
+  offline.hidden = true;
+  stage.append(photo, offline, previous, next);
 
   doc.body.append(bar, stage);
-  return { close, title, openIn, stage, photo, previous, next };
+  return { close, title, openIn, stage, photo, previous, next, offline };
 }
 
 /** How the page gets a showable address for a local picture, and gives it back. */
@@ -90,6 +104,8 @@ export class PreviewPage {
   private generation = 0;
   /** A photo is on show (until the preview is closed); only then do the arrows step. */
   private showing = false;
+  /** The next ask for an offline photo's picture. */
+  private retry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly elements: PreviewElements,
@@ -128,6 +144,7 @@ export class PreviewPage {
     photo.addEventListener('load', this.onLoad);
     return () => {
       offView();
+      this.stopWaiting();
       close.removeEventListener('click', onClose);
       openIn.removeEventListener('click', onOpenIn);
       previous.removeEventListener('click', onPrevious);
@@ -138,10 +155,11 @@ export class PreviewPage {
     };
   }
 
-  show(photo: Pick<PhotoRecord, 'path'>): void {
+  show(photo: Pick<PhotoRecord, 'path' | 'offline'>): void {
     const { title, photo: image } = this.elements;
     this.generation += 1;
     this.showing = true;
+    this.stopWaiting();
     image.hidden = true;
     image.style.transform = '';
     title.textContent = fileNameOf(photo.path);
@@ -150,16 +168,46 @@ export class PreviewPage {
     const generation = this.generation;
     image.dataset.generation = String(generation);
     this.shownPaths.push(photo.path);
-    // Read in ranges: the platform never sends a big photo in one piece.
-    this.pictures.load(toLocalUrl(`file://${photo.path}`)).then(
+    if (photo.offline === true) this.waitFor(photo.path, generation);
+    else this.load(photo.path, generation, false);
+  }
+
+  /** Read in ranges: the platform never sends a big photo in one piece. */
+  private load(path: string, generation: number, waiting: boolean): void {
+    const { photo: image } = this.elements;
+    this.pictures.load(toLocalUrl(`file://${path}`)).then(
       (address) => {
         // Closed, or another photo asked for meanwhile.
         if (this.generation !== generation) return this.pictures.release(address);
+        this.stopWaiting();
         image.src = address;
       },
-      // A photo whose file cannot be loaded stays hidden under the bar and the title.
-      (error: unknown) => console.warn(`The photo ${photo.path} could not be loaded:`, error),
+      (error: unknown) => {
+        // An offline photo is asked for again until its folder is back; any other photo whose
+        // file cannot be loaded stays hidden under the bar and the title.
+        if (waiting && this.generation === generation) this.retry = setTimeout(() => this.load(path, generation, true), OFFLINE_RETRY_MS);
+        else if (!waiting) console.warn(`The photo ${path} could not be loaded:`, error);
+      },
     );
+  }
+
+  /** The photo's folder is away: the page says so and shows the photo once its file answers again. */
+  private waitFor(path: string, generation: number): void {
+    const { offline } = this.elements;
+    offline.replaceChildren();
+    const heading = offline.ownerDocument.createElement('strong');
+    heading.textContent = PreviewTexts.offline(fileNameOf(path));
+    const hint = offline.ownerDocument.createElement('p');
+    hint.textContent = PreviewTexts.offlineHint;
+    offline.append(heading, hint);
+    offline.hidden = false;
+    this.retry = setTimeout(() => this.load(path, generation, true), OFFLINE_RETRY_MS);
+  }
+
+  private stopWaiting(): void {
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    this.elements.offline.hidden = true;
   }
 
   private releaseShown(): void {
@@ -173,6 +221,7 @@ export class PreviewPage {
     const { photo } = this.elements;
     this.generation += 1;
     this.showing = false;
+    this.stopWaiting();
     photo.hidden = true;
     this.releaseShown();
     photo.style.transform = '';

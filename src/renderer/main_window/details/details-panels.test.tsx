@@ -7,6 +7,7 @@ import type { WindowUser } from '../state/app-state';
 import { photo } from '../test-support/fixtures';
 import { renderApp } from '../test-support/render-app';
 import { albumText, displayedResolution, selectionAlbumsText } from './details-model';
+import { OFFLINE_KEYWORDS_TEXT } from './single-photo-panel';
 
 const VERIFIED: WindowUser = { isLoggedIn: true, verifiedEmail: true, hasCompletedOnBoarding: true };
 const albums = [
@@ -119,6 +120,14 @@ describe('single-photo panel', () => {
     act(() => store.dispatch({ kind: 'patch', patch: { modal: { taggerModal: false } } }));
     fireEvent.click(within(panel('single')).getByRole('button', { name: 'Change album' }));
     expect(store.getState().modal.changeCategory).toBe(true);
+  });
+
+  it('says of an offline photo that its keyword changes wait for its folder, and no more once it is back', () => {
+    const { selectOne, panel, emit } = gallery([photo('a', { offline: true })]);
+    selectOne('a');
+    expect(within(panel('single')).getByRole('note').textContent).toBe(OFFLINE_KEYWORDS_TEXT);
+    emit('AUTO_TAG_UPDATE', photo('a'));
+    expect(within(panel('single')).queryByRole('note')).toBeNull();
   });
 
   it('hides when its photo is removed from the library', () => {

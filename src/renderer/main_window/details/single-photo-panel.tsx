@@ -13,6 +13,8 @@ import { PhotoPreview } from './photo-preview';
 export const SINGLE_TITLE = 'Selected Image';
 export const AUTO_TAG_TEXT = 'Auto-tag';
 export const TAGGING_TEXT = 'Tagging...';
+export const OFFLINE_KEYWORDS_TEXT =
+  'This photo is offline: its folder is not there (a drive unplugged?). Keyword changes are kept in the library and written into the file once the folder is back.';
 
 /** The photo the keywords card last sent to auto-tagging, and whether its answer is awaited. */
 export interface AutoTagMark {
@@ -100,6 +102,11 @@ export function SinglePhotoPanel() {
           <ImageDetails photo={photo} />
           <div className="details-card keywords-card">
             <h3>Keywords</h3>
+            {photo.offline === true ? (
+              <p className="keywords-offline" role="note">
+                {OFFLINE_KEYWORDS_TEXT}
+              </p>
+            ) : null}
             <div className="chip-list">
               {keywords.map((keyword) => (
                 <KeywordChip key={keyword} onClick={() => search(keyword)}>

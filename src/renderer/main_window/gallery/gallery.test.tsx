@@ -98,17 +98,17 @@ describe('tiles', () => {
     expect(page.sentOn('OPEN_PREVIEW')).toEqual([photo('a')]);
   });
 
-  it('show a photo whose folder is away as offline, and leave its preview until it is back', () => {
+  it('show a photo whose folder is away as offline, and open its preview marked offline (the preview waits) until it is back', () => {
     const { tile, page, emit } = gallery([photo('a', { offline: true }), photo('b')]);
     expect(tile('a').querySelector('.offline-badge')?.textContent).toBe('Offline');
     expect(tile('b').querySelector('.offline-badge')).toBeNull();
     fireEvent.doubleClick(tile('a'));
-    expect(page.sentOn('OPEN_PREVIEW')).toEqual([]);
+    expect(page.sentOn('OPEN_PREVIEW')).toEqual([photo('a', { offline: true })]);
     // The folder is back: the main controller sends the photo without the mark.
     emit('AUTO_TAG_UPDATE', photo('a'));
     expect(tile('a').querySelector('.offline-badge')).toBeNull();
     fireEvent.doubleClick(tile('a'));
-    expect(page.sentOn('OPEN_PREVIEW')).toEqual([photo('a')]);
+    expect(page.sentOn('OPEN_PREVIEW')).toEqual([photo('a', { offline: true }), photo('a')]);
   });
 
   it('follow the preview size', () => {

@@ -42,8 +42,8 @@ export const PhotoTile = memo(function PhotoTile({ photo, size, selected, onOpen
       className={`photo-tile${selected ? ' selected' : ''}${focused ? ' focused' : ''}${offline ? ' offline' : ''}`}
       data-identity={photo.id}
       style={{ width: size, height: size }}
-      // The preview of a photo whose file is away waits until its folder is back.
-      onDoubleClick={() => (offline ? undefined : onOpen(photo))}
+      // A photo whose file is away opens too: the preview says so and waits until its folder is back.
+      onDoubleClick={() => onOpen(photo)}
     >
       {pictures && src && failed !== src ? (
         // A reused tile gets a new image element for a new photo, so it never shows the previous
