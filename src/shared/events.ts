@@ -5,7 +5,7 @@
 // "Renderer" is the main window's page; the preview, splash, watcher and worker windows have
 // boundaries of their own. Payloads are plain JSON-compatible records.
 import type { DatabaseExecQuery } from './database-exec-query';
-import type { StateUpdateMessage } from './identifiable-container';
+import type { StateUpdateMessage } from './status-update-kinds';
 import type { ProcessingState, ProcessingStateBroadcast } from './processing-state';
 import type {
   AlbumRecord,

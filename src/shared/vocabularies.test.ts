@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ANSWERS } from './answers';
 import { DatabaseExecQuery, isDatabaseExecQuery } from './database-exec-query';
-import { IdentifiableContainer, isIdentifiableContainer } from './identifiable-container';
+import { IdentifiableContainer, isIdentifiableContainer } from './status-update-kinds';
 import { isProcessingState, ProcessingState } from './processing-state';
 
 // These numbers travel between parts, so both their names and their order are fixed.

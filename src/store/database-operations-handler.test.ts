@@ -5,7 +5,7 @@ import { LogTypes } from '../diagnostics/log-types';
 import { AlbumsCategories } from '../shared/albums';
 import { DatabaseExecQuery as Q } from '../shared/database-exec-query';
 import { defaultSettingsDocument } from '../shared/defaults';
-import { IdentifiableContainer } from '../shared/identifiable-container';
+import { IdentifiableContainer } from '../shared/status-update-kinds';
 import { StatusMessages } from '../shared/status-messages';
 import type { WatchedFolder } from '../shared/records';
 import { DATABASE_HANDLER_EVENTS, DatabaseOperationsHandler, INITIALIZED_MESSAGE } from './database-operations-handler';

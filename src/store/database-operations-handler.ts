@@ -3,7 +3,7 @@
 import { withAlbumChoice } from '../shared/photo-corrections';
 import { EventEmitter } from 'node:events';
 import { LogTypes } from '../diagnostics/log-types';
-import type { StateUpdateMessage } from '../shared/identifiable-container';
+import type { StateUpdateMessage } from '../shared/status-update-kinds';
 import { DatabaseExecQuery } from '../shared/database-exec-query';
 import { MainToRenderer, RendererToMain, type StoreRequest } from '../shared/events';
 import type { Disposable } from '../platform/types';

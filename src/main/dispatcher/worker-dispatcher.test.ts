@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultPreferences } from '../../shared/defaults';
-import { IdentifiableContainer } from '../../shared/identifiable-container';
+import { IdentifiableContainer } from '../../shared/status-update-kinds';
 import type { SessionTokens } from '../../shared/records';
 import { StatusMessages } from '../../shared/status-messages';
 import { createNetworkConfig, type NetworkConfig } from '../network/network-config';

@@ -6,7 +6,7 @@ import type { MessageBoxOptions, OpenDialogOptions } from '../../platform/types'
 import { MainToRenderer as Ui, MainToWatcher as ToWatcher, RendererToMain } from '../../shared/events';
 import type { FsWorkRequest } from '../../shared/events';
 import { calcHash } from '../../shared/file-utils';
-import { IdentifiableContainer } from '../../shared/identifiable-container';
+import { IdentifiableContainer } from '../../shared/status-update-kinds';
 import { StatusMessages } from '../../shared/status-messages';
 import { attachDropHandler, attachPickerAndRelays, FolderTexts, photoFolderFilter, watchedFolderEntry } from './folder-adding';
 import type { FolderDialogs } from './folder-adding';

@@ -5,7 +5,7 @@ import { MainToRenderer } from '../../shared/events';
 import type { FsWorkRequest } from '../../shared/events';
 import { isSupported } from '../../shared/file-utils';
 import { isRecord } from '../../shared/guards';
-import { IdentifiableContainer } from '../../shared/identifiable-container';
+import { IdentifiableContainer } from '../../shared/status-update-kinds';
 import type { Preferences } from '../../shared/records';
 import { StatusMessages } from '../../shared/status-messages';
 import { containsImage } from '../../shared-node/dir-listing';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogTypes } from '../../diagnostics/log-types';
 import { MainToRenderer as Ui, MainToWatcher as ToWatcher, RendererToMain, WatcherToMain as FromWatcher } from '../../shared/events';
 import type { PerFileMessage } from '../../shared/events';
-import { IdentifiableContainer } from '../../shared/identifiable-container';
+import { IdentifiableContainer } from '../../shared/status-update-kinds';
 import { ProcessingState } from '../../shared/processing-state';
 import type { PhotoRecord, WatchedFolder } from '../../shared/records';
 import { StatusMessages } from '../../shared/status-messages';

@@ -31,7 +31,7 @@ import { importProgress, planDispatch } from './processing-dispatch';
 import { resolveImage } from './resolve-image';
 import { addSubFolderRecord, removeSubFolderRecord } from './sub-folder-records';
 import { relaySyncFinished, relaySyncStarted } from './sync-relays';
-import { withTimeLimit } from './time-limit';
+import { withTimeLimit } from '../../shared/time-limit';
 import { WatcherLink } from './watcher-link';
 import { isErrorReport, readPerFileMessage, readQueueState, readRemovedPath } from './watcher-messages';
 

@@ -9,7 +9,7 @@ import { createWatchedExifTool } from './exiftool-process';
 import { defaultMetadata, pickMetadata } from './image-metadata';
 import type { ImageMetadata } from './image-metadata';
 import { JobLimiter } from './job-limiter';
-import { withTimeLimit } from './time-limit';
+import { withTimeLimit } from '../../shared/time-limit';
 import { errorText } from '../../shared/guards';
 import { DATE_TAKEN_TAGS } from '../../shared/date-taken';
 

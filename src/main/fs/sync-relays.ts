@@ -1,7 +1,7 @@
 // State updates for the status bar about syncs: the need-to-sync notice, sync started and finished.
 import { MainToRenderer } from '../../shared/events';
-import type { StateUpdateMessage } from '../../shared/identifiable-container';
-import { IdentifiableContainer } from '../../shared/identifiable-container';
+import type { StateUpdateMessage } from '../../shared/status-update-kinds';
+import { IdentifiableContainer } from '../../shared/status-update-kinds';
 import type { WatchedFolder } from '../../shared/records';
 import { StatusMessages } from '../../shared/status-messages';
 import type { UiSink } from './fs-ports';

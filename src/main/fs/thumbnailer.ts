@@ -11,7 +11,7 @@ import { JobLimiter } from './job-limiter';
 import type { LogFn } from './metadata-reader';
 import { RememberedThumbs } from './remembered-thumbs';
 import type { ImageResizer, ResizeJob } from './sharp-resizer';
-import { withTimeLimit } from './time-limit';
+import { withTimeLimit } from '../../shared/time-limit';
 import { errorText } from '../../shared/guards';
 import { DATA_DIR_MODE, DATA_FILE_MODE } from '../../shared-node/data-folder';
 

@@ -3,7 +3,7 @@
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { errorText } from '../../shared/guards';
 import type { Preferences } from '../../shared/records';
-import { TimeLimitError, withTimeLimit } from '../fs/time-limit';
+import { TimeLimitError, withTimeLimit } from '../../shared/time-limit';
 import type { KeywordFile } from './exif-keyword-file';
 import type { JournalState } from './keyword-journal';
 import { addTagsToFinder, type CommandRunner } from './finder-tags';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { IdentifiableContainer } from '../../shared/identifiable-container';
+import { IdentifiableContainer } from '../../shared/status-update-kinds';
 import { AUTO_TAG_RESUME_DELAY_MS } from './auto-tag-resume';
 import { createTagging, type Tagging } from './create-tagging';
 import { InstantClock } from './testing/instant-clock';

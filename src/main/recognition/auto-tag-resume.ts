@@ -4,7 +4,7 @@
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { config } from '../../shared/config';
 import { errorText } from '../../shared/guards';
-import { IdentifiableContainer, type StateUpdateMessage } from '../../shared/identifiable-container';
+import { IdentifiableContainer, type StateUpdateMessage } from '../../shared/status-update-kinds';
 import type { PhotoRecord, Preferences } from '../../shared/records';
 import { StatusMessages } from '../../shared/status-messages';
 import type { Clock } from './clock';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogTypes } from '../../diagnostics/log';
 import { AlbumsCategories } from '../../shared/albums';
 import { MainToRenderer, RendererToMain } from '../../shared/events';
-import { IdentifiableContainer } from '../../shared/identifiable-container';
+import { IdentifiableContainer } from '../../shared/status-update-kinds';
 import { ProcessingState } from '../../shared/processing-state';
 import type { PhotoRecord } from '../../shared/records';
 import { RecognitionCapacity } from './capacity';

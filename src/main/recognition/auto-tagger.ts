@@ -4,7 +4,7 @@
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { MainToRenderer } from '../../shared/events';
 import { errorText, isRecord } from '../../shared/guards';
-import { IdentifiableContainer, type StateUpdateMessage } from '../../shared/identifiable-container';
+import { IdentifiableContainer, type StateUpdateMessage } from '../../shared/status-update-kinds';
 import { underPhotoLock } from '../../shared/keyed-lock';
 import { albumAfterRecognition, keywordsRecognitionMayAdd } from '../../shared/photo-corrections';
 import type { PhotoRecord } from '../../shared/records';

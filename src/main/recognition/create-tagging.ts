@@ -5,7 +5,7 @@ import { ChildProcessRunner } from '../../platform/linux/process/process-runner'
 import { DisposableStore } from '../../shared/disposable-store';
 import { RendererToMain } from '../../shared/events';
 import { ProcessingState } from '../../shared/processing-state';
-import type { StateUpdateMessage } from '../../shared/identifiable-container';
+import type { StateUpdateMessage } from '../../shared/status-update-kinds';
 import type { PhotoRecord, Preferences } from '../../shared/records';
 import type { KeywordFile } from '../keywords/exif-keyword-file';
 import type { CommandRunner } from '../keywords/finder-tags';

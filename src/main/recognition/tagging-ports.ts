@@ -1,7 +1,7 @@
 // What recognition and auto-tagging use of the store, the dispatcher and the keyword writer, in
 // their operation names; the real classes satisfy these structurally and tests hand in fakes.
 import type { LogTypes } from '../../diagnostics/log';
-import type { StateUpdateMessage } from '../../shared/identifiable-container';
+import type { StateUpdateMessage } from '../../shared/status-update-kinds';
 import type { KeyedLock } from '../../shared/keyed-lock';
 import type { PhotoRecord, Preferences, SettingsDocument } from '../../shared/records';
 import type { NetworkRequest } from '../network/network-worker';

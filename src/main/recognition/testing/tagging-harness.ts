@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import type { LogTypes } from '../../../diagnostics/log';
 import { calcFileId, calcHash } from '../../../shared/file-utils';
 import { defaultPreferences } from '../../../shared/defaults';
-import type { StateUpdateMessage } from '../../../shared/identifiable-container';
+import type { StateUpdateMessage } from '../../../shared/status-update-kinds';
 import type { PhotoRecord, Preferences } from '../../../shared/records';
 import { DatabaseHelper } from '../../../store/database-helper';
 import { FakeKeyring, RecordingLogger, RecordingWindow, testResources } from '../../../store/test-support';

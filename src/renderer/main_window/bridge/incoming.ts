@@ -3,7 +3,7 @@
 // instead of breaking a screen later.
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import type { MultiAutoTagUpdate, ProgressMessage, StoreBroadcast, Theme, TransactionCheckMessage } from '../../../shared/events';
-import { isIdentifiableContainer, type StateUpdateMessage } from '../../../shared/identifiable-container';
+import { isIdentifiableContainer, type StateUpdateMessage } from '../../../shared/status-update-kinds';
 import type { AlbumRecord, PhotoRecord, PreviewSize, SettingsDocument, TagRecord, WatchedFolder } from '../../../shared/records';
 import type { StatusMessage } from '../../../shared/status-messages';
 import { isRecord } from '../../../shared/guards';

@@ -1,6 +1,6 @@
 // The status bar's own state: one progress record per phase, the phase shown, and the folders that
 // last asked for a sync. Pure functions; the component applies them and runs the timers.
-import { IdentifiableContainer, type StateUpdateMessage } from '../../../shared/identifiable-container';
+import { IdentifiableContainer, type StateUpdateMessage } from '../../../shared/status-update-kinds';
 import type { SyncRequest } from '../../../shared/processing-state';
 import type { PhotoRecord, WatchedFolder } from '../../../shared/records';
 import type { StatusMessage } from '../../../shared/status-messages';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IdentifiableContainer } from '../../../shared/identifiable-container';
+import { IdentifiableContainer } from '../../../shared/status-update-kinds';
 import { ProcessingState } from '../../../shared/processing-state';
 import { StatusMessages } from '../../../shared/status-messages';
 import { folder, photo } from '../test-support/fixtures';
