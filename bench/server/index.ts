@@ -3,12 +3,13 @@
 //    answers the FAQ's bytes, with refreshes also on a service with synchronous FULL (a disk sync
 //    per commit), in rounds whose order rotates;
 // 2. the FAQ's p99 while recognition is kept busy past the service's queue bound, next to it idle;
-// 3. sign-ins and recognitions of 400-pixel thumbnails at 1, 4 and 16 clients, next to the
-//    recogniser pool's bare inference rate. Target: recognitions at 16 clients at least 0.8x of it;
+// 3. sign-ins and recognitions of 400-pixel thumbnails of real photos at 1, 4 and 16 clients, next to
+//    the bare recogniser's inference rate with a worker on every core of the machine (not the
+//    service's own pool size). Target: recognitions at 16 clients at least 0.8x of it;
 // 4. one and three instances on one PostgreSQL behind a balancer (see instances.ts).
 import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { createRecogniser, defaultPoolSize, measureInferenceRate } from '../../server/src/recogniser';
@@ -26,6 +27,8 @@ const LOGIN_SECONDS = 4;
 const RECOGNITION_SECONDS = 4;
 const ROUNDS = 6;
 const POOL = Number(process.env.ORVANE_SERVER_POOL_SIZE) || defaultPoolSize();
+/** The bare recogniser: the best the machine gives, whatever the service's pool. */
+const BARE_POOL = availableParallelism();
 
 function print(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -130,9 +133,9 @@ async function faqWhileBusy(service: Child, users: Account[], images: Uint8Array
 
 async function main(): Promise<void> {
   const images = await thumbnails();
-  print(`recogniser pool: ${POOL} workers; thumbnails: ${images.length} real photos at 400 px; libuv threads: ${process.env.UV_THREADPOOL_SIZE ?? 4}`);
+  print(`service's recogniser pool: ${POOL} workers; bare recogniser: ${BARE_POOL} workers (the machine's cores); thumbnails: ${images.length} real photos at 400 px; libuv threads: ${process.env.UV_THREADPOOL_SIZE ?? 4}`);
 
-  const pool = await createRecogniser({ poolSize: POOL });
+  const pool = await createRecogniser({ poolSize: BARE_POOL });
   await measureInferenceRate(pool, images, 2);
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-server-'));
   const fullDir = mkdtempSync(join(tmpdir(), 'orvane-bench-server-full-'));
@@ -160,7 +163,7 @@ async function main(): Promise<void> {
       const second = bareFirst ? await recognitions(16) : await measureInferenceRate(pool, images, RECOGNITION_SECONDS);
       const bareRate = (bareFirst ? first : second) as Awaited<ReturnType<typeof measureInferenceRate>>;
       const level = (bareFirst ? second : first) as Level;
-      print(`bare inference ${String(POOL).padStart(3)} in flight   ${bareRate.perSecond.toFixed(1).padStart(7)}/s  p50 ${bareRate.p50.toFixed(0).padStart(5)} ms  p99 ${bareRate.p99.toFixed(0).padStart(5)} ms  (round ${round})`);
+      print(`bare inference ${String(BARE_POOL).padStart(3)} in flight   ${bareRate.perSecond.toFixed(1).padStart(7)}/s  p50 ${bareRate.p50.toFixed(0).padStart(5)} ms  p99 ${bareRate.p99.toFixed(0).padStart(5)} ms  (round ${round})`);
       print(row('recognitions', level));
       ratios.push(level.perSecond / bareRate.perSecond);
     }

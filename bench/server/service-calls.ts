@@ -1,18 +1,18 @@
 // Calls on the service that the parts of bench/server share: accounts, sign-in, refresh, the FAQ,
 // recognition, and the processes they run in.
 import type { ChildProcess } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { labelledThumbnails } from '../labelled-photos';
 import { type Answer, send } from './http-client';
 
 export const root = join(import.meta.dirname, '..', '..', '..', '..');
 export const PASSWORD = 'bench password';
 
+/** The recogniser's labelled real photos (fetched once when missing), as 400-pixel thumbnails. */
 export async function thumbnails(): Promise<Uint8Array[]> {
-  const folder = join(root, 'server', 'src', 'recogniser', 'test-fixtures');
-  const photos = readdirSync(folder).filter((name) => name.endsWith('.jpg'));
-  return Promise.all(photos.map(async (name) => new Uint8Array(await sharp(readFileSync(join(folder, name))).resize(400, 400, { fit: 'inside' }).jpeg({ quality: 85 }).toBuffer())));
+  return Promise.all(labelledThumbnails().map(async ({ path }) => new Uint8Array(await sharp(readFileSync(path)).resize(400, 400, { fit: 'inside' }).jpeg({ quality: 85 }).toBuffer())));
 }
 
 export interface Child {
