@@ -7,7 +7,10 @@
 //   the reducer's append of a burst to the large library, the old copying append beside the new;
 //   at 100,000 photos: choosing the order by date taken (sorting and month headers) and back, the
 //   longest task each (target: none over 50 ms), and typical searches (target: answered within a
-//   16.7 ms frame).
+//   16.7 ms frame);
+//   at 100,000 photos also through the real bridge (bench/gallery/real-bridge.ts): the application's
+//   own window on varied real thumbnails, scrolled as the fake-bridge page is, beside its figures
+//   (targets for both: scroll p95 <= 20 ms and no frame over 50 ms).
 // BENCH_RENDERER_DIR points at another build of the pages (default dist/renderer).
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -18,6 +21,7 @@ import { measureAppendCost } from './append-cost';
 import { chooseOrder, firstPaint, longestTaskFor, importBurst, parseTime, scrollAtPace, scrollFrames, summariseGaps, typeSearches, type BurstResult, type OrderResult, type ScrollResult, type SearchResult } from './measure';
 import { hostPages, ORIGIN } from './page-host';
 import { benchPhoto } from './photos';
+import { realBridgeRun } from './real-bridge';
 import { mainThreadWorkPerFrame, type TraceEvent } from './trace-summary';
 
 const LIBRARY = 20_000;
@@ -28,6 +32,7 @@ const SCROLL_MS = 20_000;
 /** Reading pace: pixels a second, for this long, from the middle of the large library. */
 const PACE_SPEED = 1_500;
 const PACE_MS = 10_000;
+const VIEWPORT = { width: 1280, height: 800 };
 const rendererDir = resolve(process.env.BENCH_RENDERER_DIR ?? join('dist', 'renderer'));
 const browserPath = process.env.ORVANE_BROWSER ?? '/usr/bin/chromium';
 
@@ -82,7 +87,7 @@ async function traced<T>(context: BrowserContext, page: Page, work: () => Promis
 }
 
 async function measureVariant(browser: Browser, query: string, thumbnail: Buffer, library: string, burst: string, libraryCount = LIBRARY, trace = false): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await hostPages(context, rendererDir, thumbnail);
     const page = await context.newPage();
@@ -121,7 +126,7 @@ interface Browsing {
 
 /** Ordering, grouping and searching on the large library, in the real page. */
 async function measureBrowsing(browser: Browser, thumbnail: Buffer, library: string, burst: string): Promise<Browsing> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await hostPages(context, rendererDir, thumbnail);
     const page = await context.newPage();
@@ -149,7 +154,7 @@ function row(label: string, on: string, off: string): string {
   return `${label.padEnd(44)}${on.padStart(16)}${off.padStart(16)}`;
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<Figures> {
   if (!existsSync(join(rendererDir, 'main_window', 'index.html'))) throw new Error('Build the page first: npm run build');
   const thumbnail = await sharp({ create: { width: 300, height: 225, channels: 3, background: { r: 120, g: 150, b: 190 } } })
     .jpeg({ quality: 80 })
@@ -239,9 +244,28 @@ async function main(): Promise<void> {
     const largeBurstOk = big.burst.longestTask <= 50;
     console.log(`Targets at ${LARGE_LIBRARY}: scroll p95 <= 20 ms and no frame over 50 ms ${scrollOk ? 'met' : 'MISSED'}; no burst task over 50 ms ${largeBurstOk ? 'met' : 'MISSED'}`);
     if (!paintOk || !burstOk) process.exitCode = 1;
+    return big;
   } finally {
     await browser.close();
   }
 }
 
-await main();
+/** The real bridge beside the fake one, once the fake side's browser is closed. */
+async function realBridge(fake: Figures): Promise<void> {
+  const real = await realBridgeRun(LARGE_LIBRARY, benchPhoto, VIEWPORT, { scrollMs: SCROLL_MS, speed: PACE_SPEED, paceMs: PACE_MS });
+  const fakePace = fake.pace ?? summariseGaps([]);
+  console.log(`\nLibrary ${LARGE_LIBRARY} photos: the fake bridge with one solid thumbnail (viewport ${VIEWPORT.width}x${VIEWPORT.height}) beside the application's own window, started as the launcher starts it, with ${real.thumbnails} distinct real thumbnails (viewport ${real.viewport.width}x${real.viewport.height}; first tile ${(real.firstTileMs / 1000).toFixed(1)} s after the start)`);
+  console.log(row('', 'fake bridge', 'real bridge'));
+  const three = (figures: ScrollResult): string => `${figures.p95.toFixed(1)} / ${figures.max.toFixed(1)} / ${figures.slow}`;
+  console.log(row(`scroll top to bottom in ${SCROLL_MS / 1000} s: frames`, String(fake.scroll.frames), String(real.scroll.frames)));
+  console.log(row('  frame p95 / longest (ms) / over 50 ms', three(fake.scroll), three(real.scroll)));
+  console.log(row(`scroll at ${PACE_SPEED} px/s for ${PACE_MS / 1000} s: frames`, String(fakePace.frames), String(real.pace.frames)));
+  console.log(row('  frame p95 / longest (ms) / over 50 ms', three(fakePace), three(real.pace)));
+  console.log(row('  the same again, pictures seen: p95/max/50', '', three(real.paceAgain)));
+  const ok = (figures: ScrollResult): boolean => figures.p95 <= 20 && figures.max <= 50;
+  console.log(`Targets at ${LARGE_LIBRARY} through the real bridge: scroll p95 <= 20 ms and no frame over 50 ms, top to bottom ${ok(real.scroll) ? 'met' : 'MISSED'}, at a wheel's pace ${ok(real.pace) && ok(real.paceAgain) ? 'met' : 'MISSED'}`);
+}
+
+const fake = await main();
+// ORVANE_BENCH_GALLERY_REAL=0 leaves the real bridge out.
+if (process.env.ORVANE_BENCH_GALLERY_REAL !== '0') await realBridge(fake);
