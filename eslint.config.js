@@ -3,7 +3,7 @@ import js from '@eslint/js';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import tseslint from 'typescript-eslint';
-import { layerZones, layerZonesWithoutMainPlatform, mainPlatformImportsToMove, restrictedPackages } from './eslint.layers.js';
+import { layerZones, restrictedPackages } from './eslint.layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'bench/out/**', 'test/fixtures/**', 'coverage/**'] },
@@ -32,7 +32,6 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
-  { files: mainPlatformImportsToMove, rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZonesWithoutMainPlatform }] } },
   ...restrictedPackages,
   {
     files: ['**/*.{js,mjs}'],

@@ -3,6 +3,4 @@ import type { Linter } from 'eslint';
 type Zone = { target: string; from: string; except?: string[]; message?: string };
 
 export const layerZones: Zone[];
-export const layerZonesWithoutMainPlatform: Zone[];
-export const mainPlatformImportsToMove: string[];
 export const restrictedPackages: Linter.Config[];

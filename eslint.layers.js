@@ -46,11 +46,6 @@ const mainPlatformZones = ['linux', 'node', 'services'].map((engine) => ({
 
 export const layerZones = [...zonesOfEveryFile, ...mainPlatformZones];
 
-// Files of the main controller that still import a platform engine directly, until they are moved
-// behind the platform's types; every other file of src/main keeps to the rule.
-export const mainPlatformImportsToMove = ['src/main/recognition/create-tagging.ts', 'src/main/keywords/keyword-writer.test.ts', 'src/main/fs/import-pipeline.test.ts'];
-export const layerZonesWithoutMainPlatform = zonesOfEveryFile;
-
 const nodeBuiltins = { group: ['node:*'], message: 'Shared code stays free of Node APIs.' };
 const engines = ['playwright-core', 'dbus-next', 'x11', 'node:worker_threads', 'worker_threads'];
 

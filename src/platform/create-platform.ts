@@ -9,6 +9,7 @@ import { ChromiumEngine } from './chromium/chromium-engine';
 import { desktopServiceFields } from './desktop-service-fields';
 import { desktopServices } from './desktop-services';
 import { errorText } from './emitter';
+import { ChildProcessRunner } from './linux/process/process-runner';
 import { noopIntegration, withNoopDefaults } from './noop-services';
 import { APP_VERSION } from './node/app-version';
 import { NodeAppLifecycle, relaunchExitCodeFrom, type ProcessControl } from './node/node-app-lifecycle';
@@ -128,6 +129,7 @@ export function createPlatform(options: CreatePlatformOptions): NodeDesktopPlatf
     theme: engine.theme,
     screen: engine.screen,
     textOrder: new TextOrderThread(),
+    tools: new ChildProcessRunner(env),
     dataDir: paths.ROOT,
     whenReady: () => engine.start(),
     dispose,

@@ -395,6 +395,16 @@ export interface PlatformServiceContext {
 /** Plugs desktop services into a platform; the services it leaves out stay logged no-ops. */
 export type PlatformServicesFactory = (context: PlatformServiceContext) => Partial<PlatformServices>;
 
+/** How a system tool's run ended: its exit code, null when it did not start or was killed. */
+export interface ToolResult {
+  code: number | null;
+}
+
+/** Runs system tools with an argument list, never through a shell. */
+export interface ToolRunner {
+  run(file: string, args: readonly string[]): Promise<ToolResult>;
+}
+
 /** Everything the main controller receives from the desktop platform. */
 export interface DesktopPlatform {
   readonly info: PlatformInfo;
@@ -411,6 +421,8 @@ export interface DesktopPlatform {
   readonly screen: Screen;
   /** Puts many texts in order off the main thread, where the engine has threads for it; else the caller sorts. */
   readonly textOrder?: TextOrder;
+  /** Runs system tools (`xattr` for the Finder tags), where the platform has processes. */
+  readonly tools?: ToolRunner;
   /** Resolves once the platform can create windows. */
   whenReady(): Promise<void>;
   dispose(): Promise<void>;

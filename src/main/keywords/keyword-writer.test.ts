@@ -4,7 +4,6 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LogTypes } from '../../diagnostics/log';
 import { createMemoryPlatform } from '../../platform/memory/create-memory-platform';
-import { FakeProcessRunner, failed, ok } from '../../platform/linux/process/fake-process-runner';
 import { PlatformHelper } from '../../shared/platform-helper';
 import { taggingHarness, type TaggingHarness } from '../recognition/testing/tagging-harness';
 import { ExifKeywordFile, type KeywordFile } from './exif-keyword-file';
@@ -22,7 +21,7 @@ async function tagCounts(h: TaggingHarness): Promise<Record<string, number>> {
 describe('addTagsToImage', () => {
   let h: TaggingHarness;
   let exif: ExifKeywordFile;
-  const runner = new FakeProcessRunner();
+  const runner = createMemoryPlatform().tools;
 
   function writer(options: { os?: 'darwin' | 'linux' | 'win32'; file?: KeywordFile; files?: Pick<PhotoFiles, 'writablePath'>; waitMs?: number } = {}): KeywordWriter {
     // The platform test of start-up, on the memory platform of the system asked for.
@@ -42,7 +41,7 @@ describe('addTagsToImage', () => {
   beforeAll(async () => {
     h = await taggingHarness();
     exif = new ExifKeywordFile();
-    runner.install('xattr', (args) => (args[3]?.includes('refuse') ? failed(1) : ok()));
+    runner.install('xattr', (args) => (args[3]?.includes('refuse') ? { code: 1 } : { code: 0 }));
   });
   afterAll(async () => {
     await exif.end();

@@ -1,7 +1,6 @@
 // Recognition and auto-tagging as one unit for FsWorker, with the user's keyword edits (wired in
 // keywords/): one rate limiter, one keyword writer, and the main window's auto-tag messages.
 import type { Disposable } from '../../platform/types';
-import { ChildProcessRunner } from '../../platform/linux/process/process-runner';
 import { DisposableStore } from '../../shared/disposable-store';
 import { RendererToMain } from '../../shared/events';
 import { ProcessingState } from '../../shared/processing-state';
@@ -54,6 +53,7 @@ export interface CreateTaggingDeps {
   keywordFile?: KeywordFile;
   /** The journal of keyword writes not yet in their files; without it, none survives the process. */
   journalFile?: string;
+  /** Runs `xattr` for the Finder tags (the platform's tools); needed on macOS only. */
   runCommand?: CommandRunner;
   clock?: Clock;
   log?: TaggingLogFn;
@@ -79,11 +79,6 @@ export interface Tagging {
   end(): Promise<void>;
 }
 
-function systemRunner(): CommandRunner {
-  const runner = new ChildProcessRunner();
-  return async (file, args) => ({ code: (await runner.run(file, args)).code });
-}
-
 export function createTagging(deps: CreateTaggingDeps): Tagging {
   const { dispatcher, log, clock } = deps;
   const store = dispatcher.getDbHelper();
@@ -100,7 +95,7 @@ export function createTagging(deps: CreateTaggingDeps): Tagging {
     ui,
     mainWindow: deps.mainWindow,
     isMac: deps.isMac,
-    runCommand: deps.runCommand ?? (deps.isMac ? systemRunner() : undefined),
+    runCommand: deps.runCommand,
     keywordFile: deps.keywordFile,
     journalFile: deps.journalFile,
     sleep: (ms) => (clock ?? systemClock).sleep(ms),

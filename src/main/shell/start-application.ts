@@ -23,6 +23,7 @@ import { ExifMetadataReader } from '../fs/metadata-reader';
 import { sendToRenderer } from './window-messages';
 import { createTagging, taggingDispatcher } from '../recognition/create-tagging';
 import { KEYWORD_JOURNAL_FILE } from '../keywords/keyword-journal';
+import type { CommandRunner } from '../keywords/finder-tags';
 import { attachDropHandler, attachPickerAndRelays, type FolderAddingContext } from '../fs/folder-adding';
 import { createWorkerDispatcher, type FsWorkerFactory, type WorkerDispatcher } from '../dispatcher';
 import { MainImages } from '../main-images';
@@ -72,6 +73,12 @@ async function tightenPrivateFolder(root: string, log: LogFn): Promise<void> {
   } catch (error) {
     log('ON_START_UP', LogTypes.ERROR, `Cannot tighten the data folder: ${errorText(error)}`);
   }
+}
+
+/** The platform's tools as the keyword writer runs `xattr` with them; none where the platform has no processes. */
+function finderTagTool(platform: DesktopPlatform): CommandRunner | undefined {
+  const tools = platform.tools;
+  return tools === undefined ? undefined : (file, args) => tools.run(file, args);
 }
 
 export async function startApplication(options: StartApplicationOptions): Promise<StartedApplication> {
@@ -147,6 +154,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
               mainWindow,
               thumbsDir: paths.THUMBS,
               isMac: helper.isMac(),
+              runCommand: helper.isMac() ? finderTagTool(platform) : undefined,
               notify,
               capacity: recognitionCapacity,
               journalFile: join(paths.DB, KEYWORD_JOURNAL_FILE),

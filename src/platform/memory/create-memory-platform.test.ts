@@ -68,4 +68,14 @@ describe('memory platform', () => {
     a.destroy();
     expect(platform.windows.focused()).toBeNull();
   });
+
+  it('answers tool runs from the installed scripts, records them, and fails a run nobody arranged', async () => {
+    const { tools } = createMemoryPlatform();
+    tools.install('xattr', (args) => ({ code: args.includes('bad') ? 1 : 0 }));
+    expect(await tools.run('xattr', ['-w', 'a'])).toEqual({ code: 0 });
+    expect(await tools.run('xattr', ['bad'])).toEqual({ code: 1 });
+    await expect(tools.run('osascript', ['-e', 'x'])).rejects.toThrow('Unexpected tool run: osascript -e x');
+    expect(tools.argsOf('xattr')).toEqual([['-w', 'a'], ['bad']]);
+    expect(tools.runs.map((run) => run.file)).toEqual(['xattr', 'xattr', 'osascript']);
+  });
 });

@@ -1,5 +1,5 @@
 // A whole desktop platform in memory, for tests of the main controller: every part is a double the
-// test can drive (windows, hidden windows, displays, theme, lifecycle) or a service double.
+// test can drive (windows, hidden windows, displays, theme, lifecycle, system tools) or a service double.
 import { desktopServiceFields } from '../desktop-service-fields';
 import type { DesktopPlatform, Display, OperatingSystem, PlatformServices, ThemeName } from '../types';
 import { MemoryAppLifecycle, type MemoryAppOptions } from './memory-app-lifecycle';
@@ -7,6 +7,7 @@ import { MemoryPlatformInfo } from './memory-info';
 import { MemoryScreen } from './memory-screen';
 import { createMemoryServices } from './memory-services';
 import { MemoryTheme } from './memory-theme';
+import { MemoryTools } from './memory-tools';
 import { MemoryWindows } from './memory-windows';
 
 type MemoryServices = ReturnType<typeof createMemoryServices>;
@@ -34,6 +35,7 @@ export interface MemoryPlatform extends DesktopPlatform {
   readonly touchBar: MemoryServices['touchBar'];
   readonly dock: MemoryServices['dock'];
   readonly shell: MemoryServices['shell'];
+  readonly tools: MemoryTools;
   /** True once dispose ran. */
   readonly disposed: boolean;
 }
@@ -51,6 +53,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     screen: new MemoryScreen(options.displays),
     theme: new MemoryTheme(options.theme ?? 'light'),
     ...desktopServiceFields(services),
+    tools: new MemoryTools(),
     whenReady: () => Promise.resolve(),
     dispose: () => {
       disposed = true;
