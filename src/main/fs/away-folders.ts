@@ -1,5 +1,6 @@
-// Watched folders found away: their photos are marked offline instead of removed, and the folders
-// are looked at again until they are back.
+// Watched folders found away: their photos are marked offline instead of removed. Every watched
+// folder is looked at on a timer, since not every way a folder goes away reaches the watcher (an
+// unmounted drive may report nothing, or every file gone); an away one is looked at until it is back.
 import { LogTypes } from '../../diagnostics/log';
 import { MainToRenderer } from '../../shared/events';
 import type { PhotoRecord, SettingsDocument, WatchedFolder } from '../../shared/records';
@@ -16,8 +17,8 @@ export interface AwayFoldersDeps {
   checkMs: number;
   log: FsLogFn;
   guard: Detach;
-  /** Folders came back; their photos (`returned`) are online again. */
-  onBack(returned: PhotoRecord[], settings: SettingsDocument[]): Promise<void>;
+  /** Folders came back (`back`); their photos (`returned`) are online again. */
+  onBack(returned: PhotoRecord[], settings: SettingsDocument[], back: WatchedFolder[]): Promise<void>;
 }
 
 export class AwayFolders {
@@ -41,7 +42,24 @@ export class AwayFolders {
     if (this.away.has(folder.pathHash)) return;
     this.away.add(folder.pathHash);
     this.deps.log(FS_WORKER, LogTypes.WARN, FsWorkerLog.folderAway(folder.path));
-    this.timer ??= setInterval(() => this.deps.guard(() => this.check()), this.deps.checkMs);
+  }
+
+  /** Starts looking at every watched folder on the timer. */
+  start(): void {
+    if (this.disposed) return;
+    this.timer ??= setInterval(() => this.deps.guard(() => this.checkAll()), this.deps.checkMs);
+  }
+
+  /** Every watched folder: one gone is marked away with its photos offline; one back is told of. */
+  async checkAll(): Promise<void> {
+    if (this.disposed) return;
+    const settings = await this.deps.store.getSettings();
+    for (const folder of settings[0]?.folders ?? []) {
+      if (this.away.has(folder.pathHash) || (await this.deps.presence.isPresent(folder))) continue;
+      this.markAway(folder);
+      await this.setOffline(await this.deps.store.getPhotosInFolders([folder.pathHash]), true);
+    }
+    await this.check();
   }
 
   async setOffline(photos: readonly PhotoRecord[], offline: boolean): Promise<void> {
@@ -64,15 +82,11 @@ export class AwayFolders {
       if (folder === undefined || (await this.deps.presence.isPresent(folder))) this.away.delete(hash);
       if (folder !== undefined && !this.away.has(hash)) back.push(folder);
     }
-    if (this.away.size === 0) {
-      clearInterval(this.timer);
-      this.timer = undefined;
-    }
     if (back.length === 0) return;
     for (const folder of back) this.deps.log(FS_WORKER, LogTypes.INFO, FsWorkerLog.folderBack(folder.path));
     const returned = await this.deps.store.getPhotosInFolders(back.map((folder) => folder.pathHash));
     await this.setOffline(returned, false);
-    await this.deps.onBack(returned, settings);
+    await this.deps.onBack(returned, settings, back);
   }
 
   dispose(): void {

@@ -1,5 +1,6 @@
 // A file the watcher reports gone: its photo leaves the library, its keywords are counted down and
-// its folder's digest is brought up to date; unless its folder is away or the file moved.
+// its folder's digest is brought up to date; unless its folder is away or the file moved. Its
+// folder is looked at only once the burst of removals it came in is over.
 import { dirname } from 'node:path';
 import { LogTypes } from '../../diagnostics/log';
 import { MainToRenderer, MainToWatcher } from '../../shared/events';
@@ -11,6 +12,7 @@ import type { FsHook, FsHooks, FsStore, UiSink } from './fs-ports';
 import type { Detach, FsLogFn, WorkerFileUtils } from './fs-worker-deps';
 import { FS_WORKER, FsWorkerLog } from './fs-worker-texts';
 import type { MoveTracker } from './move-tracker';
+import type { RemovalBursts } from './removal-bursts';
 import type { Thumbnails } from './thumbnailer';
 import type { WatcherLink } from './watcher-link';
 import { readRemovedPath } from './watcher-messages';
@@ -23,6 +25,8 @@ export interface FileRemovalDeps {
   fileUtils: WorkerFileUtils;
   away: AwayFolders;
   moves: MoveTracker;
+  /** A removal waits until its folder's burst is over. */
+  bursts: RemovalBursts;
   folderWrites: FolderListWrites;
   hooks(list: keyof FsHooks): readonly FsHook[];
   log: FsLogFn;
@@ -44,6 +48,8 @@ export class FileRemoval {
       const photo = await store.getPhotoByPath(path);
       if (photo === null || photo === undefined) throw new Error(FsWorkerLog.noPhoto(path));
       const tags = Array.isArray(photo.tags) ? photo.tags : [];
+      // Looked at once the folder's burst is over: a folder going away reports its files gone first.
+      await deps.bursts.settled(photo.rootDirHash ?? photo.dirPathHash);
       // A file of a folder that is not there (a drive unplugged) is kept, shown offline.
       if (await deps.away.keptOffline(photo, settings[0]?.folders ?? [])) return;
       // Found already at its new path: the work goes there, and its keywords stay counted.

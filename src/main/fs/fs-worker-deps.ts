@@ -66,8 +66,10 @@ export interface FsWorkerDeps {
   onProcessingState?: (state: ProcessingState) => void;
   /** Tells whether a watched folder is there (default: the file system). */
   presence?: FolderPresence;
-  /** How often folders found away are looked at again (OFFLINE_CHECK_MS by default). */
+  /** How often every watched folder is looked at (OFFLINE_CHECK_MS by default). */
   offlineCheckMs?: number;
+  /** How long a folder's removals must have stopped before they are acted on (REMOVAL_QUIET_MS by default). */
+  removalQuietMs?: number;
   /** Files that failed to import, remembered across runs (default: for this run only). */
   failures?: ImportFailures;
   /** Compare watched folders with the library once the watcher runs (default on). */

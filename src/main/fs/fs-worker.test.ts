@@ -448,6 +448,108 @@ describe('a watched folder that is not there', () => {
   });
 });
 
+describe('folders going away without the watcher telling, and files replaced in place', () => {
+  const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
+  let drive: string;
+  /** A stored photo of the drive whose file holds `bytes`. */
+  async function photoOnDrive(name: string, bytes: string, work: Partial<PhotoRecord> = {}): Promise<PhotoRecord> {
+    const path = join(drive, name);
+    await writeFile(path, bytes);
+    const record = { ...perFile(path), path, id: calcFileId(path, sha1(bytes)), tags: [], category: null, recognized: false, ...work } as unknown as PhotoRecord;
+    record.rootDirHash = calcHash(drive);
+    record.dirPathHash = calcHash(drive);
+    store.photos.push(record);
+    return record;
+  }
+  const restored = () => watcher.of(ToWatcher.RESTORE).flat();
+
+  beforeEach(async () => {
+    drive = join(dir, 'drive');
+    await mkdir(drive);
+    store = new MemoryStore([folder(drive)]);
+  });
+
+  it('keeps every photo of a folder whose files are reported gone while the folder itself is going', async () => {
+    await photoOnDrive('a.jpg', 'A', { tags: ['sea'] });
+    await photoOnDrive('b.jpg', 'B');
+    store.tags = [{ name: 'sea', repeat_count: 1 }];
+    await startWorker({ removalQuietMs: 400, offlineCheckMs: 60_000 });
+    // A folder deleted (or a drive unmounted) reports its files first, while the folder is still there.
+    watcher.raise(FromWatcher.FILE_REMOVED, { path: join(drive, 'a.jpg') });
+    watcher.raise(FromWatcher.FILE_REMOVED, { path: join(drive, 'b.jpg') });
+    await rm(drive, { recursive: true });
+    await eventually(() => watcher.of(ToWatcher.REMOVAL_DONE).length === 2, 5000, 'both removals');
+    expect(store.photos.map((photo) => [photo.path.slice(drive.length + 1), photo.offline])).toEqual([
+      ['a.jpg', true],
+      ['b.jpg', true],
+    ]);
+    expect(store.ops()).not.toContain('removePhoto');
+    expect(store.tags[0]?.repeat_count).toBe(1);
+  });
+
+  it('finds a folder gone on its timer with nothing reported, and once it is back watches it afresh, takes in a file edited meanwhile and syncs', async () => {
+    const kept = await photoOnDrive('kept.jpg', 'K');
+    const edited = await photoOnDrive('edited.jpg', 'E', { category: ALBUM, categoryByUser: true });
+    await startWorker({ offlineCheckMs: 50 });
+    const away = join(dir, 'drive-away');
+    await rename(drive, away);
+    await eventually(() => store.photos.every((photo) => photo.offline === true), 5000, 'the photos offline');
+    await writeFile(join(away, 'edited.jpg'), 'edited elsewhere');
+    await rename(away, drive);
+    await eventually(() => restored().length > 0, 5000, 'the edited file read again');
+    expect(watcher.of(ToWatcher.REWATCH_DIRECTORY)).toEqual([drive]);
+    expect(restored()).toEqual([edited.path]);
+    // The unchanged photo is online again; the edited one's record went, to be read afresh.
+    expect(store.photos).toEqual([expect.objectContaining({ path: kept.path, id: kept.id })]);
+    expect(store.photos[0]?.offline).toBeUndefined();
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(edited.path, { id: calcFileId(edited.path, sha1('edited elsewhere')), restore: true }));
+    await eventually(() => store.photos.length === 2, 5000, 'the edited file imported');
+    // Its work stays; the keywords the file holds now are added.
+    expect(store.photos[1]).toMatchObject({ path: edited.path, category: ALBUM, categoryByUser: true, tags: ['sea', 'sun'] });
+    await eventually(
+      () => (watcher.of(ToWatcher.BROADCAST_STATE) as { state: number }[]).some((message) => message.state === ProcessingState.SYNC),
+      5000,
+      'the sync of the folder',
+    );
+  });
+
+  it("a file moved onto another photo's path takes its own work there; the replaced photo's record goes, no duplicate", async () => {
+    const a = await photoOnDrive('a.jpg', 'A', { tags: ['sea'], category: 'album-1', recognized: true });
+    const b = await photoOnDrive('b.jpg', 'B', { tags: ['sun'], category: 'album-2' });
+    store.tags = [
+      { name: 'sea', repeat_count: 5 },
+      { name: 'sun', repeat_count: 5 },
+    ];
+    await startWorker({ removalQuietMs: 200 });
+    // mv a.jpg b.jpg: a is gone, b's bytes changed.
+    await rename(a.path, b.path);
+    watcher.raise(FromWatcher.FILE_REMOVED, { path: a.path });
+    watcher.raise(FromWatcher.FILE_CHANGED, { path: b.path });
+    await eventually(() => restored().length === 1, 5000, 'b read again');
+    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(b.path, { id: calcFileId(b.path, sha1('A')), restore: true }));
+    await eventually(() => store.photos.length === 1 && store.tags[0]?.repeat_count === 5, 5000, 'the move onto b');
+    expect(store.photos).toEqual([expect.objectContaining({ path: b.path, id: calcFileId(b.path, sha1('A')), tags: ['sea'], category: 'album-1', recognized: true })]);
+    expect(store.tags.map((tag) => [tag.name, tag.repeat_count])).toEqual([
+      ['sea', 5],
+      ['sun', 4],
+    ]);
+    // The window drops both old records and gets the new one.
+    expect(photoMessages().filter((message) => message.type === 'remove').map((message) => message.path).sort()).toEqual([a.path, b.path].sort());
+  });
+
+  it("leaves a file alone whose bytes are those of the application's own keyword write", async () => {
+    const b = await photoOnDrive('b.jpg', 'B', { tags: ['sun'] });
+    await writeFile(b.path, 'B with keywords written');
+    store.photos[0]!.contentSha1 = sha1('B with keywords written');
+    await startWorker({ removalQuietMs: 50 });
+    watcher.raise(FromWatcher.FILE_CHANGED, { path: b.path });
+    watcher.raise(FromWatcher.FILE_CHANGED, { path: join(drive, 'not in the library.jpg') });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(restored()).toEqual([]);
+    expect(store.photos).toEqual([expect.objectContaining({ id: b.id, tags: ['sun'] })]);
+  });
+});
+
 describe('removal of one file', () => {
   async function seed(path: string, tags: string[]): Promise<void> {
     store.photos.push({ ...perFile(path), path, tags, category: ALBUM } as unknown as PhotoRecord);

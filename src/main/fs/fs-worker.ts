@@ -27,6 +27,9 @@ import { ImportFailures } from './import-failures';
 import { MoveTracker } from './move-tracker';
 import { carriedOver } from './moved-files';
 import { FolderPresence, OFFLINE_CHECK_MS } from './offline-folders';
+import { RemovalBursts } from './removal-bursts';
+import { editedInPlace, ReplacedFiles } from './replaced-files';
+import { sha1OfFile } from '../../shared-node/file-sha1';
 import { importProgress, planDispatch } from './processing-dispatch';
 import { resolveImage } from './resolve-image';
 import { addSubFolderRecord, removeSubFolderRecord } from './sub-folder-records';
@@ -60,6 +63,8 @@ export class FsWorker {
   private readonly failureReports: ImportFailureReports;
   private readonly removal: FileRemoval;
   private readonly fsWork: FsWorkRequests;
+  private readonly bursts: RemovalBursts;
+  private readonly replaced: ReplacedFiles;
 
   constructor(private readonly deps: FsWorkerDeps) {
     this.write = deps.log ?? diagnosticsLog;
@@ -68,6 +73,15 @@ export class FsWorker {
     const { store, ui } = deps;
     const failures = deps.failures ?? new ImportFailures(undefined);
     const presence = deps.presence ?? new FolderPresence();
+    this.bursts = new RemovalBursts(deps.removalQuietMs);
+    this.replaced = new ReplacedFiles({
+      store,
+      thumbnails: deps.thumbnails,
+      ui,
+      sha1Of: sha1OfFile,
+      bursts: this.bursts,
+      importAgain: (path) => link.send(MainToWatcher.RESTORE, [path]),
+    });
     this.folderWrites = new FolderListWrites(store);
     this.content = new FolderContentRequests({ link, folderWrites: this.folderWrites, timeoutMs: deps.folderContentTimeoutMs ?? FOLDER_CONTENT_TIMEOUT_MS, log });
     this.away = new AwayFolders({
@@ -77,7 +91,11 @@ export class FsWorker {
       checkMs: deps.offlineCheckMs ?? OFFLINE_CHECK_MS,
       log,
       guard: detached,
-      onBack: async (returned, settings) => {
+      onBack: async (returned, settings, back) => {
+        // A drive mounted again is a file system the old watch never saw.
+        for (const folder of back) link.send(MainToWatcher.REWATCH_DIRECTORY, folder.path);
+        // Files edited while away are compared before the keyword writes below change their bytes.
+        for (const photo of returned) await this.replaced.fileChanged(photo.path, false);
         // Keyword writes that failed while the folder was away are carried out now.
         detached(() => deps.keywordWriter?.resumePaths?.(returned.map((photo) => photo.path)));
         await this.syncCheck.after(() => this.syncCheck.check(settings, FsWorkerLog.changedFolders));
@@ -104,6 +122,7 @@ export class FsWorker {
       fileUtils: deps.fileUtils,
       away: this.away,
       moves: this.moves,
+      bursts: this.bursts,
       folderWrites: this.folderWrites,
       hooks: (list) => this.hooks(list),
       log,
@@ -153,6 +172,7 @@ export class FsWorker {
       window.send(MainToWatcher.INITIALIZE, settings);
       this.registerWatcherHandlers();
       this.link.flush();
+      this.away.start();
       if (this.deps.checkFoldersAtStart !== false) this.syncCheck.startLater(settings);
     } catch (error) {
       this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.watcherStartFailed + errorText(error));
@@ -172,6 +192,10 @@ export class FsWorker {
     const { store } = this.deps;
     link.on(WatcherToMain.FILE_IDENTIFIED, (payload) => this.importFile(payload));
     link.on(WatcherToMain.FILE_REMOVED, (payload) => this.removal.remove(payload));
+    link.on(WatcherToMain.FILE_CHANGED, async (payload) => {
+      const path = readRemovedPath(payload);
+      if (path !== null) await this.replaced.fileChanged(path);
+    });
     link.on(WatcherToMain.SUB_FOLDER_ADDED, (payload) => addSubFolderRecord(store, payload));
     link.on(WatcherToMain.SUB_FOLDER_REMOVED, (payload) => removeSubFolderRecord(store, payload));
     link.on(WatcherToMain.PREPARATION_COMPLETE, () => this.preparationComplete());
@@ -222,10 +246,13 @@ export class FsWorker {
       const thumbnailing = this.deps.thumbnails.getOrCreateThumbnail(message.filePath, message.hashes.filePathHash, { onePass: true });
       const [metadata, thumbnailPath] = await Promise.all([reading, thumbnailing]);
       const found = resolveImage(message, metadata, thumbnailPath);
+      // A file whose bytes were replaced in place takes the work of the photo moved onto it, else its own.
+      const replaced = this.replaced.take(found.path);
       const { moved, sha1 } = await this.moves.movedHere(found);
-      const photo = moved === null ? found : carriedOver(found, moved);
-      if (moved !== null) this.detached(() => this.moves.keepMovedWork(moved, photo, found.tags));
-      else this.moves.noteImported(photo, sha1);
+      const from = moved ?? replaced;
+      const photo = from === null ? found : moved === null ? editedInPlace(found, from) : carriedOver(found, from);
+      if (from !== null) this.detached(() => this.moves.keepMovedWork(from, photo, found.tags));
+      if (moved === null) this.moves.noteImported(photo, sha1);
       try {
         // A photo already stored (same id) is refused by the store; it is still dispatched.
         await this.deps.store.insertPhoto(photo);
@@ -373,6 +400,7 @@ export class FsWorker {
     this.disposed = true;
     this.syncCheck.dispose();
     this.away.dispose();
+    this.bursts.dispose();
     this.subscriptions.dispose();
     this.content.giveUp();
     const window = this.link.close();

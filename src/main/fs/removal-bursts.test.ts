@@ -19,11 +19,13 @@ describe('removal bursts', () => {
     expect(done).toEqual(['other', 'drive 1', 'drive 2']);
   });
 
-  it('lets every waiting removal go on when disposed', async () => {
+  it('never carries out a waiting removal once disposed', async () => {
     const bursts = new RemovalBursts(1000);
-    const waiting = bursts.settled('drive');
+    let went = false;
+    void bursts.settled('drive').then(() => (went = true));
     bursts.dispose();
-    await expect(waiting).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(went).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

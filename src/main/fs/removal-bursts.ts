@@ -28,9 +28,13 @@ export class RemovalBursts implements Disposable {
     });
   }
 
-  /** Every waiting removal goes on at once (on quitting). */
+  /**
+   * On quitting, a waiting removal is never carried out: the folder may be going away, and a
+   * photo kept is safe (the next start's comparison removes it if its file is really gone).
+   */
   dispose(): void {
-    for (const key of [...this.bursts.keys()]) this.end(key);
+    for (const burst of this.bursts.values()) clearTimeout(burst.timer);
+    this.bursts.clear();
   }
 
   private end(key: string): void {
