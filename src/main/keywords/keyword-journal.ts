@@ -89,6 +89,11 @@ export class KeywordJournal {
     return this.noted.size;
   }
 
+  /** Flushes to disk so far: a burst of notes shares a few (the benchmark reports it). */
+  get flushes(): number {
+    return this.syncer.flushCount;
+  }
+
   /** Settles once the note is on disk; fails when it cannot be written. */
   async note(path: string): Promise<void> {
     await this.open();
