@@ -110,6 +110,45 @@ describe('keyword writes with ExifTool', () => {
     await real.end();
   });
 
+  it('checks a JPEG by its header without another ExifTool read; a PNG, a hierarchy and a write that did not happen go through ExifTool', async () => {
+    const real = new ExifKeywordFile();
+    const inner = (real as unknown as { tool: ExifWriteTool }).tool;
+    const reads: string[][] = [];
+    let writes = true;
+    const counted: ExifWriteTool = {
+      write: (target, tags, options) => (writes ? inner.write(target, tags, options) : Promise.resolve({})),
+      readRaw: (target, options) => {
+        reads.push(options.readArgs);
+        return inner.readRaw(target, options);
+      },
+      version: () => inner.version(),
+      end: (gracefully) => inner.end(gracefully),
+    };
+    const checked = new ExifKeywordFile({ tool: counted });
+    const png = join(dir, 'counted.png');
+    await sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 1, g: 2, b: 3 } } }).png().toFile(png);
+    const organised = await jpeg('counted-organised.jpg');
+    await run('exiftool', ['-q', '-overwrite_original', '-XMP-lr:HierarchicalSubject=Places|sea', organised]);
+    const cases: [string, string[][]][] = [
+      [await jpeg('counted.jpg'), []],
+      [png, [['-XMP-lr:HierarchicalSubject'], ['-IPTC:Keywords', '-XMP-dc:Subject']]],
+      [organised, [['-XMP-lr:HierarchicalSubject']]],
+    ];
+    for (const [path, expected] of cases) {
+      reads.length = 0;
+      await checked.writeKeywords(path, ['sea', 'a & <b>', '東京']);
+      expect((await iptcOf(path)).keywords).toEqual(['sea', 'a & <b>', '東京']);
+      expect(reads).toEqual(expected);
+    }
+    // The header shows the old list: ExifTool's read has the last word, and the write fails.
+    writes = false;
+    reads.length = 0;
+    await expect(checked.writeKeywords(cases[0]![0], ['other'])).rejects.toThrow('differ from those written');
+    expect(reads).toEqual([['-IPTC:Keywords', '-XMP-dc:Subject']]);
+    await checked.end();
+    await real.end();
+  });
+
   it('a file that cannot be written fails the write and keeps its bytes', async () => {
     const path = await jpeg('locked.jpg');
     await file.writeKeywords(path, ['old']);

@@ -2,13 +2,15 @@
 // cut short: the tool's own task timeout is a minute and a task is never retried, because a process
 // killed while `-overwrite_original_in_place` copies the new file over the original damages it.
 // Writes to one file go one at a time; while one runs, later lists wait and only the latest of
-// them is written. After each write the keywords are read back and compared.
+// them is written. After each write the keywords are read back and compared: from the JPEG header
+// directly where it shows them plainly, else through ExifTool.
 import { mkdtemp, rm, stat, statfs, symlink } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { lastLevel } from '../../shared/keyword-levels';
 import { settleLeftoverCopy } from './exiftool-leftover';
+import { iptcKeywordsOf, mayHaveHierarchy, readJpegKeywordBlocks, xmpSubjectOf } from './jpeg-keyword-blocks';
 import { createWriterExifTool } from './writer-exiftool';
 
 export const WRITER_TASK_TIMEOUT_MS = 60000;
@@ -239,15 +241,37 @@ export class ExifKeywordFile implements KeywordFile {
     await this.settling.get(path)?.catch(() => undefined);
     await this.settleCopy(path);
     await this.throughPlainName(path, async (target) => {
-      // A keyword removed here must not live on as the last level of a hierarchical one, which
-      // other organisers show and the next import would read again.
-      const hierarchy = keptHierarchy((await this.tool.readRaw(target, { readArgs: ['-XMP-lr:HierarchicalSubject'] })).HierarchicalSubject, keywords);
-      await this.tool.write(target, keywordTags(target, keywords, hierarchy ?? undefined), { writeArgs: [IN_PLACE] });
+      await this.tool.write(target, keywordTags(target, keywords, (await this.hierarchyKept(target, keywords)) ?? undefined), { writeArgs: [IN_PLACE] });
+      if (await this.showsList(target, keywords)) return;
       const back = await this.tool.readRaw(target, { readArgs: ['-IPTC:Keywords', '-XMP-dc:Subject'] });
       if (!sameKeywords(keywords, back.Keywords)) throw new Error(KeywordFileLog.mismatch(keywords, listOf(back.Keywords)));
       // Both tags come from one command, so the IPTC list shows the write happened; XMP read back must agree.
       if (back.Subject !== undefined && !sameKeywords(keywords, back.Subject)) throw new Error(KeywordFileLog.mismatch(keywords, listOf(back.Subject)));
     });
+  }
+
+  /**
+   * The hierarchical keywords to write: a keyword removed here must not live on as the last level
+   * of a hierarchical one, which other organisers show and the next import would read again. Null
+   * leaves the tag as it is. A JPEG whose header shows no such keywords needs no ExifTool read.
+   */
+  private async hierarchyKept(target: string, keywords: readonly string[]): Promise<string[] | null> {
+    const blocks = await readJpegKeywordBlocks(target).catch(() => null);
+    if (blocks !== null && mayHaveHierarchy(blocks) === false) return null;
+    return keptHierarchy((await this.tool.readRaw(target, { readArgs: ['-XMP-lr:HierarchicalSubject'] })).HierarchicalSubject, keywords);
+  }
+
+  /**
+   * True when the JPEG's header, read back from disk, holds exactly the list in both IPTC and XMP.
+   * Anything else, a mismatch included, is left to ExifTool's own read, which decides.
+   */
+  private async showsList(target: string, keywords: readonly string[]): Promise<boolean> {
+    const blocks = await readJpegKeywordBlocks(target).catch(() => null);
+    if (blocks === null) return false;
+    const iptc = iptcKeywordsOf(blocks);
+    const subject = xmpSubjectOf(blocks);
+    if (iptc === null || subject === null || !sameKeywords(keywords, iptc)) return false;
+    return subject === undefined ? keywords.length === 0 : sameKeywords(keywords, subject);
   }
 
   /** In-place writing through a link rewrites the file the link points to. */
