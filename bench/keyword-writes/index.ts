@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { exiftoolPath } from 'exiftool-vendored';
-import { ExifKeywordFile, writerProcs } from '../../src/main/keywords/exif-keyword-file';
+import { burstProcs, ExifKeywordFile } from '../../src/main/keywords/exif-keyword-file';
 import { KeywordJournal } from '../../src/main/keywords/keyword-journal';
 import { KeywordWriter } from '../../src/main/keywords/keyword-writer';
 import { PendingLists } from '../../src/main/keywords/pending-lists';
@@ -215,7 +215,9 @@ async function rate(): Promise<boolean> {
     await writer.resumeNoted();
 
     const tool = await exiftoolPath();
-    const procs = writerProcs();
+    // A burst of a thousand files runs the writer at its burst size, every logical processor:
+    // the most a user running ExifTool alone could use as well.
+    const procs = burstProcs();
     const toolMs = await bareWrites(tool, plain, plainFiles, kinds, procs);
 
     // Each photo as a keyword edit: noted, stored, then written; the clock stops once every file holds its list.

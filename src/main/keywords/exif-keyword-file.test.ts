@@ -149,6 +149,22 @@ describe('keyword writes with ExifTool', () => {
     await real.end();
   });
 
+  it('grows its pool while many files wait, and shrinks it back once the burst is over', async () => {
+    const pooled = new ExifKeywordFile({ maxProcs: 1, burstProcs: 3, lingerMs: 100 });
+    const cluster = (pooled as unknown as { tool: { batchCluster: { procCount: number } } }).tool.batchCluster;
+    const paths = await Promise.all(Array.from({ length: 30 }, (_, n) => jpeg(`burst-${n}.jpg`)));
+    let most = 0;
+    const watching = setInterval(() => (most = Math.max(most, cluster.procCount)), 5);
+    await Promise.all(paths.map((path) => pooled.writeKeywords(path, ['burst'])));
+    clearInterval(watching);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(3);
+    const until = Date.now() + 10000;
+    while (cluster.procCount > 1 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(cluster.procCount).toBeLessThanOrEqual(1);
+    await pooled.end();
+  });
+
   it('a file that cannot be written fails the write and keeps its bytes', async () => {
     const path = await jpeg('locked.jpg');
     await file.writeKeywords(path, ['old']);

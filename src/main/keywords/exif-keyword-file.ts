@@ -65,10 +65,21 @@ export type SettleCopy = (path: string) => Promise<unknown>;
 
 export const IN_PLACE = '-overwrite_original_in_place';
 
-/** Writer processes: one per four logical processors, between 2 and 4 (a write and its read-back are two round trips). */
+/** Writer processes while writes come one by one: one per four logical processors, between 2 and 4. */
 export function writerProcs(processors = availableParallelism()): number {
   return Math.max(2, Math.min(4, Math.ceil(processors / 4)));
 }
+
+/**
+ * Writer processes while more files wait than the quiet pool can take: every logical processor,
+ * since a rewrite keeps one busy; never fewer than the quiet pool.
+ */
+export function burstProcs(processors = availableParallelism()): number {
+  return Math.max(writerProcs(processors), processors);
+}
+
+/** How long the pool stays at its burst size once no write waits, so that bursts close together keep their processes. */
+export const BURST_LINGER_MS = 10000;
 
 /**
  * The tags set for a file. Both IPTC keywords (the IPTC character set marked UTF-8, so text outside
@@ -133,21 +144,47 @@ export class ExifKeywordFile implements KeywordFile {
   /** Copies being settled outside a write; a write of that file waits for it. */
   private readonly settling = new Map<string, Promise<unknown>>();
   private readonly log: (component: string, level: LogTypes, message: string) => void;
+  /** Sets the tool's process count; absent for a tool handed in. */
+  private readonly resize: ((procs: number) => void) | null;
+  private readonly quietProcs: number;
+  private readonly busyProcs: number;
+  private readonly lingerMs: number;
+  private bursting = false;
+  private lingering: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    options: { tool?: ExifWriteTool; maxProcs?: number; freeSpace?: FreeSpace; settleCopy?: SettleCopy; log?: (component: string, level: LogTypes, message: string) => void } = {},
+    options: {
+      tool?: ExifWriteTool;
+      maxProcs?: number;
+      /** Processes while many files wait; by default every logical processor. */
+      burstProcs?: number;
+      /** How long the burst size outlives the burst. */
+      lingerMs?: number;
+      freeSpace?: FreeSpace;
+      settleCopy?: SettleCopy;
+      log?: (component: string, level: LogTypes, message: string) => void;
+    } = {},
   ) {
     this.freeSpace = options.freeSpace ?? systemFreeSpace;
     this.log = options.log ?? diagnosticsLog;
     this.settleCopy = options.settleCopy ?? ((path) => settleLeftoverCopy(path, undefined, (message) => this.log('FsWorker', LogTypes.WARN, message)));
-    this.tool =
-      options.tool ??
-      (createWriterExifTool({
-        maxProcs: options.maxProcs ?? writerProcs(),
+    this.quietProcs = options.maxProcs ?? writerProcs();
+    this.busyProcs = Math.max(this.quietProcs, options.burstProcs ?? burstProcs());
+    this.lingerMs = options.lingerMs ?? BURST_LINGER_MS;
+    if (options.tool !== undefined) {
+      this.tool = options.tool;
+      this.resize = null;
+    } else {
+      const exif = createWriterExifTool({
+        maxProcs: this.quietProcs,
         taskTimeoutMillis: WRITER_TASK_TIMEOUT_MS,
         taskRetries: 0,
         minDelayBetweenSpawnMillis: 0,
-      }) as unknown as ExifWriteTool);
+      });
+      this.tool = exif as unknown as ExifWriteTool;
+      // The library ends a process it no longer needs only between tasks, so shrinking never cuts a write short.
+      this.resize = (procs) => exif.batchCluster.setMaxProcs(procs);
+    }
   }
 
   /** Starts the tool's processes now, not at the first write. */
@@ -200,6 +237,7 @@ export class ExifKeywordFile implements KeywordFile {
       let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([this.idle(), new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))]);
       clearTimeout(timer);
+      clearTimeout(this.lingering);
       // Graceful: a write the tool has already taken is finished before its process ends.
       await this.tool.end(true);
     })();
@@ -215,6 +253,7 @@ export class ExifKeywordFile implements KeywordFile {
   private run(path: string, job: Pending): void {
     const queue: PathQueue = { running: Promise.resolve(), next: null };
     this.queues.set(path, queue);
+    this.fitPool();
     const step = async (current: Pending): Promise<void> => {
       try {
         await this.writeOnce(path, current.keywords);
@@ -226,6 +265,7 @@ export class ExifKeywordFile implements KeywordFile {
       queue.next = null;
       if (next === null) {
         this.queues.delete(path);
+        this.fitPool();
         if (this.queues.size === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
         return;
       }
@@ -233,6 +273,31 @@ export class ExifKeywordFile implements KeywordFile {
       await queue.running;
     };
     queue.running = step(job);
+  }
+
+  /**
+   * Grows the pool to its burst size once more files wait than the quiet pool takes, and lets it
+   * shrink back a while after the last write ended.
+   */
+  private fitPool(): void {
+    if (this.resize === null || this.ending) return;
+    if (this.queues.size > this.quietProcs) {
+      clearTimeout(this.lingering);
+      this.lingering = undefined;
+      if (!this.bursting) {
+        this.bursting = true;
+        this.resize(this.busyProcs);
+      }
+      return;
+    }
+    if (!this.bursting || this.queues.size > 0 || this.lingering !== undefined) return;
+    this.lingering = setTimeout(() => {
+      this.lingering = undefined;
+      if (this.queues.size > 0 || this.ending) return;
+      this.bursting = false;
+      this.resize?.(this.quietProcs);
+    }, this.lingerMs);
+    this.lingering.unref();
   }
 
   private async writeOnce(path: string, keywords: readonly string[]): Promise<void> {
