@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeLargePayload, LARGE_LIST, largeListKey } from './large-payload';
-import { withElementTexts } from '../shared/element-texts';
 import { isPayloadError } from './payload';
+import type { EncodedList } from './types';
 
 const photos = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: `p${i}`, name: `Été ${i} 🌊 "quoted" \\ line\n`, at: new Date(Date.UTC(2024, 0, 1, 0, 0, i)), gone: undefined }));
@@ -34,20 +34,32 @@ describe('large payloads', () => {
   });
 });
 
-describe('large payloads whose elements carry their text', () => {
-  it('copies the texts it is given and encodes the elements that have none, in place', async () => {
-    const list = photos(2500);
-    // Texts for the even elements only, as a store hands out the lines it still holds.
-    withElementTexts(list, {
-      write: (element, index, out) => {
-        if (index % 2 === 1 || element !== list[index]) return false;
-        const bytes = Buffer.from(JSON.stringify(element));
-        out.copy(bytes, 0, bytes.length);
-        return true;
-      },
-    });
-    const payload = { type: 1, photos: list };
-    const parts = await encodeLargePayload(payload, 'photos', 10_000);
-    expect(Buffer.concat(parts).toString('utf8')).toBe(JSON.stringify(payload));
+/** An encoded list with texts for the even elements only, as a store hands out the lines it holds. */
+function encoded(elements: unknown[], state: EncodedList['state'] = 'complete'): EncodedList {
+  return {
+    kind: 'encoded-list',
+    state,
+    elements,
+    follow: () => ({ dispose: () => undefined }),
+    writeElement: (index, out) => {
+      if (index % 2 === 1) return false;
+      const bytes = Buffer.from(JSON.stringify(elements[index]));
+      out.copy(bytes, 0, bytes.length);
+      return true;
+    },
+  };
+}
+
+describe('large payloads holding an encoded list', () => {
+  it.each([2500, 3])('copies the texts it holds and encodes the elements that have none, in place (%i elements)', async (count) => {
+    const list = photos(count);
+    const key = largeListKey({ type: 1, photos: encoded(list) });
+    expect(key).toBe('photos');
+    const parts = await encodeLargePayload({ type: 1, photos: encoded(list) }, key!, 10_000);
+    expect(Buffer.concat(parts).toString('utf8')).toBe(JSON.stringify({ type: 1, photos: list }));
+  });
+
+  it.each(['reading', 'abandoned'] as const)('refuses a list that is %s', async (state) => {
+    await expect(encodeLargePayload({ photos: encoded(photos(3), state) }, 'photos')).rejects.toThrow(/not complete/);
   });
 });

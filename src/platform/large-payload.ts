@@ -1,9 +1,10 @@
 // A payload holding a long list (a library of photos) is encoded a slice of the list at a time,
 // with the event loop free between slices, into UTF-8 parts of bounded size: encoding it in one
 // go would block the main thread for a second at 100,000 photos, and the text would then be copied
-// and escaped again to travel inside a script.
-import { elementTexts, type TextSink } from '../shared/element-texts';
+// and escaped again to travel inside a script. An encoded list (see types.ts) is copied from the
+// text it holds.
 import { assertSendable } from './payload';
+import type { EncodedList, TextSink } from './types';
 
 /** Lists from this many elements are encoded in slices. */
 export const LARGE_LIST = 2000;
@@ -18,14 +19,26 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** The key of the long list a record payload holds, or null when it is small enough to encode at once. */
+export function isEncodedList(value: unknown): value is EncodedList {
+  return typeof value === 'object' && value !== null && (value as Partial<EncodedList>).kind === 'encoded-list';
+}
+
+/**
+ * The key of the long list (or the encoded list, whatever its length) a record payload holds, or
+ * null when it is small enough to encode at once.
+ */
 export function largeListKey(payload: unknown): string | null {
   if (!isPlainRecord(payload)) return null;
   for (const key of Object.keys(payload)) {
     const value = payload[key];
-    if (Array.isArray(value) && value.length >= LARGE_LIST) return key;
+    if ((Array.isArray(value) && value.length >= LARGE_LIST) || isEncodedList(value)) return key;
   }
   return null;
+}
+
+/** Throws when `list` is not yet, or no longer, the whole list: only a complete one may be sent. */
+export function assertComplete(list: EncodedList, key: string): void {
+  if (list.state !== 'complete') throw new Error(`The encoded list of "${key}" is not complete (${list.state})`);
 }
 
 const COMMA = 0x2c;
@@ -88,10 +101,10 @@ class PartWriter implements TextSink {
 }
 
 /**
- * The JSON text of `payload` (a record with a long list under `key`) as UTF-8 parts. Checks what it
- * encodes as a send does (rejecting with the same PayloadError); elements whose text the list carries
- * (see element-texts) are copied as they are. The list is read while it is encoded: the sender hands
- * over a list it no longer changes.
+ * The JSON text of `payload` (a record with a long list, or an encoded list, under `key`) as UTF-8
+ * parts. Checks what it encodes as a send does (rejecting with the same PayloadError); elements whose
+ * text an encoded list holds are copied as they are. The list is read while it is encoded: the
+ * sender hands over a list it no longer changes.
  */
 export async function encodeLargePayload(
   payload: Record<string, unknown>,
@@ -113,8 +126,10 @@ export async function encodeLargePayload(
   const head = inner(before);
   const tail = inner(after);
   out.text(`{${head}${head === '' ? '' : ','}${JSON.stringify(key)}:[`);
-  const list = payload[key] as unknown[];
-  const texts = elementTexts(list);
+  const value = payload[key];
+  const texts = isEncodedList(value) ? value : undefined;
+  if (texts) assertComplete(texts, key);
+  const list = texts ? texts.elements : (value as unknown[]);
   // Copying texts costs a fraction of encoding: slices of them are larger.
   const slice = texts === undefined ? SLICE : SLICE * 2;
   for (let start = 0; start < list.length; start += slice) {
@@ -129,7 +144,7 @@ export async function encodeLargePayload(
       for (let i = start; i < end; i += 1) {
         if (i > 0) out.byte(COMMA);
         const element = list[i];
-        if (texts.write(element, i, out)) continue;
+        if (texts.writeElement(i, out)) continue;
         assertSendable(element);
         // As inside an array: what JSON.stringify leaves out of a record becomes null in a list.
         out.text(JSON.stringify([element]).slice(1, -1));

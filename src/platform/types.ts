@@ -52,25 +52,46 @@ export interface AppWindowEvents {
   blur: void;
 }
 
-/**
- * A large message whose long list leaves for the page while it is still being read, before the
- * message itself is sent; the page takes it in only once it is sent, in its place among the others.
- */
-export interface PreparedMessage {
-  /** The list's next elements: the JSON text of each, joined by commas (a JSON array without its brackets). */
-  part(elements: Buffer): void;
-  /**
-   * Sends the message: `payload`, whose list under the prepared key holds exactly the elements the
-   * parts gave (it is sent from `payload` itself when the page lost what it fetched).
-   */
-  send(payload: Record<string, unknown>): void;
-  /** The parts are not the list after all: the page drops them. */
-  abandon(): void;
+/** Where the JSON text of a list's elements is written, as UTF-8. */
+export interface TextSink {
+  /** Appends bytes `from` to `to` (exclusive) of `source`. */
+  copy(source: Uint8Array, from: number, to: number): void;
+  /** Appends text made of ASCII characters only. */
+  ascii(text: string): void;
 }
 
-export interface PrepareOptions {
-  /** Top-level values `{"$$date": ms}` of the elements arrive as the text a Date of `ms` encodes to. */
-  storeDates?: boolean;
+/**
+ * A long list whose elements' JSON text the sender holds already (a library's photos as their file
+ * holds them). It stands at a top-level key of a payload in place of the array: the page receives
+ * the array, and the engine copies the text instead of checking and encoding each element again.
+ * The text comes in parts while the list is still being read, so an engine may move it to the page
+ * before the message that carries the list is sent (`AppWindow.offer`).
+ */
+export interface EncodedList<T = unknown> {
+  readonly kind: 'encoded-list';
+  /** 'reading' while parts still come, 'complete' once they are the whole list, 'abandoned' when they turned out not to be. */
+  readonly state: 'reading' | 'complete' | 'abandoned';
+  /** The elements; all of them once complete, none once abandoned. */
+  readonly elements: readonly T[];
+  /** Tells `follower` of every part so far and to come, and of the list's end; disposing it stops that. */
+  follow(follower: EncodedListFollower): Disposable;
+  /**
+   * Writes the JSON text of element `index` as JSON.stringify gives it (the same value once parsed,
+   * dates as ISO text); false, having written nothing, when it has none.
+   */
+  writeElement(index: number, out: TextSink): boolean;
+}
+
+export interface EncodedListFollower {
+  /**
+   * The list's next elements: the JSON text of each, joined by commas (a JSON array without its
+   * brackets), with each top-level date written as `{"$$date": ms}` (the text a Date of `ms` encodes to).
+   */
+  part(elements: Buffer): void;
+  /** Every part is in. */
+  end(): void;
+  /** The parts are not the list after all (also after `end`): whatever was made of them is dropped. */
+  abandon(): void;
 }
 
 /** A visible top-level window with a page of its own. */
@@ -95,10 +116,16 @@ export interface AppWindow {
   isDestroyed(): boolean;
   getBounds(): Bounds;
   setBounds(bounds: Partial<Bounds>): void;
-  /** Queues a message for the page; throws when the payload cannot be structured-cloned or the window is gone. */
+  /**
+   * Queues a message for the page; throws when the payload cannot be structured-cloned or the window
+   * is gone. An `EncodedList` at a top-level key of a record payload arrives as its array (it must be complete).
+   */
   send(channel: string, payload: unknown): void;
-  /** Starts moving a large message whose list under `key` is still being read (where the engine can). */
-  prepareLarge?(channel: string, key: string, options?: PrepareOptions): PreparedMessage;
+  /**
+   * Lets the page start taking in `list` while it is still being read, ahead of the message on
+   * `channel` that will carry it (where the engine can); the page takes it in only with that message.
+   */
+  offer?(channel: string, list: EncodedList): void;
   /** Messages the page sends with window.orvane.send. */
   onMessage(channel: string, listener: (payload: unknown) => void): Disposable;
   on<E extends keyof AppWindowEvents>(event: E, listener: (arg: AppWindowEvents[E]) => void): Disposable;

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { elementTexts, type TextSink } from '../shared/element-texts';
+import type { EncodedList, TextSink } from '../platform/types';
 import type { TextOrder } from '../shared/text-order';
 import { Collection } from './collection';
 import { INDEX_SLICE } from './opening/index-filling';
@@ -10,13 +10,11 @@ import { at, freshCollectionFile, photoLine as line } from './test-support';
 const ID_INDEX = serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } });
 
 /** What a window would be sent for each element of a listing, or null where the listing has no text. */
-function sentTexts(list: unknown[]): (string | null)[] | null {
-  const texts = elementTexts(list);
-  if (!texts) return null;
-  return list.map((element, index) => {
+function sentTexts(list: EncodedList): (string | null)[] {
+  return list.elements.map((_element, index) => {
     const pieces: Buffer[] = [];
     const sink: TextSink = { copy: (source, from, to) => pieces.push(Buffer.from(source.subarray(from, to))), ascii: (text) => pieces.push(Buffer.from(text, 'latin1')) };
-    return texts.write(element, index, sink) ? Buffer.concat(pieces).toString('utf8') : null;
+    return list.writeElement(index, sink) ? Buffer.concat(pieces).toString('utf8') : null;
   });
 }
 
@@ -35,9 +33,11 @@ describe('the start listing of a collection', () => {
       ID_INDEX,
     ];
     writeFileSync(collectionFile(), `${lines.join('\n')}\n`);
-    const collection = await Collection.open(collectionFile());
+    const collection = await Collection.open(collectionFile(), { offerListing: () => undefined });
     const listed = await collection.find({}, { createdAt: 1 }, undefined, true);
-    const sent = sentTexts(listed)!;
+    const listing = collection.takeStartListing()!;
+    expect(listing.elements).toEqual(listed);
+    const sent = sentTexts(listing);
     expect(sent).toHaveLength(listed.length);
     listed.forEach((doc, i) => {
       const text = sent[i];
@@ -45,11 +45,13 @@ describe('the start listing of a collection', () => {
       if (text !== null) expect(text).toBe(JSON.stringify(doc));
     });
     expect(sent.map((text) => text !== null)).toEqual([true, true, false, true]);
-    // Handed on once; a listing after a write has none.
-    expect(sentTexts(await collection.find({}, { createdAt: 1 }, undefined, true))).toBeNull();
-    await collection.insert({ id: 'photo-e' });
-    expect(sentTexts(await collection.find({}, { createdAt: 1 }, undefined, true))).toBeNull();
+    // Taken once, and none after a write.
+    expect(collection.takeStartListing()).toBeNull();
     await collection.close();
+    const again = await Collection.open(collectionFile(), { offerListing: () => undefined });
+    await again.insert({ id: 'photo-e' });
+    expect(again.takeStartListing()).toBeNull();
+    await again.close();
   });
 
   // Keys sorted elsewhere, while the file is read when it can be: whichever way, the same answers.

@@ -13,9 +13,8 @@ import Datastore from '@seald-io/nedb';
 import Index from '@seald-io/nedb/lib/indexes.js';
 import { compareThings, deepCopy } from '@seald-io/nedb/lib/model.js';
 import { CollectionFile, type FlushFile } from './collection-file';
-import { withElementTexts, type ElementTexts } from '../shared/element-texts';
 import { serializeDocument, type IndexDeclaration } from './collection-format';
-import { LineTexts } from './opening/document-line-text';
+import type { EncodedList } from '../platform/types';
 import { openCollectionFile, type FillableIndex, type OpenedFile, type OpeningOptions } from './opening/open-collection-file';
 
 export type StoreDocument = Record<string, unknown> & { _id: string; createdAt?: Date; updatedAt?: Date };
@@ -76,12 +75,7 @@ export class Collection {
   private fileOrder: StoreDocument[] | null = null;
   /** Whether `fileOrder` is in ascending order of a key (checked once per key). */
   private readonly fileOrderSorted = new Map<string, boolean>();
-  /**
-   * The file's bytes and where each document of `fileOrder` has its line, until the first listing
-   * that hands them on or the first write: a window is sent those lines instead of encoded documents.
-   */
-  private fileLines: { bytes: Buffer; spans: Float64Array } | null = null;
-  /** The start listing handed on while the file was read; intact until the first write. */
+  /** The listing offered while the file was read, until it is taken or the first write withdraws it. */
   private openingListing: OpenedFile['listing'] = null;
 
   private constructor(
@@ -198,6 +192,8 @@ export class Collection {
 
   close(): Promise<void> {
     this.indexFirst();
+    // Windows still holding it let go of it.
+    this.openingListing?.abandon();
     return this.internals.executor.pushAsync(() => this.file.close());
   }
 
@@ -207,30 +203,26 @@ export class Collection {
   }
 
   /**
-   * Whether the listing by creation is still exactly what `options.listing` was handed while the
-   * file was read: nothing written since opening, and the file's lines were that listing.
+   * The listing by creation as offered (`offerListing`) while the file was read, with each
+   * document's text from its line, while it still is that listing: nothing written since opening,
+   * and the file in order of creation. Null otherwise. Taken once: the listing holds the file's
+   * bytes while it is sent, the collection does not.
    */
-  listsAsOpened(): boolean {
-    return this.openingListing !== null && this.openingListing.intact && this.fileOrder !== null;
+  takeStartListing(): EncodedList<Record<string, unknown>> | null {
+    const listing = this.openingListing;
+    this.openingListing = null;
+    // The file's order is the listing by creation only when it ascends by it.
+    if (listing === null || listing.state !== 'complete' || this.inFileOrder('createdAt') === null) {
+      listing?.abandon();
+      return null;
+    }
+    return listing;
   }
 
   private forgetFileOrder(): void {
     this.fileOrder = null;
-    this.fileLines = null;
     this.openingListing?.abandon();
-  }
-
-  /** The texts of a listing in file order: each document's own line, for as long as it is the one read. */
-  private lineTexts(order: readonly StoreDocument[]): ElementTexts | null {
-    const lines = this.fileLines;
-    if (lines === null || lines.spans.length !== order.length * 2) return null;
-    // Handed on once: the listing holds the bytes while it is sent, the store does not.
-    this.fileLines = null;
-    const { spans } = lines;
-    const texts = new LineTexts(lines.bytes);
-    return {
-      write: (element, index, out) => element === order[index] && texts.write(spans[index * 2]!, spans[index * 2 + 1]!, out),
-    };
+    this.openingListing = null;
   }
 
   /** Puts the end of the indexes' building ahead of the operation about to be issued. */
@@ -311,9 +303,7 @@ export class Collection {
     const inOrder = direction === 1 ? this.inFileOrder(key) : null;
     if (inOrder !== null) {
       const picked = limit === undefined ? inOrder.slice() : inOrder.slice(0, limit);
-      if (!shared) return picked.map((doc) => deepCopy(doc));
-      const texts = this.lineTexts(inOrder);
-      return texts === null ? picked : withElementTexts(picked, texts);
+      return shared ? picked : picked.map((doc) => deepCopy(doc));
     }
     if (this.unindexed !== null) return null;
     const docs = this.internals.getAllData();
@@ -338,7 +328,6 @@ export class Collection {
     this.fileOrder = opened.fileOrder.documents as StoreDocument[];
     this.fileOrderSorted.clear();
     if (opened.fileOrder.createdAscending !== null) this.fileOrderSorted.set('createdAt', opened.fileOrder.createdAscending);
-    this.fileLines = { bytes: opened.fileOrder.bytes, spans: opened.fileOrder.spans };
     this.unindexed = opened.documents;
     this.deferredIndexes = [...opened.indexes];
     this.lastCreatedMs = opened.lastCreatedMs;

@@ -25,12 +25,12 @@ import type {
   WatchedFolder,
 } from '../shared/records';
 import type { AppPaths } from '../shared-node/app-paths';
+import type { EncodedList } from '../platform/types';
 import type { Collection, SortSpec, StoreDocument } from './collection';
 import type { DamagedCollection } from './damaged-collection';
 import { DatabaseQueries, type OpenedCollection, type ReturnableUpdateResult } from './database-queries';
 import type { FlushFile } from './collection-file';
 import { IssueQueue } from './issue-queue';
-import { PreparedBroadcast } from './prepared-broadcast';
 import type { Keyring } from './keyring';
 import { failureMessage } from './query-text';
 import { consolePrint, diagnosticsLogger, type ConsolePrint, type StoreLogger } from './store-logger';
@@ -94,8 +94,6 @@ export class DatabaseHelper extends EventEmitter {
   private readonly storeWindows: StoreWindow[];
   private cachedPreviewSize: PreviewSize | null = null;
   private cachedPreferences: string | null = null;
-  /** The photos listing handed to the windows while the file was read, until the start broadcast. */
-  private preparedPhotos: PreparedBroadcast | null = null;
 
   constructor(options: DatabaseHelperOptions) {
     super();
@@ -123,15 +121,12 @@ export class DatabaseHelper extends EventEmitter {
   async loadDbs(): Promise<void> {
     for (const key of COLLECTION_OPEN_ORDER) {
       const config = dbConfig[key];
-      const prepared = key === 'photos' ? this.preparePhotos() : null;
+      const offerListing = key === 'photos' ? (listing: EncodedList) => this.offerPhotos(listing) : undefined;
       try {
-        const handle = await this.queries.dbBuilder(config, config.force, prepared?.sink);
+        const handle = await this.queries.dbBuilder(config, config.force, offerListing);
         this.handles[key] = handle;
         if (handle.damage) this.damage.push(handle.damage);
-        if (prepared && handle.listsAsOpened()) this.preparedPhotos = prepared;
-        else prepared?.abandon();
       } catch (error) {
-        prepared?.abandon();
         // One collection that cannot be opened must not keep the others closed.
         this.logger.log(COMPONENT, LogTypes.ERROR, `Unable to open the ${config.name} collection: ${failureMessage(error)}`);
       }
@@ -158,8 +153,6 @@ export class DatabaseHelper extends EventEmitter {
   /** Closes the collection files once the operations issued before have run. */
   async close(): Promise<void> {
     await this.ready;
-    this.preparedPhotos?.abandon();
-    this.preparedPhotos = null;
     const open = Object.values(this.handles);
     for (const key of Object.keys(this.handles) as CollectionKey[]) delete this.handles[key];
     await Promise.all(open.map((handle) => handle.close().catch(() => undefined)));
@@ -172,11 +165,11 @@ export class DatabaseHelper extends EventEmitter {
     // Only encoded for the windows: the store's own documents, not copies (100,000 of them at a time).
     const handle = this.handle('photos');
     const photos = (await this.queries.selectAll(handle, undefined, undefined, true)) as Stored<PhotoRecord>[];
-    const prepared = this.preparedPhotos;
-    this.preparedPhotos = null;
-    // Nothing written since opening: the listing is what the windows were handed while it was read.
-    if (prepared && !handle.listsAsOpened()) prepared.abandon();
-    this.broadcast({ type: DatabaseExecQuery.LOAD_PHOTOS, photos }, prepared ?? undefined);
+    // Nothing written since opening: the listing is the file's own lines, which the windows were
+    // offered while it was read. It goes once, at the start.
+    const listing = handle.takeStartListing();
+    const message = { type: DatabaseExecQuery.LOAD_PHOTOS, photos } as const;
+    this.broadcast(message, listing === null ? message : { ...message, photos: listing });
     return photos;
   }
 
@@ -485,24 +478,29 @@ export class DatabaseHelper extends EventEmitter {
     return this.write('settings', (settings) => this.queries.update(settings, {}, update), false);
   }
 
-  private preparePhotos(): PreparedBroadcast | null {
-    return PreparedBroadcast.forWindows(this.storeWindows, MainToRenderer.DB_LOADER, 'photos', (error) =>
-      this.logger.log(COMPONENT, LogTypes.WARN, `The photos broadcast cannot be prepared: ${failureMessage(error)}`),
-    );
+  /** The windows that can start taking the photos listing in while the file is still read. */
+  private offerPhotos(listing: EncodedList): void {
+    for (const window of this.storeWindows) {
+      if (typeof window.offer !== 'function') continue;
+      try {
+        window.offer(MainToRenderer.DB_LOADER, listing);
+      } catch (error) {
+        // That window gets the listing with its message.
+        this.logger.log(COMPONENT, LogTypes.WARN, `The photos broadcast cannot be offered ahead: ${failureMessage(error)}`);
+      }
+    }
   }
 
   private inSettingsOrder<T>(issue: () => Promise<T>): Promise<T> {
     return this.settingsOrder.run(null, issue);
   }
 
-  /** Handed to the windows for which `prepared` holds a message (still valid) through it. */
-  private broadcast(message: StoreBroadcast, prepared?: PreparedBroadcast): void {
+  /** `payload`: the message as it is sent, with an encoded list in place of its own where there is one. */
+  private broadcast(message: StoreBroadcast, payload: StoreBroadcast | Record<string, unknown> = message): void {
     for (const window of this.storeWindows) {
       if (window.isDestroyed?.() === true) continue;
       try {
-        const early = prepared?.take(window);
-        if (early) early.send(message as unknown as Record<string, unknown>);
-        else window.send(MainToRenderer.DB_LOADER, message);
+        window.send(MainToRenderer.DB_LOADER, payload);
       } catch (error) {
         this.logger.log(COMPONENT, LogTypes.ERROR, `Unable to send the store broadcast ${message.type}: ${failureMessage(error)}`);
       }

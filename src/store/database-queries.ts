@@ -12,7 +12,7 @@ import type { FlushFile } from './collection-file';
 import { flushDirectory } from './file-syncer';
 import { failureMessage, queryText } from './query-text';
 import { diagnosticsLogger, type StoreLogger } from './store-logger';
-import type { ListingSink } from './opening/open-collection-file';
+import type { OpeningOptions } from './opening/open-collection-file';
 import type { TextOrder } from '../shared/text-order';
 
 const COMPONENT = 'DatabaseQueries';
@@ -65,11 +65,15 @@ export class DatabaseQueries {
   }
 
   /** Opens the collection's file; a new file gets the default state before the handle is returned. */
-  /** `listing`: receives the start listing while an existing file is read (see OpenOptions). */
-  async dbBuilder(config: Pick<CollectionConfig, 'name' | 'defaultState'> & Partial<Pick<CollectionConfig, 'index'>>, force = false, listing?: ListingSink): Promise<OpenedCollection> {
+  /** `offerListing`: given the start listing while an existing file is read (see OpeningOptions). */
+  async dbBuilder(
+    config: Pick<CollectionConfig, 'name' | 'defaultState'> & Partial<Pick<CollectionConfig, 'index'>>,
+    force = false,
+    offerListing?: OpeningOptions['offerListing'],
+  ): Promise<OpenedCollection> {
     const file = join(this.options.dbDir, collectionFileName(config));
     // A file left as "<file>~" by an interrupted compaction is restored by the engine: it exists.
-    if ((await exists(file)) || (await exists(`${file}~`))) return this.openExisting(config, file, force, listing);
+    if ((await exists(file)) || (await exists(`${file}~`))) return this.openExisting(config, file, force, offerListing);
 
     const handle: OpenedCollection = await Collection.open(file, { flush: this.options.flush });
     await flushDirectory(dirname(file));
@@ -200,12 +204,12 @@ export class DatabaseQueries {
     config: Pick<CollectionConfig, 'name' | 'defaultState'> & Partial<Pick<CollectionConfig, 'index'>>,
     file: string,
     force: boolean,
-    listing?: ListingSink,
+    offerListing?: OpeningOptions['offerListing'],
   ): Promise<OpenedCollection> {
     const uniqueFields = config.index?.unique === true ? [config.index.fieldName] : [];
     let reason: string;
     try {
-      return await Collection.open(file, { flush: this.options.flush, uniqueFields, listing, textOrder: this.options.textOrder });
+      return await Collection.open(file, { flush: this.options.flush, uniqueFields, offerListing, textOrder: this.options.textOrder });
     } catch (error) {
       reason = failureMessage(error);
     }

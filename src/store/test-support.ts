@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import type { LogTypes } from '../diagnostics/log-types';
-import type { Disposable } from '../platform/types';
+import type { Disposable, EncodedList } from '../platform/types';
 import type { PhotoRecord } from '../shared/records';
 import { ResourcePaths } from '../shared/resource-paths';
 import type { AppPaths } from '../shared-node/app-paths';
@@ -75,13 +75,20 @@ export interface SentMessage {
 }
 
 /** A window that records what it is sent and lets the test send messages "from the page". */
+function asReceived(payload: unknown): unknown {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return payload;
+  const entries = Object.entries(payload).map(([key, value]) => [key, (value as Partial<EncodedList> | null)?.kind === 'encoded-list' ? (value as EncodedList).elements : value]);
+  return Object.fromEntries(entries);
+}
+
 export class RecordingWindow implements StoreWindow, StoreRequestSource {
   readonly sent: SentMessage[] = [];
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
 
   send(channel: string, payload: unknown): void {
-    // Payloads cross a process boundary: keep a copy, as the receiving page would.
-    this.sent.push({ channel, payload: structuredClone(payload) });
+    // Payloads cross a process boundary: keep a copy, as the receiving page would (which gets an
+    // encoded list as its elements).
+    this.sent.push({ channel, payload: structuredClone(asReceived(payload)) });
   }
 
   onMessage(channel: string, listener: (payload: unknown) => void): Disposable {

@@ -4,7 +4,7 @@ import type { AppWindow, Disposable } from '../../platform/types';
 import { DatabaseExecQuery } from '../../shared/database-exec-query';
 import { MainToRenderer } from '../../shared/events';
 
-export type StoreWindowOf = Pick<AppWindow, 'send' | 'onMessage' | 'prepareLarge'>;
+export type StoreWindowOf = Pick<AppWindow, 'send' | 'onMessage' | 'offer'>;
 
 function foldersOf(payload: unknown): string[] | null {
   if (typeof payload !== 'object' || payload === null) return null;
@@ -35,8 +35,8 @@ export class WatchedFolderRoots {
         window.send(channel, payload);
       },
       onMessage: (channel: string, listener: (payload: unknown) => void): Disposable => window.onMessage(channel, listener),
-      // Only the photos listing is prepared; the settings (and their folders) always come through send.
-      ...(window.prepareLarge ? { prepareLarge: window.prepareLarge.bind(window) } : {}),
+      // Only the photos listing is offered; the settings (and their folders) always come through send.
+      ...(window.offer ? { offer: window.offer.bind(window) } : {}),
     };
   }
 }

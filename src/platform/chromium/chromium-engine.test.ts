@@ -7,11 +7,43 @@ import { LogTypes } from '../../diagnostics/log-types';
 import { BROWSER_GONE_EXIT_CODE, createPlatform, type NodeDesktopPlatform } from '../create-platform';
 import { nodeProcess } from '../node/node-app-lifecycle';
 import type * as LogModule from '../../diagnostics/log';
-import type { AppWindow, WindowOptions } from '../types';
+import type { AppWindow, Disposable, EncodedList, EncodedListFollower, WindowOptions } from '../types';
 import { APP_ORIGIN } from './app-origin';
 import { BRIDGE } from './page-bridge-script';
 import { BRIDGE_MESSAGE_BURST, BRIDGE_MESSAGE_RATE, PAGE_MESSAGE_BURST } from '../../shared/page-message-limits';
 import type { ChromiumWindow } from './chromium-window';
+
+/** An encoded list whose parts the test hands on, as the store does while it reads a file. */
+class HandedList implements EncodedList {
+  readonly kind = 'encoded-list';
+  state: EncodedList['state'] = 'reading';
+  elements: unknown[] = [];
+  private readonly followers = new Set<EncodedListFollower>();
+
+  follow(follower: EncodedListFollower): Disposable {
+    this.followers.add(follower);
+    return { dispose: () => this.followers.delete(follower) };
+  }
+
+  writeElement(): boolean {
+    return false;
+  }
+
+  part(elements: Buffer): void {
+    for (const follower of this.followers) follower.part(elements);
+  }
+
+  complete(elements: unknown[]): void {
+    this.elements = elements;
+    this.state = 'complete';
+    for (const follower of this.followers) follower.end();
+  }
+
+  abandon(): void {
+    this.state = 'abandoned';
+    for (const follower of this.followers) follower.abandon();
+  }
+}
 
 const logged = vi.hoisted(() => [] as { component: string; level: number; message: string }[]);
 vi.mock('../../diagnostics/log', async (importOriginal) => {
@@ -151,7 +183,7 @@ describe('Chromium windows', () => {
     window.destroy();
   });
 
-  it('takes a prepared message in only when it is sent, in its place; an abandoned one never arrives', async () => {
+  it('takes an offered list in only with its message, in its place; an abandoned one never arrives', async () => {
     const window = await openEcho();
     const at = Date.UTC(2024, 0, 1);
     // Dates of many days, before 1970 and after 9999 among them, mostly with an equal second date.
@@ -164,15 +196,18 @@ describe('Chromium windows', () => {
     const line = (doc: (typeof docs)[number]) => JSON.stringify({ ...doc, createdAt: { $$date: doc.createdAt.getTime() }, updatedAt: { $$date: doc.updatedAt.getTime() } });
     const part = (from: number, to: number) => Buffer.from(docs.slice(from, to).map(line).join(','));
     const back = collect(window, 'PONG', 3);
-    const dropped = window.prepareLarge('PING', 'photos', { storeDates: true });
+    const dropped = new HandedList();
+    window.offer('PING', dropped);
     dropped.part(part(0, 10));
     dropped.abandon();
-    const prepared = window.prepareLarge('PING', 'photos', { storeDates: true });
-    prepared.part(part(0, 1000));
+    const list = new HandedList();
+    window.offer('PING', list);
+    list.part(part(0, 1000));
     window.send('PING', { before: true });
-    prepared.part(part(1000, 3000));
-    // The page's list is the parts' (the payload's own is only for a page that could not take them).
-    prepared.send({ type: 1, photos: [], note: 'after the list' });
+    list.part(part(1000, 3000));
+    // The page's list is the parts' (the elements are only for a page that could not take them).
+    list.complete([]);
+    window.send('PING', { type: 1, photos: list, note: 'after the list' });
     window.send('PING', { after: true });
     const [before, library, after] = await back;
     expect([before, after]).toEqual([{ before: true }, { after: true }]);
@@ -180,12 +215,15 @@ describe('Chromium windows', () => {
     window.destroy();
   });
 
-  it('sends a prepared message from its payload when the page could not take its parts', async () => {
+  it('sends an offered list from its elements when the page could not take its parts, and refuses one not complete', async () => {
     const window = await openEcho();
     const back = collect(window, 'PONG', 1);
-    const prepared = window.prepareLarge('PING', 'photos');
-    prepared.part(Buffer.from('{"not": json'));
-    prepared.send({ photos: [{ id: 'a' }, { id: 'b' }] });
+    const list = new HandedList();
+    window.offer('PING', list);
+    expect(() => window.send('PING', { photos: list })).toThrow(/not complete/);
+    list.part(Buffer.from('{"not": json'));
+    list.complete([{ id: 'a' }, { id: 'b' }]);
+    window.send('PING', { photos: list });
     expect(await back).toEqual([{ photos: [{ id: 'a' }, { id: 'b' }] }]);
     window.destroy();
   });

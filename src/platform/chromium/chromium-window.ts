@@ -14,9 +14,9 @@ import { ChannelListeners, Emitter, errorText } from '../emitter';
 import { acceptedChannels, endpointOfPage } from '../page-endpoints';
 import { EndpointDirections } from '../../shared/events';
 import { PageMessageGuard } from './page-message-guard';
-import { encodeLargePayload, largeListKey, PART_BYTES } from '../large-payload';
+import { assertComplete, encodeLargePayload, isEncodedList, largeListKey, PART_BYTES } from '../large-payload';
 import { assertSendable, encodePayload } from '../payload';
-import type { AppWindow, AppWindowEvents, Bounds, Disposable, PrepareOptions, PreparedMessage, WindowOptions } from '../types';
+import type { AppWindow, AppWindowEvents, Bounds, Disposable, EncodedList, WindowOptions } from '../types';
 import type { NativeWindow } from '../linux/x11/x11-desktop';
 import { parseColor } from './color';
 import { GrowingParts } from './growing-parts';
@@ -63,6 +63,13 @@ export interface HeldMessage {
 
 type WindowState = 'normal' | 'minimized';
 
+/** An encoded list the page is fetching and parsing ahead of the message that will carry it. */
+interface OfferedList {
+  readonly token: string;
+  /** Lets go of the parts (the page drops what it made of them) and stops following the list. */
+  drop(): void;
+}
+
 export class ChromiumWindow implements AppWindow {
   readonly page: string;
   private readonly events = new Emitter<AppWindowEvents>((event, error) =>
@@ -72,8 +79,8 @@ export class ChromiumWindow implements AppWindow {
     log(COMPONENT, LogTypes.ERROR, `A listener of "${channel}" from ${this.page} failed: ${errorText(error)}`),
   );
   private readonly queue: PageMessageQueue;
-  /** Tokens of prepared messages whose parts the engine holds for this window. */
-  private readonly preparedTokens = new Set<string>();
+  /** Encoded lists offered to the page whose parts the engine holds for it, until they are sent or dropped. */
+  private readonly offers = new Map<EncodedList, OfferedList>();
   private readonly accepted: ReadonlySet<string>;
   private readonly guard: PageMessageGuard;
   private bounds: Bounds;
@@ -287,53 +294,60 @@ export class ChromiumWindow implements AppWindow {
       this.queue.push(channel, encodePayload(payload));
       return;
     }
-    this.queue.pushLarge(channel, this.encodeInParts(channel, payload as Record<string, unknown>, key));
+    const record = payload as Record<string, unknown>;
+    const list = record[key];
+    const offered = isEncodedList(list) ? this.offers.get(list) : undefined;
+    if (isEncodedList(list)) assertComplete(list, key);
+    if (offered === undefined) {
+      this.queue.pushLarge(channel, this.encodeInParts(channel, record, key));
+      return;
+    }
+    // The page has the list's parts (or is fetching them): it is sent the rest and puts them in.
+    this.offers.delete(list as EncodedList);
+    let envelope: string;
+    try {
+      const rest = { ...record, [key]: [] };
+      assertSendable(rest);
+      envelope = JSON.stringify(rest);
+    } catch (error) {
+      offered.drop();
+      throw error;
+    }
+    this.queue.pushRun(channel, () => this.dispatchPrepared(channel, offered.token, envelope, key, record).finally(() => offered.drop()));
   }
 
-  prepareLarge(channel: string, key: string, options: PrepareOptions = {}): PreparedMessage {
+  offer(channel: string, list: EncodedList): void {
     this.alive();
+    // A page not ready for it (still loading) would have nothing: the list then goes with its message.
+    if (!this.queue.isOpen || list.state === 'abandoned' || this.offers.has(list)) return;
     const parts = new GrowingParts();
     const held = this.host.holdParts(parts);
-    let state: 'open' | 'sent' | 'dropped' = 'open';
-    // The page starts fetching and parsing the parts now; it takes the message in when it is sent.
-    // A page not ready for it (still loading) has nothing then, and the message goes the usual way.
-    if (this.queue.isOpen) {
-      const expression = `window.${BRIDGE.prefetch}(${JSON.stringify(held.token)}, ${JSON.stringify(channel)}, ${JSON.stringify(held.sources)}, ${JSON.stringify(held.path)}, ${options.storeDates === true})`;
-      this.session.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => {});
-    }
-    this.preparedTokens.add(held.token);
-    const drop = () => {
-      parts.fail();
-      this.preparedTokens.delete(held.token);
-      this.host.releaseParts(held.token);
-    };
-    return {
-      part: (elements) => {
-        if (state === 'open') parts.push(elements);
+    // The page starts fetching and parsing the parts now; it takes the list in with its message.
+    const expression = `window.${BRIDGE.prefetch}(${JSON.stringify(held.token)}, ${JSON.stringify(channel)}, ${JSON.stringify(held.sources)}, ${JSON.stringify(held.path)}, true)`;
+    this.session.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => {});
+    let following: Disposable | null = null;
+    let dropped = false;
+    const offered: OfferedList = {
+      token: held.token,
+      drop: () => {
+        if (dropped) return;
+        dropped = true;
+        following?.dispose();
+        parts.fail();
+        if (this.offers.get(list) === offered) this.offers.delete(list);
+        this.host.releaseParts(held.token);
       },
+    };
+    this.offers.set(list, offered);
+    following = list.follow({
+      part: (elements) => parts.push(elements),
+      end: () => parts.finish(),
+      // Only while not yet sent: once sent, the page's copy is the message's.
       abandon: () => {
-        if (state !== 'open') return;
-        state = 'dropped';
-        drop();
+        if (this.offers.get(list) === offered) offered.drop();
       },
-      send: (payload) => {
-        if (state === 'dropped') return this.send(channel, payload);
-        if (state === 'sent') throw new Error(`The prepared message on "${channel}" was sent already`);
-        state = 'sent';
-        let envelope: string;
-        try {
-          this.alive();
-          const rest = { ...payload, [key]: [] };
-          assertSendable(rest);
-          envelope = JSON.stringify(rest);
-        } catch (error) {
-          drop();
-          throw error;
-        }
-        parts.finish();
-        this.queue.pushRun(channel, () => this.dispatchPrepared(channel, held.token, envelope, key, payload).finally(drop));
-      },
-    };
+    });
+    if (dropped) following.dispose();
   }
 
   onMessage(channel: string, listener: (payload: unknown) => void): Disposable {
@@ -374,9 +388,9 @@ export class ChromiumWindow implements AppWindow {
     if (this.statePoll) clearInterval(this.statePoll);
     this.statePoll = null;
     this.queue.close();
-    // Prepared messages that will never be delivered now.
-    for (const token of this.preparedTokens) this.host.releaseParts(token);
-    this.preparedTokens.clear();
+    // Offered lists that will never be delivered now.
+    for (const offered of [...this.offers.values()]) offered.drop();
+    this.offers.clear();
     this.events.emit('closed', undefined);
     this.events.clear();
     this.messages.clear();
@@ -673,7 +687,7 @@ export class ChromiumWindow implements AppWindow {
     return parts;
   }
 
-  /** Has the page take in a prepared message; when it has lost the parts (it reloaded), sends `payload` the usual way. */
+  /** Has the page take in a message whose list it was offered; when it has lost the parts (it reloaded), sends `payload` the usual way. */
   private async dispatchPrepared(channel: string, token: string, envelope: string, key: string, payload: Record<string, unknown>): Promise<void> {
     const result = await this.session
       .send('Runtime.evaluate', {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { EncodedList } from '../types';
 import { createMemoryPlatform } from './create-memory-platform';
 
 const mainOptions = { page: 'main_window', show: false, width: 1084, height: 800, minWidth: 1084, minHeight: 780 };
@@ -12,6 +13,11 @@ describe('memory platform', () => {
     original.photos.push({ id: 'b' });
     expect(window.sentOn('DB_LOADER')).toEqual([{ photos: [{ id: 'a' }] }]);
     expect(() => window.send('JOB_RESULT', { done: () => 1 })).toThrow(/function/);
+    // An encoded list arrives as its elements, once complete.
+    const list: EncodedList = { kind: 'encoded-list', state: 'complete', elements: [{ id: 'c', at: new Date(0) }], follow: () => ({ dispose: () => undefined }), writeElement: () => false };
+    window.send('DB_LOADER', { type: 1, photos: list });
+    expect(window.sentOn('DB_LOADER')[1]).toEqual({ type: 1, photos: [{ id: 'c', at: '1970-01-01T00:00:00.000Z' }] });
+    expect(() => window.send('DB_LOADER', { photos: { ...list, state: 'reading' } })).toThrow(/not complete/);
 
     const heard: unknown[] = [];
     window.onMessage('OPEN_PREVIEW', (payload) => heard.push(payload));

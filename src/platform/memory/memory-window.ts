@@ -4,6 +4,7 @@ import { log, LogTypes } from '../../diagnostics/log';
 import { closeAllowed } from '../close-request';
 import { ChannelListeners, Emitter, errorText } from '../emitter';
 import { acceptedChannels } from '../page-endpoints';
+import { assertComplete, isEncodedList, largeListKey } from '../large-payload';
 import { assertSendable } from '../payload';
 import type { AppWindow, AppWindowEvents, Bounds, Disposable, WindowOptions } from '../types';
 
@@ -133,6 +134,13 @@ export class MemoryWindow implements AppWindow {
 
   send(channel: string, payload: unknown): void {
     this.alive();
+    // An encoded list arrives as its elements, as a page gets it.
+    const key = largeListKey(payload);
+    const list = key === null ? undefined : (payload as Record<string, unknown>)[key];
+    if (isEncodedList(list)) {
+      assertComplete(list, key!);
+      payload = { ...(payload as Record<string, unknown>), [key!]: list.elements };
+    }
     assertSendable(payload);
     this.sent.push({ channel, payload: payload === undefined ? undefined : (JSON.parse(JSON.stringify(payload)) as unknown) });
   }

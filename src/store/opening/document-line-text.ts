@@ -1,7 +1,7 @@
 // What a window receives for a document is its JSON text with dates as ISO text; the file holds the
 // same text with each date written as {"$$date":<ms>}. For a document still as its line has it, the
 // line with those dates rewritten is that text, without encoding the document again.
-import type { TextSink } from '../../shared/element-texts';
+import type { TextSink } from '../../platform/types';
 import { storeDateTexts } from '../../shared/store-date-text';
 
 const DATE_KEY = Buffer.from('"$$date":');

@@ -4,15 +4,16 @@
 // indexes from what comes out, with the keys that were sorted here on the way.
 import type { CollectionFile } from '../collection-file';
 import type { IndexDeclaration } from '../collection-format';
+import type { EncodedList } from '../../platform/types';
 import type { TextOrder } from '../../shared/text-order';
 import { allObservers, parseCollectionBytesInSlices, type ParsedCollectionFile } from './collection-reader';
 import { FileBeingRead } from './file-being-read';
 import { fillIndex, sortKeysElsewhere, textValues, uniqueTextKeys, type FillableIndex, type KeysSortedElsewhere } from './index-filling';
 import { KeysSortedWhileRead, SORT_WHILE_READING_BYTES } from './keys-sorted-while-read';
-import { OpeningListing, type ListingSink } from './opening-listing';
+import { OpeningListing } from './opening-listing';
 import { hasDuplicatesInSlices, resolveDuplicates } from './unique-values';
 
-export type { FillableIndex, ListingSink };
+export type { FillableIndex };
 
 /** Superseded lines below this many are never worth a rewrite. */
 export const MIN_STALE_LINES = 1000;
@@ -22,8 +23,11 @@ export interface OpeningOptions {
   lenient?: boolean;
   /** Fields the caller indexes as unique: documents sharing a value are damage, like unreadable lines. */
   uniqueFields?: readonly string[];
-  /** Receives the start listing (by creation) while the file is read, for as long as the file's lines are that listing. */
-  listing?: ListingSink;
+  /**
+   * Given the start listing (by creation) as soon as the file is being read: its parts come while
+   * it is read, for as long as the file's lines are that listing.
+   */
+  offerListing?: (listing: EncodedList<Record<string, unknown>>) => void;
   /** Sorts the keys of large indexes off this thread; without it they are sorted here. */
   textOrder?: TextOrder;
 }
@@ -37,12 +41,9 @@ export interface OpenedFile {
   readonly lastCreatedMs: number;
   /** Lines were left out, or superseded lines make up half of the file: it is to be written again. */
   readonly rewrite: boolean;
-  /**
-   * The documents in the order of the file, each with where its line lies in `bytes`, and whether
-   * they ascend by `createdAt` (null when that was not seen while reading).
-   */
-  readonly fileOrder: { documents: Record<string, unknown>[]; createdAscending: boolean | null; bytes: Buffer; spans: Float64Array };
-  /** The start listing handed on while the file was read; null without a sink. */
+  /** The documents in the order of the file, and whether they ascend by `createdAt` (null when that was not seen while reading). */
+  readonly fileOrder: { documents: Record<string, unknown>[]; createdAscending: boolean | null };
+  /** The listing offered while the file was read, in the file's order; null when none was asked for. */
   readonly listing: OpeningListing | null;
   /**
    * Fills an empty index of the engine with `documents`, from the keys sorted at opening where
@@ -94,28 +95,28 @@ async function open(file: CollectionFile, options: OpeningOptions, state: Openin
   }
   const documents = resolved.documents;
   const listing = state.listing;
-  // Every line a new document, in order, is exactly the listing: anything else was told already.
-  if (listing !== null && (resolved.dropped.length > 0 || listing.count !== documents.length)) listing.abandon();
-  listing?.end();
+  // The file's documents are its listing in their order, unless some were left out.
+  if (resolved.dropped.length > 0) listing?.abandon();
+  else listing?.complete(documents, parsed.spans);
   const stale = parsed.lines - documents.length - Object.keys(parsed.indexes).length;
   return {
     documents,
     indexes: Object.values(parsed.indexes).filter((index) => index.fieldName !== '_id'),
     lastCreatedMs: parsed.created !== null && documents === parsed.documents ? parsed.created.latestMs : latestCreatedAt(documents),
     rewrite: parsed.corrupt > 0 || resolved.dropped.length > 0 || stale >= Math.max(MIN_STALE_LINES, parsed.documents.length),
-    fileOrder: { documents: parsed.documents, createdAscending: parsed.created?.ascending ?? null, bytes: parsed.bytes, spans: parsed.spans },
+    fileOrder: { documents: parsed.documents, createdAscending: parsed.created?.ascending ?? null },
     listing,
     fillIndex: (index) => fillIndex(index, documents, keys.of(index.fieldName), keys.sortingOf(index.fieldName)),
     forgetKeys: () => keys.forget(),
   };
 }
 
-/** The file parsed while it is still being read, with the bytes it was parsed from. */
-async function readFile(file: CollectionFile, options: OpeningOptions, state: OpeningState): Promise<ParsedCollectionFile & { bytes: Buffer }> {
+/** The file parsed while it is still being read. */
+async function readFile(file: CollectionFile, options: OpeningOptions, state: OpeningState): Promise<ParsedCollectionFile> {
   const reading = await file.open((handle, size) => new FileBeingRead(handle, size));
   let bytes = reading.bytes;
-  const sink = options.listing;
-  state.listing = sink ? new OpeningListing(bytes, sink) : null;
+  state.listing = options.offerListing ? new OpeningListing(bytes) : null;
+  if (state.listing) options.offerListing!(state.listing);
   const textOrder = options.textOrder;
   if (textOrder?.orderInParts && bytes.length >= SORT_WHILE_READING_BYTES) {
     state.whileRead = new KeysSortedWhileRead(['_id', ...(options.uniqueFields ?? [])], () => textOrder.orderInParts!());
@@ -129,7 +130,7 @@ async function readFile(file: CollectionFile, options: OpeningOptions, state: Op
     bytes = await file.readAgain();
     parsed = await parseCollectionBytesInSlices(bytes);
   }
-  return { ...parsed, bytes };
+  return parsed;
 }
 
 /**

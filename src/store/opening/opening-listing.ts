@@ -1,21 +1,14 @@
-// While a collection file is read, its start listing can already leave for a window: as long as
-// every line read is a new document, in ascending order of creation, the file's lines are the
-// listing itself. They are handed on a slice at a time as JSON array elements, the lines' own text, so
-// the window parses them while the rest of the file is still being read. The first line that breaks
-// this (a later version of a document, a deletion, an unreadable line, an older creation time, a
-// date the window could not revive) abandons it, and the listing is sent the usual way.
+// A collection file's documents as the start listing: an encoded list (see platform/types) whose
+// elements' text is each document's own line, its dates rewritten. While the file is read, as long
+// as every line read is a new document in ascending order of creation, the lines are the listing
+// itself: they are handed on a slice at a time as JSON array elements, so a window parses them
+// while the rest of the file is still being read. The first line that breaks this (a later version
+// of a document, a deletion, an unreadable line, an older creation time, a date the window could not
+// revive) stops the parts; the listing then still carries its lines' text once the file is read.
+import type { Disposable, EncodedList, EncodedListFollower, TextSink } from '../../platform/types';
+import { toDisposable } from '../../shared/disposable-store';
 import type { LineKind } from './collection-reader';
-
-/** Receives the start listing while the file is read. */
-export interface ListingSink {
-  /**
-   * The next documents in listing order as the file writes them (dates as `{"$$date":ms}` at the
-   * top), joined by commas: a JSON array without its brackets.
-   */
-  part(elements: Buffer): void;
-  /** The listing cannot be sent this way; nothing handed on so far may be used. */
-  abandon(): void;
-}
+import { LineTexts } from './document-line-text';
 
 /** Lines are handed on once about this many bytes of them are read (and at the end). */
 export const LISTING_PART_BYTES = 4 * 1024 * 1024;
@@ -64,35 +57,63 @@ export function elementsInPlace(bytes: Uint8Array, spans: readonly number[]): Bu
   return Buffer.from(bytes.buffer, bytes.byteOffset + spans[0]!, spans[spans.length - 1]! - spans[0]!);
 }
 
-/** Follows the lines of one file as they are read and hands the listing on while it holds. */
-export class OpeningListing {
+/** Follows the lines of one file as they are read, and is its listing once read. */
+export class OpeningListing implements EncodedList<Record<string, unknown>> {
+  readonly kind = 'encoded-list';
+  private current: EncodedList['state'] = 'reading';
+  /** Whether the lines handed on so far are still the listing's first elements. */
+  private partsHold = true;
   private pending: number[] = [];
   private pendingBytes = 0;
   private lastCreated = -Infinity;
-  private broken = false;
   private listed = 0;
+  /** Parts handed on so far, for a follower that comes later. */
+  private parts: Buffer[] = [];
+  private followers = new Set<EncodedListFollower>();
+  private documents: readonly Record<string, unknown>[] = [];
+  private texts: { lines: LineTexts; spans: Float64Array } | null = null;
 
   constructor(
-    private bytes: Uint8Array | null,
-    private readonly sink: ListingSink,
+    private bytes: Buffer | null,
     private readonly partBytes: number = LISTING_PART_BYTES,
   ) {}
 
-  /** Documents handed on so far; the whole listing once reading has ended and it still holds. */
-  get count(): number {
-    return this.listed + this.pending.length / 2;
+  get state(): EncodedList['state'] {
+    return this.current;
   }
 
-  get intact(): boolean {
-    return !this.broken;
+  get elements(): readonly Record<string, unknown>[] {
+    return this.documents;
+  }
+
+  /** Whether its parts are the whole listing (once read): a window may take it in from them. */
+  get wholeInParts(): boolean {
+    return this.partsHold && this.current === 'complete';
+  }
+
+  follow(follower: EncodedListFollower): Disposable {
+    if (!this.partsHold) {
+      follower.abandon();
+      return toDisposable(() => {});
+    }
+    for (const part of this.parts) follower.part(part);
+    if (this.current === 'complete') follower.end();
+    this.followers.add(follower);
+    return toDisposable(() => this.followers.delete(follower));
+  }
+
+  writeElement(index: number, out: TextSink): boolean {
+    const texts = this.texts;
+    if (texts === null || !(index >= 0 && index * 2 < texts.spans.length)) return false;
+    return texts.lines.write(texts.spans[index * 2]!, texts.spans[index * 2 + 1]!, out);
   }
 
   /** `plainDates`: every date of the document is a number under a key at its top. */
   line(kind: LineKind, doc: Record<string, unknown> | null, start: number, end: number, plainDates: boolean): void {
-    if (this.broken || kind === 'declaration') return;
+    if (!this.partsHold || kind === 'declaration') return;
     const created = doc?.createdAt;
     const at = created instanceof Date ? created.getTime() : NaN;
-    if (kind !== 'document' || !plainDates || !(at >= this.lastCreated)) return this.abandon();
+    if (kind !== 'document' || !plainDates || !(at >= this.lastCreated)) return this.stopParts();
     this.lastCreated = at;
     this.pending.push(start, end);
     this.pendingBytes += end - start + 1;
@@ -100,25 +121,73 @@ export class OpeningListing {
 
   /** Hands on the lines read so far once they make up a part (`all`: whatever there is). */
   flush(all = false): void {
-    if (this.broken || this.pending.length === 0 || this.bytes === null) return;
+    if (!this.partsHold || this.pending.length === 0 || this.bytes === null) return;
     if (!all && this.pendingBytes < this.partBytes) return;
     const part = elementsInPlace(this.bytes, this.pending) ?? linesAsJsonElements(this.bytes, this.pending);
     this.listed += this.pending.length / 2;
     this.pending = [];
     this.pendingBytes = 0;
-    this.sink.part(part);
+    this.parts.push(part);
+    this.tell((follower) => follower.part(part));
   }
 
-  /** Reading has ended: the file's bytes are no longer needed here. */
-  end(): void {
+  /**
+   * The file is read: its documents, in the file's order, are `documents`, whose lines lie at
+   * `spans` (two numbers a document). Whether they are in order of creation is up to the caller.
+   */
+  complete(documents: readonly Record<string, unknown>[], spans: Float64Array): void {
+    if (this.current !== 'reading') return;
+    const bytes = this.bytes;
+    if (bytes === null || spans.length !== documents.length * 2) return this.abandon();
     this.flush(true);
+    if (this.listed !== documents.length) this.stopParts();
+    this.documents = documents;
+    this.texts = { lines: new LineTexts(bytes), spans };
     this.bytes = null;
+    this.current = 'complete';
+    this.tell((follower) => follower.end());
   }
 
+  /**
+   * While reading: the file is not the listing. Once complete: the listing stays as it is for
+   * messages already carrying it; either way followers drop what they made of its parts.
+   */
   abandon(): void {
-    if (this.broken) return;
-    this.broken = true;
+    if (this.current === 'reading') {
+      this.current = 'abandoned';
+      this.bytes = null;
+    }
+    this.stopParts();
+  }
+
+  /** The parts are not the listing (or no longer wanted): followers drop what they made of them. */
+  private stopParts(): void {
+    if (!this.partsHold) return;
+    this.partsHold = false;
     this.pending = [];
-    this.sink.abandon();
+    this.parts = [];
+    const followers = [...this.followers];
+    this.followers.clear();
+    for (const follower of followers) guarded(() => follower.abandon());
+  }
+
+  /** One follower that fails must not stop the reading, nor keep parts it no longer follows. */
+  private tell(what: (follower: EncodedListFollower) => void): void {
+    for (const follower of [...this.followers]) {
+      try {
+        what(follower);
+      } catch {
+        this.followers.delete(follower);
+        guarded(() => follower.abandon());
+      }
+    }
+  }
+}
+
+function guarded(call: () => void): void {
+  try {
+    call();
+  } catch {
+    // A follower's failure stays its own.
   }
 }
