@@ -22,6 +22,8 @@ export interface CrashReporter {
   /** Sends the reports raised before the consent was known when it allows them; drops them otherwise. */
   consentKnown(): void;
   flush(timeoutMs?: number): Promise<boolean>;
+  /** Sends what is waiting and stops the client, with its timers and process listeners. */
+  close(timeoutMs?: number): Promise<boolean>;
 }
 
 /** How many reports wait at most for the consent to be known. */
@@ -100,5 +102,6 @@ export function startCrashReporter(options: CrashReporterOptions): CrashReporter
     },
     consentKnown: () => held.release(),
     flush: (timeoutMs = 2000) => Sentry.flush(timeoutMs),
+    close: (timeoutMs = 2000) => Sentry.close(timeoutMs),
   };
 }

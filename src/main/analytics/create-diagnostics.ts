@@ -80,7 +80,7 @@ export class MainDiagnostics {
   }
 
   async shutdown(): Promise<void> {
-    await Promise.all([this.analytics.shutdown(), this.crash?.flush(2000)]);
+    await Promise.all([this.analytics.shutdown(), this.crash?.close(2000)]);
   }
 }
 

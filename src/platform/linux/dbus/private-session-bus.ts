@@ -17,7 +17,11 @@ function stopAll(): void {
   running.clear();
 }
 
-let exitHookAdded = false;
+// The exit hook is there only while a bus runs, so that a process that stopped its buses keeps none.
+function forget(daemon: ChildProcess): void {
+  running.delete(daemon);
+  if (running.size === 0) process.removeListener('exit', stopAll);
+}
 
 /** Null when dbus-daemon is not installed or does not start. */
 export function startPrivateSessionBus(): Promise<PrivateSessionBus | null> {
@@ -30,7 +34,7 @@ export function startPrivateSessionBus(): Promise<PrivateSessionBus | null> {
       return;
     }
     const stop = (): void => {
-      running.delete(daemon);
+      forget(daemon);
       if (daemon.exitCode === null && daemon.signalCode === null) daemon.kill('SIGTERM');
     };
     let settled = false;
@@ -42,11 +46,8 @@ export function startPrivateSessionBus(): Promise<PrivateSessionBus | null> {
       resolve(bus);
     };
     const timer = setTimeout(() => settle(null), START_TIMEOUT_MS);
+    if (running.size === 0) process.once('exit', stopAll);
     running.add(daemon);
-    if (!exitHookAdded) {
-      exitHookAdded = true;
-      process.once('exit', stopAll);
-    }
     let output = '';
     daemon.stdout?.setEncoding('utf8');
     daemon.stdout?.on('data', (chunk: string) => {
@@ -56,7 +57,7 @@ export function startPrivateSessionBus(): Promise<PrivateSessionBus | null> {
     });
     daemon.once('error', () => settle(null));
     daemon.once('exit', () => {
-      running.delete(daemon);
+      forget(daemon);
       settle(null);
     });
   });
