@@ -11,6 +11,7 @@ import { defaultPreferences, defaultSettingsDocument } from '../src/shared/defau
 import { AppProcess, exitOf, until } from './support/app-process';
 import { readyMainPage } from './support/main-page';
 import { collection, fileKeywords, untilRecognised } from './support/library-files';
+import { within } from '../test/support/within';
 
 const send = (page: Page, channel: string, payload: unknown) =>
   page.evaluate(([name, body]) => (window as unknown as { orvane?: { send(c: string, p: unknown): void } }).orvane?.send(name as string, body), [channel, payload] as const);
@@ -77,7 +78,7 @@ describe('auto-tagging across a quit', () => {
     const child = app.child!;
     const exited = exitOf(child);
     process.kill(child.pid!, 'SIGTERM');
-    expect(await Promise.race([exited, new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 30_000))])).toBe(0);
+    expect(await within(exited, 30_000, 'still running')).toBe(0);
     await app.closeBrowser().catch(() => undefined);
     const left = (await collection(photosFile)).filter((photo) => photo.recognized !== true).length;
     expect(left).toBeGreaterThan(0);

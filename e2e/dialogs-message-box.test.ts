@@ -1,8 +1,7 @@
 // The platform's message box in headless Chromium: buttons pressed by clicks and keys give the
 // answers the callers rely on, with the check box's state.
-import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastAction, pageOf, startDialogsHarness, type DialogsHarness } from './dialogs-support';
+import { lastAction, pageOf, startDialogsHarness, type DialogsHarness } from './support/dialogs-harness';
 
 let harness: DialogsHarness;
 
@@ -12,7 +11,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await harness?.dispose();
-  if (harness) rmSync(harness.root, { recursive: true, force: true });
 });
 
 const question = {

@@ -1,9 +1,9 @@
 // The platform's own picker window in headless Chromium (no portal, no zenity): a folder chosen
 // by clicks comes back as an absolute path, and cancelling gives none.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lastAction, pageOf, startDialogsHarness, type DialogsHarness } from './dialogs-support';
+import { lastAction, pageOf, startDialogsHarness, type DialogsHarness } from './support/dialogs-harness';
 
 let harness: DialogsHarness;
 let photos: string;
@@ -19,7 +19,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await harness?.dispose();
-  if (harness) rmSync(harness.root, { recursive: true, force: true });
 });
 
 describe('own picker window', () => {

@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess, NO_DESKTOP, exitOf, untilFolderStored } from './support/app-process';
+import { within } from '../test/support/within';
 
 const execFileAsync = promisify(execFile);
 
@@ -57,7 +58,7 @@ describe('files that never end in a watched folder', () => {
     const exited = exitOf(child);
     // To the application alone: it must end its browser and its watcher itself.
     process.kill(child.pid!, 'SIGTERM');
-    const outcome = await Promise.race([exited.then(() => 'ended'), new Promise((resolve) => setTimeout(() => resolve('still running'), 15000))]);
+    const outcome = await within(exited.then(() => 'ended'), 15000, 'still running');
     expect(outcome).toBe('ended');
   }, 120000);
 });

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exitOf, freePort, until } from './support/app-process';
 import { killProcessesOfHome } from './support/home-processes';
 import { XSession } from './support/x-session';
+import { within } from '../test/support/within';
 
 const PACKAGE = 'orvane-photos';
 const TOOLS = ['dpkg', 'dpkg-deb', 'dpkg-shlibdeps', 'lintian', 'chromium', 'perl', 'xdg-open', 'xdg-mime', 'Xvfb', 'xprop', 'xdotool', 'desktop-file-validate', 'appstreamcli', 'strip'];
@@ -92,7 +93,7 @@ describe.skipIf(!canRun)('the Debian package', () => {
         } catch {
           // gone already
         }
-        await Promise.race([exitOf(child), new Promise((r) => setTimeout(r, 10_000))]);
+        await within(exitOf(child), 10_000, null);
       }
     }
     if (home) await killProcessesOfHome(home);

@@ -5,6 +5,7 @@ import { AppProcess, exitOf, until } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
 import { BROWSER_GONE_NOTICE } from '../src/platform/create-platform';
 import { missingXTools, XSession } from './support/x-session';
+import { within } from '../test/support/within';
 
 const missing = process.platform === 'linux' ? missingXTools() : ['Linux'];
 if (missing.length > 0) console.warn(`Quit test skipped: ${missing.join(', ')} missing (install xvfb, openbox, wmctrl, xdotool and x11-utils)`);
@@ -34,7 +35,7 @@ describe.skipIf(missing.length > 0)('quitting the application', () => {
     const exited = exitOf(child);
     await page.locator('.menu-bar-title', { hasText: 'Orvane Photos' }).click();
     await page.getByRole('menuitem', { name: /^Quit/ }).click({ noWaitAfter: true });
-    const code = await Promise.race([exited, new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 30_000))]);
+    const code = await within(exited, 30_000, 'still running');
     expect(code, app.output.slice(-2000)).toBe(0);
     expect(app.output).not.toContain(BROWSER_GONE_NOTICE.body);
     expect(app.output).not.toContain('The browser has closed');

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultPreferences, defaultSettingsDocument } from '../src/shared/defaults';
 import { AppProcess, exitOf, until } from './support/app-process';
 import { collection, fileKeywords } from './support/library-files';
+import { within } from '../test/support/within';
 
 const send = (page: Page, channel: string, payload: unknown) =>
   page.evaluate(([name, body]) => (window as unknown as { orvane?: { send(c: string, p: unknown): void } }).orvane?.send(name as string, body), [channel, payload] as const);
@@ -74,7 +75,7 @@ describe('keyword writes at quit', () => {
     const child = app.child!;
     const exited = exitOf(child);
     process.kill(child.pid!, 'SIGTERM');
-    const code = await Promise.race([exited, new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 30_000))]);
+    const code = await within(exited, 30_000, 'still running');
     expect(code).toBe(0);
 
     const output = app.output.split('\n').filter((line) => /^(WARN|ERROR) FROM /.test(line)).slice(-40).join('\n');

@@ -11,6 +11,7 @@ import { AppProcess, exitOf, until } from './support/app-process';
 import { closeGettingStartedTips } from './support/getting-started-tips';
 import { storedPhotoCount } from './support/library-files';
 import { disposeApp, startReferenceService, type ReferenceService } from './support/reference-service';
+import { within } from '../test/support/within';
 
 const tileCount = (page: Page): Promise<number> => page.$$eval('[data-identity]', (tiles) => tiles.length);
 
@@ -95,7 +96,7 @@ describe('settings dialog in the running application', () => {
     await openFoldersTab(page);
     await page.getByLabel('Include subfolders').click();
     await answerBox(app, 'This function requires restart! Are you sure you want to restart?', 'Restart');
-    await Promise.race([exitOf(first), new Promise((_, fail) => setTimeout(() => fail(new Error(`no restart\n${app.output.slice(-3000)}`)), 30_000))]);
+    if ((await within(exitOf(first), 30_000, 'no restart')) === 'no restart') throw new Error(`no restart\n${app.output.slice(-3000)}`);
 
     await app.closeBrowser().catch(() => undefined);
     await app.connect(60_000);

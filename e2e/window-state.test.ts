@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppProcess, exitOf, until } from './support/app-process';
 import { missingXTools, XSession } from './support/x-session';
+import { within } from '../test/support/within';
 
 const missing = process.platform === 'linux' ? missingXTools() : ['Linux'];
 if (missing.length > 0) console.warn(`Window-state test skipped: ${missing.join(', ')} missing (install xvfb, openbox, wmctrl, xdotool and x11-utils)`);
@@ -41,7 +42,7 @@ describe.skipIf(missing.length > 0)('window state across starts', () => {
     const child = app.child!;
     const exited = exitOf(child);
     process.kill(child.pid!, 'SIGTERM');
-    expect(await Promise.race([exited, new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 30_000))])).toBe(0);
+    expect(await within(exited, 30_000, 'still running')).toBe(0);
   }
 
   it('centres the splash; a maximised main window comes back maximised and unmaximises to its normal bounds', async () => {

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleForTest } from '../src/platform/node/test-fixtures/bundle';
+import { bundleForTest } from '../src/platform/node/testing/bundle';
 
 /** CPU time (user and system, in clock ticks of 10 ms) and resident memory (kB) of a process. */
 function usage(pid: number): { ticks: number; rssKb: number } {

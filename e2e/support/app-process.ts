@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { within } from '../../test/support/within';
 
 export const appEntry = resolve('dist', 'main', 'index.js');
 
@@ -139,10 +140,10 @@ export class AppProcess {
       const pid = child.pid;
       const exited = exitOf(child);
       killGroup(pid, 'SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      await within(exited, 5000, null);
       if (running(child)) {
         killGroup(pid, 'SIGKILL');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        await within(exited, 5000, null);
       }
     }
   }

@@ -3,6 +3,7 @@
 // manager shows: close buttons, minimising, focus and the task list.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import x11, { type XClient, type XEvent } from 'x11';
+import { within } from '../../test/support/within';
 
 const TOOLS = ['Xvfb', 'openbox', 'wmctrl', 'xdotool', 'xprop', 'xwininfo'];
 
@@ -124,7 +125,7 @@ export class XSession {
       if (child.exitCode !== null || child.signalCode !== null) continue;
       const ended = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
-      await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 3000))]);
+      await within(ended, 3000, null);
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
   }

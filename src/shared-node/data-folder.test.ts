@@ -1,17 +1,16 @@
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, lstatSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ensurePrivateDataFolder, tightenDataFolder } from './data-folder';
+import { tempFolder } from '../../test/support/temp-folder';
 
 let dir: string;
 const mode = (path: string) => (lstatSync(path).mode & 0o777).toString(8);
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'orvane-data-folder-'));
+  dir = tempFolder('orvane-data-folder-');
 });
 afterEach(() => {
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe.skipIf(process.platform === 'win32')('the data folder modes', () => {

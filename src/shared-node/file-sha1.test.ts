@@ -1,16 +1,15 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { CHUNK_BYTES, sha1OfFile } from './file-sha1';
+import { tempFolder } from '../../test/support/temp-folder';
 
 let root: string;
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'orvane-file-sha1-'));
+  root = tempFolder('orvane-file-sha1-');
 });
 afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
 });
 
 function patterned(length: number, seed: number): Buffer {

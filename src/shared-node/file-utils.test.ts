@@ -1,19 +1,18 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { avatarFolder, calcFileHash, FileUtils, getDirFiles } from './file-utils';
+import { tempFolder } from '../../test/support/temp-folder';
 
 const sha1 = (data: string | Buffer) => createHash('sha1').update(data).digest('hex');
 
 let root: string;
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'orvane-file-utils-'));
+  root = tempFolder('orvane-file-utils-');
 });
 afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
 });
 
 describe('calcFileHash', () => {

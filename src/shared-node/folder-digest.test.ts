@@ -1,10 +1,10 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { calcHash } from '../shared/file-utils';
 import { computeFolderDigest, DirHashCache } from './folder-digest';
 import type { DirHashCacheOptions } from './folder-digest';
+import { tempFolder } from '../../test/support/temp-folder';
 
 let root: string;
 const caches: DirHashCache[] = [];
@@ -23,12 +23,11 @@ async function folderWith(name: string, files: Record<string, string>): Promise<
 }
 
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'orvane-folder-digest-'));
+  root = tempFolder('orvane-folder-digest-');
 });
 afterEach(async () => {
   vi.useRealTimers();
   for (const cache of caches.splice(0)) cache.dispose();
-  await rm(root, { recursive: true, force: true });
 });
 
 describe('computeFolderDigest', () => {

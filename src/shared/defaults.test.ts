@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AlbumsCategories, defaultCategoriesId } from './albums';
 import { COLLECTION_OPEN_ORDER, collectionFileName, dbConfig } from './db-config';
 import { defaultAlbums, defaultPreferences, defaultSettingsDocument } from './defaults';
+import { watchedFolder } from './testing/records';
 
 const localImageUrl = (relative: string): string => `file:///opt/orvane/renderer/ui/${relative}`;
 
@@ -28,7 +29,7 @@ describe('default documents', () => {
 
   it('each call gives a fresh copy, nested records included', () => {
     const first = defaultSettingsDocument();
-    first.folders.push({ folderName: 'a', path: '/a', pathHash: 'x', dirContentHash: null, processedInFolder: 0, associatedAlbum: null });
+    first.folders.push(watchedFolder('/a', { pathHash: 'x' }));
     first.preferences.categorization.categories.length = 0;
     first.tokens.access_token = 'changed';
     first.user.isLoggedIn = true;

@@ -1,11 +1,11 @@
 // The launcher's watchdog with a stand-in browser that, like a real one whose pipe is still held
 // somewhere, never notices that the application is gone.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { prepareWatchedLaunch, WATCHDOG_ENV } from './browser-watchdog';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 /** Pids in process group `pgid`. */
 function groupMembers(pgid: number): number[] {
@@ -27,7 +27,6 @@ async function waitFor(probe: () => boolean, timeoutMs: number): Promise<boolean
 }
 
 describe.skipIf(process.platform === 'win32')('the browser watchdog', () => {
-  const dirs: string[] = [];
   const groups: number[] = [];
   afterEach(() => {
     for (const group of groups.splice(0)) {
@@ -37,12 +36,10 @@ describe.skipIf(process.platform === 'win32')('the browser watchdog', () => {
         // ended, as it should
       }
     }
-    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
   it('ends the whole browser group once the application is killed, and not before', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvane-watchdog-'));
-    dirs.push(dir);
+    const dir = tempFolder('orvane-watchdog-');
     // A browser with two children of its own (renderers), deaf to its parent's death.
     const browser = join(dir, 'fake-browser');
     writeFileSync(browser, '#!/bin/sh\nsleep 300 &\nsleep 300 &\nwait\n', { mode: 0o700 });

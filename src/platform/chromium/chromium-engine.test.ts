@@ -1,6 +1,5 @@
 // Integration of the Chromium engine in a headless browser: one browser for the whole file.
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LogTypes } from '../../diagnostics/log-types';
@@ -12,6 +11,7 @@ import { APP_ORIGIN } from './app-origin';
 import { BRIDGE } from './page-bridge-script';
 import { BRIDGE_MESSAGE_BURST, BRIDGE_MESSAGE_RATE, PAGE_MESSAGE_BURST } from '../../shared/page-message-limits';
 import type { ChromiumWindow } from './chromium-window';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 /** An encoded list whose parts the test hands on, as the store does while it reads a file. */
 class HandedList implements EncodedList {
@@ -102,7 +102,7 @@ function collect(window: AppWindow, channel: string, count: number): Promise<unk
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvane-chromium-'));
+  dir = tempFolder('orvane-chromium-');
   const renderer = join(dir, 'app', 'renderer');
   mkdirSync(join(renderer, 'echo_window'), { recursive: true });
   mkdirSync(join(renderer, 'ui'), { recursive: true });
@@ -138,7 +138,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await platform?.dispose();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('Chromium windows', () => {

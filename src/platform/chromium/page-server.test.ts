@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PageServer, parseRange, RANGE_CHUNK_BYTES, WHOLE_FILE_LIMIT_BYTES } from './page-server';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 describe('parseRange', () => {
   it.each<[string | undefined, ReturnType<typeof parseRange>]>([
@@ -33,13 +33,12 @@ describe('local files in ranges', () => {
   const url = (name: string) => new URL(`https://orvane-photos.localhost/local/${encodeURIComponent(join(dir, name))}`);
 
   beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), 'orvane-ranges-'));
+    dir = tempFolder('orvane-ranges-');
     big = randomBytes(WHOLE_FILE_LIMIT_BYTES + 1234);
     writeFileSync(join(dir, 'big.png'), big);
     writeFileSync(join(dir, 'small.jpg'), 'small picture');
     server = new PageServer({ rendererDir: join(dir, 'renderer'), localRoots: () => [dir] });
   });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('serves a file too big for one answer range by range, each part at most a chunk, and refuses it whole', async () => {
     const whole = await server.answer(url('big.png'));

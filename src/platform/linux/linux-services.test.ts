@@ -1,20 +1,20 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeWindows } from '../services/testing/fake-windows';
+import { MemoryWindows } from '../memory/memory-windows';
 import type { PlatformInfo } from '../types';
-import { FakeDbusConnection } from './dbus/fake-dbus-connection';
+import { FakeDbusConnection } from './testing/fake-dbus-connection';
 import { createLinuxServices, launchCommand } from './linux-services';
-import { FakeProcessRunner, ok } from './process/fake-process-runner';
+import { FakeProcessRunner, ok } from './testing/fake-process-runner';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 const info: PlatformInfo = { os: 'linux', logicalProcessorCount: () => 4, isOnline: () => true };
 
 function setUp() {
-  const home = mkdtempSync(join(tmpdir(), 'orvane linux home '));
+  const home = tempFolder('orvane linux home ');
   const appRoot = join(home, 'app', 'dist');
   mkdirSync(appRoot, { recursive: true });
-  const windows = new FakeWindows();
+  const windows = new MemoryWindows();
   const quit = vi.fn();
   const runner = new FakeProcessRunner();
   runner.install('xdg-mime', () => ok());
@@ -44,30 +44,30 @@ describe('createLinuxServices', () => {
     const window = await windows.create({ page: 'main_window', show: true, width: 800, height: 600 });
     services.menu.setMenu([{ label: 'Orvane Photos', submenu: [{ role: 'quit' }] }], window);
     const model = windows.created[0]!.sentOn('MENU_BAR_MODEL')[0] as { items: { submenu: { id: string }[] }[] };
-    windows.created[0]!.pageSends('MENU_BAR_CLICK', { itemId: model.items[0]!.submenu[0]!.id });
+    windows.created[0]!.emitMessage('MENU_BAR_CLICK', { itemId: model.items[0]!.submenu[0]!.id });
     expect(quit).toHaveBeenCalledTimes(1);
     expect(services.touchBar.supported).toBe(false);
     expect(services.dock.supported).toBe(false);
   });
 
   it('with a bus but no portal, the picker falls through to its own window', async () => {
-    const home = mkdtempSync(join(tmpdir(), 'orvane linux home '));
-    const windows = new FakeWindows();
+    const home = tempFolder('orvane linux home ');
+    const windows = new MemoryWindows();
     const bus = new FakeDbusConnection();
     const services = createLinuxServices(
       { info, windows, dataDir: home, appRoot: home, env: { HOME: home } },
       { connectBus: () => Promise.resolve(bus), runner: new FakeProcessRunner(), launchCommand: ['x'] },
     );
     const picked = services.dialogs.showOpenDialog({ directory: true });
-    const page = await windows.opened('picker_window');
-    page.pageSends('PICKER_DONE', { paths: [home] });
+    const page = await windows.whenOpened('picker_window');
+    page.emitMessage('PICKER_DONE', { paths: [home] });
     expect(await picked).toEqual({ canceled: false, filePaths: [home] });
   });
 });
 
 describe('launchCommand', () => {
   it('starts through the installed launcher, the launcher of a checkout, else with this process\'s script', () => {
-    const root = mkdtempSync(join(tmpdir(), 'orvane checkout '));
+    const root = tempFolder('orvane checkout ');
     mkdirSync(join(root, 'scripts'));
     writeFileSync(join(root, 'scripts', 'start.mjs'), '');
     expect(launchCommand(join(root, 'dist'), '/usr/bin/node', ['/usr/bin/node', '/x/main.js'])).toEqual(['/usr/bin/node', join(root, 'scripts', 'start.mjs')]);
@@ -75,6 +75,5 @@ describe('launchCommand', () => {
     expect(launchCommand(join(root, 'dist'), '/usr/bin/node', ['/usr/bin/node', '/x/main.js'], '/usr/bin/orvane-photos')).toEqual(['/usr/bin/orvane-photos']);
     // A relative name would depend on the folder the desktop starts it in.
     expect(launchCommand('/nowhere/dist', '/usr/bin/node', ['/usr/bin/node', '/x/main.js'], 'orvane-photos')).toEqual(['/usr/bin/node', '/x/main.js']);
-    rmSync(root, { recursive: true, force: true });
   });
 });

@@ -26,6 +26,8 @@ export class MemoryWindow implements AppWindow {
     log(COMPONENT, LogTypes.ERROR, `A listener of "${channel}" failed: ${errorText(error)}`),
   );
   private readonly accepted: ReadonlySet<string>;
+  /** Message subscriptions their owners have not disposed, by channel; a destroy does not count. */
+  private readonly held = new Map<string, number>();
   private bounds: Bounds;
   private visible: boolean;
   private minimized = false;
@@ -146,7 +148,17 @@ export class MemoryWindow implements AppWindow {
   }
 
   onMessage(channel: string, listener: (payload: unknown) => void): Disposable {
-    return this.messages.add(channel, listener);
+    const subscription = this.messages.add(channel, listener);
+    this.held.set(channel, (this.held.get(channel) ?? 0) + 1);
+    let disposed = false;
+    return {
+      dispose: () => {
+        subscription.dispose();
+        if (disposed) return;
+        disposed = true;
+        this.held.set(channel, (this.held.get(channel) ?? 1) - 1);
+      },
+    };
   }
 
   on<E extends keyof AppWindowEvents>(event: E, listener: (arg: AppWindowEvents[E]) => void): Disposable {
@@ -179,6 +191,11 @@ export class MemoryWindow implements AppWindow {
   requestClose(): boolean {
     this.close();
     return this.destroyed;
+  }
+
+  /** The subscriptions to `channel` that their owners still hold (not disposed), even after a destroy. */
+  listenerCount(channel: string): number {
+    return this.held.get(channel) ?? 0;
   }
 
   /** Messages sent on one channel, payloads only. */

@@ -9,12 +9,20 @@ export class MemoryWindows implements Windows {
   readonly hidden: MemoryHiddenWindow[] = [];
   private lastFocused: MemoryWindow | null = null;
   private nextId = 1;
+  private failure: Error | null = null;
 
   /** `onAllClosed` runs when the last open window goes away (the lifecycle's window-all-closed). */
   constructor(private readonly onAllClosed: () => void = () => {}) {}
 
   create(options: WindowOptions): Promise<AppWindow> {
-    return Promise.resolve(this.createNow(options));
+    const failure = this.failure;
+    this.failure = null;
+    return failure ? Promise.reject(failure) : Promise.resolve(this.createNow(options));
+  }
+
+  /** The next `create` fails with `error`, as when the engine has gone. */
+  failNextCreate(error: Error): void {
+    this.failure = error;
   }
 
   /** The same as `create`, typed as the double. */
@@ -51,6 +59,16 @@ export class MemoryWindows implements Windows {
   /** The last window created for `page` that is still open. */
   byPage(page: string): MemoryWindow | undefined {
     return [...this.created].reverse().find((window) => window.page === page && !window.isDestroyed());
+  }
+
+  /** Waits (a second at most) until a window of `page` is open, and gives the newest. */
+  async whenOpened(page: string): Promise<MemoryWindow> {
+    for (let round = 0; round < 200; round += 1) {
+      const window = this.byPage(page);
+      if (window) return window;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    throw new Error(`No ${page} window was opened`);
   }
 
   hiddenByName(name: string): MemoryHiddenWindow | undefined {

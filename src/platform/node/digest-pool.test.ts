@@ -1,22 +1,21 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
+import { open, writeFile } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { DigestPool } from './digest-pool';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 let root: string;
 let pool: DigestPool;
 const handles: FileHandle[] = [];
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'orvane-digest-pool-'));
+  root = tempFolder('orvane-digest-pool-');
   pool = new DigestPool(3);
 });
 afterEach(async () => {
   await pool.dispose();
   await Promise.all(handles.splice(0).map((handle) => handle.close()));
-  await rm(root, { recursive: true, force: true });
 });
 
 async function openFile(name: string, bytes: Buffer): Promise<FileHandle> {

@@ -1,28 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeHiddenWindows } from './node-hidden-windows';
-import { bundleForTest } from './test-fixtures/bundle';
+import { bundleForTest } from './testing/bundle';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 let out: string;
 let windows: NodeHiddenWindows;
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'orvane-hidden-'));
+  out = tempFolder('orvane-hidden-');
   const [bootstrapPath] = await Promise.all([
     bundleForTest(join(here, 'worker-bootstrap.ts'), out, 'worker-bootstrap'),
-    bundleForTest(join(here, 'test-fixtures', 'echo-worker.ts'), out, 'echo_window'),
-    bundleForTest(join(here, 'test-fixtures', 'broken-worker.ts'), out, 'broken_window'),
+    bundleForTest(join(here, 'testing', 'echo-worker.ts'), out, 'echo_window'),
+    bundleForTest(join(here, 'testing', 'broken-worker.ts'), out, 'broken_window'),
   ]);
   windows = new NodeHiddenWindows({ bootstrapPath, moduleFor: (name) => join(out, `${name}.mjs`) });
 });
 
 afterAll(async () => {
   await windows?.destroyAll();
-  rmSync(out, { recursive: true, force: true });
 });
 
 describe('hidden windows', () => {

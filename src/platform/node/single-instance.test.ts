@@ -1,14 +1,16 @@
 import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppWindow } from '../types';
 import { NodeAppLifecycle, nodeProcess, relaunchExitCodeFrom, type ProcessControl } from './node-app-lifecycle';
 import { ensurePrivateFolder, lockAddress, parseSecondInstance, SingleInstanceLock, type SecondInstance } from './single-instance';
 import { noopIntegration } from '../noop-services';
-import { bundleForTest } from './test-fixtures/bundle';
+import { MemoryWindows } from '../memory/memory-windows';
+import { bundleForTest } from './testing/bundle';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 let dir: string;
@@ -31,11 +33,10 @@ function start(dataDir: string, args: string[], hold = false): Promise<{ code: n
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvane-lock-'));
-  secondStart = await bundleForTest(join(here, 'test-fixtures', 'second-start.ts'), dir, 'second-start');
+  dir = tempFolder('orvane-lock-');
+  secondStart = await bundleForTest(join(here, 'testing', 'second-start.ts'), dir, 'second-start');
 });
 
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('single-instance lock', () => {
   it('takes over a stale socket, receives the argv of a second start that exits 0, and frees the lock', async () => {
@@ -99,19 +100,12 @@ describe('NodeAppLifecycle', () => {
     return { app, calls };
   }
 
-  function fakeWindow(stays: boolean): AppWindow {
-    let destroyed = false;
-    return {
-      isDestroyed: () => destroyed,
-      close: () => {
-        if (!stays) destroyed = true;
-      },
-    } as AppWindow;
-  }
-
   it('quits only when every window lets itself close, and relaunches after the lock is free', async () => {
-    const keeper = fakeWindow(true);
-    const { app, calls } = lifecycle([keeper, fakeWindow(false)]);
+    const windows = new MemoryWindows();
+    const keeper = windows.createNow({ page: 'main_window', show: true, width: 800, height: 600 });
+    const staying = keeper.on('close', (request) => request.preventDefault());
+    windows.createNow({ page: 'preview_window', show: true, width: 400, height: 300 });
+    const { app, calls } = lifecycle(windows.created);
     const events: string[] = [];
     app.on('before-quit', () => events.push('before-quit'));
     expect(await app.requestSingleInstanceLock()).toBe(true);
@@ -120,8 +114,8 @@ describe('NodeAppLifecycle', () => {
     expect(events).toEqual(['before-quit']);
     expect(calls).toEqual([]);
 
-    keeper.close = () => {};
-    (keeper as { isDestroyed: () => boolean }).isDestroyed = () => true;
+    staying.dispose();
+    keeper.destroy();
     app.relaunch();
     app.quit();
     await expect.poll(() => calls.length).toBe(3);
@@ -215,7 +209,7 @@ describe('lock address for a data folder too deep for a socket', () => {
   });
 
   it('accepts a private folder of ours, closes one left open, and refuses one of another user', () => {
-    const base = mkdtempSync(join(tmpdir(), 'orvane-private-'));
+    const base = tempFolder('orvane-private-');
     const mine = join(base, 'mine');
     expect(ensurePrivateFolder(mine)).toBe(true);
     expect(statSync(mine).mode & 0o777).toBe(0o700);
@@ -224,6 +218,5 @@ describe('lock address for a data folder too deep for a socket', () => {
     expect(statSync(mine).mode & 0o777).toBe(0o700);
     const uid = process.getuid?.() ?? 0;
     expect(ensurePrivateFolder(mine, uid + 1)).toBe(false);
-    rmSync(base, { recursive: true, force: true });
   });
 });

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { calcHash } from '../../shared/file-utils';
-import type { WatchedFolder } from '../../shared/records';
+import { watchedFolder } from '../../shared/testing/records';
 import { belongsToFor, isSameOrBelow, placeFile } from './folder-lookup';
 import { isHiddenBelowRoots } from './hidden-paths';
 
-function entry(path: string, associatedAlbum: string | null = null): WatchedFolder {
-  return {
-    folderName: path.split('/').pop() ?? path,
-    path,
-    pathHash: calcHash(path),
-    dirContentHash: { contentHash: 'c'.repeat(40), contentSize: 3 },
-    processedInFolder: 0,
-    associatedAlbum,
-  };
-}
+const digest = { contentHash: 'c'.repeat(40), contentSize: 3 };
 
 describe('folder lookup', () => {
   it.each([
@@ -28,8 +19,8 @@ describe('folder lookup', () => {
     expect(isSameOrBelow(child, parent)).toBe(expected);
   });
 
-  const photos = entry('/x/Photos', 'album-1');
-  const photos2 = entry('/x/Photos2', 'album-2');
+  const photos = watchedFolder('/x/Photos', { dirContentHash: digest, associatedAlbum: 'album-1' });
+  const photos2 = watchedFolder('/x/Photos2', { dirContentHash: digest, associatedAlbum: 'album-2' });
 
   it.each([
     ['file in Photos2, Photos listed first', '/x/Photos2/a.jpg', [photos, photos2], photos2, true],
@@ -53,7 +44,7 @@ describe('folder lookup', () => {
 
   it('leaves rootDirHash out for a file in no watched folder, and gives a digest of null before one exists', () => {
     expect(placeFile('/elsewhere/a.jpg', [photos], calcHash).hashes).not.toHaveProperty('rootDirHash');
-    const fresh = { ...entry('/y'), dirContentHash: null };
+    const fresh = watchedFolder('/y');
     expect(placeFile('/y/a.jpg', [fresh], calcHash).hashes.dirContentHash).toEqual({ dirContentHash: null, folderPathHash: '/y' });
   });
 

@@ -1,6 +1,5 @@
 // The watcher on real chokidar watches over real temporary folders.
-import { mkdir, mkdtemp, open, rm, symlink, unlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, open, symlink, unlink, writeFile } from 'node:fs/promises';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -8,14 +7,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MainToWatcher as In, WatcherToMain as Out } from '../../shared/events';
 import type { PerFileMessage, SubFolderAddedMessage } from '../../shared/events';
 import type { SettingsDocument, WatchedFolder } from '../../shared/records';
+import { watchedFolder } from '../../shared/testing/records';
 import { calcFileHash, calcHash, FileUtils } from '../../shared-node/file-utils';
 import { chokidarWatchFactory } from './chokidar-watch';
 import { FsWatcher } from './fs-watcher';
-import { FakePort } from './test-support';
-
-function folder(path: string): WatchedFolder {
-  return { folderName: path.split('/').pop() ?? '', path, pathHash: calcHash(path), dirContentHash: null, processedInFolder: 0, associatedAlbum: null };
-}
+import { FakePort } from './testing/fake-port';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 const execFileAsync = promisify(execFile);
 
@@ -43,7 +40,7 @@ async function put(relative: string, content = `content of ${relative}`): Promis
 }
 
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'orvane-watch-disk-'));
+  root = tempFolder('orvane-watch-disk-');
   port = new FakePort();
   watchLogs = [];
   fileUtils = new FileUtils();
@@ -53,14 +50,13 @@ afterEach(async () => {
   await watcher?.dispose();
   watcher = undefined;
   fileUtils.dispose();
-  await rm(root, { recursive: true, force: true });
 });
 
 describe('watching real folders', () => {
   it('reports nothing for files present at start, and one message for a file once its writing settles', async () => {
     const lib = join(root, 'lib');
     await put('lib/old.jpg');
-    await startWatching([folder(lib)], false);
+    await startWatching([watchedFolder(lib)], false);
     const path = join(lib, 'copying.jpg');
     const handle = await open(path, 'w');
     for (const part of ['first part,', 'second part,', 'last part']) {
@@ -78,7 +74,7 @@ describe('watching real folders', () => {
   it('takes images by extension in any case, ignores other files and anything hidden, and copes with odd names', async () => {
     const lib = join(root, 'lib');
     await mkdir(lib);
-    await startWatching([folder(lib)], true);
+    await startWatching([watchedFolder(lib)], true);
     const wanted = ['photo.JPG', 'photo.Jpeg', 'with space.png', 'it\'s "quoted" ünïcödé.jpg', 'new\nline.jpg', 'trip/inner.jpeg'];
     for (const name of [...wanted, 'anim.gif', 'phone.heic', '.hidden.jpg', '.cache/a.jpg', 'trip/.thumbs/b.jpg']) {
       await put(`lib/${name}`);
@@ -96,7 +92,7 @@ describe('watching real folders', () => {
   ])('with subFolders %s reports down to the allowed depth only, and a deeper folder once', async (subFolders, expected, deeperLines) => {
     const lib = join(root, 'lib');
     await mkdir(join(lib, '1', '2', '3', '4'), { recursive: true });
-    await startWatching([folder(lib)], subFolders);
+    await startWatching([watchedFolder(lib)], subFolders);
     await put('lib/top.jpg');
     await put('lib/1/level1.jpg');
     await put('lib/1/2/3/4/level4.jpg');
@@ -114,21 +110,21 @@ describe('watching real folders', () => {
     await mkdir(lib);
     await put('added/a.jpg');
     await put('added/trip/b.png');
-    await startWatching([folder(lib)], true);
-    port.deliver(In.FOLDER_ADDED, folder(added));
+    await startWatching([watchedFolder(lib)], true);
+    port.deliver(In.FOLDER_ADDED, watchedFolder(added));
     port.deliver(In.ADD_DIRECTORY, added);
     await port.waitForCount(Out.FILE_IDENTIFIED, 2);
     await port.waitForCount(Out.SUB_FOLDER_ADDED, 2);
     expect(names()).toEqual(['added/a.jpg', 'added/trip/b.png']);
     const subFolders = port.of(Out.SUB_FOLDER_ADDED) as SubFolderAddedMessage[];
     expect(subFolders.find((m) => m.subFolderPath === added)).toEqual({ subFolderHash: calcHash(added), subFolderPath: added });
-    expect(subFolders.find((m) => m.subFolderPath === join(added, 'trip'))?.belongsTo).toEqual(folder(added));
+    expect(subFolders.find((m) => m.subFolderPath === join(added, 'trip'))?.belongsTo).toEqual(watchedFolder(added));
   });
 
   it('lets an initial folder rejoin without a scan, and reports removals', async () => {
     const lib = join(root, 'lib');
     const kept = await put('lib/kept.jpg');
-    await startWatching([folder(lib)], false);
+    await startWatching([watchedFolder(lib)], false);
     port.deliver(In.REMOVE_DIRECTORY, lib);
     port.deliver(In.ADD_DIRECTORY, lib);
     await settle();
@@ -145,7 +141,7 @@ describe('watching real folders', () => {
     const lib = join(root, 'lib');
     await mkdir(join(lib, 'inner'), { recursive: true });
     await symlink(lib, join(lib, 'inner', 'loop'));
-    await startWatching([folder(lib)], true);
+    await startWatching([watchedFolder(lib)], true);
     await put('lib/inner/photo.jpg');
     await port.waitForCount(Out.FILE_IDENTIFIED, 1);
     await settle();
@@ -155,7 +151,7 @@ describe('watching real folders', () => {
   it('loses none of a thousand files copied in at once', async () => {
     const lib = join(root, 'lib');
     await mkdir(lib);
-    await startWatching([folder(lib)], false);
+    await startWatching([watchedFolder(lib)], false);
     // The port answers each message as FsWorker does, so the pipeline paces itself as in the application.
     await Promise.all(Array.from({ length: 1000 }, (_, i) => writeFile(join(lib, `img-${i}.jpg`), `image ${i}`)));
     await port.waitForCount(Out.FILE_IDENTIFIED, 1000, 110000);
@@ -170,7 +166,7 @@ describe('watching real folders', () => {
     await mkdir(lib);
     const logs: string[] = [];
     watcher = new FsWatcher({ port, createWatch: chokidarWatchFactory(), fileUtils, processorCount: 1, log: (_level, message) => logs.push(message) });
-    port.deliver(In.INITIALIZE, [{ folders: [folder(lib)], preferences: { subFolders: false } } as unknown as SettingsDocument]);
+    port.deliver(In.INITIALIZE, [{ folders: [watchedFolder(lib)], preferences: { subFolders: false } } as unknown as SettingsDocument]);
     await watcher.whenWatching();
     await execFileAsync('mkfifo', [join(lib, 'p.jpg')]);
     await symlink('/dev/zero', join(lib, 'zero.jpg'));

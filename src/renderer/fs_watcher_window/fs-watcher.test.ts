@@ -1,6 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogTypes } from '../../diagnostics/log-types';
@@ -9,23 +8,15 @@ import type { PerFileMessage } from '../../shared/events';
 import { importFilesInFlight, thumbnailSlots } from '../../shared/import-capacity';
 import { ProcessingState } from '../../shared/processing-state';
 import type { PhotoRecord, SettingsDocument, WatchedFolder } from '../../shared/records';
+import { watchedFolder } from '../../shared/testing/records';
 import { calcFileHash, calcHash, FileUtils } from '../../shared-node/file-utils';
 import { chokidarWatchFactory } from './chokidar-watch';
 import type { ChokidarInstance } from './chokidar-watch';
 import { FsWatcher, inFlightLimit, pipelineLimit, WatcherLog } from './fs-watcher';
 import type { WatcherFileUtils } from './fs-watcher';
-import { FakePort, manualWatches } from './test-support';
-
-function folder(path: string, associatedAlbum: string | null = null): WatchedFolder {
-  return {
-    folderName: path.split('/').pop() ?? '',
-    path,
-    pathHash: calcHash(path),
-    dirContentHash: null,
-    processedInFolder: 0,
-    associatedAlbum,
-  };
-}
+import { FakePort } from './testing/fake-port';
+import { manualWatches } from './testing/manual-watch';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 function settings(folders: WatchedFolder[], subFolders = false): SettingsDocument[] {
   return [{ folders, preferences: { subFolders } } as unknown as SettingsDocument];
@@ -91,7 +82,7 @@ async function images(names: string[], inside = dir): Promise<string[]> {
 }
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orvane-watcher-'));
+  dir = tempFolder('orvane-watcher-');
   port = new FakePort();
   files = new GatedFiles();
   watches = manualWatches();
@@ -101,7 +92,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await watcher?.dispose();
   files.dispose();
-  await rm(dir, { recursive: true, force: true });
 });
 
 describe('initialisation', () => {
@@ -110,7 +100,7 @@ describe('initialisation', () => {
     [true, 4],
   ])('with subFolders %s creates the primary watch on the initial paths without a scan and the secondary empty, depth %i', (subFolders, depth) => {
     start();
-    port.deliver(In.INITIALIZE, settings([folder('/x/a'), folder('/x/b')], subFolders));
+    port.deliver(In.INITIALIZE, settings([watchedFolder('/x/a'), watchedFolder('/x/b')], subFolders));
     const [primary, secondary] = watches.made;
     expect(primary?.paths).toEqual(['/x/a', '/x/b']);
     expect(primary?.settings).toEqual({ initialScan: false, depth, writeThresholdMs: 100 });
@@ -121,13 +111,13 @@ describe('initialisation', () => {
 
   it('takes new folders before initialisation and keeps every other message until then, in order', () => {
     start();
-    port.deliver(In.FOLDER_ADDED, folder('/x/late'));
+    port.deliver(In.FOLDER_ADDED, watchedFolder('/x/late'));
     port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
     port.deliver(In.ADD_DIRECTORY, '/x/late');
     port.deliver(In.RESTORE, ['/x/late/a.jpg']);
     expect(watches.made).toHaveLength(0);
     expect(watcher.status().queued).toBe(0);
-    port.deliver(In.INITIALIZE, settings([folder('/x/a')]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder('/x/a')]));
     expect(watcher.status()).toMatchObject({ folders: 2, queued: 1, paused: true });
     expect(watches.made[1]?.added).toEqual(['/x/late']);
     expect(logs[0]).toEqual({ level: LogTypes.INFO, message: 'New folder added: /x/late' });
@@ -135,7 +125,7 @@ describe('initialisation', () => {
 
   it('routes a folder added again: initial paths to the primary watch, others to the secondary', () => {
     start();
-    port.deliver(In.INITIALIZE, settings([folder('/x/a')]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder('/x/a')]));
     port.deliver(In.ADD_DIRECTORY, '/x/a');
     port.deliver(In.ADD_DIRECTORY, '/x/new');
     port.deliver(In.REMOVE_DIRECTORY, '/x/a');
@@ -148,7 +138,7 @@ describe('initialisation', () => {
 
   it('watches a folder that came back afresh on the primary watch, without a scan of its files', () => {
     start();
-    port.deliver(In.INITIALIZE, settings([folder('/x/a')]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder('/x/a')]));
     port.deliver(In.ADD_DIRECTORY, '/x/new');
     port.deliver(In.REWATCH_DIRECTORY, '/x/new');
     port.deliver(In.REWATCH_DIRECTORY, 42);
@@ -171,7 +161,7 @@ describe('initialisation', () => {
 
 describe('per-file messages and pacing', () => {
   it('sends every field of the per-file message for an added image', async () => {
-    const watched = { ...folder(dir, 'album-7'), dirContentHash: { contentHash: 'f'.repeat(40), contentSize: 2 } };
+    const watched = watchedFolder(dir, { associatedAlbum: 'album-7', dirContentHash: { contentHash: 'f'.repeat(40), contentSize: 2 } });
     start();
     port.deliver(In.INITIALIZE, settings([watched]));
     const [path] = await images(['holiday photo.JPG']);
@@ -198,7 +188,7 @@ describe('per-file messages and pacing', () => {
 
   it('identifies at most the in-flight limit at once; one batch shares its leftInQueue', async () => {
     start({ processorCount: 2 });
-    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder(dir)]));
     const paths = await images(['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg']);
     files.gated = true;
     port.deliver(In.RESTORE, paths);
@@ -230,7 +220,7 @@ describe('per-file messages and pacing', () => {
   ])('with $pipeline, identifies $identifying at once, keeps $inFlight in flight until FsWorker finishes them, and a pause holds after them', async ({ processorCount, filesInFlight, files: count, identifying, inFlight }) => {
     start(filesInFlight === undefined ? { processorCount } : { processorCount, filesInFlight });
     port.autoAck = false;
-    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder(dir)]));
     const paths = await images(Array.from({ length: count }, (_, i) => `${i}.jpg`));
     files.gated = true;
     for (const path of paths) added(path);
@@ -255,7 +245,7 @@ describe('per-file messages and pacing', () => {
 
   it('ends a file that cannot be read alone, with its log line and error report', async () => {
     start();
-    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder(dir)]));
     const [good] = await images(['good.png']);
     added(join(dir, 'vanished.jpg'));
     added(good!);
@@ -268,7 +258,7 @@ describe('per-file messages and pacing', () => {
 
   it('STOP empties the queue, but files in flight still send their messages', async () => {
     start({ processorCount: 2 });
-    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder(dir)]));
     const paths = await images(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg']);
     files.gated = true;
     port.deliver(In.RESTORE, paths);
@@ -283,13 +273,13 @@ describe('per-file messages and pacing', () => {
   it('DEL drops the queued files of the folder and below it, and lifts a pause', async () => {
     const other = `${dir}2`;
     start({ processorCount: 1 });
-    port.deliver(In.INITIALIZE, settings([folder(dir), folder(other)]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder(dir), watchedFolder(other)]));
     port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
     files.gated = true;
     port.deliver(In.RESTORE, [join(dir, 'x.jpg'), join(dir, 'sub', 'y.jpg'), join(other, 'z.jpg'), join(dir, 'w.jpg')]);
     // Restore does not start files while paused.
     expect(watcher.status()).toMatchObject({ queued: 4, inFlight: 0, paused: true });
-    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.DEL, payload: { folder: folder(dir) } });
+    port.deliver(In.BROADCAST_STATE, { state: ProcessingState.DEL, payload: { folder: watchedFolder(dir) } });
     expect(watcher.status()).toMatchObject({ queued: 0, inFlight: 1, paused: false });
     await flush();
     expect(files.waiting).toBe(1);
@@ -300,7 +290,7 @@ describe('per-file messages and pacing', () => {
   it('a pause holds the import after the files in flight, even once FsWorker has finished them', async () => {
     start({ processorCount: 2 });
     port.autoAck = false;
-    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder(dir)]));
     const paths = await images(['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg']);
     for (const path of paths) added(path);
     await port.waitForCount(Out.FILE_IDENTIFIED, 2);
@@ -318,7 +308,7 @@ describe('per-file messages and pacing', () => {
 
   it('a file added while paused waits, the first of an idle queue too', async () => {
     start();
-    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder(dir)]));
     port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
     const [path] = await images(['first.jpg']);
     added(path!);
@@ -331,7 +321,7 @@ describe('per-file messages and pacing', () => {
   it('gives up on a file that FsWorker never finishes, naming it, and a late answer for it frees no other slot', async () => {
     start({ processorCount: 1, stallTimeoutMs: 100 });
     port.autoAck = false;
-    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder(dir)]));
     const [stuck, next] = await images(['stuck.jpg', 'next.jpg']);
     // The first file of an idle queue runs under the timer as well.
     added(stuck!);
@@ -358,7 +348,7 @@ describe('running out of native watches', () => {
       },
     });
     watcher = new FsWatcher({ port, createWatch, fileUtils: files, processorCount: 2, log: (level, message) => logs.push({ level, message }) });
-    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder(dir)]));
     const [a, b] = await images(['a.jpg', 'b.jpg', 'settling.jpg']);
     files.gated = true;
     made[0]?.emit('add', a);
@@ -381,7 +371,7 @@ describe('running out of native watches', () => {
 describe('removals and folders', () => {
   it('counts removals until FsWorker acknowledges them before reporting idle', async () => {
     start();
-    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder(dir)]));
     watches.made[0]?.handlers.fileRemoved(join(dir, 'gone.jpg'));
     watches.made[0]?.handlers.fileRemoved(join(dir, 'gone.txt'));
     expect(port.of(Out.FILE_REMOVED)).toEqual([{ path: join(dir, 'gone.jpg') }]);
@@ -396,7 +386,7 @@ describe('removals and folders', () => {
 
   it('reports an image whose bytes changed in place, and nothing else that changed', () => {
     start();
-    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder(dir)]));
     watches.made[0]?.handlers.fileChanged(join(dir, 'b.jpg'));
     watches.made[0]?.handlers.fileChanged(join(dir, 'notes.txt'));
     expect(port.of(Out.FILE_CHANGED)).toEqual([{ path: join(dir, 'b.jpg') }]);
@@ -404,7 +394,7 @@ describe('removals and folders', () => {
   });
 
   it('reports sub-folders with the watched folder they belong to, and removed ones by path', () => {
-    const root = folder('/x/Photos');
+    const root = watchedFolder('/x/Photos');
     start();
     port.deliver(In.INITIALIZE, settings([root]));
     const handlers = watches.made[1]!.handlers;
@@ -420,7 +410,7 @@ describe('removals and folders', () => {
 
   it('answers a folder-content request with the digest and keeps it on the entry', async () => {
     start();
-    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder(dir)]));
     await images(['a.jpg', 'b.png']);
     port.deliver(In.CALCULATE_FOLDER_CONTENT, dir);
     await port.waitForCount(Out.FOLDER_CONTENT_CALCULATED, 1);
@@ -442,7 +432,7 @@ describe('sync requests', () => {
 
   it('finds a renamed file: one removal for the old name and one new file for the new name', async () => {
     start();
-    const watched = folder(dir);
+    const watched = watchedFolder(dir);
     port.deliver(In.INITIALIZE, settings([watched]));
     const [kept, old] = await images(['kept.jpg', 'old.jpg']);
     await rename(old!, join(dir, 'new.jpg'));
@@ -461,7 +451,7 @@ describe('sync requests', () => {
 
   it('a sync with no difference sends sync started, recalculate, then sync finished and preparation complete', async () => {
     start();
-    const watched = folder(dir);
+    const watched = watchedFolder(dir);
     port.deliver(In.INITIALIZE, settings([watched]));
     const [one] = await images(['one.jpg']);
     port.deliver(In.BROADCAST_STATE, {
@@ -475,7 +465,7 @@ describe('sync requests', () => {
 
   it('lifts a user pause once its listing is done, and warns about a payload of neither form', async () => {
     start();
-    const watched = folder(dir);
+    const watched = watchedFolder(dir);
     port.deliver(In.INITIALIZE, settings([watched]));
     port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
     port.deliver(In.BROADCAST_STATE, { state: ProcessingState.SYNC, payload: {} });
@@ -491,7 +481,7 @@ describe('sync requests', () => {
     [false, ['top.jpg'], []],
   ])('with subFolders %s takes the photos of sub-folders down to the depth into the sync', async (subFolders, wanted, gone) => {
     start();
-    const watched = folder(dir);
+    const watched = watchedFolder(dir);
     port.deliver(In.INITIALIZE, settings([watched], subFolders));
     await mkdir(join(dir, 'a', 'b', 'c', 'd', 'e'), { recursive: true });
     await images(['top.jpg', 'known.jpg']);
@@ -510,7 +500,7 @@ describe('sync requests', () => {
 
   it('brings back the sub-folders of an initial folder added again, and sends a restored file once, as restored', async () => {
     start();
-    const watched = folder(dir);
+    const watched = watchedFolder(dir);
     port.deliver(In.INITIALIZE, settings([watched], true));
     await mkdir(join(dir, 'a', 'b'), { recursive: true });
     const [own] = await images(['own.jpg']);
@@ -536,7 +526,7 @@ describe('sync requests', () => {
 
   it('does not queue a file twice that the watch reported and the sync listed', async () => {
     start();
-    const watched = folder(dir);
+    const watched = watchedFolder(dir);
     port.deliver(In.INITIALIZE, settings([watched]));
     const [a] = await images(['a.jpg']);
     files.gated = true;
@@ -551,7 +541,7 @@ describe('sync requests', () => {
 
   it("keeps the user's pause through a sync the application made, and queues what it found behind it", async () => {
     start();
-    const watched = folder(dir);
+    const watched = watchedFolder(dir);
     port.deliver(In.INITIALIZE, settings([watched]));
     await images(['a.jpg']);
     port.deliver(In.BROADCAST_STATE, { state: ProcessingState.PAUSE });
@@ -566,7 +556,7 @@ describe('sync requests', () => {
 
   it('goes on with nothing found when the folder cannot be listed', async () => {
     start();
-    const missing = folder(join(dir, 'missing'));
+    const missing = watchedFolder(join(dir, 'missing'));
     port.deliver(In.INITIALIZE, settings([missing]));
     port.deliver(In.BROADCAST_STATE, {
       state: ProcessingState.SYNC,
@@ -602,7 +592,7 @@ describe('queue state', () => {
 
   it('counts while a sync lists, then holds the files it queued', async () => {
     watcher = new FsWatcher({ port, createWatch: watches.factory, fileUtils: files, processorCount: 2, stallTimeoutMs: 60000, queueStateIntervalMs: 0, log: () => {} });
-    const watched = folder(dir);
+    const watched = watchedFolder(dir);
     port.deliver(In.INITIALIZE, settings([watched]));
     await images(['a.jpg', 'b.jpg', 'c.jpg']);
     files.gated = true;
@@ -620,7 +610,7 @@ describe('queue state', () => {
 describe('disposal', () => {
   it('closes both watches and drops every listener', async () => {
     start();
-    port.deliver(In.INITIALIZE, settings([folder(dir)]));
+    port.deliver(In.INITIALIZE, settings([watchedFolder(dir)]));
     expect(port.listenerCount()).toBe(10);
     await watcher.dispose();
     expect(watches.made.every((watch) => watch.closed)).toBe(true);

@@ -1,28 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileNameOf, fitSize, openInLabel } from './preview-layout';
+import { FakePageBridge } from '../ui/testing/fake-page-bridge';
 import { buildPreviewDom, OFFLINE_RETRY_MS, PreviewPage } from './preview-page';
 
-class FakeBridge {
-  readonly sent: { channel: string; payload: unknown }[] = [];
-  private readonly listeners = new Map<string, (payload: unknown) => void>();
-  send(channel: string, payload: unknown): void {
-    this.sent.push({ channel, payload });
-  }
-  on(channel: string, listener: (payload: unknown) => void): () => void {
-    this.listeners.set(channel, listener);
-    return () => this.listeners.delete(channel);
-  }
-  fromMain(channel: string, payload: unknown): void {
-    this.listeners.get(channel)?.(payload);
-  }
-  count(): number {
-    return this.listeners.size;
-  }
-}
-
 describe('preview page', () => {
-  let bridge: FakeBridge;
+  let bridge: FakePageBridge;
   let stop: () => void;
   let page: PreviewPage;
   let loads: string[] = [];
@@ -30,7 +13,7 @@ describe('preview page', () => {
 
   function open(os: string | null = 'linux'): void {
     document.body.innerHTML = '';
-    bridge = new FakeBridge();
+    bridge = new FakePageBridge('preview');
     loads = [];
     page = new PreviewPage(buildPreviewDom(document), bridge, window, os, {
       load: (url) => {
@@ -57,7 +40,7 @@ describe('preview page', () => {
     const steps = (): unknown[] => bridge.sent.filter((m) => m.channel === 'PREVIEW_STEP').map((m) => m.payload);
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
     expect(steps()).toEqual([]);
-    bridge.fromMain('VIEW_PHOTO', { path: '/photos/a.jpg', orientation: 1 });
+    bridge.emit('VIEW_PHOTO', { path: '/photos/a.jpg', orientation: 1 });
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
     document.querySelector<HTMLElement>('[aria-label="Next photo"]')?.click();
@@ -70,7 +53,7 @@ describe('preview page', () => {
   });
 
   it('shows the file name, loads the picture through the local address and shows it once loaded, fitted without a turn of its own', async () => {
-    bridge.fromMain('VIEW_PHOTO', { path: '/photos/trip/beach.jpg', orientation: 6 });
+    bridge.emit('VIEW_PHOTO', { path: '/photos/trip/beach.jpg', orientation: 6 });
     expect(title()).toBe('beach.jpg');
     expect(photo().hidden).toBe(true);
     expect(loads).toEqual(['https://orvane-photos.localhost/local/%2Fphotos%2Ftrip%2Fbeach.jpg']);
@@ -84,9 +67,9 @@ describe('preview page', () => {
 
   it('gives back the address of a photo once another is shown or the preview closes, and drops a late one', async () => {
     released.length = 0;
-    bridge.fromMain('VIEW_PHOTO', { path: '/p/a.jpg', orientation: 1 });
+    bridge.emit('VIEW_PHOTO', { path: '/p/a.jpg', orientation: 1 });
     await Promise.resolve();
-    bridge.fromMain('VIEW_PHOTO', { path: '/p/b.jpg', orientation: 1 });
+    bridge.emit('VIEW_PHOTO', { path: '/p/b.jpg', orientation: 1 });
     page.close();
     await Promise.resolve();
     expect(released).toEqual([`${loads[0]}#shown`, `${loads[1]}#shown`]);
@@ -94,7 +77,7 @@ describe('preview page', () => {
   });
 
   it('a picture that never loads stays hidden under the bar and the title', () => {
-    bridge.fromMain('VIEW_PHOTO', { path: '/gone/missing.jpg', orientation: 1 });
+    bridge.emit('VIEW_PHOTO', { path: '/gone/missing.jpg', orientation: 1 });
     photo().dispatchEvent(new Event('error'));
     expect(photo().hidden).toBe(true);
     expect(title()).toBe('missing.jpg');
@@ -114,7 +97,7 @@ describe('preview page', () => {
       });
       const stopWaiting = waiting.start();
       const notice = () => document.querySelector<HTMLElement>('.offline-notice') as HTMLElement;
-      bridge.fromMain('VIEW_PHOTO', { path: '/media/drive/boat.jpg', offline: true });
+      bridge.emit('VIEW_PHOTO', { path: '/media/drive/boat.jpg', offline: true });
       expect(notice().hidden).toBe(false);
       expect(notice().textContent).toContain('boat.jpg is offline');
       expect(asked).toHaveLength(0);
@@ -127,7 +110,7 @@ describe('preview page', () => {
 
       // Closed while waiting: no more asks.
       answers = -100;
-      bridge.fromMain('VIEW_PHOTO', { path: '/media/drive/other.jpg', offline: true });
+      bridge.emit('VIEW_PHOTO', { path: '/media/drive/other.jpg', offline: true });
       await vi.advanceTimersByTimeAsync(OFFLINE_RETRY_MS);
       waiting.close();
       const after = asked.length;
@@ -141,14 +124,14 @@ describe('preview page', () => {
   });
 
   it('a late load of an earlier photo does not show it', () => {
-    bridge.fromMain('VIEW_PHOTO', { path: '/p/a.jpg', orientation: 1 });
+    bridge.emit('VIEW_PHOTO', { path: '/p/a.jpg', orientation: 1 });
     page.close();
     loaded(800, 600);
     expect(photo().hidden).toBe(true);
   });
 
   it('Escape and the close icon clear the picture and ask to close', () => {
-    bridge.fromMain('VIEW_PHOTO', { path: '/p/a.jpg', orientation: 3 });
+    bridge.emit('VIEW_PHOTO', { path: '/p/a.jpg', orientation: 3 });
     loaded(800, 600);
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(photo().hidden).toBe(true);
@@ -162,8 +145,8 @@ describe('preview page', () => {
   });
 
   it('"Open in" closes and opens the last shown photo', () => {
-    bridge.fromMain('VIEW_PHOTO', { path: '/p/first.jpg', orientation: 1 });
-    bridge.fromMain('VIEW_PHOTO', { path: '/p/second.jpg', orientation: 1 });
+    bridge.emit('VIEW_PHOTO', { path: '/p/first.jpg', orientation: 1 });
+    bridge.emit('VIEW_PHOTO', { path: '/p/second.jpg', orientation: 1 });
     expect(title()).toBe('second.jpg');
     document.querySelector<HTMLElement>('.open-in')?.click();
     expect(bridge.sent).toEqual([
@@ -176,7 +159,7 @@ describe('preview page', () => {
   it('labels the button by platform and stops listening when stopped', () => {
     expect(document.querySelector('.open-in')?.textContent).toBe('Open in Photos');
     stop();
-    expect(bridge.count()).toBe(0);
+    expect(bridge.listenerCount()).toBe(0);
     open('darwin');
     expect(document.querySelector('.open-in')?.textContent).toBe('Open in Preview');
     expect(openInLabel(null)).toBe('Open in Photos');

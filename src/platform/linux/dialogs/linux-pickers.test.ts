@@ -1,5 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
@@ -7,15 +5,16 @@ import type { OpenDialogOptions, OpenDialogResult } from '../../types';
 import type { WindowMessageBoxes } from '../../services/dialogs/window-message-boxes';
 import type { WindowPicker } from '../../services/dialogs/window-picker';
 import { Variant, type DbusCall } from '../dbus/dbus-connection';
-import { FakeDbusConnection } from '../dbus/fake-dbus-connection';
-import { FakeProcessRunner, failed, ok } from '../process/fake-process-runner';
+import { FakeDbusConnection } from '../testing/fake-dbus-connection';
+import { FakeProcessRunner, failed, ok } from '../testing/fake-process-runner';
 import { LinuxDialogs } from './linux-dialogs';
 import { filterPatterns } from './native-picker';
 import { PORTAL, PortalFileChooser, requestPath } from './portal-file-chooser';
 import { ZenityPicker, parseZenityOutput, zenityArgs } from './zenity-picker';
+import { tempFolder } from '../../../../test/support/temp-folder';
 
 const odd = `/home/ann/it's "my" $HOME photos`;
-const existing = mkdtempSync(join(tmpdir(), `orvane start it's $x `));
+const existing = tempFolder(`orvane start it's $x `);
 
 /** A portal that answers each OpenFile with `respond` on the request path. */
 function portal(bus: FakeDbusConnection, respond: (call: DbusCall) => [number, Record<string, Variant>] | null): DbusCall[] {

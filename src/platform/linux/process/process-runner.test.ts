@@ -1,8 +1,8 @@
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ChildProcessRunner } from './process-runner';
+import { tempFolder } from '../../../../test/support/temp-folder';
 
 const awkward = ['/tmp/my photos/it\'s "here"', '$HOME and $(id) `x`', 'semi;colon && | pipe', '--looks-like-an-option', '', 'new\nline'];
 
@@ -31,7 +31,7 @@ describe('ChildProcessRunner', () => {
   });
 
   it('finds commands on PATH only when they are executable', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvane path $x '));
+    const dir = tempFolder('orvane path $x ');
     writeFileSync(join(dir, 'tool'), '#!/bin/sh\n');
     chmodSync(join(dir, 'tool'), 0o755);
     writeFileSync(join(dir, 'plain'), '');

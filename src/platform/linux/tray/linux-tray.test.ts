@@ -4,7 +4,7 @@ import type { MenuActionContext } from '../../services/menu/menu-actions';
 import { Variant, type DbusConnection } from '../dbus/dbus-connection';
 import { connectSessionBus } from '../dbus/dbus-next-connection';
 import { DbusObject } from '../dbus/dbus-object';
-import { FakeDbusConnection } from '../dbus/fake-dbus-connection';
+import { FakeDbusConnection } from '../testing/fake-dbus-connection';
 import { startPrivateSessionBus } from '../dbus/private-session-bus';
 import { DBUSMENU_INTERFACE } from './dbusmenu-server';
 import { MENU_PATH, SNI_INTERFACE, SNI_PATH, WATCHER } from './linux-tray';

@@ -1,9 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { loadIconPixmaps } from './tray-icon';
+import { tempFolder } from '../../../../test/support/temp-folder';
 
 // One red, half-transparent pixel: RGBA 255,0,0,128 -> ARGB 128,255,0,0.
 const rgba = Buffer.from([255, 0, 0, 128, 0, 0, 255, 255]);
@@ -33,7 +33,7 @@ function bmpEntry(): Buffer {
 }
 
 describe('loadIconPixmaps', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'orvane icons $ '));
+  const dir = tempFolder('orvane icons $ ');
 
   it('reads PNG files and the PNG and BMP entries of ICO files as ARGB', async () => {
     const png = await sharp(rgba, { raw: { width: 2, height: 1, channels: 4 } }).png().toBuffer();

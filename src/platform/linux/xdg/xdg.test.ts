@@ -1,8 +1,7 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FakeProcessRunner, failed, ok } from '../process/fake-process-runner';
+import { FakeProcessRunner, failed, ok } from '../testing/fake-process-runner';
 import { ChildProcessRunner } from '../process/process-runner';
 import { desktopEntryValue, execValue, quoteExecArgument } from './desktop-entry';
 import { withDefaultApplication, withoutApplication } from './mimeapps-list';
@@ -10,6 +9,7 @@ import { XdgAutostart } from './xdg-autostart';
 import { xdgConfigHome, xdgDataHome } from './xdg-dirs';
 import { XdgSchemeHandler } from './xdg-scheme-handler';
 import { SHELL_TEXT, XdgShell } from './xdg-shell';
+import { tempFolder } from '../../../../test/support/temp-folder';
 
 const odd = `/opt/my apps/it's "Orvane" $HOME`;
 const command = ['/usr/bin/node', `${odd}/main.js`];
@@ -42,7 +42,7 @@ describe('XDG folders', () => {
 
 describe('XdgAutostart', () => {
   it('writes, reads and removes the autostart entry under the config folder', async () => {
-    const configHome = mkdtempSync(join(tmpdir(), 'orvane config '));
+    const configHome = tempFolder('orvane config ');
     const autostart = new XdgAutostart({ configHome, appId: 'com.orvane.photos', appName: 'Orvane Photos', command });
     expect(await autostart.get()).toBe(false);
     await autostart.set(true);
@@ -56,11 +56,10 @@ describe('XdgAutostart', () => {
     await autostart.set(false);
     expect(existsSync(autostart.path)).toBe(false);
     await expect(autostart.set(false)).resolves.toBeUndefined();
-    rmSync(configHome, { recursive: true, force: true });
   });
 
   it('takes many changes at once one after another, leaves no temporary file, and leaves an entry as wanted alone', async () => {
-    const configHome = mkdtempSync(join(tmpdir(), 'orvane config '));
+    const configHome = tempFolder('orvane config ');
     const autostart = new XdgAutostart({ configHome, appId: 'com.orvane.photos', appName: 'Orvane Photos', command });
     await Promise.all(Array.from({ length: 40 }, (_, i) => autostart.set(i % 3 !== 1)));
     expect(readdirSync(join(configHome, 'autostart'))).toEqual(['com.orvane.photos.desktop']);
@@ -71,7 +70,6 @@ describe('XdgAutostart', () => {
     // The last change asked wins.
     await Promise.all([autostart.set(true), autostart.set(false)]);
     expect(existsSync(autostart.path)).toBe(false);
-    rmSync(configHome, { recursive: true, force: true });
   });
 });
 
@@ -87,7 +85,7 @@ describe('mimeapps.list edits', () => {
 });
 
 function schemeHandler(runner = new FakeProcessRunner()) {
-  const root = mkdtempSync(join(tmpdir(), 'orvane scheme $ '));
+  const root = tempFolder('orvane scheme $ ');
   const options = { configHome: join(root, 'config'), dataHome: join(root, 'data'), appId: 'com.orvane.photos', appName: 'Orvane Photos', command, runner };
   return { handler: new XdgSchemeHandler(options), options, runner };
 }
@@ -125,7 +123,7 @@ describe('XdgSchemeHandler', () => {
   });
 
   it('registers with the real xdg-mime in a temporary home', async (ctx) => {
-    const root = mkdtempSync(join(tmpdir(), 'orvane real mime '));
+    const root = tempFolder('orvane real mime ');
     const env = { ...process.env, HOME: root, XDG_CONFIG_HOME: join(root, 'config'), XDG_DATA_HOME: join(root, 'data'), XDG_DATA_DIRS: join(root, 'data') };
     const runner = new ChildProcessRunner(env);
     const xdgMime = await runner.which('xdg-mime');
@@ -140,7 +138,7 @@ describe('XdgSchemeHandler', () => {
 describe('XdgShell', () => {
   /** An xdg-open on PATH that writes the argument it got into a file. */
   function fakeXdgOpen(code = 0) {
-    const dir = mkdtempSync(join(tmpdir(), "orvane bin it's $ "));
+    const dir = tempFolder("orvane bin it's $ ");
     mkdirSync(join(dir, 'bin'));
     const out = join(dir, 'argv.txt');
     writeFileSync(join(dir, 'bin', 'xdg-open'), `#!/bin/sh\nprintf '%s|%s' "$#" "$1" > "$ORVANE_TEST_OUT"\nexit ${code}\n`);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageBoxPageOptions } from '../../../shared/events';
 import type { Screen } from '../../types';
-import { FakeWindows, type FakeAppWindow } from '../testing/fake-windows';
+import { MemoryWindows } from '../../memory/memory-windows';
+import type { MemoryWindow } from '../../memory/memory-window';
 import { normalizeMessageBoxOptions, readMessageBoxLayout, readMessageBoxResponse } from './message-box-options';
 import { MESSAGE_BOX_PAGE, WindowMessageBoxes } from './window-message-boxes';
 
@@ -10,12 +11,12 @@ const screen = {
 } as Screen;
 
 function setUp() {
-  const windows = new FakeWindows();
+  const windows = new MemoryWindows();
   const boxes = new WindowMessageBoxes({ windows, screen, appName: 'Orvane Photos' });
   return { windows, boxes };
 }
 
-const optionsOf = (window: FakeAppWindow): MessageBoxPageOptions => JSON.parse(window.options.query!.options!) as MessageBoxPageOptions;
+const optionsOf = (window: MemoryWindow): MessageBoxPageOptions => JSON.parse(window.options.query!.options!) as MessageBoxPageOptions;
 
 describe('normalizeMessageBoxOptions', () => {
   it.each([
@@ -57,17 +58,17 @@ describe('WindowMessageBoxes', () => {
       { type: 'question', title: 'Stop', message: 'Stop?', buttons: ['Cancel', 'Yes', 'No'], defaultId: 1, checkboxLabel: 'Always' },
       parent,
     );
-    const box = await windows.opened(MESSAGE_BOX_PAGE);
+    const box = await windows.whenOpened(MESSAGE_BOX_PAGE);
     expect(optionsOf(box)).toMatchObject({ buttons: ['Cancel', 'Yes', 'No'], defaultId: 1, checkboxLabel: 'Always', checkboxChecked: false });
     expect(box.options).toMatchObject({ show: false, parent, resizable: false });
     expect(box.isVisible()).toBe(false);
 
-    box.pageSends('MESSAGE_BOX_LAYOUT', { width: 400, height: 200 });
+    box.emitMessage('MESSAGE_BOX_LAYOUT', { width: 400, height: 200 });
     expect(box.isVisible()).toBe(true);
     expect(box.getBounds()).toEqual({ x: 400, y: 400, width: 400, height: 200 });
 
-    box.pageSends('MESSAGE_BOX_RESPONSE', { response: 7, checkboxChecked: true }); // not a button: ignored
-    box.pageSends('MESSAGE_BOX_RESPONSE', { response: 2, checkboxChecked: true });
+    box.emitMessage('MESSAGE_BOX_RESPONSE', { response: 7, checkboxChecked: true }); // not a button: ignored
+    box.emitMessage('MESSAGE_BOX_RESPONSE', { response: 2, checkboxChecked: true });
     expect(await answer).toEqual({ response: 2, checkboxChecked: true });
     expect(box.isDestroyed()).toBe(true);
   });
@@ -75,10 +76,10 @@ describe('WindowMessageBoxes', () => {
   it('answers 0 with the last check box state when the window is closed without a button', async () => {
     const { windows, boxes } = setUp();
     const answer = boxes.showMessageBox({ message: 'Closing', checkboxLabel: 'Remember' });
-    const box = await windows.opened(MESSAGE_BOX_PAGE);
+    const box = await windows.whenOpened(MESSAGE_BOX_PAGE);
     // Without a parent it is centred on the primary display.
     expect(box.getBounds().x).toBe(Math.round((1920 - box.getBounds().width) / 2));
-    box.pageSends('MESSAGE_BOX_CHECKBOX', true);
+    box.emitMessage('MESSAGE_BOX_CHECKBOX', true);
     box.close();
     expect(await answer).toEqual({ response: 0, checkboxChecked: true });
     expect(box.listenerCount('MESSAGE_BOX_RESPONSE')).toBe(0);
@@ -86,17 +87,17 @@ describe('WindowMessageBoxes', () => {
 
   it('answers as closed when no window can be made, and keeps several boxes apart', async () => {
     const { windows, boxes } = setUp();
-    windows.failNext = new Error('engine gone');
+    windows.failNextCreate(new Error('engine gone'));
     expect(await boxes.showMessageBox({ message: 'x', checkboxChecked: true })).toEqual({ response: 0, checkboxChecked: true });
 
     const first = boxes.showMessageBox({ message: 'one', buttons: ['a', 'b'] });
-    const firstBox = await windows.opened(MESSAGE_BOX_PAGE);
+    const firstBox = await windows.whenOpened(MESSAGE_BOX_PAGE);
     const second = boxes.showMessageBox({ message: 'two', buttons: ['a', 'b'] });
     await new Promise((resolve) => setTimeout(resolve, 10));
     const secondBox = windows.created.at(-1)!;
     expect(secondBox).not.toBe(firstBox);
-    secondBox.pageSends('MESSAGE_BOX_RESPONSE', { response: 1, checkboxChecked: false });
-    firstBox.pageSends('MESSAGE_BOX_RESPONSE', { response: 0, checkboxChecked: false });
+    secondBox.emitMessage('MESSAGE_BOX_RESPONSE', { response: 1, checkboxChecked: false });
+    firstBox.emitMessage('MESSAGE_BOX_RESPONSE', { response: 0, checkboxChecked: false });
     expect(await first).toEqual({ response: 0, checkboxChecked: false });
     expect(await second).toEqual({ response: 1, checkboxChecked: false });
   });

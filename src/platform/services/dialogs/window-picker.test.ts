@@ -1,15 +1,15 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { PickerListing } from '../../../shared/events';
-import { FakeWindows } from '../testing/fake-windows';
+import { MemoryWindows } from '../../memory/memory-windows';
 import { DirectoryLister } from './directory-lister';
 import { pickerFilters } from './picker-filters';
 import { PICKER_PAGE, WindowPicker } from './window-picker';
+import { tempFolder } from '../../../../test/support/temp-folder';
 
 const odd = `it's "my" $HOME photos`;
-const root = mkdtempSync(join(tmpdir(), 'orvane picker '));
+const root = tempFolder('orvane picker ');
 const home = join(root, 'home');
 
 beforeAll(() => {
@@ -69,35 +69,35 @@ describe('DirectoryLister', () => {
 
 describe('WindowPicker', () => {
   it('serves listings to its page and returns the absolute folder chosen there', async () => {
-    const windows = new FakeWindows();
+    const windows = new MemoryWindows();
     const picker = new WindowPicker({ windows, lister: new DirectoryLister(home) });
     const result = picker.open({ directory: true, title: 'Add folder', defaultPath: join(root, 'deleted') });
-    const page = await windows.opened(PICKER_PAGE);
+    const page = await windows.whenOpened(PICKER_PAGE);
     expect(JSON.parse(page.options.query!.options!)).toEqual({ title: 'Add folder', buttonLabel: 'Choose', directory: true, multiple: false, filters: [] });
 
-    page.pageSends('PICKER_LIST', { path: null, filterIndex: 0 });
+    page.emitMessage('PICKER_LIST', { path: null, filterIndex: 0 });
     await expect.poll(() => page.sentOn('PICKER_LISTING').length).toBe(1);
     expect((page.sentOn('PICKER_LISTING')[0] as PickerListing).path).toBe(home);
-    page.pageSends('PICKER_LIST', { path: join(home, odd), filterIndex: 0 });
+    page.emitMessage('PICKER_LIST', { path: join(home, odd), filterIndex: 0 });
     await expect.poll(() => page.sentOn('PICKER_LISTING').length).toBe(2);
     expect(names(page.sentOn('PICKER_LISTING')[1] as PickerListing)).toEqual(['d:inner']);
 
-    page.pageSends('PICKER_DONE', { paths: [join(home, odd, 'inner')] });
+    page.emitMessage('PICKER_DONE', { paths: [join(home, odd, 'inner')] });
     expect(await result).toEqual({ canceled: false, filePaths: [join(home, odd, 'inner')] });
     expect(page.isDestroyed()).toBe(true);
   });
 
   it('gives none when the page cancels, is closed, or returns nothing usable', async () => {
-    const windows = new FakeWindows();
+    const windows = new MemoryWindows();
     const picker = new WindowPicker({ windows, lister: new DirectoryLister(home) });
     const closed = picker.open({ multiple: true, filters: [{ name: 'Images', extensions: ['png'] }] });
-    const page = await windows.opened(PICKER_PAGE);
+    const page = await windows.whenOpened(PICKER_PAGE);
     page.close();
     expect(await closed).toEqual({ canceled: true, filePaths: [] });
 
     const bogus = picker.open({});
-    const second = await windows.opened(PICKER_PAGE);
-    second.pageSends('PICKER_DONE', { paths: ['relative.png', 42] });
+    const second = await windows.whenOpened(PICKER_PAGE);
+    second.emitMessage('PICKER_DONE', { paths: ['relative.png', 42] });
     expect(await bogus).toEqual({ canceled: true, filePaths: [] });
   });
 });

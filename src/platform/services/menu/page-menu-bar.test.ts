@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MenuBarModel } from '../../../shared/events';
-import { FakeWindows } from '../testing/fake-windows';
+import { MemoryWindows } from '../../memory/memory-windows';
 import { PageMenuBar } from './page-menu-bar';
 
 describe('PageMenuBar', () => {
   it('sends the model to the given window, again when its page asks, and runs clicked items with the focused window', async () => {
-    const windows = new FakeWindows();
+    const windows = new MemoryWindows();
     const main = await windows.create({ page: 'main_window', show: true, width: 800, height: 600 });
     const fake = windows.created[0]!;
     const preferences = vi.fn();
@@ -16,16 +16,16 @@ describe('PageMenuBar', () => {
     const [prefs, quitItem] = model!.items[0]!.submenu!;
     expect(prefs).toMatchObject({ label: 'Preferences...', accelerator: 'Shift+CommandOrControl+S' });
 
-    fake.pageSends('MENU_BAR_READY');
+    fake.emitMessage('MENU_BAR_READY');
     expect(fake.sentOn('MENU_BAR_MODEL')).toHaveLength(2);
 
     main.focus();
-    fake.pageSends('MENU_BAR_CLICK', { itemId: prefs!.id });
+    fake.emitMessage('MENU_BAR_CLICK', { itemId: prefs!.id });
     expect(preferences).toHaveBeenCalledWith(main);
-    fake.pageSends('MENU_BAR_CLICK', { itemId: quitItem!.id });
+    fake.emitMessage('MENU_BAR_CLICK', { itemId: quitItem!.id });
     expect(quit).toHaveBeenCalledTimes(1);
 
-    for (const bad of [{ itemId: '999' }, { itemId: '0' }, { itemId: '1e1' }, { itemId: 2 }, null, 'x']) fake.pageSends('MENU_BAR_CLICK', bad);
+    for (const bad of [{ itemId: '999' }, { itemId: '0' }, { itemId: '1e1' }, { itemId: 2 }, null, 'x']) fake.emitMessage('MENU_BAR_CLICK', bad);
     expect(preferences).toHaveBeenCalledTimes(1);
 
     bar.setMenu(null);

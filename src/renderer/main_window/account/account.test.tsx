@@ -2,8 +2,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
-import { settingsDocument } from '../test-support/fixtures';
-import { renderApp } from '../test-support/render-app';
+import { settingsDocument } from '../testing/fixtures';
+import { renderApp } from '../testing/render-app';
 import { answerMessage } from './service-message';
 import { AccountTexts, emailChangeFault, inviteFault, isValidEmail, passwordChangeFault, registrationFault, signInFault } from './account-checks';
 

@@ -5,8 +5,8 @@ import { AlbumsCategories } from '../../../shared/albums';
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import type { AlbumRecord, PhotoRecord } from '../../../shared/records';
 import { predefinedAlbumRecords } from '../state/app-state';
-import { photo } from '../test-support/fixtures';
-import { renderApp, tiles } from '../test-support/render-app';
+import { photo } from '../testing/fixtures';
+import { renderApp, tiles } from '../testing/render-app';
 import { newAlbumIconAddress } from './album-model';
 
 const Q = DatabaseExecQuery;

@@ -5,8 +5,8 @@ import { AlbumsCategories } from '../../../shared/albums';
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import type { AlbumRecord, PhotoRecord } from '../../../shared/records';
 import { predefinedAlbumRecords } from '../state/app-state';
-import { photo } from '../test-support/fixtures';
-import { renderApp } from '../test-support/render-app';
+import { photo } from '../testing/fixtures';
+import { renderApp } from '../testing/render-app';
 
 const Q = DatabaseExecQuery;
 const PETS = AlbumsCategories[6]!;

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthTasks } from '../../../shared/backend-tasks';
 import { ScreenBoundary } from '../../ui/screen-boundary';
-import { photo } from '../test-support/fixtures';
-import { renderApp } from '../test-support/render-app';
+import { photo } from '../testing/fixtures';
+import { renderApp } from '../testing/render-app';
 
 describe('application root', () => {
   beforeEach(() => {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WindowBridge } from '../bridge/window-bridge';
 import { AppStore } from '../state/app-store';
 import { AppStateProvider } from '../state/contexts';
-import { FakePageBridge } from '../test-support/fake-page-bridge';
+import { FakePageBridge } from '../../ui/testing/fake-page-bridge';
 import { Badge, type BadgeProps } from './badge';
 
 function drawBadge(props: BadgeProps) {

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { PhotoRecord } from '../../../shared/records';
 import { StatusMessages } from '../../../shared/status-messages';
 import type { WindowUser } from '../state/app-state';
-import { photo } from '../test-support/fixtures';
-import { renderApp } from '../test-support/render-app';
+import { photo } from '../testing/fixtures';
+import { renderApp } from '../testing/render-app';
 import { albumText, displayedResolution, selectionAlbumsText } from './details-model';
 import { OFFLINE_KEYWORDS_TEXT } from './single-photo-panel';
 

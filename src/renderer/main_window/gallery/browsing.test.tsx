@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import { defaultPreferences } from '../../../shared/defaults';
 import type { GalleryOrder, PhotoRecord } from '../../../shared/records';
-import { photo, settingsDocument } from '../test-support/fixtures';
-import { renderApp, tiles } from '../test-support/render-app';
+import { photo, settingsDocument } from '../testing/fixtures';
+import { renderApp, tiles } from '../testing/render-app';
 
 // The test document has no layout: the grid is 1024 pixels wide, so medium tiles make 5 columns.
 const ids = (list: readonly PhotoRecord[]): string[] => list.map((p) => p.id);

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { photo } from '../test-support/fixtures';
-import { renderApp, tiles } from '../test-support/render-app';
+import { photo } from '../testing/fixtures';
+import { renderApp, tiles } from '../testing/render-app';
 
 // The test document has no layout: the grid takes the window's size (1024 by 768), so medium tiles
 // (164 pixels and the 8-pixel gap) give 5 columns and rows 172 pixels apart.

@@ -2,8 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { PhotoRecord } from '../../../shared/records';
-import { folder, photo } from '../test-support/fixtures';
-import { renderApp, tiles } from '../test-support/render-app';
+import { folder, photo } from '../testing/fixtures';
+import { renderApp, tiles } from '../testing/render-app';
 import { matchesSearch, shownPhotos } from './search';
 
 const ids = (list: PhotoRecord[]): string[] => list.map((p) => p.id);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PhotoRecord } from '../../../shared/records';
 import { appendShared } from '../state/shared-list';
-import { photo } from '../test-support/fixtures';
+import { photo } from '../testing/fixtures';
 import { monthSections, orderedPhotos } from './view-order';
 
 const ids = (list: readonly PhotoRecord[]): string[] => list.map((p) => p.id);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { photo } from '../test-support/fixtures';
+import { photo } from '../testing/fixtures';
 import { autoScrollStep, boxOf, gridLayout, HEADER_HEIGHT, indicesInBox, rowsInView, stepIndex, tileBox } from './grid-layout';
 import { clickSelection, dragSelection, rangeSelection, rebuildMarks, selectionReport } from './selection-model';
 

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import { ProcessingState } from '../../../shared/processing-state';
 import { StatusMessages, type StatusMessage } from '../../../shared/status-messages';
-import { folder, photo, settingsDocument } from '../test-support/fixtures';
-import { renderApp } from '../test-support/render-app';
+import { folder, photo, settingsDocument } from '../testing/fixtures';
+import { renderApp } from '../testing/render-app';
 import { openingRoute, settingsRouteOf } from './settings-routes';
 
 afterEach(() => {

@@ -3,7 +3,7 @@ import { defaultPreferences } from '../../../shared/defaults';
 import type { PhotoRecord } from '../../../shared/records';
 import { StatusMessages, type StatusMessage } from '../../../shared/status-messages';
 import type { WindowUser } from '../state/app-state';
-import { photo } from '../test-support/fixtures';
+import { photo } from '../testing/fixtures';
 import { toggleAutoOrganise, type AutoOrganiseDeps } from './auto-organise';
 
 const verified: WindowUser = { isLoggedIn: true, verifiedEmail: true, email: 'a@b.cd' };

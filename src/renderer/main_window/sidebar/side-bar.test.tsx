@@ -2,8 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AuthTasks } from '../../../shared/backend-tasks';
-import { folder, settingsDocument } from '../test-support/fixtures';
-import { renderApp } from '../test-support/render-app';
+import { folder, settingsDocument } from '../testing/fixtures';
+import { renderApp } from '../testing/render-app';
 
 function signedIn(user: Record<string, unknown>, tagAll = false) {
   const doc = settingsDocument({ folders: [folder('f')], user: { isLoggedIn: true, ...user } });

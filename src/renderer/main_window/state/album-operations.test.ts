@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import type { PhotoRecord } from '../../../shared/records';
-import { photo } from '../test-support/fixtures';
+import { photo } from '../testing/fixtures';
 import type { Effect } from './actions';
 import { initialAppState } from './app-state';
 import { reduce } from './reducer';

@@ -2,8 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import { WindowBridge } from '../bridge/window-bridge';
-import { FakePageBridge } from '../test-support/fake-page-bridge';
-import { folder, photo } from '../test-support/fixtures';
+import { FakePageBridge } from '../../ui/testing/fake-page-bridge';
+import { folder, photo } from '../testing/fixtures';
 import type { Effect } from './actions';
 import { AppStore, coalesceImports, type FrameScheduler } from './app-store';
 import { connectNotifications } from './notifications';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { photo } from '../test-support/fixtures';
+import { photo } from '../testing/fixtures';
 import { photoIds, withNewPhotos } from './photo-records';
 
 describe('ids kept per photo list', () => {

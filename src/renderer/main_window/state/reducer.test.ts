@@ -3,7 +3,7 @@ import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import { ProcessingState } from '../../../shared/processing-state';
 import type { PhotoRecord } from '../../../shared/records';
 import { StatusMessages } from '../../../shared/status-messages';
-import { folder, photo, settingsDocument } from '../test-support/fixtures';
+import { folder, photo, settingsDocument } from '../testing/fixtures';
 import type { AppAction, Effect } from './actions';
 import { EMPTY_SELECTION, initialAppState, type AppState } from './app-state';
 import { reduce } from './reducer';

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentifiableContainer } from '../../../shared/status-update-kinds';
 import { ProcessingState } from '../../../shared/processing-state';
 import { StatusMessages } from '../../../shared/status-messages';
-import { folder, photo } from '../test-support/fixtures';
-import { renderApp } from '../test-support/render-app';
+import { folder, photo } from '../testing/fixtures';
+import { renderApp } from '../testing/render-app';
 import { syncQuestion } from './processing-dialogs';
 import { IMPORT_GRACE_MS } from './status-bar';
 import {

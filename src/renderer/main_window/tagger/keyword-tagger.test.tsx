@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import type { PhotoRecord } from '../../../shared/records';
 import type { WindowUser } from '../state/app-state';
-import { photo } from '../test-support/fixtures';
-import { renderApp } from '../test-support/render-app';
+import { photo } from '../testing/fixtures';
+import { renderApp } from '../testing/render-app';
 import { enterOutcome, matchingSuggestions, mayAdd, openingLists } from './tagger-model';
 
 const VERIFIED: WindowUser = { isLoggedIn: true, verifiedEmail: true };

@@ -2,8 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
-import { folder, photo, settingsDocument } from '../test-support/fixtures';
-import { renderApp } from '../test-support/render-app';
+import { folder, photo, settingsDocument } from '../testing/fixtures';
+import { renderApp } from '../testing/render-app';
 import { createOperations } from '../state/operations';
 import { counterLine } from './counter-line';
 

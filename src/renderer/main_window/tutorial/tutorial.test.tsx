@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import { defaultPreferences } from '../../../shared/defaults';
-import { settingsDocument } from '../test-support/fixtures';
-import { renderApp } from '../test-support/render-app';
+import { settingsDocument } from '../testing/fixtures';
+import { renderApp } from '../testing/render-app';
 
 const tipsDialog = () => screen.queryByRole('dialog', { name: 'Getting started tips' });
 

@@ -1,6 +1,7 @@
 // Small records for the main window's tests.
 import { defaultPreferences, defaultSettingsDocument } from '../../../shared/defaults';
 import type { PhotoRecord, SettingsDocument, WatchedFolder } from '../../../shared/records';
+import { watchedFolder } from '../../../shared/testing/records';
 
 export function photo(id: string, overrides: Partial<PhotoRecord> = {}): PhotoRecord {
   return {
@@ -20,16 +21,9 @@ export function photo(id: string, overrides: Partial<PhotoRecord> = {}): PhotoRe
   };
 }
 
+/** A watched folder known by its path hash, under /pictures. */
 export function folder(pathHash: string, overrides: Partial<WatchedFolder> = {}): WatchedFolder {
-  return {
-    folderName: pathHash,
-    path: `/pictures/${pathHash}`,
-    pathHash,
-    dirContentHash: null,
-    processedInFolder: 0,
-    associatedAlbum: null,
-    ...overrides,
-  };
+  return watchedFolder(`/pictures/${pathHash}`, { pathHash, ...overrides });
 }
 
 export function settingsDocument(overrides: Partial<SettingsDocument> = {}): SettingsDocument {

@@ -1,16 +1,17 @@
 // Shared by the dialog end-to-end tests: the platform's dialog pages built into a temporary
 // application folder, and the real platform on it in headless Chromium, without a session bus or
 // a display, so that its own windows serve every dialog.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createPlatform, type NodeDesktopPlatform } from '../src/platform/create-platform';
-import type { AppWindow } from '../src/platform/types';
+import { createPlatform, type NodeDesktopPlatform } from '../../src/platform/create-platform';
+import type { AppWindow } from '../../src/platform/types';
+import { tempFolder } from '../../test/support/temp-folder';
 
 const PARENT_HTML = '<!doctype html><html><head><meta charset="utf-8"><title>parent</title></head><body>parent</body></html>';
 
 export interface DialogsHarness {
+  /** A temporary folder, removed when the test file ends. */
   root: string;
   platform: NodeDesktopPlatform;
   /** A plain window to centre boxes on. */
@@ -33,7 +34,7 @@ async function buildPages(pages: readonly string[], rendererDir: string): Promis
 }
 
 export async function startDialogsHarness(pages: readonly string[]): Promise<DialogsHarness> {
-  const root = mkdtempSync(join(tmpdir(), 'orvane dialogs e2e '));
+  const root = tempFolder('orvane dialogs e2e ');
   const appRoot = join(root, 'app');
   const rendererDir = join(appRoot, 'renderer');
   mkdirSync(join(rendererDir, 'ui'), { recursive: true });

@@ -12,7 +12,7 @@ import {
   type DbusReply,
   type DbusSignal,
   type DbusSignalMatch,
-} from './dbus-connection';
+} from '../dbus/dbus-connection';
 
 export type FakeService = (call: DbusCall) => unknown[] | Promise<unknown[]>;
 

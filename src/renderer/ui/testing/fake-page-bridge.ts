@@ -1,12 +1,25 @@
 // A page bridge for tests: records what the page sends and lets the test play the main controller.
-import type { PageBridge } from '../../ui/page-bridge';
+// Like the real bridge it takes only its page's channels, and a dropped-file question it was not
+// given an answer for fails the test.
+import { channelNames, EndpointDirections, type Endpoint } from '../../../shared/events';
+import { unarrangedCall } from '../../../../test/support/strict-fake';
+import type { PageBridge } from '../page-bridge';
 
 export class FakePageBridge implements PageBridge {
   readonly sent: { channel: string; payload: unknown }[] = [];
   private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
-  droppedPaths: string[] = [];
+  private readonly outbound: ReadonlySet<string>;
+  private readonly inbound: ReadonlySet<string>;
+  /** What `droppedFilePaths` answers; null until the test arranges it. */
+  droppedPaths: string[] | null = null;
+
+  constructor(private readonly endpoint: Endpoint = 'renderer') {
+    this.outbound = new Set(channelNames(EndpointDirections[endpoint].outbound));
+    this.inbound = new Set(channelNames(EndpointDirections[endpoint].inbound));
+  }
 
   send(channel: string, payload: unknown): void {
+    if (!this.outbound.has(channel)) unarrangedCall('FakePageBridge', `the ${this.endpoint} page sent on "${channel}", which is not one of its channels`);
     this.sent.push({ channel, payload });
   }
 
@@ -18,11 +31,13 @@ export class FakePageBridge implements PageBridge {
   }
 
   droppedFilePaths(): Promise<string[]> {
+    if (this.droppedPaths === null) unarrangedCall('FakePageBridge', 'the paths of dropped files were asked for');
     return Promise.resolve(this.droppedPaths);
   }
 
   /** Delivers a notification as the main controller would. */
   emit(channel: string, payload?: unknown): void {
+    if (!this.inbound.has(channel)) throw new Error(`The main controller sends the ${this.endpoint} page nothing on "${channel}"`);
     for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(payload);
   }
 

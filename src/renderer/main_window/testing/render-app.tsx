@@ -6,7 +6,7 @@ import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import type { MainPageInfo } from '../../../shared/main-page-info';
 import type { PhotoRecord, SettingsDocument } from '../../../shared/records';
 import { createMainWindowApp, type MainWindowApp } from '../app/create-app';
-import { FakePageBridge } from './fake-page-bridge';
+import { FakePageBridge } from '../../ui/testing/fake-page-bridge';
 import { settingsDocument } from './fixtures';
 
 const apps: MainWindowApp[] = [];

@@ -1,6 +1,7 @@
 // A process runner for tests: records every argv and answers from scripted replies; a tool
-// without a script fails the test loudly.
-import type { ProcessRunner, RunningProcess, RunOptions, RunResult } from './process-runner';
+// without a script fails the test, even when the code under test catches the throw.
+import { unarrangedCall } from '../../../../test/support/strict-fake';
+import type { ProcessRunner, RunningProcess, RunOptions, RunResult } from '../process/process-runner';
 
 export interface RecordedRun {
   file: string;
@@ -30,7 +31,7 @@ export class FakeProcessRunner implements ProcessRunner {
   start(file: string, args: readonly string[], options?: RunOptions): RunningProcess {
     this.runs.push({ file, args: [...args], ...(options ? { options } : {}) });
     const script = this.scripts.get(file) ?? this.scripts.get(this.installed.get(file) ?? '');
-    if (!script) throw new Error(`Unexpected tool run: ${file} ${args.join(' ')}`);
+    if (!script) unarrangedCall('FakeProcessRunner', `the tool run ${file} ${args.join(' ')} was asked for`);
     let finish: (result: RunResult) => void = () => undefined;
     const entry = { finish: (result: RunResult) => finish(result) };
     const result = new Promise<RunResult>((resolve) => {

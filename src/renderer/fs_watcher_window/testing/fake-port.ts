@@ -1,7 +1,11 @@
-// Test doubles for the watcher: a message port that records what the watcher sends and lets a
-// test deliver messages, and a watch whose events the test raises by hand.
-import type { HiddenWindowPort } from '../../shared/hidden-window-port';
-import type { Watch, WatchFactory, WatchHandlers, WatchSettings } from './watch';
+// The watcher's message port for tests: records what the watcher sends and lets a test deliver
+// what the main controller would. Like the real port it carries only the watcher's channels.
+import { channelNames, EndpointDirections } from '../../../shared/events';
+import type { HiddenWindowPort } from '../../../shared/hidden-window-port';
+import { unarrangedCall } from '../../../../test/support/strict-fake';
+
+const OUTBOUND: ReadonlySet<string> = new Set(channelNames(EndpointDirections.watcher.outbound));
+const INBOUND: ReadonlySet<string> = new Set(channelNames(EndpointDirections.watcher.inbound));
 
 export interface SentMessage {
   channel: string;
@@ -17,6 +21,7 @@ export class FakePort implements HiddenWindowPort {
   autoAck = true;
 
   send(channel: string, payload: unknown): void {
+    if (!OUTBOUND.has(channel)) unarrangedCall('FakePort', `the watcher sent on "${channel}", which is not one of its channels`);
     // What crosses the thread boundary is a structured clone, as on the real port.
     this.sent.push({ channel, payload: payload === undefined ? undefined : structuredClone(payload) });
     for (const wake of this.waiters.splice(0)) wake();
@@ -41,6 +46,7 @@ export class FakePort implements HiddenWindowPort {
   }
 
   deliver(channel: string, payload?: unknown): void {
+    if (!INBOUND.has(channel)) throw new Error(`The main controller sends the watcher nothing on "${channel}"`);
     for (const listener of [...(this.listeners.get(channel) ?? [])]) {
       listener(payload === undefined ? undefined : structuredClone(payload));
     }
@@ -81,46 +87,4 @@ export class FakePort implements HiddenWindowPort {
   waitForCount(channel: string, count: number, timeoutMs = 5000): Promise<void> {
     return this.waitUntil(() => this.of(channel).length >= count, timeoutMs, `${count} x ${channel}`);
   }
-}
-
-export class ManualWatch implements Watch {
-  readonly added: string[] = [];
-  readonly unwatched: string[] = [];
-  closed = false;
-
-  constructor(
-    readonly paths: readonly string[],
-    readonly settings: WatchSettings,
-    readonly handlers: WatchHandlers,
-  ) {}
-
-  add(path: string): void {
-    this.added.push(path);
-  }
-
-  unwatch(path: string): void {
-    this.unwatched.push(path);
-  }
-
-  whenReady(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  close(): Promise<void> {
-    this.closed = true;
-    return Promise.resolve();
-  }
-}
-
-/** A factory that remembers the watches it made: the primary first, then the secondary. */
-export function manualWatches(): { factory: WatchFactory; made: ManualWatch[] } {
-  const made: ManualWatch[] = [];
-  return {
-    made,
-    factory: (paths, settings, handlers) => {
-      const watch = new ManualWatch(paths, settings, handlers);
-      made.push(watch);
-      return watch;
-    },
-  };
 }
