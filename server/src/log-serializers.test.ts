@@ -1,15 +1,13 @@
 import { Writable } from 'node:stream';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { readServerConfig } from './config';
 import { createContext } from './create-context';
+import { tempFolder } from '../../test/support/temp-folder';
 
 describe('request log', () => {
   it('holds no password, token or link secret', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvane-log-'));
+    const dir = tempFolder('orvane-log-');
     const lines: string[] = [];
     const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
     const context = await createContext({ config: readServerConfig({ ORVANE_SERVER_DATA_DIR: dir }), secrets: { accessTokenSecret: 'x'.repeat(40) }, recogniser: null, publicUrl: () => 'http://127.0.0.1:1' });
@@ -27,7 +25,6 @@ describe('request log', () => {
     } finally {
       await app.close();
       await context.repos.db.close();
-      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,15 +1,14 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadSecrets } from './secrets';
+import { tempFolder } from '../../test/support/temp-folder';
 
 let dir: string;
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('service secrets', () => {
   it('are generated once into a file only the owner can read, and kept', () => {
-    dir = mkdtempSync(join(tmpdir(), 'orvane-secrets-'));
+    dir = tempFolder('orvane-secrets-');
     const first = loadSecrets(dir, {});
     expect(first.accessTokenSecret.length).toBeGreaterThanOrEqual(32);
     expect(statSync(join(dir, 'secrets.json')).mode & 0o777).toBe(0o600);
@@ -18,7 +17,7 @@ describe('service secrets', () => {
   });
 
   it('come from the setting when it is given, and a short one is refused', () => {
-    dir = mkdtempSync(join(tmpdir(), 'orvane-secrets-'));
+    dir = tempFolder('orvane-secrets-');
     expect(loadSecrets(dir, { ORVANE_SERVER_ACCESS_TOKEN_SECRET: 'k'.repeat(40) }).accessTokenSecret).toBe('k'.repeat(40));
     expect(() => loadSecrets(dir, { ORVANE_SERVER_ACCESS_TOKEN_SECRET: 'short' })).toThrow(/at least 32/);
   });

@@ -1,14 +1,14 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { EMBEDDING_SPEC_FILE, loadEmbedder, parseEmbeddingSpec } from './embedding-model';
 import { createRecogniser } from './index';
 import { shippedModelFiles } from './package-folder';
 import { writeTinyModel } from './testing/tiny-models';
 import { buildHead } from './training/head-builder';
 import { WEIGHTS_FILE } from './weights-file';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 /** A photo-like picture of one hue: noise over a base colour, so no two are alike. */
 async function tinted(base: [number, number, number], seed: number): Promise<Buffer> {
@@ -29,9 +29,8 @@ const GREEN: [number, number, number] = [60, 170, 60];
 describe('a model folder with an operator-made embedding network', () => {
   let root: string;
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'orvane-model-folder-'));
+    root = tempFolder('orvane-model-folder-');
   });
-  afterAll(() => rm(root, { recursive: true, force: true }));
 
   it.each(['onnx', 'tfjs-graph'] as const)('loads a %s network and feeds it the picture as its description says', async (format) => {
     const folder = join(root, `embed-${format}`);

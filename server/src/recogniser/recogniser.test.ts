@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +7,7 @@ import { ALBUM_KEYS, ALBUM_TEXTS } from './albums';
 import { quantiseRow } from './classifier';
 import { FEATURE_NAMES } from './features';
 import { createRecogniser, NotAnImageError, type Recogniser } from './index';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 const photo = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'test-fixtures', name)));
 
@@ -64,11 +64,8 @@ describe('createRecogniser', () => {
 });
 
 describe('createRecogniser with a model folder', () => {
-  const folders: string[] = [];
-  afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
   async function folderWith(weights: unknown): Promise<string> {
-    const folder = await mkdtemp(join(tmpdir(), 'orvane-model-'));
-    folders.push(folder);
+    const folder = tempFolder('orvane-model-');
     await writeFile(join(folder, 'classifier-weights.json'), JSON.stringify(weights));
     return folder;
   }
@@ -97,8 +94,7 @@ describe('createRecogniser with a model folder', () => {
     ['rows of the wrong length', { ...alwaysArt, rows: alwaysArt.rows.map(() => quantiseRow([1, 2, 3])) }, `${length} values`],
     ['an unknown album', { ...alwaysArt, classes: ['nature', 'moon'] }, 'unknown albums'],
   ])('fails to start on a folder with %s', async (_case, weights, message) => {
-    const folder = weights ? await folderWith(weights) : await mkdtemp(join(tmpdir(), 'orvane-model-'));
-    if (!weights) folders.push(folder);
+    const folder = weights ? await folderWith(weights) : tempFolder('orvane-model-');
     await expect(createRecogniser({ poolSize: 1, modelDir: folder })).rejects.toThrow(message);
   });
 });

@@ -1,23 +1,7 @@
-import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NotAnImageError, type Recogniser } from '../recogniser/types';
+import { colourRecogniser } from '../recogniser/testing/colour-recogniser';
+import type { Recogniser } from '../recogniser/types';
 import { bearer, jpeg, type Json, mailLinks, multipart, register, testServer, type TestServer } from '../testing/test-server';
-
-/** Answers from the picture's colour, and refuses what sharp cannot decode, as a real model does. */
-const fakeRecogniser: Recogniser = {
-  poolSize: 1,
-  async recognise(image) {
-    let stats;
-    try {
-      stats = await sharp(image).stats();
-    } catch {
-      throw new NotAnImageError();
-    }
-    const blue = stats.channels[2].mean > stats.channels[0].mean;
-    return blue ? { keywords: ['sky', 'sea', ' sky '], categories: ['beaches seaside', 'nature landscape'] } : { keywords: ['x'.repeat(100)], categories: ['food drinks'] };
-  },
-  async close() {},
-};
 
 let server: TestServer;
 afterEach(async () => {
@@ -39,7 +23,7 @@ async function recognise(access: string, fields: Parameters<typeof multipart>[0]
 
 describe('recognition', () => {
   it("answers each photo under its quoted id with tags and categories, and counts the keywords", async () => {
-    server = await testServer({}, fakeRecogniser);
+    server = await testServer({}, colourRecogniser);
     const access = await confirmedUser();
     const answer = await recognise(access, [
       { name: "images['abc']", file: await jpeg() },
@@ -60,14 +44,14 @@ describe('recognition', () => {
     ['a text field', [{ name: "images['a']", value: 'hello' }], 400],
     ['no part', [], 400],
   ])('refuses %s with a clear error', async (_name, fields, status) => {
-    server = await testServer({}, fakeRecogniser);
+    server = await testServer({}, colourRecogniser);
     const answer = await recognise(await confirmedUser(), fields);
     expect(answer.status).toBe(status);
     expect(answer.json.error.message).toEqual(expect.any(String));
   });
 
   it('lists a broken picture among several as failed and answers the others', async () => {
-    server = await testServer({}, fakeRecogniser);
+    server = await testServer({}, colourRecogniser);
     const answer = await recognise(await confirmedUser(), [
       { name: "images['good']", file: await jpeg() },
       { name: "images['bad']", file: Buffer.from('broken') },
@@ -79,7 +63,7 @@ describe('recognition', () => {
 
   it('answers 500 with the picture as failed when the model itself breaks, and goes on afterwards', async () => {
     let calls = 0;
-    const flaky: Recogniser = { ...fakeRecogniser, recognise: async (image) => (calls++ === 0 ? Promise.reject(new Error('worker crashed')) : fakeRecogniser.recognise(image)) };
+    const flaky: Recogniser = { ...colourRecogniser, recognise: async (image) => (calls++ === 0 ? Promise.reject(new Error('worker crashed')) : colourRecogniser.recognise(image)) };
     server = await testServer({}, flaky);
     const access = await confirmedUser();
     const broken = await recognise(access, [{ name: "images['a']", file: await jpeg() }]);
@@ -89,13 +73,13 @@ describe('recognition', () => {
   });
 
   it('refuses an upload over the size cap with 413', async () => {
-    server = await testServer({}, fakeRecogniser);
+    server = await testServer({}, colourRecogniser);
     const answer = await recognise(await confirmedUser(), [{ name: "images['big']", file: Buffer.alloc(10 * 1024 * 1024 + 1) }]);
     expect(answer.status).toBe(413);
   });
 
   it('answers 429 per user past the limit, while another user goes on', async () => {
-    server = await testServer({ RECOGNITION_BURST: '2', RECOGNITION_PER_MINUTE: '60' }, fakeRecogniser);
+    server = await testServer({ RECOGNITION_BURST: '2', RECOGNITION_PER_MINUTE: '60' }, colourRecogniser);
     const access = await confirmedUser();
     const statuses = [];
     for (let i = 0; i < 3; i += 1) statuses.push((await recognise(access, [{ name: "images['a']", file: await jpeg() }])).status);
@@ -107,7 +91,7 @@ describe('recognition', () => {
   });
 
   it('counts pictures against the limit, not requests', async () => {
-    server = await testServer({ RECOGNITION_BURST: '3', RECOGNITION_PER_MINUTE: '60' }, fakeRecogniser);
+    server = await testServer({ RECOGNITION_BURST: '3', RECOGNITION_PER_MINUTE: '60' }, colourRecogniser);
     const access = await confirmedUser();
     const three = await Promise.all(['a', 'b', 'c'].map(async (id) => ({ name: `images['${id}']`, file: await jpeg() })));
     expect((await recognise(access, three)).status).toBe(200);
@@ -119,7 +103,7 @@ describe('recognition', () => {
 
   it('answers 503 with Retry-After while the recognition queue is full, and takes pictures again once it drains', async () => {
     const waiting: Array<() => void> = [];
-    const slow: Recogniser = { ...fakeRecogniser, recognise: (image) => new Promise((resolve) => waiting.push(() => resolve(fakeRecogniser.recognise(image)))) };
+    const slow: Recogniser = { ...colourRecogniser, recognise: (image) => new Promise((resolve) => waiting.push(() => resolve(colourRecogniser.recognise(image)))) };
     server = await testServer({ RECOGNITION_QUEUE: '2' }, slow);
     const access = await confirmedUser();
     const busy = recognise(access, [{ name: "images['a']", file: await jpeg() }, { name: "images['b']", file: await jpeg() }]);
@@ -138,7 +122,7 @@ describe('recognition', () => {
   });
 
   it('needs a confirmed address', async () => {
-    server = await testServer({}, fakeRecogniser);
+    server = await testServer({}, colourRecogniser);
     const { access } = await register(server);
     expect((await recognise(access, [{ name: "images['a']", file: await jpeg() }])).status).toBe(403);
   });
