@@ -22,7 +22,7 @@ describe.runIf(process.platform === 'linux')('a console whose reader has gone', 
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvane-console-'));
-    fixture = await bundleForTest(join(import.meta.dirname, '..', 'src', 'diagnostics', 'test-fixtures', 'busy-logger.ts'), dir, 'busy-logger');
+    fixture = await bundleForTest(join(import.meta.dirname, '..', 'src', 'diagnostics', 'testing', 'busy-logger.ts'), dir, 'busy-logger');
   });
   afterAll(() => {
     child?.kill('SIGKILL');

@@ -23,7 +23,7 @@ import { KeywordJournal } from '../../src/main/keywords/keyword-journal';
 import { KeywordWriter } from '../../src/main/keywords/keyword-writer';
 import { PendingLists } from '../../src/main/keywords/pending-lists';
 import { PhotoFiles } from '../../src/main/keywords/photo-files';
-import { buildKillChild, killRun } from '../../src/main/keywords/test-fixtures/kill-run';
+import { buildKillChild, killRun } from '../../src/main/keywords/testing/kill-run';
 import { calcHash } from '../../src/shared/file-utils';
 import { defaultPreferences } from '../../src/shared/defaults';
 import { ResourcePaths } from '../../src/shared/resource-paths';
@@ -45,7 +45,7 @@ const DROPPED = 'Events|old';
 async function reliability(): Promise<boolean> {
   const dir = await mkdtemp(join(tmpdir(), 'orvane-bench-kill-'));
   try {
-    const script = await buildKillChild(dir, join(root, 'src/main/keywords/test-fixtures/write-keywords-until-killed.ts'));
+    const script = await buildKillChild(dir, join(root, 'src/main/keywords/testing/write-keywords-until-killed.ts'));
     let damaged = 0;
     let leftOver = 0;
     let answered = 0;

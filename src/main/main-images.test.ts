@@ -1,12 +1,12 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformHelper } from '../shared/platform-helper';
 import { MainImages } from './main-images';
+import { tempFolder } from '../../test/support/temp-folder';
 
 describe('MainImages', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-images-'));
+  const dir = tempFolder('orvane-images-');
   for (const file of ['TrayTemplate.png', 'TrayTemplate.ico', 'Logo.svg']) writeFileSync(join(dir, file), 'x');
   const images = (os: string): MainImages => new MainImages(dir, new PlatformHelper({ os, isDev: false, isRenderer: false }));
 

@@ -46,11 +46,16 @@ export function strictFake<T extends object>(name: string, arranged: Partial<T> 
   });
 }
 
-/** Throws an UnarrangedCallError the way a strict fake's unarranged member does. */
-export function unarrangedCall(name: string, detail: string): never {
+/** Fails the running test for an unarranged call without throwing, for fakes that must still answer (a server). */
+export function noteUnarranged(name: string, detail: string): string {
   const message = `${name}: ${detail}, but the test did not arrange it`;
   unarranged.push(message);
-  throw new UnarrangedCallError(message);
+  return message;
+}
+
+/** Throws an UnarrangedCallError the way a strict fake's unarranged member does. */
+export function unarrangedCall(name: string, detail: string): never {
+  throw new UnarrangedCallError(noteUnarranged(name, detail));
 }
 
 /** The unarranged calls since the last time this was asked, for the set-up's check after each test. */

@@ -1,11 +1,11 @@
 import { execFile } from 'node:child_process';
-import { chmod, copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, copyFile, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ExifKeywordFile, KeywordFileLog, type ExifWriteTool } from './exif-keyword-file';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 const run = promisify(execFile);
 
@@ -26,12 +26,11 @@ describe('keyword writes with ExifTool', () => {
   let file: ExifKeywordFile;
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'orvane-keywords-'));
+    dir = tempFolder('orvane-keywords-');
     file = new ExifKeywordFile();
   });
   afterAll(async () => {
     await file.end();
-    await rm(dir, { recursive: true, force: true });
   });
 
   async function jpeg(name: string): Promise<string> {

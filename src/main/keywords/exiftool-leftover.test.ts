@@ -1,11 +1,11 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { EXIFTOOL_COPY_SUFFIX, isExifToolCopy } from '../../shared/exiftool-copy';
 import { ExifKeywordFile } from './exif-keyword-file';
 import { settleLeftoverCopy, type LeftoverOutcome } from './exiftool-leftover';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 const exists = (path: string) => stat(path).then(() => true, () => false);
 
@@ -14,10 +14,9 @@ describe('the copy an interrupted rewrite leaves', () => {
   let whole: Buffer;
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'orvane-leftover-'));
+    dir = tempFolder('orvane-leftover-');
     whole = await sharp({ create: { width: 200, height: 150, channels: 3, background: { r: 20, g: 140, b: 90 } } }).jpeg().toBuffer();
   });
-  afterAll(() => rm(dir, { recursive: true, force: true }));
 
   // A rewrite ended while it copied the new file over the original leaves the original cut short.
   const cut = () => whole.subarray(0, Math.floor(whole.length / 2));

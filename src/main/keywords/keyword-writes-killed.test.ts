@@ -1,17 +1,15 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildKillChild, killRun } from './test-fixtures/kill-run';
+import { resolve } from 'node:path';
+import { beforeAll, expect, it } from 'vitest';
+import { buildKillChild, killRun } from './testing/kill-run';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 let dir: string;
 let script: string;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orvane-kill-child-'));
+  dir = tempFolder('orvane-kill-child-');
   script = await buildKillChild(dir);
 });
-afterAll(() => rm(dir, { recursive: true, force: true }));
 
 it.skipIf(process.platform === 'win32')('a kill -9 while keywords are written leaves every file whole, with old or new keywords, and no ExifTool behind', async () => {
   const result = await killRun(script, { files: 6, writes: 200, killAfter: 15, nodeModules: resolve('node_modules') });

@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEVICE_ID_FILE, readMachineId, systemMachineId } from './machine-id';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 const nothingReadable = () => Promise.reject(Object.assign(new Error('ENOENT'), { code: 'ENOENT' }));
 
@@ -21,7 +21,7 @@ describe('machine identifier', () => {
   });
 
   it('keeps a made-up id in the data folder when the system has none, and reads it back next time', async () => {
-    const dataDir = join(mkdtempSync(join(tmpdir(), 'orvane-mid-')), 'Orvane Photos');
+    const dataDir = join(tempFolder('orvane-mid-'), 'Orvane Photos');
     const options = { platform: 'linux', dataDir, readText: (p: string) => (p.startsWith(dataDir) ? Promise.resolve(readFileSync(p, 'utf8')) : nothingReadable()) };
     const first = await readMachineId(options);
     expect(first).toMatch(/^[0-9a-f-]{36}$/);

@@ -1,8 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionTokens } from '../../shared/records';
@@ -14,6 +13,7 @@ import type { NetworkRequest } from './network-request';
 import { NetworkWorker, SessionRefusedError, type NetworkWorkerDeps } from './network-worker';
 import { FakeBackend, jwtExpiringAt, makeJwt } from './testing/fake-backend';
 import { MemoryTokenStore } from './testing/memory-token-store';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 const NOW = 1_700_000_000_000;
 const EXP = NOW / 1000;
@@ -113,7 +113,7 @@ describe('sending', () => {
   });
 
   it('sends a multipart form with its own content-type, the common headers and file parts under their own names', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvane-net-'));
+    const dir = tempFolder('orvane-net-');
     const thumb = join(dir, 'thumb 1.jpg');
     writeFileSync(thumb, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
     backend.on('POST /api/images/recognition', { json: { status: true, data: { images: {}, failed: [] } } });

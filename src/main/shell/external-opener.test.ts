@@ -1,14 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../../shared/settings';
 import { ExternalOpener } from './external-opener';
-
-const roots: string[] = [];
-afterEach(() => {
-  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
-});
+import { tempFolder } from '../../../test/support/temp-folder';
 
 function opener(watched: string[] = []) {
   const shell = { openExternal: vi.fn(() => Promise.resolve(true)), openPath: vi.fn(() => Promise.resolve('')) };
@@ -36,8 +31,7 @@ describe('addresses the main window asks to open', () => {
 
 describe('folders the main window asks to open', () => {
   it('opens a watched folder, also named through a link, and refuses any other path', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'orvane-open-'));
-    roots.push(root);
+    const root = tempFolder('orvane-open-');
     const watched = join(root, 'Pictures');
     mkdirSync(watched);
     writeFileSync(join(watched, 'a.jpg'), 'x');
@@ -55,8 +49,7 @@ describe('folders the main window asks to open', () => {
 
 describe('photos the main window asks to show in their folder', () => {
   it('opens the folder of a file in a watched folder or below it, and refuses files elsewhere or linked out', async () => {
-    const root = mkdtempSync(join(tmpdir(), 'orvane-show-'));
-    roots.push(root);
+    const root = tempFolder('orvane-show-');
     const watched = join(root, 'Pictures');
     mkdirSync(join(watched, 'trip'), { recursive: true });
     writeFileSync(join(watched, 'trip', 'a.jpg'), 'x');

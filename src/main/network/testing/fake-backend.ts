@@ -1,7 +1,8 @@
 // A backend stand-in for tests: an HTTP server on 127.0.0.1 that records every request and answers
-// from a script, route by route, in order.
+// from a script, route by route, in order. A request to a route without a script fails the test.
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { noteUnarranged } from '../../../../test/support/strict-fake';
 
 export interface RecordedRequest {
   method: string;
@@ -81,6 +82,7 @@ export class FakeBackend {
     let script: ScriptedAnswer | undefined = queue && queue.length > 1 ? queue.shift() : queue?.[0];
     while (typeof script === 'function') script = script(request);
     if (!script) {
+      noteUnarranged('FakeBackend', `a request to ${route} came`);
       res.writeHead(404, { 'content-type': 'application/json' }).end(JSON.stringify({ error: { code: 404, message: `No script for ${route}` } }));
       return;
     }

@@ -2,8 +2,7 @@
 // watched folder of real JPEGs and their thumbnails, the HTTP client talking to a loopback backend
 // stand-in, and a dispatcher that records what goes to the main window and the status bar.
 import { randomUUID } from 'node:crypto';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { LogTypes } from '../../../diagnostics/log';
@@ -17,6 +16,7 @@ import { createNetworkConfig } from '../../network/network-config';
 import { NetworkWorker } from '../../network/network-worker';
 import { FakeBackend, jwtExpiringAt, type RecordedRequest } from '../../network/testing/fake-backend';
 import type { TaggingDispatcherAll } from '../create-tagging';
+import { tempFolder } from '../../../../test/support/temp-folder';
 
 export const RECOGNITION_ROUTE = 'POST /api/images/recognition';
 /** The service names categories by the texts whose SHA-1 are the album ids: this one is Nature's. */
@@ -78,7 +78,7 @@ export function answerRecognitionSlowly(backend: FakeBackend, keyword: string, c
 }
 
 export async function taggingHarness(): Promise<TaggingHarness> {
-  const root = await mkdtemp(join(tmpdir(), 'orvane-tagging-'));
+  const root = tempFolder('orvane-tagging-');
   const watched = join(root, 'Pictures');
   const thumbs = join(root, 'thumbs');
   await mkdir(watched, { recursive: true });
@@ -151,7 +151,6 @@ export async function taggingHarness(): Promise<TaggingHarness> {
     async close() {
       await backend.stop();
       await store.close();
-      await rm(root, { recursive: true, force: true });
     },
   };
 }

@@ -1,14 +1,12 @@
 // Shared set-up of the shell's tests: a temporary data folder, captured log lines and fake
 // collaborators that record the order in which start-up reaches them.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { LogTypes } from '../../../diagnostics/log';
 import type { AppWindow } from '../../../platform/types';
 import { DatabaseExecQuery } from '../../../shared/database-exec-query';
 import { MainToRenderer } from '../../../shared/events';
 import { buildAppPaths, type AppPaths } from '../../../shared-node/app-paths';
 import type { DispatcherSeam, LogFn, StoreHandlerSeam } from '../collaborators';
+import { tempFolder } from '../../../../test/support/temp-folder';
 
 export interface LogLine {
   component: string;
@@ -26,7 +24,7 @@ export function captureLog(): { log: LogFn; lines: LogLine[]; texts(component?: 
 }
 
 export function tempPaths(): AppPaths {
-  const root = mkdtempSync(join(tmpdir(), 'orvane-shell-'));
+  const root = tempFolder('orvane-shell-');
   return buildAppPaths('linux', { XDG_CONFIG_HOME: root }, root);
 }
 
