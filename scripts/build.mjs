@@ -57,7 +57,8 @@ const ui = join(rendererDir, 'ui');
 if (existsSync(ui)) {
   cpSync(ui, join(dist, 'renderer', 'ui'), {
     recursive: true,
-    filter: (src) => !/\.(ts|tsx)$/.test(src),
+    // Code and the tests' doubles stay behind: the bundles hold what the pages run.
+    filter: (src) => !/\.(ts|tsx)$/.test(src) && !/[\\/]testing$/.test(src),
   });
 }
 

@@ -39,7 +39,7 @@ it('registers, confirms through the outbox and gets keywords and a predefined al
 
   // chelsea.jpg: a cat photo shipped with the recogniser's tests (CC0, see its README).
   const thumb = join(dir, 'thumb.jpg');
-  copyFileSync(join(import.meta.dirname, '..', '..', 'server', 'src', 'recogniser', 'test-fixtures', 'chelsea.jpg'), thumb);
+  copyFileSync(join(import.meta.dirname, '..', '..', 'server', 'src', 'recogniser', 'testing', 'chelsea.jpg'), thumb);
   const result = (await worker.request(recognize(thumb, 'cat-1'))) as { error: boolean; data: { failed: unknown[]; images: Record<string, { tags: Array<{ name: string }>; categories: Array<{ name: string }> }> } };
   expect(result.error).toBe(false);
   expect(result.data.failed).toEqual([]);

@@ -9,7 +9,7 @@ import { FEATURE_NAMES } from './features';
 import { createRecogniser, NotAnImageError, type Recogniser } from './index';
 import { tempFolder } from '../../../test/support/temp-folder';
 
-const photo = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'test-fixtures', name)));
+const photo = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'testing', name)));
 
 // The shipped models on real photos, through worker threads as the service runs them.
 describe('createRecogniser', () => {

@@ -4,7 +4,7 @@ import { NotAnImageError } from './types';
 import { RecognitionPool } from './worker-pool';
 import type { WorkerStart } from './worker-protocol';
 
-const script = join(import.meta.dirname, 'test-fixtures', 'fake-worker.mjs');
+const script = join(import.meta.dirname, 'testing', 'fake-worker.mjs');
 const start = {} as WorkerStart;
 // A JPEG signature, then the job number and what the stand-in worker should do with it.
 const picture = (job: number, mode = 0) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, job, mode]);

@@ -7,7 +7,7 @@ import { createRecogniser, defaultPoolSize, measureInferenceRate } from '../inde
 
 const poolSize = Number(process.argv[2] ?? defaultPoolSize());
 const seconds = Number(process.argv[3] ?? 10);
-const fixtures = join(process.cwd(), 'server', 'src', 'recogniser', 'test-fixtures');
+const fixtures = join(process.cwd(), 'server', 'src', 'recogniser', 'testing');
 // Thumbnails of 400 px, as the service benchmark sends them.
 const images = await Promise.all(
   ['astronaut.jpg', 'chelsea.jpg', 'coffee.jpg'].map(async (name) =>

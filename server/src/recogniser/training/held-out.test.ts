@@ -44,7 +44,7 @@ describe('the shipped classifier on photos of sources it never trained on', () =
       ['coffee.jpg', 'coffee.png'],
     ])('%s', async (fixture, original) => {
       const stored = heldOut.find((photo) => photo.file.endsWith(`/${original}`))!;
-      const analysis = await analyser.analyse(new Uint8Array(readFileSync(join(import.meta.dirname, '..', 'test-fixtures', fixture))));
+      const analysis = await analyser.analyse(new Uint8Array(readFileSync(join(import.meta.dirname, '..', 'testing', fixture))));
       for (const [name, value] of Object.entries(stored.features)) expect(Math.abs((analysis.features[name] ?? 0) - value), name).toBeLessThan(0.05);
       const distance = Math.hypot(...stored.embedding.map((v, i) => v - analysis.embedding[i]!));
       expect(distance / Math.hypot(...stored.embedding)).toBeLessThan(0.1);
