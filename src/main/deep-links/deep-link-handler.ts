@@ -2,7 +2,8 @@
 // show sign-in) and the start of a provider sign-in. Only a link that answers a sign-in this run
 // started, on this machine, is exchanged for tokens.
 import { LogTypes } from '../../diagnostics/log';
-import type { AppLifecycle, AppWindow, Dialogs, Disposable, Shell } from '../../platform/types';
+import type { AppLifecycle, AppWindow, Dialogs, Shell } from '../../platform/types';
+import { DisposableStore } from '../../shared/disposable-store';
 import { AuthTasks, ProviderAuth } from '../../shared/backend-tasks';
 import { config } from '../../shared/config';
 import { MainToRenderer, RendererToMain } from '../../shared/events';
@@ -11,7 +12,7 @@ import { isUsableReferralCode } from '../../shared/referral-code';
 import { exchangeToken } from '../api/auth-requests';
 import type { DispatcherHooks } from '../dispatcher/hooks';
 import type { DispatcherSeam, LogFn } from '../shell/collaborators';
-import { disposeAll, errorText, guarded } from '../shell/guarded';
+import { disposeQuietly, errorText, guarded } from '../shell/guarded';
 import { sendToRenderer } from '../shell/window-messages';
 import { isSchemeArgument, parseDeepLink, withoutQuery } from './deep-link';
 import { PendingSignIns } from './pending-sign-ins';
@@ -53,7 +54,7 @@ export class DeepLinkHandler {
   private readonly pending: PendingSignIns;
   /** The provider addresses of the last provider list the main window received. */
   private providerUrls: readonly string[] = [];
-  private readonly disposables: Disposable[] = [];
+  private readonly disposables = new DisposableStore();
 
   constructor(private readonly options: DeepLinkHandlerOptions) {
     this.pending = new PendingSignIns(options.now ?? Date.now);
@@ -63,7 +64,7 @@ export class DeepLinkHandler {
   attach(): this {
     const { app, mainWindow, dispatcher, log } = this.options;
     void app.setAsDefaultProtocolClient(config.protocol.scheme).catch((error: unknown) => log(COMPONENT, LogTypes.WARN, errorText(error)));
-    this.disposables.push(
+    this.disposables.add(
       app.on('open-url', (link) => this.handleDeepLink(link)),
       mainWindow.onMessage(RendererToMain.PENDING_PROVIDER_SIGN_IN, guarded(log, COMPONENT, (payload: unknown) => this.startProviderSignIn(payload))),
     );
@@ -77,7 +78,7 @@ export class DeepLinkHandler {
       },
     };
     dispatcher.hooks.beforeUiUpdateHooks.push(watchProviders);
-    this.disposables.push({
+    this.disposables.add({
       dispose: () => {
         const at = dispatcher.hooks.beforeUiUpdateHooks.indexOf(watchProviders);
         if (at >= 0) dispatcher.hooks.beforeUiUpdateHooks.splice(at, 1);
@@ -100,7 +101,7 @@ export class DeepLinkHandler {
   }
 
   dispose(): void {
-    disposeAll(this.disposables.splice(0));
+    disposeQuietly(this.disposables);
   }
 
   /** Opens the provider's page for a sign-in the main window has started, and remembers its request id. */

@@ -2,6 +2,7 @@
 // store, the services attached once it is ready, and the swap of the splash for the main window.
 import { LogTypes } from '../../diagnostics/log';
 import type { AppWindow, DesktopPlatform, Disposable, HiddenWindow } from '../../platform/types';
+import { DisposableStore } from '../../shared/disposable-store';
 import { config } from '../../shared/config';
 import { MainToRenderer } from '../../shared/events';
 import type { PlatformHelper } from '../../shared/platform-helper';
@@ -10,7 +11,7 @@ import type { AppPaths } from '../../shared-node/app-paths';
 import { ApplicationMenuService } from './application-menu';
 import { AvatarPicker, picturesFolderOf } from './avatar-picker';
 import type { DeepLinkHandlerSeam, DispatcherSeam, LogFn, StartUpServices, StoreHandlerSeam } from './collaborators';
-import { disposeAll, errorText } from './guarded';
+import { disposeQuietly, errorText } from './guarded';
 import { createWorkerWindow } from './hidden-window-factory';
 import type { AvatarImageTools } from './image-tools';
 import { createMainWindow } from './main-window-factory';
@@ -70,7 +71,7 @@ export class AppShell {
   private deepLinks: DeepLinkHandlerSeam | null = null;
   private splashTimer: ReturnType<typeof setTimeout> | null = null;
   private mainShown = false;
-  private readonly disposables: Disposable[] = [];
+  private readonly disposables = new DisposableStore();
   private readonly notificationService: NotificationService;
   private readonly startUp: StartUpService;
   private readonly onUncaught = (error: unknown): void => {
@@ -140,7 +141,7 @@ export class AppShell {
     // Crash-report client: waits for the usage-analytics subsystem to bring one.
     services.startCrashReporter?.(settings.crashReportUrl);
 
-    this.disposables.push(
+    this.disposables.add(
       app.on('second-instance', ({ argv: otherArgv }) => this.onSecondInstance(otherArgv)),
       app.on('before-quit', () => {
         this.quitting = true;
@@ -171,7 +172,7 @@ export class AppShell {
       this.mainWindow = mainWindow;
       // Listened for at once: the page may be ready before the other windows exist.
       const pageReady = new Promise<void>((resolve) => {
-        this.disposables.push(mainWindow.once('ready-to-show', () => resolve()));
+        this.disposables.add(mainWindow.once('ready-to-show', () => resolve()));
       });
       this.previewWindow = await createPreviewWindow(platform.windows, log, { os: platform.info.os });
       this.keepPreview(this.previewWindow);
@@ -193,7 +194,7 @@ export class AppShell {
       windowStatePath: paths.WINDOW_STATE,
       log,
       ...(this.options.mainWindowQuery ? { query: this.options.mainWindowQuery } : {}),
-      track: (disposable) => this.disposables.push(disposable),
+      track: (disposable) => this.disposables.add(disposable),
       ...(this.options.mainWindowQuery ? { query: this.options.mainWindowQuery } : {}),
     });
   }
@@ -215,15 +216,15 @@ export class AppShell {
   private wireMainWindow(mainWindow: AppWindow, pageReady: Promise<void>): void {
     const { platform, helper } = this.options;
     void pageReady.then(() => this.onMainPageReady(mainWindow));
-    this.disposables.push(this.startUp.attach(mainWindow));
+    this.disposables.add(this.startUp.attach(mainWindow));
     // The page's questions (stop, sync, busy notices) are native boxes it cannot open itself.
-    this.disposables.push(attachPageMessageBoxes(mainWindow, platform.dialogs, this.options.log));
+    this.disposables.add(attachPageMessageBoxes(mainWindow, platform.dialogs, this.options.log));
     if (helper.isMac()) new TouchBarService(platform.touchBar).attach(mainWindow);
     this.closeToHide(mainWindow);
   }
 
   private closeToHide(mainWindow: AppWindow): void {
-    this.disposables.push(
+    this.disposables.add(
       mainWindow.on('close', (request) => {
         if (this.quitting) {
           this.options.log('MAIN_WINDOW', LogTypes.INFO, ShellTexts.quitting);
@@ -239,7 +240,7 @@ export class AppShell {
 
   /** The preview is made once and reused; closing it by its frame only hides it until the quit. */
   private keepPreview(previewWindow: AppWindow): void {
-    this.disposables.push(
+    this.disposables.add(
       previewWindow.on('close', (request) => {
         if (this.quitting) return;
         request.preventDefault();
@@ -266,7 +267,7 @@ export class AppShell {
   private async step(name: string, run: () => unknown): Promise<void> {
     try {
       const result = run();
-      if (result && typeof result === 'object' && 'dispose' in result) this.disposables.push(result as Disposable);
+      if (result && typeof result === 'object' && 'dispose' in result) this.disposables.add(result as Disposable);
       else if (result instanceof Promise) await result;
     } catch (error) {
       this.options.log('MAIN_PROCESS', LogTypes.ERROR, `${name}: ${errorText(error)}`);
@@ -446,7 +447,7 @@ export class AppShell {
     this.splashTimer = null;
     this.options.processEvents.off('uncaughtException', this.onUncaught);
     this.options.processEvents.off('unhandledRejection', this.onUncaught);
-    disposeAll(this.disposables.splice(0));
+    disposeQuietly(this.disposables);
     this.tray?.dispose();
     this.tray = null;
   }

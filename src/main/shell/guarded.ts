@@ -22,6 +22,15 @@ export function guarded<A extends unknown[]>(
   };
 }
 
+/** Lets go of a whole store at shutdown: it disposes every item, and a failure does not reach the one quitting. */
+export function disposeQuietly(store: { dispose(): void }): void {
+  try {
+    store.dispose();
+  } catch {
+    // Disposing is best effort at shutdown.
+  }
+}
+
 /** Disposes each in turn; one failing dispose does not keep the others alive. */
 export function disposeAll(disposables: Iterable<{ dispose(): void }>): void {
   for (const d of disposables) {
