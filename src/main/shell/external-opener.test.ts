@@ -3,14 +3,15 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../../shared/settings';
 import { ExternalOpener } from './external-opener';
+import { MemoryWindows } from '../../platform/memory/memory-windows';
 import { tempFolder } from '../../../test/support/temp-folder';
 
 function opener(watched: string[] = []) {
   const shell = { openExternal: vi.fn(() => Promise.resolve(true)), openPath: vi.fn(() => Promise.resolve('')) };
   const settings = readSettings({ ORVANE_MAKER_URL: 'https://maker.example/', ORVANE_SOCIAL_ACCOUNT_URL: 'https://social.example/@us' });
   const log = vi.fn();
-  const onMessage = vi.fn(() => ({ dispose: () => undefined }));
-  return { shell, log, opener: new ExternalOpener({ mainWindow: { onMessage }, shell, settings, watchedFolders: () => watched, log }) };
+  const mainWindow = new MemoryWindows().createNow({ page: 'main_window', show: true, width: 800, height: 600 });
+  return { shell, log, opener: new ExternalOpener({ mainWindow, shell, settings, watchedFolders: () => watched, log }) };
 }
 
 describe('addresses the main window asks to open', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppWindow } from '../types';
 import { createMemoryServices } from './memory-services';
 import { memoryMenuContext } from './memory-menus';
+import { MemoryWindows } from './memory-windows';
 
 describe('memory service doubles', () => {
   it('message boxes wait for the test to press a button, and refuse a button the box lacks', async () => {
@@ -29,7 +30,7 @@ describe('memory service doubles', () => {
 
   it('tray and menu items are clicked by label, roles included, with the focused window', async () => {
     const { tray, menu, notifications } = createMemoryServices();
-    const focused = { id: 9 } as AppWindow;
+    const focused = new MemoryWindows().createNow({ page: 'main_window', show: true, width: 800, height: 600 });
     const context = memoryMenuContext(() => focused);
     tray.context = context;
     menu.context = context;

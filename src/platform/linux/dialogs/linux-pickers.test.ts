@@ -12,6 +12,7 @@ import { filterPatterns } from './native-picker';
 import { PORTAL, PortalFileChooser, requestPath } from './portal-file-chooser';
 import { ZenityPicker, parseZenityOutput, zenityArgs } from './zenity-picker';
 import { tempFolder } from '../../../../test/support/temp-folder';
+import { strictFake } from '../../../../test/support/strict-fake';
 
 const odd = `/home/ann/it's "my" $HOME photos`;
 const existing = tempFolder(`orvane start it's $x `);
@@ -107,8 +108,8 @@ describe('zenity', () => {
 describe('LinuxDialogs', () => {
   it('tries the portal, then zenity, then its own picker window', async () => {
     const own: OpenDialogResult = { canceled: false, filePaths: ['/own'] };
-    const ownPicker = { open: vi.fn(() => Promise.resolve(own)) } as unknown as WindowPicker;
-    const messageBoxes = { showMessageBox: vi.fn() } as unknown as WindowMessageBoxes;
+    const ownPicker = strictFake<WindowPicker>('own picker', { open: vi.fn(() => Promise.resolve(own)) });
+    const messageBoxes = strictFake<WindowMessageBoxes>('message boxes');
     const order: string[] = [];
     const picker = (name: string, result: OpenDialogResult | null | Error) => ({
       name,

@@ -5,10 +5,11 @@ import { MemoryWindows } from '../../memory/memory-windows';
 import type { MemoryWindow } from '../../memory/memory-window';
 import { normalizeMessageBoxOptions, readMessageBoxLayout, readMessageBoxResponse } from './message-box-options';
 import { MESSAGE_BOX_PAGE, WindowMessageBoxes } from './window-message-boxes';
+import { strictFake } from '../../../../test/support/strict-fake';
 
-const screen = {
+const screen = strictFake<Screen>('screen', {
   getPrimaryDisplay: () => ({ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 }),
-} as Screen;
+});
 
 function setUp() {
   const windows = new MemoryWindows();

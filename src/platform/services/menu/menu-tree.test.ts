@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppWindow, MenuItemModel } from '../../types';
 import { runMainAction, type MenuActionContext } from './menu-actions';
 import { buildMenuTree, findNode, toMenuBarItems } from './menu-tree';
+import { MemoryWindows } from '../../memory/memory-windows';
 
 const template = (click: () => void): MenuItemModel[] => [
   {
@@ -54,7 +55,7 @@ describe('runMainAction', () => {
   it('hands the focused window to click handlers and carries out roles', () => {
     const click = vi.fn();
     const root = buildMenuTree(template(click), 'Orvane Photos');
-    const window = { minimize: vi.fn(), close: vi.fn() } as unknown as AppWindow;
+    const window = new MemoryWindows().createNow({ page: 'main_window', show: true, width: 800, height: 600 });
     const ctx = context(window);
     const byLabel = (label: string) => {
       const walk = (n: ReturnType<typeof buildMenuTree>): typeof n | null => (n.label === label ? n : n.children.map(walk).find(Boolean) ?? null);
@@ -65,7 +66,7 @@ describe('runMainAction', () => {
     runMainAction(byLabel('Quit'), ctx);
     expect(ctx.quit).toHaveBeenCalledTimes(1);
     runMainAction(byLabel('Minimize'), ctx);
-    expect(window.minimize).toHaveBeenCalledTimes(1);
+    expect(window.isMinimized()).toBe(true);
     expect(findNode(root, byLabel('FAQ').id)).toBe(byLabel('FAQ'));
   });
 
