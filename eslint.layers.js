@@ -37,7 +37,7 @@ const zonesOfEveryFile = [
 ];
 
 // The main controller reaches the platform through its types, handed in as interfaces; only the
-// composition root (main/index.ts) creates the platform.
+// composition root (main/main-controller.ts) creates the platform.
 const mainPlatformZones = ['linux', 'node', 'services'].map((engine) => ({
   target: `${s}/main`,
   from: `${s}/platform/${engine}`,

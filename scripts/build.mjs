@@ -1,5 +1,6 @@
 // Builds the main controller and the workers with esbuild and every page with Vite into dist/.
-import { cpSync, existsSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { builtinModules, createRequire } from 'node:module';
 import { join } from 'node:path';
 import { root } from './bootstrap.mjs';
 
@@ -7,6 +8,12 @@ const { build: esbuild } = await import('esbuild');
 const { build: vite } = await import('vite');
 
 const dist = join(root, 'dist');
+
+// Packages whose one require compiles and runs several large files: each of those loads in a turn
+// of its own, in the order the package needs them.
+const LARGE_PARTS = {
+  'playwright-core': ['playwright-core/lib/bootstrap', 'playwright-core/lib/utilsBundle', 'playwright-core/lib/coreBundle'],
+};
 rmSync(dist, { recursive: true, force: true });
 
 // Node-side bundles: the main controller, the reference backend and anything the platform runs in a worker.
@@ -42,6 +49,8 @@ if (Object.keys(entryPoints).length > 0) {
   });
 }
 
+await buildMainController();
+
 for (const page of pages) {
   await vite({
     configFile: join(root, 'vite.config.ts'),
@@ -71,4 +80,38 @@ if (existsSync(mainResources)) {
   });
 }
 
-console.log(`Built ${Object.keys(entryPoints).length} node bundle(s) and ${pages.length} page(s).`);
+console.log(`Built ${Object.keys(entryPoints).length + 1} node bundle(s) and ${pages.length} page(s).`);
+
+/**
+ * The main controller's own code as one CommonJS file (its packages load through require, which
+ * reads them without the ES module loader's export scan and lets the entry's code cache compile
+ * them), and beside it the list of packages it loads, in order, for the entry to load one a turn.
+ */
+async function buildMainController() {
+  const result = await esbuild({
+    absWorkingDir: root,
+    entryPoints: ['src/main/main-controller.ts'],
+    outfile: join(dist, 'main', 'main-controller.cjs'),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    metafile: true,
+    logLevel: 'warning',
+  });
+  const output = Object.values(result.metafile.outputs).find((o) => o.entryPoint === 'src/main/main-controller.ts');
+  const packages = [...new Set(output.imports.filter((i) => i.external && i.kind === 'require-call' && !i.path.startsWith('node:')).map((i) => i.path))];
+  const modules = packages.flatMap((name) => [...(LARGE_PARTS[name] ?? []), name]);
+  // Node's own modules that the large parts load: together they would lengthen those parts' turns.
+  const resolve = createRequire(join(root, 'package.json')).resolve;
+  const builtins = new Set();
+  for (const part of Object.values(LARGE_PARTS).flat()) {
+    for (const [, name] of readFileSync(resolve(part), 'utf8').matchAll(/require\("(?:node:)?([a-z_0-9/]+)"\)/g)) {
+      if (builtinModules.includes(name)) builtins.add(`node:${name}`);
+    }
+  }
+  const list = { builtins: [...builtins].sort(), modules };
+  writeFileSync(join(dist, 'main', 'startup-modules.json'), `${JSON.stringify(list, null, 2)}\n`);
+}

@@ -1,7 +1,7 @@
 // Usage events through PostHog (posthog-node), which can run on one's own server: the project key is
 // the analytics identifier setting and the host the analytics address setting. Requests follow a
-// redirect only on the host they were sent to: the events go nowhere else.
-import { PostHog } from 'posthog-node';
+// redirect only on the host they were sent to: the events go nowhere else. The client is loaded
+// only when analytics is set up, after the start's turn; what is sent meanwhile waits for it.
 import type { EventProperties, UsageClient } from './usage-client';
 
 export interface PostHogClientOptions {
@@ -38,22 +38,30 @@ export function sameOriginFetch(transport: typeof fetch = fetch): (url: string, 
 }
 
 export function createPostHogClient(options: PostHogClientOptions): UsageClient {
-  const client = new PostHog(options.apiKey, {
-    host: options.host,
-    flushAt: options.flushAt ?? 20,
-    flushInterval: options.flushIntervalMs ?? 10_000,
-    // A desktop application has no use for server-side flags or the machine's address.
-    disableGeoip: true,
-    fetch: sameOriginFetch(options.fetch),
-    ...(options.retries === undefined ? {} : { fetchRetryCount: options.retries }),
+  const loaded = import('posthog-node').then(({ PostHog }) => {
+    const client = new PostHog(options.apiKey, {
+      host: options.host,
+      flushAt: options.flushAt ?? 20,
+      flushInterval: options.flushIntervalMs ?? 10_000,
+      // A desktop application has no use for server-side flags or the machine's address.
+      disableGeoip: true,
+      fetch: sameOriginFetch(options.fetch),
+      ...(options.retries === undefined ? {} : { fetchRetryCount: options.retries }),
+    });
+    if (options.debug) client.debug(true);
+    // Failures to send must never reach the application: they are told, and dropped.
+    client.on('error', () => options.onError?.());
+    return client;
   });
-  if (options.debug) client.debug(true);
-  // Failures to send must never reach the application: they are told, and dropped.
-  client.on('error', () => options.onError?.());
+  // A client that could not load sends nothing: that is told like a failed send.
+  const client = loaded.catch(() => {
+    options.onError?.();
+    return null;
+  });
   return {
-    capture: (distinctId, event, properties) => client.capture({ distinctId, event, properties }),
-    identify: (distinctId, properties: EventProperties) => client.identify({ distinctId, properties }),
-    captureException: (distinctId, text) => client.captureException(new Error(text), distinctId),
-    shutdown: () => client.shutdown(),
+    capture: (distinctId, event, properties) => void client.then((c) => c?.capture({ distinctId, event, properties })),
+    identify: (distinctId, properties: EventProperties) => void client.then((c) => c?.identify({ distinctId, properties })),
+    captureException: (distinctId, text) => void client.then((c) => c?.captureException(new Error(text), distinctId)),
+    shutdown: () => client.then((c) => c?.shutdown()),
   };
 }

@@ -1,7 +1,6 @@
 // Crash reports through Sentry's Node client (@sentry/node), which self-hosted Sentry and several
 // compatible servers accept at the project address (the DSN setting). Only what is reported here is
 // sent: no automatic integrations, no tracing, no personal data, and every text masked and cut.
-import * as Sentry from '@sentry/node';
 import type { ErrorEvent } from '@sentry/node';
 import { maskReportText } from '../analytics/report-masking';
 import type { PageErrorReport } from './page-error';
@@ -70,26 +69,36 @@ function maskEvent(event: ErrorEvent, home: string): ErrorEvent {
   return event;
 }
 
-/** Null when no project address is set: crash reports are then off. */
+/**
+ * Null when no project address is set: crash reports are then off. Sentry's client is loaded only
+ * then, after the start's turn: loading it takes longer than a turn of the event loop may. Reports
+ * raised meanwhile wait for it.
+ */
 export function startCrashReporter(options: CrashReporterOptions): CrashReporter | null {
   if (options.dsn.trim() === '') return null;
-  try {
-    Sentry.init({
-      dsn: options.dsn,
-      release: options.release,
-      defaultIntegrations: false,
-      integrations: [],
-      beforeSend: (event) => (options.consent() === true ? maskEvent(event, options.home) : null),
-    });
-  } catch (error) {
+  const failed = (error: unknown) => {
     console.error(`The crash-report client could not start: ${error instanceof Error ? error.message : String(error)}`);
     return null;
-  }
+  };
+  const client = import('@sentry/node').then((Sentry) => {
+    try {
+      Sentry.init({
+        dsn: options.dsn,
+        release: options.release,
+        defaultIntegrations: false,
+        integrations: [],
+        beforeSend: (event) => (options.consent() === true ? maskEvent(event, options.home) : null),
+      });
+      return Sentry;
+    } catch (error) {
+      return failed(error);
+    }
+  }, failed);
   const held = heldCaptures(
     options.consent,
     options.capture ??
       ((error, tags) => {
-        Sentry.captureException(error, tags ? { tags } : undefined);
+        void client.then((Sentry) => Sentry?.captureException(error, tags ? { tags } : undefined));
       }),
   );
   return {
@@ -101,7 +110,7 @@ export function startCrashReporter(options: CrashReporterOptions): CrashReporter
       held.capture(error, { page: report.page });
     },
     consentKnown: () => held.release(),
-    flush: (timeoutMs = 2000) => Sentry.flush(timeoutMs),
-    close: (timeoutMs = 2000) => Sentry.close(timeoutMs),
+    flush: (timeoutMs = 2000) => client.then((Sentry) => (Sentry ? Sentry.flush(timeoutMs) : true)),
+    close: (timeoutMs = 2000) => client.then((Sentry) => (Sentry ? Sentry.close(timeoutMs) : true)),
   };
 }
