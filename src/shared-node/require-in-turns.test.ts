@@ -14,6 +14,7 @@ describe('requireInTurns', () => {
     await requireInTurns(require, ['a', 'broken', 'b'], async (filename) => {
       seen.push(`prepare ${filename}`);
     });
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(seen).toEqual([
       'prepare /resolved/a',
       'require a',
@@ -23,6 +24,7 @@ describe('requireInTurns', () => {
       'timer after broken',
       'prepare /resolved/b',
       'require b',
+      'timer after b',
     ]);
   });
 });
