@@ -85,3 +85,46 @@ describe('memory platform', () => {
     expect(tools.runs.map((run) => run.file)).toEqual(['xattr', 'xattr', 'osascript']);
   });
 });
+
+describe('memory hidden windows and windows, as doubles', () => {
+  it('run worker code on the worker end of the channel, and count the subscriptions their owners still hold', async () => {
+    const platform = createMemoryPlatform();
+    await platform.windows.createHidden('fs_watcher_window');
+    const hidden = platform.windows.hiddenByName('fs_watcher_window')!;
+    const port = hidden.workerPort();
+    const toWorker: unknown[] = [];
+    port.on('CALCULATE_DIR_CONTENT', (payload) => toWorker.push(payload));
+    const fromWorker: unknown[] = [];
+    const subscription = hidden.on('FOLDER_CONTENT_CALCULATED', (payload) => fromWorker.push(payload));
+    hidden.on('LOG_ERROR_REPORT', () => undefined);
+    hidden.send('CALCULATE_DIR_CONTENT', { path: '/p' });
+    port.send('FOLDER_CONTENT_CALCULATED', { contentHash: 'h', contentSize: 1 });
+    port.ready();
+    await hidden.ready;
+    expect(toWorker).toEqual([{ path: '/p' }]);
+    expect(fromWorker).toEqual([{ contentHash: 'h', contentSize: 1 }]);
+    subscription.dispose();
+    subscription.dispose();
+    expect(hidden.listenerCount()).toBe(1);
+    // An exit drops the listeners but is no disposal by their owners.
+    await hidden.destroy();
+    expect(hidden.listenerCount()).toBe(1);
+
+    const window = platform.windows.createNow(mainOptions);
+    const held = window.onMessage('OPEN_PREVIEW', () => undefined);
+    window.destroy();
+    expect(window.listenerCount('OPEN_PREVIEW')).toBe(1);
+    held.dispose();
+    expect(window.listenerCount('OPEN_PREVIEW')).toBe(0);
+  });
+
+  it('make the next window fail when asked, and wait for a window of a page to open', async () => {
+    const platform = createMemoryPlatform();
+    platform.windows.failNextCreate(new Error('engine gone'));
+    await expect(platform.windows.create(mainOptions)).rejects.toThrow('engine gone');
+    const waited = platform.windows.whenOpened('preview_window');
+    setTimeout(() => platform.windows.createNow({ ...mainOptions, page: 'preview_window' }), 20);
+    expect((await waited).page).toBe('preview_window');
+    await expect(platform.windows.whenOpened('splash_window')).rejects.toThrow('No splash_window window was opened');
+  });
+});

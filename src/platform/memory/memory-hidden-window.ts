@@ -3,6 +3,7 @@ import { log, LogTypes } from '../../diagnostics/log';
 import { ChannelListeners, Emitter, errorText } from '../emitter';
 import { acceptedChannels } from '../page-endpoints';
 import { assertSendable } from '../payload';
+import type { HiddenWindowPort } from '../../shared/hidden-window-port';
 import type { Disposable, HiddenWindow } from '../types';
 import type { SentMessage } from './memory-window';
 
@@ -20,6 +21,12 @@ export class MemoryHiddenWindow implements HiddenWindow {
   private readonly exits = new Emitter<{ exit: number }>((_event, error) =>
     log(COMPONENT, LogTypes.ERROR, `An exit listener failed: ${errorText(error)}`),
   );
+  /** What the worker's code listens to (through `workerPort`): the messages the main side sends. */
+  private readonly toWorker = new ChannelListeners((channel, error) =>
+    log(COMPONENT, LogTypes.ERROR, `A worker listener of "${channel}" failed: ${errorText(error)}`),
+  );
+  /** Subscriptions their owners have not disposed; an exit does not count. */
+  private held = 0;
   private destroyed = false;
 
   constructor(
@@ -38,11 +45,23 @@ export class MemoryHiddenWindow implements HiddenWindow {
   send(channel: string, payload: unknown): void {
     if (this.destroyed) throw new Error(`The ${this.name} hidden window has been destroyed`);
     assertSendable(payload);
-    this.sent.push({ channel, payload: structuredClone(payload) });
+    const copy = structuredClone(payload);
+    this.sent.push({ channel, payload: copy });
+    this.toWorker.dispatch(channel, copy);
   }
 
   on(channel: string, listener: (payload: unknown) => void): Disposable {
-    return this.messages.add(channel, listener);
+    const subscription = this.messages.add(channel, listener);
+    this.held += 1;
+    let disposed = false;
+    return {
+      dispose: () => {
+        subscription.dispose();
+        if (disposed) return;
+        disposed = true;
+        this.held -= 1;
+      },
+    };
   }
 
   onExit(listener: (code: number) => void): Disposable {
@@ -59,6 +78,23 @@ export class MemoryHiddenWindow implements HiddenWindow {
   }
 
   // ---- the test's side: what the worker would do
+
+  /** The worker's end of the channel, for running worker code in the test's own thread. */
+  workerPort(): HiddenWindowPort {
+    return {
+      send: (channel, payload) => this.emitMessage(channel, payload),
+      on: (channel, listener) => {
+        const subscription = this.toWorker.add(channel, listener);
+        return () => subscription.dispose();
+      },
+      ready: () => this.markReady(),
+    };
+  }
+
+  /** The main side's subscriptions that their owners still hold (not disposed), even after an exit. */
+  listenerCount(): number {
+    return this.held;
+  }
 
   markReady(): void {
     this.resolveReady();
@@ -85,6 +121,7 @@ export class MemoryHiddenWindow implements HiddenWindow {
     this.rejectReady(new Error(`The ${this.name} hidden window exited before it was ready`));
     this.exits.emit('exit', code);
     this.messages.clear();
+    this.toWorker.clear();
     this.exits.clear();
   }
 
