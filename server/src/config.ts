@@ -115,7 +115,7 @@ export const SERVER_SETTINGS: ReadonlyArray<readonly [string, string, string]> =
   ['DEMO_PROVIDER', 'Offer the demo sign-in provider, which vouches for any name and address typed into it (1 or 0)', '0 (npm start: 1)'],
   ['LOCAL_PAGES', 'Serve the mail outbox and feedback pages to callers on this machine (1 or 0)', '0 (npm start: 1)'],
   ['MODEL_DIR', 'Folder with the weights of a replacement recognition model', 'none'],
-  ['POOL_SIZE', 'Recognition worker threads', 'from the core count'],
+  ['POOL_SIZE', 'Recognition worker threads (about 150 MB each)', 'one per core, at most 32'],
   ['LOG_LEVEL', 'fatal, error, warn, info or debug', 'info'],
   ['TRUST_PROXY', 'Addresses of reverse proxies whose X-Forwarded-For names the client (comma-separated), or 1 for any', 'none'],
 ];

@@ -12,9 +12,13 @@ export type { RecognisedImage, Recogniser, RecogniserOptions } from './types';
 export { ALBUM_TEXTS } from './albums';
 export { measureInferenceRate, type InferenceRate } from './inference-rate';
 
-/** Workers by default: one core is left to the service's own event loop, and each worker holds its own models. */
+/**
+ * Workers by default: one on every core. Recognition is the service's heavy work; its event loop's
+ * share per picture (the upload, the answer) is small beside it, so a core kept for the loop stands
+ * mostly idle. Each worker holds its own models (about 150 MB), hence the cap.
+ */
 export function defaultPoolSize(cores = availableParallelism()): number {
-  return Math.max(1, Math.min(cores - 1, 8));
+  return Math.max(1, Math.min(cores, 32));
 }
 
 /**
