@@ -154,7 +154,7 @@ function row(label: string, on: string, off: string): string {
   return `${label.padEnd(44)}${on.padStart(16)}${off.padStart(16)}`;
 }
 
-async function main(): Promise<Figures> {
+async function main(): Promise<{ big: Figures; browsing: Browsing }> {
   if (!existsSync(join(rendererDir, 'main_window', 'index.html'))) throw new Error('Build the page first: npm run build');
   const thumbnail = await sharp({ create: { width: 300, height: 225, channels: 3, background: { r: 120, g: 150, b: 190 } } })
     .jpeg({ quality: 80 })
@@ -244,15 +244,15 @@ async function main(): Promise<Figures> {
     const largeBurstOk = big.burst.longestTask <= 50;
     console.log(`Targets at ${LARGE_LIBRARY}: scroll p95 <= 20 ms and no frame over 50 ms ${scrollOk ? 'met' : 'MISSED'}; no burst task over 50 ms ${largeBurstOk ? 'met' : 'MISSED'}`);
     if (!paintOk || !burstOk) process.exitCode = 1;
-    return big;
+    return { big, browsing };
   } finally {
     await browser.close();
   }
 }
 
 /** The real bridge beside the fake one, once the fake side's browser is closed. */
-async function realBridge(fake: Figures): Promise<void> {
-  const real = await realBridgeRun(LARGE_LIBRARY, benchPhoto, VIEWPORT, { scrollMs: SCROLL_MS, speed: PACE_SPEED, paceMs: PACE_MS });
+async function realBridge({ big: fake, browsing }: { big: Figures; browsing: Browsing }): Promise<void> {
+  const real = await realBridgeRun(LARGE_LIBRARY, benchPhoto, VIEWPORT, { scrollMs: SCROLL_MS, speed: PACE_SPEED, paceMs: PACE_MS }, SEARCHES);
   const fakePace = fake.pace ?? summariseGaps([]);
   console.log(`\nLibrary ${LARGE_LIBRARY} photos: the fake bridge with one solid thumbnail (viewport ${VIEWPORT.width}x${VIEWPORT.height}) beside the application's own window, started as the launcher starts it, with ${real.thumbnails} distinct real thumbnails (viewport ${real.viewport.width}x${real.viewport.height}; first tile ${(real.firstTileMs / 1000).toFixed(1)} s after the start)`);
   console.log(row('', 'fake bridge', 'real bridge'));
@@ -262,8 +262,21 @@ async function realBridge(fake: Figures): Promise<void> {
   console.log(row(`scroll at ${PACE_SPEED} px/s for ${PACE_MS / 1000} s: frames`, String(fakePace.frames), String(real.pace.frames)));
   console.log(row('  frame p95 / longest (ms) / over 50 ms', three(fakePace), three(real.pace)));
   console.log(row('  the same again, pictures seen: p95/max/50', '', three(real.paceAgain)));
+  const order = (label: string, a: OrderResult, b: OrderResult): void => {
+    const cell = (figures: OrderResult): string => `${figures.handler.toFixed(1)} / ${figures.toFrame.toFixed(1)} / ${figures.longestTask.toFixed(0)}`;
+    console.log(row(`${label}: handler / to frame / longest task`, cell(a), cell(b)));
+  };
+  order('order by date taken', browsing.toDate, real.toDate);
+  order('back to import order', browsing.toImport, real.toImport);
+  const searches = (label: string, a: SearchResult[], b: SearchResult[]): void => {
+    for (const [i, result] of a.entries()) console.log(row(`${label} "${result.query}": handler`, ms(result.handler), ms(b[i]?.handler ?? Number.NaN)));
+  };
+  searches('search, import order', browsing.searchImport, real.searchImport);
+  searches('search, by date', browsing.searchDate, real.searchDate);
   const ok = (figures: ScrollResult): boolean => figures.p95 <= 20 && figures.max <= 50;
-  console.log(`Targets at ${LARGE_LIBRARY} through the real bridge: scroll p95 <= 20 ms and no frame over 50 ms, top to bottom ${ok(real.scroll) ? 'met' : 'MISSED'}, at a wheel's pace ${ok(real.pace) && ok(real.paceAgain) ? 'met' : 'MISSED'}`);
+  const orderOk = Math.max(real.toDate.longestTask, real.toImport.longestTask, real.toDate.handler, real.toImport.handler) <= 50;
+  const searchOk = [...real.searchImport, ...real.searchDate].every((result) => result.handler <= 16.7);
+  console.log(`Targets at ${LARGE_LIBRARY} through the real bridge: scroll p95 <= 20 ms and no frame over 50 ms, top to bottom ${ok(real.scroll) ? 'met' : 'MISSED'}, at a wheel's pace ${ok(real.pace) && ok(real.paceAgain) ? 'met' : 'MISSED'}; ordering without a task over 50 ms ${orderOk ? 'met' : 'MISSED'}; every search within a 16.7 ms frame ${searchOk ? 'met' : 'MISSED'}`);
 }
 
 const fake = await main();

@@ -10,7 +10,7 @@ import { closeGettingStartedTips } from '../../e2e/support/getting-started-tips'
 import { launchEnvironment } from '../../scripts/launch-env.mjs';
 import type { PhotoRecord } from '../../src/shared/records';
 import { labelledThumbnails } from '../labelled-photos';
-import { scrollAtPace, scrollFrames, summariseGaps, type ScrollResult } from './measure';
+import { chooseOrder, scrollAtPace, scrollFrames, summariseGaps, typeSearches, type OrderResult, type ScrollResult, type SearchResult } from './measure';
 
 export interface RealBridgeRun {
   /** Distinct thumbnails under the library's records. */
@@ -21,6 +21,10 @@ export interface RealBridgeRun {
   pace: ScrollResult;
   /** The same scroll at a wheel's pace once more, over pictures the page has seen. */
   paceAgain: ScrollResult;
+  toDate: OrderResult;
+  toImport: OrderResult;
+  searchImport: SearchResult[];
+  searchDate: SearchResult[];
 }
 
 /** A collection file in the store's line format, with the records' thumbnails under `thumbs`. */
@@ -40,9 +44,15 @@ const TILE_DRAWN = `[...document.querySelectorAll('.photo-tile img')].some((img)
 /**
  * Starts the application on `count` photos made by `photoAt`, waits for its window, sizes it to
  * `size`, and scrolls the gallery top to bottom in `scrollMs`, then at `speed` px/s for `paceMs`
- * from the middle, twice.
+ * from the middle, twice; then orders it by date and back and types `searches`, in import order and by date.
  */
-export async function realBridgeRun(count: number, photoAt: (i: number) => PhotoRecord, size: { width: number; height: number }, timing: { scrollMs: number; speed: number; paceMs: number }): Promise<RealBridgeRun> {
+export async function realBridgeRun(
+  count: number,
+  photoAt: (i: number) => PhotoRecord,
+  size: { width: number; height: number },
+  timing: { scrollMs: number; speed: number; paceMs: number },
+  searches: readonly string[],
+): Promise<RealBridgeRun> {
   const env: NodeJS.ProcessEnv = { ...process.env, MALLOC_ARENA_MAX: undefined, UV_THREADPOOL_SIZE: undefined, LOG_LEVEL: 'ERROR' };
   const app = await AppProcess.prepare('orvane-bench-gallery-', { ...env, ...launchEnvironment(env) });
   try {
@@ -89,7 +99,12 @@ export async function realBridgeRun(count: number, photoAt: (i: number) => Photo
     const scroll = summariseGaps(await page.evaluate(scrollFrames, timing.scrollMs));
     const pace = summariseGaps(await page.evaluate(scrollAtPace, { speed: timing.speed, duration: timing.paceMs }));
     const paceAgain = summariseGaps(await page.evaluate(scrollAtPace, { speed: timing.speed, duration: timing.paceMs }));
-    return { thumbnails: Math.min(pictures.length, count), viewport, firstTileMs, scroll, pace, paceAgain };
+    const toDate = await page.evaluate(chooseOrder, 'dateTaken');
+    const toImport = await page.evaluate(chooseOrder, 'import');
+    const searchImport = await page.evaluate(typeSearches, searches);
+    await page.evaluate(chooseOrder, 'dateTaken');
+    const searchDate = await page.evaluate(typeSearches, searches);
+    return { thumbnails: Math.min(pictures.length, count), viewport, firstTileMs, scroll, pace, paceAgain, toDate, toImport, searchImport, searchDate };
   } finally {
     await app.dispose();
   }
