@@ -252,7 +252,7 @@ async function main(): Promise<{ big: Figures; browsing: Browsing }> {
 
 /** The real bridge beside the fake one, once the fake side's browser is closed. */
 async function realBridge({ big: fake, browsing }: { big: Figures; browsing: Browsing }): Promise<void> {
-  const real = await realBridgeRun(LARGE_LIBRARY, benchPhoto, VIEWPORT, { scrollMs: SCROLL_MS, speed: PACE_SPEED, paceMs: PACE_MS }, SEARCHES);
+  const real = await realBridgeRun(LARGE_LIBRARY, benchPhoto, VIEWPORT, { scrollMs: SCROLL_MS, speed: PACE_SPEED, paceMs: PACE_MS }, SEARCHES, BURST);
   const fakePace = fake.pace ?? summariseGaps([]);
   console.log(`\nLibrary ${LARGE_LIBRARY} photos: the fake bridge with one solid thumbnail (viewport ${VIEWPORT.width}x${VIEWPORT.height}) beside the application's own window, started as the launcher starts it, with ${real.thumbnails} distinct real thumbnails (viewport ${real.viewport.width}x${real.viewport.height}; first tile ${(real.firstTileMs / 1000).toFixed(1)} s after the start)`);
   console.log(row('', 'fake bridge', 'real bridge'));
@@ -273,10 +273,15 @@ async function realBridge({ big: fake, browsing }: { big: Figures; browsing: Bro
   };
   searches('search, import order', browsing.searchImport, real.searchImport);
   searches('search, by date', browsing.searchDate, real.searchDate);
+  console.log(row(`import burst: ${BURST} photos, in 1 s / a dropped folder`, '', ''));
+  console.log(row('  longest task (>= 50 ms seen)', ms(fake.burst.longestTask), ms(real.burst.longestTask)));
+  console.log(row('  longest frame gap', ms(fake.burst.longestFrameGap), ms(real.burst.longestFrameGap)));
+  console.log(row('  all photos drawn after', ms(fake.burst.settled), ms(real.burst.settled)));
   const ok = (figures: ScrollResult): boolean => figures.p95 <= 20 && figures.max <= 50;
+  const burstOk = real.burst.longestTask <= 50;
   const orderOk = Math.max(real.toDate.longestTask, real.toImport.longestTask, real.toDate.handler, real.toImport.handler) <= 50;
   const searchOk = [...real.searchImport, ...real.searchDate].every((result) => result.handler <= 16.7);
-  console.log(`Targets at ${LARGE_LIBRARY} through the real bridge: scroll p95 <= 20 ms and no frame over 50 ms, top to bottom ${ok(real.scroll) ? 'met' : 'MISSED'}, at a wheel's pace ${ok(real.pace) && ok(real.paceAgain) ? 'met' : 'MISSED'}; ordering without a task over 50 ms ${orderOk ? 'met' : 'MISSED'}; every search within a 16.7 ms frame ${searchOk ? 'met' : 'MISSED'}`);
+  console.log(`Targets at ${LARGE_LIBRARY} through the real bridge: scroll p95 <= 20 ms and no frame over 50 ms, top to bottom ${ok(real.scroll) ? 'met' : 'MISSED'}, at a wheel's pace ${ok(real.pace) && ok(real.paceAgain) ? 'met' : 'MISSED'}; ordering without a task over 50 ms ${orderOk ? 'met' : 'MISSED'}; every search within a 16.7 ms frame ${searchOk ? 'met' : 'MISSED'}; no task over 50 ms while the dropped folder's photos arrive ${burstOk ? 'met' : 'MISSED'}`);
 }
 
 const fake = await main();

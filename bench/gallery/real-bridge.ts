@@ -2,7 +2,7 @@
 // (its real window, the platform layer's real transport for messages and local pictures), headless,
 // on a library whose thumbnails are real photos (the recogniser's labelled set, hard-linked under
 // every record's thumbnail name in the data folder), scrolled as the fake-bridge page is.
-import { copyFileSync, linkSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, linkSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { AppProcess, until } from '../../e2e/support/app-process';
@@ -25,6 +25,43 @@ export interface RealBridgeRun {
   toImport: OrderResult;
   searchImport: SearchResult[];
   searchDate: SearchResult[];
+  /** A folder of `burst` new photos dropped on the window: the import's results arriving through the real bridge. */
+  burst: ImportBurst;
+}
+
+export interface ImportBurst {
+  photos: number;
+  longestTask: number;
+  longestFrameGap: number;
+  /** From the drop until the gallery counts every new photo. */
+  settled: number;
+}
+
+/**
+ * In the main window's page: drops `dir` on the window as the page's drop handler does, and watches
+ * long tasks and frames until the gallery counts `expectedCount` photos.
+ */
+async function dropAndWatch({ dir, expectedCount, timeoutMs }: { dir: string; expectedCount: number; timeoutMs: number }): Promise<Omit<ImportBurst, 'photos'>> {
+  let longestTask = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  let longestFrameGap = 0;
+  let last = performance.now();
+  const frame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(resolve));
+  const start = performance.now();
+  (window as unknown as { orvane: { send(channel: string, payload: unknown): void } }).orvane.send('FOLDER_DROP', { dir, folders: [] });
+  while (document.querySelector('.toolbar-counter')?.textContent !== `${expectedCount} images`) {
+    const now = await frame();
+    longestFrameGap = Math.max(longestFrameGap, now - last);
+    last = now;
+    if (now - start > timeoutMs) throw new Error(`the gallery counts ${document.querySelector('.toolbar-counter')?.textContent ?? 'nothing'}, not ${expectedCount} images`);
+  }
+  const settled = performance.now() - start;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  observer.disconnect();
+  return { longestTask, longestFrameGap, settled };
 }
 
 /** A collection file in the store's line format, with the records' thumbnails under `thumbs`. */
@@ -44,7 +81,8 @@ const TILE_DRAWN = `[...document.querySelectorAll('.photo-tile img')].some((img)
 /**
  * Starts the application on `count` photos made by `photoAt`, waits for its window, sizes it to
  * `size`, and scrolls the gallery top to bottom in `scrollMs`, then at `speed` px/s for `paceMs`
- * from the middle, twice; then orders it by date and back and types `searches`, in import order and by date.
+ * from the middle, twice; then orders it by date and back and types `searches`, in import order and by
+ * date; last, back in import order, drops a folder of `burst` new photos on the window.
  */
 export async function realBridgeRun(
   count: number,
@@ -52,6 +90,7 @@ export async function realBridgeRun(
   size: { width: number; height: number },
   timing: { scrollMs: number; speed: number; paceMs: number },
   searches: readonly string[],
+  burst: number,
 ): Promise<RealBridgeRun> {
   const env: NodeJS.ProcessEnv = { ...process.env, MALLOC_ARENA_MAX: undefined, UV_THREADPOOL_SIZE: undefined, LOG_LEVEL: 'ERROR' };
   const app = await AppProcess.prepare('orvane-bench-gallery-', { ...env, ...launchEnvironment(env) });
@@ -73,6 +112,10 @@ export async function realBridgeRun(
       return { ...photo, thumbnails: { small: `file://${thumbnail}` } };
     });
     writeLibrary(join(app.dataFolder, 'db', 'photos.db'), records);
+    // The new photos: real ones, each made distinct by a byte after its picture's end.
+    const dropped = join(app.home, 'Pictures', 'New photos');
+    mkdirSync(dropped, { recursive: true });
+    for (let i = 0; i < burst; i += 1) writeFileSync(join(dropped, `new-${i}.jpg`), Buffer.concat([readFileSync(pictures[i % pictures.length]!), Buffer.from([i & 0xff, i >> 8])]));
 
     const spawnedAt = Date.now();
     app.start();
@@ -104,7 +147,9 @@ export async function realBridgeRun(
     const searchImport = await page.evaluate(typeSearches, searches);
     await page.evaluate(chooseOrder, 'dateTaken');
     const searchDate = await page.evaluate(typeSearches, searches);
-    return { thumbnails: Math.min(pictures.length, count), viewport, firstTileMs, scroll, pace, paceAgain, toDate, toImport, searchImport, searchDate };
+    await page.evaluate(chooseOrder, 'import');
+    const imported = await page.evaluate(dropAndWatch, { dir: dropped, expectedCount: count + burst, timeoutMs: 300_000 });
+    return { thumbnails: Math.min(pictures.length, count), viewport, firstTileMs, scroll, pace, paceAgain, toDate, toImport, searchImport, searchDate, burst: { photos: burst, ...imported } };
   } finally {
     await app.dispose();
   }
