@@ -1,21 +1,24 @@
 // The dispatcher and the background-task window's runner joined by a fake port: the road of a
 // background task from scheduling to the work result message.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeFsWorker, FakeMainWindow, FakeTaskWindow } from '../src/main/dispatcher/testing/fake-windows';
+import { FakeFsWorker } from '../src/main/dispatcher/testing/fake-fs-worker';
+import { memoryMainWindow, memoryTaskWindow } from '../src/main/dispatcher/testing/dispatcher-windows';
+import type { MemoryWindow } from '../src/platform/memory/memory-window';
+import { MemoryHiddenWindow } from '../src/platform/memory/memory-hidden-window';
 import { WorkerDispatcher } from '../src/main/dispatcher/worker-dispatcher';
 import { createNetworkConfig } from '../src/main/network/network-config';
 import { MemoryTokenStore } from '../src/main/network/testing/memory-token-store';
 import { startTaskRunner } from '../src/renderer/worker_window/task-runner';
 
-let mainWindow: FakeMainWindow;
-let taskWindow: FakeTaskWindow;
+let mainWindow: MemoryWindow;
+let taskWindow: MemoryHiddenWindow;
 let dispatcher: WorkerDispatcher<MemoryTokenStore>;
 let stopRunner: () => void;
 
 beforeEach(() => {
   let ids = 0;
-  mainWindow = new FakeMainWindow();
-  taskWindow = new FakeTaskWindow();
+  mainWindow = memoryMainWindow();
+  taskWindow = memoryTaskWindow();
   dispatcher = new WorkerDispatcher({
     mainWindow,
     workerWindow: taskWindow,
@@ -37,7 +40,7 @@ afterEach(() => {
 describe('background tasks through the dispatcher', () => {
   it('"processHelloWorld" answers after 5000 ms with its own fields plus hi, under the work id', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    stopRunner = startTaskRunner(taskWindow.port);
+    stopRunner = startTaskRunner(taskWindow.workerPort());
     await dispatcher.scheduleWork({ taskName: 'processHelloWorld', extra: 7, id: 'stale' });
     await vi.advanceTimersByTimeAsync(4999);
     expect(mainWindow.sentOn('JOB_RESULT')).toEqual([]);
@@ -46,7 +49,7 @@ describe('background tasks through the dispatcher', () => {
   });
 
   it('forwards a failed task with error, errorMessage and the stack; an unknown task never answers', async () => {
-    stopRunner = startTaskRunner(taskWindow.port, new Map([['explode', () => Promise.reject(new Error('boom'))]]));
+    stopRunner = startTaskRunner(taskWindow.workerPort(), new Map([['explode', () => Promise.reject(new Error('boom'))]]));
     await dispatcher.scheduleWork({ taskName: 'unknown' });
     await dispatcher.scheduleWork({ taskName: 'explode' });
     await vi.waitFor(() => expect(mainWindow.sentOn('JOB_RESULT')).toHaveLength(1));

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeBackend } from '../network/testing/fake-backend';
 import { MemoryTokenStore } from '../network/testing/memory-token-store';
 import { createWorkerDispatcher } from './create-worker-dispatcher';
-import { FakeFsWorker, FakeMainWindow, FakeTaskWindow } from './testing/fake-windows';
+import { FakeFsWorker } from './testing/fake-fs-worker';
+import { memoryMainWindow, memoryTaskWindow } from './testing/dispatcher-windows';
 import type { WorkerDispatcher } from './worker-dispatcher';
 
 let backend: FakeBackend | null = null;
@@ -20,8 +21,8 @@ describe('createWorkerDispatcher', () => {
     const store = new MemoryTokenStore(null);
     let clientExistedForFsWorker = false;
     dispatcher = await createWorkerDispatcher({
-      mainWindow: new FakeMainWindow(),
-      workerWindow: new FakeTaskWindow(),
+      mainWindow: memoryMainWindow(),
+      workerWindow: memoryTaskWindow(),
       storeHandler: { getDbHelper: () => store },
       createFsWorker: (d) => {
         clientExistedForFsWorker = d.getNetworkWorker() !== undefined && d.getDbHelper() === store;
@@ -43,8 +44,8 @@ describe('createWorkerDispatcher', () => {
   it('refuses a plain-http backend address that is not loopback', async () => {
     await expect(
       createWorkerDispatcher({
-        mainWindow: new FakeMainWindow(),
-        workerWindow: new FakeTaskWindow(),
+        mainWindow: memoryMainWindow(),
+        workerWindow: memoryTaskWindow(),
         storeHandler: { getDbHelper: () => new MemoryTokenStore(null) },
         createFsWorker: () => new FakeFsWorker(),
         notify: () => undefined,
@@ -61,10 +62,10 @@ describe('createWorkerDispatcher', () => {
     const store = Object.assign(new MemoryTokenStore(null), {
       getSettings: () => Promise.resolve([{ preferences: { IPTCTagging: true, tagAll: true }, user: { isLoggedIn: true, email: 'a@b.c' } }]),
     });
-    const mainWindow = new FakeMainWindow();
+    const mainWindow = memoryMainWindow();
     const seeded = await createWorkerDispatcher({
       mainWindow,
-      workerWindow: new FakeTaskWindow(),
+      workerWindow: memoryTaskWindow(),
       storeHandler: { getDbHelper: () => store },
       createFsWorker: () => new FakeFsWorker(),
       notify: () => undefined,
@@ -76,7 +77,7 @@ describe('createWorkerDispatcher', () => {
     });
     expect(seeded.getUserPrefs()).toMatchObject({ IPTCTagging: true, tagAll: true });
     expect(seeded.getUser()).toMatchObject({ email: 'a@b.c' });
-    mainWindow.fromPage.fire('PREFERENCES_UPDATED', { IPTCTagging: false });
+    mainWindow.emitMessage('PREFERENCES_UPDATED', { IPTCTagging: false });
     expect(seeded.getUserPrefs()).toEqual({ IPTCTagging: false });
     seeded.dispose();
   });

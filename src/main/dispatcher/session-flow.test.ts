@@ -8,7 +8,9 @@ import { ResourcePaths } from '../../shared/resource-paths';
 import { DatabaseOperationsHandler, type DatabaseHelper, type Keyring } from '../../store';
 import { createNetworkConfig } from '../network/network-config';
 import { FakeBackend, jwtExpiringAt } from '../network/testing/fake-backend';
-import { FakeFsWorker, FakeMainWindow, FakeTaskWindow } from './testing/fake-windows';
+import { FakeFsWorker } from './testing/fake-fs-worker';
+import { memoryMainWindow, memoryTaskWindow } from './testing/dispatcher-windows';
+import type { MemoryWindow } from '../../platform/memory/memory-window';
 import { WorkerDispatcher } from './worker-dispatcher';
 
 class MemoryKeyring implements Keyring {
@@ -28,7 +30,7 @@ const REFRESHED_ACCESS = jwtExpiringAt(T0 + 1800);
 
 let root: string;
 let backend: FakeBackend;
-let mainWindow: FakeMainWindow;
+let mainWindow: MemoryWindow;
 let handler: DatabaseOperationsHandler;
 let dispatcher: WorkerDispatcher<DatabaseHelper>;
 let nowMs: number;
@@ -47,7 +49,7 @@ function jobResults(): unknown[] {
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'orvane-session-'));
   backend = await new FakeBackend().start();
-  mainWindow = new FakeMainWindow();
+  mainWindow = memoryMainWindow();
   handler = new DatabaseOperationsHandler([mainWindow], {
     paths: { ROOT: root, DB: join(root, 'db') },
     resources: new ResourcePaths({ appRoot: '/opt/orvane-photos', version: '1.0.0' }),
@@ -57,7 +59,7 @@ beforeEach(async () => {
   nowMs = T0 * 1000;
   dispatcher = new WorkerDispatcher({
     mainWindow,
-    workerWindow: new FakeTaskWindow(),
+    workerWindow: memoryTaskWindow(),
     dbHelper: handler.getDbHelper(),
     networkConfig: createNetworkConfig({ apiUrl: backend.baseURL, downloadPage: 'example.test/download', appVersion: '1.0.0', deviceId: 'raw-machine' }),
     createFsWorker: () => new FakeFsWorker(),
@@ -87,7 +89,7 @@ describe('a session against the loopback backend', () => {
     const validate = { taskName: 'auth/validateLogin', url: '/api/auth/user', method: 'GET', protected: true };
 
     // Sign-in: the caller sees the task name alone; the pair is stored, encrypted.
-    mainWindow.pageSends('SCHEDULE_JOB', { taskName: 'auth/login', url: '/api/auth/login', method: 'POST', body: { email: 'ada@example.test', password: 'secret pw' } });
+    mainWindow.emitMessage('SCHEDULE_JOB', { taskName: 'auth/login', url: '/api/auth/login', method: 'POST', body: { email: 'ada@example.test', password: 'secret pw' } });
     await vi.waitFor(() => expect(jobResults()).toEqual([{ _taskName: 'auth/login' }]));
     await vi.waitFor(async () => expect((await handler.getDbHelper().getTokens())?.access_token).toBe(SIGN_IN_ACCESS));
     expect(storedText()).toMatch(/"access_token":"[^"]+"/);
@@ -95,14 +97,14 @@ describe('a session against the loopback backend', () => {
     expect(storedText()).not.toContain('refresh-one');
 
     // A protected request with the fresh token.
-    mainWindow.pageSends('SCHEDULE_JOB', validate);
+    mainWindow.emitMessage('SCHEDULE_JOB', validate);
     await vi.waitFor(() => expect(jobResults()).toHaveLength(2));
     expect(jobResults()[1]).toMatchObject({ _taskName: 'auth/validateLogin', error: false, data: { name: 'Ada' } });
     expect(backend.requestsTo('GET /api/auth/user')[0].headers.authorization).toBe(`Bearer ${SIGN_IN_ACCESS}`);
 
     // The token expires: one refresh, then the request goes out once with the new token.
     nowMs = (T0 + 601) * 1000;
-    mainWindow.pageSends('SCHEDULE_JOB', validate);
+    mainWindow.emitMessage('SCHEDULE_JOB', validate);
     await vi.waitFor(() => expect(jobResults()).toHaveLength(3));
     expect(backend.requestsTo('POST /api/auth/token/refresh').map((r) => r.json())).toEqual([{ refreshToken: 'refresh-one' }]);
     expect(backend.requestsTo('GET /api/auth/user').map((r) => r.headers.authorization)).toEqual([`Bearer ${SIGN_IN_ACCESS}`, `Bearer ${REFRESHED_ACCESS}`]);
@@ -112,7 +114,7 @@ describe('a session against the loopback backend', () => {
 
     // Expired again and the backend refuses the refresh: the session ends, no result, and the client is ready for a new sign-in.
     nowMs = (T0 + 1801) * 1000;
-    mainWindow.pageSends('SCHEDULE_JOB', validate);
+    mainWindow.emitMessage('SCHEDULE_JOB', validate);
     await vi.waitFor(() => expect(mainWindow.sentOn('SESSION_EXPIRED')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(jobResults()).toHaveLength(3);
@@ -120,7 +122,7 @@ describe('a session against the loopback backend', () => {
     expect(backend.requestsTo('GET /api/auth/user')).toHaveLength(2);
     expect(dispatcher.getNetworkWorker().isStopped()).toBe(false);
 
-    mainWindow.pageSends('SCHEDULE_JOB', { taskName: 'auth/login', url: '/api/auth/login', method: 'POST', body: { email: 'ada@example.test', password: 'secret pw' } });
+    mainWindow.emitMessage('SCHEDULE_JOB', { taskName: 'auth/login', url: '/api/auth/login', method: 'POST', body: { email: 'ada@example.test', password: 'secret pw' } });
     await vi.waitFor(() => expect(jobResults()).toHaveLength(4));
     expect(jobResults()[3]).toEqual({ _taskName: 'auth/login' });
   });

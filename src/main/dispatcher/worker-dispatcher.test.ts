@@ -7,7 +7,10 @@ import { createNetworkConfig, type NetworkConfig } from '../network/network-conf
 import { FakeBackend, jwtExpiringAt } from '../network/testing/fake-backend';
 import { MemoryTokenStore } from '../network/testing/memory-token-store';
 import { SERIALIZE_FAILED_MESSAGE } from './json-safe';
-import { FakeFsWorker, FakeMainWindow, FakeTaskWindow, FakeWatcherWindow } from './testing/fake-windows';
+import { FakeFsWorker } from './testing/fake-fs-worker';
+import { memoryMainWindow, memoryTaskWindow } from './testing/dispatcher-windows';
+import type { MemoryWindow } from '../../platform/memory/memory-window';
+import { MemoryHiddenWindow } from '../../platform/memory/memory-hidden-window';
 import { DispatcherEvents } from './fs-worker-link';
 import { WorkerDispatcher } from './worker-dispatcher';
 
@@ -20,8 +23,8 @@ function tokens(access: string | null): SessionTokens {
 }
 
 let backend: FakeBackend;
-let mainWindow: FakeMainWindow;
-let taskWindow: FakeTaskWindow;
+let mainWindow: MemoryWindow;
+let taskWindow: MemoryHiddenWindow;
 let fsWorker: FakeFsWorker;
 let notices: Array<[string, string]>;
 let expiryRuns: NetworkConfig[];
@@ -46,8 +49,8 @@ function create(access: string | null = FRESH, dataDir?: string): WorkerDispatch
 
 beforeEach(async () => {
   backend = await new FakeBackend().start();
-  mainWindow = new FakeMainWindow();
-  taskWindow = new FakeTaskWindow();
+  mainWindow = memoryMainWindow();
+  taskWindow = memoryTaskWindow();
   fsWorker = new FakeFsWorker();
   notices = [];
   expiryRuns = [];
@@ -115,10 +118,10 @@ describe('messages from the main window', () => {
   it('answers a work request with a work result message routed by _taskName, and sends nothing for null', async () => {
     backend.on('GET /api/static/faq', { json: { status: true, data: { q: [] } } });
     create(null);
-    mainWindow.pageSends('SCHEDULE_JOB', { taskName: 'faq', url: '/api/static/faq', method: 'GET' });
+    mainWindow.emitMessage('SCHEDULE_JOB', { taskName: 'faq', url: '/api/static/faq', method: 'GET' });
     await vi.waitFor(() => expect(mainWindow.sentOn('JOB_RESULT')).toEqual([{ _taskName: 'faq', error: false, status: true, data: { q: [] } }]));
     // No token: a failure record comes back and is forwarded unchanged.
-    mainWindow.pageSends('SCHEDULE_JOB', { taskName: 'auth/validateLogin', url: '/api/auth/user', method: 'GET', protected: true });
+    mainWindow.emitMessage('SCHEDULE_JOB', { taskName: 'auth/validateLogin', url: '/api/auth/user', method: 'GET', protected: true });
     await vi.waitFor(() => expect(mainWindow.sentOn('JOB_RESULT')).toHaveLength(2));
     expect(mainWindow.sentOn('JOB_RESULT')[1]).toMatchObject({ error: true, errorMessage: 'e.split is not a function' });
   });
@@ -126,13 +129,13 @@ describe('messages from the main window', () => {
   it('runs the direct request "changeName" as a protected multipart request and ignores other names', async () => {
     backend.on('POST /api/user/details/update', { json: { status: true } });
     create();
-    mainWindow.pageSends('DIRECT_REQUEST', { name: 'changeAvatar', data: { name: 'x' } });
-    mainWindow.pageSends('DIRECT_REQUEST', { name: 'changeName', data: { name: 'Grace' } });
+    mainWindow.emitMessage('DIRECT_REQUEST', { name: 'changeAvatar', data: { name: 'x' } });
+    mainWindow.emitMessage('DIRECT_REQUEST', { name: 'changeName', data: { name: 'Grace' } });
     await vi.waitFor(() => expect(mainWindow.sentOn('JOB_RESULT')).toEqual([{ _taskName: 'changeTask/changeName', error: false, status: true }]));
     expect(backend.requests).toHaveLength(1);
     expect(String(backend.requests[0].headers['content-type'])).toMatch(/^multipart\/form-data/);
     expect(backend.requests[0].body.toString()).toContain('Grace');
-    mainWindow.pageSends('DIRECT_REQUEST', { name: 'changeName', data: { name: 42 } });
+    mainWindow.emitMessage('DIRECT_REQUEST', { name: 'changeName', data: { name: 42 } });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(backend.requests).toHaveLength(1);
   });
@@ -148,10 +151,10 @@ describe('messages from the main window', () => {
       { path: '/photos/a.jpg', taskType: 'addTags', tags: ['x'.repeat(50 * 1024 * 1024)] },
       { path: { $ne: '' }, taskType: 'addDir' },
     ];
-    for (const request of refused) mainWindow.pageSends('SCHEDULE_JOB', request);
-    mainWindow.pageSends('SCHEDULE_JOB', { path: `${data}/db`, taskType: 'stopDirWatch' });
-    mainWindow.pageSends('SCHEDULE_JOB', { path: '/home/ann/Pictures', taskType: 'addDir' });
-    mainWindow.pageSends('SCHEDULE_JOB', { path: '/photos/a.jpg', taskType: 'addTags', tags: ['sea'] });
+    for (const request of refused) mainWindow.emitMessage('SCHEDULE_JOB', request);
+    mainWindow.emitMessage('SCHEDULE_JOB', { path: `${data}/db`, taskType: 'stopDirWatch' });
+    mainWindow.emitMessage('SCHEDULE_JOB', { path: '/home/ann/Pictures', taskType: 'addDir' });
+    mainWindow.emitMessage('SCHEDULE_JOB', { path: '/photos/a.jpg', taskType: 'addTags', tags: ['sea'] });
     await vi.waitFor(() => expect(fsWorker.fsWork).toHaveLength(3));
     expect((fsWorker.fsWork as { path: string; taskType: string }[]).map((work) => [work.path, work.taskType])).toEqual([
       [`${data}/db`, 'stopDirWatch'],
@@ -164,10 +167,10 @@ describe('messages from the main window', () => {
     create();
     expect(dispatcher.getUserPrefs()).toBeUndefined();
     const prefs = { ...defaultPreferences(), tagAll: true };
-    mainWindow.pageSends('PREFERENCES_UPDATED', prefs);
-    mainWindow.pageSends('USER_UPDATED', { isLoggedIn: true, name: 'Ada' });
-    mainWindow.pageSends('PREFERENCES_UPDATED', 'garbage');
-    mainWindow.pageSends('BROADCAST_STATE', { state: 2 });
+    mainWindow.emitMessage('PREFERENCES_UPDATED', prefs);
+    mainWindow.emitMessage('USER_UPDATED', { isLoggedIn: true, name: 'Ada' });
+    mainWindow.emitMessage('PREFERENCES_UPDATED', 'garbage');
+    mainWindow.emitMessage('BROADCAST_STATE', { state: 2 });
     expect(dispatcher.getUserPrefs()).toEqual(prefs);
     expect(dispatcher.getUser()).toEqual({ isLoggedIn: true, name: 'Ada' });
     expect(fsWorker.broadcasts).toEqual([{ state: 2 }]);
@@ -224,14 +227,14 @@ describe('expiry', () => {
     expect(second).toMatchObject({ error: true });
     await vi.waitFor(() => expect(expiryRuns).toHaveLength(1));
     expect(expiryRuns[0].downloadPage).toBe('example.test/download');
-    expect(mainWindow.destroyed && taskWindow.destroyed).toBe(true);
+    expect(mainWindow.isDestroyed() && taskWindow.isDestroyed()).toBe(true);
     expect(dispatcher.getNetworkWorker().isStopped()).toBe(true);
   });
 
   it('on a refused refresh shows "Expired session", tells the main window, sends no result and lets sign-in work again', async () => {
     backend.on('POST /api/auth/token/refresh', { status: 403, json: { error: { code: 1101, message: 'refused' } } });
     create(STALE);
-    mainWindow.pageSends('SCHEDULE_JOB', { taskName: 'auth/validateLogin', url: '/api/auth/user', method: 'GET', protected: true });
+    mainWindow.emitMessage('SCHEDULE_JOB', { taskName: 'auth/validateLogin', url: '/api/auth/user', method: 'GET', protected: true });
     await vi.waitFor(() => expect(mainWindow.sentOn('SESSION_EXPIRED')).toHaveLength(1));
     expect(notices).toEqual([['Expired session', "You're session is expired! You need to sign in again."]]);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -243,7 +246,7 @@ describe('expiry', () => {
   it('a refused session on another request fails that request alone: no result, the client stays stopped', async () => {
     backend.on('GET /api/auth/user', { status: 403, json: { error: { code: 1101 } } });
     create();
-    mainWindow.pageSends('SCHEDULE_JOB', { taskName: 'auth/validateLogin', url: '/api/auth/user', method: 'GET', protected: true });
+    mainWindow.emitMessage('SCHEDULE_JOB', { taskName: 'auth/validateLogin', url: '/api/auth/user', method: 'GET', protected: true });
     await vi.waitFor(() => expect(mainWindow.sentOn('SESSION_EXPIRED')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(mainWindow.sentOn('JOB_RESULT')).toEqual([]);
@@ -254,11 +257,11 @@ describe('expiry', () => {
 describe('folder watcher and lifecycle', () => {
   it('re-emits the watcher\'s folder-content result, also for a watcher made after the dispatcher', async () => {
     create();
-    fsWorker.watcher = new FakeWatcherWindow();
+    fsWorker.watcher = new MemoryHiddenWindow('fs_watcher_window');
     const next = dispatcher.once(DispatcherEvents.FOLDER_CONTENT_CALCULATED);
     dispatcher.calDirContent('/photos');
     expect(fsWorker.contentRequests).toEqual(['/photos']);
-    fsWorker.watcher.emit('FOLDER_CONTENT_CALCULATED', { hash: 'abc', path: '/photos' });
+    fsWorker.watcher.emitMessage('FOLDER_CONTENT_CALCULATED', { hash: 'abc', path: '/photos' });
     await expect(next).resolves.toEqual({ hash: 'abc', path: '/photos' });
     expect(dispatcher.getFsWorker()).toBe(fsWorker.watcher);
   });
@@ -268,7 +271,7 @@ describe('folder watcher and lifecycle', () => {
     expect(taskWindow.listenerCount()).toBe(1);
     dispatcher.dispose();
     expect(taskWindow.listenerCount()).toBe(0);
-    mainWindow.pageSends('BROADCAST_STATE', { state: 1 });
+    mainWindow.emitMessage('BROADCAST_STATE', { state: 1 });
     expect(fsWorker.broadcasts).toEqual([]);
   });
 });
