@@ -263,7 +263,8 @@ async function realWindow(size: number, work: string): Promise<void> {
     const picture = join(app.dataFolder, 'thumbs', 'varied-0.jpg');
     const env = { ...applicationEnvironment(), ORVANE_HEADLESS: '1' };
     // The first starts write the defaults and the browser profiles: measure the starts after them.
-    await realWindowRun(app);
+    // The first start also has no code cache yet (as after an install or an upgrade): printed apart.
+    const first = await realWindowRun(app);
     await bareWindowRun(script, dir, picture, env);
     const parses: Measure[] = [];
     const bares: BareWindowRun[] = [];
@@ -292,9 +293,12 @@ async function realWindow(size: number, work: string): Promise<void> {
     print(`  every process of the application, peak sum RSS: ${runsOf(runs.map((r) => r.allPeakRssMb), 'MB')}`);
     print(`  bare window, every process, peak sum RSS:        ${runsOf(bares.map((r) => r.allPeakRssMb), 'MB')}`);
     const kinds = [...new Set(runs.flatMap((r) => Object.keys(r.byKind)))].sort();
-    print(`  own peak RSS by process kind (median): ${kinds.map((k) => `${k} ${median(runs.map((r) => r.byKind[k] ?? 0)).toFixed(0)} MB`).join(', ')}`);
+    print(`  own peak RSS by process kind (median), and against the bare parse: ${kinds.map((k) => { const mb = median(runs.map((r) => r.byKind[k] ?? 0)); return `${k} ${mb.toFixed(0)} MB (${(mb / parseRss).toFixed(2)}x)`; }).join(', ')}`);
+    print(`  ratio every process peak sum RSS / bare window's sum plus bare parse: ${(median(runs.map((r) => r.allPeakRssMb)) / (median(bares.map((r) => r.allPeakRssMb)) + parseRss)).toFixed(2)}x`);
     print(`  longest main-controller stall, spawn to scroll:  ${runsOf(runs.map((r) => r.mainBlockedMs), 'ms')} (target: at most ${BLOCK_TARGET_MS} ms)`);
-    print(`  page long tasks still buffered: ${runs.map((r) => `${r.pageLongTasks} (longest ${r.pageLongestTaskMs.toFixed(0)} ms)`).join(', ')}`);
+    print(`  page long tasks still buffered: ${runs.map((r) => `${r.pageLongTasks} (longest ${r.pageLongestTaskMs.toFixed(0)} ms)`).join(', ')} (target: none over ${BLOCK_TARGET_MS} ms)`);
+    print(`  longest main-thread task of any round (controller or page): ${Math.max(...runs.map((r) => Math.max(r.mainBlockedMs, r.pageLongestTaskMs))).toFixed(0)} ms (target: at most ${BLOCK_TARGET_MS} ms)`);
+    print(`  first start on this home, before any code cache: first tile ${first.firstTileMs.toFixed(0)} ms, longest main-controller stall ${first.mainBlockedMs.toFixed(0)} ms, page's longest task ${first.pageLongestTaskMs.toFixed(0)} ms`);
     print(`  ratio first tile / bare baseline: ${(median(runs.map((r) => r.firstTileMs)) / floor).toFixed(2)}x (target: at most ${TARGET}x)`);
     print(`  ratio main process peak RSS / bare parse: ${(median(runs.map((r) => r.mainPeakRssMb)) / parseRss).toFixed(2)}x (target: at most ${TARGET}x)`);
   } finally {

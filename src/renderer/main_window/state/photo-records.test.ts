@@ -15,7 +15,9 @@ describe('ids kept per photo list', () => {
   });
 
   it('of a list with photos taken out let those photos arrive again', () => {
-    const all = withNewPhotos([], [photo('a'), photo('b')]);
+    const all = withNewPhotos([], [photo('a'), photo('b'), photo('a')]);
+    expect([...photoIds(all)]).toEqual(['a', 'b']);
+    expect(withNewPhotos(all, [photo('a'), photo('c')]).map((p) => p.id)).toEqual(['a', 'b', 'c']);
     const without = all.filter((p) => p.id !== 'b');
     expect(withNewPhotos(without, [photo('b')]).map((p) => p.id)).toEqual(['a', 'b']);
   });

@@ -100,9 +100,12 @@ export function withNewPhotos(photos: readonly PhotoRecord[], incoming: readonly
   // Shares the list's elements: a burst appends to the newest list every frame.
   const next = appendShared(photos, added);
   // The set moves to the longer list; the shorter one builds its own again if it is ever asked.
-  for (const id of fresh) held.add(id);
+  // When nothing was held (the library's first listing), the new ids are the whole set: copying
+  // 100,000 of them costs tens of milliseconds in the task that takes the library in.
+  const ids = held.size === 0 ? fresh : held;
+  if (ids === held) for (const id of fresh) held.add(id);
   idSets.delete(photos);
-  idSets.set(next, held);
+  idSets.set(next, ids);
   return next;
 }
 
