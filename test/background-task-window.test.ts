@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFsWorker } from '../src/main/dispatcher/testing/fake-fs-worker';
 import { memoryMainWindow, memoryTaskWindow } from '../src/main/dispatcher/testing/dispatcher-windows';
 import type { MemoryWindow } from '../src/platform/memory/memory-window';
-import { MemoryHiddenWindow } from '../src/platform/memory/memory-hidden-window';
+import type { MemoryHiddenWindow } from '../src/platform/memory/memory-hidden-window';
 import { WorkerDispatcher } from '../src/main/dispatcher/worker-dispatcher';
 import { createNetworkConfig } from '../src/main/network/network-config';
 import { MemoryTokenStore } from '../src/main/network/testing/memory-token-store';

@@ -1,7 +1,6 @@
 // The whole road of a session, from the main window's work requests to the loopback backend and
 // into the real store, whose files must never hold a token in the clear.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePaths } from '../../shared/resource-paths';
@@ -12,6 +11,7 @@ import { FakeFsWorker } from './testing/fake-fs-worker';
 import { memoryMainWindow, memoryTaskWindow } from './testing/dispatcher-windows';
 import type { MemoryWindow } from '../../platform/memory/memory-window';
 import { WorkerDispatcher } from './worker-dispatcher';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 class MemoryKeyring implements Keyring {
   private value: string | null = null;
@@ -47,7 +47,7 @@ function jobResults(): unknown[] {
 }
 
 beforeEach(async () => {
-  root = mkdtempSync(join(tmpdir(), 'orvane-session-'));
+  root = tempFolder('orvane-session-');
   backend = await new FakeBackend().start();
   mainWindow = memoryMainWindow();
   handler = new DatabaseOperationsHandler([mainWindow], {
@@ -74,7 +74,6 @@ afterEach(async () => {
   dispatcher.dispose();
   handler.dispose();
   await backend.stop();
-  rmSync(root, { recursive: true, force: true });
 });
 
 describe('a session against the loopback backend', () => {
