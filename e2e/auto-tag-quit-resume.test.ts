@@ -25,7 +25,7 @@ describe('auto-tagging across a quit', () => {
   let tagging = false;
 
   beforeAll(async () => {
-    server = await new FakeBackend().start();
+    server = (await new FakeBackend().start()).withoutStartUpRoutes();
     server.on('POST /api/auth/register', { json: { status: true, data: { access_token: jwtExpiringAt(Math.floor(Date.now() / 1000) + 3600), refresh_token: 'r', token_type: 'Bearer', expires_in: 3600 } } });
     server.on('GET /api/auth/user', { json: { status: true, data: { name: 'Ada', email: 'ada@example.com', verifiedEmail: true, hasCompletedOnBoarding: true, canEditProfileCredentials: true, linkedAccounts: [], usedReferralCode: false } } });
     server.on('POST /api/images/recognition', {

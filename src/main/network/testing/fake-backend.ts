@@ -66,6 +66,17 @@ export class FakeBackend {
     return this;
   }
 
+  /**
+   * Answers what a starting application asks of its service (its info, the FAQ, the sign-in providers)
+   * as a service that has none of them: end-to-end tests that script only the routes under test.
+   */
+  withoutStartUpRoutes(): this {
+    for (const route of ['GET /api/info', 'GET /api/static/faq', 'GET /api/auth/providers']) {
+      this.on(route, { status: 404, json: { error: { code: 404, message: `No ${route} here` } } });
+    }
+    return this;
+  }
+
   requestsTo(route: string): RecordedRequest[] {
     return this.requests.filter((r) => `${r.method} ${r.url.split('?')[0]}` === route);
   }
