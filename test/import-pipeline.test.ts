@@ -1,7 +1,6 @@
 // The whole road of a file: the watcher in a real worker thread (the platform's hidden window),
 // FsWorker with exiftool and sharp, a library folder on disk and the store in memory.
-import { copyFile, mkdir, mkdtemp, readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { copyFile, mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { ExifTool } from 'exiftool-vendored';
@@ -10,10 +9,15 @@ import { NodeHiddenWindows } from '../src/platform/node/node-hidden-windows';
 import { wallClockText } from '../src/shared/date-taken';
 import { MainToRenderer as Ui } from '../src/shared/events';
 import { calcFileHash, calcHash } from '../src/shared-node/file-utils';
-import type { PhotoRecord, WatchedFolder } from '../src/shared/records';
+import type { PhotoRecord } from '../src/shared/records';
 import { createFsWorker } from '../src/main/fs/create-fs-worker';
 import type { FsWorker } from '../src/main/fs/fs-worker';
-import { eventually, makeDamagedJpeg, makeJpeg, makePng, MemoryStore, RecordingWindow } from '../src/main/fs/test-support';
+import { eventually } from '../src/main/fs/testing/eventually';
+import { MemoryStore } from '../src/main/fs/testing/memory-store';
+import { makeDamagedJpeg, makeJpeg, makePng } from '../src/main/fs/testing/test-images';
+import { MemoryWindows } from '../src/platform/memory/memory-windows';
+import { watchedFolder } from '../src/shared/testing/records';
+import { tempFolder } from './support/temp-folder';
 
 const repo = resolve(import.meta.dirname, '..');
 let root: string;
@@ -23,10 +27,10 @@ let thumbsDir: string;
 let windows: NodeHiddenWindows;
 let worker: FsWorker;
 let store: MemoryStore;
-const ui = new RecordingWindow();
+const ui = new MemoryWindows().createNow({ page: 'main_window', show: true, width: 1084, height: 800 });
 
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'orvane-pipeline-'));
+  root = tempFolder('orvane-pipeline-');
   outside = join(root, 'outside');
   library = join(root, 'My Photos');
   thumbsDir = join(root, 'data', 'thumbs');
@@ -52,7 +56,7 @@ beforeAll(async () => {
     moduleFor: (name) => join(built, 'renderer', name, 'index.js'),
   });
 
-  const entry: WatchedFolder = { folderName: 'My Photos', path: library, pathHash: calcHash(library), dirContentHash: null, processedInFolder: 0, associatedAlbum: null };
+  const entry = watchedFolder(library);
   store = new MemoryStore([entry]);
   store.tags = [
     { name: 'sea', repeat_count: 3 },
@@ -79,7 +83,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await worker?.dispose();
   await windows?.destroyAll();
-  await rm(root, { recursive: true, force: true });
 });
 
 const stored = (name: string): PhotoRecord | undefined => store.photos.find((photo) => photo.path === join(library, name));
@@ -129,15 +132,15 @@ describe('import pipeline end to end', () => {
     expect((await readdir(thumbsDir)).sort()).toEqual(
       ['damaged.jpg', 'portrait "sea" ü.jpg', 'square.png'].map((name) => `${calcHash(join(library, name))}.jpg`).sort(),
     );
-    expect(ui.of(Ui.IMPORT_PROGRESS).at(-1)).toEqual({ processed: 5, total: 5, percentage: 100 });
+    expect(ui.sentOn(Ui.IMPORT_PROGRESS).at(-1)).toEqual({ processed: 5, total: 5, percentage: 100 });
   }, 60000);
 
   it('forgets a deleted image: record, thumbnail and keyword counts', async () => {
     const path = join(library, 'portrait "sea" ü.jpg');
     await unlink(path);
     await eventually(() => stored('portrait "sea" ü.jpg') === undefined, 10000, 'the record to go');
-    await eventually(() => ui.of(Ui.JOB_RESULT).some((m) => (m as { type?: string }).type === 'remove'), 5000, 'the remove message');
-    expect(ui.of(Ui.JOB_RESULT).filter((m) => (m as { type?: string }).type === 'remove')).toEqual([{ path, type: 'remove' }]);
+    await eventually(() => ui.sentOn(Ui.JOB_RESULT).some((m) => (m as { type?: string }).type === 'remove'), 5000, 'the remove message');
+    expect(ui.sentOn(Ui.JOB_RESULT).filter((m) => (m as { type?: string }).type === 'remove')).toEqual([{ path, type: 'remove' }]);
     expect(store.tags).toEqual([
       { name: 'sea', repeat_count: 2 },
       { name: 'sun', repeat_count: 0 },
@@ -147,7 +150,7 @@ describe('import pipeline end to end', () => {
   }, 30000);
   it('lists a file that could not be imported with its reason, and imports it on Retry once fixed on disk', async () => {
     const path = join(library, 'later.png');
-    const shown = () => (ui.of(Ui.IMPORT_FAILURES).at(-1) as { files: { path: string; reason: string }[] } | undefined)?.files ?? [];
+    const shown = () => (ui.sentOn(Ui.IMPORT_FAILURES).at(-1) as { files: { path: string; reason: string }[] } | undefined)?.files ?? [];
     await writeFile(path, 'not an image yet');
     await eventually(() => shown().some((file) => file.path === path), 15000, 'the failure to be listed');
     expect(shown().find((file) => file.path === path)?.reason).toMatch(/\w/);

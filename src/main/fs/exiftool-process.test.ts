@@ -2,12 +2,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExifTool } from 'exiftool-vendored';
 import { createWatchedExifTool, watchedExifToolFactory } from './exiftool-process';
-import { makeJpeg } from './test-support';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { makeJpeg } from './testing/test-images';
 import { join } from 'node:path';
 import { isProcessAlive } from '../../../test/support/process-alive';
-
+import { tempFolder } from '../../../test/support/temp-folder';
 
 const tools: ExifTool[] = [];
 const stand_ins: ChildProcess[] = [];
@@ -18,19 +16,15 @@ afterEach(async () => {
 
 describe.skipIf(process.platform === 'win32')('ExifTool under the watchdog', () => {
   it('reads tags as the plain tool does and leaves no process behind when ended', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'orvane-exif-'));
-    try {
-      const photo = await makeJpeg(join(dir, 'p.jpg'), 64, 48, { orientation: 6 });
-      const tool = createWatchedExifTool({ maxProcs: 1 });
-      const tags = await tool.read(photo);
-      expect([tags.ImageWidth, tags.ImageHeight, tags.Orientation]).toEqual([64, 48, 6]);
-      const pids = tool.pids;
-      expect(pids).toHaveLength(1);
-      await tool.end();
-      await vi.waitFor(() => expect(pids.filter(isProcessAlive)).toEqual([]), { timeout: 5000 });
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+    const dir = tempFolder('orvane-exif-');
+    const photo = await makeJpeg(join(dir, 'p.jpg'), 64, 48, { orientation: 6 });
+    const tool = createWatchedExifTool({ maxProcs: 1 });
+    const tags = await tool.read(photo);
+    expect([tags.ImageWidth, tags.ImageHeight, tags.Orientation]).toEqual([64, 48, 6]);
+    const pids = tool.pids;
+    expect(pids).toHaveLength(1);
+    await tool.end();
+    await vi.waitFor(() => expect(pids.filter(isProcessAlive)).toEqual([]), { timeout: 5000 });
   });
 
   it('ends every exiftool process within seconds of a kill -9 of the application', async () => {

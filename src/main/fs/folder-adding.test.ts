@@ -1,5 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MessageBoxOptions, OpenDialogOptions } from '../../platform/types';
@@ -10,20 +9,26 @@ import { IdentifiableContainer } from '../../shared/status-update-kinds';
 import { StatusMessages } from '../../shared/status-messages';
 import { attachDropHandler, attachPickerAndRelays, FolderTexts, photoFolderFilter, watchedFolderEntry } from './folder-adding';
 import type { FolderDialogs } from './folder-adding';
-import { eventually, MemoryStore, RecordingWindow, ScriptedWatcherWindow } from './test-support';
+import { eventually } from './testing/eventually';
+import { MemoryStore } from './testing/memory-store';
+import type { MemoryWindow } from '../../platform/memory/memory-window';
+import { MemoryWindows } from '../../platform/memory/memory-windows';
+import type { MemoryHiddenWindow } from '../../platform/memory/memory-hidden-window';
+import { memoryWatcherWindow } from './testing/watcher-window';
+import { tempFolder } from '../../../test/support/temp-folder';
 
-class QueuedDialogs implements FolderDialogs<RecordingWindow> {
-  readonly boxes: { options: MessageBoxOptions; parent?: RecordingWindow }[] = [];
-  readonly pickers: { options: OpenDialogOptions; parent?: RecordingWindow }[] = [];
+class QueuedDialogs implements FolderDialogs<MemoryWindow> {
+  readonly boxes: { options: MessageBoxOptions; parent?: MemoryWindow }[] = [];
+  readonly pickers: { options: OpenDialogOptions; parent?: MemoryWindow }[] = [];
   responses: number[] = [];
   picks: string[][] = [];
 
-  showMessageBox(options: MessageBoxOptions, parent?: RecordingWindow) {
+  showMessageBox(options: MessageBoxOptions, parent?: MemoryWindow) {
     this.boxes.push({ options, parent });
     return Promise.resolve({ response: this.responses.shift() ?? 0, checkboxChecked: false });
   }
 
-  showOpenDialog(options: OpenDialogOptions, parent?: RecordingWindow) {
+  showOpenDialog(options: OpenDialogOptions, parent?: MemoryWindow) {
     this.pickers.push({ options, parent });
     const filePaths = this.picks.shift() ?? [];
     return Promise.resolve({ canceled: filePaths.length === 0, filePaths });
@@ -32,8 +37,8 @@ class QueuedDialogs implements FolderDialogs<RecordingWindow> {
 
 let dir: string;
 let store: MemoryStore;
-let window: RecordingWindow;
-let watcher: ScriptedWatcherWindow;
+let window: MemoryWindow;
+let watcher: MemoryHiddenWindow;
 let dialogs: QueuedDialogs;
 let scheduled: FsWorkRequest[];
 const dispatcher = {
@@ -47,16 +52,15 @@ const dispatcher = {
 const context = () => ({ dialogs, iCloudIcon: '/ui/ICloudTemplate.png', log: () => {} });
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orvane-adding-'));
+  dir = tempFolder('orvane-adding-');
   store = new MemoryStore();
-  window = new RecordingWindow();
-  watcher = new ScriptedWatcherWindow();
+  window = new MemoryWindows().createNow({ page: 'main_window', show: true, width: 1084, height: 800 });
+  watcher = memoryWatcherWindow();
   dialogs = new QueuedDialogs();
   scheduled = [];
 });
 
 afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
 });
 
 function added(path: string, album: string | null = null): void {
@@ -66,7 +70,7 @@ function added(path: string, album: string | null = null): void {
     { channel: Ui.FOLDER_ADDED, payload: entry },
     { channel: Ui.DELETED_CHECK, payload: calcHash(path) },
   ]);
-  expect(watcher.of(ToWatcher.FOLDER_ADDED)).toEqual([entry]);
+  expect(watcher.sentOn(ToWatcher.FOLDER_ADDED)).toEqual([entry]);
   expect(scheduled).toEqual([{ path, taskType: 'addDir', silent: false, associatedAlbum: album }]);
 }
 
@@ -192,9 +196,9 @@ describe('the data folder', () => {
         const boxes = dialogs.boxes.length;
         if (how === 'picker') {
           dialogs.picks = [[path]];
-          window.raise(RendererToMain.ADD_FOLDER, { folders: [], associatedAlbum: null });
+          window.emitMessage(RendererToMain.ADD_FOLDER, { folders: [], associatedAlbum: null });
         } else {
-          window.raise(RendererToMain.FOLDER_DROP, { dir: path, folders: [] });
+          window.emitMessage(RendererToMain.FOLDER_DROP, { dir: path, folders: [] });
         }
         await eventually(() => dialogs.boxes.length === boxes + 1 || scheduled.length > 0);
         // A dropped link gets the drop notice instead: refused all the same.
@@ -204,9 +208,9 @@ describe('the data folder', () => {
       }
     }
     expect(watcher.sent).toEqual([]);
-    expect(window.of(Ui.FOLDER_ADDED)).toEqual([]);
+    expect(window.sentOn(Ui.FOLDER_ADDED)).toEqual([]);
     dialogs.picks = [[join(home, 'Pictures')]];
-    window.raise(RendererToMain.ADD_FOLDER, { folders: [], associatedAlbum: null });
+    window.emitMessage(RendererToMain.ADD_FOLDER, { folders: [], associatedAlbum: null });
     await eventually(() => scheduled.length === 1);
     expect(scheduled[0]).toEqual(expect.objectContaining({ path: join(home, 'Pictures'), taskType: 'addDir' }));
     picker.dispose();
@@ -219,10 +223,10 @@ describe('picker, drops and relays', () => {
     const subscription = attachPickerAndRelays(window, dispatcher, context());
     const first = join(dir, 'one');
     dialogs.picks = [[first], []];
-    window.raise(RendererToMain.ADD_FOLDER, { folders: [calcHash(first)], associatedAlbum: null });
+    window.emitMessage(RendererToMain.ADD_FOLDER, { folders: [calcHash(first)], associatedAlbum: null });
     await eventually(() => dialogs.boxes.length === 1);
     expect(dialogs.pickers[0]).toEqual({ options: { directory: true }, parent: window });
-    window.raise(RendererToMain.ADD_FOLDER, { folders: [], associatedAlbum: 'album-9' });
+    window.emitMessage(RendererToMain.ADD_FOLDER, { folders: [], associatedAlbum: 'album-9' });
     await eventually(() => dialogs.pickers.length === 2);
     expect(scheduled).toEqual([]);
     subscription.dispose();
@@ -237,7 +241,7 @@ describe('picker, drops and relays', () => {
     await writeFile(join(dir, 'file.jpg'), 'x');
     await symlink(folderA, join(dir, 'link'));
     for (const dropped of [folderA, folderB, join(dir, 'file.jpg'), join(dir, 'link'), join(dir, 'nowhere')]) {
-      window.raise(RendererToMain.FOLDER_DROP, { dir: dropped, folders: [] });
+      window.emitMessage(RendererToMain.FOLDER_DROP, { dir: dropped, folders: [] });
     }
     await eventually(() => scheduled.length === 2 && dialogs.boxes.length === 2);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -252,14 +256,14 @@ describe('picker, drops and relays', () => {
   it('relays the need-to-sync notice and clears the sub-folder records, ignoring a failure', async () => {
     const subscription = attachPickerAndRelays(window, dispatcher, context());
     const folders = [watchedFolderEntry(dir, null)];
-    window.raise(RendererToMain.NEED_TO_SYNC, folders);
+    window.emitMessage(RendererToMain.NEED_TO_SYNC, folders);
     store.subFolders = [{ subFolderHash: calcHash('/s'), subFolderPath: '/s' }];
-    window.raise(RendererToMain.CLEAR_SUB_FOLDERS);
+    window.emitMessage(RendererToMain.CLEAR_SUB_FOLDERS);
     await eventually(() => store.subFolders.length === 0);
     store.failing.add('clearAllSubFolders');
-    window.raise(RendererToMain.CLEAR_SUB_FOLDERS);
+    window.emitMessage(RendererToMain.CLEAR_SUB_FOLDERS);
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(window.of(Ui.STATE_UPDATE)).toEqual([{ id: IdentifiableContainer.REQUIRE_SYNC, state: StatusMessages.requireSync, data: folders }]);
+    expect(window.sentOn(Ui.STATE_UPDATE)).toEqual([{ id: IdentifiableContainer.REQUIRE_SYNC, state: StatusMessages.requireSync, data: folders }]);
     subscription.dispose();
   });
 });

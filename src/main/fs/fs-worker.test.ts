@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogTypes } from '../../diagnostics/log-types';
@@ -9,6 +8,7 @@ import type { PerFileMessage } from '../../shared/events';
 import { IdentifiableContainer } from '../../shared/status-update-kinds';
 import { ProcessingState } from '../../shared/processing-state';
 import type { PhotoRecord, WatchedFolder } from '../../shared/records';
+import { watchedFolder } from '../../shared/testing/records';
 import { StatusMessages } from '../../shared/status-messages';
 import { calcFileId } from '../../shared/file-utils';
 import { calcFileHash, calcHash, FileUtils } from '../../shared-node/file-utils';
@@ -23,14 +23,20 @@ import type { MetadataReader } from './metadata-reader';
 import { SharpResizer } from './sharp-resizer';
 import { Thumbnailer } from './thumbnailer';
 import type { Thumbnails } from './thumbnailer';
-import { eventually, makeJpeg, MemoryStore, RecordingWindow, ScriptedWatcherWindow } from './test-support';
+import { eventually } from './testing/eventually';
+import { makeJpeg } from './testing/test-images';
+import { MemoryStore } from './testing/memory-store';
+import type { MemoryWindow } from '../../platform/memory/memory-window';
+import { MemoryWindows } from '../../platform/memory/memory-windows';
+import type { MemoryHiddenWindow } from '../../platform/memory/memory-hidden-window';
+import { memoryWatcherWindow } from './testing/watcher-window';
 import { AutoTagFlow } from '../recognition/auto-tag-flow';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 const ALBUM = '30110e04bd2af9f86692aa56c8db54d1b8048ab6';
 
-function folder(path: string, associatedAlbum: string | null = null): WatchedFolder {
-  return { folderName: path.split('/').pop() ?? '', path, pathHash: calcHash(path), dirContentHash: null, processedInFolder: 3, associatedAlbum };
-}
+/** A watched folder that has taken in three photos. */
+const folder = (path: string, associatedAlbum: string | null = null): WatchedFolder => watchedFolder(path, { processedInFolder: 3, associatedAlbum });
 
 class StubReader implements MetadataReader {
   ended = false;
@@ -63,8 +69,8 @@ class StubThumbs implements Thumbnails {
 
 let dir: string;
 let store: MemoryStore;
-let ui: RecordingWindow;
-let watcher: ScriptedWatcherWindow;
+let ui: MemoryWindow;
+let watcher: MemoryHiddenWindow;
 let logs: { component: string; level: LogTypes; message: string }[];
 let worker: FsWorker;
 let fileUtils: FileUtils;
@@ -105,17 +111,17 @@ function perFile(filePath: string, overrides: Partial<PerFileMessage> = {}): Per
   };
 }
 
-const photoMessages = () => ui.of(Ui.JOB_RESULT) as Record<string, unknown>[];
+const photoMessages = () => ui.sentOn(Ui.JOB_RESULT) as Record<string, unknown>[];
 
 async function imported(count: number): Promise<void> {
-  await eventually(() => watcher.of(ToWatcher.PROCESS_NEXT).length >= count, 5000, `${count} imports`);
+  await eventually(() => watcher.sentOn(ToWatcher.PROCESS_NEXT).length >= count, 5000, `${count} imports`);
 }
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orvane-fsworker-'));
+  dir = tempFolder('orvane-fsworker-');
   store = new MemoryStore([folder(dir, ALBUM)]);
-  ui = new RecordingWindow();
-  watcher = new ScriptedWatcherWindow();
+  ui = new MemoryWindows().createNow({ page: 'main_window', show: true, width: 1084, height: 800 });
+  watcher = memoryWatcherWindow();
   logs = [];
   fileUtils = new FileUtils();
   extra = {};
@@ -123,12 +129,11 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await worker?.dispose();
-  await rm(dir, { recursive: true, force: true });
 });
 
 describe('creation', () => {
   it('logs that it loaded before the watcher exists, then initialises the watcher with the settings once its page is ready', async () => {
-    const late = new ScriptedWatcherWindow(false);
+    const late = memoryWatcherWindow({ ready: false });
     let asked = '';
     worker = new FsWorker({
       store,
@@ -143,15 +148,15 @@ describe('creation', () => {
     expect(logs).toEqual([{ component: 'FsWorker', level: LogTypes.SUCCESS, message: 'loaded successfully' }]);
     await eventually(() => worker.getFsWatcher() !== null);
     expect(late.sent).toEqual([]);
-    late.becomeReady();
+    late.markReady();
     await worker.loaded;
     expect(asked).toBe('fs_watcher_window');
-    expect(late.of(ToWatcher.INITIALIZE)).toEqual([store.settings]);
+    expect(late.sentOn(ToWatcher.INITIALIZE)).toEqual([store.settings]);
     expect(logs[1]).toEqual({ component: 'FsWatcherProvider', level: LogTypes.SUCCESS, message: '' });
   });
 
   it('keeps messages for the watcher from before it exists and is ready, and sends them after the settings in order', async () => {
-    const late = new ScriptedWatcherWindow(false);
+    const late = memoryWatcherWindow({ ready: false });
     worker = new FsWorker({
       store,
       ui,
@@ -168,7 +173,7 @@ describe('creation', () => {
     worker.eventReceiver({ state: ProcessingState.PAUSE });
     worker.addDirectory(join(dir, 'second'));
     expect(late.sent).toEqual([]);
-    late.becomeReady();
+    late.markReady();
     await worker.loaded;
     expect(late.sent.map((message) => `${message.channel} ${typeof message.payload === 'string' ? message.payload : ''}`)).toEqual([
       'INITIALIZE ',
@@ -184,7 +189,7 @@ describe('import of one file', () => {
     const path = join(dir, 'beach.jpg');
     const snapshot = { dirContentHash: { contentHash: 'a'.repeat(40), contentSize: 2 }, folderPathHash: dir };
     await startWorker();
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(path, { category: ALBUM, hashes: { ...perFile(path).hashes, dirContentHash: snapshot } }));
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, perFile(path, { category: ALBUM, hashes: { ...perFile(path).hashes, dirContentHash: snapshot } }));
     await imported(1);
     const expected: PhotoRecord = {
       path,
@@ -205,7 +210,7 @@ describe('import of one file', () => {
     expect(store.photos).toEqual([expected]);
     expect(Object.keys(store.photos[0]!)).toEqual(Object.keys(expected));
     expect(photoMessages()).toEqual([expected]);
-    expect(ui.of(Ui.IMPORT_PROGRESS)).toEqual([
+    expect(ui.sentOn(Ui.IMPORT_PROGRESS)).toEqual([
       { processed: 0, total: 1, percentage: 0 },
       { processed: 1, total: 1, percentage: 100 },
     ]);
@@ -219,7 +224,7 @@ describe('import of one file', () => {
     });
     const message = perFile(join(dir, 'x', 'loose.jpg'));
     delete message.hashes.rootDirHash;
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, message);
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, message);
     await imported(1);
     expect(store.photos[0]).not.toHaveProperty('rootDirHash');
     expect(store.photos[0]).not.toHaveProperty('dirContentHash');
@@ -232,35 +237,35 @@ describe('import of one file', () => {
     const notices: string[] = [];
     await startWorker({ thumbnails: thumbs, notify: (title, body) => notices.push(`${title} | ${body}`) });
     const broken = join(dir, 'broken.jpg');
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(broken));
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, perFile(broken));
     // A file the watcher could not read counts among the run's failures too.
-    watcher.raise(FromWatcher.FILE_FAILED, { filePath: join(dir, 'p.jpg'), reason: 'p.jpg is a FIFO, not a regular file' });
+    watcher.emitMessage(FromWatcher.FILE_FAILED, { filePath: join(dir, 'p.jpg'), reason: 'p.jpg is a FIFO, not a regular file' });
     await imported(1);
     expect(store.photos).toEqual([]);
     expect(photoMessages()).toEqual([]);
-    expect(watcher.of(ToWatcher.PROCESS_NEXT)).toEqual([{ filePath: broken }]);
+    expect(watcher.sentOn(ToWatcher.PROCESS_NEXT)).toEqual([{ filePath: broken }]);
     expect(logs.filter((line) => line.level === LogTypes.ERROR)).toEqual([
       { component: 'FsWorker', level: LogTypes.ERROR, message: `${FsWorkerLog.importFailed}: ${broken}: no thumbnail` },
     ]);
-    expect(ui.of(Ui.IMPORT_PROGRESS).at(-1)).toEqual({ processed: 1, total: 1, percentage: 100 });
+    expect(ui.sentOn(Ui.IMPORT_PROGRESS).at(-1)).toEqual({ processed: 1, total: 1, percentage: 100 });
     expect(notices).toEqual([]);
 
-    watcher.raise(FromWatcher.PREPARATION_COMPLETE);
+    watcher.emitMessage(FromWatcher.PREPARATION_COMPLETE);
     expect(logs.filter((line) => line.level === LogTypes.NOTIFICATION).map((line) => line.message)).toEqual([
       `2 files could not be imported: ${join(dir, 'p.jpg')} (p.jpg is a FIFO, not a regular file), ${broken} (no thumbnail)`,
     ]);
     await eventually(() => notices.length === 1, 2000, 'the notice');
     expect(notices).toEqual(['Some photos could not be imported | 2 files could not be imported: p.jpg, broken.jpg. The log lists each with its reason.']);
     // The next idle moment of the watcher has nothing new to tell.
-    watcher.raise(FromWatcher.PREPARATION_COMPLETE);
+    watcher.emitMessage(FromWatcher.PREPARATION_COMPLETE);
     expect(notices).toHaveLength(1);
   });
 
   it('stores a file arriving twice with one id once but sends it twice', async () => {
     await startWorker();
     const message = perFile(join(dir, 'twice.jpg'));
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, message);
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, { ...message, restore: true });
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, message);
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, { ...message, restore: true });
     await imported(2);
     expect(store.photos).toHaveLength(1);
     expect(photoMessages()).toHaveLength(2);
@@ -278,7 +283,7 @@ describe('import of one file', () => {
       getUserPrefs: () => ({ tagAll }) as never,
       recognition: { scheduleImageRecognition: (photo, thumb) => scheduled.push(`${photo.path} ${thumb}`) },
     });
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'r.jpg')));
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'r.jpg')));
     await imported(1);
     expect(scheduled).toHaveLength(count);
   });
@@ -289,10 +294,10 @@ describe('import of one file', () => {
       getUserPrefs: () => ({ tagAll: true }) as never,
       recognition: { scheduleImageRecognition: (photo) => scheduled.push(photo.path) },
     });
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'before.jpg')));
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'before.jpg')));
     await imported(1);
     store.settings[0]!.user = { isLoggedIn: true, verifiedEmail: true } as never;
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'after.jpg')));
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'after.jpg')));
     await imported(2);
     expect(scheduled).toEqual([join(dir, 'after.jpg')]);
     expect(store.ops()).not.toContain('loadSettings');
@@ -300,7 +305,7 @@ describe('import of one file', () => {
 
   it('ignores a malformed per-file message but still asks for the next file', async () => {
     await startWorker();
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, { filePath: 42 });
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, { filePath: 42 });
     await imported(1);
     expect(worker.totalImagesForImport).toBe(0);
     expect(store.photos).toEqual([]);
@@ -311,8 +316,8 @@ describe('dispatch by processing state', () => {
   const inFolder = () => ({ ...perFile(join(dir, 'p.jpg')), category: ALBUM });
 
   async function finishOne(message: PerFileMessage = inFolder()): Promise<void> {
-    const before = watcher.of(ToWatcher.PROCESS_NEXT).length;
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, message);
+    const before = watcher.sentOn(ToWatcher.PROCESS_NEXT).length;
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, message);
     await imported(before + 1);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
@@ -332,7 +337,7 @@ describe('dispatch by processing state', () => {
     if (record.payload?.folder.pathHash === 'will be set') record.payload.folder = folder(dir, ALBUM);
     worker.eventReceiver(record as never);
     expect(logs.at(-1)?.message).toBe(`Broadcast ${record.state}`);
-    expect(watcher.of(ToWatcher.BROADCAST_STATE)).toEqual([record]);
+    expect(watcher.sentOn(ToWatcher.BROADCAST_STATE)).toEqual([record]);
     await finishOne();
     expect(kinds()).toEqual(first);
     expect(store.photos).toHaveLength(stored);
@@ -368,13 +373,13 @@ describe('moves and renames outside the application', () => {
   }
   async function arrive(path: string, bytes: string): Promise<void> {
     await writeFile(path, bytes);
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(path, { id: calcFileId(path, sha1(bytes)) }));
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, perFile(path, { id: calcFileId(path, sha1(bytes)) }));
     await eventually(() => store.photos.some((photo) => photo.path === path), 5000, `${path} imported`);
   }
   async function leave(path: string): Promise<void> {
-    const before = watcher.of(ToWatcher.REMOVAL_DONE).length;
-    watcher.raise(FromWatcher.FILE_REMOVED, { path });
-    await eventually(() => watcher.of(ToWatcher.REMOVAL_DONE).length > before, 5000, `${path} removed`);
+    const before = watcher.sentOn(ToWatcher.REMOVAL_DONE).length;
+    watcher.emitMessage(FromWatcher.FILE_REMOVED, { path });
+    await eventually(() => watcher.sentOn(ToWatcher.REMOVAL_DONE).length > before, 5000, `${path} removed`);
   }
 
   it.each([
@@ -391,7 +396,7 @@ describe('moves and renames outside the application', () => {
     if (!goneFirst) await leave(from);
     await eventually(() => store.tags[0]?.repeat_count === 5 && store.photos[0]?.recognized === true, 5000, 'the work to move');
     expect(store.photos).toEqual([expect.objectContaining({ path: to, id: calcFileId(to, sha1('the same bytes')), tags: ['sea'], category: 'album-1', categoryByUser: true })]);
-    if (!goneFirst) expect(ui.of(Ui.AUTO_TAG_UPDATE)).toEqual([expect.objectContaining({ path: to, tags: ['sea'] })]);
+    if (!goneFirst) expect(ui.sentOn(Ui.AUTO_TAG_UPDATE)).toEqual([expect.objectContaining({ path: to, tags: ['sea'] })]);
   });
 
   it("two files with the same bytes moved at once each take one photo's work; other bytes take none", async () => {
@@ -425,16 +430,16 @@ describe('a watched folder that is not there', () => {
 
     // The drive goes: the watcher reports its file gone.
     await rename(drive, away);
-    watcher.raise(FromWatcher.FILE_REMOVED, { path: kept.filePath });
-    await eventually(() => watcher.of(ToWatcher.REMOVAL_DONE).length === 1);
+    watcher.emitMessage(FromWatcher.FILE_REMOVED, { path: kept.filePath });
+    await eventually(() => watcher.sentOn(ToWatcher.REMOVAL_DONE).length === 1);
     expect(store.photos).toEqual([expect.objectContaining({ path: kept.filePath, offline: true, tags: ['sea'] })]);
     expect(store.tags[0]?.repeat_count).toBe(1);
-    expect(ui.of(Ui.AUTO_TAG_UPDATE)).toEqual([expect.objectContaining({ path: kept.filePath, offline: true })]);
+    expect(ui.sentOn(Ui.AUTO_TAG_UPDATE)).toEqual([expect.objectContaining({ path: kept.filePath, offline: true })]);
     await worker.checkAwayFolders();
     expect(store.photos[0]?.offline).toBe(true);
 
     const syncs = () =>
-      (watcher.of(ToWatcher.BROADCAST_STATE) as { state: number; payload: { syncRequests: { toSync: WatchedFolder }[] } }[])
+      (watcher.sentOn(ToWatcher.BROADCAST_STATE) as { state: number; payload: { syncRequests: { toSync: WatchedFolder }[] } }[])
         .filter((m) => m.state === ProcessingState.SYNC)
         .flatMap((m) => m.payload.syncRequests.map((request) => request.toSync.path));
     const before = syncs().length;
@@ -443,7 +448,7 @@ describe('a watched folder that is not there', () => {
     await writeFile(join(drive, 'new.jpg'), 'n');
     await worker.checkAwayFolders();
     expect(store.photos[0]?.offline).toBeUndefined();
-    expect(ui.of(Ui.AUTO_TAG_UPDATE).at(-1)).toEqual(expect.not.objectContaining({ offline: true }));
+    expect(ui.sentOn(Ui.AUTO_TAG_UPDATE).at(-1)).toEqual(expect.not.objectContaining({ offline: true }));
     expect(syncs().slice(before)).toEqual([drive]);
   });
 });
@@ -461,7 +466,7 @@ describe('folders going away without the watcher telling, and files replaced in 
     store.photos.push(record);
     return record;
   }
-  const restored = () => watcher.of(ToWatcher.RESTORE).flat();
+  const restored = () => watcher.sentOn(ToWatcher.RESTORE).flat();
 
   beforeEach(async () => {
     drive = join(dir, 'drive');
@@ -475,10 +480,10 @@ describe('folders going away without the watcher telling, and files replaced in 
     store.tags = [{ name: 'sea', repeat_count: 1 }];
     await startWorker({ removalQuietMs: 400, offlineCheckMs: 60_000 });
     // A folder deleted (or a drive unmounted) reports its files first, while the folder is still there.
-    watcher.raise(FromWatcher.FILE_REMOVED, { path: join(drive, 'a.jpg') });
-    watcher.raise(FromWatcher.FILE_REMOVED, { path: join(drive, 'b.jpg') });
+    watcher.emitMessage(FromWatcher.FILE_REMOVED, { path: join(drive, 'a.jpg') });
+    watcher.emitMessage(FromWatcher.FILE_REMOVED, { path: join(drive, 'b.jpg') });
     await rm(drive, { recursive: true });
-    await eventually(() => watcher.of(ToWatcher.REMOVAL_DONE).length === 2, 5000, 'both removals');
+    await eventually(() => watcher.sentOn(ToWatcher.REMOVAL_DONE).length === 2, 5000, 'both removals');
     expect(store.photos.map((photo) => [photo.path.slice(drive.length + 1), photo.offline])).toEqual([
       ['a.jpg', true],
       ['b.jpg', true],
@@ -497,17 +502,17 @@ describe('folders going away without the watcher telling, and files replaced in 
     await writeFile(join(away, 'edited.jpg'), 'edited elsewhere');
     await rename(away, drive);
     await eventually(() => restored().length > 0, 5000, 'the edited file read again');
-    expect(watcher.of(ToWatcher.REWATCH_DIRECTORY)).toEqual([drive]);
+    expect(watcher.sentOn(ToWatcher.REWATCH_DIRECTORY)).toEqual([drive]);
     expect(restored()).toEqual([edited.path]);
     // The unchanged photo is online again; the edited one's record went, to be read afresh.
     expect(store.photos).toEqual([expect.objectContaining({ path: kept.path, id: kept.id })]);
     expect(store.photos[0]?.offline).toBeUndefined();
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(edited.path, { id: calcFileId(edited.path, sha1('edited elsewhere')), restore: true }));
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, perFile(edited.path, { id: calcFileId(edited.path, sha1('edited elsewhere')), restore: true }));
     await eventually(() => store.photos.length === 2, 5000, 'the edited file imported');
     // Its work stays; the keywords the file holds now are added.
     expect(store.photos[1]).toMatchObject({ path: edited.path, category: ALBUM, categoryByUser: true, tags: ['sea', 'sun'] });
     await eventually(
-      () => (watcher.of(ToWatcher.BROADCAST_STATE) as { state: number }[]).some((message) => message.state === ProcessingState.SYNC),
+      () => (watcher.sentOn(ToWatcher.BROADCAST_STATE) as { state: number }[]).some((message) => message.state === ProcessingState.SYNC),
       5000,
       'the sync of the folder',
     );
@@ -523,10 +528,10 @@ describe('folders going away without the watcher telling, and files replaced in 
     await startWorker({ removalQuietMs: 200 });
     // mv a.jpg b.jpg: a is gone, b's bytes changed.
     await rename(a.path, b.path);
-    watcher.raise(FromWatcher.FILE_REMOVED, { path: a.path });
-    watcher.raise(FromWatcher.FILE_CHANGED, { path: b.path });
+    watcher.emitMessage(FromWatcher.FILE_REMOVED, { path: a.path });
+    watcher.emitMessage(FromWatcher.FILE_CHANGED, { path: b.path });
     await eventually(() => restored().length === 1, 5000, 'b read again');
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(b.path, { id: calcFileId(b.path, sha1('A')), restore: true }));
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, perFile(b.path, { id: calcFileId(b.path, sha1('A')), restore: true }));
     await eventually(() => store.photos.length === 1 && store.tags[0]?.repeat_count === 5, 5000, 'the move onto b');
     expect(store.photos).toEqual([expect.objectContaining({ path: b.path, id: calcFileId(b.path, sha1('A')), tags: ['sea'], category: 'album-1', recognized: true })]);
     expect(store.tags.map((tag) => [tag.name, tag.repeat_count])).toEqual([
@@ -542,8 +547,8 @@ describe('folders going away without the watcher telling, and files replaced in 
     await writeFile(b.path, 'B with keywords written');
     store.photos[0]!.contentSha1 = sha1('B with keywords written');
     await startWorker({ removalQuietMs: 50 });
-    watcher.raise(FromWatcher.FILE_CHANGED, { path: b.path });
-    watcher.raise(FromWatcher.FILE_CHANGED, { path: join(drive, 'not in the library.jpg') });
+    watcher.emitMessage(FromWatcher.FILE_CHANGED, { path: b.path });
+    watcher.emitMessage(FromWatcher.FILE_CHANGED, { path: join(drive, 'not in the library.jpg') });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(restored()).toEqual([]);
     expect(store.photos).toEqual([expect.objectContaining({ id: b.id, tags: ['sun'] })]);
@@ -562,8 +567,8 @@ describe('removal of one file', () => {
     const path = join(dir, 'gone.jpg');
     await writeFile(join(dir, 'left.jpg'), 'still here');
     await seed(path, ['sea', 'sun']);
-    watcher.raise(FromWatcher.FILE_REMOVED, { path });
-    await eventually(() => watcher.of(ToWatcher.REMOVAL_DONE).length === 1);
+    watcher.emitMessage(FromWatcher.FILE_REMOVED, { path });
+    await eventually(() => watcher.sentOn(ToWatcher.REMOVAL_DONE).length === 1);
     expect(store.ops()).toEqual([
       'loadSettings',
       'getPhotoByPath',
@@ -587,15 +592,15 @@ describe('removal of one file', () => {
     await startWorker();
     const path = join(dir, 'trip', 'inner.jpg');
     await seed(path, []);
-    watcher.raise(FromWatcher.FILE_REMOVED, { path });
-    await eventually(() => watcher.of(ToWatcher.REMOVAL_DONE).length === 1);
+    watcher.emitMessage(FromWatcher.FILE_REMOVED, { path });
+    await eventually(() => watcher.sentOn(ToWatcher.REMOVAL_DONE).length === 1);
     expect(store.ops()).toEqual(['loadSettings', 'getPhotoByPath', 'removePhoto']);
   });
 
   it('logs a path the library does not hold and still acknowledges the removal', async () => {
     await startWorker();
-    watcher.raise(FromWatcher.FILE_REMOVED, { path: join(dir, 'unknown.jpg') });
-    await eventually(() => watcher.of(ToWatcher.REMOVAL_DONE).length === 1);
+    watcher.emitMessage(FromWatcher.FILE_REMOVED, { path: join(dir, 'unknown.jpg') });
+    await eventually(() => watcher.sentOn(ToWatcher.REMOVAL_DONE).length === 1);
     expect(logs.at(-1)).toEqual({
       component: 'FsWorker',
       level: LogTypes.ERROR,
@@ -609,10 +614,10 @@ describe('removal of one file', () => {
     const b = join(dir, 'b.jpg');
     await seed(a, []);
     await seed(b, []);
-    watcher.raise(FromWatcher.FILE_REMOVED, { path: a });
-    watcher.raise(FromWatcher.FILE_REMOVED, { path: b });
+    watcher.emitMessage(FromWatcher.FILE_REMOVED, { path: a });
+    watcher.emitMessage(FromWatcher.FILE_REMOVED, { path: b });
     store.settings[0]!.folders.push(folder('/added/meanwhile'));
-    await eventually(() => watcher.of(ToWatcher.REMOVAL_DONE).length === 2);
+    await eventually(() => watcher.sentOn(ToWatcher.REMOVAL_DONE).length === 2);
     expect(store.folders.map((entry) => entry.processedInFolder)).toEqual([1, 3]);
   });
 });
@@ -621,10 +626,10 @@ describe('watcher messages, file-system work and restore', () => {
   it('records sub-folders as they come and go, and logs the first preparation only', async () => {
     await startWorker();
     const record = { subFolderHash: calcHash('/x/sub'), subFolderPath: '/x/sub', belongsTo: folder('/x') };
-    watcher.raise(FromWatcher.SUB_FOLDER_ADDED, record);
-    watcher.raise(FromWatcher.SUB_FOLDER_REMOVED, '/x/sub');
-    watcher.raise(FromWatcher.PREPARATION_COMPLETE);
-    watcher.raise(FromWatcher.PREPARATION_COMPLETE);
+    watcher.emitMessage(FromWatcher.SUB_FOLDER_ADDED, record);
+    watcher.emitMessage(FromWatcher.SUB_FOLDER_REMOVED, '/x/sub');
+    watcher.emitMessage(FromWatcher.PREPARATION_COMPLETE);
+    watcher.emitMessage(FromWatcher.PREPARATION_COMPLETE);
     await eventually(() => store.ops().includes('removeSubFolder'));
     expect(store.calls.filter((call) => call.op.includes('SubFolder'))).toEqual([
       { op: 'addSubFolder', args: [record] },
@@ -636,9 +641,9 @@ describe('watcher messages, file-system work and restore', () => {
 
   it('relays sync started and finished to the status bar', async () => {
     await startWorker();
-    watcher.raise(FromWatcher.SYNC_STARTED);
-    watcher.raise(FromWatcher.SYNC_FINISHED);
-    expect(ui.of(Ui.STATE_UPDATE)).toEqual([
+    watcher.emitMessage(FromWatcher.SYNC_STARTED);
+    watcher.emitMessage(FromWatcher.SYNC_FINISHED);
+    expect(ui.sentOn(Ui.STATE_UPDATE)).toEqual([
       { id: IdentifiableContainer.SYNC_STARTED, state: StatusMessages.syncStarted },
       { id: IdentifiableContainer.SYNC_FINISHED, state: StatusMessages.syncFinished },
     ]);
@@ -646,8 +651,8 @@ describe('watcher messages, file-system work and restore', () => {
 
   it('forwards restore requests of the main window as paths', async () => {
     await startWorker();
-    ui.raise(RendererToMain.RESTORE_FILES, [{ path: '/a.jpg' }, { nope: 1 }, { path: '/b.png' }]);
-    expect(watcher.of(ToWatcher.RESTORE)).toEqual([['/a.jpg', '/b.png']]);
+    ui.emitMessage(RendererToMain.RESTORE_FILES, [{ path: '/a.jpg' }, { nope: 1 }, { path: '/b.png' }]);
+    expect(watcher.sentOn(ToWatcher.RESTORE)).toEqual([['/a.jpg', '/b.png']]);
   });
 
   it('adds and stops watches for existing folders only, with analytics and the removal notice unless silent', async () => {
@@ -669,8 +674,8 @@ describe('watcher messages, file-system work and restore', () => {
     await worker.dispatchFsWork({ path: dir, taskType: 'stopDirWatch', silent: false });
     expect(events).toEqual(['user/add_folder', 'user/remove_folder']);
     expect(notices).toEqual([`Folder removed|Folder ${dir} is removed`]);
-    expect(watcher.of(ToWatcher.ADD_DIRECTORY)).toEqual([dir, dir]);
-    expect(watcher.of(ToWatcher.REMOVE_DIRECTORY)).toEqual([dir]);
+    expect(watcher.sentOn(ToWatcher.ADD_DIRECTORY)).toEqual([dir, dir]);
+    expect(watcher.sentOn(ToWatcher.REMOVE_DIRECTORY)).toEqual([dir]);
     expect(store.subFolders.map((record) => record.subFolderPath)).toEqual(['/other/x']);
   });
 
@@ -687,7 +692,7 @@ describe('watcher messages, file-system work and restore', () => {
     await startWorker({ getUserPrefs: () => ({ subFolders }) as never });
     await worker.dispatchFsWork({ path: added, taskType: 'addDir', silent: true });
     await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(ui.of(Ui.STATE_UPDATE)).toEqual(empty ? [{ id: IdentifiableContainer.EMPTY_FOLDER, state: StatusMessages.emptyFolderState }] : []);
+    expect(ui.sentOn(Ui.STATE_UPDATE)).toEqual(empty ? [{ id: IdentifiableContainer.EMPTY_FOLDER, state: StatusMessages.emptyFolderState }] : []);
   });
 
   it('drops a removal no photo consumed once the same folder is added again, and keeps one of another folder', async () => {
@@ -700,7 +705,7 @@ describe('watcher messages, file-system work and restore', () => {
     worker.eventReceiver({ state: ProcessingState.DEL, payload: { folder: folder(dir) } });
     await worker.dispatchFsWork({ path: dir, taskType: 'addDir', silent: true });
     expect(worker.broadcastState).toBe(ProcessingState.COMMON);
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'back.jpg'), { hashes: { rootDirHash: calcHash(dir), filePathHash: calcHash(join(dir, 'back.jpg')), dirPathHash: calcHash(dir) } }));
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'back.jpg'), { hashes: { rootDirHash: calcHash(dir), filePathHash: calcHash(join(dir, 'back.jpg')), dirPathHash: calcHash(dir) } }));
     await imported(1);
     expect(store.photos.map((photo) => photo.path)).toEqual([join(dir, 'back.jpg')]);
   });
@@ -721,14 +726,12 @@ describe('watcher messages, file-system work and restore', () => {
 describe('folder content', () => {
   it('a recalculation notice asks for the digest and stores it on the entry', async () => {
     await startWorker();
-    watcher.onSend = (channel, payload) => {
-      if (channel === ToWatcher.CALCULATE_FOLDER_CONTENT) {
-        setTimeout(() => watcher.raise(FromWatcher.FOLDER_CONTENT_CALCULATED, { contentHash: `digest of ${String(payload)}`, contentSize: 7 }), 5);
-      }
-    };
-    watcher.raise(FromWatcher.RECALCULATE, { path: dir });
+    watcher.workerPort().on(ToWatcher.CALCULATE_FOLDER_CONTENT, (payload) => {
+      setTimeout(() => watcher.emitMessage(FromWatcher.FOLDER_CONTENT_CALCULATED, { contentHash: `digest of ${String(payload)}`, contentSize: 7 }), 5);
+    });
+    watcher.emitMessage(FromWatcher.RECALCULATE, { path: dir });
     await eventually(() => store.ops().includes('setFolders'));
-    expect(watcher.of(ToWatcher.CALCULATE_FOLDER_CONTENT)).toEqual([dir]);
+    expect(watcher.sentOn(ToWatcher.CALCULATE_FOLDER_CONTENT)).toEqual([dir]);
     expect(store.folders[0]).toMatchObject({ dirContentHash: { contentHash: `digest of ${dir}`, contentSize: 7 }, processedInFolder: 7 });
   });
 
@@ -738,12 +741,10 @@ describe('folder content', () => {
       { error: true, errorMessage: 'unreadable' },
       { contentHash: 'second', contentSize: 1 },
     ];
-    watcher.onSend = (channel) => {
-      if (channel === ToWatcher.CALCULATE_FOLDER_CONTENT) {
-        const answer = answers.shift();
-        setTimeout(() => watcher.raise(FromWatcher.FOLDER_CONTENT_CALCULATED, answer), 5);
-      }
-    };
+    watcher.workerPort().on(ToWatcher.CALCULATE_FOLDER_CONTENT, () => {
+      const answer = answers.shift();
+      setTimeout(() => watcher.emitMessage(FromWatcher.FOLDER_CONTENT_CALCULATED, answer), 5);
+    });
     const [a, b] = await Promise.all([worker.calculateDirContent('/one'), worker.calculateDirContent('/two')]);
     expect(a).toEqual({ error: true, errorMessage: 'unreadable' });
     expect(b).toEqual({ contentHash: 'second', contentSize: 1 });
@@ -754,8 +755,8 @@ describe('folder content', () => {
     await startWorker({ folderContentTimeoutMs: 30 });
     const first = await worker.calculateDirContent('/slow');
     expect(first).toBeNull();
-    watcher.raise(FromWatcher.FOLDER_CONTENT_CALCULATED, { contentHash: 'late', contentSize: 1 });
-    watcher.onSend = () => setTimeout(() => watcher.raise(FromWatcher.FOLDER_CONTENT_CALCULATED, { contentHash: 'own', contentSize: 2 }), 5);
+    watcher.emitMessage(FromWatcher.FOLDER_CONTENT_CALCULATED, { contentHash: 'late', contentSize: 1 });
+    watcher.workerPort().on(ToWatcher.CALCULATE_FOLDER_CONTENT, () => setTimeout(() => watcher.emitMessage(FromWatcher.FOLDER_CONTENT_CALCULATED, { contentHash: 'own', contentSize: 2 }), 5));
     expect(await worker.calculateDirContent('/next')).toEqual({ contentHash: 'own', contentSize: 2 });
   });
 });
@@ -764,7 +765,7 @@ describe('folders whose content the library does not match, at start', () => {
   /** A digest that vouches for a folder of `files` own files. */
   const digested = (path: string, files: number): WatchedFolder => ({ ...folder(path), dirContentHash: { contentHash: 'c'.repeat(40), contentSize: files } });
   const syncRequests = () =>
-    (watcher.of(ToWatcher.BROADCAST_STATE) as { state: number; payload: { syncRequests: { toSync: WatchedFolder; syncablePhotos: { path: string }[] }[] } }[])
+    (watcher.sentOn(ToWatcher.BROADCAST_STATE) as { state: number; payload: { syncRequests: { toSync: WatchedFolder; syncablePhotos: { path: string }[] }[] } }[])
       .filter((message) => message.state === ProcessingState.SYNC)
       .flatMap((message) => message.payload.syncRequests.map((request) => ({ path: request.toSync.path, held: request.syncablePhotos.map((photo) => photo.path).sort() })));
 
@@ -785,7 +786,7 @@ describe('folders whose content the library does not match, at start', () => {
     await startWorker({ checkFoldersAtStart: true });
     await worker.whenStartCheckDone();
     expect(syncRequests()).toEqual([{ path: changed, held: [join(changed, 'old.jpg')] }]);
-    expect(ui.of(Ui.STATE_UPDATE)).toEqual([]);
+    expect(ui.sentOn(Ui.STATE_UPDATE)).toEqual([]);
     expect(logs.some((line) => line.level === LogTypes.WARN && line.message.startsWith(`Unable to list ${missing}`))).toBe(true);
   });
 
@@ -826,7 +827,7 @@ describe('folders whose content the library does not match, at start', () => {
     await worker.whenStartCheckDone();
     expect(syncRequests()).toEqual([{ path: dir, held: [] }]);
     await worker.dispose();
-    watcher = new ScriptedWatcherWindow();
+    watcher = memoryWatcherWindow();
     await startWorker({ checkFoldersAtStart: true, startCheckDelayMs: 60_000 });
     await worker.dispose();
     await worker.whenStartCheckDone();
@@ -840,7 +841,7 @@ describe('folders whose content the library does not match, at start', () => {
     thumbnails.hold = new Promise<void>((resolve) => (release = resolve));
     await startWorker({ checkFoldersAtStart: true, startCheckDelayMs: 20, thumbnails });
     store.settings[0]!.folders.push(folder(join(dir, 'added later')));
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'a.jpg')));
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'a.jpg')));
     await new Promise((resolve) => setTimeout(resolve, 60));
     // a.jpg is on its way into the library: comparing now would sync it again.
     expect(store.ops()).not.toContain('getPhotosInFolders');
@@ -858,7 +859,7 @@ describe('folders whose content the library does not match, at start', () => {
     thumbnails.fail = true;
     const failures = new ImportFailures(failuresFile);
     await startWorker({ thumbnails, failures });
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(damaged));
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, perFile(damaged));
     await imported(1);
     await new Promise((resolve) => setTimeout(resolve, 30));
     await failures.whenSaved();
@@ -866,8 +867,8 @@ describe('folders whose content the library does not match, at start', () => {
     await worker.dispose();
 
     const startAgain = async (): Promise<unknown[]> => {
-      ui = new RecordingWindow();
-      watcher = new ScriptedWatcherWindow();
+      ui = new MemoryWindows().createNow({ page: 'main_window', show: true, width: 1084, height: 800 });
+      watcher = memoryWatcherWindow();
       await startWorker({ checkFoldersAtStart: true, failures: new ImportFailures(failuresFile) });
       await worker.whenStartCheckDone();
       const requests = syncRequests();
@@ -889,8 +890,8 @@ describe('folders whose content the library does not match, at start', () => {
     const thumbnails = new StubThumbs(join(dir, 'thumbs'));
     thumbnails.hold = new Promise<void>((resolve) => (release = resolve));
     await startWorker({ thumbnails });
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'a.jpg')));
-    watcher.raise(FromWatcher.POLLING_STARTED);
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'a.jpg')));
+    watcher.emitMessage(FromWatcher.POLLING_STARTED);
     await new Promise((resolve) => setTimeout(resolve, 30));
     // a.jpg is not stored yet: comparing now would call it missing.
     expect(store.ops()).not.toContain('getPhotosInFolders');
@@ -905,11 +906,11 @@ describe('folders whose content the library does not match, at start', () => {
 describe('import progress', () => {
   it('counts the files the watcher still holds in the total, and says while it is still listing', async () => {
     await startWorker();
-    watcher.raise(FromWatcher.QUEUE_STATE, { known: 10, counting: true });
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'a.jpg')));
+    watcher.emitMessage(FromWatcher.QUEUE_STATE, { known: 10, counting: true });
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, perFile(join(dir, 'a.jpg')));
     await imported(1);
-    watcher.raise(FromWatcher.QUEUE_STATE, { known: 10, counting: false });
-    expect(ui.of(Ui.IMPORT_PROGRESS)).toEqual([
+    watcher.emitMessage(FromWatcher.QUEUE_STATE, { known: 10, counting: false });
+    expect(ui.sentOn(Ui.IMPORT_PROGRESS)).toEqual([
       { processed: 0, total: 10, percentage: 0, counting: true },
       { processed: 0, total: 10, percentage: 0, counting: true },
       { processed: 1, total: 10, percentage: 10, counting: true },
@@ -924,7 +925,7 @@ describe('on real images', () => {
     const thumbsDir = join(dir, 'data', 'thumbs');
     await startWorker({ metadataReader: reader, thumbnails: new Thumbnailer({ thumbsDir, resizer: new SharpResizer() }) });
     const path = await makeJpeg(join(dir, 'portrait photo.jpg'), 600, 800);
-    watcher.raise(FromWatcher.FILE_IDENTIFIED, { ...perFile(path), id: await calcFileHash(path) });
+    watcher.emitMessage(FromWatcher.FILE_IDENTIFIED, { ...perFile(path), id: await calcFileHash(path) });
     await imported(1);
     const thumb = join(thumbsDir, `${calcHash(path)}.jpg`);
     expect(store.photos[0]).toMatchObject({

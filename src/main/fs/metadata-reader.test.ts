@@ -1,5 +1,4 @@
-import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ExifTool, type WriteTags } from 'exiftool-vendored';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +6,8 @@ import { LogTypes } from '../../diagnostics/log-types';
 import { DEFAULT_METADATA, tagsFromKeywords, toImageMeta } from './image-metadata';
 import { ExifMetadataReader } from './metadata-reader';
 import type { ExifReadTool } from './metadata-reader';
-import { makeJpeg, makePng } from './test-support';
+import { makeJpeg, makePng } from './testing/test-images';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 let dir: string;
 let writer: ExifTool;
@@ -15,7 +15,7 @@ let reader: ExifMetadataReader;
 const logs: { component: string; level: LogTypes; message: string }[] = [];
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orvane-meta-'));
+  dir = tempFolder('orvane-meta-');
   writer = new ExifTool({ maxProcs: 1 });
   reader = new ExifMetadataReader({ maxProcs: 2, log: (component, level, message) => logs.push({ component, level, message }) });
   await reader.start();
@@ -24,7 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await reader.dispose();
   await writer.end();
-  await rm(dir, { recursive: true, force: true });
 });
 
 function processGone(pid: number): boolean {

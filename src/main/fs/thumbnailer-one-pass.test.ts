@@ -1,20 +1,18 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SharpResizer } from './sharp-resizer';
 import { Thumbnailer } from './thumbnailer';
-import { makeJpeg, makePng } from './test-support';
+import { makeJpeg, makePng } from './testing/test-images';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 let dir: string;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orvane-thumbs-one-pass-'));
+  dir = tempFolder('orvane-thumbs-one-pass-');
 });
 
 afterAll(async () => {
-  await rm(dir, { recursive: true, force: true });
 });
 
 describe('thumbnails sized within the resize', () => {

@@ -1,5 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,7 +7,8 @@ import { RememberedThumbs } from './remembered-thumbs';
 import { SharpResizer } from './sharp-resizer';
 import type { ImageResizer, ResizeJob } from './sharp-resizer';
 import { chooseThumbSize, Thumbnailer, ThumbnailLog } from './thumbnailer';
-import { makeDamagedJpeg, makeJpeg, makePng } from './test-support';
+import { makeDamagedJpeg, makeJpeg, makePng } from './testing/test-images';
+import { tempFolder } from '../../../test/support/temp-folder';
 
 let dir: string;
 let thumbsDir: string;
@@ -19,13 +19,12 @@ function thumbnailer(resizer: ImageResizer = new SharpResizer(), timeoutMs?: num
 }
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orvane-thumbs-'));
+  dir = tempFolder('orvane-thumbs-');
   thumbsDir = join(dir, 'data', 'thumbs');
   lines = [];
 });
 
 afterEach(async () => {
-  await rm(dir, { recursive: true, force: true });
 });
 
 describe('thumbnails with sharp', () => {
