@@ -43,8 +43,8 @@ export function spaceNeeded(fileSize: number): number {
 
 /** The part of ExifTool the writer uses. */
 export interface ExifWriteTool {
-  write(file: string, tags: Record<string, unknown>, options: { writeArgs: string[] }): Promise<unknown>;
-  readRaw(file: string, options: { readArgs: string[] }): Promise<Record<string, unknown>>;
+  write(file: string, tags: Record<string, unknown>, options: { writeArgs: string[]; useMWG?: boolean }): Promise<unknown>;
+  readRaw(file: string, options: { readArgs: string[]; useMWG?: boolean }): Promise<Record<string, unknown>>;
   version(): Promise<string>;
   end(gracefully?: boolean): Promise<void>;
 }
@@ -64,6 +64,11 @@ export interface KeywordFile {
 export type SettleCopy = (path: string) => Promise<unknown>;
 
 export const IN_PLACE = '-overwrite_original_in_place';
+/**
+ * Every tag here is named with its group, so the Metadata Working Group's composite tags, which the
+ * library loads by default, are not needed; loading them costs each command about a third of a write.
+ */
+const NO_MWG = { useMWG: false } as const;
 
 /** Writer processes while writes come one by one: one per four logical processors, between 2 and 4. */
 export function writerProcs(processors = availableParallelism()): number {
@@ -212,7 +217,7 @@ export class ExifKeywordFile implements KeywordFile {
     if (this.ending) throw new Error(KeywordFileLog.ending);
     let found: unknown;
     await this.throughPlainName(path, async (target) => {
-      found = (await this.tool.readRaw(target, { readArgs: ['-IPTC:Keywords'] })).Keywords;
+      found = (await this.tool.readRaw(target, { readArgs: ['-IPTC:Keywords'], ...NO_MWG })).Keywords;
     });
     return listOf(found);
   }
@@ -306,9 +311,9 @@ export class ExifKeywordFile implements KeywordFile {
     await this.settling.get(path)?.catch(() => undefined);
     await this.settleCopy(path);
     await this.throughPlainName(path, async (target) => {
-      await this.tool.write(target, keywordTags(target, keywords, (await this.hierarchyKept(target, keywords)) ?? undefined), { writeArgs: [IN_PLACE] });
+      await this.tool.write(target, keywordTags(target, keywords, (await this.hierarchyKept(target, keywords)) ?? undefined), { writeArgs: [IN_PLACE], ...NO_MWG });
       if (await this.showsList(target, keywords)) return;
-      const back = await this.tool.readRaw(target, { readArgs: ['-IPTC:Keywords', '-XMP-dc:Subject'] });
+      const back = await this.tool.readRaw(target, { readArgs: ['-IPTC:Keywords', '-XMP-dc:Subject'], ...NO_MWG });
       if (!sameKeywords(keywords, back.Keywords)) throw new Error(KeywordFileLog.mismatch(keywords, listOf(back.Keywords)));
       // Both tags come from one command, so the IPTC list shows the write happened; XMP read back must agree.
       if (back.Subject !== undefined && !sameKeywords(keywords, back.Subject)) throw new Error(KeywordFileLog.mismatch(keywords, listOf(back.Subject)));
@@ -323,7 +328,7 @@ export class ExifKeywordFile implements KeywordFile {
   private async hierarchyKept(target: string, keywords: readonly string[]): Promise<string[] | null> {
     const blocks = await readJpegKeywordBlocks(target).catch(() => null);
     if (blocks !== null && mayHaveHierarchy(blocks) === false) return null;
-    return keptHierarchy((await this.tool.readRaw(target, { readArgs: ['-XMP-lr:HierarchicalSubject'] })).HierarchicalSubject, keywords);
+    return keptHierarchy((await this.tool.readRaw(target, { readArgs: ['-XMP-lr:HierarchicalSubject'], ...NO_MWG })).HierarchicalSubject, keywords);
   }
 
   /**
