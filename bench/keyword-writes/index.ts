@@ -14,18 +14,22 @@ import '../import/quiet-log';
 import { execFile } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { exiftoolPath } from 'exiftool-vendored';
 import { burstProcs, ExifKeywordFile } from '../../src/main/keywords/exif-keyword-file';
 import { KeywordJournal } from '../../src/main/keywords/keyword-journal';
+import { KeywordUpdates } from '../../src/main/keywords/keyword-updates';
 import { KeywordWriter } from '../../src/main/keywords/keyword-writer';
 import { PendingLists } from '../../src/main/keywords/pending-lists';
 import { PhotoFiles } from '../../src/main/keywords/photo-files';
+import { WrittenContent } from '../../src/main/keywords/written-content';
 import { buildKillChild, killRun } from '../../src/main/keywords/testing/kill-run';
 import { calcHash } from '../../src/shared/file-utils';
+import { sha1OfFile } from '../../src/shared-node/file-sha1';
 import { defaultPreferences } from '../../src/shared/defaults';
+import { MainToRenderer } from '../../src/shared/events';
 import { ResourcePaths } from '../../src/shared/resource-paths';
 import type { PhotoRecord } from '../../src/shared/records';
 import { DatabaseHelper } from '../../src/store/database-helper';
@@ -171,11 +175,17 @@ async function rate(): Promise<boolean> {
   try {
     const watched = join(dir, 'Pictures');
     const plain = join(dir, 'plain');
+    const bulkFolder = join(dir, 'Bulk');
     const paths = await makePhotos(watched);
     const kinds = paths.map((_, n) => kindOf(n));
     const plainFiles = paths.map((path) => join(plain, path.slice(watched.length + 1)));
+    const bulkFiles = paths.map((path) => join(bulkFolder, path.slice(watched.length + 1)));
     await mkdir(plain);
-    for (const [n, path] of paths.entries()) await copyFile(path, plainFiles[n]!);
+    await mkdir(bulkFolder);
+    for (const [n, path] of paths.entries()) {
+      await copyFile(path, plainFiles[n]!);
+      await copyFile(path, bulkFiles[n]!);
+    }
 
     const store = new DatabaseHelper({
       storeWindows: [],
@@ -185,14 +195,19 @@ async function rate(): Promise<boolean> {
       logger: { log: () => undefined, shouldLog: () => false },
     });
     await store.ready;
-    await store.setFolders([{ folderName: 'Pictures', path: watched, pathHash: calcHash(watched), dirContentHash: null, processedInFolder: 0, associatedAlbum: null }]);
+    await store.setFolders(
+      [watched, bulkFolder].map((folder) => ({ folderName: basename(folder), path: folder, pathHash: calcHash(folder), dirContentHash: null, processedInFolder: 0, associatedAlbum: null })),
+    );
     const photos = new Map<string, PhotoRecord>();
     for (const path of paths) {
       const photo = { path, id: calcHash(path), tags: [] } as unknown as PhotoRecord;
       photos.set(path, photo);
       await store.insertPhoto(photo);
     }
-    // The writer as the application builds it, journal included.
+    // The bulk edit's photos already hold all but the last keyword, which the edit adds.
+    const bulkPhotos = bulkFiles.map((path) => ({ path, id: calcHash(path), tags: KEYWORDS.slice(0, -1) }) as unknown as PhotoRecord);
+    for (const photo of bulkPhotos) await store.insertPhoto(photo);
+    // The writer as the application builds it (keyword-editing.ts), journal and written-bytes note included.
     const journal = new KeywordJournal(join(dir, 'keyword-writes.journal'));
     const pending = new PendingLists({
       journal,
@@ -203,8 +218,10 @@ async function rate(): Promise<boolean> {
     });
     const file = new ExifKeywordFile();
     await file.start();
+    const written = new WrittenContent(store, sha1OfFile);
     const writer = new KeywordWriter({
       pending,
+      onWritten: (path) => written.noteWritten(path),
       getUserPrefs: () => defaultPreferences(),
       store,
       files: new PhotoFiles(store, join(dir, 'thumbs')),
@@ -232,11 +249,21 @@ async function rate(): Promise<boolean> {
     await writer.settled();
     const ourMs = performance.now() - started;
     const flushes = journal.flushes;
+
+    // The same list given to a copy of the photos by one bulk edit from the main window, which
+    // stores its photos one after another; the clock stops when it sends bulk done.
+    let bulkDone = 0;
+    const updates = new KeywordUpdates({ store, writer, hooks: [], ui: { send: (channel) => void (bulkDone += channel === MainToRenderer.BULK_UPDATE_DONE ? 1 : 0) }, log: () => undefined });
+    const bulkStarted = performance.now();
+    await updates.handleBulk({ photos: bulkPhotos.map((photo) => ({ ...photo, tags: [...KEYWORDS] })), sign: 'add', tag: KEYWORDS.at(-1) });
+    const bulkMs = performance.now() - bulkStarted;
+    await writer.settled();
     await file.end();
     await journal.close();
     await store.close();
 
     const ourMisses = await notWritten(tool, paths);
+    const bulkMisses = await notWritten(tool, bulkFiles);
     const bareMisses = await notWritten(tool, plainFiles);
     const ours = PHOTOS / (ourMs / 1000);
     const theirs = PHOTOS / (toolMs / 1000);
@@ -245,8 +272,11 @@ async function rate(): Promise<boolean> {
     print(`photos: ${PHOTOS} (${counts}); machine: ${availableParallelism()} logical processors`);
     print(`application: ${ours.toFixed(1)} writes/s (${(ourMs / 1000).toFixed(1)} s until all ${PHOTOS} files held their lists, each checked; ${flushes} journal flushes); files without the list: ${ourMisses.length}`);
     print(`bare exiftool -overwrite_original_in_place, same tags, ${procs} processes side by side (the application's writer runs ${procs}): ${theirs.toFixed(1)} writes/s (${(toolMs / 1000).toFixed(1)} s); files without the list: ${bareMisses.length}`);
-    for (const miss of [...ourMisses, ...bareMisses].slice(0, 5)) print(`  without the list: ${miss}`);
-    const pass = ratio >= TARGET && ourMisses.length === 0 && bareMisses.length === 0;
+    print(
+      `bulk edit of ${PHOTOS} photos from the main window: ${(PHOTOS / (bulkMs / 1000)).toFixed(1)} photos/s (${(bulkMs / 1000).toFixed(1)} s until bulk done, sent ${bulkDone} time(s); ${(PHOTOS / (bulkMs / 1000) / theirs).toFixed(2)}x of bare ExifTool, no target); files without the list: ${bulkMisses.length}`,
+    );
+    for (const miss of [...ourMisses, ...bareMisses, ...bulkMisses].slice(0, 5)) print(`  without the list: ${miss}`);
+    const pass = ratio >= TARGET && ourMisses.length === 0 && bareMisses.length === 0 && bulkMisses.length === 0;
     print(`ratio: ${ratio.toFixed(2)}x (target >= ${TARGET}x): ${pass ? 'PASS' : 'FAIL'}`);
     return pass;
   } finally {

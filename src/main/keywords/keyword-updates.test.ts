@@ -5,6 +5,7 @@ import { MainToRenderer, RendererToMain } from '../../shared/events';
 import { createTagging, type Tagging } from '../recognition/create-tagging';
 import { InstantClock } from '../recognition/testing/instant-clock';
 import { taggingHarness, type TaggingHarness } from '../recognition/testing/tagging-harness';
+import type { KeywordFile } from './exif-keyword-file';
 import { fileKeywords } from './testing/file-keywords';
 
 
@@ -109,5 +110,31 @@ describe('keyword edits from the main window', () => {
     expect(await h.store.getPhotoById(skipped.id)).toMatchObject({ tags: [] });
     expect(h.sentOn(MainToRenderer.BULK_UPDATE_DONE)).toEqual([{}, {}]);
     expect(h.messages(LogTypes.ERROR)).toEqual(['Bulk keyword update stopped: no stored photo has the id gone', 'Bulk keyword update stopped: the update needs a list of photos']);
+  });
+
+  it('a bulk update writes its files side by side and sends bulk done once every write has ended', async () => {
+    const photos = await Promise.all(['s1.jpg', 's2.jpg', 's3.jpg', 's4.jpg'].map((name) => h.addPhoto(name)));
+    let running = 0;
+    let most = 0;
+    let ended = 0;
+    // Each write lasts until another starts beside it (or 3 s pass, when writes go one at a time).
+    let overlap!: () => void;
+    const overlapped = new Promise<void>((resolve) => (overlap = resolve));
+    const slow: KeywordFile = {
+      writeKeywords: async () => {
+        most = Math.max(most, ++running);
+        if (running > 1) overlap();
+        await Promise.race([overlapped, new Promise((resolve) => setTimeout(resolve, 3000))]);
+        running--;
+        ended++;
+      },
+      end: () => Promise.resolve(),
+    };
+    const own = createTagging({ dispatcher: h.dispatcher, mainWindow: h.window, thumbsDir: h.thumbs, isMac: false, clock: new InstantClock(), log: h.log, keywordFile: slow });
+    await own.keywordUpdates.handleBulk({ photos: photos.map((photo) => ({ ...photo, tags: ['side'] })), sign: 'add', tag: 'side' });
+    expect(h.sentOn(MainToRenderer.BULK_UPDATE_DONE)).toEqual([{}]);
+    expect(ended).toBe(4);
+    expect(most).toBeGreaterThan(1);
+    await own.end();
   });
 });

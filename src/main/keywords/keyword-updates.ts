@@ -66,22 +66,29 @@ export class KeywordUpdates {
     try {
       const update = await this.runHooks(message);
       if (!isRecord(update)) throw new TypeError('the update is not a record');
-      await this.applyOne(readPhoto(update.photo), readEdit(update));
+      await (await this.applyOne(readPhoto(update.photo), readEdit(update))).written;
     } catch (error) {
       this.write(FS_WORKER, LogTypes.ERROR, KeywordUpdateLog.failed + errorText(error));
     }
   }
 
-  /** Photo by photo, in order; a failure skips the rest. Bulk done is always sent. */
+  /**
+   * Photo by photo, in order; a failure skips the rest. Each photo's file write starts once its
+   * list is stored and runs beside the next photos' (they are different files); bulk done is sent,
+   * always, once every write started has ended.
+   */
   async handleBulk(message: unknown): Promise<void> {
+    const writes: Promise<void>[] = [];
     try {
       const update = await this.runHooks(message);
       if (!isRecord(update) || !Array.isArray(update.photos)) throw new TypeError('the update needs a list of photos');
       const edit = readEdit(update);
-      for (const photo of update.photos) await this.applyOne(readPhoto(photo), edit);
+      for (const photo of update.photos) writes.push((await this.applyOne(readPhoto(photo), edit)).written);
     } catch (error) {
       this.write(FS_WORKER, LogTypes.ERROR, KeywordUpdateLog.bulkFailed + errorText(error));
     } finally {
+      // The writes never fail: each logs its own trouble.
+      await Promise.all(writes);
       try {
         this.deps.ui.send(MainToRenderer.BULK_UPDATE_DONE, {});
       } catch (error) {
@@ -98,12 +105,13 @@ export class KeywordUpdates {
 
   /**
    * The page gives the keyword list, held to what a page may add; everything else, the file's path
-   * above all, is the stored photo's.
+   * above all, is the stored photo's. Settles once the edit is stored, with the file write it
+   * started, which the caller waits for when it chooses.
    */
-  private async applyOne(page: { id: string; tags: unknown[] }, edit: Edit): Promise<void> {
+  private async applyOne(page: { id: string; tags: unknown[] }, edit: Edit): Promise<{ written: Promise<void> }> {
     // Read and stored under the photo's lock, so a recognition answer merged meanwhile cannot undo the edit.
     const updated = await underPhotoLock(this.deps.store, page.id, () => this.storeEdit(page, edit));
-    if (!edit.silent) await this.deps.writer.addTagsToImage(updated.path, updated.tags, false, true);
+    return { written: edit.silent ? Promise.resolve() : this.deps.writer.addTagsToImage(updated.path, updated.tags, false, true) };
   }
 
   private async storeEdit(page: { id: string; tags: unknown[] }, edit: Edit): Promise<PhotoRecord> {
