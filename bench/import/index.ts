@@ -10,11 +10,13 @@
 // `ORVANE_BENCH_IMPORT_ROUNDS` rounds (default 3), each round starting with another, and the
 // fastest round of each is compared: on a machine shared with other work, one round alone can be
 // slowed by a burst of load. Beside them, sharp alone making the same thumbnails with every core,
-// the floor a user could get, and the application's ratio to it.
+// the floor a user could get, in each of a few settings of its own (the fastest counts), and the
+// application's ratio to it. A missed target fails the run, naming the miss.
 import './quiet-log';
 import { spawnSync } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import { ExifTool } from 'exiftool-vendored';
+import sharp from 'sharp';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { rename } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -98,7 +100,7 @@ function pool(slots: number): <T>(job: () => Promise<T>) => Promise<T> {
 
 /** How the limit's schedule takes the stages (see `machineLimit`). */
 const SCHEDULES = ['together', 'staged', 'pipelined'] as const;
-/** Not a schedule of the limit: sharp alone making the same thumbnails, one per core, the floor a user could get. */
+/** Not a schedule of the limit: sharp alone making the same thumbnails with every core, the floor a user could get. */
 const SHARP_ALONE = 'sharp-alone';
 type Schedule = (typeof SCHEDULES)[number];
 
@@ -110,10 +112,10 @@ type Schedule = (typeof SCHEDULES)[number];
  * hashed, then read and thumbnailed side by side, each stage again with one job per core, so
  * the thumbnails never wait while the cheaper stages run in their gaps.
  */
-async function machineLimit(source: string, work: string, schedule: Schedule | typeof SHARP_ALONE): Promise<void> {
+async function machineLimit(source: string, work: string, schedule: Schedule | typeof SHARP_ALONE, setting = 0): Promise<void> {
   const files = readdirSync(source).map((name) => join(source, name));
   mkdirSync(join(work, 'thumbs'), { recursive: true });
-  if (schedule === SHARP_ALONE) return sharpAlone(files, work);
+  if (schedule === SHARP_ALONE) return sharpAlone(files, work, SHARP_SETTINGS[setting]!.images, SHARP_SETTINGS[setting]!.threads);
   const exiftool = new ExifTool({ maxProcs: CORES, minDelayBetweenSpawnMillis: 0 });
   await Promise.all(Array.from({ length: CORES }, () => exiftool.version()));
   const workers = Array.from({ length: CORES }, () => new Worker(HASH_WORKER, { eval: true }));
@@ -166,10 +168,22 @@ async function machineLimit(source: string, work: string, schedule: Schedule | t
   report(ms, files.length, schedule === 'staged' ? stageMs : undefined);
 }
 
-/** sharp alone making the thumbnails the application makes, with every core. */
-async function sharpAlone(files: string[], work: string): Promise<void> {
-  const thumbnailing = pool(CORES);
+/**
+ * How sharp alone may run: images at once (each on a libuv thread of its own) and libvips threads
+ * per image. Every setting is tried in every round and the fastest counts, so the floor is sharp's
+ * own best on this machine, not the application's pool size.
+ */
+const SHARP_SETTINGS = [
+  { images: CORES, threads: 1 },
+  { images: 2 * CORES, threads: 1 },
+  { images: Math.ceil(CORES / 2), threads: 2 },
+] as const;
+
+/** sharp alone making the thumbnails the application makes, `images` at once with `threads` libvips threads each. */
+async function sharpAlone(files: string[], work: string, images: number, threads: number): Promise<void> {
+  const thumbnailing = pool(images);
   const resizer = new SharpResizer();
+  sharp.concurrency(threads);
   const started = performance.now();
   await Promise.all(
     files.map((file, i) =>
@@ -297,6 +311,8 @@ async function size(count: number, dist: string): Promise<void> {
     const roundRatios: number[] = [];
     const alone: Measure[] = [];
     const aloneRatios: number[] = [];
+    /** Each round's sharp-alone settings (images at once x libvips threads) with their rates. */
+    const aloneSettings: string[] = [];
     const sides = [...SCHEDULES, SHARP_ALONE, 'application'] as const;
     for (let round = 1; round <= ROUNDS; round++) {
       const dir = (side: string) => join(work, `${side}-${round}`);
@@ -310,6 +326,15 @@ async function size(count: number, dist: string): Promise<void> {
           // The application moved the photos into its library: back they go for the next side.
           const library = join(dir(side), 'Library');
           for (const name of readdirSync(library)) await rename(join(library, name), join(source, name));
+        } else if (side === SHARP_ALONE) {
+          // Each setting in a process of its own: the thread pool's size is fixed at start.
+          const tries = SHARP_SETTINGS.map((setting, i) =>
+            runChild('limit', { ...FREE_ENV, UV_THREADPOOL_SIZE: String(setting.images) }, source, `${dir(side)}-${i}`, side, String(i)),
+          );
+          for (let i = 0; i < tries.length; i++) rmSync(`${dir(side)}-${i}`, { recursive: true, force: true });
+          const fastest = tries.reduce((a, b) => (b.ms < a.ms ? b : a));
+          measured.set(side, { ...fastest, maxRssMb: Math.max(...tries.map((t) => t.maxRssMb)) });
+          aloneSettings.push(tries.map((t, i) => `${SHARP_SETTINGS[i]!.images}x${SHARP_SETTINGS[i]!.threads} ${rate(t).toFixed(1)}/s`).join(', '));
         } else {
           measured.set(side, runChild('limit', FREE_ENV, source, dir(side), side));
         }
@@ -330,7 +355,7 @@ async function size(count: number, dist: string): Promise<void> {
       print(
         `round ${round} (load ${loadavg()[0]!.toFixed(1)}): limit ` +
           SCHEDULES.map((schedule) => `${schedule} ${rate(measured.get(schedule)!).toFixed(1)}/s${schedule === 'staged' ? ` (${stageRates})` : ''}`).join(', ') +
-          `; sharp alone ${rate(measured.get(SHARP_ALONE)!).toFixed(1)}/s; application ${rate(app).toFixed(1)}/s; ratio ${ratio.toFixed(2)}x, to sharp alone ${aloneRatios.at(-1)!.toFixed(2)}x`,
+          `; sharp alone ${rate(measured.get(SHARP_ALONE)!).toFixed(1)}/s (${aloneSettings.at(-1)!}); application ${rate(app).toFixed(1)}/s; ratio ${ratio.toFixed(2)}x, to sharp alone ${aloneRatios.at(-1)!.toFixed(2)}x`,
       );
     }
     const base = runChild('baseline', APP_ENV, source, join(work, 'baseline'));
@@ -343,7 +368,7 @@ async function size(count: number, dist: string): Promise<void> {
     row(`limit: each file's stages side by side, ${CORES} each`, fastest.get('together')!);
     row(`limit: one stage after another, ${CORES} at once`, fastest.get('staged')!);
     row(`limit: ${2 * CORES} files at a time, ${CORES} per stage`, fastest.get('pipelined')!);
-    row(`sharp alone, the same thumbnails, ${CORES} at once`, best(alone));
+    row(`sharp alone, the same thumbnails, its best setting`, best(alone));
     row('old baseline (app limits, no watcher/store)', base);
     row('move into watched folder -> last photo message', app);
     print(`old ratio application / old baseline: time ${(app.ms / base.ms).toFixed(2)}x, peak memory ${(app.maxRssMb / base.maxRssMb).toFixed(2)}x`);
@@ -361,6 +386,19 @@ async function size(count: number, dist: string): Promise<void> {
       `ratio application / machine's limit (the fastest schedule${ROUNDS > 1 ? ', fastest round of each' : ''}): throughput ${(rate(app) / rate(limit)).toFixed(2)}x ` +
         `(target: at least ${TARGET}x; median of the rounds' own ratios ${median.toFixed(2)}x), application peak RSS ${app.maxRssMb.toFixed(0)} MB (target: under ${RSS_TARGET_MB} MB)`,
     );
+    const toAlone = rate(app) / rate(best(alone));
+    const toLimit = rate(app) / rate(limit);
+    print(
+      `${count} photos: application ${rate(app).toFixed(1)}/s beside sharp alone ${rate(best(alone)).toFixed(1)}/s (${toAlone.toFixed(2)}x) ` +
+        `and the machine's limit ${rate(limit).toFixed(1)}/s (${toLimit.toFixed(2)}x); peak RSS ${app.maxRssMb.toFixed(0)} MB`,
+    );
+    const misses = [
+      toAlone < TARGET ? `${count} photos: ${toAlone.toFixed(2)}x of sharp alone` : null,
+      toLimit < TARGET ? `${count} photos: ${toLimit.toFixed(2)}x of the machine's limit` : null,
+      app.maxRssMb >= RSS_TARGET_MB ? `${count} photos: peak RSS ${app.maxRssMb.toFixed(0)} MB` : null,
+    ].filter((miss): miss is string => miss !== null);
+    for (const miss of misses) print(`missed: ${miss}`);
+    if (misses.length > 0) process.exitCode = 1;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -373,7 +411,8 @@ async function main(): Promise<void> {
 }
 
 const [side, ...args] = process.argv.slice(2);
-if (side === 'limit') await machineLimit(args[0]!, args[1]!, args[2] === SHARP_ALONE ? SHARP_ALONE : (SCHEDULES.find((schedule) => schedule === args[2]) ?? 'together'));
+if (side === 'limit')
+  await machineLimit(args[0]!, args[1]!, args[2] === SHARP_ALONE ? SHARP_ALONE : (SCHEDULES.find((schedule) => schedule === args[2]) ?? 'together'), Number(args[3] ?? 0));
 else if (side === 'baseline') await baseline(args[0]!, args[1]!);
 else if (side === 'photos') process.stdout.write(`${await writePhotos(args[0]!, Number(args[1]))}\n`);
 else if (side === 'application') await application(args[0]!, args[1]!, args[2]!);
