@@ -302,7 +302,7 @@ async function size(count: number, dist: string): Promise<void> {
     const made = spawnSync(process.execPath, [process.argv[1]!, 'photos', source, String(count)], { encoding: 'utf8', env: FREE_ENV });
     if (made.status !== 0) throw new Error(`making the photos failed: ${made.stderr}`);
     const bytes = Number(made.stdout.trim().split('\n').at(-1));
-    print(`\nphotos: ${count} JPEGs of 4000x3000, ${(bytes / count / 2 ** 20).toFixed(1)} MB each; ${CORES} cores; application UV_THREADPOOL_SIZE=${APP_ENV.UV_THREADPOOL_SIZE ?? 'default'} MALLOC_ARENA_MAX=${APP_ENV.MALLOC_ARENA_MAX ?? 'unset'}; ${ROUNDS} round(s)`);
+    print(`\nphotos: ${count} JPEGs of 4000x3000, ${(bytes / count / 2 ** 20).toFixed(1)} MB each; ${CORES} cores; application UV_THREADPOOL_SIZE=${APP_ENV.UV_THREADPOOL_SIZE ?? 'default'} MALLOC_ARENA_MAX=${APP_ENV.MALLOC_ARENA_MAX ?? 'unset'} MALLOC_MMAP_THRESHOLD_=${APP_ENV.MALLOC_MMAP_THRESHOLD_ ?? 'unset'}; ${ROUNDS} round(s)`);
     const rate = (m: Measure) => (m.photos * 1000) / m.ms;
     const row = (name: string, m: Measure) =>
       print(`${name.padEnd(50)} ${m.ms.toFixed(0).padStart(7)} ms  ${rate(m).toFixed(1).padStart(6)} photos/s  peak RSS ${m.maxRssMb.toFixed(0).padStart(5)} MB`);

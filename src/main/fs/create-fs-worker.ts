@@ -57,7 +57,7 @@ export interface CreateFsWorkerDeps {
 
 /** The thumbnailer, after the scratch files that a killed earlier run left are cleared away. */
 function freshThumbnailer(thumbsDir: string): Thumbnailer {
-  // Memory is bounded by the slots (about 120 MB each for the largest sources).
+  // One slot per core; the decoding memory of the slots together is bounded by the thumbnailer's budget.
   const thumbnailer = new Thumbnailer({ thumbsDir, resizer: new SharpResizer(), slots: thumbnailSlots(availableParallelism()) });
   void thumbnailer.removeStaleScratch();
   return thumbnailer;

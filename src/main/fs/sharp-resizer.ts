@@ -1,5 +1,6 @@
 // The image resizer on sharp: dimensions, and one JPEG written at a given size and quality.
 import sharp from 'sharp';
+import { decodeBytes } from './decode-budget';
 
 export interface ResizeJob {
   /** Exactly one of the two sides is given; the other follows the proportions. */
@@ -15,6 +16,8 @@ export interface ResizeJob {
 
 export interface ImageResizer {
   dimensions(path: string): Promise<{ width: number; height: number }>;
+  /** Bytes a thumbnail's decode of the source will hold (see `decodeBytes`); a resizer that cannot tell has none. */
+  decodeBytes?(path: string): Promise<number>;
   writeJpeg(source: string, output: string, job: ResizeJob): Promise<void>;
 }
 
@@ -33,6 +36,11 @@ export class SharpResizer implements ImageResizer {
     const { width, height } = await sharp(path).metadata();
     if (!width || !height) throw new Error(`No dimensions in ${path}`);
     return { width, height };
+  }
+
+  /** From the file's header alone. */
+  async decodeBytes(path: string): Promise<number> {
+    return decodeBytes(await sharp(path).metadata());
   }
 
   async writeJpeg(source: string, output: string, job: ResizeJob): Promise<void> {

@@ -161,6 +161,30 @@ describe('attempts, timer and limiter', () => {
     expect(most).toBe(5);
   });
 
+  it('lets decodes that hold much memory wait for one another while small ones fill the slots', async () => {
+    const MB = 1024 * 1024;
+    const running = new Map<string, number>();
+    const peaks = { heavy: 0, all: 0 };
+    const resizer: ImageResizer = {
+      dimensions: () => Promise.resolve({ width: 10, height: 10 }),
+      decodeBytes: (source) => Promise.resolve(source.includes('heavy') ? 150 * MB : 2 * MB),
+      writeJpeg: async (source, output) => {
+        const kind = source.includes('heavy') ? 'heavy' : 'light';
+        running.set(kind, (running.get(kind) ?? 0) + 1);
+        peaks.heavy = Math.max(peaks.heavy, running.get('heavy') ?? 0);
+        peaks.all = Math.max(peaks.all, (running.get('heavy') ?? 0) + (running.get('light') ?? 0));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await writeFile(output, 'x');
+        running.set(kind, running.get(kind)! - 1);
+      },
+    };
+    const maker = new Thumbnailer({ thumbsDir, resizer, slots: 4, decodeBudgetBytes: 320 * MB, log: () => undefined });
+    const sources = Array.from({ length: 12 }, (_, i) => (i < 6 ? `/heavy${i}.jpg` : `/light${i}.jpg`));
+    await Promise.all(sources.map((source, i) => maker.getOrCreateThumbnail(source, `k${i}`, { onePass: true })));
+    expect(peaks).toEqual({ heavy: 2, all: 4 });
+    expect((await readdir(thumbsDir)).length).toBe(12);
+  });
+
   it('makes a thumbnail asked for several times at once only once, and every caller gets it', async () => {
     let calls = 0;
     const counting: ImageResizer = {

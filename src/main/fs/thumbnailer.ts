@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { config } from '../../shared/config';
 import { calcHash } from '../../shared/file-utils';
+import { DecodeBudget } from './decode-budget';
 import { JobLimiter } from './job-limiter';
 import type { LogFn } from './metadata-reader';
 import { RememberedThumbs } from './remembered-thumbs';
@@ -18,6 +19,12 @@ import { DATA_DIR_MODE, DATA_FILE_MODE } from '../../shared-node/data-folder';
 export const THUMBNAIL = 'Thumbnail';
 export const THUMBNAIL_SLOTS = 5;
 export const THUMBNAIL_TIMEOUT_MS = 10000;
+/**
+ * Decoding memory of the thumbnails being made at once: with the application's own hundred or so
+ * megabytes it keeps an import under 600 MB, and it holds about eight progressive 12 MP JPEGs, as
+ * many as a mix of photos has decoding at once on fifteen cores, so it seldom makes one wait.
+ */
+export const DECODE_BUDGET_BYTES = 384 * 1024 * 1024;
 const SCRATCH_SUFFIX = '.part';
 
 export const ThumbnailLog = Object.freeze({
@@ -54,6 +61,8 @@ export interface ThumbnailerOptions {
   thumbsDir: string;
   resizer: ImageResizer;
   slots?: number;
+  /** Bytes of decoding at once (DECODE_BUDGET_BYTES). */
+  decodeBudgetBytes?: number;
   timeoutMs?: number;
   log?: LogFn;
 }
@@ -76,6 +85,7 @@ export class Thumbnailer implements Thumbnails {
   private readonly thumbsDir: string;
   private readonly resizer: ImageResizer;
   private readonly limiter: JobLimiter;
+  private readonly budget: DecodeBudget;
   private readonly timeoutMs: number;
   private readonly write: LogFn;
   private scratchCount = 0;
@@ -86,6 +96,7 @@ export class Thumbnailer implements Thumbnails {
     this.thumbsDir = options.thumbsDir;
     this.resizer = options.resizer;
     this.limiter = new JobLimiter(options.slots ?? THUMBNAIL_SLOTS);
+    this.budget = new DecodeBudget(options.decodeBudgetBytes ?? DECODE_BUDGET_BYTES);
     this.timeoutMs = options.timeoutMs ?? THUMBNAIL_TIMEOUT_MS;
     this.write = options.log ?? diagnosticsLog;
   }
@@ -155,9 +166,12 @@ export class Thumbnailer implements Thumbnails {
   }
 
   private async attempts(source: string, size: ThumbSize, output: string): Promise<string> {
+    // The budget before the slot: a decode waiting for memory keeps no core from the others.
+    const bytes = await this.decodeBytes(source);
+    const resize = (job: () => Promise<void>): Promise<void> => this.budget.run(bytes, () => this.limiter.run(job));
     const first = this.scratchPath(output);
     try {
-      await this.limiter.run(() => this.firstAttempt(source, first, { ...FIRST, ...size }));
+      await resize(() => this.firstAttempt(source, first, { ...FIRST, ...size }));
       await this.place(first, output);
       return output;
     } catch (error) {
@@ -165,13 +179,23 @@ export class Thumbnailer implements Thumbnails {
     }
     const second = this.scratchPath(output);
     try {
-      await this.limiter.run(() => this.resizer.writeJpeg(source, second, FALLBACK));
+      await resize(() => this.resizer.writeJpeg(source, second, FALLBACK));
       await this.place(second, output);
       return output;
     } catch (error) {
       this.write(THUMBNAIL, LogTypes.ERROR, ThumbnailLog.fallbackFailed + namedFailure(source, error));
       await rm(second, { force: true }).catch(() => undefined);
       throw error;
+    }
+  }
+
+  /** A header that cannot be read costs nothing here: the resize itself then fails and says why. */
+  private async decodeBytes(source: string): Promise<number> {
+    try {
+      const reading = this.resizer.decodeBytes?.(source);
+      return reading === undefined ? 0 : await withTimeLimit(reading, this.timeoutMs, ThumbnailLog.timedOut);
+    } catch {
+      return 0;
     }
   }
 
