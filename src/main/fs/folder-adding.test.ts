@@ -1,39 +1,20 @@
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MessageBoxOptions, OpenDialogOptions } from '../../platform/types';
 import { MainToRenderer as Ui, MainToWatcher as ToWatcher, RendererToMain } from '../../shared/events';
 import type { FsWorkRequest } from '../../shared/events';
 import { calcHash } from '../../shared/file-utils';
 import { IdentifiableContainer } from '../../shared/status-update-kinds';
 import { StatusMessages } from '../../shared/status-messages';
 import { attachDropHandler, attachPickerAndRelays, FolderTexts, photoFolderFilter, watchedFolderEntry } from './folder-adding';
-import type { FolderDialogs } from './folder-adding';
 import { eventually } from './testing/eventually';
 import { MemoryStore } from './testing/memory-store';
 import type { MemoryWindow } from '../../platform/memory/memory-window';
 import { MemoryWindows } from '../../platform/memory/memory-windows';
 import type { MemoryHiddenWindow } from '../../platform/memory/memory-hidden-window';
 import { memoryWatcherWindow } from './testing/watcher-window';
+import { QueuedDialogs } from './testing/queued-dialogs';
 import { tempFolder } from '../../../test/support/temp-folder';
-
-class QueuedDialogs implements FolderDialogs<MemoryWindow> {
-  readonly boxes: { options: MessageBoxOptions; parent?: MemoryWindow }[] = [];
-  readonly pickers: { options: OpenDialogOptions; parent?: MemoryWindow }[] = [];
-  responses: number[] = [];
-  picks: string[][] = [];
-
-  showMessageBox(options: MessageBoxOptions, parent?: MemoryWindow) {
-    this.boxes.push({ options, parent });
-    return Promise.resolve({ response: this.responses.shift() ?? 0, checkboxChecked: false });
-  }
-
-  showOpenDialog(options: OpenDialogOptions, parent?: MemoryWindow) {
-    this.pickers.push({ options, parent });
-    const filePaths = this.picks.shift() ?? [];
-    return Promise.resolve({ canceled: filePaths.length === 0, filePaths });
-  }
-}
 
 let dir: string;
 let store: MemoryStore;
@@ -114,6 +95,8 @@ describe('photoFolderFilter', () => {
   ])('asks about an iCloud Drive folder; "%s" picks files: %s, adds: %s', async (_answer, response, picks, adds) => {
     const path = join(dir, 'Library', 'Mobile Documents', 'com~apple~CloudDocs', 'Photos');
     dialogs.responses = [response];
+    // The picker of iCloud files is cancelled.
+    if (picks) dialogs.picks = [[]];
     await photoFolderFilter(path, [], dispatcher, window, null, context());
     expect(dialogs.boxes[0]).toEqual({
       options: {

@@ -15,15 +15,12 @@ import { calcFileHash, calcHash, FileUtils } from '../../shared-node/file-utils'
 import { FsWorker } from './fs-worker';
 import { FsWorkerLog } from './fs-worker-texts';
 import type { FsWorkerDeps } from './fs-worker-deps';
-import { defaultMetadata } from './image-metadata';
 import { ImportFailures } from './import-failures';
-import type { ImageMetadata } from './image-metadata';
 import { ExifMetadataReader } from './metadata-reader';
-import type { MetadataReader } from './metadata-reader';
 import { SharpResizer } from './sharp-resizer';
 import { Thumbnailer } from './thumbnailer';
-import type { Thumbnails } from './thumbnailer';
 import { eventually } from './testing/eventually';
+import { StubReader, StubThumbs } from './testing/stub-import-tools';
 import { makeJpeg } from './testing/test-images';
 import { MemoryStore } from './testing/memory-store';
 import type { MemoryWindow } from '../../platform/memory/memory-window';
@@ -37,35 +34,6 @@ const ALBUM = '30110e04bd2af9f86692aa56c8db54d1b8048ab6';
 
 /** A watched folder that has taken in three photos. */
 const folder = (path: string, associatedAlbum: string | null = null): WatchedFolder => watchedFolder(path, { processedInFolder: 3, associatedAlbum });
-
-class StubReader implements MetadataReader {
-  ended = false;
-  metadata: ImageMetadata = { ...defaultMetadata(), Keywords: ['sea', 'sea', 'sun'], Orientation: 6 };
-  readImageMetadata(): Promise<ImageMetadata> {
-    return Promise.resolve(structuredClone(this.metadata));
-  }
-  dispose(): Promise<void> {
-    this.ended = true;
-    return Promise.resolve();
-  }
-}
-
-class StubThumbs implements Thumbnails {
-  removed: string[] = [];
-  fail = false;
-  /** Thumbnails wait for this, to keep an import in flight. */
-  hold: Promise<void> = Promise.resolve();
-  constructor(private readonly dir: string) {}
-  async getOrCreateThumbnail(_source: string, key: string): Promise<string> {
-    await this.hold;
-    if (this.fail) throw new Error('no thumbnail');
-    return join(this.dir, `${key}.jpg`);
-  }
-  removeThumb(path: string): Promise<void> {
-    this.removed.push(path);
-    return Promise.resolve();
-  }
-}
 
 let dir: string;
 let store: MemoryStore;
