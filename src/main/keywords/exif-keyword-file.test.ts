@@ -109,7 +109,7 @@ describe('keyword writes with ExifTool', () => {
     await real.end();
   });
 
-  it('checks a JPEG by its header without another ExifTool read; a PNG, a hierarchy and a write that did not happen go through ExifTool', async () => {
+  it('checks a JPEG by its header without another ExifTool read; a PNG, extended XMP and a write that did not happen go through ExifTool', async () => {
     const real = new ExifKeywordFile();
     const inner = (real as unknown as { tool: ExifWriteTool }).tool;
     const reads: string[][] = [];
@@ -128,10 +128,14 @@ describe('keyword writes with ExifTool', () => {
     await sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 1, g: 2, b: 3 } } }).png().toFile(png);
     const organised = await jpeg('counted-organised.jpg');
     await run('exiftool', ['-q', '-overwrite_original', '-XMP-lr:HierarchicalSubject=Places|sea', organised]);
+    // XMP too large for one segment continues in extended XMP, which the header reader leaves to ExifTool.
+    const extended = await jpeg('counted-extended.jpg');
+    await run('exiftool', ['-q', '-overwrite_original', '-XMP-lr:HierarchicalSubject=Places|sea', `-XMP-dc:Description=${'e'.repeat(70000)}`, extended]);
     const cases: [string, string[][]][] = [
       [await jpeg('counted.jpg'), []],
+      [organised, []],
       [png, [['-XMP-lr:HierarchicalSubject'], ['-IPTC:Keywords', '-XMP-dc:Subject']]],
-      [organised, [['-XMP-lr:HierarchicalSubject']]],
+      [extended, [['-XMP-lr:HierarchicalSubject'], ['-IPTC:Keywords', '-XMP-dc:Subject']]],
     ];
     for (const [path, expected] of cases) {
       reads.length = 0;

@@ -10,7 +10,7 @@ import { dirname, extname, join } from 'node:path';
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { lastLevel } from '../../shared/keyword-levels';
 import { settleLeftoverCopy } from './exiftool-leftover';
-import { iptcKeywordsOf, mayHaveHierarchy, readJpegKeywordBlocks, xmpSubjectOf } from './jpeg-keyword-blocks';
+import { iptcKeywordsOf, readJpegKeywordBlocks, xmpBagOf, xmpSubjectOf } from './jpeg-keyword-blocks';
 import { createWriterExifTool } from './writer-exiftool';
 
 export const WRITER_TASK_TIMEOUT_MS = 60000;
@@ -323,11 +323,13 @@ export class ExifKeywordFile implements KeywordFile {
   /**
    * The hierarchical keywords to write: a keyword removed here must not live on as the last level
    * of a hierarchical one, which other organisers show and the next import would read again. Null
-   * leaves the tag as it is. A JPEG whose header shows no such keywords needs no ExifTool read.
+   * leaves the tag as it is. A JPEG whose header shows them plainly (or shows none) needs no ExifTool read.
    */
   private async hierarchyKept(target: string, keywords: readonly string[]): Promise<string[] | null> {
     const blocks = await readJpegKeywordBlocks(target).catch(() => null);
-    if (blocks !== null && mayHaveHierarchy(blocks) === false) return null;
+    const found = blocks === null ? null : xmpBagOf(blocks, 'lr:hierarchicalSubject');
+    if (found === undefined) return null;
+    if (found !== null) return keptHierarchy(found, keywords);
     return keptHierarchy((await this.tool.readRaw(target, { readArgs: ['-XMP-lr:HierarchicalSubject'], ...NO_MWG })).HierarchicalSubject, keywords);
   }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { iptcKeywordsOf, jpegKeywordBlocks, mayHaveHierarchy, readJpegKeywordBlocks, xmpSubjectOf } from './jpeg-keyword-blocks';
+import { iptcKeywordsOf, jpegKeywordBlocks, readJpegKeywordBlocks, xmpBagOf, xmpSubjectOf } from './jpeg-keyword-blocks';
 
 const run = promisify(execFile);
 
@@ -30,19 +30,25 @@ describe('JPEG keyword blocks, against what ExifTool itself wrote', () => {
     return path;
   }
 
-  const cases: { name: string; args: string[]; iptc: string[] | null; subject: string[] | null | undefined; hierarchy: boolean }[] = [
-    { name: 'untouched', args: [], iptc: null, subject: undefined, hierarchy: false },
+  const cases: { name: string; args: string[]; iptc: string[] | null; subject: string[] | null | undefined; hierarchy: string[] | null | undefined }[] = [
+    { name: 'untouched', args: [], iptc: null, subject: undefined, hierarchy: undefined },
     {
       name: 'keywords',
       args: ['-IPTC:CodedCharacterSet=UTF8', '-IPTC:Keywords=a & <b>', '-IPTC:Keywords=東京', '-XMP-dc:Subject=a & <b>', '-XMP-dc:Subject=東京', '-Photoshop:IPTCDigest=new'],
       iptc: ['a & <b>', '東京'],
       subject: ['a & <b>', '東京'],
-      hierarchy: false,
+      hierarchy: undefined,
     },
-    { name: 'cleared', args: ['-IPTC:CodedCharacterSet=UTF8', '-IPTC:Keywords=', '-XMP-dc:Subject=', '-XMP-dc:Title=kept'], iptc: [], subject: undefined, hierarchy: false },
-    { name: 'hierarchy', args: ['-XMP-lr:HierarchicalSubject=Places|Lisbon', '-XMP-dc:Subject=Lisbon'], iptc: null, subject: ['Lisbon'], hierarchy: true },
+    { name: 'cleared', args: ['-IPTC:CodedCharacterSet=UTF8', '-IPTC:Keywords=', '-XMP-dc:Subject=', '-XMP-dc:Title=kept'], iptc: [], subject: undefined, hierarchy: undefined },
+    {
+      name: 'hierarchy',
+      args: ['-XMP-lr:HierarchicalSubject=Places|Lisbon', '-XMP-lr:HierarchicalSubject=Music|Rock & Roll', '-XMP-dc:Subject=Lisbon'],
+      iptc: null,
+      subject: ['Lisbon'],
+      hierarchy: ['Places|Lisbon', 'Music|Rock & Roll'],
+    },
     // Keywords not marked as UTF-8 could be in any character set: only ExifTool can tell.
-    { name: 'latin', args: ['-charset', 'iptc=Latin', '-IPTC:Keywords=Zürich'], iptc: null, subject: undefined, hierarchy: false },
+    { name: 'latin', args: ['-charset', 'iptc=Latin', '-IPTC:Keywords=Zürich'], iptc: null, subject: undefined, hierarchy: undefined },
   ];
 
   it.each(cases)('$name', async ({ name, args, iptc, subject, hierarchy }) => {
@@ -50,7 +56,7 @@ describe('JPEG keyword blocks, against what ExifTool itself wrote', () => {
     expect(blocks).not.toBeNull();
     expect(iptcKeywordsOf(blocks!)).toEqual(iptc);
     expect(xmpSubjectOf(blocks!)).toEqual(subject);
-    expect(mayHaveHierarchy(blocks!)).toBe(hierarchy);
+    expect(xmpBagOf(blocks!, 'lr:hierarchicalSubject')).toEqual(hierarchy);
   });
 
   it('gives null for what is not a whole JPEG header: a PNG, a cut file, extended XMP', async () => {
@@ -65,6 +71,6 @@ describe('JPEG keyword blocks, against what ExifTool itself wrote', () => {
     const extended = await readJpegKeywordBlocks(await written('extended.jpg', ['-XMP-dc:Subject=sea', '-XMP-dc:Description=' + 'e'.repeat(70000)]));
     expect(extended?.extendedXmp).toBe(true);
     expect(xmpSubjectOf(extended!)).toBeNull();
-    expect(mayHaveHierarchy(extended!)).toBeNull();
+    expect(xmpBagOf(extended!, 'lr:hierarchicalSubject')).toBeNull();
   });
 });

@@ -147,13 +147,6 @@ function xmpText(blocks: JpegKeywordBlocks): string | null {
   return blocks.xmp.length === 0 ? '' : blocks.xmp[0]!.toString('utf8');
 }
 
-/** False when the file surely has no XMP hierarchical keywords; null when these blocks cannot tell. */
-export function mayHaveHierarchy(blocks: JpegKeywordBlocks): boolean | null {
-  const text = xmpText(blocks);
-  if (text === null) return null;
-  return /hierarchicalSubject/i.test(text);
-}
-
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 function xmlText(text: string): string | null {
@@ -177,24 +170,30 @@ function xmlText(text: string): string | null {
 }
 
 /**
- * The XMP dc:subject list in the form ExifTool writes it (a bag of plain items). Undefined when the
- * file has no dc:subject; null when these blocks cannot tell.
+ * The items of an XMP bag property (`dc:subject`, `lr:hierarchicalSubject`) in the plain form
+ * ExifTool and the common organisers write. Undefined when the file has no such property; null
+ * when these blocks cannot tell (another prefix, another form, more than one).
  */
-export function xmpSubjectOf(blocks: JpegKeywordBlocks): string[] | null | undefined {
+export function xmpBagOf(blocks: JpegKeywordBlocks, property: 'dc:subject' | 'lr:hierarchicalSubject'): string[] | null | undefined {
   const text = xmpText(blocks);
   if (text === null) return null;
-  const mentions = text.match(/dc:subject\b/g)?.length ?? 0;
-  if (mentions === 0) return /\/elements\/1\.1\//.test(text) && /subject/.test(text) ? null : undefined;
-  const bag = /<dc:subject>\s*<rdf:Bag>([\s\S]*?)<\/rdf:Bag>\s*<\/dc:subject>/.exec(text);
-  // The opening and the closing tag are the only mentions of a subject written as a bag.
+  const [prefix, name] = property.split(':') as [string, string];
+  const mentions = text.match(new RegExp(`${prefix}:${name}\\b`, 'g'))?.length ?? 0;
+  // The property under another prefix is one this reader does not look for.
+  if (mentions === 0) return new RegExp(`:${name}\\b`, 'i').test(text) ? null : undefined;
+  const bag = new RegExp(`<${property}>\\s*<rdf:Bag>([\\s\\S]*?)</rdf:Bag>\\s*</${property}>`).exec(text);
+  // The opening and the closing tag are the only mentions of a property written as a bag.
   if (bag === null || mentions !== 2) return null;
-  const items: string[] = [];
+  const items: (string | null)[] = [];
   const rest = bag[1]!.replace(/<rdf:li>([^<]*)<\/rdf:li>/g, (_, item: string) => {
-    const value = xmlText(item);
-    if (value === null) items.push('\u0000');
-    else items.push(value);
+    items.push(xmlText(item));
     return '';
   });
-  if (rest.trim() !== '' || items.includes('\u0000')) return null;
-  return items;
+  if (rest.trim() !== '' || items.includes(null)) return null;
+  return items as string[];
+}
+
+/** The XMP dc:subject list; undefined when the file has none, null when these blocks cannot tell. */
+export function xmpSubjectOf(blocks: JpegKeywordBlocks): string[] | null | undefined {
+  return xmpBagOf(blocks, 'dc:subject');
 }
