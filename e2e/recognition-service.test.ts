@@ -7,14 +7,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { createRecogniser } from '../server/src/recogniser';
 import { startServer, type RunningServer } from '../server/src/start-server';
 import { AlbumsCategories } from '../src/shared/albums';
 import { defaultPreferences, defaultSettingsDocument } from '../src/shared/defaults';
 import { AppProcess } from './support/app-process';
 import { albumPhotoCount, untilKeywordsInFile, untilRecognised } from './support/library-files';
+import { tempFolder } from '../test/support/temp-folder';
 
 const EMAIL = 'ada@example.com';
 const PASSWORD = 'correct horse battery';
@@ -28,7 +27,7 @@ describe('recognition with the reference backend', () => {
   let app: AppProcess;
 
   beforeAll(async () => {
-    serverDir = await mkdtemp(join(tmpdir(), 'orvane-e2e-service-'));
+    serverDir = tempFolder('orvane-e2e-service-');
     server = await startServer({
       env: { ORVANE_SERVER_DATA_DIR: serverDir, ORVANE_SERVER_PORT: '0', ORVANE_SERVER_LOG_LEVEL: 'error', ORVANE_SERVER_POOL_SIZE: '2' },
       recogniser: () => createRecogniser({ poolSize: 2 }),
@@ -41,7 +40,6 @@ describe('recognition with the reference backend', () => {
   afterAll(async () => {
     await app?.dispose();
     await server?.close();
-    if (serverDir) await rm(serverDir, { recursive: true, force: true });
   });
 
   it('photos of a folder added to the watch are recognised, filed into albums and get their keywords in the files', async () => {

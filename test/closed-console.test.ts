@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleForTest } from '../src/platform/node/testing/bundle';
+import { tempFolder } from './support/temp-folder';
 
 /** CPU time (user and system, in clock ticks of 10 ms) and resident memory (kB) of a process. */
 function usage(pid: number): { ticks: number; rssKb: number } {
@@ -21,12 +21,11 @@ describe.runIf(process.platform === 'linux')('a console whose reader has gone', 
   let child: ChildProcess | null = null;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'orvane-console-'));
+    dir = tempFolder('orvane-console-');
     fixture = await bundleForTest(join(import.meta.dirname, '..', 'src', 'diagnostics', 'testing', 'busy-logger.ts'), dir, 'busy-logger');
   });
   afterAll(() => {
     child?.kill('SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it('is noticed once; the process stays calm, keeps working and still writes to the other stream', async () => {

@@ -1,13 +1,12 @@
 // The launcher's embedded service keeps its port across starts, so links mailed in an earlier run
 // still reach it; it moves only when that port is busy. Runs the built service (npm run build).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startEmbeddedServer, storedPort, type EmbeddedServer } from '../scripts/embedded-server.mjs';
+import { tempFolder } from './support/temp-folder';
 
-const folders: string[] = [];
 const servers: EmbeddedServer[] = [];
 const blockers: Server[] = [];
 
@@ -23,7 +22,6 @@ function ended(server: EmbeddedServer): Promise<void> {
 afterEach(async () => {
   await Promise.all(servers.splice(0).map(ended));
   await Promise.all(blockers.splice(0).map((blocker) => new Promise((resolve) => blocker.close(resolve))));
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
 async function start(dataDir: string): Promise<EmbeddedServer> {
@@ -36,8 +34,7 @@ const portOf = (server: EmbeddedServer) => Number(new URL(server.url).port);
 
 describe("the embedded service's port", () => {
   it('is chosen once and kept; a busy port is replaced by another, which is kept from then on', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-embedded-'));
-    folders.push(dataDir);
+    const dataDir = tempFolder('orvane-embedded-');
     const first = await start(dataDir);
     const port = portOf(first);
     expect(storedPort(dataDir)).toBe(port);
@@ -64,8 +61,7 @@ describe("the embedded service's port", () => {
     ['a privileged port', '80', null],
     ['a number with more after it', '41234 41235', null],
   ])('reads a stored file with %s', (_name, text, port) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-embedded-'));
-    folders.push(dataDir);
+    const dataDir = tempFolder('orvane-embedded-');
     writeFileSync(join(dataDir, 'port'), text);
     expect(storedPort(dataDir)).toBe(port);
   });

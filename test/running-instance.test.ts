@@ -1,16 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { instanceAddress, instanceRunning } from '../scripts/running-instance.mjs';
 import { SingleInstanceLock, lockAddress } from '../src/platform/node/single-instance';
+import { tempFolder } from './support/temp-folder';
 
-const folders: string[] = [];
 const locks: SingleInstanceLock[] = [];
 
 afterEach(() => {
   for (const lock of locks.splice(0)) lock.release();
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
 describe("the launcher's look for a running instance", () => {
@@ -24,8 +20,7 @@ describe("the launcher's look for a running instance", () => {
   });
 
   it('finds an instance that holds the lock, without handing it anything, and none where nobody listens', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-instance-'));
-    folders.push(dataDir);
+    const dataDir = tempFolder('orvane-instance-');
     expect(await instanceRunning(dataDir)).toBe(false);
     const seconds: unknown[] = [];
     const lock = new SingleInstanceLock(dataDir, (second) => seconds.push(second));

@@ -1,7 +1,6 @@
 // The application's own request constructors, sent by its own HTTP client, against the running
 // reference service: if either side changes a path, a field or an answer shape, this fails.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +20,7 @@ import { applyReferral } from '../../src/renderer/main_window/api/referral-reque
 import { getAllTags } from '../../src/renderer/main_window/api/tags-requests';
 import { NotAnImageError, type Recogniser } from '../../server/src/recogniser/types';
 import { startServer, type RunningServer } from '../../server/src/start-server';
+import { tempFolder } from '../support/temp-folder';
 
 const DEVICE = 'machine-42';
 const VERSION = '1.4.0';
@@ -60,7 +60,7 @@ async function confirmFromOutbox(email: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvane-contract-'));
+  dir = tempFolder('orvane-contract-');
   server = await startServer({
     env: { ORVANE_SERVER_PORT: '0', ORVANE_SERVER_DATA_DIR: dir, ORVANE_SERVER_MIN_APP_VERSION: '1.2.0', ORVANE_SERVER_LATEST_VERSION: '1.5.0', ORVANE_SERVER_ACCESS_TOKEN_SECONDS: '2', ORVANE_SERVER_DEMO_PROVIDER: '1' },
     recogniser: async () => recogniser,
@@ -70,7 +70,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('the application against the reference service', () => {

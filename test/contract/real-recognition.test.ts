@@ -1,7 +1,6 @@
 // The whole road of a photo's recognition on one machine: the application's request, the service,
 // and the shipped model on a real photo.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { withMachineId } from '../../src/main/api/machine-id-fields';
@@ -14,18 +13,18 @@ import { calcHash } from '../../src/shared/file-utils';
 import * as auth from '../../src/renderer/main_window/api/auth-requests';
 import { createRecogniser } from '../../server/src/recogniser';
 import { startServer, type RunningServer } from '../../server/src/start-server';
+import { tempFolder } from '../support/temp-folder';
 
 let server: RunningServer;
 let dir: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvane-recognition-'));
+  dir = tempFolder('orvane-recognition-');
   server = await startServer({ env: { ORVANE_SERVER_PORT: '0', ORVANE_SERVER_DATA_DIR: dir }, recogniser: () => createRecogniser({ poolSize: 1 }), logger: false });
 }, 60_000);
 
 afterAll(async () => {
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 it('registers, confirms through the outbox and gets keywords and a predefined album for a real photo', async () => {
