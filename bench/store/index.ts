@@ -13,6 +13,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createPlatform } from '../../src/platform/create-platform';
+import { isEncodedList } from '../../src/platform/large-payload';
 import { TextOrderThread } from '../../src/platform/node/text-order-thread';
 import { ResourcePaths } from '../../src/shared/resource-paths';
 import { DatabaseHelper } from '../../src/store/database-helper';
@@ -163,9 +164,12 @@ async function storeToWindow(root: string): Promise<void> {
 async function storeStart(root: string): Promise<void> {
   let photosSent = 0;
   let sendMs = 0;
-  // Encodes what it is sent, as the window engine does before the message leaves the process.
+  // Encodes what it is sent, as the window engine does before the message leaves the process: an
+  // encoded list as its elements (this older measure never copied the lines' text).
   const window = {
-    send: (_channel: string, payload: unknown) => {
+    send: (_channel: string, sent: unknown) => {
+      const photos = (sent as { photos?: unknown }).photos;
+      const payload = isEncodedList(photos) ? { ...(sent as Record<string, unknown>), photos: photos.elements } : sent;
       const before = performance.now();
       const text = JSON.stringify(payload);
       sendMs += performance.now() - before;
