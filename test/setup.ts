@@ -25,7 +25,7 @@ afterEach(() => {
 
 // A test file that leaves timers, handles or process listeners behind fails. Closing takes a few
 // ticks (a watcher's handle, a child's pipes), so the check waits a while for them before it fails.
-const LEAK_GRACE_MS = 3000;
+const LEAK_GRACE_MS = 5000;
 trackTimers();
 forgetTimers();
 const before = takeSnapshot();

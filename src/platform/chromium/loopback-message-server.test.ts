@@ -68,6 +68,7 @@ describe('loopback message listener', () => {
         socket.once('connect', () => resolve({ socket, closed }));
         socket.once('error', reject);
       });
+    let drip: NodeJS.Timeout | undefined;
     try {
       const started = Date.now();
       const waiting = get(base, `/__orvane/message/${TOKEN}/0`, { Origin: ORIGIN, Host: host });
@@ -75,7 +76,7 @@ describe('loopback message listener', () => {
       const slow = await open();
       const header = `GET /__orvane/message/${TOKEN}/0 HTTP/1.1\r\nHost: ${host}\r\nOrigin: ${ORIGIN}\r\nX-Pad: ${'a'.repeat(200)}`;
       let sent = 0;
-      const drip = setInterval(() => {
+      drip = setInterval(() => {
         if (!slow.socket.destroyed && sent < header.length) slow.socket.write(header[sent++]!);
       }, 200);
       const silent = await open();
@@ -94,6 +95,7 @@ describe('loopback message listener', () => {
       release();
       expect(await waiting).toEqual({ status: 200, body: '[2]', allowed: ORIGIN });
     } finally {
+      clearInterval(drip);
       release();
       for (const socket of sockets) socket.destroy();
     }
