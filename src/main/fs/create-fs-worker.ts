@@ -19,6 +19,7 @@ import type {
 import { FsWorker } from './fs-worker';
 import { IMPORT_FAILURES_FILE, ImportFailures } from './import-failures';
 import type { WorkerFileUtils } from './fs-worker-deps';
+import { HeaderFirstReader } from './header-metadata';
 import { ExifMetadataReader } from './metadata-reader';
 import type { MetadataReader } from './metadata-reader';
 import { SharpResizer } from './sharp-resizer';
@@ -70,7 +71,8 @@ export function createFsWorker(deps: CreateFsWorkerDeps): FsWorker {
     const reader = new ExifMetadataReader({ maxProcs: Math.max(1, Math.ceil(availableParallelism() / 2)) });
     // The tool's processes start now rather than when the first photo arrives.
     void reader.start();
-    metadataReader = reader;
+    // A camera's JPEG is read from its header; exiftool reads the rest.
+    metadataReader = new HeaderFirstReader(reader);
   }
   const toUi = dispatcher.toUi.bind(dispatcher) as unknown as (channel: string, payload?: unknown) => unknown;
   return new FsWorker({
