@@ -33,9 +33,19 @@ export class AwayFolders {
   async keptOffline(photo: PhotoRecord, folders: readonly WatchedFolder[]): Promise<boolean> {
     const folder = folders.find((entry) => entry.pathHash === photo.rootDirHash);
     if (folder === undefined || (await this.deps.presence.isPresent(folder))) return false;
+    if (this.away.has(folder.pathHash)) {
+      if (photo.offline !== true) await this.setOffline([photo], true);
+      return true;
+    }
     this.markAway(folder);
-    if (photo.offline !== true) await this.setOffline([photo], true);
+    // The whole folder at once: a file whose removal came before its import ended has no removal left.
+    await this.setOffline(await this.deps.store.getPhotosInFolders([folder.pathHash]), true);
     return true;
+  }
+
+  /** True while the watched folder (by path hash) is away. */
+  isAway(pathHash: string | undefined): boolean {
+    return pathHash !== undefined && this.away.has(pathHash);
   }
 
   markAway(folder: WatchedFolder): void {
@@ -82,6 +92,9 @@ export class AwayFolders {
       if (folder === undefined || (await this.deps.presence.isPresent(folder))) this.away.delete(hash);
       if (folder !== undefined && !this.away.has(hash)) back.push(folder);
     }
+    // Still away: a photo stored online since (its import ended as the drive went) is offline too.
+    const still = [...this.away];
+    if (still.length > 0) await this.setOffline(await this.deps.store.getPhotosInFolders(still), true);
     if (back.length === 0) return;
     for (const folder of back) this.deps.log(FS_WORKER, LogTypes.INFO, FsWorkerLog.folderBack(folder.path));
     const returned = await this.deps.store.getPhotosInFolders(back.map((folder) => folder.pathHash));

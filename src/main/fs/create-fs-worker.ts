@@ -18,6 +18,8 @@ import type {
 } from './fs-ports';
 import { FsWorker } from './fs-worker';
 import { IMPORT_FAILURES_FILE, ImportFailures } from './import-failures';
+import { MOUNT_ROOTS_FILE, MountRoots } from './mount-roots';
+import { FolderPresence } from './offline-folders';
 import type { WorkerFileUtils } from './fs-worker-deps';
 import { HeaderFirstReader } from './header-metadata';
 import { ExifMetadataReader } from './metadata-reader';
@@ -88,6 +90,8 @@ export function createFsWorker(deps: CreateFsWorkerDeps): FsWorker {
     thumbnails: deps.thumbnails ?? freshThumbnailer(deps.thumbsDir),
     fileUtils: deps.fileUtils ?? new FileUtils(),
     failures: new ImportFailures(deps.failuresFile ?? join(dirname(deps.thumbsDir), IMPORT_FAILURES_FILE)),
+    // Drives' roots are remembered across runs, so a start with a drive out finds its folder away.
+    presence: new FolderPresence(undefined, undefined, new MountRoots(join(dirname(deps.thumbsDir), MOUNT_ROOTS_FILE))),
     getUserPrefs: () => dispatcher.getUserPrefs(),
     hooks: dispatcher.hooks,
     analytics: deps.analytics,

@@ -65,6 +65,7 @@ export class FsWorker {
   private readonly fsWork: FsWorkRequests;
   private readonly bursts: RemovalBursts;
   private readonly replaced: ReplacedFiles;
+  private readonly presence: FolderPresence;
 
   constructor(private readonly deps: FsWorkerDeps) {
     this.write = deps.log ?? diagnosticsLog;
@@ -73,6 +74,7 @@ export class FsWorker {
     const { store, ui } = deps;
     const failures = deps.failures ?? new ImportFailures(undefined);
     const presence = deps.presence ?? new FolderPresence();
+    this.presence = presence;
     this.bursts = new RemovalBursts(deps.removalQuietMs);
     this.replaced = new ReplacedFiles({
       store,
@@ -253,6 +255,8 @@ export class FsWorker {
       const photo = from === null ? found : moved === null ? editedInPlace(found, from) : carriedOver(found, from);
       if (from !== null) this.detached(() => this.moves.keepMovedWork(from, photo, found.tags));
       if (moved === null) this.moves.noteImported(photo, sha1);
+      // A file still being read when its drive went: stored offline like the rest of its folder.
+      if (this.away.isAway(photo.rootDirHash)) photo.offline = true;
       try {
         // A photo already stored (same id) is refused by the store; it is still dispatched.
         await this.deps.store.insertPhoto(photo);
@@ -372,6 +376,8 @@ export class FsWorker {
   addDirectory(path: string): void {
     this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.addedDirectory + path);
     this.link.send(MainToWatcher.ADD_DIRECTORY, path);
+    // Its device is noted at once: a drive unplugged right after it was added must read as away.
+    this.detached(() => this.presence.isPresent({ path }));
   }
 
   stopWatcherFor(path: string): void {
