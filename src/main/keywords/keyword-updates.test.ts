@@ -94,7 +94,7 @@ describe('keyword edits from the main window', () => {
 
   it('a bulk addition to three photos counts three times, writes three files and sends bulk done once', async () => {
     const photos = [await h.addPhoto('b1.jpg'), await h.addPhoto('b2.jpg'), await h.addPhoto('b3.jpg')];
-    h.window.fromPage(RendererToMain.BULK_UPDATE_KEYWORDS, { photos: photos.map((photo) => ({ ...photo, tags: ['trip'] })), sign: 'add', tag: 'trip' });
+    h.window.emitMessage(RendererToMain.BULK_UPDATE_KEYWORDS, { photos: photos.map((photo) => ({ ...photo, tags: ['trip'] })), sign: 'add', tag: 'trip' });
     while (h.sentOn(MainToRenderer.BULK_UPDATE_DONE).length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
     for (const photo of photos) expect(await fileKeywords(photo.path)).toEqual(['trip']);
     expect(await counts()).toMatchObject({ trip: 3 });

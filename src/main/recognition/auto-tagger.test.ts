@@ -114,7 +114,7 @@ describe('auto-tagging', () => {
   it('with tagAll off does nothing but log, and still closes the run', async () => {
     const photo = await h.addPhoto('off.jpg');
     h.preferences.tagAll = false;
-    h.window.fromPage(RendererToMain.AUTO_TAG_MULTI, [photo]);
+    h.window.emitMessage(RendererToMain.AUTO_TAG_MULTI, [photo]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(h.messages(LogTypes.INFO)).toContain('User stopped auto tagging');
     expect(h.backend.requests).toHaveLength(0);
@@ -135,7 +135,7 @@ describe('auto-tagging', () => {
     const photo = await h.addPhoto('single.jpg', { category: beaches!.id });
     h.backend.on(RECOGNITION_ROUTE, { json: answerFor(photo.id, [], [{ name: NATURE }]) });
     // The page's copy names another thumbnail and file: the stored photo's are used.
-    h.window.fromPage(RendererToMain.AUTO_TAG_SINGLE, { ...photo, path: '/etc/hostname', thumbnails: { small: 'file:///etc/hostname' } });
+    h.window.emitMessage(RendererToMain.AUTO_TAG_SINGLE, { ...photo, path: '/etc/hostname', thumbnails: { small: 'file:///etc/hostname' } });
     while (h.sentOn(MainToRenderer.AUTO_TAG_UPDATE).length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
 
     expect(h.sentOn(MainToRenderer.AUTO_TAG_UPDATE)).toEqual([expect.objectContaining({ id: photo.id, path: photo.path, category: beaches!.id, recognized: true })]);

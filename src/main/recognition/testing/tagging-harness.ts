@@ -11,7 +11,9 @@ import { defaultPreferences } from '../../../shared/defaults';
 import type { StateUpdateMessage } from '../../../shared/status-update-kinds';
 import type { PhotoRecord, Preferences } from '../../../shared/records';
 import { DatabaseHelper } from '../../../store/database-helper';
-import { FakeKeyring, RecordingLogger, RecordingWindow, testResources } from '../../../store/test-support';
+import { FakeKeyring, RecordingLogger, testResources } from '../../../store/test-support';
+import type { MemoryWindow } from '../../../platform/memory/memory-window';
+import { MemoryWindows } from '../../../platform/memory/memory-windows';
 import { createNetworkConfig } from '../../network/network-config';
 import { NetworkWorker } from '../../network/network-worker';
 import { FakeBackend, jwtExpiringAt, type RecordedRequest } from '../../network/testing/fake-backend';
@@ -33,7 +35,7 @@ export interface TaggingHarness {
   watched: string;
   thumbs: string;
   store: DatabaseHelper;
-  window: RecordingWindow;
+  window: MemoryWindow;
   backend: FakeBackend;
   dispatcher: TaggingDispatcherAll;
   preferences: Preferences;
@@ -83,7 +85,7 @@ export async function taggingHarness(): Promise<TaggingHarness> {
   const thumbs = join(root, 'thumbs');
   await mkdir(watched, { recursive: true });
   await mkdir(thumbs, { recursive: true });
-  const window = new RecordingWindow();
+  const window = new MemoryWindows().createNow({ page: 'main_window', show: true, width: 1084, height: 800 });
   const store = new DatabaseHelper({ storeWindows: [window], paths: { ROOT: root, DB: join(root, 'db') }, resources: testResources, keyring: new FakeKeyring(), logger: new RecordingLogger() });
   await store.ready;
   await store.updateUser({ isLoggedIn: true, verifiedEmail: true });
@@ -146,7 +148,7 @@ export async function taggingHarness(): Promise<TaggingHarness> {
       await store.insertPhoto(photo);
       return photo;
     },
-    sentOn: (channel) => window.sent.filter((message) => message.channel === channel).map((message) => message.payload),
+    sentOn: (channel) => window.sentOn(channel),
     messages: (level) => logs.filter((line) => level === undefined || line.level === level).map((line) => line.message),
     async close() {
       await backend.stop();
