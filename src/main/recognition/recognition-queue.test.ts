@@ -9,6 +9,7 @@ import { createTagging, type Tagging } from './create-tagging';
 import { InstantClock } from './testing/instant-clock';
 import { answerFor, answerRecognitionSlowly, NATURE, RECOGNITION_ROUTE, taggingHarness, uploadedId, type TaggingHarness } from './testing/tagging-harness';
 import { fileKeywords } from '../keywords/testing/file-keywords';
+import { watchedFolder } from '../../shared/testing/records';
 
 const [nature, beaches] = AlbumsCategories;
 
@@ -184,7 +185,7 @@ describe('recognition queue', () => {
 
     // Stored and later removed from the settings: the settings decide from then on.
     scheduled({ taskType: 'addDir', path: h.watched });
-    await h.store.setFolders([{ folderName: 'Pictures', path: h.watched, pathHash: 'p', dirContentHash: null, processedInFolder: 0, associatedAlbum: null }]);
+    await h.store.setFolders([watchedFolder(h.watched, { pathHash: 'p' })]);
     await recognise(stored);
     expect(await fileKeywords(stored.path)).toEqual(['sea']);
     await h.store.setFolders([]);

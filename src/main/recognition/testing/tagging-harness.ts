@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { LogTypes } from '../../../diagnostics/log';
 import { calcFileId, calcHash } from '../../../shared/file-utils';
+import { watchedFolder } from '../../../shared/testing/records';
 import { defaultPreferences } from '../../../shared/defaults';
 import type { StateUpdateMessage } from '../../../shared/status-update-kinds';
 import type { PhotoRecord, Preferences } from '../../../shared/records';
@@ -89,7 +90,7 @@ export async function taggingHarness(): Promise<TaggingHarness> {
   const store = new DatabaseHelper({ storeWindows: [window], paths: { ROOT: root, DB: join(root, 'db') }, resources: testResources, keyring: new FakeKeyring(), logger: new RecordingLogger() });
   await store.ready;
   await store.updateUser({ isLoggedIn: true, verifiedEmail: true });
-  await store.setFolders([{ folderName: 'Pictures', path: watched, pathHash: calcHash(watched), dirContentHash: null, processedInFolder: 0, associatedAlbum: null }]);
+  await store.setFolders([watchedFolder(watched)]);
   await store.updateTokens({ access_token: jwtExpiringAt(Math.floor(Date.now() / 1000) + 86400), refresh_token: 'refresh', token_type: 'Bearer', expires_in: 86400 });
   const backend = await new FakeBackend().start();
   const network = new NetworkWorker({
