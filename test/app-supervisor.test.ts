@@ -2,17 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { ChildProcess } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { RELAUNCH_EXIT_CODE, superviseApplication } from '../scripts/app-supervisor.mjs';
-
-class FakeChild extends EventEmitter {
-  readonly killed: string[] = [];
-  kill(signal: string): boolean {
-    this.killed.push(signal);
-    return true;
-  }
-  end(code: number | null, signal: string | null = null): void {
-    this.emit('exit', code, signal);
-  }
-}
+import { FakeChild } from './support/fake-child';
 
 function supervise() {
   const children: FakeChild[] = [];

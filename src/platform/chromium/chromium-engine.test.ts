@@ -6,44 +6,13 @@ import { LogTypes } from '../../diagnostics/log-types';
 import { BROWSER_GONE_EXIT_CODE, createPlatform, type NodeDesktopPlatform } from '../create-platform';
 import { nodeProcess } from '../node/node-app-lifecycle';
 import type * as LogModule from '../../diagnostics/log';
-import type { AppWindow, Disposable, EncodedList, EncodedListFollower, WindowOptions } from '../types';
+import type { AppWindow, WindowOptions } from '../types';
 import { APP_ORIGIN } from './app-origin';
 import { BRIDGE } from './page-bridge-script';
 import { BRIDGE_MESSAGE_BURST, BRIDGE_MESSAGE_RATE, PAGE_MESSAGE_BURST } from '../../shared/page-message-limits';
 import type { ChromiumWindow } from './chromium-window';
 import { tempFolder } from '../../../test/support/temp-folder';
-
-/** An encoded list whose parts the test hands on, as the store does while it reads a file. */
-class HandedList implements EncodedList {
-  readonly kind = 'encoded-list';
-  state: EncodedList['state'] = 'reading';
-  elements: unknown[] = [];
-  private readonly followers = new Set<EncodedListFollower>();
-
-  follow(follower: EncodedListFollower): Disposable {
-    this.followers.add(follower);
-    return { dispose: () => this.followers.delete(follower) };
-  }
-
-  writeElement(): boolean {
-    return false;
-  }
-
-  part(elements: Buffer): void {
-    for (const follower of this.followers) follower.part(elements);
-  }
-
-  complete(elements: unknown[]): void {
-    this.elements = elements;
-    this.state = 'complete';
-    for (const follower of this.followers) follower.end();
-  }
-
-  abandon(): void {
-    this.state = 'abandoned';
-    for (const follower of this.followers) follower.abandon();
-  }
-}
+import { HandedList } from './testing/handed-list';
 
 const logged = vi.hoisted(() => [] as { component: string; level: number; message: string }[]);
 vi.mock('../../diagnostics/log', async (importOriginal) => {

@@ -1,31 +1,7 @@
-import { EventEmitter } from 'node:events';
-import type { ChokidarOptions } from 'chokidar';
 import { describe, expect, it } from 'vitest';
 import { ChokidarWatch } from './chokidar-watch';
-import type { ChokidarInstance } from './chokidar-watch';
 import type { WatchHandlers } from './watch';
-
-class FakeChokidar extends EventEmitter implements ChokidarInstance {
-  closed = false;
-  readonly added: string[] = [];
-  constructor(
-    readonly paths: string[],
-    readonly options: ChokidarOptions,
-  ) {
-    super();
-  }
-  add(paths: string | string[]): this {
-    this.added.push(...([] as string[]).concat(paths));
-    return this;
-  }
-  unwatch(): this {
-    return this;
-  }
-  close(): Promise<void> {
-    this.closed = true;
-    return Promise.resolve();
-  }
-}
+import { FakeChokidar } from './testing/fake-chokidar';
 
 function setup() {
   const made: FakeChokidar[] = [];

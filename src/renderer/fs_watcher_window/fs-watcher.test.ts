@@ -9,46 +9,17 @@ import { importFilesInFlight, thumbnailSlots } from '../../shared/import-capacit
 import { ProcessingState } from '../../shared/processing-state';
 import type { PhotoRecord, SettingsDocument, WatchedFolder } from '../../shared/records';
 import { watchedFolder } from '../../shared/testing/records';
-import { calcFileHash, calcHash, FileUtils } from '../../shared-node/file-utils';
+import { calcFileHash, calcHash } from '../../shared-node/file-utils';
 import { chokidarWatchFactory } from './chokidar-watch';
 import type { ChokidarInstance } from './chokidar-watch';
 import { FsWatcher, inFlightLimit, pipelineLimit, WatcherLog } from './fs-watcher';
-import type { WatcherFileUtils } from './fs-watcher';
 import { FakePort } from './testing/fake-port';
 import { manualWatches } from './testing/manual-watch';
 import { tempFolder } from '../../../test/support/temp-folder';
+import { GatedFiles } from './testing/gated-files';
 
 function settings(folders: WatchedFolder[], subFolders = false): SettingsDocument[] {
   return [{ folders, preferences: { subFolders } } as unknown as SettingsDocument];
-}
-
-/** Real file operations, except that hashing a file can be held back until the test lets it go. */
-class GatedFiles implements WatcherFileUtils {
-  private readonly real = new FileUtils();
-  gated = false;
-  private readonly held: (() => void)[] = [];
-  readonly calcHash = (text: string): string => calcHash(text);
-  readonly isSupported = (path: string): boolean => this.real.isSupported(path);
-  readonly getDirFiles = (path: string): Promise<{ name: string }[]> => this.real.getDirFiles(path);
-  readonly listImages = (path: string, depth: number): Promise<string[]> => this.real.listImages(path, depth);
-  readonly calcDirHash = (path: string) => this.real.calcDirHash(path);
-
-  async calcFileHash(path: string): Promise<string> {
-    if (this.gated) await new Promise<void>((resolve) => this.held.push(resolve));
-    return calcFileHash(path);
-  }
-
-  get waiting(): number {
-    return this.held.length;
-  }
-
-  release(count = Infinity): void {
-    for (let i = 0; i < count && this.held.length > 0; i++) this.held.shift()?.();
-  }
-
-  dispose(): void {
-    this.real.dispose();
-  }
 }
 
 let dir: string;

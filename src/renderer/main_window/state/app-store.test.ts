@@ -5,21 +5,9 @@ import { WindowBridge } from '../bridge/window-bridge';
 import { FakePageBridge } from '../../ui/testing/fake-page-bridge';
 import { folder, photo } from '../testing/fixtures';
 import type { Effect } from './actions';
-import { AppStore, coalesceImports, type FrameScheduler } from './app-store';
+import { AppStore, coalesceImports } from './app-store';
 import { connectNotifications } from './notifications';
-
-class ManualScheduler implements FrameScheduler {
-  pending: (() => void) | null = null;
-  schedule(flush: () => void): () => void {
-    this.pending = flush;
-    return () => (this.pending = null);
-  }
-  frame(): void {
-    const flush = this.pending;
-    this.pending = null;
-    flush?.();
-  }
-}
+import { ManualScheduler } from '../testing/manual-scheduler';
 
 function setup() {
   const page = new FakePageBridge();
