@@ -2,7 +2,7 @@
 // the user took off (`removedTags`) and an album the user chose, None included (`categoryByUser`).
 import type { PhotoRecord } from './records';
 
-type Corrections = Pick<PhotoRecord, 'tags' | 'category' | 'removedTags' | 'categoryByUser'>;
+type Corrections = Pick<PhotoRecord, 'tags' | 'category' | 'removedTags' | 'categoryByUser' | 'contentSha1' | 'offline'>;
 
 function texts(list: unknown): string[] {
   return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
@@ -27,9 +27,18 @@ export function withKeywordEdit<T extends Corrections>(stored: T, tags: string[]
   return noted({ ...stored, tags }, removed, stored.categoryByUser === true);
 }
 
-/** The record the user's filing stores (into an album or None): the album is the user's from now on. */
+/**
+ * The record the user's filing stores (into an album or None): the album is the user's from now on.
+ * What the window never changes (the bytes last written, the folder being away) stays the store's.
+ */
 export function withAlbumChoice<T extends Corrections>(stored: Corrections | null | undefined, next: T): T {
-  return noted(next, texts(stored?.removedTags), true);
+  const result = noted(next, texts(stored?.removedTags), true);
+  if (stored === null || stored === undefined) return result;
+  if (stored.contentSha1 !== undefined) result.contentSha1 = stored.contentSha1;
+  else delete result.contentSha1;
+  if (stored.offline === true) result.offline = true;
+  else delete result.offline;
+  return result;
 }
 
 function noted<T extends Corrections>(next: T, removed: string[], byUser: boolean): T {

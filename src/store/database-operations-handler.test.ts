@@ -136,6 +136,15 @@ describe('store requests', () => {
     await expect.poll(() => helper.getPhotoById(photo.id)).toMatchObject({ category: null, categoryByUser: true, removedTags: ['sea'], tags: ['sky'] });
   });
 
+  it("a photo filed by the user keeps what the window never sees change: the bytes last written and its folder being away", async () => {
+    const started = await initialized();
+    const helper = started.getDbHelper();
+    const photo = photoRecord('a', { tags: ['sky'] });
+    await helper.insertPhoto({ ...photo, contentSha1: 'ab'.repeat(20), offline: true });
+    await started.serveRequest({ query: Q.UPDATE_PHOTO, data: { photo: { ...photo, category: AlbumsCategories[1]!.id } } });
+    await expect.poll(() => helper.getPhotoById(photo.id)).toMatchObject({ category: AlbumsCategories[1]!.id, contentSha1: 'ab'.repeat(20), offline: true });
+  });
+
   // An import reads (and broadcasts) the settings for every file; such a read, made just before the
   // window's own change is stored, reached the window after the change and took it back on screen.
   it.each([
