@@ -3,7 +3,7 @@ import js from '@eslint/js';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import tseslint from 'typescript-eslint';
-import { layerZones, restrictedPackages } from './eslint.layers.js';
+import { layerZones, restrictedPackages, storeTestFiles, storeTestZones } from './eslint.layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'bench/out/**', 'test/fixtures/**', 'coverage/**'] },
@@ -32,6 +32,7 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
     },
   },
+  { files: storeTestFiles, rules: { 'import-x/no-restricted-paths': ['error', { zones: storeTestZones }] } },
   ...restrictedPackages,
   {
     files: ['**/*.{js,mjs}'],

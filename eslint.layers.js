@@ -46,6 +46,13 @@ const mainPlatformZones = ['linux', 'node', 'services'].map((engine) => ({
 
 export const layerZones = [...zonesOfEveryFile, ...mainPlatformZones];
 
+// The store's tests and their doubles may also use the memory engine, the window double of every layer.
+export const storeTestFiles = ['src/store/**/*.test.ts', 'src/store/testing/**/*.ts'];
+export const storeTestZones = [
+  ...zonesOfEveryFile.map((zone) => (zone.target === `${s}/store` ? { ...zone, except: [...zone.except, './platform/memory'] } : zone)),
+  ...mainPlatformZones,
+];
+
 const nodeBuiltins = { group: ['node:*'], message: 'Shared code stays free of Node APIs.' };
 const engines = ['playwright-core', 'dbus-next', 'x11', 'node:worker_threads', 'worker_threads'];
 

@@ -3,7 +3,7 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
-import { layerZones, restrictedPackages } from '../eslint.layers.js';
+import { layerZones, restrictedPackages, storeTestFiles, storeTestZones } from '../eslint.layers.js';
 
 // Lints snippets as if they stood at a given place in the tree, with the layer rules of the project's
 // lint configuration alone (the type-aware rules need files that exist). The imports name real modules of
@@ -20,6 +20,7 @@ const eslint = new ESLint({
       settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })] },
       rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }], 'import-x/no-unresolved': 'error' },
     },
+    { files: storeTestFiles, rules: { 'import-x/no-restricted-paths': ['error', { zones: storeTestZones }] } },
     ...restrictedPackages,
   ],
 });
@@ -45,6 +46,8 @@ describe('layer rules', () => {
     ['the main controller importing the window engine', 'src/main/probe.ts', "import { chromium } from 'playwright-core';\nexport const x = chromium;", 1],
     ['the main controller importing a platform engine', 'src/main/probe.ts', "import * as runner from '../platform/linux/process/process-runner';\nexport const x = runner;", 1],
     ['the main controller importing the platform types', 'src/main/probe.ts', "import type { Bounds } from '../platform/types';\nexport type X = Bounds;", 0],
+    ['the store importing the memory engine', 'src/store/probe.ts', "import { MemoryWindows } from '../platform/memory/memory-windows';\nexport const x = MemoryWindows;", 1],
+    ["the store's tests importing the memory engine", 'src/store/probe.test.ts', "import { MemoryWindows } from '../platform/memory/memory-windows';\nexport const x = MemoryWindows;", 0],
     ['the platform importing the window engine', 'src/platform/chromium/probe.ts', "import { chromium } from 'playwright-core';\nexport const x = chromium;", 0],
   ])('%s', async (_name, filePath, code, expected) => {
     expect(await problems(filePath, code)).toHaveLength(expected);

@@ -17,6 +17,8 @@ describe('memory platform', () => {
     const list: EncodedList = { kind: 'encoded-list', state: 'complete', elements: [{ id: 'c', at: new Date(0) }], follow: () => ({ dispose: () => undefined }), writeElement: () => false };
     window.send('DB_LOADER', { type: 1, photos: list });
     expect(window.sentOn('DB_LOADER')[1]).toEqual({ type: 1, photos: [{ id: 'c', at: '1970-01-01T00:00:00.000Z' }] });
+    // As handed over by the main side, the Dates are still Dates.
+    expect(window.handed[1]).toEqual({ channel: 'DB_LOADER', payload: { type: 1, photos: [{ id: 'c', at: new Date(0) }] } });
     expect(() => window.send('DB_LOADER', { photos: { ...list, state: 'reading' } })).toThrow(/not complete/);
 
     const heard: unknown[] = [];

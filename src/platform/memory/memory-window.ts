@@ -19,6 +19,8 @@ export class MemoryWindow implements AppWindow {
   readonly page: string;
   /** Everything sent to the page, in order, as the page would receive it (a JSON copy). */
   readonly sent: SentMessage[] = [];
+  /** The same messages as the main side handed them over: structured copies, Dates still Dates. */
+  readonly handed: SentMessage[] = [];
   private readonly events = new Emitter<AppWindowEvents>((event, error) =>
     log(COMPONENT, LogTypes.ERROR, `A "${event}" listener failed: ${errorText(error)}`),
   );
@@ -145,6 +147,7 @@ export class MemoryWindow implements AppWindow {
     }
     assertSendable(payload);
     this.sent.push({ channel, payload: payload === undefined ? undefined : (JSON.parse(JSON.stringify(payload)) as unknown) });
+    this.handed.push({ channel, payload: structuredClone(payload) });
   }
 
   onMessage(channel: string, listener: (payload: unknown) => void): Disposable {
