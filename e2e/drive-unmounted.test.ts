@@ -4,7 +4,7 @@
 // an import and during a keyword write, nothing is lost. Needs root (mount); skipped, saying why,
 // where mounting is not permitted.
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rename, rm, unlink } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rename, rm, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -207,6 +207,10 @@ describe.skipIf(noMounts !== null)('a watched folder on a drive that is unmounte
     execFileSync('mount', ['-o', 'loop', image, drive]);
     await until('the whole batch imported', async () => ((await photos()).length === 3 + batch.length ? true : null), 90000);
     expect(await names()).toEqual(['a.jpg', 'b.jpg', 'd.jpg', ...batch].sort());
+    // Files the drive took with it did not fail: none is listed as a failed import.
+    const failed = await readFile(join(app.dataFolder, 'import_failures.json'), 'utf8').catch(() => '{"files":{}}');
+    expect(Object.keys((JSON.parse(failed) as { files: Record<string, unknown> }).files)).toEqual([]);
+    expect(app.output).not.toMatch(/files? could not be imported/);
 
     // Out during a keyword write: the list reaches the file once the drive is back.
     await edit('d.jpg', 'pier');

@@ -43,6 +43,21 @@ export class AwayFolders {
     return true;
   }
 
+  /**
+   * True when the file lies in a watched folder that is away (looked at now when not known yet):
+   * a file that could not be read because its drive went did not fail, it waits for the drive.
+   */
+  async holdsAwayFile(path: string): Promise<boolean> {
+    const settings = await this.deps.store.getSettings();
+    const folder = (settings[0]?.folders ?? []).find((entry) => path.startsWith(entry.path.endsWith('/') ? entry.path : `${entry.path}/`));
+    if (folder === undefined) return false;
+    if (this.away.has(folder.pathHash)) return true;
+    if (await this.deps.presence.isPresent(folder)) return false;
+    this.markAway(folder);
+    await this.setOffline(await this.deps.store.getPhotosInFolders([folder.pathHash]), true);
+    return true;
+  }
+
   /** True while the watched folder (by path hash) is away. */
   isAway(pathHash: string | undefined): boolean {
     return pathHash !== undefined && this.away.has(pathHash);

@@ -207,7 +207,7 @@ export class FsWorker {
     link.on(WatcherToMain.ERROR_REPORT, (payload) => this.watcherFailed(payload));
     link.on(WatcherToMain.FILE_FAILED, (payload) => {
       if (isRecord(payload) && typeof payload.filePath === 'string' && typeof payload.reason === 'string') {
-        return this.failureReports.record(payload.filePath, payload.reason);
+        return this.recordFailure(payload.filePath, payload.reason);
       }
       return undefined;
     });
@@ -271,7 +271,7 @@ export class FsWorker {
     } catch (error) {
       const reason = errorText(error);
       this.write(FS_WORKER, LogTypes.ERROR, FsWorkerLog.importFailedFor(message.filePath, reason));
-      this.detached(() => this.failureReports.record(message.filePath, reason));
+      this.detached(() => this.recordFailure(message.filePath, reason));
     } finally {
       this.processedImagesCount++;
       this.updateImportProgress();
@@ -320,6 +320,12 @@ export class FsWorker {
     if (!isErrorReport(payload)) return;
     logTaskFailed(payload);
     this.deps.ui.send(MainToRenderer.JOB_RESULT, payload);
+  }
+
+  /** A file of a folder that went away did not fail: it is imported once the folder is back. */
+  private async recordFailure(path: string, reason: string): Promise<void> {
+    if (await this.away.holdsAwayFile(path)) return;
+    await this.failureReports.record(path, reason);
   }
 
   /** The window's list of files that could not be imported. */
