@@ -11,11 +11,14 @@
 // opening and the start listing do not wait for them.
 import Datastore from '@seald-io/nedb';
 import Index from '@seald-io/nedb/lib/indexes.js';
-import { compareThings, deepCopy } from '@seald-io/nedb/lib/model.js';
+import { compareThings, deepCopy, match } from '@seald-io/nedb/lib/model.js';
 import { CollectionFile, type FlushFile } from './collection-file';
 import { serializeDocument, type IndexDeclaration } from './collection-format';
 import type { EncodedList } from '../platform/types';
 import { openCollectionFile, type FillableIndex, type OpenedFile, type OpeningOptions } from './opening/open-collection-file';
+
+/** Documents looked at in one turn of the event loop by `findFields`. */
+export const FIELDS_SLICE = 5000;
 
 export type StoreDocument = Record<string, unknown> & { _id: string; createdAt?: Date; updatedAt?: Date };
 
@@ -148,11 +151,33 @@ export class Collection {
     return cursor.execAsync() as unknown as Promise<StoreDocument[]>;
   }
 
-  /** Only `fields` of each match (and `_id`): a large listing without a copy of every whole document. */
+  /**
+   * Only the top-level `fields` of each match (and `_id`): a large listing without a copy of every
+   * whole document. The documents are looked through a slice at a time: the engine's own projection
+   * copies and checks each match in one go, a third of a second for a library of 100,000 photos.
+   */
   findFields(query: Record<string, unknown>, fields: readonly string[]): Promise<StoreDocument[]> {
     this.indexFirst();
-    const projection = Object.fromEntries(fields.map((field) => [field, 1]));
-    return this.engine.findAsync(query, projection).execAsync() as unknown as Promise<StoreDocument[]>;
+    if (fields.some((field) => field.includes('.'))) {
+      const projection = Object.fromEntries(fields.map((field) => [field, 1]));
+      return this.engine.findAsync(query, projection).execAsync() as unknown as Promise<StoreDocument[]>;
+    }
+    return this.internals.executor.pushAsync(async () => {
+      const documents = this.internals.getAllData();
+      const found: StoreDocument[] = [];
+      for (let start = 0; start < documents.length; start += FIELDS_SLICE) {
+        if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+        const end = Math.min(start + FIELDS_SLICE, documents.length);
+        for (let i = start; i < end; i += 1) {
+          const document = documents[i]!;
+          if (!match(document, query)) continue;
+          const picked: StoreDocument = { _id: document._id };
+          for (const field of fields) if (document[field] !== undefined) picked[field] = deepCopy(document[field]);
+          found.push(picked);
+        }
+      }
+      return found;
+    });
   }
 
   findOne(query: Record<string, unknown>): Promise<StoreDocument | null> {

@@ -9,4 +9,6 @@ declare module '@seald-io/nedb/lib/indexes.js' {
 declare module '@seald-io/nedb/lib/model.js' {
   export function deepCopy<T>(value: T): T;
   export function compareThings(a: unknown, b: unknown): number;
+  /** Whether `document` matches `query`, as the engine's find decides it. */
+  export function match(document: unknown, query: unknown): boolean;
 }
