@@ -6,7 +6,7 @@
 import { fork } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { homedir } from 'node:os';
+import { availableParallelism, homedir } from 'node:os';
 import { join } from 'node:path';
 import { clearTimeout, setTimeout } from 'node:timers';
 
@@ -84,6 +84,8 @@ function forkServer(entry, root, env, dataDir, port, timeoutMs) {
       ORVANE_SERVER_LOG_LEVEL: env.ORVANE_SERVER_LOG_LEVEL || 'warn',
       // One local user: recognition may go as fast as the workers take photos, which the info answer announces.
       ORVANE_SERVER_RECOGNITION_PER_MINUTE: env.ORVANE_SERVER_RECOGNITION_PER_MINUTE || '900',
+      // That one user's photos (15 a second by the limit above) take a few workers, not one per core (about 150 MB each).
+      ORVANE_SERVER_POOL_SIZE: env.ORVANE_SERVER_POOL_SIZE || String(Math.max(1, Math.min(availableParallelism() - 1, 8))),
       // Listening on loopback for this user alone, so the demo provider and the outbox pages are on.
       ORVANE_SERVER_DEMO_PROVIDER: env.ORVANE_SERVER_DEMO_PROVIDER || '1',
       ORVANE_SERVER_LOCAL_PAGES: env.ORVANE_SERVER_LOCAL_PAGES || '1',
