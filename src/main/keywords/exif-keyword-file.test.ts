@@ -152,7 +152,7 @@ describe('keyword writes with ExifTool', () => {
     await real.end();
   });
 
-  it('grows its pool while many files wait, and shrinks it back once the burst is over', async () => {
+  it('grows its pool while many files wait, writes them in shared commands, and shrinks the pool back once the burst is over', async () => {
     const pooled = new ExifKeywordFile({ maxProcs: 1, burstProcs: 3, lingerMs: 100 });
     const cluster = (pooled as unknown as { tool: { batchCluster: { procCount: number } } }).tool.batchCluster;
     const paths = await Promise.all(Array.from({ length: 30 }, (_, n) => jpeg(`burst-${n}.jpg`)));
@@ -160,6 +160,9 @@ describe('keyword writes with ExifTool', () => {
     const watching = setInterval(() => (most = Math.max(most, cluster.procCount)), 5);
     await Promise.all(paths.map((path) => pooled.writeKeywords(path, ['burst'])));
     clearInterval(watching);
+    // Written in shared commands while they waited, each file still holds its own list.
+    const { stdout } = await run('exiftool', ['-j', '-IPTC:Keywords', ...paths]);
+    expect((JSON.parse(stdout) as { Keywords?: unknown }[]).map((tags) => tags.Keywords)).toEqual(paths.map(() => 'burst'));
     expect(most).toBeGreaterThan(1);
     expect(most).toBeLessThanOrEqual(3);
     const until = Date.now() + 10000;

@@ -2,15 +2,17 @@
 // cut short: the tool's own task timeout is a minute and a task is never retried, because a process
 // killed while `-overwrite_original_in_place` copies the new file over the original damages it.
 // Writes to one file go one at a time; while one runs, later lists wait and only the latest of
-// them is written. After each write the keywords are read back and compared: from the JPEG header
+// them is written. While many files wait, those given the same tags share one ExifTool command.
+// After each write the keywords are read back and compared: from the JPEG header
 // directly where it shows them plainly, else through ExifTool.
 import { mkdtemp, rm, stat, statfs, symlink } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
-import { dirname, extname, join } from 'node:path';
+import { dirname, extname, isAbsolute, join } from 'node:path';
 import { log as diagnosticsLog, LogTypes } from '../../diagnostics/log';
 import { lastLevel } from '../../shared/keyword-levels';
 import { settleLeftoverCopy } from './exiftool-leftover';
 import { iptcKeywordsOf, readJpegKeywordBlocks, xmpBagOf, xmpSubjectOf } from './jpeg-keyword-blocks';
+import { WriteBatches } from './write-batches';
 import { createWriterExifTool } from './writer-exiftool';
 
 export const WRITER_TASK_TIMEOUT_MS = 60000;
@@ -155,6 +157,7 @@ export class ExifKeywordFile implements KeywordFile {
   private readonly busyProcs: number;
   private readonly lingerMs: number;
   private bursting = false;
+  private readonly batches = new WriteBatches((target, tags, others) => this.tool.write(target, tags, { writeArgs: [IN_PLACE, ...others], ...NO_MWG }));
   private lingering: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -281,6 +284,14 @@ export class ExifKeywordFile implements KeywordFile {
   }
 
   /**
+   * Files one command takes: one while few wait; while more wait than the quiet pool takes, enough
+   * to share them out among the burst's processes.
+   */
+  private batchSize(): number {
+    return this.queues.size > this.quietProcs ? Math.ceil(this.queues.size / this.busyProcs) : 1;
+  }
+
+  /**
    * Grows the pool to its burst size once more files wait than the quiet pool takes, and lets it
    * shrink back a while after the last write ended.
    */
@@ -311,7 +322,9 @@ export class ExifKeywordFile implements KeywordFile {
     await this.settling.get(path)?.catch(() => undefined);
     await this.settleCopy(path);
     await this.throughPlainName(path, async (target) => {
-      await this.tool.write(target, keywordTags(target, keywords, (await this.hierarchyKept(target, keywords)) ?? undefined), { writeArgs: [IN_PLACE], ...NO_MWG });
+      const tags = keywordTags(target, keywords, (await this.hierarchyKept(target, keywords)) ?? undefined);
+      // Only a plain absolute path may stand among another command's files (none can pass for an option).
+      await this.batches.write(target, tags, target === path && isAbsolute(target) ? this.batchSize() : 1);
       if (await this.showsList(target, keywords)) return;
       const back = await this.tool.readRaw(target, { readArgs: ['-IPTC:Keywords', '-XMP-dc:Subject'], ...NO_MWG });
       if (!sameKeywords(keywords, back.Keywords)) throw new Error(KeywordFileLog.mismatch(keywords, listOf(back.Keywords)));
