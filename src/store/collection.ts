@@ -18,7 +18,7 @@ import type { EncodedList } from '../platform/types';
 import { openCollectionFile, type FillableIndex, type OpenedFile, type OpeningOptions } from './opening/open-collection-file';
 
 /** Documents looked at in one turn of the event loop by `findFields`. */
-export const FIELDS_SLICE = 5000;
+export const FIELDS_SLICE = 2000;
 
 export type StoreDocument = Record<string, unknown> & { _id: string; createdAt?: Date; updatedAt?: Date };
 
