@@ -69,7 +69,11 @@ describe('moves, renames and a folder taken away, in the running application', (
 
     // Back: online again once the folder is looked at again.
     await rename(away, folder);
-    await until('the photo online again', async () => ((await photos())[0]?.offline === undefined ? true : null), 40000);
+    // A store file caught while it is rewritten reads as empty, which is no photo online again.
+    await until('the photo online again', async () => {
+      const now = await photos();
+      return now.length === 1 && now[0]?.offline === undefined ? true : null;
+    }, 40000);
     expect((await photos())[0]).toMatchObject({ path: renamed, tags: ['boats'] });
   }, 180000);
 });
