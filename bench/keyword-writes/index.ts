@@ -219,9 +219,11 @@ async function rate(): Promise<boolean> {
     const file = new ExifKeywordFile();
     await file.start();
     const written = new WrittenContent(store, sha1OfFile);
+    // The notes of the bytes each write left, which run on after the files hold their lists.
+    const notes: Promise<void>[] = [];
     const writer = new KeywordWriter({
       pending,
-      onWritten: (path) => written.noteWritten(path),
+      onWritten: (path) => notes.push(written.noteWritten(path)),
       getUserPrefs: () => defaultPreferences(),
       store,
       files: new PhotoFiles(store, join(dir, 'thumbs')),
@@ -249,6 +251,8 @@ async function rate(): Promise<boolean> {
     await writer.settled();
     const ourMs = performance.now() - started;
     const flushes = journal.flushes;
+    await Promise.all(notes);
+    const notedMs = performance.now() - started;
 
     // The same list given to a copy of the photos by one bulk edit from the main window, which
     // stores its photos one after another; the clock stops when it sends bulk done.
@@ -270,7 +274,7 @@ async function rate(): Promise<boolean> {
     const ratio = ours / theirs;
     const counts = (['plain', 'camera', 'keyworded', 'organised', 'screenshot'] as const).map((kind) => `${kinds.filter((k) => k === kind).length} ${kind}`).join(', ');
     print(`photos: ${PHOTOS} (${counts}); machine: ${availableParallelism()} logical processors`);
-    print(`application: ${ours.toFixed(1)} writes/s (${(ourMs / 1000).toFixed(1)} s until all ${PHOTOS} files held their lists, each checked; ${flushes} journal flushes); files without the list: ${ourMisses.length}`);
+    print(`application: ${ours.toFixed(1)} writes/s (${(ourMs / 1000).toFixed(1)} s until all ${PHOTOS} files held their lists, each checked; ${flushes} journal flushes; the written-bytes notes done ${((notedMs - ourMs) / 1000).toFixed(1)} s later); files without the list: ${ourMisses.length}`);
     print(`bare exiftool -overwrite_original_in_place, same tags, ${procs} processes side by side (the application's writer runs ${procs}): ${theirs.toFixed(1)} writes/s (${(toolMs / 1000).toFixed(1)} s); files without the list: ${bareMisses.length}`);
     print(
       `bulk edit of ${PHOTOS} photos from the main window: ${(PHOTOS / (bulkMs / 1000)).toFixed(1)} photos/s (${(bulkMs / 1000).toFixed(1)} s until bulk done, sent ${bulkDone} time(s); ${(PHOTOS / (bulkMs / 1000) / theirs).toFixed(2)}x of bare ExifTool, no target); files without the list: ${bulkMisses.length}`,

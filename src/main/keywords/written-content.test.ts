@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KeyedLock } from '../../shared/keyed-lock';
 import type { PhotoRecord } from '../../shared/records';
-import { WrittenContent } from './written-content';
+import { NOTES_AT_ONCE, WrittenContent } from './written-content';
 
 function storeOf(photo: PhotoRecord) {
   const store = {
@@ -43,5 +43,24 @@ describe('the bytes a keyword write left', () => {
     await new WrittenContent(store, () => Promise.reject(new Error('gone'))).noteWritten('/p/a.jpg');
     await new WrittenContent(store, async () => 'abc').noteWritten('/p/other.jpg');
     expect(store.updates).toBe(0);
+  });
+
+  it('a burst of notes reads at most a few files at once, and a path noted again while it waits is read once', async () => {
+    const store = storeOf(photo);
+    let reading = 0;
+    let most = 0;
+    const reads: string[] = [];
+    const written = new WrittenContent(store, async (path) => {
+      reads.push(path);
+      most = Math.max(most, ++reading);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      reading--;
+      return 'abc';
+    });
+    const paths = ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg', '/p/4.jpg', '/p/5.jpg', '/p/4.jpg', '/p/a.jpg'];
+    await Promise.all(paths.map((path) => written.noteWritten(path)));
+    expect(most).toBe(NOTES_AT_ONCE);
+    expect(reads.sort()).toEqual(['/p/1.jpg', '/p/2.jpg', '/p/3.jpg', '/p/4.jpg', '/p/5.jpg', '/p/a.jpg']);
+    expect(store.photo.contentSha1).toBe('abc');
   });
 });

@@ -10,14 +10,49 @@ export interface WrittenContentStore {
   photoLocks?: KeyedLock;
 }
 
+/**
+ * Notes computed at once. Each reads its whole file: during a burst of writes, more of them would
+ * take the processor from the writes themselves, and the notes can come a little later.
+ */
+export const NOTES_AT_ONCE = 2;
+
 export class WrittenContent {
+  private active = 0;
+  /** Paths waiting for a turn, each once, with what their callers wait on. */
+  private readonly waiting = new Map<string, { done: Promise<void>; start: () => void }>();
+
   constructor(
     private readonly store: WrittenContentStore,
     private readonly sha1Of: (path: string) => Promise<string>,
   ) {}
 
-  /** After a write into the file at `path` ended: its photo notes the bytes it now has. Never fails. */
-  async noteWritten(path: string): Promise<void> {
+  /**
+   * After a write into the file at `path` ended: its photo notes the bytes it now has. A path
+   * already waiting is noted once, from the bytes it has when its turn comes. Never fails.
+   */
+  noteWritten(path: string): Promise<void> {
+    const queued = this.waiting.get(path);
+    if (queued !== undefined) return queued.done;
+    if (this.active < NOTES_AT_ONCE) return this.run(path);
+    let start!: () => void;
+    const done = new Promise<void>((resolve) => (start = () => void this.run(path).then(resolve)));
+    this.waiting.set(path, { done, start });
+    return done;
+  }
+
+  private run(path: string): Promise<void> {
+    this.active++;
+    return this.note(path).finally(() => {
+      this.active--;
+      const next = this.waiting.entries().next();
+      if (next.done === true) return;
+      const [waitingPath, { start }] = next.value;
+      this.waiting.delete(waitingPath);
+      start();
+    });
+  }
+
+  private async note(path: string): Promise<void> {
     try {
       const sha1 = await this.sha1Of(path);
       const photo = await this.store.getPhotoByPath(path);
