@@ -5,7 +5,7 @@ import { Collection } from './collection';
 import { serializeDocument } from './collection-format';
 import { INDEX_SLICE } from './opening/index-filling';
 import { MIN_STALE_LINES } from './opening/open-collection-file';
-import { freshCollectionFile } from './test-support';
+import { freshCollectionFile } from './testing/temp-data-folder';
 
 describe('rewriting the file', () => {
   const collectionFile = freshCollectionFile('things.db');

@@ -2,7 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Collection } from './collection';
 import { serializeDocument } from './collection-format';
-import { freshCollectionFile, photoLine as line } from './test-support';
+import { freshCollectionFile } from './testing/temp-data-folder';
+import { photoLine as line } from './testing/records';
 
 describe('opening a large collection', () => {
   const collectionFile = freshCollectionFile('photos.db');

@@ -5,7 +5,8 @@ import type { TextOrder } from '../shared/text-order';
 import { Collection } from './collection';
 import { INDEX_SLICE } from './opening/index-filling';
 import { serializeDocument } from './collection-format';
-import { at, freshCollectionFile, photoLine as line } from './test-support';
+import { at, photoLine as line } from './testing/records';
+import { freshCollectionFile } from './testing/temp-data-folder';
 
 const ID_INDEX = serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } });
 

@@ -8,12 +8,18 @@ import { defaultSettingsDocument, defaultTokens } from '../shared/defaults';
 import type { WatchedFolder } from '../shared/records';
 import { DATABASE_HELPER_EVENTS, DatabaseHelper, SKIP_PREFERENCES, SKIP_PREVIEW_SIZE } from './database-helper';
 import { isProtectedText } from './token-cipher';
-import { FakeKeyring, RecordingLogger, RecordingWindow, photoRecord, tempDataFolder, testResources, type TempDataFolder } from './test-support';
+import { FakeKeyring } from './testing/fake-keyring';
+import { RecordingLogger } from './testing/recording-logger';
+import { photoRecord, testResources } from './testing/records';
+import { tempDataFolder, type TempDataFolder } from './testing/temp-data-folder';
+import { memoryStoreWindow } from './testing/store-window';
+import type { MemoryWindow } from '../platform/memory/memory-window';
+import { watchedFolder } from '../shared/testing/records';
 
 let folder: TempDataFolder;
 let logger: RecordingLogger;
 let keyring: FakeKeyring;
-let window: RecordingWindow;
+let window: MemoryWindow;
 let prints: unknown[][];
 
 let opened: DatabaseHelper[] = [];
@@ -49,7 +55,7 @@ beforeEach(() => {
   folder = tempDataFolder();
   logger = new RecordingLogger();
   keyring = new FakeKeyring();
-  window = new RecordingWindow();
+  window = memoryStoreWindow();
   prints = [];
 });
 
@@ -59,14 +65,7 @@ afterEach(async () => {
   folder.remove();
 });
 
-const folderEntry = (pathHash: string): WatchedFolder => ({
-  folderName: 'Pictures',
-  path: `/home/user/${pathHash}`,
-  pathHash,
-  dirContentHash: null,
-  processedInFolder: 0,
-  associatedAlbum: null,
-});
+const folderEntry = (pathHash: string): WatchedFolder => watchedFolder(`/home/user/${pathHash}`, { folderName: 'Pictures', pathHash });
 
 describe('opening the library', () => {
   it('creates the five files on a first start: one default settings document, the thirteen albums, empty others', async () => {
@@ -125,13 +124,13 @@ describe('opening the library', () => {
     await expect(helper.loadPhotos()).rejects.toThrow();
     expect(await helper.insertPhoto(photoRecord('a'))).toBeNull();
     expect(await helper.updateUser({ isLoggedIn: true })).toBe(false);
-    expect(window.sent).toEqual([]);
+    expect(window.handed).toEqual([]);
   });
 });
 
 describe('broadcasts', () => {
   it('sends each listing to every store window with its type and field', async () => {
-    const other = new RecordingWindow();
+    const other = memoryStoreWindow();
     const helper = track(new DatabaseHelper({ storeWindows: [window, other], paths: folder.paths, resources: testResources, keyring, logger }));
     await helper.ready;
     await helper.insertPhoto(photoRecord('a'));
@@ -143,9 +142,9 @@ describe('broadcasts', () => {
     const tags = await helper.loadTags();
     expect(tags).toHaveLength(6);
     expect(tags[0]).toMatchObject({ name: 'z', repeat_count: 2 });
-    expect(other.sent).toEqual(window.sent);
-    expect(window.sent.map((message) => message.channel)).toEqual(['DB_LOADER', 'DB_LOADER', 'DB_LOADER', 'DB_LOADER']);
-    const payloads = window.sent.map((message) => message.payload as Record<string, unknown[]>);
+    expect(other.handed).toEqual(window.handed);
+    expect(window.handed.map((message) => message.channel)).toEqual(['DB_LOADER', 'DB_LOADER', 'DB_LOADER', 'DB_LOADER']);
+    const payloads = window.handed.map((message) => message.payload as Record<string, unknown[]>);
     expect(payloads.map((payload) => payload.type)).toEqual([DatabaseExecQuery.LOAD_PHOTOS, DatabaseExecQuery.LOAD_SETTINGS, DatabaseExecQuery.LOAD_ALBUMS, DatabaseExecQuery.LOAD_TAGS]);
     expect(payloads[0]!.photos).toHaveLength(1);
     expect(payloads[1]!.settings).toHaveLength(1);
@@ -158,7 +157,7 @@ describe('broadcasts', () => {
     const helper = track(new DatabaseHelper({ storeWindows: [broken, window], paths: folder.paths, resources: testResources, keyring, logger }));
     await helper.ready;
     await helper.loadAlbums();
-    expect(window.sent).toHaveLength(1);
+    expect(window.handed).toHaveLength(1);
     expect(logger.messages(LogTypes.ERROR).some((line) => line.includes('window destroyed'))).toBe(true);
   });
 
@@ -167,7 +166,7 @@ describe('broadcasts', () => {
     const helper = track(new DatabaseHelper({ storeWindows: [gone, window], paths: folder.paths, resources: testResources, keyring, logger }));
     await helper.ready;
     await helper.loadAlbums();
-    expect(window.sent).toHaveLength(1);
+    expect(window.handed).toHaveLength(1);
     expect(logger.messages(LogTypes.ERROR)).toEqual([]);
   });
 });
@@ -318,11 +317,11 @@ describe('photos, folders and sub-folders', () => {
     await helper.insertPhoto(photoRecord('b', { dirPathHash: 'dir-b' }));
     await helper.insertPhoto(photoRecord('c', { dirPathHash: 'dir-c' }));
     await helper.insertPhoto(photoRecord('d', { dirPathHash: 'dir-a-sub', rootDirHash: 'dir-a' }));
-    const sentBefore = window.sent.length;
+    const sentBefore = window.handed.length;
     const found = await helper.getPhotosInFolders(['dir-a', 'dir-c']);
     expect(found.map((photo) => photo.path).sort()).toEqual(['/home/user/Pictures/a.jpg', '/home/user/Pictures/c.jpg', '/home/user/Pictures/d.jpg']);
     expect(await helper.getPhotosInFolders([])).toEqual([]);
-    expect(window.sent.length).toBe(sentBefore);
+    expect(window.handed.length).toBe(sentBefore);
   });
 
   it('insertPhotos returns before the inserts end, and they all land in order', async () => {
@@ -341,7 +340,7 @@ describe('photos, folders and sub-folders', () => {
     expect((await helper.loadAllSubFolders()).map((record) => record.subFolderHash)).toEqual(['h2']);
     expect(await helper.clearAllSubFolders()).toBeNull();
     expect(await helper.loadAllSubFolders()).toEqual([]);
-    expect(window.sent).toEqual([]);
+    expect(window.handed).toEqual([]);
   });
 });
 

@@ -9,11 +9,17 @@ import { IdentifiableContainer } from '../shared/status-update-kinds';
 import { StatusMessages } from '../shared/status-messages';
 import type { WatchedFolder } from '../shared/records';
 import { DATABASE_HANDLER_EVENTS, DatabaseOperationsHandler, INITIALIZED_MESSAGE } from './database-operations-handler';
-import { FakeKeyring, RecordingLogger, RecordingWindow, photoRecord, tempDataFolder, testResources, type TempDataFolder } from './test-support';
+import { FakeKeyring } from './testing/fake-keyring';
+import { RecordingLogger } from './testing/recording-logger';
+import { photoRecord, testResources } from './testing/records';
+import { tempDataFolder, type TempDataFolder } from './testing/temp-data-folder';
+import { memoryStoreWindow } from './testing/store-window';
+import type { MemoryWindow } from '../platform/memory/memory-window';
+import { watchedFolder } from '../shared/testing/records';
 
 let folder: TempDataFolder;
 let logger: RecordingLogger;
-let window: RecordingWindow;
+let window: MemoryWindow;
 let handlers: DatabaseOperationsHandler[] = [];
 
 function startHandler(): DatabaseOperationsHandler {
@@ -25,14 +31,14 @@ function startHandler(): DatabaseOperationsHandler {
 async function initialized(): Promise<DatabaseOperationsHandler> {
   const started = startHandler();
   await started.initialized;
-  window.sent.length = 0;
+  window.handed.length = 0;
   return started;
 }
 
 beforeEach(() => {
   folder = tempDataFolder();
   logger = new RecordingLogger();
-  window = new RecordingWindow();
+  window = memoryStoreWindow();
 });
 
 afterEach(async () => {
@@ -43,29 +49,33 @@ afterEach(async () => {
 
 type SettingsShape = { folders: WatchedFolder[]; preferences: { tagAll: boolean }; previewSize: string; user: { isLoggedIn: boolean; name?: string } };
 
-const entry = (pathHash: string): WatchedFolder => ({ folderName: pathHash, path: `/p/${pathHash}`, pathHash, dirContentHash: null, processedInFolder: 0, associatedAlbum: null });
+const entry = (pathHash: string): WatchedFolder => watchedFolder(`/p/${pathHash}`, { pathHash });
 
 describe('start', () => {
   it('sends exactly four broadcasts, photos, settings, albums, tags, then emits DB_INITIALIZED once', async () => {
     const order: string[] = [];
     const started = startHandler();
     expect(logger.entries[0]).toEqual({ component: 'DatabaseOperationsHandler', level: LogTypes.SUCCESS, message: INITIALIZED_MESSAGE });
-    started.on(DATABASE_HANDLER_EVENTS.DB_INITIALIZED, () => order.push(`initialized after ${window.sent.length}`));
+    started.on(DATABASE_HANDLER_EVENTS.DB_INITIALIZED, () => order.push(`initialized after ${window.handed.length}`));
     await started.initialized;
     expect(order).toEqual(['initialized after 4']);
-    expect(window.sent.map((message) => [message.channel, (message.payload as { type: number }).type])).toEqual([
+    expect(window.handed.map((message) => [message.channel, (message.payload as { type: number }).type])).toEqual([
       ['DB_LOADER', Q.LOAD_PHOTOS],
       ['DB_LOADER', Q.LOAD_SETTINGS],
       ['DB_LOADER', Q.LOAD_ALBUMS],
       ['DB_LOADER', Q.LOAD_TAGS],
     ]);
-    expect((window.sent[1]!.payload as { settings: unknown[] }).settings).toMatchObject([defaultSettingsDocument()]);
+    expect((window.handed[1]!.payload as { settings: unknown[] }).settings).toMatchObject([defaultSettingsDocument()]);
     expect(started.getDbHelper().damagedCollections).toEqual([]);
   });
 
   it('serves no request sent before the store is ready, and listens from then on', async () => {
     const started = startHandler();
-    window.fromPage('DB_QUERY', { query: Q.UPDATE_PREVIEW_SIZE, data: { previewSize: 'xs' } });
+    // Another part of the controller already listens on the channel, so the window does not keep the
+    // early request for the store's first listener (as it keeps messages on a channel nobody heard yet).
+    const other = window.onMessage('DB_QUERY', () => undefined);
+    window.emitMessage('DB_QUERY', { query: Q.UPDATE_PREVIEW_SIZE, data: { previewSize: 'xs' } });
+    other.dispose();
     await started.initialized;
     expect(window.listenerCount('DB_QUERY')).toBe(1);
     expect((await started.getDbHelper().loadSettings())[0]!.previewSize).toBe('m');
@@ -77,7 +87,7 @@ describe('start', () => {
     writeFileSync(folder.paths.DB, 'in the way');
     const started = startHandler();
     await started.initialized;
-    expect(window.sent).toEqual([]);
+    expect(window.handed).toEqual([]);
     expect(logger.messages(LogTypes.ERROR).length).toBeGreaterThan(0);
   });
 
@@ -92,7 +102,7 @@ describe('start', () => {
     await again.initialized;
     expect(events).toEqual(['damaged photos', 'initialized']);
     expect(again.damagedCollections[0]!.keptAs).toMatch(/photos\.db\.damaged-/);
-    expect(window.sent).toHaveLength(4);
+    expect(window.handed).toHaveLength(4);
   });
 });
 
@@ -159,9 +169,9 @@ describe('store requests', () => {
     const helper = started.getDbHelper();
     await helper.updateFolders(entry('old'));
     await helper.updateUser({ isLoggedIn: true, verifiedEmail: true, name: 'Ann' });
-    window.sent.length = 0;
+    window.handed.length = 0;
     await Promise.all([helper.loadSettings(), started.serveRequest(request)]);
-    const broadcasts = window.sent.filter((m) => (m.payload as { type: number }).type === Q.LOAD_SETTINGS);
+    const broadcasts = window.handed.filter((m) => (m.payload as { type: number }).type === Q.LOAD_SETTINGS);
     expect(broadcasts.length).toBeGreaterThanOrEqual(2);
     expect(read((broadcasts.at(-1)!.payload as { settings: SettingsShape[] }).settings[0]!)).toEqual(expected);
   });
@@ -185,10 +195,10 @@ describe('store requests', () => {
     for (let i = 0; i < 5; i += 1) await helper.insertUpdateTags('sea');
     await helper.insertUpdateTags('sky');
     await helper.insertUpdateTags('sky');
-    window.sent.length = 0;
+    window.handed.length = 0;
     await started.serveRequest({ query: Q.DEC_ALBUM, data: { tags: { sea: -3, ghost: -2, sky: -1 }, secondaryDeleteCheck: 'f1' } });
-    expect(window.sent).toHaveLength(1);
-    const broadcast = window.sent[0]!.payload as { type: number; tags: Array<{ name: string; repeat_count: number }> };
+    expect(window.handed).toHaveLength(1);
+    const broadcast = window.handed[0]!.payload as { type: number; tags: Array<{ name: string; repeat_count: number }> };
     expect(broadcast.type).toBe(Q.LOAD_TAGS);
     expect(broadcast.tags.map(({ name, repeat_count }) => [name, repeat_count])).toEqual([
       ['sea', 2],
@@ -222,7 +232,7 @@ describe('store requests', () => {
 
   it('serves requests arriving through the window channel', async () => {
     const started = await initialized();
-    window.fromPage('DB_QUERY', { query: Q.UPDATE_PREVIEW_SIZE, data: { previewSize: 's' } });
+    window.emitMessage('DB_QUERY', { query: Q.UPDATE_PREVIEW_SIZE, data: { previewSize: 's' } });
     await expect.poll(async () => (await started.getDbHelper().loadSettings())[0]!.previewSize).toBe('s');
   });
 
@@ -276,6 +286,6 @@ describe('store requests', () => {
     const started = await initialized();
     const record = { id: IdentifiableContainer.SYNC_STARTED, state: StatusMessages.syncStarted };
     started.triggerStateChange(window, record);
-    expect(window.sent).toEqual([{ channel: 'STATE_UPDATE', payload: record }]);
+    expect(window.handed).toEqual([{ channel: 'STATE_UPDATE', payload: record }]);
   });
 });

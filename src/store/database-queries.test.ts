@@ -8,7 +8,9 @@ import { dbConfig } from '../shared/db-config';
 import { defaultSettingsDocument } from '../shared/defaults';
 import { Collection } from './collection';
 import { DatabaseQueries } from './database-queries';
-import { RecordingLogger, tempDataFolder, testResources, type TempDataFolder } from './test-support';
+import { RecordingLogger } from './testing/recording-logger';
+import { tempDataFolder, type TempDataFolder } from './testing/temp-data-folder';
+import { testResources } from './testing/records';
 
 const context = { localImageUrl: (relative: string) => testResources.LoadLocalImage(relative) };
 

@@ -4,7 +4,8 @@ import { build } from 'esbuild';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { dbConfig } from '../shared/db-config';
 import { DatabaseQueries } from './database-queries';
-import { RecordingLogger, tempDataFolder, type TempDataFolder } from './test-support';
+import { RecordingLogger } from './testing/recording-logger';
+import { tempDataFolder, type TempDataFolder } from './testing/temp-data-folder';
 
 let folder: TempDataFolder;
 
@@ -17,7 +18,7 @@ afterEach(() => folder.remove());
 it('keeps every write that answered true when the process is killed right after it', async () => {
   const script = join(folder.paths.ROOT, 'write-until-killed.cjs');
   await build({
-    entryPoints: [join(import.meta.dirname, 'test-fixtures', 'write-until-killed.ts')],
+    entryPoints: [join(import.meta.dirname, 'testing', 'write-until-killed.ts')],
     outfile: script,
     bundle: true,
     platform: 'node',

@@ -2,7 +2,9 @@ import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogTypes } from '../diagnostics/log-types';
-import { FakeKeyring, RecordingLogger, tempDataFolder, type TempDataFolder } from './test-support';
+import { FakeKeyring } from './testing/fake-keyring';
+import { RecordingLogger } from './testing/recording-logger';
+import { tempDataFolder, type TempDataFolder } from './testing/temp-data-folder';
 import { PROTECTED_MARKER, isProtectedText, protectText, unprotectText } from './token-cipher';
 import { TOKEN_KEY_FILE, TokenKeyStore } from './token-key-store';
 import { TokenProtector, UNREADABLE_TOKENS } from './token-protector';

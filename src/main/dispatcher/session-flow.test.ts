@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourcePaths } from '../../shared/resource-paths';
-import { DatabaseOperationsHandler, type DatabaseHelper, type Keyring } from '../../store';
+import { DatabaseOperationsHandler, type DatabaseHelper } from '../../store';
 import { createNetworkConfig } from '../network/network-config';
 import { FakeBackend, jwtExpiringAt } from '../network/testing/fake-backend';
 import { FakeFsWorker } from './testing/fake-fs-worker';
@@ -12,17 +12,7 @@ import { memoryMainWindow, memoryTaskWindow } from './testing/dispatcher-windows
 import type { MemoryWindow } from '../../platform/memory/memory-window';
 import { WorkerDispatcher } from './worker-dispatcher';
 import { tempFolder } from '../../../test/support/temp-folder';
-
-class MemoryKeyring implements Keyring {
-  private value: string | null = null;
-  getPassword(): Promise<string | null> {
-    return Promise.resolve(this.value);
-  }
-  setPassword(value: string): Promise<void> {
-    this.value = value;
-    return Promise.resolve();
-  }
-}
+import { FakeKeyring } from '../../store/testing/fake-keyring';
 
 const T0 = 1_750_000_000; // seconds
 const SIGN_IN_ACCESS = jwtExpiringAt(T0 + 600);
@@ -53,7 +43,7 @@ beforeEach(async () => {
   handler = new DatabaseOperationsHandler([mainWindow], {
     paths: { ROOT: root, DB: join(root, 'db') },
     resources: new ResourcePaths({ appRoot: '/opt/orvane-photos', version: '1.0.0' }),
-    keyring: new MemoryKeyring(),
+    keyring: new FakeKeyring(),
   });
   await handler.initialized;
   nowMs = T0 * 1000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serializeDocument } from '../collection-format';
-import { photoLine as line } from '../test-support';
+import { photoLine as line } from '../testing/records';
 import { parseCollectionText, parseCollectionTextInSlices } from './collection-reader';
 
 describe('the collection file format', () => {

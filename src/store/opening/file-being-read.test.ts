@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { serializeDocument } from '../collection-format';
 import { parseCollectionBytesInSlices } from './collection-reader';
 import { FileBeingRead } from './file-being-read';
-import { freshCollectionFile, photoLine as line } from '../test-support';
+import { freshCollectionFile } from '../testing/temp-data-folder';
+import { photoLine as line } from '../testing/records';
 
 describe('a collection file parsed while it is read', () => {
   const collectionFile = freshCollectionFile('photos.db');

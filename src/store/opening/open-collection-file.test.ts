@@ -4,7 +4,8 @@ import type { TextOrder } from '../../shared/text-order';
 import { Collection } from '../collection';
 import { CollectionFile } from '../collection-file';
 import { serializeDocument } from '../collection-format';
-import { freshCollectionFile, photoLine as line } from '../test-support';
+import { freshCollectionFile } from '../testing/temp-data-folder';
+import { photoLine as line } from '../testing/records';
 import { INDEX_SLICE } from './index-filling';
 import { openCollectionFile, type OpeningOptions } from './open-collection-file';
 

@@ -9,7 +9,11 @@ import { serializeDocument } from '../collection-format';
 import { parseCollectionBytesInSlices, parseCollectionText } from './collection-reader';
 import { DatabaseHelper } from '../database-helper';
 import { linesAsJsonElements, OpeningListing } from './opening-listing';
-import { FakeKeyring, RecordingLogger, RecordingWindow, at, freshCollectionFile, photoLine as line, tempDataFolder, testResources, type TempDataFolder } from '../test-support';
+import { FakeKeyring } from '../testing/fake-keyring';
+import { RecordingLogger } from '../testing/recording-logger';
+import { at, photoLine as line, testResources } from '../testing/records';
+import { freshCollectionFile, tempDataFolder, type TempDataFolder } from '../testing/temp-data-folder';
+import { MemoryWindow } from '../../platform/memory/memory-window';
 
 const ID_INDEX = serializeDocument({ $$indexCreated: { fieldName: 'id', unique: true } });
 
@@ -214,7 +218,7 @@ describe('the photos broadcast of the start', () => {
   afterEach(() => folder.remove());
 
   /** A window that is offered lists ahead, recording their parts and the payloads it is sent as they are. */
-  class OfferedWindow extends RecordingWindow {
+  class OfferedWindow extends MemoryWindow {
     readonly offered: { channel: string; list: EncodedList; follower: RecordingFollower }[] = [];
     readonly payloads: unknown[] = [];
     offer(channel: string, list: EncodedList): void {
@@ -230,12 +234,12 @@ describe('the photos broadcast of the start', () => {
 
   async function start(lines: string[]) {
     writeFileSync(join(folder.paths.DB, 'photos.db'), `${lines.join('\n')}\n`);
-    const window = new OfferedWindow();
+    const window = new OfferedWindow(1, { page: 'main_window', show: true, width: 1084, height: 800 });
     const helper = new DatabaseHelper({ storeWindows: [window], paths: folder.paths, resources: testResources, keyring: new FakeKeyring(), logger: new RecordingLogger(), print: () => undefined });
     await helper.ready;
     const photos = await helper.loadPhotos();
     await helper.close();
-    const received = window.sent.filter((message) => (message.payload as { type?: unknown }).type === DatabaseExecQuery.LOAD_PHOTOS);
+    const received = window.handed.filter((message) => (message.payload as { type?: unknown }).type === DatabaseExecQuery.LOAD_PHOTOS);
     const sent = window.payloads.filter((payload) => (payload as { type?: unknown }).type === DatabaseExecQuery.LOAD_PHOTOS) as { photos: unknown }[];
     return { window, photos, received, sent };
   }
