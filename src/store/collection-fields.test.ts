@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Collection, FIELDS_SLICE } from './collection';
-import { freshCollectionFile } from './test-support';
+import { freshCollectionFile } from './testing/temp-data-folder';
 
 describe('listing some fields of the matches', () => {
   const collectionFile = freshCollectionFile('photos.db');
