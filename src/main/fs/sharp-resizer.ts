@@ -26,8 +26,9 @@ let cacheSet = false;
 export class SharpResizer implements ImageResizer {
   constructor() {
     if (!cacheSet) {
-      // Keeping source files open between jobs would hold the user's images for nothing.
-      sharp.cache({ files: 0 });
+      // No cache at all: every photo of an import is another file, so cached operations (up to
+      // 50 MB of them by default) and open source files would only be held for nothing.
+      sharp.cache(false);
       cacheSet = true;
     }
   }
