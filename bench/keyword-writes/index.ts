@@ -27,7 +27,7 @@ import { PhotoFiles } from '../../src/main/keywords/photo-files';
 import { WrittenContent } from '../../src/main/keywords/written-content';
 import { buildKillChild, killRun } from '../../src/main/keywords/testing/kill-run';
 import { calcHash } from '../../src/shared/file-utils';
-import { sha1OfFile } from '../../src/shared-node/file-sha1';
+import { sha1OfFileOffThread } from '../../src/shared-node/file-sha1';
 import { defaultPreferences } from '../../src/shared/defaults';
 import { MainToRenderer } from '../../src/shared/events';
 import { ResourcePaths } from '../../src/shared/resource-paths';
@@ -218,7 +218,7 @@ async function rate(): Promise<boolean> {
     });
     const file = new ExifKeywordFile();
     await file.start();
-    const written = new WrittenContent(store, sha1OfFile);
+    const written = new WrittenContent(store, sha1OfFileOffThread);
     // The notes of the bytes each write left, which run on after the files hold their lists.
     const notes: Promise<void>[] = [];
     const writer = new KeywordWriter({

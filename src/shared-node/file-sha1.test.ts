@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { CHUNK_BYTES, sha1OfFile } from './file-sha1';
+import { CHUNK_BYTES, sha1OfFile, sha1OfFileOffThread } from './file-sha1';
 import { tempFolder } from '../../test/support/temp-folder';
 
 let root: string;
@@ -31,4 +31,15 @@ it('digests files of many sizes hashed at the same time, each over its own bytes
   );
   const digests = await Promise.all(files.map((file) => sha1OfFile(file.path)));
   expect(digests).toEqual(files.map((file) => file.digest));
+});
+
+it('the thread-pool variant gives the same digests', async () => {
+  const files = await Promise.all(
+    [0, 1, CHUNK_BYTES + 1].map(async (size, index) => {
+      const path = join(root, `pooled-${index}.jpg`);
+      await writeFile(path, patterned(size, index));
+      return path;
+    }),
+  );
+  expect(await Promise.all(files.map((path) => sha1OfFileOffThread(path)))).toEqual(await Promise.all(files.map((path) => sha1OfFile(path))));
 });

@@ -1,6 +1,6 @@
 // Content digest of one file, read a chunk at a time so that a large image never sits in memory
 // whole. Only a regular file is read: a FIFO or a device behind an image name would block or never end.
-import { createHash } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 import { constants } from 'node:fs';
 import type { Stats } from 'node:fs';
 import { lstat, open, stat } from 'node:fs/promises';
@@ -77,6 +77,27 @@ export async function sha1OfFile(filePath: string): Promise<string> {
     }
   }
   return sha1OnThisThread(filePath);
+}
+
+/** Files up to this size are hashed whole on the thread pool by the variant below. */
+export const POOLED_DIGEST_BYTES = 32 * 1024 * 1024;
+
+/**
+ * The same digest, computed on the thread pool where no digester is installed (the main
+ * controller), so that a burst of files does not hash on the caller's event loop. The file is
+ * read whole for that; a larger one is hashed a chunk at a time as above.
+ */
+export async function sha1OfFileOffThread(filePath: string): Promise<string> {
+  if (installedFileDigester() !== undefined) return sha1OfFile(filePath);
+  const handle = await openRegularFile(filePath);
+  let bytes: Buffer;
+  try {
+    if ((await handle.stat()).size > POOLED_DIGEST_BYTES) return await sha1OnThisThread(filePath);
+    bytes = await handle.readFile();
+  } finally {
+    await handle.close().catch(() => undefined);
+  }
+  return Buffer.from(await webcrypto.subtle.digest('SHA-1', bytes)).toString('hex');
 }
 
 async function sha1OnThisThread(filePath: string): Promise<string> {

@@ -18,7 +18,7 @@ const XMP_MAIN = Buffer.from('http://ns.adobe.com/xap/1.0/\0', 'latin1');
 const XMP_EXTENSION = Buffer.from('http://ns.adobe.com/xmp/extension/\0', 'latin1');
 /** A header larger than this is left to ExifTool. */
 const MAX_HEADER = 8 * 1024 * 1024;
-const FIRST_READ = 128 * 1024;
+const FIRST_READ = 64 * 1024;
 
 /** Reads bytes of a file at an offset, as many as there are up to `length`. */
 export type ReadAt = (offset: number, length: number) => Promise<Buffer>;
@@ -70,7 +70,7 @@ export async function readJpegKeywordBlocks(path: string): Promise<JpegKeywordBl
   const handle = await open(path, 'r');
   try {
     return await jpegKeywordBlocks(async (offset, length) => {
-      const buffer = Buffer.alloc(length);
+      const buffer = Buffer.allocUnsafe(length);
       const { bytesRead } = await handle.read(buffer, 0, length, offset);
       return buffer.subarray(0, bytesRead);
     });

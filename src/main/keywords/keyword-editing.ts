@@ -6,7 +6,7 @@ import type { Disposable } from '../../platform/types';
 import { DisposableStore } from '../../shared/disposable-store';
 import { RendererToMain } from '../../shared/events';
 import type { Preferences } from '../../shared/records';
-import { sha1OfFile } from '../../shared-node/file-sha1';
+import { sha1OfFileOffThread } from '../../shared-node/file-sha1';
 import { ExifKeywordFile, WRITER_END_WAIT_MS, type KeywordFile } from './exif-keyword-file';
 import type { CommandRunner } from './finder-tags';
 import { KeywordJournal } from './keyword-journal';
@@ -72,7 +72,8 @@ export function createKeywordEditing(deps: KeywordEditingDeps): KeywordEditing {
             return photo === null || photo === undefined ? null : Array.isArray(photo.tags) ? photo.tags : [];
           },
         });
-  const written = new WrittenContent(store, sha1OfFile);
+  // Hashed on the thread pool: a burst of writes would otherwise hash every file on the main loop.
+  const written = new WrittenContent(store, sha1OfFileOffThread);
   const keywordWriter = new KeywordWriter({
     pending,
     onWritten: (path) => written.noteWritten(path),
