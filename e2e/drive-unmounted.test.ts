@@ -51,7 +51,11 @@ function isMounted(path: string): boolean {
  */
 async function pullOut(path: string, image: string): Promise<void> {
   execFileSync('umount', ['-l', path]);
-  await until('the drive let go of', () => execFileSync('losetup', ['-j', image], { encoding: 'utf8' }).trim() === '', 60_000);
+  await until('the drive let go of', () => execFileSync('losetup', ['-j', image], { encoding: 'utf8' }).trim() === '', 60_000).catch((error: unknown) => {
+    // Which process still holds a file of the drive, for whoever reads the failure.
+    console.log('HOLDERS', execFileSync('bash', ['-c', `for p in /proc/[0-9]*; do for f in $p/fd/* $p/cwd $p/root; do t=$(readlink $f 2>/dev/null); case "$t" in *Drive*|*drive.img*) echo "$p $(cat $p/comm) $f -> $t";; esac; done; grep -q Drive $p/maps 2>/dev/null && echo "$p maps"; done; cat /proc/self/mountinfo | grep -i drive`], { encoding: 'utf8' }));
+    throw error;
+  });
 }
 
 /** Unmounts as the drive's removal would, as soon as no file on it is held open. */
@@ -188,6 +192,7 @@ describe.skipIf(noMounts !== null)('a watched folder on a drive that is unmounte
     // The waiting preview shows the photo once its file answers again.
     await preview.waitForSelector('.offline-notice[hidden]', { state: 'attached', timeout: 15000 });
     await preview.waitForSelector('img.photo:not([hidden])', { timeout: 15000 });
+    await preview.keyboard.press('Escape');
     await page.waitForFunction(() => document.querySelectorAll('.offline-badge').length === 0, undefined, { timeout: 15000 });
 
     // Out during an import: nothing is removed, and the rest is imported once the drive is back.

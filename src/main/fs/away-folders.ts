@@ -24,6 +24,8 @@ export interface AwayFoldersDeps {
 export class AwayFolders {
   /** The away folders' path hashes. */
   private readonly away = new Set<string>();
+  /** Their paths, for files to be told apart without a read. */
+  private readonly awayPaths = new Map<string, string>();
   private timer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
 
@@ -58,6 +60,12 @@ export class AwayFolders {
     return true;
   }
 
+  /** True when the file lies in a folder known to be away; nothing is read. */
+  isAwayPath(path: string): boolean {
+    for (const folder of this.awayPaths.values()) if (path.startsWith(folder.endsWith('/') ? folder : `${folder}/`)) return true;
+    return false;
+  }
+
   /** True while the watched folder (by path hash) is away. */
   isAway(pathHash: string | undefined): boolean {
     return pathHash !== undefined && this.away.has(pathHash);
@@ -66,6 +74,7 @@ export class AwayFolders {
   markAway(folder: WatchedFolder): void {
     if (this.away.has(folder.pathHash)) return;
     this.away.add(folder.pathHash);
+    this.awayPaths.set(folder.pathHash, folder.path);
     this.deps.log(FS_WORKER, LogTypes.WARN, FsWorkerLog.folderAway(folder.path));
   }
 
@@ -104,7 +113,10 @@ export class AwayFolders {
     for (const hash of [...this.away]) {
       const folder = folders.find((entry) => entry.pathHash === hash);
       // A folder removed in Settings meanwhile is no longer waited for.
-      if (folder === undefined || (await this.deps.presence.isPresent(folder))) this.away.delete(hash);
+      if (folder === undefined || (await this.deps.presence.isPresent(folder))) {
+        this.away.delete(hash);
+        this.awayPaths.delete(hash);
+      }
       if (folder !== undefined && !this.away.has(hash)) back.push(folder);
     }
     // Still away: a photo stored online since (its import ended as the drive went) is offline too.

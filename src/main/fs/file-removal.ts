@@ -1,6 +1,7 @@
 // A file the watcher reports gone: its photo leaves the library, its keywords are counted down and
 // its folder's digest is brought up to date; unless its folder is away or the file moved. Its
 // folder is looked at only once the burst of removals it came in is over.
+import { lstat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { LogTypes } from '../../diagnostics/log';
 import { MainToRenderer, MainToWatcher } from '../../shared/events';
@@ -33,6 +34,15 @@ export interface FileRemovalDeps {
   detached: Detach;
 }
 
+async function isThere(path: string): Promise<boolean> {
+  try {
+    await lstat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class FileRemoval {
   constructor(private readonly deps: FileRemovalDeps) {}
 
@@ -50,6 +60,8 @@ export class FileRemoval {
       const tags = Array.isArray(photo.tags) ? photo.tags : [];
       // Looked at once the folder's burst is over: a folder going away reports its files gone first.
       await deps.bursts.settled(photo.rootDirHash ?? photo.dirPathHash);
+      // Back meanwhile (a folder or drive returned, a file saved by replacing it): nothing went.
+      if (await isThere(path)) return;
       // A file of a folder that is not there (a drive unplugged) is kept, shown offline.
       if (await deps.away.keptOffline(photo, settings[0]?.folders ?? [])) return;
       // Found already at its new path: the work goes there, and its keywords stay counted.

@@ -510,6 +510,15 @@ describe('folders going away without the watcher telling, and files replaced in 
     expect(photoMessages().filter((message) => message.type === 'remove').map((message) => message.path).sort()).toEqual([a.path, b.path].sort());
   });
 
+  it('carries out no removal of a file that is there again once its burst is over (a folder back at once)', async () => {
+    const back = await photoOnDrive('back.jpg', 'B', { tags: ['sea'] });
+    await startWorker({ removalQuietMs: 200 });
+    watcher.emitMessage(FromWatcher.FILE_REMOVED, { path: back.path });
+    await eventually(() => watcher.sentOn(ToWatcher.REMOVAL_DONE).length === 1, 5000, 'the removal');
+    expect(store.photos).toEqual([expect.objectContaining({ id: back.id, tags: ['sea'] })]);
+    expect(store.ops()).not.toContain('removePhoto');
+  });
+
   it("leaves a file alone whose bytes are those of the application's own keyword write", async () => {
     const b = await photoOnDrive('b.jpg', 'B', { tags: ['sun'] });
     await writeFile(b.path, 'B with keywords written');

@@ -322,10 +322,19 @@ export class FsWorker {
     this.deps.ui.send(MainToRenderer.JOB_RESULT, payload);
   }
 
-  /** A file of a folder that went away did not fail: it is imported once the folder is back. */
+  /**
+   * A file of a folder that went away did not fail: it is imported once the folder is back. Listed
+   * at once otherwise (the run's notice must hear of it), and taken back should its drive turn out
+   * to have just gone.
+   */
   private async recordFailure(path: string, reason: string): Promise<void> {
-    if (await this.away.holdsAwayFile(path)) return;
-    await this.failureReports.record(path, reason);
+    if (this.away.isAwayPath(path)) return;
+    const recording = this.failureReports.record(path, reason);
+    this.detached(async () => {
+      await recording;
+      if (await this.away.holdsAwayFile(path)) await this.failureReports.takeBack(path);
+    });
+    await recording;
   }
 
   /** The window's list of files that could not be imported. */

@@ -33,6 +33,11 @@ export class ImportFailureReports {
     this.deps.ui.send(MainToRenderer.IMPORT_FAILURES, { files });
   }
 
+  /** A file that did not fail after all (its drive went) leaves the list and the run's notice. */
+  async takeBack(path: string): Promise<void> {
+    if (await this.deps.failures.takeBack(path)) await this.send();
+  }
+
   /** A file imported after all leaves the list. */
   forgetImported(path: string): void {
     this.deps.detached(async () => {

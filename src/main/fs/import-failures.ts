@@ -114,6 +114,12 @@ export class ImportFailures {
     }
   }
 
+  /** Takes a failure back that was no failure after all (its drive went); true when it was listed. */
+  async takeBack(path: string): Promise<boolean> {
+    this.run = this.run.filter((failure) => failure.path !== path);
+    return this.forget(path);
+  }
+
   /** The failures since the last call, oldest first; the list starts again empty. */
   takeRunFailures(): FailedFile[] {
     const taken = this.run;
