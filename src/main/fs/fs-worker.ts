@@ -66,6 +66,8 @@ export class FsWorker {
   private readonly bursts: RemovalBursts;
   private readonly replaced: ReplacedFiles;
   private readonly presence: FolderPresence;
+  /** Failures being looked at again: their run's notice waits for them. */
+  private readonly failureChecks = new Set<Promise<void>>();
 
   constructor(private readonly deps: FsWorkerDeps) {
     this.write = deps.log ?? diagnosticsLog;
@@ -310,7 +312,14 @@ export class FsWorker {
   // The watcher's preparation and failures, failed imports, away folders
 
   private preparationComplete(): void {
-    this.failureReports.reportRun();
+    // Once every failure of the run is known to be one (not a file whose drive just went).
+    const checks = [...this.failureChecks];
+    if (checks.length === 0) this.failureReports.reportRun();
+    else
+      this.detached(async () => {
+        await Promise.allSettled(checks);
+        this.failureReports.reportRun();
+      });
     if (this.initialPrepareCompleted) return;
     this.initialPrepareCompleted = true;
     this.write(FS_WORKER, LogTypes.INFO, FsWorkerLog.prepared);
@@ -330,10 +339,12 @@ export class FsWorker {
   private async recordFailure(path: string, reason: string): Promise<void> {
     if (this.away.isAwayPath(path)) return;
     const recording = this.failureReports.record(path, reason);
-    this.detached(async () => {
+    const check = (async () => {
       await recording;
       if (await this.away.holdsAwayFile(path)) await this.failureReports.takeBack(path);
-    });
+    })();
+    this.failureChecks.add(check);
+    this.detached(() => check.finally(() => this.failureChecks.delete(check)));
     await recording;
   }
 
