@@ -9,7 +9,8 @@
 //    hierarchical keyword dropped), over copies of the same files, shared out among as many ExifTool
 //    processes side by side as the application's writer runs for such a burst. The photos differ in
 //    size, texture, quality and coding; some carry camera data, older keywords or hierarchical
-//    keywords from another organiser, and some are PNG screenshots. Both sides are checked after.
+//    keywords from another organiser, and some are PNG screenshots. Bare ExifTool runs before and
+//    after the application, the faster run counting. Both sides are checked after.
 import '../import/quiet-log';
 import { execFile } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -178,12 +179,14 @@ async function rate(): Promise<boolean> {
     const bulkFolder = join(dir, 'Bulk');
     const paths = await makePhotos(watched);
     const kinds = paths.map((_, n) => kindOf(n));
+    const plainAfter = join(dir, 'plain-after');
     const plainFiles = paths.map((path) => join(plain, path.slice(watched.length + 1)));
+    const plainAfterFiles = paths.map((path) => join(plainAfter, path.slice(watched.length + 1)));
     const bulkFiles = paths.map((path) => join(bulkFolder, path.slice(watched.length + 1)));
-    await mkdir(plain);
-    await mkdir(bulkFolder);
+    for (const folder of [plain, plainAfter, bulkFolder]) await mkdir(folder);
     for (const [n, path] of paths.entries()) {
       await copyFile(path, plainFiles[n]!);
+      await copyFile(path, plainAfterFiles[n]!);
       await copyFile(path, bulkFiles[n]!);
     }
 
@@ -253,6 +256,8 @@ async function rate(): Promise<boolean> {
     const flushes = journal.flushes;
     await Promise.all(notes);
     const notedMs = performance.now() - started;
+    // Bare ExifTool once more on fresh copies, so a load that changed meanwhile shows; the faster run is the baseline.
+    const toolAfterMs = await bareWrites(tool, plainAfter, plainAfterFiles, kinds, procs);
 
     // The same list given to a copy of the photos by one bulk edit from the main window, which
     // stores its photos one after another; the clock stops when it sends bulk done.
@@ -268,14 +273,14 @@ async function rate(): Promise<boolean> {
 
     const ourMisses = await notWritten(tool, paths);
     const bulkMisses = await notWritten(tool, bulkFiles);
-    const bareMisses = await notWritten(tool, plainFiles);
+    const bareMisses = [...(await notWritten(tool, plainFiles)), ...(await notWritten(tool, plainAfterFiles))];
     const ours = PHOTOS / (ourMs / 1000);
-    const theirs = PHOTOS / (toolMs / 1000);
+    const theirs = PHOTOS / (Math.min(toolMs, toolAfterMs) / 1000);
     const ratio = ours / theirs;
     const counts = (['plain', 'camera', 'keyworded', 'organised', 'screenshot'] as const).map((kind) => `${kinds.filter((k) => k === kind).length} ${kind}`).join(', ');
     print(`photos: ${PHOTOS} (${counts}); machine: ${availableParallelism()} logical processors`);
     print(`application: ${ours.toFixed(1)} writes/s (${(ourMs / 1000).toFixed(1)} s until all ${PHOTOS} files held their lists, each checked; ${flushes} journal flushes; the written-bytes notes done ${((notedMs - ourMs) / 1000).toFixed(1)} s later); files without the list: ${ourMisses.length}`);
-    print(`bare exiftool -overwrite_original_in_place, same tags, ${procs} processes side by side (the application's writer runs ${procs}): ${theirs.toFixed(1)} writes/s (${(toolMs / 1000).toFixed(1)} s); files without the list: ${bareMisses.length}`);
+    print(`bare exiftool -overwrite_original_in_place, same tags, ${procs} processes side by side (the application's writer runs ${procs}): ${theirs.toFixed(1)} writes/s, the faster of a run before the application's and one after (${(toolMs / 1000).toFixed(1)} s and ${(toolAfterMs / 1000).toFixed(1)} s); files without the list: ${bareMisses.length}`);
     print(
       `bulk edit of ${PHOTOS} photos from the main window: ${(PHOTOS / (bulkMs / 1000)).toFixed(1)} photos/s (${(bulkMs / 1000).toFixed(1)} s until bulk done, sent ${bulkDone} time(s); ${(PHOTOS / (bulkMs / 1000) / theirs).toFixed(2)}x of bare ExifTool, no target); files without the list: ${bulkMisses.length}`,
     );
