@@ -24,7 +24,7 @@ import { ownPeakRssMb } from '../peak-rss';
 import { AppProcess, until } from '../../e2e/support/app-process';
 import { launchEnvironment } from '../../scripts/launch-env.mjs';
 import { loadavg } from 'node:os';
-import { bareWindowChild, bareWindowRun, prepareRealWindow, realWindowRun, type BareWindowRun, type WindowRun } from './real-window';
+import { bareBrowserRun, bareWindowChild, bareWindowRun, prepareRealWindow, realWindowRun, type BareWindowRun, type WindowRun } from './real-window';
 
 const PHOTOS = Number(process.env.ORVANE_BENCH_STORE_PHOTOS ?? 100_000);
 const TARGET = 2;
@@ -270,14 +270,17 @@ async function realWindow(size: number, work: string): Promise<void> {
     // The first start also has no code cache yet (as after an install or an upgrade): printed apart.
     const first = await realWindowRun(app);
     await bareWindowRun(script, dir, picture, env);
+    await bareBrowserRun(dir, picture, env);
     const parses: Measure[] = [];
     const bares: BareWindowRun[] = [];
+    const browsers: BareWindowRun[] = [];
     const runs: WindowRun[] = [];
     const loads: string[] = [];
     for (let round = 0; round < WINDOW_ROUNDS; round += 1) {
       loads.push(loadavg()[0]!.toFixed(1));
       parses.push(runChild('baseline', join(app.dataFolder, 'db')));
       bares.push(await bareWindowRun(script, dir, picture, env));
+      browsers.push(await bareBrowserRun(dir, picture, env));
       runs.push(await realWindowRun(app));
     }
     const parseMs = median(parses.map((r) => r.ms));
@@ -286,8 +289,10 @@ async function realWindow(size: number, work: string): Promise<void> {
     const parseRss = median(parses.map((r) => r.maxRssMb));
     print(`\nreal window, ${size} photos, headless, ${WINDOW_ROUNDS} rounds side by side (1-minute load average at each round: ${loads.join(', ')}; ${load()} now)`);
     print(`  bare read + JSON.parse each line:                ${runsOf(parses.map((r) => r.ms), 'ms')}`);
-    print(`  bare --app window, spawn to its picture:         ${runsOf(bares.map((r) => r.firstPictureMs), 'ms')}`);
-    print(`  bare baseline (the window plus the parse):       ${floor.toFixed(0).padStart(6)} ms`);
+    const browserFloor = parseMs + median(browsers.map((r) => r.firstPictureMs));
+    print(`  bare --app window, spawn to its picture:         ${runsOf(bares.map((r) => r.firstPictureMs), 'ms')} (a Node process through playwright-core, as the application starts it)`);
+    print(`  bare browser alone, spawn to its picture:        ${runsOf(browsers.map((r) => r.firstPictureMs), 'ms')} (the browser binary spawned with the same flags)`);
+    print(`  bare baseline (the window plus the parse):       ${floor.toFixed(0).padStart(6)} ms; with the browser alone ${browserFloor.toFixed(0)} ms`);
     print(`  application, spawn to the first tile's picture:  ${runsOf(runs.map((r) => r.firstTileMs), 'ms')}`);
     print(`  application, spawn to the main window shown:     ${runsOf(runs.map((r) => r.shownMs), 'ms')} (the splash stays 6 s after the store is ready)`);
     print(`  gallery answering a jump of a scroll:            ${runsOf(runs.map((r) => r.scrollMs), 'ms')}`);
@@ -303,7 +308,7 @@ async function realWindow(size: number, work: string): Promise<void> {
     print(`  page long tasks still buffered: ${runs.map((r) => `${r.pageLongTasks} (longest ${r.pageLongestTaskMs.toFixed(0)} ms)`).join(', ')} (target: none over ${BLOCK_TARGET_MS} ms)`);
     print(`  longest main-thread task of any round (controller or page): ${Math.max(...runs.map((r) => Math.max(r.mainBlockedMs, r.pageLongestTaskMs))).toFixed(0)} ms (target: at most ${BLOCK_TARGET_MS} ms)`);
     print(`  first start on this home, before any code cache: first tile ${first.firstTileMs.toFixed(0)} ms, longest main-controller stall ${first.mainBlockedMs.toFixed(0)} ms, page's longest task ${first.pageLongestTaskMs.toFixed(0)} ms`);
-    print(`  ratio first tile / bare baseline: ${(median(runs.map((r) => r.firstTileMs)) / floor).toFixed(2)}x (target: at most ${TARGET}x)`);
+    print(`  ratio first tile / bare baseline: ${(median(runs.map((r) => r.firstTileMs)) / floor).toFixed(2)}x (target: at most ${TARGET}x); against the browser alone plus the parse ${(median(runs.map((r) => r.firstTileMs)) / browserFloor).toFixed(2)}x`);
     print(`  ratio main process peak RSS / bare parse: ${(median(runs.map((r) => r.mainPeakRssMb)) / parseRss).toFixed(2)}x (target: at most ${TARGET}x)`);
   } finally {
     await app.dispose();

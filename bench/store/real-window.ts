@@ -8,9 +8,9 @@ import { linkSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { chromium } from 'playwright-core';
-import { AppProcess, until } from '../../e2e/support/app-process';
+import { AppProcess, freePort, until } from '../../e2e/support/app-process';
 import { findBrowser } from '../../src/platform/chromium/browser-finder';
-import { persistentLaunchOptions } from '../../src/platform/chromium/launch-options';
+import { browserArgs, persistentLaunchOptions } from '../../src/platform/chromium/launch-options';
 import { scrollAtPace, summariseGaps, type ScrollResult } from '../gallery/measure';
 import { writePhotoLibrary } from './photo-library';
 
@@ -267,4 +267,47 @@ export async function bareWindowRun(script: string, work: string, picture: strin
   if (code !== 0) throw new Error(`the bare window failed: ${err}`);
   const { at } = JSON.parse(out.trim().split('\n').at(-1)!) as { at: number };
   return { firstPictureMs: at - spawnedAt, allPeakRssMb: memory.allPeakMb };
+}
+
+/**
+ * The bare window with nothing before it: the browser binary itself spawned with the application's
+ * flags on the static page, timed from the spawn to the page's picture. The window through Node and
+ * playwright-core above also pays for starting Node and loading its modules, which a browser
+ * started alone does not.
+ */
+export async function bareBrowserRun(work: string, picture: string, env: NodeJS.ProcessEnv): Promise<BareWindowRun> {
+  const page = join(work, 'bare.html');
+  writeFileSync(page, BARE_PAGE(`file://${picture}`));
+  const profile = join(work, 'bare-browser-profile');
+  const port = await freePort();
+  const headless = env.ORVANE_HEADLESS === '1';
+  const sandbox = process.getuid?.() !== 0;
+  const args = [
+    ...browserArgs({ executablePath: '', headless, sandbox, debuggingPort: port, bootUrl: `file://${page}` }),
+    `--user-data-dir=${profile}`,
+    ...(headless ? ['--headless'] : []),
+    ...(sandbox ? [] : ['--no-sandbox']),
+  ];
+  const spawnedAt = Date.now();
+  const child = spawn(findBrowser(env), args, { env, stdio: 'ignore', detached: true });
+  const memory = new TreeMemory(child.pid!);
+  try {
+    const browser = await until('the bare browser', () => chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 10_000 }), 60_000);
+    try {
+      const first = await until('the bare window', () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('file:')), 60_000);
+      const at = await until('the bare picture', () => first.evaluate(`(() => { const img = document.querySelector('img'); if (!img || !img.complete || img.naturalWidth === 0) return null; const e = performance.getEntriesByName(img.currentSrc || img.src)[0]; return performance.timeOrigin + (e ? e.responseEnd : performance.now()); })()`) as Promise<number | null>, 60_000);
+      memory.sample();
+      return { firstPictureMs: at - spawnedAt, allPeakRssMb: memory.allPeakMb };
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
+  } finally {
+    memory.stop();
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // gone already
+    }
+    await new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
+  }
 }
