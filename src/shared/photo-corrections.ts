@@ -29,11 +29,16 @@ export function withKeywordEdit<T extends Corrections>(stored: T, tags: string[]
 
 /**
  * The record the user's filing stores (into an album or None): the album is the user's from now on.
- * What the window never changes (the bytes last written, the folder being away) stays the store's.
+ * What the window never changes (the bytes last written, the folder being away) stays the store's,
+ * and keywords stored since the window's copy was made (a recognition answer) are kept beside its own.
  */
 export function withAlbumChoice<T extends Corrections>(stored: Corrections | null | undefined, next: T): T {
   const result = noted(next, texts(stored?.removedTags), true);
   if (stored === null || stored === undefined) return result;
+  if (Array.isArray(next.tags)) {
+    const listed = new Set<unknown>(next.tags);
+    result.tags = [...next.tags, ...texts(stored.tags).filter((keyword) => !listed.has(keyword))];
+  }
   if (stored.contentSha1 !== undefined) result.contentSha1 = stored.contentSha1;
   else delete result.contentSha1;
   if (stored.offline === true) result.offline = true;

@@ -146,6 +146,15 @@ describe('store requests', () => {
     await expect.poll(() => helper.getPhotoById(photo.id)).toMatchObject({ category: null, categoryByUser: true, removedTags: ['sea'], tags: ['sky'] });
   });
 
+  it('a photo filed from a window copy made before a recognition answer keeps the keywords the answer stored', async () => {
+    const started = await initialized();
+    const helper = started.getDbHelper();
+    const photo = photoRecord('a', { tags: ['sky'] });
+    await helper.insertPhoto({ ...photo, tags: ['sky', 'sea'] });
+    await started.serveRequest({ query: Q.UPDATE_PHOTO, data: { photo: { ...photo, category: AlbumsCategories[1]!.id } } });
+    await expect.poll(() => helper.getPhotoById(photo.id)).toMatchObject({ category: AlbumsCategories[1]!.id, tags: ['sky', 'sea'] });
+  });
+
   it("a photo filed by the user keeps what the window never sees change: the bytes last written and its folder being away", async () => {
     const started = await initialized();
     const helper = started.getDbHelper();
