@@ -29,6 +29,7 @@ const ROUNDS = 6;
 const POOL = Number(process.env.ORVANE_SERVER_POOL_SIZE) || defaultPoolSize();
 /** The bare recogniser: the best the machine gives, whatever the service's pool. */
 const BARE_POOL = availableParallelism();
+const RECOGNITION_ONLY = process.env.ORVANE_BENCH_SERVER === 'recognition';
 
 function print(line: string): void {
   process.stdout.write(`${line}\n`);
@@ -145,16 +146,17 @@ async function main(): Promise<void> {
   const bare = await ready(fork(join(root, 'bench', 'server', 'bare-route.mjs'), [], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'], env: { ...process.env, BARE_BODY: faqBody } }), 'bare-ready');
   try {
     const users = await accounts(service.url, dataDir, Math.max(...CLIENTS));
-    const fullUsers = await accounts(full.url, fullDir, API_CLIENTS);
-    await apiRounds(service, full, bare, users, fullUsers);
-
-    for (const clients of CLIENTS) print(row('sign-ins', await load(clients, LOGIN_SECONDS, signIn(service.url, users))));
+    if (!RECOGNITION_ONLY) {
+      const fullUsers = await accounts(full.url, fullDir, API_CLIENTS);
+      await apiRounds(service, full, bare, users, fullUsers);
+      for (const clients of CLIENTS) print(row('sign-ins', await load(clients, LOGIN_SECONDS, signIn(service.url, users))));
+    }
     // The first answers wait for the workers to load their models.
     await load(POOL, 2, async () => (await recognise(service.url, users[0].access, images[0], 'warm-up')) === 'ok');
-    await faqWhileBusy(service, users, images);
+    if (!RECOGNITION_ONLY) await faqWhileBusy(service, users, images);
 
     const recognitions = (clients: number) => load(clients, RECOGNITION_SECONDS, async (client, n) => (await recognise(service.url, users[client].access, images[(client + n) % images.length], `p${client}-${n}`)) === 'ok');
-    for (const clients of CLIENTS.filter((c) => c < 16)) print(row('recognitions', await recognitions(clients)));
+    if (!RECOGNITION_ONLY) for (const clients of CLIENTS.filter((c) => c < 16)) print(row('recognitions', await recognitions(clients)));
     const ratios: number[] = [];
     for (let round = 1; round <= ROUNDS; round += 1) {
       // Which side goes first alternates, so a load that rises or falls through a round favours neither.
@@ -178,6 +180,7 @@ async function main(): Promise<void> {
   }
 }
 
-// ORVANE_BENCH_SERVER=instances runs only part 4, several instances on PostgreSQL.
+// ORVANE_BENCH_SERVER=instances runs only part 4, several instances on PostgreSQL;
+// ORVANE_BENCH_SERVER=recognition only the rounds of recognitions against the bare recogniser.
 if (process.env.ORVANE_BENCH_SERVER !== 'instances') await main();
-await instancesBench(print);
+if (!RECOGNITION_ONLY) await instancesBench(print);
