@@ -142,6 +142,9 @@ export async function realBridgeRun(
     const scroll = summariseGaps(await page.evaluate(scrollFrames, timing.scrollMs));
     const pace = summariseGaps(await page.evaluate(scrollAtPace, { speed: timing.speed, duration: timing.paceMs }));
     const paceAgain = summariseGaps(await page.evaluate(scrollAtPace, { speed: timing.speed, duration: timing.paceMs }));
+    // From the top, as the fake-bridge page orders and searches: a month's header is then in view.
+    await page.evaluate(`document.querySelector('.grid-area').scrollTop = 0`);
+    await page.evaluate(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))`);
     const toDate = await page.evaluate(chooseOrder, 'dateTaken');
     const toImport = await page.evaluate(chooseOrder, 'import');
     const searchImport = await page.evaluate(typeSearches, searches);
