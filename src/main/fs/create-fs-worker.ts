@@ -2,7 +2,7 @@
 // operations. The dispatcher hands itself in; start-up adds the platform pieces.
 import type { ChannelName, MainToRendererChannels, PayloadArgs } from '../../shared/events';
 import type { ProcessingState } from '../../shared/processing-state';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { thumbnailSlots } from '../../shared/import-capacity';
 import type { Preferences } from '../../shared/records';
@@ -25,7 +25,7 @@ import { HeaderFirstReader } from './header-metadata';
 import { ExifMetadataReader } from './metadata-reader';
 import type { MetadataReader } from './metadata-reader';
 import { SharpResizer } from './sharp-resizer';
-import { Thumbnailer } from './thumbnailer';
+import { decodeBudgetBytes, Thumbnailer } from './thumbnailer';
 import type { Thumbnails } from './thumbnailer';
 
 /** What FsWorker uses of the work dispatcher. */
@@ -60,8 +60,9 @@ export interface CreateFsWorkerDeps {
 
 /** The thumbnailer, after the scratch files that a killed earlier run left are cleared away. */
 function freshThumbnailer(thumbsDir: string): Thumbnailer {
-  // One slot per core; the decoding memory of the slots together is bounded by the thumbnailer's budget.
-  const thumbnailer = new Thumbnailer({ thumbsDir, resizer: new SharpResizer(), slots: thumbnailSlots(availableParallelism()) });
+  // One slot per core, and decoding memory for a progressive photo in each.
+  const slots = thumbnailSlots(availableParallelism());
+  const thumbnailer = new Thumbnailer({ thumbsDir, resizer: new SharpResizer(), slots, decodeBudgetBytes: decodeBudgetBytes(slots, totalmem()) });
   void thumbnailer.removeStaleScratch();
   return thumbnailer;
 }

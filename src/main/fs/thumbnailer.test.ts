@@ -6,7 +6,7 @@ import { calcHash } from '../../shared/file-utils';
 import { RememberedThumbs } from './remembered-thumbs';
 import { SharpResizer } from './sharp-resizer';
 import type { ImageResizer, ResizeJob } from './sharp-resizer';
-import { chooseThumbSize, Thumbnailer, ThumbnailLog } from './thumbnailer';
+import { chooseThumbSize, DECODE_BUDGET_BYTES, decodeBudgetBytes, Thumbnailer, ThumbnailLog } from './thumbnailer';
 import { makeDamagedJpeg, makeJpeg, makePng } from './testing/test-images';
 import { tempFolder } from '../../../test/support/temp-folder';
 
@@ -216,5 +216,18 @@ describe('attempts, timer and limiter', () => {
     expect(remembered.size).toBe(401);
     expect(remembered.get('k100')).toBeUndefined();
     expect(remembered.get('k101')).toBe('/t/101.jpg');
+  });
+});
+
+describe('decodeBudgetBytes', () => {
+  const MIB = 1024 * 1024;
+  const GIB = 1024 * MIB;
+  it.each([
+    { case: 'few cores keep the floor', slots: 4, memory: 16 * GIB, bytes: DECODE_BUDGET_BYTES },
+    { case: 'fifteen cores get a progressive photo per slot', slots: 15, memory: 23 * GIB, bytes: 15 * 48 * MIB },
+    { case: 'many cores are held to an eighth of the memory', slots: 64, memory: 16 * GIB, bytes: 2 * GIB },
+    { case: 'a small memory never goes below the floor', slots: 15, memory: 2 * GIB, bytes: DECODE_BUDGET_BYTES },
+  ])('$case', ({ slots, memory, bytes }) => {
+    expect(decodeBudgetBytes(slots, memory)).toBe(bytes);
   });
 });

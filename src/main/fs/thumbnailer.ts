@@ -20,11 +20,22 @@ export const THUMBNAIL = 'Thumbnail';
 export const THUMBNAIL_SLOTS = 5;
 export const THUMBNAIL_TIMEOUT_MS = 10000;
 /**
- * Decoding memory of the thumbnails being made at once: with the application's own hundred or so
- * megabytes it keeps an import under 600 MB, and it holds about eight progressive 12 MP JPEGs, as
- * many as a mix of photos has decoding at once on fifteen cores, so it seldom makes one wait.
+ * Decoding memory of the thumbnails being made at once, on a machine of few cores: it holds about
+ * eight progressive 12 MP JPEGs.
  */
 export const DECODE_BUDGET_BYTES = 384 * 1024 * 1024;
+/** A progressive 12 MP JPEG's decode with 4:2:0 chroma and a little to spare. */
+const DECODE_BYTES_PER_SLOT = 48 * 1024 * 1024;
+
+/**
+ * The decoding budget for `slots` thumbnails at once: enough for one progressive photo per slot,
+ * at most an eighth of the machine's memory, and never less than DECODE_BUDGET_BYTES. With a fixed
+ * budget on fifteen cores, about seven progressive photos decoded at once, the rest waited, and
+ * the import ran at their pace.
+ */
+export function decodeBudgetBytes(slots: number, memoryBytes: number): number {
+  return Math.max(DECODE_BUDGET_BYTES, Math.min(slots * DECODE_BYTES_PER_SLOT, Math.floor(memoryBytes / 8)));
+}
 const SCRATCH_SUFFIX = '.part';
 
 export const ThumbnailLog = Object.freeze({
