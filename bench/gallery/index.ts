@@ -243,7 +243,8 @@ async function main(): Promise<{ big: Figures; browsing: Browsing }> {
     const scrollOk = big.scroll.p95 <= 20 && big.scroll.max <= 50;
     const largeBurstOk = big.burst.longestTask <= 50;
     console.log(`Targets at ${LARGE_LIBRARY}: scroll p95 <= 20 ms and no frame over 50 ms ${scrollOk ? 'met' : 'MISSED'}; no burst task over 50 ms ${largeBurstOk ? 'met' : 'MISSED'}`);
-    if (!paintOk || !burstOk) process.exitCode = 1;
+    // Every missed target fails the run, so that the runner names this benchmark among the misses.
+    if (!paintOk || !burstOk || !orderOk || !searchOk || !scrollOk || !largeBurstOk) process.exitCode = 1;
     return { big, browsing };
   } finally {
     await browser.close();
@@ -282,6 +283,7 @@ async function realBridge({ big: fake, browsing }: { big: Figures; browsing: Bro
   const orderOk = Math.max(real.toDate.longestTask, real.toImport.longestTask, real.toDate.handler, real.toImport.handler) <= 50;
   const searchOk = [...real.searchImport, ...real.searchDate].every((result) => result.handler <= 16.7);
   console.log(`Targets at ${LARGE_LIBRARY} through the real bridge: scroll p95 <= 20 ms and no frame over 50 ms, top to bottom ${ok(real.scroll) ? 'met' : 'MISSED'}, at a wheel's pace ${ok(real.pace) && ok(real.paceAgain) ? 'met' : 'MISSED'}; ordering without a task over 50 ms ${orderOk ? 'met' : 'MISSED'}; every search within a 16.7 ms frame ${searchOk ? 'met' : 'MISSED'}; no task over 50 ms while the dropped folder's photos arrive ${burstOk ? 'met' : 'MISSED'}`);
+  if (!ok(real.scroll) || !ok(real.pace) || !ok(real.paceAgain) || !orderOk || !searchOk || !burstOk) process.exitCode = 1;
 }
 
 const fake = await main();
