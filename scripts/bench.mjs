@@ -1,5 +1,6 @@
 // `npm run bench [name...]`: runs the benchmarks in bench/<name>/ (all when none is named), after the usual bootstrap.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureBuild, ensureDependencies, root, run } from './bootstrap.mjs';
 
@@ -18,9 +19,20 @@ if (names.length === 0) console.log('No benchmark found.');
 const missed = [];
 for (const name of names) {
   console.log(`\n== bench/${name}`);
+  // Each benchmark gets a temporary folder of its own, removed afterwards, so that what its browsers
+  // leave when they are stopped (singleton sockets, playwright's artefacts) goes with it.
+  const scratch = mkdtempSync(join(tmpdir(), `orvane-bench-${name}-`));
   const status = run(process.execPath, ['--expose-gc', join(root, 'scripts', 'run-ts.mjs'), join(benchDir, name, 'index.ts')], {
-    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8', MALLOC_ARENA_MAX: '2' },
+    env: {
+      ...process.env,
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
+      MALLOC_ARENA_MAX: '2',
+      // The labelled photos are a cache kept between runs, outside the removed folder.
+      RECOGNITION_LABELLED_DIR: process.env.RECOGNITION_LABELLED_DIR ?? join(tmpdir(), 'orvane-labelled'),
+      TMPDIR: scratch,
+    },
   });
+  rmSync(scratch, { recursive: true, force: true });
   if (status !== 0) missed.push(`bench/${name} (exit ${status})`);
 }
 if (missed.length > 0) {
