@@ -4,6 +4,8 @@
 // coefficients while it decodes, a baseline one about 5 MB, so a run of progressive photos filled
 // the slots with over a gigabyte.
 
+import { startJob } from './job-limiter';
+
 export interface DecodeHeader {
   format?: string;
   width?: number;
@@ -78,13 +80,7 @@ export class DecodeBudget {
     return new Promise<T>((resolve, reject) => {
       const start = (): void => {
         this.inUse += cost;
-        let pending: Promise<T>;
-        try {
-          pending = job();
-        } catch (error) {
-          pending = Promise.reject(error as Error);
-        }
-        void pending.then(resolve, reject).finally(() => {
+        void startJob(job).then(resolve, reject).finally(() => {
           this.inUse -= cost;
           this.startWaiting();
         });

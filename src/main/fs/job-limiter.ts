@@ -21,13 +21,7 @@ export class JobLimiter {
     return new Promise<T>((resolve, reject) => {
       const start = (): void => {
         this.running++;
-        let pending: Promise<T>;
-        try {
-          pending = job();
-        } catch (error) {
-          pending = Promise.reject(error as Error);
-        }
-        void pending.then(resolve, reject).finally(() => {
+        void startJob(job).then(resolve, reject).finally(() => {
           this.running--;
           this.waiting.shift()?.();
         });
@@ -35,5 +29,14 @@ export class JobLimiter {
       if (this.running < this.slots) start();
       else this.waiting.push(start);
     });
+  }
+}
+
+/** Starts a job; one that throws before handing back its promise fails as a rejection, not a throw. */
+export function startJob<T>(job: () => Promise<T>): Promise<T> {
+  try {
+    return job();
+  } catch (error) {
+    return Promise.reject(error as Error);
   }
 }
